@@ -1,0 +1,151 @@
+import { Emitter } from '../models/events';
+import { Model, type Attributes, type ModelOwner, type Persistable } from '../models/model';
+import type { RecordId, RecordStore } from './record_store';
+
+export type ModelClass<M extends Model> = new (attributes?: Partial<M['attributes']>) => M;
+
+function newId(): string {
+  return crypto.randomUUID();
+}
+
+/**
+ * An ordered set of records bound to one record store. Lookups compare ids
+ * as text, so 5 and "5" are the same record.
+ */
+export class Collection<M extends Model = Model>
+  extends Emitter<{ reset: []; add: [M]; remove: [M] }>
+  implements ModelOwner
+{
+  models: M[] = [];
+  private byId = new Map<string, M>();
+
+  constructor(
+    readonly store: RecordStore,
+    private readonly model: ModelClass<M>,
+  ) {
+    super();
+  }
+
+  get length(): number {
+    return this.models.length;
+  }
+
+  /** Replaces the contents with the store's records, then signals "reset". */
+  load(): void {
+    this.models = [];
+    this.byId.clear();
+    for (const attrs of this.store.load()) this.attach(new this.model(attrs as M['attributes']));
+    this.emit('reset');
+  }
+
+  get(id: RecordId | null | undefined): M | undefined {
+    if (id === null || id === undefined) return undefined;
+    return this.byId.get(String(id));
+  }
+
+  /** Makes a record with the type's defaults, appends and stores it. */
+  create(attributes: Partial<M['attributes']> = {}): M {
+    const attrs = { ...attributes } as Attributes;
+    if (attrs.id === undefined || attrs.id === null || attrs.id === '') attrs.id = newId();
+    if (this.byId.has(String(attrs.id))) throw new Error(`record ${String(attrs.id)} exists`);
+    const m = this.attach(new this.model(attrs as Partial<M['attributes']>));
+    this.saveModel(m);
+    this.emit('add', m);
+    return m;
+  }
+
+  /** Stores `attributes` under their id: a known record is replaced in place, else appended. */
+  put(attributes: Partial<M['attributes']> & { id: RecordId }): M {
+    const existing = this.get(attributes.id);
+    if (!existing) return this.create(attributes);
+    const id = existing.attributes.id;
+    existing.attributes = { ...existing.defaults(), ...attributes, id } as M['attributes'];
+    this.saveModel(existing);
+    return existing;
+  }
+
+  /** Removes records from the collection and the store, in one pass however many. */
+  remove(models: M | M[]): void {
+    const list = Array.isArray(models) ? models : [models];
+    const gone = new Set<M>();
+    for (const m of list) {
+      const id = m.id;
+      if (id === undefined || this.byId.get(String(id)) !== m) continue;
+      this.byId.delete(String(id));
+      m.collection = null;
+      gone.add(m);
+    }
+    if (gone.size === 0) return;
+    this.models = this.models.filter((m) => !gone.has(m));
+    this.store.destroy([...gone].map((m) => m.id as RecordId));
+    for (const m of gone) this.emit('remove', m);
+  }
+
+  /** Empties the collection and its store. */
+  clear(): void {
+    for (const m of this.models) m.collection = null;
+    this.models = [];
+    this.byId.clear();
+    this.store.clear();
+    this.emit('reset');
+  }
+
+  each(fn: (m: M, i: number) => void): void {
+    this.models.forEach(fn);
+  }
+  filter(fn: (m: M) => boolean): M[] {
+    return this.models.filter(fn);
+  }
+  find(fn: (m: M) => boolean): M | undefined {
+    return this.models.find(fn);
+  }
+  map<T>(fn: (m: M) => T): T[] {
+    return this.models.map(fn);
+  }
+  toJSON(): Array<M['attributes']> {
+    return this.models.map((m) => m.toJSON());
+  }
+
+  /** Stable; records without the key come last. */
+  sortBy(key: string, models: M[] = this.models): M[] {
+    const missing = (v: unknown) => v === undefined || v === null;
+    return [...models].sort((a, b) => {
+      const va = (a.attributes as Attributes)[key];
+      const vb = (b.attributes as Attributes)[key];
+      if (missing(va) || missing(vb)) return Number(missing(va)) - Number(missing(vb));
+      if (typeof va === 'string' && typeof vb === 'string') return va.localeCompare(vb, 'sv');
+      return (va as number) < (vb as number) ? -1 : (va as number) > (vb as number) ? 1 : 0;
+    });
+  }
+
+  /** Records whose `field`, in lower case, contains the text in lower case. */
+  protected searchBy(field: string, text: unknown): M[] {
+    const needle = typeof text === 'string' ? text.toLowerCase() : '';
+    return this.models.filter((m) => {
+      const v = (m.attributes as Attributes)[field];
+      return String(v ?? '')
+        .toLowerCase()
+        .includes(needle);
+    });
+  }
+
+  saveModel(model: Persistable): void {
+    const m = model as unknown as M;
+    if (m.id === undefined || m.id === null || m.id === '') {
+      m.attributes.id = newId();
+    }
+    if (!this.byId.has(String(m.id))) this.attach(m);
+    this.store.save(m.attributes as Attributes & { id: RecordId });
+  }
+
+  destroyModel(model: Persistable): void {
+    this.remove(model as unknown as M);
+  }
+
+  private attach(m: M): M {
+    m.collection = this;
+    this.models.push(m);
+    this.byId.set(String(m.id), m);
+    return m;
+  }
+}

@@ -1,0 +1,133 @@
+import type { KeyValueStore } from '../platform/types';
+
+export type RecordId = string | number;
+export interface StoredRecord {
+  id?: RecordId;
+  [field: string]: unknown;
+}
+
+/**
+ * One store of records inside the key/value store: the index (the JSON list
+ * of ids in store order) under the store's name, each record under
+ * "<name>-<id>". Saving a known record writes one key; the index is written
+ * once at the end of the task however many records were added, so merging a
+ * catalogue stays linear.
+ */
+export class RecordStore {
+  private ids: string[] = [];
+  private known = new Set<string>();
+  private indexDirty = false;
+
+  constructor(
+    private readonly kv: KeyValueStore,
+    readonly name: string,
+    private readonly log: (message: string) => void = () => {},
+  ) {}
+
+  private key(id: string): string {
+    return `${this.name}-${id}`;
+  }
+
+  /** Every record in store order. Records that do not parse are moved aside. */
+  load(): StoredRecord[] {
+    const prefix = `${this.name}-`;
+    let ids: string[] | null = null;
+    let indexLength = -1;
+    const rawIndex = this.kv.getItem(this.name);
+    if (rawIndex !== null) {
+      try {
+        const parsed: unknown = JSON.parse(rawIndex);
+        if (Array.isArray(parsed)) {
+          ids = parsed.map((v) => String(v));
+          indexLength = parsed.length;
+        }
+      } catch {
+        // rebuilt below
+      }
+      if (!ids) this.log(`Store ${this.name}: index unreadable, rebuilt from its records`);
+    }
+    ids ??= this.kv
+      .keys()
+      .filter((k) => k.startsWith(prefix))
+      .map((k) => k.slice(prefix.length));
+
+    const records: StoredRecord[] = [];
+    const kept: string[] = [];
+    const seen = new Set<string>();
+    for (const id of ids) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+      const raw = this.kv.getItem(this.key(id));
+      if (raw === null) continue;
+      let record: unknown;
+      try {
+        record = JSON.parse(raw);
+      } catch {
+        record = undefined;
+      }
+      if (record === null || typeof record !== 'object' || Array.isArray(record)) {
+        this.kv.setItem(`corrupt-${this.key(id)}`, raw);
+        this.kv.removeItem(this.key(id));
+        this.log(`Store ${this.name}: record ${id} could not be read and was set aside`);
+        continue;
+      }
+      const rec = record as StoredRecord;
+      if (rec.id === undefined || String(rec.id) !== id) rec.id = id;
+      records.push(rec);
+      kept.push(id);
+    }
+    this.ids = kept;
+    this.known = new Set(kept);
+    // A rebuilt index, or one naming records that are gone, is written afresh.
+    if (kept.length !== indexLength) this.markIndex();
+    return records;
+  }
+
+  has(id: RecordId): boolean {
+    return this.known.has(String(id));
+  }
+
+  /** Writes the record; an unknown id is appended to the store order. */
+  save(record: StoredRecord & { id: RecordId }): void {
+    const id = String(record.id);
+    this.kv.setItem(this.key(id), JSON.stringify(record));
+    if (!this.known.has(id)) {
+      this.known.add(id);
+      this.ids.push(id);
+      this.markIndex();
+    }
+  }
+
+  destroy(ids: Iterable<RecordId>): void {
+    const gone = new Set<string>();
+    for (const raw of ids) {
+      const id = String(raw);
+      if (!this.known.has(id)) continue;
+      gone.add(id);
+      this.known.delete(id);
+      this.kv.removeItem(this.key(id));
+    }
+    if (gone.size === 0) return;
+    this.ids = this.ids.filter((id) => !gone.has(id));
+    this.markIndex();
+  }
+
+  clear(): void {
+    this.destroy([...this.ids]);
+    this.kv.setItem(this.name, '[]');
+    this.indexDirty = false;
+  }
+
+  /** Writes a pending index now; also runs by itself at the end of the task. */
+  flushIndex(): void {
+    if (!this.indexDirty) return;
+    this.indexDirty = false;
+    this.kv.setItem(this.name, JSON.stringify(this.ids));
+  }
+
+  private markIndex(): void {
+    if (this.indexDirty) return;
+    this.indexDirty = true;
+    queueMicrotask(() => this.flushIndex());
+  }
+}

@@ -1,0 +1,46 @@
+/** The service's endpoints: its base address followed by fixed paths. */
+export function buildEndpoints(base: string): Record<string, string> {
+  const b = base.replace(/\/+$/, '');
+  return {
+    loginURL: `${b}/api-login.ashx`,
+    userAddURL: `${b}/api-login.ashx?a=adduser`,
+    userSetURL: `${b}/api-login.ashx?a=setuser`,
+    forgotPasswordURL: `${b}/api-login.ashx?a=pwdrecovery`,
+    userLookup: `${b}/api-v3.ashx?a=testemail`,
+    favoritesURL: `${b}/api-v3.ashx?a=favorites`,
+    contactsURL: `${b}/api-v3.ashx?a=contacts`,
+    roundSaveURL: `${b}/api-v3_1.ashx?a=saveround`,
+    roundDataSaveURL: `${b}/api-v3_1.ashx?a=saverounddata`,
+    roundDeleteURL: `${b}/api-v3_1.ashx?a=deleteround`,
+    roundsGetURL: `${b}/api-v3_1.ashx?a=getroundslist`,
+    tracksURL: `${b}/api-v3.ashx?a=tracks`,
+    trackURL: `${b}/api-v3.ashx?a=track`,
+    trackGetLogURL: `${b}/api-v3.ashx?a=logtrackdownload`,
+    trackZipURL: `${b}/upload/courses/$id/track.zip`,
+    trackImageBase: `${b}/upload/courses/$id/mobil/`,
+    holeLikesURL: `${b}/api-v3.ashx?a=holelikes`,
+    holeDislikeURL: `${b}/api-v3.ashx?a=holedislikes`,
+    clubsURL: `${b}/api-v3.ashx?a=clubs`,
+    aboutURL: `${b}/api-v3.ashx?a=about`,
+    roundShareURL: `${b}/api-v3.ashx?a=roundshare`,
+  };
+}
+
+/** The service host without its first "api.", as the login panel names it. */
+export function serverNameOf(host: string): string {
+  return host.replace('api.', '');
+}
+
+export interface FilePaths {
+  documents: string;
+  tmp: string;
+}
+
+/** Where course files and temporary downloads go, by platform. */
+export function filePaths(kind: string, rootPath: string, packageId: string): FilePaths {
+  if (kind === 'android') {
+    const base = `${rootPath}/Android/data/${packageId}`;
+    return { documents: `${base}/files`, tmp: `${base}/tmp` };
+  }
+  return { documents: rootPath, tmp: rootPath.replace('Documents', 'tmp') };
+}

@@ -1,0 +1,151 @@
+import { Spinner } from 'spin.js';
+import type { DataContext, RequestHandle } from './collections/context';
+import type { Platform } from './platform/types';
+
+export { normalDate, normalDateAndTime, unixDate } from './dates';
+
+export interface TimerHandle {
+  cancel(): void;
+}
+
+/** Runs `fn` once after `ms`; the handle cancels it. */
+export function delay(ms: number, fn: () => void): TimerHandle {
+  const id = setTimeout(fn, ms);
+  return { cancel: () => clearTimeout(id) };
+}
+
+/**
+ * The base of the application object: the four maps, the wait for the device,
+ * and the helpers every screen uses (busy indicator, dialogs, JSON requests).
+ */
+export class ApplicationBase implements Omit<DataContext, 'config' | 'text'> {
+  models: Record<string, unknown> = {};
+  collections: Record<string, unknown> = {};
+  views: Record<string, unknown> = {};
+  utils: Record<string, unknown> = {};
+  /** True when start-up did not wait for a device. */
+  desktop = false;
+
+  private spinner: Spinner | null = null;
+
+  constructor(
+    readonly platform: Platform,
+    readonly win: Window,
+  ) {}
+
+  get doc(): Document {
+    return this.win.document;
+  }
+
+  get kv() {
+    return this.platform.store;
+  }
+
+  /** Waits for the device where there is one, then builds everything and starts routing. */
+  async start(): Promise<void> {
+    const { device } = this.platform;
+    if (device.kind !== 'other') this.doc.documentElement.classList.add(device.kind);
+    const wait = device.kind !== 'other' && !device.startAddress.includes('nodevice');
+    this.desktop = !wait;
+    if (wait) await device.ready();
+    this.initialize();
+    this.startRouting();
+  }
+
+  initialize(): void {}
+
+  /** Route handling; the router joins here. */
+  startRouting(): void {}
+
+  log(_message: string): void {}
+
+  // The one busy indicator, on the shared overlay.
+  showSpinner(title?: unknown): void {
+    const text = typeof title === 'string' ? title : '';
+    this.hideSpinner();
+    const overlay = this.overlay();
+    const box = this.doc.createElement('div');
+    box.className = 'spinner-box';
+    const spin = this.doc.createElement('div');
+    spin.className = 'spinner-wheel';
+    const label = this.doc.createElement('div');
+    label.className = 'spinner-title';
+    label.textContent = text;
+    box.append(spin, label);
+    overlay.classList.add('busy');
+    overlay.append(box);
+    overlay.hidden = false;
+    this.spinner = new Spinner({
+      lines: 11,
+      width: 4,
+      color: '#ffffff',
+      position: 'relative',
+    }).spin(spin);
+  }
+
+  hideSpinner(): void {
+    this.spinner?.stop();
+    this.spinner = null;
+    const overlay = this.doc.getElementById('overlay');
+    if (!overlay) return;
+    overlay.querySelector('.spinner-box')?.remove();
+    if (overlay.classList.contains('busy')) {
+      overlay.classList.remove('busy');
+      overlay.hidden = true;
+    }
+  }
+
+  get spinnerTitle(): string | null {
+    return this.doc.querySelector('#overlay .spinner-title')?.textContent ?? null;
+  }
+
+  /** The shared full-screen layer behind the busy indicator, the action sheet and the side menu. */
+  overlay(): HTMLElement {
+    let el = this.doc.getElementById('overlay');
+    if (!el) {
+      el = this.doc.createElement('div');
+      el.id = 'overlay';
+      el.hidden = true;
+      this.doc.body.append(el);
+    }
+    return el;
+  }
+
+  alertDialog(title: string, message: string, done?: () => void): void {
+    this.platform.dialogs.alert(title, message, done);
+  }
+
+  confirmDialog(title: string, message: string, labels: string, done: (index: number) => void) {
+    this.platform.dialogs.confirm(title, message, labels, done);
+  }
+
+  getJSON(
+    url: string,
+    success: (data: unknown) => void,
+    error: (message: string, cause?: unknown) => void,
+    complete?: () => void,
+  ): RequestHandle {
+    const controller = new AbortController();
+    this.platform.http
+      .request({ method: 'GET', url, signal: controller.signal })
+      .then(
+        (res) => {
+          if (!res.ok) {
+            error(`HTTP ${res.status}`);
+            return;
+          }
+          let data: unknown;
+          try {
+            data = JSON.parse(res.text);
+          } catch (e) {
+            error('the reply is not JSON', e);
+            return;
+          }
+          success(data);
+        },
+        (e: unknown) => error(e instanceof Error ? e.message : String(e), e),
+      )
+      .finally(() => complete?.());
+    return { abort: () => controller.abort() };
+  }
+}

@@ -1,0 +1,309 @@
+import type { LangKey } from './sv';
+
+/** Keys that only the Swedish table has; in English they show the Swedish texts. */
+export type SwedishOnlyKey =
+  'search_filter_swedish' | 'search_filter_finish' | 'search_filter_danish';
+
+/** The English table: a key missing here or not in Swedish is a compile error. */
+export type EnTable = Record<Exclude<LangKey, SwedishOnlyKey>, string>;
+
+export function enTable(webDomain: string): EnTable {
+  return {
+    lang_title: 'Language',
+
+    loading_content: 'Loading...',
+    loading_title: 'Loading',
+    loading_info:
+      'Choose <b>SCORE</b> to start a round with up to 4 players.<br><br>The scorecard can be e-mailed or posted on Facebook at any time.',
+    loading_dialog_error_title: 'Error downloading',
+    loading_dialog_error_msg:
+      'Failed to download the course from the server. Please try again and check your internet connection.',
+
+    getting_label: 'Downloading',
+
+    search_placeholder: 'Search...',
+    search_title: 'Search golf course',
+    search_title_favorites: 'Favourites',
+    search_dialog_download_title: 'Download course',
+    search_filter_hide: 'Hide',
+    search_info_text:
+      '<i class="icon gps"></i>&nbsp;&nbsp;GPS position of the green available<br>' +
+      '<i class="icon trackguide"></i>&nbsp;&nbsp;Course guide available<br>' +
+      '<i class="icon star"></i>&nbsp;&nbsp;Marks the course as a favourite<br>' +
+      '<i class="icon search"></i>&nbsp;&nbsp;Search courses by name<br>' +
+      '<i class="icon filter"></i>&nbsp;&nbsp;Filter courses',
+    search_info_text_favorites:
+      'Your favourite courses are shown here.<br><br>' +
+      '<i class="icon star"></i>&nbsp;&nbsp;The star marks a course as a favourite.<br><br>' +
+      `Everything is synchronised once you log in to ${webDomain}.`,
+
+    cancel: 'Cancel',
+
+    delete_button: 'Delete',
+
+    dialog_are_you_sure: 'Are you sure?',
+    dialog_button_yesno: 'Yes, No',
+
+    // The tab bars show icons only.
+    tab_home: '',
+    tab_search: '',
+    tab_favo: '',
+    tab_sessions: '',
+    tab_friends: '',
+    tab_guide: '',
+    tab_scoring: '',
+    tab_card: '',
+    tab_sessionanalysis: '',
+    tab_info: '',
+
+    // %app.serverName% is replaced by the login panel.
+    login_title: 'Login to %app.serverName%',
+    login_username: 'E-mail',
+    login_password: 'Password',
+    login_button: 'Log in',
+    login_dialog_title: 'Login',
+    login_register_button: "I'd like to register",
+    login_register_info:
+      'When you are registered you will have access to all future scores, game analyses and other statistics through app and computer.',
+
+    forgot_password_button: 'Send new password',
+    forgot_password_error: 'Could not send new password',
+    forgot_password_done:
+      'You will soon receive an email with further instructions on how to change password.<br><br><b>Please check your email now.</b>',
+    forgot_password_working: 'Processing',
+
+    newuser_title: 'Registration',
+    newuser_dialog_title: 'Registration',
+    newuser_error_dialog_title: 'Registration: error',
+    newuser_name: 'Name',
+    newuser_surname: 'Surname',
+    newuser_email: 'e-mail address',
+    newuser_hcp: 'handicap',
+    newuser_homeclub: 'choose homeclub',
+    newuser_password: 'password',
+    newuser_passwordrepeat: 'password again',
+    newuser_add_button: 'Register',
+    newuser_success: "You're now registered!",
+    newuser_missingdata: 'Please specify name, surname, e-mail and password.',
+    newuser_passwordsmismatch: "The passwords doesn't match. Try again.",
+    newuser_emailwrongformat: 'The e-mail address format is incorrect. Try again.',
+    newuser_nohomeclub: 'No homeclub selected. Try again.',
+    newuser_unknownerror: 'An unknown error arised during registration.',
+    newuser_loginerror: "You couldn't be logged in automatically. Please log in manually.",
+
+    session_title: 'New round',
+    session_status_active: 'Ongoing round',
+    session_status_inactive: 'Closed round',
+    session_dialog_delete_title: 'Delete round',
+    session_action_end: 'End round',
+    session_action_reactivate: 'Reactivate round',
+    session_action_delete: 'Delete round',
+    session_select_players: 'Select players',
+    session_select_date: 'Date: today',
+    session_new_player: 'New player',
+    session_edit_player: 'Edit players',
+    session_action_add_by_friend: 'Add from friends',
+    session_dialog_end_title: 'End round?',
+    session_dialog_end_msg: 'Have you filled in every hole.\n Do you want to end the round?',
+    session_dialog_new_title: 'New round',
+    session_dialog_new_msg: 'To start scoring you need a round. Want to create one now?',
+
+    sessiondetails_title: 'Player details',
+    sessiondetails_select_tees: "Select Tee's",
+    sessiondetails_check_extrahits: 'Check accumulated hits',
+    sessiondetails_check_extrahits_explanation: 'Click to adjust to slope',
+    sessiondetails_startsession: 'Begin round',
+    sessiondetails_error_dialog_title: 'Player details error',
+    sessiondetails_error_extrahits: 'Invalid accumulated hits.',
+    sessiondetails_roundanalysis_checkbox_header: 'ROUND ANALYSIS?',
+    sessiondetails_roundanalysis_checkbox_text: 'Click if you want to take round statistics.',
+    sessiondetails_note:
+      'For a correct round analysis, statistics including putts must be entered for every hole.<br><br>Once the round has begun you can share the scorecard in real time from the scorecard icon.',
+
+    home_action_login: 'Log in',
+    home_action_logout: 'Log out',
+    home_state_loggedout: 'Not logged in',
+    home_state_loggedin: 'Logged in as: ',
+    home_action_change_language: 'Change language',
+    home_action_force_reload: 'Force reload',
+    home_action_clear_cache: 'Clear cache',
+    home_login: 'Login/Register',
+    home_search: 'Choose golf course',
+    home_favorites: 'My favorite courses',
+    home_history: 'Rounds',
+    home_downloaded: 'Downloaded courses',
+    home_latest: 'Latest rounds',
+    home_latest_showed: 'Recently viewed',
+    home_info_text:
+      'Your latest rounds and downloaded courses are listed here once you have played.<br><br>' +
+      `Register on ${webDomain} to log in and synchronise scorecards and statistics.<br><br>` +
+      'Change language under <i class="icon settings"></i>',
+    home_info_loggedout:
+      'ARE YOU LOGGED IN?<br>\nLogin to access game analysing and saving rounds in your app and your computer.',
+
+    about_title: 'About Tovlin App',
+
+    com_noconnection: `No connection with ${webDomain}`,
+    com_login_dialog_title: 'Login',
+    com_login_auth_error1: 'Can not login (Error 1)',
+    com_login_auth_error2: 'Can not login (Error 2)',
+    com_login_error1: 'Wrong username or password (Error 1)',
+    com_login_error2: 'Wrong username or password (Error 2)',
+    com_login_error3: 'Wrong username or password (Error 3)',
+    com_login_error4: 'Wrong username or password (Error 4)',
+    com_login_error5: 'Wrong username or password (Error 5)',
+    com_login_missing_auth: 'Can not login (Error 3)',
+
+    friends_title: 'Friends',
+    friends_delete_title: 'Delete friend',
+    friends_new_title: 'Add friend',
+    friends_edit_title: 'Edit friend',
+    friends_action_add_by_contacts: 'Add from contacts',
+    friends_action_add_by_name: 'Add by name',
+    friends_dialog_delete_title: 'Delete friend',
+    friends_info_text:
+      '<i class="icon add"></i>&nbsp;&nbsp;Add a friend<br><br>' +
+      `Once you are logged in you will also see your friends from ${webDomain} here.`,
+
+    history_title: 'Rounds',
+    history_dialog_delete_title: 'Delete row',
+    history_info_text:
+      'Your most recent rounds will be listed here.<br><br>' +
+      `Everything is saved and synchronised once you log in to ${webDomain}.`,
+    history_error_dialog_title: 'Rounds retrieval error',
+    history_error_downloadfailed:
+      'Download from server failed. Please check your internet connection and try again.',
+    history_error_notrackdata:
+      'There is no course data for this round. The course may have been removed.',
+    history_reload_instructions:
+      'Synchronizing is done regularly. You may also - at any time - start the synchronizing sequence by clicking the blue botton above.',
+
+    player_field_name: 'Name',
+    player_field_email: 'E-mail',
+    player_field_hcp: 'HCP',
+    player_delete_button: 'Delete player',
+    player_dialog_delete_title: 'Remove player',
+    player_dialog_delete_from_session_title: 'Remove player from round',
+
+    score_select_hole: 'Select hole',
+    score_hits: 'Number of shots:',
+    score_player_reset: 'Reset shots for',
+    score_miss_left: 'MISS LEFT',
+    score_miss_right: 'MISS RIGHT',
+    score_fairway_hit: 'FAIRWAY HIT',
+    score_hit_green: 'HIT GREEN',
+    score_bunker: 'BUNKER',
+    score_save: 'SAVE',
+    score_no_save: 'NO SAVE',
+    score_statboard: 'STATBOARD',
+    score_done: 'DONE',
+    score_puts: 'PUTS',
+    score_dialog_end_title: 'End round?',
+    score_dialog_end_msg: 'To end the round, press the top right button and choose end round.',
+
+    scorecard_title: 'Scorecard',
+    scorecard_hole: 'HOLE',
+    scorecard_hcp: 'HCP',
+    scorecard_extra: 'EXTRA',
+    scorecard_hits: 'Shots',
+    scorecard_points: 'Points',
+    scorecard_in: 'IN',
+    scorecard_out: 'UT',
+    scorecard_tot: 'TOT',
+    scorecard_netto: 'NETT',
+    scorecard_legend_yellow: 'hcp -2<br>or better',
+    scorecard_legend_red: 'hcp -1',
+    scorecard_legend_gray: 'as hcp',
+    scorecard_legend_blue: 'hcp +1',
+    scorecard_legend_black: 'hcp +2<br>or more',
+    scorecard_action_realtime: 'Link to Real time score',
+    scorecard_action_email: 'Share by E-mail',
+    scorecard_action_facebook: 'Share on Facebook',
+    scorecard_action_twitter: 'Share on Twitter',
+
+    sessionanalysis_title: 'Round analysis',
+    sessionanalysis_header1: 'STATISTICS',
+    sessionanalysis_header2: 'Selection based from finished rounds current year.',
+    sessionanalysis_fairway_hits: 'FAIRWAY HITS',
+    sessionanalysis_fairway_hits_small: 'Fairway hits',
+    sessionanalysis_left_miss: 'Missing left',
+    sessionanalysis_righ_miss: 'Missing right',
+    sessionanalysis_green_hit: 'GREEN HITS',
+    sessionanalysis_green_hit_small: 'Green hits',
+    sessionanalysis_bunker: 'BUNKER',
+    sessionanalysis_bunker_saves: 'Bunker saves',
+    sessionanalysis_bunker_strokes: 'Average strokes after bunker',
+    sessionanalysis_puts: 'PUTS',
+    sessionanalysis_puts_per_round: 'Average puts per rond',
+    sessionanalysis_puts_per_hole: 'Average puts per hole',
+    sessionanalysis_puts_per_green_hit: 'Average puts per green hit',
+    sessionanalysis_puts_per_green_miss: 'Average puts per missed green',
+    sessionanalysis_score: 'SCORE',
+    sessionanalysis_av_score_gross: 'Average score gross',
+    sessionanalysis_av_score_nett: 'Average score nett',
+    sessionanalysis_scrambles: 'Scrambles',
+    sessionanalysis_av_par_3: 'Average score par 3',
+    sessionanalysis_av_par_4: 'Average score par 4',
+    sessionanalysis_av_par_5: 'Average score par 5',
+    sessionanalysis_round: 'Round',
+    sessionanalysis_seedetails: 'See details',
+    sessionanalysis_info_title: 'Info',
+    sessionanalysis_info_header: 'STATISTICS BREAKDOWN',
+    sessionanalysis_info_t1: 'FAIRWAY HITS',
+    sessionanalysis_info_text1:
+      'Tap fairway hit when your tee shot finds the fairway on par 4 and par 5 holes. If you miss, tap left or right for the side the ball went.',
+    sessionanalysis_info_t2: 'GREEN HITS',
+    sessionanalysis_info_text2:
+      'Tap green hit when you reach the green in the ideal number of strokes, normally par minus 2.',
+    sessionanalysis_info_t3: 'BUNKER SAVES',
+    sessionanalysis_info_text3:
+      'A bunker save is normally a single putt after the shot out of a green-side bunker.',
+    sessionanalysis_info_t4: 'PUTS',
+    sessionanalysis_info_text4:
+      'Count only putts from the green surface. A scratch player putts twice per green, 36 putts in a round.',
+    sessionanalysis_info_t5: 'LEARN FROM YOUR STATs',
+    sessionanalysis_info_text5:
+      'Use your statistics to see which parts of your game improve and which weaken.',
+    sessionanalysis_info_t6: 'OTHER DEFINITIONS',
+    sessionanalysis_info_text6_1: 'Gross: Number of strokes without handicap.',
+    sessionanalysis_info_text6_2: 'Nett: Number of strokes reduced with handicap.',
+    sessionanalysis_info_text6_3: 'Scrambling: Saved par or better after having missed the green.',
+    sessionanalysis_error_title: 'Statistics',
+    sessionanalysis_error_msg:
+      'Failed to download stats. Please check your internet connection and try again.',
+
+    clubs_title: 'Choose homeclub',
+    clubs_dialog_missing_homeclub_title: 'Home club missing',
+    clubs_dialog_missing_homeclub: 'Please specify your home club.',
+
+    track_hole: 'Hole',
+    track_par: 'Par',
+    track_gps_back: 'back of green',
+    track_gps_center: 'center of green',
+    track_gps_front: 'front of green',
+    track_gps_first_info:
+      'The distances to the green come from GPS. The precision depends on your phone and the terrain.<br><br>' +
+      'Close other apps that use GPS. Under ideal conditions the precision is within a couple of metres.',
+    track_gps_error_msg: 'Error could not get a GPS signal. <br> Verify that you have GPS enabled.',
+    track_gps_long_msg: 'You are too far away from the course',
+    track_gps_accuracy: 'Accuracy',
+    track_action_unstar: 'Unmark as favourite',
+    track_action_star: 'Mark as favourite',
+    track_back_home_title: 'Leave this courseguide?',
+    track_back_home_msg: 'Want to leave this courseguide?',
+    track_loading_error: 'Failed to load the course.',
+    track_loading_error_title: 'Course: fel',
+
+    share_dialog_success_title: 'Sharing success',
+    share_dialog_success_msg: 'Your round has been shared to all players.',
+    share_dialog_error_title: 'Sharing error',
+    share_dialog_error_msg: 'Could not share the scorecard, please try again.',
+    share_email_subject: 'Check out my latest score on',
+    share_email_body: 'Check out my latest score on',
+    share_email_link: `Show on ${webDomain}`,
+    share_facebook_subject: 'Check out my latest score on',
+    share_twitter_subject: 'Check out my latest score on',
+
+    select_contact_header: 'Select contact',
+  };
+}

@@ -1,0 +1,314 @@
+// Swedish, the base table: every key the app looks up exists here, and the
+// other tables fall back to it. Texts may carry markup (<br>, <b>, &nbsp; and
+// icon elements) that the screens insert as trusted markup.
+
+/** The Swedish table. Some texts name the service's web domain, a setting. */
+export function svTable(webDomain: string) {
+  return {
+    lang_title: 'Språk',
+
+    loading_content: 'Laddar...',
+    loading_title: 'Laddar',
+    loading_info:
+      'Välj <b>SCORE</b> för att starta en rond med upp till 4 spelare.<br><br>Scorekortet kan när som helst skickas med e-post eller läggas upp på Facebook.',
+    loading_dialog_error_title: 'Fel vid hämtning',
+    loading_dialog_error_msg:
+      'Det gick inte att hämta banan från servern. Försök igen och kontrollera din internetanslutning.',
+
+    getting_label: 'Hämtar',
+
+    search_placeholder: 'Sök...',
+    search_title: 'Sök golfbana',
+    search_title_favorites: 'Favoriter',
+    search_dialog_download_title: 'Vill du ladda ner',
+    search_filter_swedish: 'Svenska',
+    search_filter_finish: 'Finska',
+    search_filter_danish: 'Danska',
+    search_filter_hide: 'Dölj',
+    search_info_text:
+      '<i class="icon gps"></i>&nbsp;&nbsp;GPS-position för greenen finns<br>' +
+      '<i class="icon trackguide"></i>&nbsp;&nbsp;Banguide finns<br>' +
+      '<i class="icon star"></i>&nbsp;&nbsp;Markerar banan som favorit<br>' +
+      '<i class="icon search"></i>&nbsp;&nbsp;Sök bana på namn<br>' +
+      '<i class="icon filter"></i>&nbsp;&nbsp;Filtrera banor',
+    search_info_text_favorites:
+      'Här visas dina favoritbanor.<br><br>' +
+      '<i class="icon star"></i>&nbsp;&nbsp;Stjärnan markerar en bana som favorit.<br><br>' +
+      `Allt synkroniseras när du loggar in på ${webDomain}.`,
+
+    cancel: 'Avbryt',
+
+    delete_button: 'Radera',
+
+    dialog_are_you_sure: 'Är du säker?',
+    dialog_button_yesno: 'Ja, Nej',
+
+    // The tab bars show icons only.
+    tab_home: '',
+    tab_search: '',
+    tab_favo: '',
+    tab_sessions: '',
+    tab_friends: '',
+    tab_guide: '',
+    tab_scoring: '',
+    tab_card: '',
+    tab_sessionanalysis: '',
+    tab_info: '',
+
+    // %app.serverName% is replaced by the login panel.
+    login_title: 'Login mot %app.serverName%',
+    login_username: 'E-post',
+    login_password: 'Lösenord',
+    login_button: 'Logga in',
+    login_dialog_title: 'Login',
+    login_register_button: 'REGISTRERA DIG',
+    login_register_info:
+      'Som registrerad får du tillgång till banguider och GPS-avstånd för banorna i tjänsten, och kan även föra score och se din statistik.',
+
+    forgot_password_button: 'Skicka nytt lösenord',
+    forgot_password_error: 'Kunde inte skicka nytt lösenord',
+    forgot_password_done:
+      'Du kommer strax få ett epostmeddelande med vidare instruktioner om hur du byter lösenord.<br><br><b>Vänligen kontrollera din epost nu.</b>',
+    forgot_password_working: 'Bearbetar',
+
+    newuser_title: 'Registrering',
+    newuser_dialog_title: 'Registrering',
+    newuser_error_dialog_title: 'Registrering: fel',
+    newuser_name: 'Förnamn',
+    newuser_surname: 'Efternamn',
+    newuser_email: 'e-postadress',
+    newuser_hcp: 'handicap',
+    newuser_homeclub: 'välj hemmaklubb',
+    newuser_password: 'lösenord',
+    newuser_passwordrepeat: 'lösenord igen',
+    newuser_add_button: 'Registrera',
+    newuser_success: 'Du är nu registrerad!',
+    newuser_missingdata: 'Var vänlig ange för- och efternamn, e-post och lösenord.',
+    newuser_passwordsmismatch: 'Lösenorden matchar inte. Försök igen.',
+    newuser_emailwrongformat: 'E-postadressens format är fel. Försök igen.',
+    newuser_nohomeclub: 'Ingen hemmaklubb vald. Försök igen.',
+    newuser_unknownerror: 'Ett okänt fel uppstod vid registreringen.',
+    newuser_loginerror: 'Du kunde ej loggas in automatiskt. Var god logga in manuellt.',
+
+    session_title: 'Ny rond',
+    session_status_active: 'Pågående rond',
+    session_status_inactive: 'Avslutad rond',
+    session_dialog_delete_title: 'Radera ronden',
+    session_action_end: 'Avsluta ronden',
+    session_action_reactivate: 'Återuppta rond',
+    session_action_delete: 'Radera rond',
+    session_select_players: 'Välj spelare',
+    session_select_date: 'Datum: idag',
+    session_new_player: 'Ny spelare',
+    session_edit_player: 'Ändra spelare',
+    session_action_add_by_friend: 'Lägg till via kompisar',
+    session_dialog_end_title: 'Avsluta ronden?',
+    session_dialog_end_msg: 'Har du fyllt i alla hål,\n vill du avsluta ronden?',
+    session_dialog_new_title: 'Ny rond',
+    session_dialog_new_msg: 'För att föra score behövs en rond. Vill du skapa en nu?',
+
+    sessiondetails_title: 'Spelardetaljer',
+    sessiondetails_select_tees: "Ange Tee's",
+    sessiondetails_check_extrahits: 'Kontrollera erhållna slag',
+    sessiondetails_check_extrahits_explanation: 'Klicka för att justera efter slope',
+    sessiondetails_startsession: 'Starta rond',
+    sessiondetails_error_dialog_title: 'Spelardetaljer: fel',
+    sessiondetails_error_extrahits: 'Ogiltiga erhållna slag.',
+    sessiondetails_roundanalysis_checkbox_header: 'RONDANALYS?',
+    sessiondetails_roundanalysis_checkbox_text: 'Klicka om du vill föra din rondstatistik.',
+    sessiondetails_note:
+      'För en korrekt rondanalys måste statistiken, puttar inräknade, fyllas i för alla hål.<br><br>När ronden har startat kan du dela scorekortet i realtid via scorekortsikonen.',
+
+    home_action_login: 'Logga in',
+    home_action_logout: 'Logga ut',
+    home_state_loggedout: 'Ej inloggad',
+    home_state_loggedin: 'Inloggad som: ',
+    home_action_change_language: 'Ändra språk',
+    home_action_force_reload: 'Tvinga omladdning',
+    home_action_clear_cache: 'Töm cache',
+    home_login: 'Logga in/registrera',
+    home_search: 'Välj golfbana',
+    home_favorites: 'Mina favoritbanor',
+    home_history: 'Ronder',
+    home_downloaded: 'Nedladdade banor',
+    home_latest: 'Senaste ronder',
+    home_latest_showed: 'Senast visade',
+    // The language hint stays in English so that a user who cannot read
+    // Swedish still finds the language setting.
+    home_info_text:
+      'Här listas dina senaste ronder och nedladdade banor när du har spelat.<br><br>' +
+      `Registrera dig på ${webDomain} så kan du logga in och synkronisera scorekort och statistik.<br><br>` +
+      'Change language under <i class="icon settings"></i>',
+    home_info_loggedout:
+      'ÄR DU INLOGGAD?<br>\nSom registrerad får du tillgång till rondanalyser och statistik via app och dator.',
+
+    about_title: 'Om Tovlin App',
+
+    com_noconnection: `Ingen kontakt med ${webDomain}`,
+    com_login_dialog_title: 'Login',
+    com_login_auth_error1: 'Det gick inte att logga in (Felkod 1)',
+    com_login_auth_error2: 'Det gick inte att logga in (Felkod 2)',
+    com_login_error1: 'Fel användarnamn eller lösenord (Felkod 1)',
+    com_login_error2: 'Fel användarnamn eller lösenord (Felkod 2)',
+    com_login_error3: 'Fel användarnamn eller lösenord (Felkod 3)',
+    com_login_error4: 'Fel användarnamn eller lösenord (Felkod 4)',
+    com_login_error5: 'Fel användarnamn eller lösenord (Felkod 5)',
+    com_login_missing_auth: 'Det gick inte att logga in (Felkod 3)',
+
+    friends_title: 'Kompisar',
+    friends_delete_title: 'Radera kompis',
+    friends_new_title: 'Ny kompis',
+    friends_edit_title: 'Ändra kompis',
+    friends_action_add_by_contacts: 'Lägg till via kontakt',
+    friends_action_add_by_name: 'Skriv in namn',
+    friends_dialog_delete_title: 'Radera kompis',
+    friends_info_text:
+      '<i class="icon add"></i>&nbsp;&nbsp;Lägg till en Kompis<br><br>' +
+      `När du är inloggad ser du även dina kompisar från ${webDomain} här.`,
+
+    history_title: 'Ronder',
+    history_dialog_delete_title: 'Radera rad',
+    history_info_text:
+      'Här listas dina senaste ronder.<br><br>' +
+      `Allt sparas och synkroniseras när du loggar in på ${webDomain}.`,
+    history_error_dialog_title: 'Fel vid rondnedladdning',
+    history_error_downloadfailed:
+      'Nedladdningen från servern misslyckades. Var vänlig kontrollera din internetanslutning och försök igen.',
+    history_error_notrackdata: 'Det finns ingen bandata för ronden. Banan kan ha tagits bort.',
+    history_reload_instructions:
+      'Synkronisering sker regelbundet. Du kan även synkronisera själv genom att klicka på den blå knappen uppe till höger.',
+
+    player_field_name: 'Namn',
+    player_field_email: 'E-post',
+    player_field_hcp: 'Handicap',
+    player_delete_button: 'Radera spelare',
+    player_dialog_delete_title: 'Radera spelare',
+    player_dialog_delete_from_session_title: 'Radera spelare från rond',
+
+    score_select_hole: 'Välj hål',
+    score_hits: 'Antal slag:',
+    score_player_reset: 'Nollställ slag för',
+    score_miss_left: 'MISS VÄNSTER',
+    score_miss_right: 'MISS HÖGER',
+    score_fairway_hit: 'FARLEDS HIT',
+    score_hit_green: 'HIT GRÖN',
+    score_bunker: 'BUNKER',
+    score_save: 'SPARA',
+    score_no_save: 'NEJ SPARA',
+    score_statboard: 'STATBOARD',
+    score_done: 'KLAR',
+    score_puts: 'PUTTS',
+    score_dialog_end_title: 'Avsluta ronden?',
+    score_dialog_end_msg:
+      'För att avsluta ronden, klicka på pilikonen uppe till höger och välj avsluta ronden.',
+
+    scorecard_title: 'Scorekort',
+    scorecard_hole: 'HÅL',
+    scorecard_hcp: 'HCP',
+    scorecard_extra: 'EXTRA',
+    scorecard_hits: 'Slag',
+    scorecard_points: 'Poäng',
+    scorecard_in: 'IN',
+    scorecard_out: 'UT',
+    scorecard_tot: 'TOT',
+    scorecard_netto: 'NETTO',
+    scorecard_legend_yellow: 'hcp -2<br>eller bättre',
+    scorecard_legend_red: 'hcp -1',
+    scorecard_legend_gray: 'enl. hcp',
+    scorecard_legend_blue: 'hcp +1',
+    scorecard_legend_black: 'hcp +2<br>eller mer',
+    scorecard_action_realtime: 'Länk till Realtidsscore',
+    scorecard_action_email: 'Dela via E-post',
+    scorecard_action_facebook: 'Dela via Facebook',
+    scorecard_action_twitter: 'Dela via Twitter',
+
+    sessionanalysis_title: 'Rondanalys',
+    sessionanalysis_header1: 'STATISTIK',
+    sessionanalysis_header2: 'Urval baserat på avslutade ronder under innevarande år.',
+    sessionanalysis_fairway_hits: 'FAIRWAY TRÄFFAR',
+    sessionanalysis_fairway_hits_small: 'Fairwayträffar',
+    sessionanalysis_left_miss: 'Miss vänster',
+    sessionanalysis_righ_miss: 'Miss höger',
+    sessionanalysis_green_hit: 'GREEN TRÄFFAR',
+    sessionanalysis_green_hit_small: 'Greenträffar',
+    sessionanalysis_bunker: 'BUNKER',
+    sessionanalysis_bunker_saves: 'Bunker räddningar',
+    sessionanalysis_bunker_strokes: 'Snittscore efter bunker',
+    sessionanalysis_puts: 'PUTTNING',
+    sessionanalysis_puts_per_round: 'Snitt antal puttar rond',
+    sessionanalysis_puts_per_hole: 'Snitt antal puttar hål',
+    sessionanalysis_puts_per_green_hit: 'Snitt puttar per greenträff',
+    sessionanalysis_puts_per_green_miss: 'Snitt puttar per missad green',
+    sessionanalysis_score: 'SCORE',
+    sessionanalysis_av_score_gross: 'Snittscore brutto',
+    sessionanalysis_av_score_nett: 'Snittscore netto',
+    sessionanalysis_scrambles: 'Scrambles',
+    sessionanalysis_av_par_3: 'Snittscore par 3',
+    sessionanalysis_av_par_4: 'Snittscore par 4',
+    sessionanalysis_av_par_5: 'Snittscore par 5',
+    sessionanalysis_round: 'Rond',
+    sessionanalysis_seedetails: 'Se detaljer',
+    sessionanalysis_info_title: 'Info',
+    sessionanalysis_info_header: 'STATISTIK & RONDANALYS',
+    sessionanalysis_info_t1: 'FAIRWAY HITS',
+    sessionanalysis_info_text1:
+      'Tryck på fairwayträff när utslaget hamnar på fairway på par 4- och par 5-hål. Missar du, tryck på vänster eller höger efter åt vilket håll bollen gick.',
+    sessionanalysis_info_t2: 'GREEN HITS',
+    sessionanalysis_info_text2:
+      'Tryck på greenträff när du når greenen på det ideala antalet slag, normalt par minus 2.',
+    sessionanalysis_info_t3: 'BUNKER SAVES',
+    sessionanalysis_info_text3:
+      'En bunkerräddning är normalt en enda putt efter slaget ur en greenbunker.',
+    sessionanalysis_info_t4: 'PUTTS',
+    sessionanalysis_info_text4:
+      'Räkna bara puttar från greenytan. En scratchspelare puttar två gånger per green, 36 puttar på en rond.',
+    sessionanalysis_info_t5: 'TAG HJÄLP AV DIN STATISTIK',
+    sessionanalysis_info_text5:
+      'Använd statistiken för att se vilka delar av ditt spel som blir bättre och vilka som blir sämre.',
+    sessionanalysis_info_t6: 'ÖVRIGA DEFINITIONER',
+    sessionanalysis_info_text6_1: 'Brutto: Antal slag utan handicap.',
+    sessionanalysis_info_text6_2: 'Netto: Antal slag med hcp avdraget.',
+    sessionanalysis_info_text6_3: 'Scramble: Räddat par eller bättre efter missad green.',
+    sessionanalysis_error_title: 'Statistik',
+    sessionanalysis_error_msg:
+      'Misslyckades att ladda ner statistiken. Var vänlig kontrollera internetanslutningen och försök igen.',
+
+    clubs_title: 'Välj hemklubb',
+    clubs_dialog_missing_homeclub_title: 'Hemmaklubb saknas',
+    clubs_dialog_missing_homeclub: 'Var vänlig ange din hemmaklubb.',
+
+    track_hole: 'Hål',
+    track_par: 'Par',
+    track_gps_back: 'bakkant av green',
+    track_gps_center: 'center av green',
+    track_gps_front: 'framkant av green',
+    track_gps_first_info:
+      'Avstånden till greenen räknas fram med GPS. Precisionen beror på telefonen och terrängen.<br><br>' +
+      'Stäng andra appar som använder GPS. Under ideala förhållanden är precisionen inom ett par meter.',
+    track_gps_error_msg:
+      'Fel gick inte att få en GPS signal.<br>Verifiera att du har GPS aktiverat.',
+    track_gps_long_msg: 'Du är för långt bort från banan',
+    track_gps_accuracy: 'Noggrannhet',
+    track_action_unstar: 'Avmarkera bana som favorit',
+    track_action_star: 'Markera bana som favorit',
+    track_back_home_title: 'Lämna banguideläget?',
+    track_back_home_msg: 'Vill du lämna banguideläget för vald bana?',
+    track_loading_error: 'Kunde inte ladda banan.',
+    track_loading_error_title: 'Bana: fel',
+
+    share_dialog_success_title: 'Delning lyckades',
+    share_dialog_success_msg: 'Din rond har delats till alla spelare.',
+    share_dialog_error_title: 'Fel vid Dela',
+    share_dialog_error_msg: 'Det gick inte att dela scorekort, försök igen.',
+    share_email_subject: 'Kolla in min senaste score på',
+    share_email_body: 'Kolla in min senaste score på',
+    share_email_link: `Visa på ${webDomain}`,
+    share_facebook_subject: 'Kolla in min senaste score på',
+    share_twitter_subject: 'Kolla in min senaste score på',
+
+    select_contact_header: 'Select contact',
+  };
+}
+
+/** Every key of the app's texts. */
+export type LangKey = keyof ReturnType<typeof svTable>;

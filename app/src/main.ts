@@ -1,0 +1,42 @@
+import { Application } from './initialize';
+import { createWebPlatform } from './platform/web/platform';
+import './styles/base.css';
+
+// Settings of a build; by default the app talks to the service that serves it.
+const env = import.meta.env;
+const origin = window.location.origin;
+const serviceBase = (env.VITE_SERVICE_URL as string | undefined) || origin;
+const settings = {
+  serviceBase,
+  webDomain: (env.VITE_WEB_DOMAIN as string | undefined) || new URL(serviceBase).host,
+  packageId: (env.VITE_PACKAGE_ID as string | undefined) || 'se.tovlin.app',
+};
+
+let app: Application | null = null;
+
+const platform = createWebPlatform(window, (error, attempt) => {
+  const message = `Could not save on the phone (attempt ${attempt}): ${String(error)}`;
+  console.error(message);
+  app?.log(message);
+  // One alert per run of failures; the writes stay queued and are retried.
+  if (attempt === 1) {
+    platform.dialogs.alert(
+      'Tovlin App',
+      'Telefonens lagring är full eller otillgänglig. Dina ändringar sparas så snart det går. / ' +
+        'The phone storage is full or unavailable; your changes will be saved as soon as it can.',
+    );
+  }
+});
+
+async function boot(): Promise<void> {
+  try {
+    await platform.store.load();
+  } catch (error) {
+    console.error('Stored data could not be opened', error);
+  }
+  app = new Application(platform, window, settings);
+  (window as unknown as { app?: Application }).app = app;
+  await app.start();
+}
+
+void boot();

@@ -1,0 +1,167 @@
+// The boundary between the app and the phone. Everything above this line is
+// plain TypeScript that runs in Node as well; only platform/web/ touches the
+// browser. A native shell would add one more implementation of these.
+
+/** Synchronous key/value store; `load()` fills it before start-up. */
+export interface KeyValueStore {
+  load(): Promise<void>;
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  keys(): string[];
+  /** Resolves once every write made so far has reached persistent storage. */
+  flush(): Promise<void>;
+}
+
+export type HttpMethod = 'GET' | 'POST';
+
+/** Form fields in the order they are to be encoded. */
+export type FormFields = ReadonlyArray<readonly [string, string]> | Record<string, string>;
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  /** Form fields, sent as application/x-www-form-urlencoded. */
+  form?: FormFields;
+  /** An already encoded body; `beforeSend` works on this. */
+  body?: string;
+  timeoutMs?: number;
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  ok: boolean;
+  text: string;
+}
+
+export type HttpErrorKind = 'network' | 'timeout' | 'aborted';
+
+export class HttpError extends Error {
+  constructor(
+    readonly kind: HttpErrorKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+/** The request as it leaves: the body is encoded, the hook may change both. */
+export interface OutgoingRequest {
+  method: HttpMethod;
+  url: string;
+  body?: string;
+}
+
+export interface HttpClient {
+  /** Rejects with `HttpError` when no reply arrives; any reply resolves. */
+  request(req: HttpRequest): Promise<HttpResponse>;
+  /** Runs on every request just before it is sent. */
+  beforeSend: ((req: OutgoingRequest) => OutgoingRequest) | null;
+}
+
+export interface Dialogs {
+  alert(title: string, message: string, done?: () => void): void;
+  /** `done` gets the 1-based index of the pressed button; dismissing gives another value. */
+  confirm(title: string, message: string, labels: string, done: (index: number) => void): void;
+}
+
+export type DeviceKind = 'ios' | 'android' | 'other';
+
+export interface Splash {
+  show(): void;
+  hide(): void;
+}
+
+export interface Device {
+  readonly kind: DeviceKind;
+  /** Resolves on the platform's device-ready signal. */
+  ready(): Promise<void>;
+  /** The address the app was started from, route fragment included. */
+  readonly startAddress: string;
+  /** Loads `address` afresh (the whole app restarts). */
+  reload(address: string): void;
+  exit(): void;
+  /** Registers the handler of the hardware back key (Android); returns an unregister function. */
+  onBack(handler: () => void): () => void;
+  /** Primary language subtag the device prefers ("en-GB" gives "en"), or null when unknown. */
+  preferredLanguage(): Promise<string | null>;
+  readonly splash: Splash;
+}
+
+export interface FileEntry {
+  readonly name: string;
+  /** Full path, "/" separated, starting at the root. */
+  readonly fullPath: string;
+  readonly isDirectory: boolean;
+}
+
+export interface FileSystemRoot {
+  readonly name: string;
+  readonly root: FileEntry;
+}
+
+export interface FileSystem {
+  /** The persistent file system; rejects when refused. */
+  requestPersistent(): Promise<FileSystemRoot>;
+  /** Creates a folder with any missing parents (the Android native call). */
+  mkdirs?(path: string): Promise<void>;
+}
+
+export interface GeoPosition {
+  coords: { latitude: number; longitude: number; accuracy: number };
+  timestamp: number;
+}
+
+export interface GeoError {
+  code: 1 | 2 | 3;
+  message: string;
+}
+
+export interface GeoOptions {
+  enableHighAccuracy?: boolean;
+  timeout?: number;
+  maximumAge?: number;
+}
+
+export interface Geolocation {
+  watchPosition(
+    ok: (p: GeoPosition) => void,
+    fail: (e: GeoError) => void,
+    options?: GeoOptions,
+  ): number;
+  clearWatch(id: number): void;
+}
+
+export interface ContactRecord {
+  name: string;
+  emails: string[];
+}
+
+export interface Contacts {
+  find(fields: string[], options?: { multiple?: boolean }): Promise<ContactRecord[]>;
+}
+
+export interface BrowserWindow {
+  close(): void;
+}
+
+export interface InAppBrowser {
+  /** http(s) addresses only; returns null when refused. */
+  open(url: string, opts?: { onLoad?: (url: string) => void }): BrowserWindow | null;
+}
+
+export interface Platform {
+  store: KeyValueStore;
+  http: HttpClient;
+  dialogs: Dialogs;
+  device: Device;
+  files: FileSystem | null;
+  geolocation: Geolocation | null;
+  contacts: Contacts | null;
+  browser: InAppBrowser;
+  md5(text: string): string;
+  /** Echo for diagnostic lines. */
+  console(message: string): void;
+}

@@ -1,0 +1,27 @@
+import type { Platform } from '../types';
+import { ModalDialogs } from './dialogs';
+import { WebDevice } from './device';
+import { WebFileSystem } from './files';
+import { FetchHttpClient } from './http_client';
+import { IndexedDbKeyValueStore, type WriteErrorReporter } from './kv_store';
+import { PickerContacts, WebGeolocation, WindowBrowser, md5 } from './misc';
+
+export const DB_NAME = 'tovlin';
+
+export function createWebPlatform(win: Window, onWriteError: WriteErrorReporter): Platform {
+  const nav = win.navigator as Navigator & {
+    contacts?: ConstructorParameters<typeof PickerContacts>[0];
+  };
+  return {
+    store: new IndexedDbKeyValueStore(win.indexedDB, DB_NAME, onWriteError),
+    http: new FetchHttpClient(win.fetch.bind(win)),
+    dialogs: new ModalDialogs(win.document),
+    device: new WebDevice(win),
+    files: 'caches' in win ? new WebFileSystem(win) : null,
+    geolocation: nav.geolocation ? new WebGeolocation(nav.geolocation) : null,
+    contacts: new PickerContacts(nav.contacts),
+    browser: new WindowBrowser(win),
+    md5,
+    console: (message) => globalThis.console.log(message),
+  };
+}
