@@ -1,0 +1,34 @@
+import type { Lang } from '../routes/dispatch.js';
+
+function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
+}
+
+/** The text of the app's about panel: a fragment of markup, shown inside the panel. */
+export function aboutPage(lang: Lang, webDomain: string): string {
+  const domain = escapeHtml(webDomain);
+  const web = `<a href="https://${domain}/">${domain}</a>`;
+  const mail = `<a href="mailto:info@${domain}">info@${domain}</a>`;
+  return lang === 'en' ? english(web, mail) : swedish(web, mail);
+}
+
+function swedish(web: string, mail: string): string {
+  return `<p><strong>Tovlin App</strong> är golfarens följeslagare, på banan och hemma.</p>
+<p>Banguiden visar varje hål med par, index och bild. Med telefonens GPS ser du hur långt det är i meter till greenens framkant, mitt och bakkant.</p>
+<p>Under rundan för du score för upp till fyra spelare. Appen fördelar handicapslagen efter hålens index och räknar Stablefordpoäng hål för hål. För din egen del kan du också föra statistik över fairwayträffar, greenträffar, puttar och bunkerslag.</p>
+<p>Alla rundor sparas i historiken, där du kan fortsätta en runda, ta bort den eller dela den med andra. Årsanalysen sammanfattar säsongen i siffror.</p>
+<p>Mer om appen finns på ${web}. Frågor och synpunkter tar vi gärna emot på ${mail}.</p>
+`;
+}
+
+function english(web: string, mail: string): string {
+  return `<p><strong>Tovlin App</strong> is the golfer's companion, on the course and at home.</p>
+<p>The course guide shows every hole with its par, stroke index and picture. With your phone's GPS you see the distance in metres to the front, centre and back of the green.</p>
+<p>During the round you keep score for up to four players. The app hands out handicap strokes by stroke index and counts Stableford points hole by hole. For yourself you can also keep statistics on fairways and greens hit, putts and bunker shots.</p>
+<p>Every round is kept in the history, where you can take it up again, delete it or share it with others. The year analysis sums up your season in figures.</p>
+<p>Read more about the app at ${web}. Questions and suggestions are welcome at ${mail}.</p>
+`;
+}

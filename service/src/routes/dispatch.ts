@@ -1,0 +1,90 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** The addresses whose exchanges are chosen by the query key `a`. */
+export const ENDPOINTS = ['/api-login.ashx', '/api-v3.ashx', '/api-v3_1.ashx'] as const;
+export type Endpoint = (typeof ENDPOINTS)[number];
+export type Method = 'GET' | 'POST';
+
+/** Returns the reply payload (an object is sent as JSON), or the reply after sending itself. */
+export type ActionHandler = (request: FastifyRequest, reply: FastifyReply) => unknown;
+
+interface Action {
+  methods: readonly Method[];
+  handler: ActionHandler;
+}
+
+/** An error the client caused; sent as `{"error": message}` with its status. */
+export class ApiError extends Error {
+  override name = 'ApiError';
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Reads a single text value; repeated keys give the last one, anything else gives undefined. */
+function single(value: unknown): string | undefined {
+  if (Array.isArray(value)) value = value[value.length - 1];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function field(source: unknown, name: string): unknown {
+  return typeof source === 'object' && source !== null
+    ? (source as Record<string, unknown>)[name]
+    : undefined;
+}
+
+/** A request value from the form body or, failing that, the address. */
+export function param(request: FastifyRequest, name: string): string | undefined {
+  return single(field(request.body, name)) ?? single(field(request.query, name));
+}
+
+export type Lang = 'sv' | 'en';
+
+/** The app appends `lang` to every address or form body; Swedish unless it asks for English. */
+export function requestLang(request: FastifyRequest): Lang {
+  return param(request, 'lang') === 'en' ? 'en' : 'sv';
+}
+
+/**
+ * The action table. Each route module adds its actions by name; `install` puts one route on each
+ * endpoint that looks the action up on every request.
+ */
+export class Actions {
+  readonly #table = new Map<Endpoint, Map<string, Action>>(
+    ENDPOINTS.map((endpoint) => [endpoint, new Map()]),
+  );
+
+  add(endpoint: Endpoint, name: string, methods: readonly Method[], handler: ActionHandler): this {
+    const actions = this.#table.get(endpoint);
+    if (!actions) throw new Error(`unknown endpoint ${endpoint}`);
+    if (actions.has(name)) throw new Error(`action "${name}" on ${endpoint} is defined twice`);
+    actions.set(name, { methods, handler });
+    return this;
+  }
+
+  install(app: FastifyInstance): void {
+    for (const [endpoint, actions] of this.#table) {
+      app.route({
+        method: ['GET', 'POST'],
+        url: endpoint,
+        handler: async (request, reply) => {
+          const raw = field(request.query, 'a');
+          if (Array.isArray(raw)) throw new ApiError(400, 'the action "a" is given more than once');
+          const name = single(raw);
+          if (name === undefined || name === '') throw new ApiError(400, 'no action "a" given');
+          const action = actions.get(name);
+          if (!action) throw new ApiError(400, `unknown action "${name}" on ${endpoint}`);
+          const method: Method = request.method === 'POST' ? 'POST' : 'GET';
+          if (!action.methods.includes(method)) {
+            reply.header('allow', action.methods.join(', '));
+            throw new ApiError(405, `action "${name}" does not take ${request.method}`);
+          }
+          return action.handler(request, reply);
+        },
+      });
+    }
+  }
+}

@@ -1,0 +1,65 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { buildService } from '../src/app.js';
+import { migrations, runMigrations, schemaVersion, type Migration } from '../src/db/migrations.js';
+import { seedClubs } from '../src/seed/clubs.js';
+import { testSettings, tempDir } from './helpers.js';
+
+describe('database start-up', () => {
+  it('migrates and seeds a file database once, however often the service starts', async () => {
+    const dir = tempDir();
+    const file = path.join(dir, 'data', 'tovlin.db');
+    const settings = testSettings(dir, { TOVLIN_DB: file });
+
+    const first = buildService(settings);
+    await first.ready();
+    expect(first.clubs.countClubs()).toBe(seedClubs.length);
+    expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    first.clubs.removeClub(1);
+    await first.close();
+
+    const second = buildService(settings);
+    await second.ready();
+    // Neither seeded twice nor seeded again over a catalogue that still has clubs.
+    expect(second.clubs.countClubs()).toBe(seedClubs.length - 1);
+    const applied = second.db
+      .prepare('SELECT version FROM schema_migrations ORDER BY version')
+      .all();
+    expect(applied).toEqual(migrations.map((m) => ({ version: m.version })));
+    await second.close();
+  });
+
+  it('applies pending steps all or nothing', () => {
+    const db = new Database(':memory:');
+    const steps: Migration[] = [
+      { version: 1, name: 'fine', up: (d) => d.exec('CREATE TABLE a (x)') },
+      {
+        version: 2,
+        name: 'broken',
+        up: (d) => {
+          d.exec('CREATE TABLE b (x)');
+          throw new Error('step failed');
+        },
+      },
+    ];
+    expect(() => runMigrations(db, steps)).toThrow('step failed');
+    expect(schemaVersion(db)).toBe(0);
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all();
+    expect(tables).toEqual([{ name: 'schema_migrations' }]);
+
+    expect(runMigrations(db, steps.slice(0, 1))).toEqual([1]);
+    expect(runMigrations(db, steps.slice(0, 1))).toEqual([]);
+    db.close();
+  });
+
+  it('refuses a database from a newer service instead of running on it', () => {
+    const db = new Database(':memory:');
+    runMigrations(db);
+    db.prepare(
+      "INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, 'later', 'now')",
+    ).run(migrations.length + 1);
+    expect(() => runMigrations(db)).toThrow(/newer/);
+    db.close();
+  });
+});

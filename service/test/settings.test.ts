@@ -1,0 +1,94 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { inspect } from 'node:util';
+import { describe, expect, it } from 'vitest';
+import { buildService, loadSettings, SettingsError } from '../src/app.js';
+import { repoRoot } from '../src/settings.js';
+import { testSettings, tempDir } from './helpers.js';
+
+describe('loadSettings', () => {
+  it('has local defaults', () => {
+    expect(loadSettings({})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dbPath: path.join(repoRoot, 'data', 'tovlin.db'),
+      publicUrl: 'http://127.0.0.1:8080',
+      webDomain: '127.0.0.1',
+      secretFile: path.join(repoRoot, 'data', 'secret.key'),
+      mailDir: path.join(repoRoot, 'data', 'outbox'),
+      appDir: path.join(repoRoot, 'app', 'dist'),
+    });
+  });
+
+  it.each([
+    [
+      { PORT: '0', HOST: '::1' },
+      { port: 0, publicUrl: 'http://[::1]:0', webDomain: 'localhost' },
+    ],
+    [{ HOST: '0.0.0.0' }, { publicUrl: 'http://localhost:8080', webDomain: 'localhost' }],
+    [
+      { PUBLIC_URL: 'https://golf.example/' },
+      { publicUrl: 'https://golf.example', webDomain: 'golf.example' },
+    ],
+    [
+      { PUBLIC_URL: 'https://api.golf.example', WEB_DOMAIN: 'golf.example' },
+      { webDomain: 'golf.example' },
+    ],
+    [{ TOVLIN_DB: ':memory:' }, { dbPath: ':memory:' }],
+    [
+      { TOVLIN_DB: 'x/t.db', PORT: '' },
+      { dbPath: path.resolve('x/t.db'), port: 8080 },
+    ],
+  ])('derives from %o', (env, expected) => {
+    expect(loadSettings(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    { PORT: 'eighty' },
+    { PORT: '65536' },
+    { PORT: '-1' },
+    { PUBLIC_URL: 'golf.example' },
+    { PUBLIC_URL: 'ftp://golf.example' },
+    { WEB_DOMAIN: 'golf.example/"><script>' },
+    { WEB_DOMAIN: 'info@golf.example' },
+  ])('refuses %o', (env) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+  });
+});
+
+describe('secret key file', () => {
+  it('is made once with 32 random bytes for the owner only, then reused', async () => {
+    const dir = tempDir();
+    const settings = testSettings(dir, { TOVLIN_SECRET_FILE: path.join(dir, 'keys', 'k.key') });
+
+    const first = buildService(settings);
+    const stat = fs.statSync(settings.secretFile);
+    expect(stat.size).toBe(32);
+    expect(stat.mode & 0o777).toBe(0o600);
+    const key = first.secretKey.bytes();
+    expect(key).toEqual(fs.readFileSync(settings.secretFile));
+    await first.close();
+
+    const second = buildService(settings);
+    expect(second.secretKey.bytes()).toEqual(key);
+    // Printed or serialised by mistake, it shows nothing of itself.
+    for (const shown of [
+      String(second.secretKey),
+      JSON.stringify({ k: second.secretKey }),
+      inspect(second),
+    ]) {
+      expect(shown).not.toContain(key.toString('hex'));
+      expect(shown).not.toContain(key.toString('base64'));
+    }
+    expect(inspect(second.secretKey)).toBe('[secret key]');
+    await second.close();
+  });
+
+  it('refuses to start on a damaged key file and leaves it as it is', () => {
+    const dir = tempDir();
+    const settings = testSettings(dir);
+    fs.writeFileSync(settings.secretFile, 'too short');
+    expect(() => buildService(settings)).toThrow(/secret key file/);
+    expect(fs.readFileSync(settings.secretFile, 'utf8')).toBe('too short');
+  });
+});
