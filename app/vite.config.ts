@@ -3,7 +3,7 @@ import { defineConfig } from 'vite';
 const service = process.env.TOVLIN_SERVICE_URL ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  root: __dirname,
+  root: import.meta.dirname,
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -80,6 +80,12 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     return new Promise((resolve) => this.waiters.push(resolve));
   }
 
+  /** Closes the database; the mirror stays readable. */
+  close(): void {
+    this.db?.close();
+    this.db = null;
+  }
+
   /** Number of writes not yet confirmed by IndexedDB. */
   get backlog(): number {
     return this.pending.size;

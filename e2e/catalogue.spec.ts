@@ -1,0 +1,77 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+
+const CLUBS = /\/api-v3\.ashx\?a=clubs/;
+const SERVICE = /\/api-(login|v3|v3_1)\.ashx/;
+
+async function storedClubs(page: Page) {
+  return page.evaluate(() => {
+    const app = (
+      window as unknown as { app: { clubs: { length: number }; kv: { keys(): string[] } } }
+    ).app;
+    return {
+      count: app.clubs.length,
+      keys: app.kv.keys().filter((k) => k.startsWith('clubs-')).length,
+    };
+  });
+}
+
+function waitForApp(page: Page) {
+  return page.waitForFunction(() => 'app' in window && (window as { app?: unknown }).app);
+}
+
+test('first start downloads the club catalogue once and keeps it across a reload', async ({
+  page,
+  request,
+}) => {
+  const catalogue = (await (await request.get('/api-v3.ashx?a=clubs')).json()) as {
+    clubs: unknown[];
+  };
+  const sent: Request[] = [];
+  page.on('request', (r) => {
+    if (SERVICE.test(r.url())) sent.push(r);
+  });
+
+  // Hold the second (full) catalogue request until the busy indicator has been seen.
+  let clubsRequests = 0;
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(CLUBS, async (route) => {
+    clubsRequests += 1;
+    if (clubsRequests === 2) await held;
+    await route.continue();
+  });
+
+  await page.goto('/');
+  await expect(page.locator('#overlay .spinner-title')).toHaveText('Hämtar');
+  release();
+  await expect(page.locator('#overlay .spinner-box')).toHaveCount(0);
+  await expect.poll(async () => (await storedClubs(page)).count).toBe(catalogue.clubs.length);
+  expect((await storedClubs(page)).keys).toBe(catalogue.clubs.length);
+  expect(clubsRequests).toBe(2);
+
+  // Let the writes reach IndexedDB before the page goes away.
+  await page.evaluate(() =>
+    (window as unknown as { app: { kv: { flush(): Promise<void> } } }).app.kv.flush(),
+  );
+  clubsRequests = 0;
+  await page.reload();
+  await waitForApp(page);
+  expect((await storedClubs(page)).count).toBe(catalogue.clubs.length);
+  // The check sees an unchanged hash: no second full request.
+  await expect.poll(() => clubsRequests).toBe(1);
+  await page.waitForTimeout(500);
+  expect(clubsRequests).toBe(1);
+
+  expect(sent.length).toBeGreaterThanOrEqual(3);
+  for (const r of sent) expect(r.url()).toMatch(/&lang=sv$/);
+});
+
+test('first start without the service shows no alert and stores no club', async ({ page }) => {
+  await page.route(SERVICE, (route) => route.abort('connectionrefused'));
+  await page.goto('/');
+  await waitForApp(page);
+  await page.waitForTimeout(1000);
+  await expect(page.locator('dialog[open]')).toHaveCount(0);
+  await expect(page.locator('#overlay .spinner-box')).toHaveCount(0);
+  expect(await storedClubs(page)).toEqual({ count: 0, keys: 0 });
+});
