@@ -1,3 +1,5 @@
+import type { OutgoingRequest } from './platform/types';
+
 /** The service's endpoints: its base address followed by fixed paths. */
 export function buildEndpoints(base: string): Record<string, string> {
   const b = base.replace(/\/+$/, '');
@@ -43,4 +45,16 @@ export function filePaths(kind: string, rootPath: string, packageId: string): Fi
     return { documents: `${base}/files`, tmp: `${base}/tmp` };
   }
   return { documents: rootPath, tmp: rootPath.replace('Documents', 'tmp') };
+}
+
+/**
+ * Every service request carries the selected language at its end: a GET on
+ * its address, any other request with a body on its body; a request of another
+ * method without a body leaves unchanged.
+ */
+export function decorateRequest(req: OutgoingRequest, lang: string): OutgoingRequest {
+  const tail = `&lang=${encodeURIComponent(lang)}`;
+  if (req.method === 'GET') return { ...req, url: req.url + tail };
+  if (req.body !== undefined) return { ...req, body: req.body + tail };
+  return req;
 }

@@ -2,7 +2,13 @@ import { render } from 'lit-html';
 import { Clubs } from './collections/clubs';
 import type { DataContext } from './collections/context';
 import { Players } from './collections/players';
-import { buildEndpoints, filePaths, serverNameOf, type FilePaths } from './endpoints';
+import {
+  buildEndpoints,
+  decorateRequest,
+  filePaths,
+  serverNameOf,
+  type FilePaths,
+} from './endpoints';
 import { ApplicationBase, delay } from './helpers';
 import { Languages, type LangKey } from './languages/languages';
 import type { FileSystemRoot, OutgoingRequest, Platform } from './platform/types';
@@ -108,12 +114,9 @@ export class Application extends ApplicationBase implements DataContext {
     return this.lang.t(key as LangKey);
   }
 
-  /** Every service request carries the selected language at its end. */
+  /** The request decoration, with the language selected at the moment of sending. */
   decorate(req: OutgoingRequest): OutgoingRequest {
-    const tail = `&lang=${encodeURIComponent(this.lang.selected)}`;
-    if (req.method === 'GET') return { ...req, url: req.url + tail };
-    if (req.body !== undefined) return { ...req, body: req.body + tail };
-    return req;
+    return decorateRequest(req, this.lang.selected);
   }
 
   override log(message: string): void {
