@@ -88,6 +88,8 @@ export interface Device {
   /** Primary language subtag the device prefers ("en-GB" gives "en"), or null when unknown. */
   preferredLanguage(): Promise<string | null>;
   readonly splash: Splash;
+  /** Runs `handler` whenever the network comes back; returns an unregister function. */
+  onOnline?(handler: () => void): () => void;
 }
 
 export interface FileEntry {

@@ -1,0 +1,486 @@
+import type { DataContext } from '../collections/context';
+import type { Players } from '../collections/players';
+import type { PlayerAttributes } from '../models/player';
+import type { FormFields, HttpClient, HttpMethod } from '../platform/types';
+
+/** The app's own version as the service's version gate sees it. */
+export const APP_VERSION = 2;
+
+const CANT_CONNECT = "Can't connect to server.";
+const OUTDATED = 'There is a newer version of this app. Please download it.';
+/** The last user record, so a login that cannot reach the service still knows the user. */
+export const LAST_USER_KEY = 'last_user';
+
+export type UserRecord = Record<string, unknown> & {
+  id?: string | number;
+  tovlin_id?: string | number;
+  email?: string;
+  lowestVersion?: number;
+  favorites?: unknown[];
+  friends?: unknown[];
+  clubid?: string | number;
+};
+
+export type LoginCallback = (success: boolean, message?: string) => void;
+
+/** Courses as the account needs them; the catalogue joins with its own issue. */
+export interface FavoriteCourses {
+  get(id: unknown): { save(fields: Record<string, unknown>): unknown } | undefined;
+  favorites(): Array<{ id: unknown }>;
+  each(fn: (course: { save(fields: Record<string, unknown>): unknown }) => void): void;
+  checkForUpdates(): void;
+}
+
+export interface RoundStore {
+  clear(): void;
+  load(): void;
+  loadFromServer?(): void;
+}
+
+/** What the account client needs of the application. */
+export interface CommunityHost extends DataContext {
+  readonly platform: {
+    http: HttpClient;
+    md5(text: string): string;
+  };
+  players: Players;
+  tracks?: FavoriteCourses;
+  sessions?: RoundStore;
+  _user: UserRecord | undefined;
+  setLoggedIn(on: boolean): void;
+  renderHome(options?: { removeSplash?: boolean }): void;
+  hideSplash(): void;
+  openLoginPanel(): void;
+  openRegistrationPanel(): void;
+  exitApp(): void;
+  /** Runs `retry` once the phone is back online. */
+  whenOnline(retry: () => void): void;
+}
+
+type Outcome =
+  { kind: 'transport' } | { kind: 'empty' } | { kind: 'reply'; data: Record<string, unknown> };
+
+export interface LoginOptions {
+  fresh?: boolean;
+  username?: string;
+  password?: string;
+  onLogin?: LoginCallback;
+  dialog?: boolean;
+  startup?: boolean;
+}
+
+export interface AddUserOptions {
+  dialog?: boolean;
+  name?: string;
+  surname?: string;
+  email?: string;
+  password?: string;
+  hcp?: string;
+  clubid?: string | number;
+  onUserAdded?: (success: boolean, result: unknown) => void;
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** The account client: login by challenge and response, and the account exchanges. */
+export class Community {
+  constructor(private readonly app: CommunityHost) {}
+
+  private get kv() {
+    return this.app.kv;
+  }
+
+  private get api() {
+    return this.app.config.api;
+  }
+
+  private t(key: string): string {
+    return this.app.text(key);
+  }
+
+  isLogin(): boolean {
+    return text(this.kv.getItem('sid')) !== null;
+  }
+  getSID(): string | null {
+    return text(this.kv.getItem('sid'));
+  }
+  getAuthToken(): string | null {
+    return text(this.kv.getItem('auth_token'));
+  }
+  getUsername(): string | null {
+    return text(this.kv.getItem('username'));
+  }
+
+  getUserID(): string | number | null {
+    const user = this.app._user;
+    if (!user) return null;
+    for (const v of [user.id, user.tovlin_id]) {
+      if (v !== undefined && v !== null && v !== '') return v;
+    }
+    return null;
+  }
+
+  /**
+   * One exchange with the service. A reply that is not a JSON object counts as
+   * no reply; an object that carries `error` is a refusal whatever its status.
+   */
+  private async exchange(
+    method: HttpMethod,
+    url: string,
+    form?: FormFields,
+    timeoutMs = 20000,
+  ): Promise<Outcome> {
+    let status = 0;
+    let body = '';
+    try {
+      const res = await this.app.platform.http.request({ method, url, form, timeoutMs });
+      status = res.status;
+      body = res.text;
+    } catch {
+      return { kind: 'transport' };
+    }
+    if (body.trim() === '')
+      return status >= 200 && status < 300 ? { kind: 'empty' } : { kind: 'transport' };
+    let data: unknown;
+    try {
+      data = JSON.parse(body);
+    } catch {
+      return { kind: 'transport' };
+    }
+    if (data === null || typeof data !== 'object' || Array.isArray(data)) {
+      return { kind: 'transport' };
+    }
+    const record = data as Record<string, unknown>;
+    if (status >= 400 && !('error' in record) && !('errors' in record))
+      return { kind: 'transport' };
+    return Object.keys(record).length === 0 ? { kind: 'empty' } : { kind: 'reply', data: record };
+  }
+
+  private query(base: string, params: Record<string, string | null>): string {
+    const parts = Object.entries(params).map(
+      ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v ?? '')}`,
+    );
+    return `${base}${base.includes('?') ? '&' : '?'}${parts.join('&')}`;
+  }
+
+  /** Forgets the login; the last login name stays for the login panel. */
+  reset(): void {
+    this.app._user = undefined;
+    this.kv.removeItem('sid');
+    this.kv.removeItem('auth_token');
+    this.kv.removeItem('gps-info-dialog');
+    this.kv.removeItem(LAST_USER_KEY);
+    this.app.setLoggedIn(false);
+    this.app.renderHome();
+  }
+
+  login(options: LoginOptions = {}): void {
+    if (options.fresh) {
+      this.kv.removeItem('sid');
+      this.kv.removeItem('auth_token');
+    }
+    if (options.username) {
+      this.requestSidAndNonce(
+        options.username,
+        options.password ?? '',
+        options.onLogin ?? (() => {}),
+      );
+    } else if (options.dialog) {
+      this.app.hideSplash();
+      this.app.openLoginPanel();
+    } else if (this.getAuthToken()) {
+      this.loginWithAuthToken((success, message, offline) => {
+        if (success) return;
+        if (offline && this.workOffline()) {
+          // No reply at all: keep the session and work with what is stored.
+          this.app.alertDialog(this.t('com_login_dialog_title'), this.t('com_noconnection'));
+          return;
+        }
+        const next = () => {
+          this.reset();
+          this.login({ dialog: true });
+        };
+        if (message) this.app.alertDialog(this.t('com_login_dialog_title'), message, next);
+        else next();
+      });
+    } else if (options.startup) {
+      this.app.hideSplash();
+      this.app.openLoginPanel();
+    }
+  }
+
+  /**
+   * Without coverage on the course: the stored user stays logged in so that a
+   * downloaded course, favourites and history keep working, and the token
+   * login is tried again when the connection returns.
+   */
+  private workOffline(): boolean {
+    const raw = this.kv.getItem(LAST_USER_KEY);
+    if (!raw || !this.getSID()) return false;
+    let user: unknown;
+    try {
+      user = JSON.parse(raw);
+    } catch {
+      return false;
+    }
+    if (user === null || typeof user !== 'object') return false;
+    this.app._user = user as UserRecord;
+    this.app.setLoggedIn(true);
+    this.app.renderHome({ removeSplash: true });
+    const retry = () => {
+      if (!this.getAuthToken()) return;
+      this.loginWithAuthToken((success, message, offline) => {
+        if (success) return;
+        if (offline) {
+          this.app.whenOnline(retry);
+          return;
+        }
+        if (message) this.app.alertDialog(this.t('com_login_dialog_title'), message);
+        this.reset();
+        this.login({ dialog: true });
+      });
+    };
+    this.app.whenOnline(retry);
+    return true;
+  }
+
+  logout(): void {
+    const username = this.getUsername();
+    const sid = this.getSID();
+    void this.exchange(
+      'GET',
+      this.query(this.api.loginURL ?? '', { a: 'logout', user: username, sid }),
+    );
+    this.app.players.clear();
+    this.app.players.load();
+    if (this.app.sessions) {
+      this.app.sessions.clear();
+      this.app.sessions.load();
+    }
+    this.app.tracks?.each((course) => course.save({ favorite: false }));
+    this.reset();
+  }
+
+  requestSidAndNonce(username: string, password: string, callback: LoginCallback): void {
+    void this.exchange(
+      'GET',
+      this.query(this.api.loginURL ?? '', { a: 'session', user: username }),
+    ).then((out) => {
+      if (out.kind === 'transport') {
+        this.app.alertDialog(this.t('com_login_dialog_title'), CANT_CONNECT);
+        return;
+      }
+      if (out.kind === 'empty') return callback(false, this.t('com_login_error1'));
+      const sid = out.data.sid;
+      if (typeof sid !== 'string' || sid === '' || sid.includes('error')) {
+        return callback(false, this.t('com_login_error2'));
+      }
+      this.requestAuthToken(username, password, sid, String(out.data.nonce ?? ''), callback);
+    });
+  }
+
+  /** hex(MD5(hex(MD5(login name + password)) + nonce)) */
+  responseHash(username: string, password: string, nonce: string): string {
+    const md5 = this.app.platform.md5;
+    return md5(md5(username + password) + nonce);
+  }
+
+  requestAuthToken(
+    username: string,
+    password: string,
+    sid: string,
+    nonce: string,
+    callback: LoginCallback,
+  ): void {
+    const form: FormFields = [
+      ['a', 'session'],
+      ['user', username],
+      ['sid', sid],
+      ['auth_response', this.responseHash(username, password, nonce)],
+    ];
+    void this.exchange('POST', this.api.loginURL ?? '', form).then((out) => {
+      if (out.kind === 'transport') return callback(false, this.t('com_login_error3'));
+      if (out.kind === 'empty') return callback(false, this.t('com_login_error4'));
+      if ('error' in out.data) return callback(false, this.t('com_login_error5'));
+      if (this.setLoginSession(out.data.user, username, sid, out.data.auth_token)) callback(true);
+    });
+  }
+
+  /** The third value is true when no reply came at all. */
+  loginWithAuthToken(
+    callback: (success: boolean, message: string, offline?: boolean) => void,
+  ): void {
+    const username = this.getUsername();
+    const sid = this.getSID();
+    const token = this.getAuthToken();
+    if (!token) return callback(false, this.t('com_login_missing_auth'));
+    const form: FormFields = [
+      ['a', 'session'],
+      ['sid', sid ?? ''],
+      ['auth_token', token],
+      ['user', username ?? ''],
+    ];
+    void this.exchange('POST', this.api.loginURL ?? '', form).then((out) => {
+      if (out.kind === 'transport') return callback(false, this.t('com_noconnection'), true);
+      if (out.kind === 'empty') return callback(false, this.t('com_login_auth_error1'));
+      if ('error' in out.data) return callback(false, '');
+      const newSid = typeof out.data.sid === 'string' ? out.data.sid : (sid ?? '');
+      if (this.setLoginSession(out.data.user, username ?? '', newSid, out.data.auth_token)) {
+        callback(true, '');
+      }
+    });
+  }
+
+  /** Makes a login effective; false when the version gate stopped it. */
+  setLoginSession(user: unknown, username: string, sid: string, token: unknown): boolean {
+    const record: UserRecord =
+      user !== null && typeof user === 'object' ? (user as UserRecord) : {};
+    this.kv.setItem('username', username);
+    this.kv.setItem('sid', sid);
+    if (typeof token === 'string') this.kv.setItem('auth_token', token);
+    this.kv.setItem(LAST_USER_KEY, JSON.stringify(record));
+    this.app.setLoggedIn(true);
+    this.app._user = record;
+    if (typeof record.lowestVersion === 'number' && record.lowestVersion > APP_VERSION) {
+      this.app.alertDialog('', OUTDATED, () => this.app.exitApp());
+      return false;
+    }
+    this.updateMe();
+    this.readFavorites();
+    this.readFriends();
+    this.app.renderHome({ removeSplash: true });
+    this.app.tracks?.checkForUpdates();
+    this.app.sessions?.loadFromServer?.();
+    return true;
+  }
+
+  private mergeAccount(account: UserRecord): void {
+    const players = this.app.players;
+    account.tovlin_id = account.id;
+    const found = players.byEmail(account.email) ?? players.get(account.id);
+    if (found) {
+      const { id: _id, ...fields } = account;
+      found.save(fields as PlayerAttributes);
+    } else {
+      players.create({ ...account } as PlayerAttributes);
+    }
+  }
+
+  updateMe(): void {
+    const user = this.app._user;
+    if (!user) return;
+    this.mergeAccount(user);
+  }
+
+  readFriends(): void {
+    const friends = this.app._user?.friends;
+    if (!Array.isArray(friends)) return;
+    for (const friend of friends) {
+      if (friend !== null && typeof friend === 'object') this.mergeAccount(friend as UserRecord);
+    }
+  }
+
+  readFavorites(): void {
+    const favorites = this.app._user?.favorites;
+    const tracks = this.app.tracks;
+    if (!Array.isArray(favorites) || !tracks) return;
+    for (const id of favorites) tracks.get(id)?.save({ favorite: true });
+  }
+
+  forgotPassword(username: string, callback: LoginCallback): void {
+    void this.exchange('GET', this.query(this.api.forgotPasswordURL ?? '', { id: username })).then(
+      (out) => {
+        if (out.kind === 'transport') return callback(false, this.t('com_noconnection'));
+        if (out.kind === 'empty') return callback(false, this.t('com_login_auth_error1'));
+        if ('error' in out.data) {
+          return callback(false, `${this.t('forgot_password_error')} (${String(out.data.error)})`);
+        }
+        callback(true);
+      },
+    );
+  }
+
+  addUser(options: AddUserOptions): void {
+    if (options.dialog) {
+      this.app.openRegistrationPanel();
+      return;
+    }
+    const data = {
+      name: `${options.name ?? ''} ${options.surname ?? ''}`,
+      email: options.email ?? '',
+      password: options.password ?? '',
+      hcp: options.hcp ?? '',
+      clubid: options.clubid,
+    };
+    const done = options.onUserAdded ?? (() => {});
+    void this.exchange('POST', this.api.userAddURL ?? '', [['data', JSON.stringify(data)]]).then(
+      (out) => {
+        if (out.kind === 'transport') {
+          this.app.alertDialog(this.t('com_noconnection'), CANT_CONNECT);
+          return;
+        }
+        if (out.kind === 'empty') return done(false, this.t('com_login_error1'));
+        if ('errors' in out.data) return done(false, out.data.errors);
+        done(true, out.data);
+      },
+    );
+  }
+
+  setUser(options: { clubid?: string | number; success?: () => void; error?: () => void }): void {
+    const sid = this.getSID();
+    const username = this.getUsername();
+    if (!sid || !username) return;
+    const data: Record<string, unknown> = { id: this.app._user?.tovlin_id };
+    if (options.clubid !== undefined) data.clubid = options.clubid;
+    const url = this.query(this.api.userSetURL ?? '', { sid, user: username });
+    void this.exchange('POST', url, [['data', JSON.stringify(data)]]).then((out) => {
+      if (out.kind === 'transport') {
+        this.app.alertDialog(this.t('com_noconnection'), CANT_CONNECT);
+        options.error?.();
+        return;
+      }
+      if (options.clubid !== undefined && this.app._user) {
+        this.app._user.clubid = options.clubid;
+        this.kv.setItem(LAST_USER_KEY, JSON.stringify(this.app._user));
+      }
+      options.success?.();
+    });
+  }
+
+  sendFavorites(): void {
+    const sid = this.getSID();
+    if (!sid || !this.app.tracks) return;
+    const form: Array<[string, string]> = this.app.tracks
+      .favorites()
+      .map((t) => ['track_id', String(t.id)]);
+    void this.exchange('POST', this.query(this.api.favoritesURL ?? '', { sid }), form);
+  }
+
+  sendFriends(): void {
+    const sid = this.getSID();
+    if (!sid) return;
+    const contacts = this.app.players.map((p) => {
+      const entry: Record<string, unknown> = {};
+      for (const key of ['id', 'name', 'email', 'hcp'] as const) {
+        const v = p.get(key);
+        if (v !== undefined && v !== null && v !== '') entry[key] = v;
+      }
+      return entry;
+    });
+    const url = this.query(this.api.contactsURL ?? '', { sid });
+    void this.exchange('POST', url, [['data', JSON.stringify({ contacts })]]);
+  }
+
+  userLookup(email: string, callback: (account: Record<string, unknown> | null) => void): void {
+    const params: Record<string, string | null> = { id: email };
+    const sid = this.getSID();
+    if (sid) params.sid = sid;
+    void this.exchange('GET', this.query(this.api.userLookup ?? '', params)).then((out) => {
+      if (out.kind === 'transport') return;
+      if (out.kind === 'reply' && out.data.userExist === true) callback(out.data);
+      else callback(null);
+    });
+  }
+}
