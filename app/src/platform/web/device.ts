@@ -30,6 +30,7 @@ const SENTINEL = 'tovlin-back';
 export class WebDevice implements Device {
   readonly kind: DeviceKind;
   readonly splash: Splash;
+  private unregisterBack: (() => void) | null = null;
 
   constructor(private readonly win: Window) {
     this.kind = deviceKind(win.navigator.userAgent, win.navigator.maxTouchPoints);
@@ -52,17 +53,34 @@ export class WebDevice implements Device {
     this.win.location.replace(address);
   }
 
+  /**
+   * Leaves the app's history (an installed app then closes, a browser tab goes
+   * back to where it came from). Where there is nothing to go back to, a closed
+   * screen covers the app; a tap on it starts the app again.
+   */
   exit(): void {
-    // A page cannot close its own tab unless a script opened it; otherwise show a
-    // closed screen that reopens the app on a tap.
-    this.win.close();
-    const doc = this.win.document;
-    if (doc.getElementById('closed-screen')) return;
-    const screen = doc.createElement('div');
-    screen.id = 'closed-screen';
-    screen.setAttribute('role', 'button');
-    screen.addEventListener('click', () => this.reload(this.startAddress.split('#')[0] ?? ''));
-    doc.body.append(screen);
+    const win = this.win;
+    this.unregisterBack?.();
+    this.unregisterBack = null;
+    const sentinel = win.history.state?.[SENTINEL] === true;
+    win.history.go(sentinel ? -2 : -1);
+    win.setTimeout(() => {
+      if (win.document.visibilityState !== 'visible') return;
+      const doc = win.document;
+      if (doc.getElementById('closed-screen')) return;
+      const screen = doc.createElement('button');
+      screen.id = 'closed-screen';
+      screen.type = 'button';
+      screen.setAttribute('aria-label', 'Tovlin App');
+      screen.innerHTML = '<span class="splash-logo">Tovlin</span><span class="reopen">↻</span>';
+      screen.addEventListener('click', () => this.reload(this.startAddress.split('#')[0] ?? ''));
+      doc.body.append(screen);
+    }, 400);
+  }
+
+  onOnline(handler: () => void): () => void {
+    this.win.addEventListener('online', handler);
+    return () => this.win.removeEventListener('online', handler);
   }
 
   onBack(handler: () => void): () => void {
@@ -76,7 +94,9 @@ export class WebDevice implements Device {
       handler();
     };
     win.addEventListener('popstate', listener);
-    return () => win.removeEventListener('popstate', listener);
+    const unregister = () => win.removeEventListener('popstate', listener);
+    this.unregisterBack = unregister;
+    return unregister;
   }
 
   preferredLanguage(): Promise<string | null> {

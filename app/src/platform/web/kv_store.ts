@@ -107,7 +107,8 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
       if (this.pending.size > 0 && !this.retryTimer) this.schedule();
       return;
     }
-    if (this.pending.size === 0 || !this.db) {
+    // Without an open database the commit fails, so the writes are reported and retried.
+    if (this.pending.size === 0) {
       this.settle();
       return;
     }

@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest';
+import { Collection } from '../../src/collections/collection';
+import { RecordStore } from '../../src/collections/record_store';
+import { Model, type Attributes } from '../../src/models/model';
+import { MemoryStore } from '../fakes/memory_store';
+
+interface TeeAttributes extends Attributes {
+  name?: string;
+  colour?: string;
+  holes?: number[];
+  rank?: number | null;
+}
+
+class Tee extends Model<TeeAttributes> {
+  override defaults(): Partial<TeeAttributes> {
+    return { colour: 'gul', holes: [] };
+  }
+}
+
+const tick = () => Promise.resolve();
+
+function tees(kv = new MemoryStore()) {
+  const collection = new Collection(new RecordStore(kv, 'tees'), Tee);
+  collection.load();
+  return { kv, collection };
+}
+
+describe('Collection', () => {
+  it('create fills the defaults, keeps given fields, appends and stores the record', () => {
+    const { kv, collection } = tees();
+    const tee = collection.create({ id: 't1', name: 'Röd', colour: 'röd' });
+    const plain = collection.create({ id: 't2', name: 'Gul' });
+
+    expect(collection.models).toEqual([tee, plain]);
+    expect(plain.attributes).toEqual({ id: 't2', name: 'Gul', colour: 'gul', holes: [] });
+    expect(tee.get('colour')).toBe('röd');
+    expect(JSON.parse(kv.getItem('tees-t2') ?? 'null')).toEqual(plain.attributes);
+  });
+
+  it('fills the defaults of records loaded from the store, and signals reset once loaded', () => {
+    const kv = new MemoryStore({ tees: '["t1"]', 'tees-t1': '{"id":"t1","name":"Blå"}' });
+    const collection = new Collection(new RecordStore(kv, 'tees'), Tee);
+    const seen: number[] = [];
+    collection.on('reset', () => seen.push(collection.length));
+    collection.load();
+
+    expect(seen).toEqual([1]);
+    expect(collection.get('t1')?.attributes).toEqual({
+      id: 't1',
+      name: 'Blå',
+      colour: 'gul',
+      holes: [],
+    });
+  });
+
+  it.each([
+    ['no id', {}],
+    ['an empty id', { id: '' }],
+  ])('gives a record with %s a generated text id that never changes', async (_, given) => {
+    const { kv, collection } = tees();
+    const a = collection.create({ ...given, name: 'A' });
+    const b = collection.create({ ...given, name: 'B' });
+    const id = a.id;
+
+    expect(typeof id).toBe('string');
+    expect(id).not.toBe('');
+    expect(b.id).not.toBe(id);
+    a.save({ name: 'A2' });
+    expect(a.id).toBe(id);
+    expect(() => a.set({ id: 'other' })).toThrow();
+    await tick();
+    expect(tees(kv).collection.get(id)?.get('name')).toBe('A2');
+  });
+
+  it('looks records up by id as text: 5 and "5" are the same record', () => {
+    const { collection } = tees();
+    const tee = collection.create({ id: 5, name: 'Fem' });
+    expect(collection.get('5')).toBe(tee);
+    expect(collection.get(5)).toBe(tee);
+    expect(() => collection.create({ id: '5' })).toThrow();
+    expect(collection.put({ id: '5', name: 'Five' })).toBe(tee);
+    expect(collection.length).toBe(1);
+    expect(tee.get('name')).toBe('Five');
+  });
+
+  it('put replaces a known record in place and appends an unknown one', async () => {
+    const { kv, collection } = tees();
+    for (const id of ['a', 'b', 'c']) collection.create({ id, name: id });
+    collection.put({ id: 'b', name: 'B2' });
+    collection.put({ id: 'd', name: 'd' });
+    await tick();
+
+    const names = (c: Collection<Tee>) => c.map((t) => t.get('name'));
+    expect(names(collection)).toEqual(['a', 'B2', 'c', 'd']);
+    expect(names(tees(kv).collection)).toEqual(['a', 'B2', 'c', 'd']);
+  });
+
+  it('sortBy is stable and puts records without the key last', () => {
+    const { collection } = tees();
+    const rows: Array<[string, number | null | undefined]> = [
+      ['b', 2],
+      ['none-1', undefined],
+      ['c', 1],
+      ['d', 2],
+      ['null', null],
+      ['e', 0],
+      ['none-2', undefined],
+    ];
+    for (const [name, rank] of rows) {
+      collection.create(rank === undefined ? { name } : { name, rank });
+    }
+    const order = collection.sortBy('rank').map((t) => t.get('name'));
+    expect(order).toEqual(['e', 'c', 'b', 'd', 'none-1', 'null', 'none-2']);
+    // The collection itself keeps its order.
+    expect(collection.map((t) => t.get('name'))).toEqual(rows.map(([name]) => name));
+  });
+
+  it('sortBy orders names the Swedish way (Å, Ä, Ö after Z)', () => {
+    const { collection } = tees();
+    for (const name of ['Öster', 'Ale', 'Åby', 'Zeta', 'Ängby', 'bro']) collection.create({ name });
+    expect(collection.sortBy('name').map((t) => t.get('name'))).toEqual([
+      'Ale',
+      'bro',
+      'Zeta',
+      'Åby',
+      'Ängby',
+      'Öster',
+    ]);
+  });
+
+  it('clear empties the collection and its store', async () => {
+    const { kv, collection } = tees(new MemoryStore({ unrelated: 'kept' }));
+    for (const id of ['a', 'b']) collection.create({ id });
+    collection.clear();
+    await tick();
+
+    expect(collection.length).toBe(0);
+    expect(kv.keys().sort()).toEqual(['tees', 'unrelated']);
+    expect(kv.getItem('tees')).toBe('[]');
+    expect(tees(kv).collection.length).toBe(0);
+  });
+});

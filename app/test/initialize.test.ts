@@ -1,0 +1,347 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Application, type AppSettings } from '../src/initialize';
+import type { HttpRequest } from '../src/platform/types';
+import { settle } from './fakes/context';
+import { MemoryStore } from './fakes/memory_store';
+import {
+  MemoryFileSystem,
+  fakePlatform,
+  type DeviceScript,
+  type FakePlatformOptions,
+} from './fakes/platform';
+
+const SETTINGS: AppSettings = {
+  serviceBase: 'https://api.golf.example.test',
+  webDomain: 'golf.example.test',
+  packageId: 'se.tovlin.test',
+};
+
+function make(options: FakePlatformOptions = {}, win: Window = window) {
+  const platform = fakePlatform(options);
+  return { platform, app: new Application(platform, win, SETTINGS) };
+}
+
+function started(options: FakePlatformOptions = {}, win: Window = window) {
+  const made = make(options, win);
+  made.app.initialize();
+  return made;
+}
+
+const wrapper = () => document.getElementById('wrapper') as HTMLElement;
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="wrapper"></div>';
+  document.documentElement.className = '';
+});
+
+describe('request decoration', () => {
+  it('decorates the start-up requests already: the club check carries the language', () => {
+    const { app, platform } = started();
+    expect(platform.http.sent[0]?.url).toBe(`${app.config.api.clubsURL}&lang=sv`);
+  });
+
+  const api = (name: string) => `${SETTINGS.serviceBase}/api-v3.ashx?a=${name}`;
+  it.each<[string, HttpRequest, { url: string; body?: string }]>([
+    [
+      'a GET gets it after the query',
+      { method: 'GET', url: api('about') },
+      { url: `${api('about')}&lang=sv` },
+    ],
+    [
+      'a POST form gets it at the end of the body, fields in the given order',
+      {
+        method: 'POST',
+        url: api('favorites'),
+        form: [
+          ['data', '{"ids":[1,2]}'],
+          ['sid', 'a b&c'],
+          ['user', '7'],
+        ],
+      },
+      {
+        url: api('favorites'),
+        body: 'data=%7B%22ids%22%3A%5B1%2C2%5D%7D&sid=a%20b%26c&user=7&lang=sv',
+      },
+    ],
+    [
+      'a POST form given as a record keeps its field order',
+      { method: 'POST', url: api('contacts'), form: { z: '1', a: '2' } },
+      { url: api('contacts'), body: 'z=1&a=2&lang=sv' },
+    ],
+    [
+      'a POST without a body is sent unchanged',
+      { method: 'POST', url: api('x') },
+      { url: api('x') },
+    ],
+  ])('%s', async (_, request, expected) => {
+    const { platform } = started();
+    await platform.http.request(request).catch(() => {});
+    expect(platform.http.sent.at(-1)).toEqual({ method: request.method, ...expected });
+  });
+
+  it('uses the stored language', async () => {
+    const { app, platform } = started({ store: new MemoryStore({ selected_lang: 'en' }) });
+    await platform.http
+      .request({ method: 'GET', url: app.config.api.aboutURL ?? '' })
+      .catch(() => {});
+    await platform.http
+      .request({ method: 'POST', url: app.config.api.favoritesURL ?? '', form: [['data', '{}']] })
+      .catch(() => {});
+    const [check, get, post] = platform.http.sent;
+    expect(check?.url.endsWith('&lang=en')).toBe(true);
+    expect(get?.url).toBe(`${app.config.api.aboutURL}&lang=en`);
+    expect(post?.body).toBe('data=%7B%7D&lang=en');
+  });
+
+  it('uses the language selected when the request leaves, not at start-up', async () => {
+    const { app, platform } = started({ device: { language: 'en' } });
+    expect(platform.http.sent[0]?.url.endsWith('&lang=sv')).toBe(true);
+    await app.lang.ready;
+    await platform.http
+      .request({ method: 'GET', url: app.config.api.aboutURL ?? '' })
+      .catch(() => {});
+    expect(platform.http.sent.at(-1)?.url).toBe(`${app.config.api.aboutURL}&lang=en`);
+  });
+});
+
+describe('back button', () => {
+  type Outcome = 'exit' | 'search' | 'favourites' | 'panel' | 'tabbar' | 'smalltabbar';
+  interface Case {
+    user: boolean;
+    screen: 'home' | 'search';
+    session?: boolean;
+    /** Registered in this order; null empties the current slot. */
+    actions: Array<'search' | 'favourites' | 'panel' | null>;
+    expected: Outcome;
+  }
+
+  it.each<[string, Case]>([
+    [
+      'nobody logged in, a panel open: exit',
+      {
+        user: false,
+        screen: 'search',
+        session: true,
+        actions: ['search', 'panel'],
+        expected: 'exit',
+      },
+    ],
+    [
+      'on the home screen with a panel open: exit',
+      { user: true, screen: 'home', actions: ['search', 'panel'], expected: 'exit' },
+    ],
+    [
+      'search tab, then favourites tab: the search tab comes back',
+      { user: true, screen: 'search', actions: ['search', 'favourites'], expected: 'search' },
+    ],
+    [
+      'an action emptied by none still runs as the previous one',
+      { user: true, screen: 'search', actions: ['search', null], expected: 'search' },
+    ],
+    [
+      'only one action ever registered: home',
+      { user: true, screen: 'search', actions: ['favourites'], expected: 'tabbar' },
+    ],
+    ['no action at all: home', { user: true, screen: 'search', actions: [], expected: 'tabbar' }],
+    [
+      'only one action during a round: the round bar asks for home',
+      { user: true, screen: 'search', session: true, actions: ['search'], expected: 'smalltabbar' },
+    ],
+  ])('%s', (_, c) => {
+    const { app, platform } = make();
+    const outcomes: Outcome[] = [];
+    const home = { name: 'home' };
+    app.views = {
+      home,
+      tabbar: { showHome: () => void outcomes.push('tabbar') },
+      smalltabbar: { showHome: () => void outcomes.push('smalltabbar') },
+    };
+    app.currentView = c.screen === 'home' ? home : { name: 'search' };
+    if (c.user) app._user = { id: 7, name: 'Anna' };
+    if (c.session) app.session = { id: 's1' };
+    for (const a of c.actions) {
+      app.setBackAction(a === null ? null : () => void outcomes.push(a));
+    }
+    app.back();
+    if (platform.device.exits > 0) outcomes.push('exit');
+
+    expect(outcomes).toEqual([c.expected]);
+    if (c.expected === 'tabbar' || c.expected === 'smalltabbar') expect(app._backAction).toBeNull();
+  });
+
+  describe('registration of the back key', () => {
+    beforeEach(() => void vi.useFakeTimers());
+    afterEach(() => void vi.useRealTimers());
+
+    it('happens on Android once 1000 ms have passed, and the key then runs back', () => {
+      const { platform } = started({ device: { kind: 'android' } });
+      vi.advanceTimersByTime(999);
+      expect(platform.device.backHandlers).toHaveLength(0);
+      vi.advanceTimersByTime(1);
+      expect(platform.device.backHandlers).toHaveLength(1);
+
+      platform.device.pressBack();
+      expect(platform.device.exits).toBe(1);
+    });
+
+    it.each<DeviceScript['kind']>(['ios', 'other'])('never happens on %s', (kind) => {
+      const { platform } = started({ device: { kind } });
+      vi.advanceTimersByTime(10000);
+      expect(platform.device.backHandlers).toHaveLength(0);
+    });
+  });
+});
+
+describe('info overlay', () => {
+  const boxes = () => wrapper().querySelectorAll('.info-box');
+
+  it('places the box 120 points from the top when no position is given, with its markup', () => {
+    const { app } = started();
+    app.showInfo('Rad ett<br><b>fet</b>');
+    const box = boxes()[0] as HTMLElement | undefined;
+    expect(boxes()).toHaveLength(1);
+    expect(box?.style.top).toBe('120px');
+    expect(box?.querySelector('b')?.textContent).toBe('fet');
+  });
+
+  it('a second showInfo replaces the first', () => {
+    const { app } = started();
+    app.showInfo('first');
+    app.showInfo('second', 200);
+    expect(boxes()).toHaveLength(1);
+    expect(wrapper().querySelectorAll('.info-catcher')).toHaveLength(1);
+    expect(boxes()[0]?.textContent).toBe('second');
+    expect((boxes()[0] as HTMLElement).style.top).toBe('200px');
+  });
+
+  it.each(['click', 'touchstart'])('a %s on the catcher hides box and catcher', (type) => {
+    const { app } = started();
+    app.showInfo('info');
+    wrapper().querySelector('.info-catcher')?.dispatchEvent(new Event(type));
+    expect(boxes()).toHaveLength(0);
+    expect(wrapper().querySelectorAll('.info-catcher')).toHaveLength(0);
+  });
+});
+
+describe('start-up', () => {
+  it.each<[string, DeviceScript, boolean]>([
+    ['Android', { kind: 'android' }, true],
+    ['iOS', { kind: 'ios' }, true],
+    [
+      'Android started with "nodevice"',
+      { kind: 'android', startAddress: 'https://app.example.test/index.html?nodevice' },
+      false,
+    ],
+    [
+      'iOS started with "nodevice"',
+      { kind: 'ios', startAddress: 'https://app.example.test/#nodevice' },
+      false,
+    ],
+    ['a desktop browser', { kind: 'other' }, false],
+  ])('%s: waits for the device: %s', async (_, device, waits) => {
+    const { app, platform } = make({ device: { ...device, ready: 'manual' } });
+    const routing = vi.spyOn(app, 'startRouting');
+    const start = app.start();
+    await settle();
+
+    expect(app.desktop).toBe(!waits);
+    expect(platform.http.sent.length > 0).toBe(!waits);
+    expect(routing).toHaveBeenCalledTimes(waits ? 0 : 1);
+    if (device.kind !== 'other') {
+      expect(document.documentElement.classList.contains(device.kind ?? '')).toBe(true);
+    }
+    if (waits) {
+      platform.device.fireReady();
+      await start;
+      expect(platform.http.sent).toHaveLength(1);
+      expect(routing).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it('names the service without its first "api."', () => {
+    const { app } = started();
+    expect(app.serverName).toBe('golf.example.test');
+  });
+
+  it('on Android puts the folders under Android/data and creates both without "file://"', async () => {
+    const files = new MemoryFileSystem('file:///storage/emulated/0');
+    const { app } = started({ device: { kind: 'android' }, files });
+    await settle();
+
+    const base = 'file:///storage/emulated/0/Android/data/se.tovlin.test';
+    expect(app.fs?.root.fullPath).toBe('file:///storage/emulated/0');
+    expect(app.paths).toEqual({ documents: `${base}/files`, tmp: `${base}/tmp` });
+    expect(files.mkdirsCalls).toEqual([
+      '/storage/emulated/0/Android/data/se.tovlin.test/files',
+      '/storage/emulated/0/Android/data/se.tovlin.test/tmp',
+    ]);
+  });
+
+  it('on iOS uses the root, with the first "Documents" replaced by "tmp" for downloads', async () => {
+    const files = new MemoryFileSystem('file:///var/mobile/Documents/Tovlin/Documents');
+    const { app } = started({ device: { kind: 'ios' }, files });
+    await settle();
+
+    expect(app.paths).toEqual({
+      documents: 'file:///var/mobile/Documents/Tovlin/Documents',
+      tmp: 'file:///var/mobile/tmp/Tovlin/Documents',
+    });
+    expect(files.mkdirsCalls).toEqual([]);
+  });
+
+  it.each<[string, MemoryFileSystem | null]>([
+    ['refused', new MemoryFileSystem('/Documents', true)],
+    ['not offered', null],
+  ])('a file system that is %s leaves fs and paths absent, silently', async (_, files) => {
+    const { app, platform } = started({ device: { kind: 'android' }, files });
+    await settle();
+    expect(app.fs).toBeUndefined();
+    expect(app.paths).toBeUndefined();
+    expect(platform.dialogs.alerts).toEqual([]);
+  });
+
+  describe('tall layout', () => {
+    afterEach(() => {
+      delete (document.documentElement as unknown as Record<string, unknown>).clientHeight;
+    });
+
+    it.each<[number, number, number, boolean]>([
+      [320, 548, 0, true],
+      [320, 547, 0, false],
+      [320, 480, 0, false],
+      [375, 667, 0, true],
+      [320, 480, 548, true],
+      [320, 480, 547, false],
+    ])('screen %i×%i, page %i high: tall %s', (width, height, pageHeight, tall) => {
+      Object.defineProperty(document.documentElement, 'clientHeight', {
+        configurable: true,
+        get: () => pageHeight,
+      });
+      const win = { document, screen: { width, height } } as unknown as Window;
+      started({}, win);
+      expect(wrapper().classList.contains('tall')).toBe(tall);
+    });
+  });
+});
+
+describe('reload and log', () => {
+  it('reload shows the splash and loads the start address without its route', () => {
+    const { app, platform } = started({
+      device: { startAddress: 'https://app.example.test/index.html?x=1#/track/5' },
+    });
+    app.reload();
+    expect(platform.device.splashLog.at(-1)).toBe('show');
+    expect(platform.device.reloads).toEqual(['https://app.example.test/index.html?x=1']);
+  });
+
+  it('log records only while LOGGER_ENABLED is on, which start-up turns off', () => {
+    const { app, platform } = started();
+    expect(app.LOGGER_ENABLED).toBe(false);
+    app.log('dropped');
+    app.LOGGER_ENABLED = true;
+    app.log('kept');
+    expect(platform.consoleLines).toEqual(['kept']);
+    expect(app.utils.logger?.messages).toHaveLength(1);
+    expect(app.utils.logger?.messages?.[0]).toMatch(/: kept$/);
+  });
+});
