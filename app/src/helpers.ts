@@ -63,7 +63,7 @@ export class ApplicationBase implements Omit<DataContext, 'config' | 'text'> {
   showSpinner(title?: unknown): void {
     const text = typeof title === 'string' ? title : '';
     this.hideSpinner();
-    const overlay = this.overlay();
+    const overlay = this.overlay;
     const box = this.doc.createElement('div');
     box.className = 'spinner-box';
     const spin = this.doc.createElement('div');
@@ -100,7 +100,7 @@ export class ApplicationBase implements Omit<DataContext, 'config' | 'text'> {
   }
 
   /** The shared full-screen layer behind the busy indicator, the action sheet and the side menu. */
-  overlay(): HTMLElement {
+  get overlay(): HTMLElement {
     let el = this.doc.getElementById('overlay');
     if (!el) {
       el = this.doc.createElement('div');

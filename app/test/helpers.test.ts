@@ -65,7 +65,7 @@ describe('busy indicator', () => {
     app.hideSpinner();
     expect(overlay()).toBeNull();
 
-    const dim = app.overlay();
+    const dim = app.overlay;
     dim.hidden = false;
     app.hideSpinner();
     expect(dim.hidden).toBe(false);

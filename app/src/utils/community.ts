@@ -78,6 +78,8 @@ export interface AddUserOptions {
   hcp?: string;
   clubid?: string | number;
   onUserAdded?: (success: boolean, result: unknown) => void;
+  /** Runs when no reply came; the client has shown its own alert and reports nothing else. */
+  onNoConnection?: () => void;
 }
 
 function text(value: unknown): string | null {
@@ -132,8 +134,8 @@ export class Community {
     form?: FormFields,
     timeoutMs = 20000,
   ): Promise<Outcome> {
-    let status = 0;
-    let body = '';
+    let status: number;
+    let body: string;
     try {
       const res = await this.app.platform.http.request({ method, url, form, timeoutMs });
       status = res.status;
@@ -419,6 +421,7 @@ export class Community {
       (out) => {
         if (out.kind === 'transport') {
           this.app.alertDialog(this.t('com_noconnection'), CANT_CONNECT);
+          options.onNoConnection?.();
           return;
         }
         if (out.kind === 'empty') return done(false, this.t('com_login_error1'));
