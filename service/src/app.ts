@@ -2,12 +2,20 @@ import fs from 'node:fs';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServiceContext } from './context.js';
+import { AccountStore } from './db/accounts.js';
 import { ClubStore } from './db/clubs.js';
 import { openDatabase, type Db } from './db/database.js';
+import { LoginStore } from './db/logins.js';
+import { LoginThrottle } from './db/throttle.js';
 import { aboutActions } from './routes/about.js';
+import { accountActions } from './routes/account.js';
 import { appPages } from './routes/app_pages.js';
+import { avatarRoutes } from './routes/avatar.js';
 import { clubActions } from './routes/clubs.js';
 import { Actions } from './routes/dispatch.js';
+import { loginActions } from './routes/login.js';
+import { passwordResetRoutes, recoveryActions } from './routes/password_reset.js';
+import { registrationActions } from './routes/registration.js';
 import { loadOrCreateSecretKey, type SecretKey } from './secret.js';
 import { seedDatabase } from './seed/index.js';
 import type { Settings } from './settings.js';
@@ -15,9 +23,12 @@ import type { Settings } from './settings.js';
 export { loadSettings, SettingsError, type Settings } from './settings.js';
 export { serviceLogger, stripSecretsFromUrl } from './log.js';
 export { CONTENT_SECURITY_POLICY } from './routes/app_pages.js';
-export { ApiError, ENDPOINTS, param, requestLang } from './routes/dispatch.js';
+export { ApiError, ENDPOINTS, param, Refusal, requestLang } from './routes/dispatch.js';
+export { DEMO_EMAIL } from './seed/accounts.js';
+export type { AccountStore, UserRecord } from './db/accounts.js';
 export type { Club, ClubCatalogue, ClubStore, NewClub } from './db/clubs.js';
 export type { Db } from './db/database.js';
+export type { LoginStore } from './db/logins.js';
 export type { SecretKey } from './secret.js';
 
 declare module 'fastify' {
@@ -25,6 +36,8 @@ declare module 'fastify' {
     settings: Settings;
     db: Db;
     clubs: ClubStore;
+    accounts: AccountStore;
+    logins: LoginStore;
     secretKey: SecretKey;
   }
 }
@@ -32,6 +45,8 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Off unless given; `serviceLogger()` gives the logger a running service uses. */
   logger?: FastifyServerOptions['logger'];
+  /** The clock in milliseconds; the system clock unless given. */
+  now?: () => number;
 }
 
 /**
@@ -43,7 +58,27 @@ export function buildService(settings: Settings, options: BuildOptions = {}): Fa
   fs.mkdirSync(settings.mailDir, { recursive: true });
   const db = openDatabase(settings.dbPath);
   try {
-    return assemble({ settings, db, clubs: new ClubStore(db), secretKey }, options);
+    const second = 1000;
+    const context: ServiceContext = {
+      settings,
+      db,
+      clubs: new ClubStore(db),
+      accounts: new AccountStore(db, secretKey),
+      logins: new LoginStore(db, {
+        nonceTtlMs: settings.nonceTtlSeconds * second,
+        sessionTtlMs: settings.sessionTtlSeconds * second,
+        tokenTtlMs: settings.tokenTtlSeconds * second,
+        resetTtlMs: settings.resetTtlSeconds * second,
+      }),
+      throttle: new LoginThrottle(db, {
+        perAccount: settings.loginMaxFailures,
+        perAddress: settings.loginMaxFailuresPerAddress,
+        windowMs: settings.loginFailureWindowSeconds * second,
+      }),
+      secretKey,
+      now: options.now ?? Date.now,
+    };
+    return assemble(context, options);
   } catch (error) {
     db.close();
     throw error;
@@ -51,7 +86,7 @@ export function buildService(settings: Settings, options: BuildOptions = {}): Fa
 }
 
 function assemble(context: ServiceContext, options: BuildOptions): FastifyInstance {
-  const { settings, db, clubs, secretKey } = context;
+  const { settings, db, clubs, accounts, logins, secretKey } = context;
   const app = Fastify({ logger: options.logger ?? false });
   app.addHook('onClose', async () => {
     db.close();
@@ -59,10 +94,17 @@ function assemble(context: ServiceContext, options: BuildOptions): FastifyInstan
   app.decorate('settings', settings);
   app.decorate('db', db);
   app.decorate('clubs', clubs);
+  app.decorate('accounts', accounts);
+  app.decorate('logins', logins);
   app.decorate('secretKey', secretKey);
 
-  const seeded = seedDatabase(db, { clubs });
+  const seeded = seedDatabase(
+    db,
+    { clubs, accounts },
+    { demoPassword: settings.demoPassword, now: context.now() },
+  );
   if (seeded.clubs > 0) app.log.info(`seeded ${seeded.clubs} clubs`);
+  if (seeded.accounts > 0) app.log.info('seeded the demo account');
 
   app.register(formbody);
 
@@ -80,7 +122,13 @@ function assemble(context: ServiceContext, options: BuildOptions): FastifyInstan
   const actions = new Actions();
   clubActions(actions, context);
   aboutActions(actions, context);
+  loginActions(actions, context);
+  registrationActions(actions, context);
+  accountActions(actions, context);
+  recoveryActions(actions, context);
   actions.install(app);
+  passwordResetRoutes(app, context);
+  avatarRoutes(app);
 
   appPages(app, settings);
   return app;

@@ -1,5 +1,8 @@
+import type { AccountStore } from './db/accounts.js';
 import type { ClubStore } from './db/clubs.js';
 import type { Db } from './db/database.js';
+import type { LoginStore } from './db/logins.js';
+import type { LoginThrottle } from './db/throttle.js';
 import type { SecretKey } from './secret.js';
 import type { Settings } from './settings.js';
 
@@ -8,5 +11,10 @@ export interface ServiceContext {
   settings: Settings;
   db: Db;
   clubs: ClubStore;
+  accounts: AccountStore;
+  logins: LoginStore;
+  throttle: LoginThrottle;
   secretKey: SecretKey;
+  /** The service's clock in milliseconds; tests give their own. */
+  now: () => number;
 }

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { inspect } from 'node:util';
@@ -57,4 +57,35 @@ export function loadOrCreateSecretKey(file: string): SecretKey {
     );
   }
   return new SecretKey(bytes);
+}
+
+const SEALED_FORMAT = 1;
+const IV_BYTES = 12;
+const TAG_BYTES = 16;
+
+/**
+ * Encrypts a text with AES-256-GCM under a fresh random IV. `context` is bound in as associated
+ * data (say, the row the value belongs to), so a sealed value copied elsewhere does not open.
+ * Layout: format byte, IV, tag, ciphertext.
+ */
+export function sealText(key: SecretKey, text: string, context: string): Buffer {
+  const iv = randomBytes(IV_BYTES);
+  const cipher = createCipheriv('aes-256-gcm', key.bytes(), iv);
+  cipher.setAAD(Buffer.from(context, 'utf8'));
+  const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
+  return Buffer.concat([Buffer.from([SEALED_FORMAT]), iv, cipher.getAuthTag(), body]);
+}
+
+/** Reverses `sealText`; throws when the value was altered, moved or sealed under another key. */
+export function openText(key: SecretKey, sealed: Buffer, context: string): string {
+  if (sealed.length < 1 + IV_BYTES + TAG_BYTES || sealed[0] !== SEALED_FORMAT) {
+    throw new Error('not a sealed value');
+  }
+  const iv = sealed.subarray(1, 1 + IV_BYTES);
+  const tag = sealed.subarray(1 + IV_BYTES, 1 + IV_BYTES + TAG_BYTES);
+  const decipher = createDecipheriv('aes-256-gcm', key.bytes(), iv);
+  decipher.setAAD(Buffer.from(context, 'utf8'));
+  decipher.setAuthTag(tag);
+  const body = sealed.subarray(1 + IV_BYTES + TAG_BYTES);
+  return Buffer.concat([decipher.update(body), decipher.final()]).toString('utf8');
 }

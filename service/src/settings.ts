@@ -18,6 +18,25 @@ export interface Settings {
   mailDir: string;
   /** The built app, served at /. */
   appDir: string;
+  /** Sender of the service's mail. */
+  mailFrom: string;
+  /** The lowest app version still served; older apps are told to update at login. */
+  lowestVersion: number;
+  /** Password of the demo account, used when a fresh database is seeded. */
+  demoPassword: string;
+  /** How long a login challenge may be answered. */
+  nonceTtlSeconds: number;
+  /** How long a session id stays valid. */
+  sessionTtlSeconds: number;
+  /** How long a re-login token stays valid unless a token login replaces it first. */
+  tokenTtlSeconds: number;
+  /** How long a password reset link works. */
+  resetTtlSeconds: number;
+  /** Failed logins within the window after which an account is refused for a while. */
+  loginMaxFailures: number;
+  /** The same for all logins from one network address. */
+  loginMaxFailuresPerAddress: number;
+  loginFailureWindowSeconds: number;
 }
 
 /** The repository's root, found from this file so defaults do not depend on the working folder. */
@@ -25,6 +44,9 @@ export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 const HOSTNAME =
   /^[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*$/;
+
+// Goes into a mail header as it is, so nothing that could end the line or start another field.
+const MAIL_ADDRESS = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+$/;
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -57,6 +79,12 @@ export function loadSettings(env: Env = process.env): Settings {
     );
   }
   const db = value('TOVLIN_DB');
+  const whole = (name: string, fallback: number, min: number): number =>
+    parseWhole(name, value(name) ?? String(fallback), min);
+  const mailFrom = value('MAIL_FROM') ?? `no-reply@${webDomain}`;
+  if (!MAIL_ADDRESS.test(mailFrom)) {
+    throw new SettingsError(`MAIL_FROM must be a plain e-mail address, not "${mailFrom}"`);
+  }
 
   return {
     port,
@@ -67,7 +95,26 @@ export function loadSettings(env: Env = process.env): Settings {
     secretFile: file('TOVLIN_SECRET_FILE', 'data/secret.key'),
     mailDir: file('MAIL_DIR', 'data/outbox'),
     appDir: file('APP_DIR', 'app/dist'),
+    mailFrom,
+    lowestVersion: whole('LOWEST_VERSION', 2, 0),
+    // Not trimmed: a password is taken exactly as given.
+    demoPassword: env['DEMO_PASSWORD'] || 'tovlin-demo',
+    nonceTtlSeconds: whole('NONCE_TTL', 120, 1),
+    sessionTtlSeconds: whole('SESSION_TTL', 30 * 24 * 3600, 1),
+    tokenTtlSeconds: whole('TOKEN_TTL', 180 * 24 * 3600, 1),
+    resetTtlSeconds: whole('RESET_TTL', 3600, 1),
+    loginMaxFailures: whole('LOGIN_MAX_FAILURES', 5, 1),
+    loginMaxFailuresPerAddress: whole('LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1),
+    loginFailureWindowSeconds: whole('LOGIN_FAILURE_WINDOW', 15 * 60, 1),
   };
+}
+
+function parseWhole(name: string, text: string, min: number): number {
+  const n = /^\d{1,10}$/.test(text) ? Number(text) : NaN;
+  if (!(n >= min)) {
+    throw new SettingsError(`${name} must be a whole number of at least ${min}, not "${text}"`);
+  }
+  return n;
 }
 
 function parsePort(text: string): number {

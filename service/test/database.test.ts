@@ -23,6 +23,7 @@ describe('database start-up', () => {
     await second.ready();
     // Neither seeded twice nor seeded again over a catalogue that still has clubs.
     expect(second.clubs.countClubs()).toBe(seedClubs.length - 1);
+    expect(second.accounts.count()).toBe(1);
     const applied = second.db
       .prepare('SELECT version FROM schema_migrations ORDER BY version')
       .all();

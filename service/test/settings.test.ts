@@ -17,6 +17,16 @@ describe('loadSettings', () => {
       secretFile: path.join(repoRoot, 'data', 'secret.key'),
       mailDir: path.join(repoRoot, 'data', 'outbox'),
       appDir: path.join(repoRoot, 'app', 'dist'),
+      mailFrom: 'no-reply@127.0.0.1',
+      lowestVersion: 2,
+      demoPassword: 'tovlin-demo',
+      nonceTtlSeconds: 120,
+      sessionTtlSeconds: 30 * 24 * 3600,
+      tokenTtlSeconds: 180 * 24 * 3600,
+      resetTtlSeconds: 3600,
+      loginMaxFailures: 5,
+      loginMaxFailuresPerAddress: 20,
+      loginFailureWindowSeconds: 15 * 60,
     });
   });
 

@@ -40,6 +40,84 @@ export const migrations: readonly Migration[] = [
         END;
       `),
   },
+  {
+    version: 2,
+    name: 'accounts and logins',
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE accounts (
+          id INTEGER PRIMARY KEY,
+          -- As registered: it is the login name, and the login secret is made from it.
+          email TEXT NOT NULL,
+          -- Lower case, for look-ups and uniqueness.
+          email_key TEXT NOT NULL UNIQUE,
+          name TEXT NOT NULL,
+          hcp REAL,
+          clubid INTEGER REFERENCES clubs (id) ON DELETE SET NULL,
+          -- MD5 of login name and password, encrypted with the key file; NULL: no password yet.
+          login_secret BLOB,
+          created_at INTEGER NOT NULL
+        );
+
+        CREATE TABLE favorites (
+          account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+          position INTEGER NOT NULL,
+          track_id INTEGER NOT NULL,
+          PRIMARY KEY (account_id, position)
+        ) WITHOUT ROWID;
+
+        -- The friends list as the app last sent it. contact_id has no declared type so that a
+        -- number stays a number and a text a text.
+        CREATE TABLE friends (
+          account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+          position INTEGER NOT NULL,
+          contact_id NOT NULL,
+          name TEXT,
+          email TEXT,
+          email_key TEXT,
+          hcp REAL,
+          PRIMARY KEY (account_id, position)
+        ) WITHOUT ROWID;
+
+        -- A challenge waiting for its response; account_id is NULL for an unknown login name.
+        CREATE TABLE login_challenges (
+          sid_hash BLOB PRIMARY KEY,
+          account_id INTEGER REFERENCES accounts (id) ON DELETE CASCADE,
+          nonce TEXT NOT NULL,
+          expires_at INTEGER NOT NULL
+        );
+        CREATE INDEX login_challenges_expiry ON login_challenges (expires_at);
+
+        -- One row per logged-in phone: its session id and its re-login token, both hashed.
+        CREATE TABLE logins (
+          id INTEGER PRIMARY KEY,
+          account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+          sid_hash BLOB NOT NULL UNIQUE,
+          token_hash BLOB NOT NULL UNIQUE,
+          session_expires_at INTEGER NOT NULL,
+          token_expires_at INTEGER NOT NULL
+        );
+        CREATE INDEX logins_account ON logins (account_id);
+        CREATE INDEX logins_expiry ON logins (token_expires_at);
+
+        CREATE TABLE login_failures (
+          id INTEGER PRIMARY KEY,
+          account_id INTEGER REFERENCES accounts (id) ON DELETE CASCADE,
+          address TEXT NOT NULL,
+          at INTEGER NOT NULL
+        );
+        CREATE INDEX login_failures_account ON login_failures (account_id, at);
+        CREATE INDEX login_failures_address ON login_failures (address, at);
+        CREATE INDEX login_failures_at ON login_failures (at);
+
+        CREATE TABLE password_resets (
+          token_hash BLOB PRIMARY KEY,
+          account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+          expires_at INTEGER NOT NULL
+        );
+        CREATE INDEX password_resets_account ON password_resets (account_id);
+      `),
+  },
 ];
 
 export function schemaVersion(db: Database): number {

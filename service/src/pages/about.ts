@@ -1,11 +1,5 @@
 import type { Lang } from '../routes/dispatch.js';
-
-function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
-}
+import { escapeHtml } from './html.js';
 
 /** The text of the app's about panel: a fragment of markup, shown inside the panel. */
 export function aboutPage(lang: Lang, webDomain: string): string {

@@ -24,6 +24,17 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * A refusal of an account exchange: sent as `{"error": code}` with status 200, since the app
+ * takes a reply with `error` as "refused" and treats a bare error status as "no connection".
+ */
+export class Refusal extends Error {
+  override name = 'Refusal';
+  constructor(readonly code: string) {
+    super(code);
+  }
+}
+
 /** Reads a single text value; repeated keys give the last one, anything else gives undefined. */
 function single(value: unknown): string | undefined {
   if (Array.isArray(value)) value = value[value.length - 1];
@@ -71,7 +82,9 @@ export class Actions {
         method: ['GET', 'POST'],
         url: endpoint,
         handler: async (request, reply) => {
-          const raw = field(request.query, 'a');
+          // In the address as a rule; the login exchanges carry it as a form field instead.
+          const inQuery = field(request.query, 'a');
+          const raw = inQuery === undefined ? field(request.body, 'a') : inQuery;
           if (Array.isArray(raw)) throw new ApiError(400, 'the action "a" is given more than once');
           const name = single(raw);
           if (name === undefined || name === '') throw new ApiError(400, 'no action "a" given');
@@ -82,7 +95,12 @@ export class Actions {
             reply.header('allow', action.methods.join(', '));
             throw new ApiError(405, `action "${name}" does not take ${request.method}`);
           }
-          return action.handler(request, reply);
+          try {
+            return await action.handler(request, reply);
+          } catch (error) {
+            if (error instanceof Refusal) return { error: error.code };
+            throw error;
+          }
         },
       });
     }

@@ -1,0 +1,50 @@
+// Checks for what the app sends about an account. Texts are trimmed; numbers may come as texts.
+
+export const MAX_EMAIL = 254;
+export const MAX_NAME = 100;
+export const MAX_PASSWORD = 200;
+
+// Also keeps out what could end or split a mail header, since the address goes into one.
+const EMAIL =
+  /^[^\s@<>()[\]\\,;:"\p{Cc}]+@[^\s@<>()[\]\\,;:"\p{Cc}]+\.[^\s@<>()[\]\\,;:"\p{Cc}]+$/u;
+
+export function isEmail(text: string): boolean {
+  return text.length <= MAX_EMAIL && EMAIL.test(text);
+}
+
+/** A trimmed text; numbers count as their text, anything else as none. */
+export function textOf(value: unknown): string | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return typeof value === 'string' ? value.trim() : undefined;
+}
+
+/** A positive whole number, given as a number or as its digits; otherwise undefined. */
+export function idOf(value: unknown): number | undefined {
+  const text = textOf(value);
+  if (text === undefined || !/^\d{1,15}$/.test(text)) return undefined;
+  const id = Number(text);
+  return id > 0 ? id : undefined;
+}
+
+export const HCP_MIN = -10;
+export const HCP_MAX = 54;
+
+/**
+ * A handicap as typed: "12.4", "12,4", a number, or "+1.2" for a plus handicap, which counts
+ * below scratch (-1.2). Empty means none (null); anything else out of range is invalid.
+ */
+export function hcpOf(value: unknown): { ok: true; value: number | null } | { ok: false } {
+  if (value === null || value === undefined) return { ok: true, value: null };
+  if (typeof value === 'number') {
+    return Number.isFinite(value) && value >= HCP_MIN && value <= HCP_MAX
+      ? { ok: true, value: Math.round(value * 10) / 10 }
+      : { ok: false };
+  }
+  if (typeof value !== 'string') return { ok: false };
+  const text = value.trim();
+  if (text === '') return { ok: true, value: null };
+  const match = /^([+-]?)(\d{1,2}(?:[.,]\d+)?)$/.exec(text);
+  if (!match) return { ok: false };
+  const size = Number(match[2]!.replace(',', '.'));
+  return hcpOf(match[1] === '' ? size : -size);
+}

@@ -1,0 +1,114 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context.js';
+import { writeMail } from '../mail.js';
+import {
+  recoveryMail,
+  RESET_PATH,
+  resetDonePage,
+  resetFormPage,
+  resetGonePage,
+  resetLink,
+  type ResetProblem,
+} from '../pages/password_reset.js';
+import { MAX_PASSWORD } from './account_input.js';
+import { param, Refusal, requestLang, type Actions } from './dispatch.js';
+
+const RESET_PAGE_POLICY = [
+  "default-src 'none'",
+  "style-src 'unsafe-inline'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+  "base-uri 'none'",
+].join('; ');
+
+const TOKEN = /^[0-9a-f]{32}$/;
+
+/**
+ * Password recovery (`a=pwdrecovery`, `id` = login name): mails a link to a page where a new
+ * password is chosen. Nothing changes until the link is used, so a stranger asking for it
+ * locks nobody out.
+ */
+export function recoveryActions(actions: Actions, context: ServiceContext): void {
+  const { accounts, logins, settings, now } = context;
+  const minutes = Math.ceil(settings.resetTtlSeconds / 60);
+
+  actions.add('/api-login.ashx', 'pwdrecovery', ['GET', 'POST'], (request) => {
+    const login = param(request, 'id')?.trim() ?? '';
+    if (login === '') throw new Refusal('missing_user');
+    const account = accounts.byLogin(login);
+    if (!account) throw new Refusal('unknown_user');
+    const lang = requestLang(request);
+    const at = now();
+    const token = logins.issueReset(account.id, at);
+    const link = resetLink(settings.publicUrl, token, lang);
+    const mail = recoveryMail(lang, account.name, account.email, link, minutes);
+    try {
+      writeMail(settings.mailDir, { from: settings.mailFrom, to: account.email, ...mail }, at);
+    } catch (error) {
+      request.log.error({ err: error }, 'could not write the recovery mail');
+      throw new Refusal('mail_failed');
+    }
+    return { ok: true };
+  });
+}
+
+function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply
+    .code(status)
+    .header('content-security-policy', RESET_PAGE_POLICY)
+    .header('referrer-policy', 'no-referrer')
+    .header('cache-control', 'no-store')
+    .type('text/html; charset=utf-8')
+    .send(html);
+}
+
+function tokenOf(request: FastifyRequest): string | undefined {
+  const token = param(request, 'token');
+  return token !== undefined && TOKEN.test(token) ? token : undefined;
+}
+
+/** The page the recovery link opens, and the form it posts. */
+export function passwordResetRoutes(app: FastifyInstance, context: ServiceContext): void {
+  const { accounts, logins, throttle, db, now } = context;
+
+  const accountOf = (request: FastifyRequest) => {
+    const token = tokenOf(request);
+    const accountId = token === undefined ? undefined : logins.resetAccount(token, now());
+    const account = accountId === undefined ? undefined : accounts.byId(accountId);
+    return token !== undefined && account ? { token, account } : undefined;
+  };
+
+  app.get(RESET_PATH, (request, reply) => {
+    const lang = requestLang(request);
+    const found = accountOf(request);
+    if (!found) return sendPage(reply, 410, resetGonePage(lang));
+    return sendPage(reply, 200, resetFormPage(lang, found.account.email, found.token));
+  });
+
+  app.post(RESET_PATH, (request, reply) => {
+    const lang = requestLang(request);
+    const found = accountOf(request);
+    if (!found) return sendPage(reply, 410, resetGonePage(lang));
+    // As typed: the login secret is made from exactly these characters.
+    const password = param(request, 'password') ?? '';
+    const repeated = param(request, 'password2') ?? '';
+    let problem: ResetProblem | undefined;
+    if (password === '' || repeated === '') problem = 'missing';
+    else if (password !== repeated) problem = 'mismatch';
+    else if (password.length > MAX_PASSWORD) problem = 'long';
+    if (problem) {
+      return sendPage(reply, 400, resetFormPage(lang, found.account.email, found.token, problem));
+    }
+    const changed = db.transaction(() => {
+      const accountId = logins.takeReset(found.token, now());
+      if (accountId === undefined) return false;
+      accounts.setPassword(accountId, password);
+      // Whoever held a session or token before the reset is out now.
+      logins.logoutEverywhere(accountId);
+      throttle.clearAccount(accountId);
+      return true;
+    })();
+    if (!changed) return sendPage(reply, 410, resetGonePage(lang));
+    return sendPage(reply, 200, resetDonePage(lang));
+  });
+}

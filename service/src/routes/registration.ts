@@ -1,0 +1,119 @@
+import type { ServiceContext } from '../context.js';
+import { EmailTakenError } from '../db/accounts.js';
+import {
+  hcpOf,
+  idOf,
+  isEmail,
+  MAX_EMAIL,
+  MAX_NAME,
+  MAX_PASSWORD,
+  textOf,
+} from './account_input.js';
+import { param, requestLang, type Actions, type Lang } from './dispatch.js';
+import { isObject } from './session.js';
+
+type Problem =
+  | 'data'
+  | 'name_missing'
+  | 'name_long'
+  | 'email_missing'
+  | 'email_format'
+  | 'email_taken'
+  | 'password_missing'
+  | 'password_long'
+  | 'club_missing'
+  | 'club_unknown'
+  | 'hcp';
+
+/** The app shows these texts to the user, one per line. */
+const TEXTS: Record<Lang, Record<Problem, string>> = {
+  sv: {
+    data: 'Registreringen kunde inte läsas. Försök igen.',
+    name_missing: 'Ange ditt namn.',
+    name_long: `Namnet får vara högst ${MAX_NAME} tecken.`,
+    email_missing: 'Ange din e-postadress.',
+    email_format: 'E-postadressen är inte giltig.',
+    email_taken: 'Det finns redan ett konto med den e-postadressen.',
+    password_missing: 'Välj ett lösenord.',
+    password_long: `Lösenordet får vara högst ${MAX_PASSWORD} tecken.`,
+    club_missing: 'Välj en hemmaklubb.',
+    club_unknown: 'Den valda hemmaklubben finns inte.',
+    hcp: 'Handicap ska vara ett tal från +10 till 54.',
+  },
+  en: {
+    data: 'The registration could not be read. Try again.',
+    name_missing: 'Please give your name.',
+    name_long: `The name may be at most ${MAX_NAME} characters.`,
+    email_missing: 'Please give your e-mail address.',
+    email_format: 'The e-mail address is not valid.',
+    email_taken: 'There is already an account with this e-mail address.',
+    password_missing: 'Please choose a password.',
+    password_long: `The password may be at most ${MAX_PASSWORD} characters.`,
+    club_missing: 'Please choose a home club.',
+    club_unknown: 'The chosen home club does not exist.',
+    hcp: 'The handicap must be a number from +10 to 54.',
+  },
+};
+
+export interface RegistrationError {
+  field: string;
+  error: string;
+}
+
+/**
+ * Registration (`a=adduser`, field `data`). Accepted: `{login, id}`; the app then logs in with
+ * `login` and the password. Refused: `{errors: [{field, error}]}` with every problem found,
+ * status 200 so that the app shows the texts.
+ */
+export function registrationActions(actions: Actions, context: ServiceContext): void {
+  const { accounts, clubs, now } = context;
+
+  actions.add('/api-login.ashx', 'adduser', ['POST'], (request) => {
+    const texts = TEXTS[requestLang(request)];
+    const errors: RegistrationError[] = [];
+    const problem = (field: string, which: Problem) => errors.push({ field, error: texts[which] });
+
+    let data: unknown;
+    try {
+      data = JSON.parse(param(request, 'data') ?? '');
+    } catch {
+      data = undefined;
+    }
+    if (!isObject(data)) {
+      problem('data', 'data');
+      return { errors };
+    }
+
+    const name = textOf(data['name']) ?? '';
+    if (name === '') problem('name', 'name_missing');
+    else if (name.length > MAX_NAME) problem('name', 'name_long');
+
+    const email = textOf(data['email']) ?? '';
+    if (email === '') problem('email', 'email_missing');
+    else if (email.length > MAX_EMAIL || !isEmail(email)) problem('email', 'email_format');
+    else if (accounts.byLogin(email)) problem('email', 'email_taken');
+
+    // As typed: the login secret is made from exactly these characters.
+    const password = typeof data['password'] === 'string' ? data['password'] : '';
+    if (password === '') problem('password', 'password_missing');
+    else if (password.length > MAX_PASSWORD) problem('password', 'password_long');
+
+    const clubText = textOf(data['clubid']) ?? '';
+    const clubid = idOf(clubText);
+    if (clubText === '') problem('clubid', 'club_missing');
+    else if (clubid === undefined || !clubs.getClub(clubid)) problem('clubid', 'club_unknown');
+
+    const hcp = hcpOf(data['hcp']);
+    if (!hcp.ok) problem('hcp', 'hcp');
+
+    if (errors.length > 0 || clubid === undefined || !hcp.ok) return { errors };
+    try {
+      const account = accounts.create({ email, name, hcp: hcp.value, clubid, password }, now());
+      return { login: account.email, id: account.id };
+    } catch (error) {
+      if (!(error instanceof EmailTakenError)) throw error;
+      problem('email', 'email_taken');
+      return { errors };
+    }
+  });
+}

@@ -1,0 +1,226 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import {
+  DEMO,
+  get,
+  json,
+  logIn,
+  newAccount,
+  post,
+  register,
+  tokenLogin,
+} from './account_helpers.js';
+import { startService } from './helpers.js';
+
+const AVATAR = 'http://127.0.0.1:8080/avatar/default.svg';
+
+async function sendFavorites(app: FastifyInstance, sid: string, ids: string[]) {
+  return json(
+    await post(
+      app,
+      `/api-v3.ashx?a=favorites&sid=${sid}`,
+      ids.map((id) => ['track_id', id]),
+    ),
+  );
+}
+
+async function sendContacts(app: FastifyInstance, sid: string, contacts: unknown) {
+  const data = JSON.stringify({ contacts });
+  return json(await post(app, `/api-v3.ashx?a=contacts&sid=${sid}`, [['data', data]]));
+}
+
+async function setUser(app: FastifyInstance, sid: string, user: string, data: unknown) {
+  const url = `/api-login.ashx?a=setuser&sid=${sid}&user=${encodeURIComponent(user)}`;
+  return json(await post(app, url, [['data', JSON.stringify(data)]]));
+}
+
+describe('exchanges that need a session', () => {
+  it.each([
+    [
+      'set user',
+      (app: FastifyInstance, sid: string) => setUser(app, sid, DEMO.login, { clubid: 3 }),
+    ],
+    ['favourites', (app: FastifyInstance, sid: string) => sendFavorites(app, sid, ['3'])],
+    ['friends', (app: FastifyInstance, sid: string) => sendContacts(app, sid, [])],
+    [
+      'user lookup',
+      async (app: FastifyInstance, sid: string) =>
+        json(await get(app, '/api-v3.ashx?a=testemail', { id: DEMO.login, sid })),
+    ],
+  ])('%s is refused without a valid session and changes nothing', async (_case, send) => {
+    const { app } = await startService();
+    const grant = await logIn(app);
+    for (const sid of ['', 'f'.repeat(32), grant.auth_token]) {
+      expect(await send(app, sid)).toEqual({ error: 'invalid_session' });
+    }
+    const again = await tokenLogin(app, grant);
+    expect(again['user']).toEqual(grant.user);
+  });
+
+  it('the user lookup without any session id is refused too', async () => {
+    const { app } = await startService();
+    const reply = await get(app, '/api-v3.ashx?a=testemail', { id: DEMO.login });
+    expect(json(reply)).toEqual({ error: 'invalid_session' });
+  });
+});
+
+describe('set user', () => {
+  it('changes the home club, which the next login carries', async () => {
+    const { app } = await startService();
+    const grant = await logIn(app);
+    const reply = await setUser(app, grant.sid, DEMO.login, { id: grant.user.id, clubid: '5' });
+    expect(reply).toEqual({ user: { ...grant.user, clubid: 5 } });
+    expect((await tokenLogin(app, grant))['user']).toMatchObject({ clubid: 5, hcp: 18.4 });
+  });
+
+  it.each([
+    ['a club that does not exist', { clubid: 999 }, 'unknown_club'],
+    ['another account id', { id: 2, clubid: 3 }, 'wrong_account'],
+    ['a handicap that is no number', { hcp: 'låg' }, 'invalid_hcp'],
+  ])('refuses %s', async (_case, data, error) => {
+    const { app } = await startService();
+    await register(app, { name: 'Bo B', email: 'bo@example.test', password: 'x', clubid: 4 });
+    const grant = await logIn(app);
+    expect(await setUser(app, grant.sid, DEMO.login, data)).toEqual({ error });
+    expect(app.accounts.byId(1)).toMatchObject({ clubid: 1, hcp: 18.4 });
+  });
+
+  it("refuses a session used for another account's login name", async () => {
+    const { app } = await startService();
+    await register(app, { name: 'Bo B', email: 'bo@example.test', password: 'x', clubid: 4 });
+    const grant = await logIn(app);
+    expect(await setUser(app, grant.sid, 'bo@example.test', { clubid: 3 })).toEqual({
+      error: 'wrong_account',
+    });
+    expect(app.accounts.byId(2)?.clubid).toBe(4);
+  });
+});
+
+describe('favourites', () => {
+  it('keeps the list as sent, in order, and hands it back at the next login', async () => {
+    const { app } = await startService();
+    const grant = await logIn(app);
+    expect(await sendFavorites(app, grant.sid, ['8', '3', '8', '12'])).toEqual({
+      favorites: [8, 3, 12],
+    });
+    const next = await tokenLogin(app, grant);
+    expect((next['user'] as { favorites: number[] }).favorites).toEqual([8, 3, 12]);
+
+    // Unmarking the last favourite sends no track_id at all.
+    expect(await sendFavorites(app, next['sid'] as string, [])).toEqual({ favorites: [] });
+  });
+
+  it.each([['abc'], ['0'], ['-3'], ['3 OR 1=1'], ['']])(
+    'refuses the course id %j and keeps the list it had',
+    async (bad) => {
+      const { app } = await startService();
+      const grant = await logIn(app);
+      await sendFavorites(app, grant.sid, ['3']);
+      expect(await sendFavorites(app, grant.sid, ['4', bad])).toEqual({
+        error: 'invalid_track_id',
+      });
+      expect(app.accounts.favorites(1)).toEqual([3]);
+    },
+  );
+});
+
+describe('friends', () => {
+  it('keeps the whole list; friends with an account come back with the account id', async () => {
+    const { app } = await startService();
+    const bo = await newAccount(app, { name: 'Bo Berg', email: 'bo@example.test' });
+    const grant = await logIn(app);
+    const contacts = [
+      { id: 'me-1', name: 'Demo Golfare', email: 'DEMO@tovlin.test', hcp: 18 },
+      { id: 'local-2', name: 'Bosse', email: 'Bo@Example.test', hcp: 17 },
+      { id: 'local-3', name: 'Cia utan konto', email: 'cia@example.test' },
+      { id: 'local-4', name: 'Dan utan e-post', hcp: '24' },
+      { id: 12, email: 'bo@example.test' },
+    ];
+    const expected = [
+      { id: bo.user.id, name: 'Bosse', email: 'Bo@Example.test', hcp: 17, avatar: AVATAR },
+    ];
+    expect(await sendContacts(app, grant.sid, contacts)).toEqual({ friends: expected });
+
+    const next = await tokenLogin(app, grant);
+    expect((next['user'] as { friends: unknown[] }).friends).toEqual(expected);
+    // Those without an account are kept as sent, though the login leaves them out.
+    const stored = app.db
+      .prepare(
+        'SELECT contact_id, name, email, hcp FROM friends WHERE account_id = 1 ORDER BY position',
+      )
+      .all();
+    expect(stored).toEqual([
+      { contact_id: 'me-1', name: 'Demo Golfare', email: 'DEMO@tovlin.test', hcp: 18 },
+      { contact_id: 'local-2', name: 'Bosse', email: 'Bo@Example.test', hcp: 17 },
+      { contact_id: 'local-3', name: 'Cia utan konto', email: 'cia@example.test', hcp: null },
+      { contact_id: 'local-4', name: 'Dan utan e-post', email: null, hcp: 24 },
+      { contact_id: 12, name: null, email: 'bo@example.test', hcp: null },
+    ]);
+  });
+
+  it("names a friend sent without a name by the friend's account", async () => {
+    const { app } = await startService();
+    await newAccount(app, { name: 'Bo Berg', email: 'bo@example.test' });
+    const grant = await logIn(app);
+    const reply = await sendContacts(app, grant.sid, [{ id: 5, email: 'bo@example.test' }]);
+    expect(reply).toEqual({
+      friends: [{ id: 2, name: 'Bo Berg', email: 'bo@example.test', avatar: AVATAR }],
+    });
+  });
+
+  it('replaces the list: a friend left out is gone', async () => {
+    const { app } = await startService();
+    await newAccount(app, { name: 'Bo Berg', email: 'bo@example.test' });
+    const grant = await logIn(app);
+    await sendContacts(app, grant.sid, [{ id: 1, name: 'Bo', email: 'bo@example.test' }]);
+    expect(await sendContacts(app, grant.sid, [])).toEqual({ friends: [] });
+  });
+
+  it.each([
+    ['contacts that are no list', { a: 1 }],
+    ['an entry without an id', [{ name: 'Bo' }]],
+    ['an entry that is no object', ['Bo']],
+    ['a name that is too long', [{ id: 1, name: 'x'.repeat(101) }]],
+  ])('refuses %s and keeps the list it had', async (_case, contacts) => {
+    const { app } = await startService();
+    const grant = await logIn(app);
+    await sendContacts(app, grant.sid, [{ id: 1, name: 'Bo' }]);
+    expect(await sendContacts(app, grant.sid, contacts)).toEqual({ error: 'invalid_contacts' });
+    expect(app.db.prepare('SELECT count(*) FROM friends').pluck().get()).toBe(1);
+  });
+
+  it('refuses data that is not JSON', async () => {
+    const { app } = await startService();
+    const grant = await logIn(app);
+    const reply = await post(app, `/api-v3.ashx?a=contacts&sid=${grant.sid}`, [['data', '{']]);
+    expect(json(reply)).toEqual({ error: 'invalid_data' });
+  });
+});
+
+describe('user lookup', () => {
+  it('tells a logged-in user whether an address has an account, in any letter case', async () => {
+    const { app } = await startService();
+    const grant = await logIn(app);
+    const lookup = async (id: string) =>
+      json(await get(app, '/api-v3.ashx?a=testemail', { id, sid: grant.sid }));
+    const demo = {
+      userExist: true,
+      id: 1,
+      name: 'Demo Golfare',
+      email: DEMO.login,
+      avatar: AVATAR,
+    };
+    expect(await lookup(DEMO.login)).toEqual(demo);
+    expect(await lookup(' Demo@Tovlin.TEST ')).toEqual(demo);
+    expect(await lookup('nobody@example.test')).toEqual({ userExist: false });
+    expect(await lookup('')).toEqual({ error: 'missing_id' });
+  });
+
+  it('serves the picture the user records point to', async () => {
+    const { app } = await startService();
+    const reply = await app.inject({ method: 'GET', url: new URL(AVATAR).pathname });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('image/svg+xml');
+    expect(reply.body).toMatch(/^<svg /);
+  });
+});

@@ -1,0 +1,362 @@
+import { describe, expect, it } from 'vitest';
+import { serviceLogger } from '../src/app.js';
+import {
+  challenge,
+  DEMO,
+  get,
+  json,
+  logIn,
+  md5,
+  passwordLogin,
+  post,
+  respond,
+  responseHash,
+  startClocked,
+  tokenLogin,
+} from './account_helpers.js';
+import { startService } from './helpers.js';
+
+const HEX128 = /^[0-9a-f]{32}$/;
+
+/** Whether a session id is live: the account lookup answers only for one. */
+async function sessionWorks(app: Parameters<typeof get>[0], sid: string): Promise<boolean> {
+  const reply = json(await get(app, '/api-v3.ashx?a=testemail', { id: DEMO.login, sid }));
+  return reply['userExist'] === true;
+}
+
+describe('password login', () => {
+  it('answers a challenge with a fresh session id and nonce of 128 bits each', async () => {
+    const { app } = await startService();
+    const first = await challenge(app, DEMO.login);
+    const second = await challenge(app, DEMO.login);
+    expect(first).toEqual({
+      sid: expect.stringMatching(HEX128),
+      nonce: expect.stringMatching(HEX128),
+    });
+    expect(new Set([first.sid, first.nonce, second.sid, second.nonce]).size).toBe(4);
+    // An unknown login name gets a challenge of the same shape: it tells nobody who has an account.
+    expect(await challenge(app, 'nobody@example.test')).toEqual({
+      sid: expect.stringMatching(HEX128),
+      nonce: expect.stringMatching(HEX128),
+    });
+  });
+
+  it('logs the demo account in and hands out the session, a token and the user record', async () => {
+    const { app } = await startService();
+    const { sid, nonce } = await challenge(app, DEMO.login);
+    const reply = await respond(
+      app,
+      DEMO.login,
+      sid,
+      responseHash(DEMO.login, DEMO.password, nonce),
+    );
+    expect(reply).toEqual({
+      sid,
+      auth_token: expect.stringMatching(HEX128),
+      user: {
+        id: 1,
+        email: DEMO.login,
+        name: 'Demo Golfare',
+        hcp: 18.4,
+        clubid: 1,
+        favorites: [],
+        friends: [],
+        lowestVersion: 2,
+        avatar: 'http://127.0.0.1:8080/avatar/default.svg',
+      },
+    });
+    expect(reply['auth_token']).not.toBe(sid);
+    expect(await sessionWorks(app, sid)).toBe(true);
+  });
+
+  it('takes the demo password and the version gate from the settings', async () => {
+    const { app } = await startService({ DEMO_PASSWORD: 'annat lösen', LOWEST_VERSION: '3' });
+    expect(await passwordLogin(app, DEMO.login, DEMO.password)).toEqual({ error: 'wrong_login' });
+    const grant = await logIn(app, DEMO.login, 'annat lösen');
+    expect(grant.user['lowestVersion']).toBe(3);
+  });
+
+  it.each([
+    ['a wrong password', DEMO.login, 'wrong', 'wrong_login'],
+    ['an unknown login name', 'nobody@example.test', 'tovlin-demo', 'wrong_login'],
+    ['the password in another letter case', DEMO.login, 'TOVLIN-DEMO', 'wrong_login'],
+  ])('refuses %s with status 200 and an error code', async (_case, user, password, error) => {
+    const { app } = await startService();
+    expect(await passwordLogin(app, user, password)).toEqual({ error });
+  });
+
+  it('takes a nonce once: a replayed response is refused, even a right one', async () => {
+    const { app } = await startService();
+    const { sid, nonce } = await challenge(app, DEMO.login);
+    const right = responseHash(DEMO.login, DEMO.password, nonce);
+    expect(await respond(app, DEMO.login, sid, right)).toHaveProperty('auth_token');
+    expect(await respond(app, DEMO.login, sid, right)).toEqual({ error: 'unknown_challenge' });
+
+    // A wrong answer uses the challenge up as well.
+    const again = await challenge(app, DEMO.login);
+    expect(await respond(app, DEMO.login, again.sid, 'f'.repeat(32))).toEqual({
+      error: 'wrong_login',
+    });
+    const late = responseHash(DEMO.login, DEMO.password, again.nonce);
+    expect(await respond(app, DEMO.login, again.sid, late)).toEqual({ error: 'unknown_challenge' });
+  });
+
+  it('refuses a nonce answered after it expired, and takes one answered just in time', async () => {
+    const { app, clock } = await startClocked({ NONCE_TTL: '60' });
+    const late = await challenge(app, DEMO.login);
+    clock.tick(60);
+    const hash = responseHash(DEMO.login, DEMO.password, late.nonce);
+    expect(await respond(app, DEMO.login, late.sid, hash)).toEqual({ error: 'expired_nonce' });
+
+    const timely = await challenge(app, DEMO.login);
+    clock.tick(59);
+    const ok = await respond(
+      app,
+      DEMO.login,
+      timely.sid,
+      responseHash(DEMO.login, DEMO.password, timely.nonce),
+    );
+    expect(ok).toHaveProperty('auth_token');
+  });
+
+  it('refuses a challenge answered for another account', async () => {
+    const { app } = await startService();
+    // Bo's own right answer, on a challenge made out to the demo account.
+    await post(app, '/api-login.ashx?a=adduser', [
+      [
+        'data',
+        JSON.stringify({ name: 'Bo B', email: 'bo@example.test', password: 'bo-pw', clubid: 1 }),
+      ],
+    ]);
+    const { sid, nonce } = await challenge(app, DEMO.login);
+    const hash = responseHash('bo@example.test', 'bo-pw', nonce);
+    expect(await respond(app, 'bo@example.test', sid, hash)).toEqual({ error: 'wrong_login' });
+  });
+
+  it.each([
+    ['a challenge without a login name', 'GET', { a: 'session' }, 'missing_user'],
+    [
+      'a response without a session id',
+      'POST',
+      { a: 'session', user: DEMO.login, auth_response: 'x' },
+      'missing_fields',
+    ],
+    [
+      'a response with neither answer nor token',
+      'POST',
+      { a: 'session', user: DEMO.login, sid: 'S' },
+      'missing_fields',
+    ],
+    [
+      'a response for an unknown session id',
+      'POST',
+      { a: 'session', user: DEMO.login, sid: 'S', auth_response: 'x' },
+      'unknown_challenge',
+    ],
+  ] as const)('refuses %s', async (_case, method, fields, error) => {
+    const { app } = await startService();
+    const reply =
+      method === 'GET'
+        ? await get(app, '/api-login.ashx', fields)
+        : await post(app, '/api-login.ashx', fields);
+    expect(json(reply)).toEqual({ error });
+  });
+});
+
+describe('token login', () => {
+  it('replaces session id and token at every login; the old pair stops working', async () => {
+    const { app } = await startService();
+    const first = await logIn(app);
+    const second = await tokenLogin(app, first);
+    expect(second).toEqual({
+      sid: expect.stringMatching(HEX128),
+      auth_token: expect.stringMatching(HEX128),
+      user: first.user,
+    });
+    expect(second['sid']).not.toBe(first.sid);
+    expect(second['auth_token']).not.toBe(first.auth_token);
+
+    expect(await tokenLogin(app, first)).toEqual({ error: 'invalid_token' });
+    expect(await sessionWorks(app, first.sid)).toBe(false);
+    expect(await sessionWorks(app, second['sid'] as string)).toBe(true);
+    // The new token works once in turn.
+    const pair = { sid: second['sid'] as string, auth_token: second['auth_token'] as string };
+    expect(await tokenLogin(app, pair)).toHaveProperty('auth_token');
+    expect(await tokenLogin(app, pair)).toEqual({ error: 'invalid_token' });
+  });
+
+  it.each([
+    [
+      'another login name',
+      (g: { sid: string; auth_token: string }) => ({ ...g, user: 'x@example.test' }),
+    ],
+    [
+      'another session id',
+      (g: { sid: string; auth_token: string }) => ({ ...g, sid: 'f'.repeat(32) }),
+    ],
+    [
+      'a made-up token',
+      (g: { sid: string; auth_token: string }) => ({ ...g, auth_token: 'f'.repeat(32) }),
+    ],
+  ])('refuses a token with %s, and leaves the real one working', async (_case, change) => {
+    const { app } = await startService();
+    const grant = await logIn(app);
+    const { user = DEMO.login, ...pair } = change(grant) as {
+      sid: string;
+      auth_token: string;
+      user?: string;
+    };
+    expect(await tokenLogin(app, pair, user)).toEqual({ error: 'invalid_token' });
+    expect(await tokenLogin(app, grant)).toHaveProperty('auth_token');
+  });
+
+  it('keeps the token past the end of the session, and not past its own', async () => {
+    const { app, clock } = await startClocked({ SESSION_TTL: '3600', TOKEN_TTL: '86400' });
+    const grant = await logIn(app);
+    clock.tick(3600);
+    expect(await sessionWorks(app, grant.sid)).toBe(false);
+    const renewed = await tokenLogin(app, grant);
+    expect(await sessionWorks(app, renewed['sid'] as string)).toBe(true);
+
+    clock.tick(86400);
+    const pair = { sid: renewed['sid'] as string, auth_token: renewed['auth_token'] as string };
+    expect(await tokenLogin(app, pair)).toEqual({ error: 'invalid_token' });
+  });
+});
+
+describe('logout', () => {
+  it('ends the session and its token, and leaves other phones logged in', async () => {
+    const { app } = await startService();
+    const phone = await logIn(app);
+    const other = await logIn(app);
+    const reply = await get(app, '/api-login.ashx', {
+      a: 'logout',
+      user: DEMO.login,
+      sid: phone.sid,
+    });
+    expect(json(reply)).toEqual({ ok: true });
+    expect(await sessionWorks(app, phone.sid)).toBe(false);
+    expect(await tokenLogin(app, phone)).toEqual({ error: 'invalid_token' });
+    expect(await sessionWorks(app, other.sid)).toBe(true);
+  });
+});
+
+describe('login throttling', () => {
+  it('refuses an account after too many failures, even the right password, until they age', async () => {
+    const { app, clock } = await startClocked({
+      LOGIN_MAX_FAILURES: '3',
+      LOGIN_FAILURE_WINDOW: '600',
+    });
+    for (let i = 0; i < 3; i += 1) {
+      expect(await passwordLogin(app, DEMO.login, `guess ${i}`)).toEqual({ error: 'wrong_login' });
+    }
+    expect(await passwordLogin(app, DEMO.login, DEMO.password)).toEqual({
+      error: 'too_many_attempts',
+    });
+    // Another address is refused for this account too; other accounts are not.
+    expect(await passwordLogin(app, DEMO.login, DEMO.password, '192.0.2.9')).toEqual({
+      error: 'too_many_attempts',
+    });
+    clock.tick(601);
+    expect(await passwordLogin(app, DEMO.login, DEMO.password)).toHaveProperty('auth_token');
+  });
+
+  it('starts an account afresh after a successful login', async () => {
+    const { app } = await startClocked({ LOGIN_MAX_FAILURES: '3' });
+    for (const guess of ['a', 'b']) await passwordLogin(app, DEMO.login, guess);
+    await logIn(app);
+    for (const guess of ['c', 'd']) await passwordLogin(app, DEMO.login, guess);
+    expect(await passwordLogin(app, DEMO.login, DEMO.password)).toHaveProperty('auth_token');
+  });
+
+  it('refuses an address that tries many accounts, and only that address', async () => {
+    const { app } = await startClocked({ LOGIN_MAX_FAILURES_PER_ADDRESS: '3' });
+    const attacker = '198.51.100.7';
+    for (const user of ['a@example.test', 'b@example.test', 'c@example.test']) {
+      await passwordLogin(app, user, 'guess', attacker);
+    }
+    expect(await passwordLogin(app, DEMO.login, DEMO.password, attacker)).toEqual({
+      error: 'too_many_attempts',
+    });
+    expect(await passwordLogin(app, DEMO.login, DEMO.password, '203.0.113.5')).toHaveProperty(
+      'auth_token',
+    );
+  });
+
+  it('counts failed token logins as well', async () => {
+    const { app } = await startClocked({ LOGIN_MAX_FAILURES: '2' });
+    const grant = await logIn(app);
+    for (let i = 0; i < 2; i += 1) {
+      await tokenLogin(app, { ...grant, auth_token: 'f'.repeat(32) });
+    }
+    expect(await tokenLogin(app, grant)).toEqual({ error: 'too_many_attempts' });
+  });
+});
+
+describe('login secrets', () => {
+  it('keeps no session id, token, password or login secret in the clear', async () => {
+    const { app } = await startService();
+    const grant = await logIn(app);
+    const renewed = await tokenLogin(app, grant);
+    const loginSecret = md5(DEMO.login + DEMO.password);
+
+    const stored = app.db
+      .prepare<[], Buffer>('SELECT login_secret FROM accounts WHERE id = 1')
+      .pluck()
+      .get();
+    expect(stored).toBeInstanceOf(Buffer);
+    for (const clear of [
+      Buffer.from(loginSecret),
+      Buffer.from(loginSecret, 'hex'),
+      Buffer.from(DEMO.password),
+    ]) {
+      expect(stored!.includes(clear)).toBe(false);
+    }
+    // It opens with the key file.
+    expect(app.accounts.loginSecret(1)).toBe(loginSecret);
+
+    // No value handed out is found in any table.
+    const dump = JSON.stringify(
+      ['accounts', 'logins', 'login_challenges'].map((table) =>
+        app.db.prepare(`SELECT * FROM ${table}`).all(),
+      ),
+      (_k, v: unknown) => (Buffer.isBuffer(v) ? v.toString('hex') : v),
+    );
+    for (const value of [grant.sid, grant.auth_token, renewed['sid'], renewed['auth_token']]) {
+      expect(dump).not.toContain(value);
+    }
+  });
+
+  it('refuses a stored secret copied over to another account', async () => {
+    const { app } = await startService();
+    await post(app, '/api-login.ashx?a=adduser', [
+      [
+        'data',
+        JSON.stringify({ name: 'Bo B', email: 'bo@example.test', password: 'bo-pw', clubid: 1 }),
+      ],
+    ]);
+    const stolen = app.db.prepare('SELECT login_secret FROM accounts WHERE id = 1').pluck().get();
+    app.db.prepare('UPDATE accounts SET login_secret = ? WHERE id = 2').run(stolen);
+    expect(() => app.accounts.loginSecret(2)).toThrow();
+  });
+
+  it('writes no session id, token or answer into the log', async () => {
+    const lines: string[] = [];
+    const { app } = await startService(
+      {},
+      { logger: serviceLogger('info', { write: (line) => lines.push(line) }) },
+    );
+    const { sid, nonce } = await challenge(app, DEMO.login);
+    const hash = responseHash(DEMO.login, DEMO.password, nonce);
+    const grant = await respond(app, DEMO.login, sid, hash);
+    const renewed = await tokenLogin(app, { sid, auth_token: grant['auth_token'] as string });
+    await get(app, '/api-login.ashx', { a: 'logout', sid: renewed['sid'] as string });
+    await app.close();
+
+    const log = lines.join('');
+    expect(log).toContain('/api-login.ashx?a=session');
+    for (const value of [sid, hash, grant['auth_token'], renewed['sid'], renewed['auth_token']]) {
+      expect(log).not.toContain(value);
+    }
+  });
+});

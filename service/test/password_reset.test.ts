@@ -1,0 +1,134 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { DEMO, json, logIn, passwordLogin, startClocked, tokenLogin } from './account_helpers.js';
+import { startService } from './helpers.js';
+
+function outbox(dir: string): string[] {
+  const folder = path.join(dir, 'outbox');
+  return fs
+    .readdirSync(folder)
+    .sort()
+    .map((name) => fs.readFileSync(path.join(folder, name), 'utf8'));
+}
+
+async function recover(app: FastifyInstance, id: string, lang = 'sv') {
+  const reply = await app.inject({
+    method: 'GET',
+    url: `/api-login.ashx?a=pwdrecovery&id=${encodeURIComponent(id)}&lang=${lang}`,
+  });
+  return json(reply);
+}
+
+/** The address in the mail, as a path the service answers. */
+function linkIn(mail: string): string {
+  const link =
+    /^http:\/\/127\.0\.0\.1:8080(\/password-reset\?token=[0-9a-f]{32}&lang=(?:sv|en))\r$/m.exec(
+      mail,
+    );
+  expect(link).not.toBeNull();
+  return link![1]!;
+}
+
+async function choose(app: FastifyInstance, link: string, password: string, repeated = password) {
+  const token = new URL(link, 'http://x').searchParams.get('token') ?? '';
+  return app.inject({
+    method: 'POST',
+    url: '/password-reset',
+    payload: new URLSearchParams({ token, lang: 'sv', password, password2: repeated }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+}
+
+describe('password recovery', () => {
+  it('writes a mail with a link to the account, and changes nothing yet', async () => {
+    const { app, dir } = await startService();
+    expect(await recover(app, ' DEMO@tovlin.test ')).toEqual({ ok: true });
+    const [mail, ...more] = outbox(dir);
+    expect(more).toEqual([]);
+    expect(mail).toMatch(/^From: Tovlin App <no-reply@golf\.example>\r$/m);
+    expect(mail).toMatch(/^To: <demo@tovlin\.test>\r$/m);
+    expect(mail).toMatch(/^Subject: =\?UTF-8\?B\?.+\?=\r$/m);
+    expect(mail).toContain('Hej Demo Golfare!');
+    expect(mail).toContain('inom 60 minuter');
+    linkIn(mail!);
+    await logIn(app);
+  });
+
+  it.each([
+    ['an unknown address', 'nobody@example.test', 'unknown_user'],
+    ['no address', '', 'missing_user'],
+  ])('refuses %s with an error code and writes nothing', async (_case, id, error) => {
+    const { app, dir } = await startService();
+    expect(await recover(app, id)).toEqual({ error });
+    expect(outbox(dir)).toEqual([]);
+  });
+
+  it('the link sets a new password once, ends the old logins and unlocks the account', async () => {
+    const { app, dir } = await startService({ LOGIN_MAX_FAILURES: '2' });
+    const phone = await logIn(app);
+    await recover(app, DEMO.login, 'en');
+    const link = linkIn(outbox(dir)[0]!);
+
+    const form = await app.inject({ method: 'GET', url: link });
+    expect(form.statusCode).toBe(200);
+    expect(form.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(form.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(form.headers['referrer-policy']).toBe('no-referrer');
+    expect(form.body).toContain('demo@tovlin.test');
+    expect(form.body).toContain('name="password2"');
+
+    for (const guess of ['a', 'b']) await passwordLogin(app, DEMO.login, guess);
+    const done = await choose(app, link, 'nytt lösen');
+    expect(done.statusCode).toBe(200);
+    expect(done.body).toContain('Lösenordet är bytt');
+
+    expect(await passwordLogin(app, DEMO.login, DEMO.password)).toEqual({ error: 'wrong_login' });
+    await logIn(app, DEMO.login, 'nytt lösen');
+    expect(await tokenLogin(app, phone)).toEqual({ error: 'invalid_token' });
+
+    const reused = await choose(app, link, 'tredje');
+    expect(reused.statusCode).toBe(410);
+    await logIn(app, DEMO.login, 'nytt lösen');
+  });
+
+  it.each([
+    ['differ', 'ett', 'två', 'inte lika'],
+    ['are empty', '', '', 'båda fälten'],
+  ])('shows the form again when the passwords %s', async (_case, password, repeated, text) => {
+    const { app, dir } = await startService();
+    await recover(app, DEMO.login);
+    const link = linkIn(outbox(dir)[0]!);
+    const reply = await choose(app, link, password, repeated);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.body).toContain(text);
+    expect(reply.body).toContain('name="token"');
+    await logIn(app);
+  });
+
+  it('a newer link replaces an older one, and a link expires', async () => {
+    const { app, dir, clock } = await startClocked({ RESET_TTL: '600' });
+    await recover(app, DEMO.login);
+    clock.tick(1);
+    await recover(app, DEMO.login);
+    const [older, newer] = outbox(dir).map(linkIn);
+    expect((await choose(app, older!, 'x')).statusCode).toBe(410);
+
+    clock.tick(600);
+    expect((await app.inject({ method: 'GET', url: newer! })).statusCode).toBe(410);
+    expect((await choose(app, newer!, 'x')).statusCode).toBe(410);
+    await logIn(app);
+  });
+
+  it.each([
+    '/password-reset',
+    '/password-reset?token=nothex',
+    `/password-reset?token=${'f'.repeat(32)}`,
+  ])('answers %s with a page that says the link does not work', async (url) => {
+    const { app } = await startService();
+    const reply = await app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(410);
+    expect(reply.body).toContain('Länken gäller inte längre');
+  });
+});
