@@ -63,6 +63,8 @@ export default defineConfig({
       TOVLIN_DB: path.join(dataDir, 'tovlin.db'),
       TOVLIN_SECRET_FILE: path.join(dataDir, 'secret.key'),
       MAIL_DIR: path.join(dataDir, 'outbox'),
+      // The public site the about text links to; it answers from the tests (no internet here).
+      WEB_DOMAIN: 'tovlin.example',
     },
   },
 });

@@ -10,6 +10,19 @@ import {
   type FilePaths,
 } from './endpoints';
 import { ApplicationBase, delay } from './helpers';
+import { MainRouter } from './routers/main_router';
+import { Community, type CommunityHost, type UserRecord } from './utils/community';
+import { ShareUtil } from './utils/share';
+import { ViewAnimationUtil } from './utils/animations';
+import { ActionSheetView } from './views/actionsheet_view';
+import type { AppHost } from './views/app_host';
+import type { FrameViews } from './views/frame_host';
+import { HomeView } from './views/home_view';
+import { LoginView } from './views/login_view';
+import { NavbarView } from './views/navbar_view';
+import { NewUserView } from './views/new_user_view';
+import { SidebarView } from './views/sidebar_view';
+import { TabbarView } from './views/tabbar_view';
 import { Languages, type LangKey } from './languages/languages';
 import type { FileSystemRoot, OutgoingRequest, Platform } from './platform/types';
 import { LoggerUtil } from './utils/logger';
@@ -27,35 +40,47 @@ export interface AppSettings {
 
 type BackAction = (() => void) | null;
 
-/** Screens the back key and the round consult; they join as they are built. */
-interface ScreenRefs {
-  home?: object;
-  tabbar?: { showHome(): void };
-  smalltabbar?: { showHome(): void };
-}
+/** The long-lived screens; those of later features join as they are built. */
+type ScreenRefs = FrameViews &
+  Record<string, unknown> & {
+    home?: HomeView;
+    smalltabbar?: { showHome(): void; hide(): void };
+  };
+
+const ONLINE_RETRY_FALLBACK_MS = 30000;
 
 const BACK_KEY_DELAY_MS = 1000;
 const TALL_HEIGHT = 548;
 
 /** The one root of the app: start-up order, endpoints, back key, info overlay, reload. */
-export class Application extends ApplicationBase implements DataContext {
+export class Application extends ApplicationBase implements DataContext, AppHost, CommunityHost {
   config: { api: Record<string, string> } = { api: {} };
   serverName = '';
   lang!: Languages;
   LOGGER_ENABLED = false;
   doNotLogin = false;
-  override utils: { logger?: LoggerUtil; score?: ScoreUtil; [name: string]: unknown } = {};
-  override views: ScreenRefs & Record<string, unknown> = {};
+  override utils: {
+    logger?: LoggerUtil;
+    score?: ScoreUtil;
+    animation?: ViewAnimationUtil;
+    share?: ShareUtil;
+    [name: string]: unknown;
+  } = {};
+  override views: ScreenRefs = {};
+  community!: Community;
+  router!: MainRouter;
+  /** True from the start-up login until its first answer. */
+  loginPending = false;
+  /** The account client's mark: a user is logged in. */
+  loggedIn = false;
   clubs!: Clubs;
   players!: Players;
   fs: FileSystemRoot | undefined;
   paths: FilePaths | undefined;
   wrapper!: HTMLElement;
-  /** The screen now shown; the router keeps it. */
-  currentView: object | null = null;
   _backAction: BackAction = null;
   _lastBackAction: BackAction = null;
-  _user: Record<string, unknown> | undefined;
+  _user: UserRecord | undefined;
   session: unknown;
   __aboutHtml: string | undefined;
   private infoEl: HTMLElement | null = null;
@@ -87,6 +112,8 @@ export class Application extends ApplicationBase implements DataContext {
     this.LOGGER_ENABLED = false;
     this.utils.logger = new LoggerUtil((m) => platform.console(m));
     this.utils.score = new ScoreUtil();
+    this.utils.animation = new ViewAnimationUtil();
+    this.utils.share = new ShareUtil(platform.browser);
 
     const log = (m: string) => this.log(m);
     this.clubs = new Clubs(this);
@@ -94,10 +121,32 @@ export class Application extends ApplicationBase implements DataContext {
     this.clubs.load();
     this.players.load();
 
+    this.community = new Community(this);
+
     this.requestFileSystem();
 
     this.wrapper = this.doc.getElementById('wrapper') ?? this.doc.body;
+    this.router = new MainRouter(this, {
+      animation: this.utils.animation,
+      // The course catalogue joins here with its feature.
+      onHomeAgain: () => {},
+    });
+
+    const views = this.views;
+    views.navbar = new NavbarView(this);
+    views.tabbar = new TabbarView(this);
+    views.sidebar = new SidebarView(this);
+    views.actionsheet = new ActionSheetView(this);
+    views.home = new HomeView(this);
+
     this.markTallLayout();
+
+    for (const bar of [views.navbar, views.tabbar, views.actionsheet]) {
+      this.wrapper.append(bar.render().el);
+    }
+    this.doc.body.append(views.sidebar.render().el);
+    this.wrapper.append(views.home.render().el);
+    this.router.markCurrent(views.home);
 
     delay(BACK_KEY_DELAY_MS, () => {
       if (platform.device.kind === 'android') {
@@ -106,8 +155,79 @@ export class Application extends ApplicationBase implements DataContext {
       }
     });
 
-    // The start-up login takes the splash down once it exists; until then nothing waits for it.
-    platform.device.splash.hide();
+    this.showSpinner('Login');
+    this.loginPending = true;
+    this.community.login({ dialog: false, startup: true });
+  }
+
+  override startRouting(): void {
+    this.router.start();
+  }
+
+  get currentView() {
+    return this.router?.currentView ?? null;
+  }
+
+  navigate(path: string, options?: { trigger?: boolean; replace?: boolean }): void {
+    this.router.navigate(path, options);
+  }
+
+  openUrl(url: string): void {
+    this.utils.share?.openUrl(url);
+  }
+
+  later(ms: number, fn: () => void): void {
+    delay(ms, fn);
+  }
+
+  async getText(url: string): Promise<string | null> {
+    try {
+      const res = await this.platform.http.request({ method: 'GET', url, timeoutMs: 20000 });
+      return res.ok ? res.text : null;
+    } catch {
+      return null;
+    }
+  }
+
+  // What the account client asks of the application.
+
+  setLoggedIn(on: boolean): void {
+    this.loggedIn = on;
+    this.doc.documentElement.classList.toggle('logged-in', on);
+  }
+
+  renderHome(options?: { removeSplash?: boolean }): void {
+    this.loginPending = false;
+    this.views.home?.render(options);
+  }
+
+  hideSplash(): void {
+    this.platform.device.splash.hide();
+  }
+
+  openLoginPanel(): void {
+    this.loginPending = false;
+    new LoginView(this).show();
+  }
+
+  openRegistrationPanel(): void {
+    new NewUserView(this).show();
+  }
+
+  exitApp(): void {
+    this.platform.device.exit();
+  }
+
+  whenOnline(retry: () => void): void {
+    const { device } = this.platform;
+    if (!device.onOnline) {
+      delay(ONLINE_RETRY_FALLBACK_MS, retry);
+      return;
+    }
+    const off = device.onOnline(() => {
+      off();
+      retry();
+    });
   }
 
   text(key: string): string {

@@ -1,6 +1,8 @@
 import { Application } from './initialize';
 import { createWebPlatform } from './platform/web/platform';
 import './styles/base.css';
+import './styles/frame.css';
+import './styles/home.css';
 
 // Settings of a build; by default the app talks to the service that serves it.
 const env = import.meta.env;

@@ -154,9 +154,11 @@ describe('back button', () => {
     app.views = {
       home,
       tabbar: { showHome: () => void outcomes.push('tabbar') },
-      smalltabbar: { showHome: () => void outcomes.push('smalltabbar') },
-    };
-    app.currentView = c.screen === 'home' ? home : { name: 'search' };
+      smalltabbar: { showHome: () => void outcomes.push('smalltabbar'), hide: () => {} },
+    } as unknown as Application['views'];
+    app.router = {
+      currentView: c.screen === 'home' ? home : { name: 'search' },
+    } as unknown as Application['router'];
     if (c.user) app._user = { id: 7, name: 'Anna' };
     if (c.session) app.session = { id: 's1' };
     for (const a of c.actions) {

@@ -305,5 +305,21 @@ export function enTable(webDomain: string): EnTable {
     share_twitter_subject: 'Check out my latest score on',
 
     select_contact_header: 'Select contact',
+
+    // Names of the icon buttons, for screen readers.
+    icon_settings: 'Settings',
+    icon_info: 'About',
+    icon_back: 'Back',
+    icon_home: 'Home',
+    icon_search: 'Search',
+    icon_star: 'Favourite courses',
+    icon_friends: 'Friends',
+    icon_chart: 'Statistics',
+    icon_filter: 'Filter',
+    icon_add: 'Add',
+    icon_more: 'More',
+    icon_thumbnails: 'Holes',
+    icon_close: 'Close',
+    icon_done: 'Done',
   };
 }

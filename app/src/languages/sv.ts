@@ -307,6 +307,22 @@ export function svTable(webDomain: string) {
     share_twitter_subject: 'Kolla in min senaste score på',
 
     select_contact_header: 'Select contact',
+
+    // Names of the icon buttons, for screen readers.
+    icon_settings: 'Inställningar',
+    icon_info: 'Om appen',
+    icon_back: 'Tillbaka',
+    icon_home: 'Hem',
+    icon_search: 'Sök',
+    icon_star: 'Favoritbanor',
+    icon_friends: 'Vänner',
+    icon_chart: 'Statistik',
+    icon_filter: 'Filter',
+    icon_add: 'Lägg till',
+    icon_more: 'Fler val',
+    icon_thumbnails: 'Hålen',
+    icon_close: 'Stäng',
+    icon_done: 'Klar',
   };
 }
 

@@ -166,9 +166,9 @@ describe('language tables', () => {
     ['en', en],
   ] as const;
 
-  it('has 240 Swedish and 237 English keys, every English key also in Swedish', () => {
-    expect(Object.keys(sv)).toHaveLength(240);
-    expect(Object.keys(en)).toHaveLength(237);
+  it('has 254 Swedish and 251 English keys, every English key also in Swedish', () => {
+    expect(Object.keys(sv)).toHaveLength(254);
+    expect(Object.keys(en)).toHaveLength(251);
     expect(Object.keys(en).filter((key) => !(key in sv))).toEqual([]);
     expect(Object.keys(sv).filter((key) => !(key in en))).toEqual([
       'search_filter_swedish',

@@ -1,0 +1,31 @@
+import type { Clubs } from '../collections/clubs';
+import type { Languages } from '../languages/languages';
+import type { Community, UserRecord } from '../utils/community';
+import type { FrameHost } from './frame_host';
+
+/** What the home screen and the account panels need of the application. */
+export interface AppHost extends FrameHost {
+  readonly serverName: string;
+  readonly config: { api: Record<string, string> };
+  readonly lang: Languages;
+  readonly community: Community;
+  readonly clubs: Clubs;
+  _user: UserRecord | undefined;
+  doNotLogin: boolean;
+  /** True while the start-up login has not answered yet. */
+  readonly loginPending: boolean;
+  /** Set by the account client at login, cleared at logout. */
+  readonly loggedIn: boolean;
+  __aboutHtml: string | undefined;
+  showSpinner(title?: unknown): void;
+  hideSpinner(): void;
+  alertDialog(title: string, message: string, done?: () => void): void;
+  showInfo(content: string, top?: number): void;
+  hideSplash(): void;
+  reload(): void;
+  log(message: string): void;
+  /** A GET whose reply is text; null when nothing usable came back. */
+  getText(url: string): Promise<string | null>;
+  /** Runs `fn` after `ms`; tests drive it with fake timers. */
+  later(ms: number, fn: () => void): void;
+}

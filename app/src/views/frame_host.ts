@@ -1,0 +1,50 @@
+import type { ActionSheetView } from './actionsheet_view';
+import type { NavbarView } from './navbar_view';
+import type { SidebarView } from './sidebar_view';
+import type { TabbarView } from './tabbar_view';
+import type { View } from './view';
+
+export interface NavigateOptions {
+  /** Run the route's handler; true unless false is given. */
+  trigger?: boolean;
+  /** Accepted for the callers; the history entry is always replaced. */
+  replace?: boolean;
+}
+
+/** The search screen as the router drives it: plain search or favourites. */
+export interface SearchScreen extends View {
+  searchMode?: boolean;
+  favorites?: boolean;
+}
+
+/** The long-lived bars and the routed screens, each present once it is built. */
+export interface FrameViews {
+  navbar?: NavbarView;
+  tabbar?: TabbarView;
+  actionsheet?: ActionSheetView;
+  sidebar?: SidebarView;
+  home?: View;
+  search?: SearchScreen;
+  friends?: View;
+  trackLoading?: View;
+  track?: View;
+  sessionAnalysisYear?: View;
+}
+
+/** What the screen frame needs of the application. */
+export interface FrameHost {
+  doc: Document;
+  win: Window;
+  /** The screen container: bars, screens, panels and the info overlay live in it. */
+  wrapper: HTMLElement;
+  /** The one shared overlay layer (#overlay). */
+  overlay: HTMLElement;
+  hideInfo(): void;
+  setBackAction(action?: (() => void) | null): void;
+  /** The text of a language key in the selected language. */
+  text(key: string): string;
+  /** Opens a web address in the in-app browser. */
+  openUrl(url: string): void;
+  navigate(path: string, options?: NavigateOptions): void;
+  views: FrameViews;
+}

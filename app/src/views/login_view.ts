@@ -1,0 +1,130 @@
+import { html } from 'lit-html';
+import type { AppHost } from './app_host';
+import { trusted } from './markup';
+import { SlideupView } from './slideup_view';
+
+const FOCUS_DELAY_MS = 1000;
+
+/** Log in with e-mail address and password, ask for a new password, or turn to registration. */
+export class LoginView extends SlideupView {
+  constructor(override readonly app: AppHost) {
+    super(app, { id: 'login-view' });
+    const t = (key: string) => app.text(key);
+    this.template = () =>
+      html`<form class="form login-form" @submit=${(e: Event) => this.submit(e)}>
+        <label class="field">
+          <span>${t('login_username')}</span>
+          <input
+            name="username"
+            type="email"
+            autocomplete="username"
+            autocapitalize="off"
+            spellcheck="false"
+            inputmode="email"
+          />
+        </label>
+        <label class="field">
+          <span>${t('login_password')}</span>
+          <input name="password" type="password" autocomplete="current-password" />
+        </label>
+        <button class="big-button green login-button" type="submit">${t('login_button')}</button>
+        <button
+          class="link-button forgot-button"
+          type="button"
+          @click=${() => this.doForgotPassword()}
+        >
+          ${t('forgot_password_button')}
+        </button>
+        <div class="register-box">
+          <p>${trusted(t('login_register_info'))}</p>
+          <button
+            class="big-button blue register-button"
+            type="button"
+            @click=${() => this.showAddUser()}
+          >
+            ${t('login_register_button')}
+          </button>
+        </div>
+      </form>`;
+  }
+
+  private field(name: string): HTMLInputElement | null {
+    return this.contentEl?.querySelector<HTMLInputElement>(`input[name="${name}"]`) ?? null;
+  }
+
+  private button(cls: string): HTMLButtonElement | null {
+    return this.contentEl?.querySelector<HTMLButtonElement>(`.${cls}`) ?? null;
+  }
+
+  override afterRender(): void {
+    const { app } = this;
+    app.hideSpinner();
+    // Start-up and the home screen may raise "Login" again just after the panel opens.
+    app.later(500, () => app.hideSpinner());
+    this.setTitle(app.text('login_title').replace('%app.serverName%', app.serverName));
+    const name = this.field('username');
+    if (name) name.value = app.community.getUsername() ?? '';
+  }
+
+  private submit(event: Event): void {
+    event.preventDefault();
+    this.doLogin();
+  }
+
+  private focusLater(input: HTMLInputElement | null): void {
+    this.app.later(FOCUS_DELAY_MS, () => input?.focus());
+  }
+
+  doLogin(): void {
+    const { app } = this;
+    const name = this.field('username');
+    const username = name?.value ?? '';
+    if (username === '') {
+      this.focusLater(name);
+      return;
+    }
+    const button = this.button('login-button');
+    button?.classList.add('disabled');
+    app.community.login({
+      fresh: true,
+      username,
+      password: this.field('password')?.value ?? '',
+      onLogin: (success, message) => {
+        button?.classList.remove('disabled');
+        if (success) {
+          this.hide();
+          (app.views.home as { selectHomeClub?: () => void } | undefined)?.selectHomeClub?.();
+        } else {
+          app.alertDialog(app.text('login_dialog_title'), message ?? '');
+        }
+      },
+    });
+  }
+
+  doForgotPassword(): void {
+    const { app } = this;
+    const name = this.field('username');
+    const username = name?.value ?? '';
+    if (username === '') {
+      this.focusLater(name);
+      return;
+    }
+    const button = this.button('forgot-button');
+    app.showSpinner(app.text('forgot_password_working'));
+    button?.classList.add('disabled');
+    app.community.forgotPassword(username, (success, message) => {
+      app.hideSpinner();
+      if (success) {
+        app.showInfo(app.text('forgot_password_done'));
+      } else {
+        button?.classList.remove('disabled');
+        app.showInfo(message ?? '');
+      }
+    });
+  }
+
+  showAddUser(): void {
+    this.hide();
+    this.app.community.addUser({ dialog: true });
+  }
+}

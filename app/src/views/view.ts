@@ -1,0 +1,55 @@
+import type { TemplateResult } from 'lit-html';
+import type { FrameHost } from './frame_host';
+import { trusted } from './markup';
+
+/**
+ * Markup for a title or label: a string is one of our own language texts and
+ * may carry markup; anything with service data in it comes as a template.
+ */
+export type Markup = string | TemplateResult;
+
+export function markupContent(value: Markup) {
+  return typeof value === 'string' ? trusted(value) : value;
+}
+
+export interface ViewOptions {
+  id?: string;
+  className?: string;
+  tagName?: string;
+}
+
+export type ViewSignal = 'show' | 'hide';
+
+/**
+ * A screen, bar or panel: one element made at construction. The router tells a
+ * screen when it becomes current or stops being current through `signal`.
+ */
+export class View {
+  readonly el: HTMLElement;
+
+  constructor(
+    protected readonly app: FrameHost,
+    options: ViewOptions = {},
+  ) {
+    this.el = app.doc.createElement(options.tagName ?? 'div');
+    if (options.id) this.el.id = options.id;
+    if (options.className) this.el.className = options.className;
+  }
+
+  render(): this {
+    return this;
+  }
+
+  onShow(): void {}
+
+  onHide(): void {}
+
+  signal(name: ViewSignal): void {
+    if (name === 'show') this.onShow();
+    else this.onHide();
+  }
+
+  remove(): void {
+    this.el.remove();
+  }
+}

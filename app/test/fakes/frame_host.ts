@@ -1,0 +1,61 @@
+import { Languages } from '../../src/languages/languages';
+import type { FrameHost, FrameViews, NavigateOptions } from '../../src/views/frame_host';
+import { MemoryStore } from './memory_store';
+
+type BackAction = (() => void) | null;
+
+/**
+ * The application as the screen frame sees it, on the page's own document:
+ * the real language tables, the back-action slots as the application keeps
+ * them, and records of what went to the platform (opened addresses).
+ * `navigate` goes to `router` once a test sets one.
+ */
+export class FakeFrameHost implements FrameHost {
+  readonly doc: Document = document;
+  readonly win: Window = window;
+  readonly wrapper: HTMLElement;
+  readonly overlay: HTMLElement;
+  views: FrameViews = {};
+  router: { navigate(path: string, options?: NavigateOptions): void } | null = null;
+  readonly lang = new Languages({ store: new MemoryStore(), device: null, webDomain: 'golf.test' });
+  readonly navigations: Array<{ path: string; options?: NavigateOptions }> = [];
+  readonly opened: string[] = [];
+  hideInfoCalls = 0;
+  _backAction: BackAction = null;
+  _lastBackAction: BackAction = null;
+
+  constructor() {
+    document.body.innerHTML = '<div id="wrapper"></div><div id="overlay" hidden></div>';
+    this.wrapper = document.getElementById('wrapper') as HTMLElement;
+    this.overlay = document.getElementById('overlay') as HTMLElement;
+    this.lang.setup();
+  }
+
+  hideInfo(): void {
+    this.hideInfoCalls += 1;
+  }
+
+  setBackAction(action?: BackAction): void {
+    if (this._backAction) this._lastBackAction = this._backAction;
+    this._backAction = action ?? null;
+  }
+
+  text(key: string): string {
+    return this.lang.t(key as Parameters<Languages['t']>[0]);
+  }
+
+  openUrl(url: string): void {
+    this.opened.push(url);
+  }
+
+  navigate(path: string, options?: NavigateOptions): void {
+    this.navigations.push({ path, options });
+    this.router?.navigate(path, options);
+  }
+}
+
+/** A tap as the browser delivers it: a bubbling click on the element. */
+export function tap(el: Element | null | undefined): void {
+  if (!el) throw new Error('nothing to tap');
+  el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+}
