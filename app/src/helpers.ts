@@ -1,6 +1,6 @@
 import { Spinner } from 'spin.js';
 import type { DataContext, RequestHandle } from './collections/context';
-import type { Platform } from './platform/types';
+import type { FormFields, Platform } from './platform/types';
 
 export { normalDate, normalDateAndTime, unixDate } from './dates';
 
@@ -125,9 +125,28 @@ export class ApplicationBase implements Omit<DataContext, 'config' | 'text'> {
     error: (message: string, cause?: unknown) => void,
     complete?: () => void,
   ): RequestHandle {
+    return this.requestJSON({ method: 'GET', url }, success, error, complete);
+  }
+
+  /** A form POST whose reply is JSON; the same outcomes as `getJSON`. */
+  postJSON(
+    url: string,
+    form: FormFields,
+    success: (data: unknown) => void,
+    error: (message: string, cause?: unknown) => void,
+  ): RequestHandle {
+    return this.requestJSON({ method: 'POST', url, form }, success, error);
+  }
+
+  private requestJSON(
+    req: { method: 'GET' | 'POST'; url: string; form?: FormFields },
+    success: (data: unknown) => void,
+    error: (message: string, cause?: unknown) => void,
+    complete?: () => void,
+  ): RequestHandle {
     const controller = new AbortController();
     this.platform.http
-      .request({ method: 'GET', url, signal: controller.signal })
+      .request({ ...req, signal: controller.signal })
       .then(
         (res) => {
           if (!res.ok) {

@@ -2,6 +2,8 @@ import { render } from 'lit-html';
 import { Clubs } from './collections/clubs';
 import type { DataContext } from './collections/context';
 import { Players } from './collections/players';
+import { Tracks, type CourseFiles, type TracksContext } from './collections/tracks';
+import type { Track } from './models/track';
 import {
   buildEndpoints,
   decorateRequest,
@@ -21,6 +23,8 @@ import { HomeView } from './views/home_view';
 import { LoginView } from './views/login_view';
 import { NavbarView } from './views/navbar_view';
 import { NewUserView } from './views/new_user_view';
+import { SearchView } from './views/search_view';
+import { TrackLoadingView } from './views/track_loading_view';
 import { SidebarView } from './views/sidebar_view';
 import { TabbarView } from './views/tabbar_view';
 import { Languages, type LangKey } from './languages/languages';
@@ -53,7 +57,10 @@ const BACK_KEY_DELAY_MS = 1000;
 const TALL_HEIGHT = 548;
 
 /** The one root of the app: start-up order, endpoints, back key, info overlay, reload. */
-export class Application extends ApplicationBase implements DataContext, AppHost, CommunityHost {
+export class Application
+  extends ApplicationBase
+  implements DataContext, AppHost, CommunityHost, TracksContext
+{
   config: { api: Record<string, string> } = { api: {} };
   serverName = '';
   lang!: Languages;
@@ -64,6 +71,7 @@ export class Application extends ApplicationBase implements DataContext, AppHost
     score?: ScoreUtil;
     animation?: ViewAnimationUtil;
     share?: ShareUtil;
+    file?: CourseFiles;
     [name: string]: unknown;
   } = {};
   override views: ScreenRefs = {};
@@ -73,7 +81,9 @@ export class Application extends ApplicationBase implements DataContext, AppHost
   loginPending = false;
   /** The account client's mark: a user is logged in. */
   loggedIn = false;
+  tracks!: Tracks;
   clubs!: Clubs;
+  _track: Track | undefined;
   players!: Players;
   fs: FileSystemRoot | undefined;
   paths: FilePaths | undefined;
@@ -116,6 +126,8 @@ export class Application extends ApplicationBase implements DataContext, AppHost
     this.utils.share = new ShareUtil(platform.browser);
 
     const log = (m: string) => this.log(m);
+    this.tracks = new Tracks(this);
+    this.tracks.load();
     this.clubs = new Clubs(this);
     this.players = new Players(platform.store, log);
     this.clubs.load();
@@ -128,8 +140,7 @@ export class Application extends ApplicationBase implements DataContext, AppHost
     this.wrapper = this.doc.getElementById('wrapper') ?? this.doc.body;
     this.router = new MainRouter(this, {
       animation: this.utils.animation,
-      // The course catalogue joins here with its feature.
-      onHomeAgain: () => {},
+      onHomeAgain: () => this.tracks.load(),
     });
 
     const views = this.views;
@@ -138,6 +149,8 @@ export class Application extends ApplicationBase implements DataContext, AppHost
     views.sidebar = new SidebarView(this);
     views.actionsheet = new ActionSheetView(this);
     views.home = new HomeView(this);
+    views.search = new SearchView(this);
+    views.trackLoading = new TrackLoadingView(this);
 
     this.markTallLayout();
 
@@ -145,7 +158,9 @@ export class Application extends ApplicationBase implements DataContext, AppHost
       this.wrapper.append(bar.render().el);
     }
     this.doc.body.append(views.sidebar.render().el);
-    this.wrapper.append(views.home.render().el);
+    for (const screen of [views.home, views.search, views.trackLoading]) {
+      this.wrapper.append(screen.render().el);
+    }
     this.router.markCurrent(views.home);
 
     delay(BACK_KEY_DELAY_MS, () => {

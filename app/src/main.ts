@@ -3,6 +3,7 @@ import { createWebPlatform } from './platform/web/platform';
 import './styles/base.css';
 import './styles/frame.css';
 import './styles/home.css';
+import './styles/search.css';
 
 // Settings of a build; by default the app talks to the service that serves it.
 const env = import.meta.env;

@@ -35,9 +35,12 @@ beforeEach(() => {
 });
 
 describe('request decoration', () => {
-  it('decorates the start-up requests already: the club check carries the language', () => {
+  it('decorates the start-up requests already: the catalogue checks carry the language', () => {
     const { app, platform } = started();
-    expect(platform.http.sent[0]?.url).toBe(`${app.config.api.clubsURL}&lang=sv`);
+    expect(platform.http.sent.map((r) => r.url)).toEqual([
+      `${app.config.api.tracksURL}&check=1&lang=sv`,
+      `${app.config.api.clubsURL}&lang=sv`,
+    ]);
   });
 
   const api = (name: string) => `${SETTINGS.serviceBase}/api-v3.ashx?a=${name}`;
@@ -87,8 +90,9 @@ describe('request decoration', () => {
     await platform.http
       .request({ method: 'POST', url: app.config.api.favoritesURL ?? '', form: [['data', '{}']] })
       .catch(() => {});
-    const [check, get, post] = platform.http.sent;
-    expect(check?.url.endsWith('&lang=en')).toBe(true);
+    const [courses, clubs, get, post] = platform.http.sent;
+    expect(courses?.url.endsWith('&lang=en')).toBe(true);
+    expect(clubs?.url.endsWith('&lang=en')).toBe(true);
     expect(get?.url).toBe(`${app.config.api.aboutURL}&lang=en`);
     expect(post?.body).toBe('data=%7B%7D&lang=en');
   });
@@ -255,7 +259,8 @@ describe('start-up', () => {
     if (waits) {
       platform.device.fireReady();
       await start;
-      expect(platform.http.sent).toHaveLength(1);
+      // The two catalogue checks, course and club.
+      expect(platform.http.sent).toHaveLength(2);
       expect(routing).toHaveBeenCalledTimes(1);
     }
   });

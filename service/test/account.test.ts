@@ -19,7 +19,7 @@ async function sendFavorites(app: FastifyInstance, sid: string, ids: string[]) {
     await post(
       app,
       `/api-v3.ashx?a=favorites&sid=${sid}`,
-      ids.map((id) => ['track_id', id]),
+      ids.map((id): [string, string] => ['track_id', id]),
     ),
   );
 }

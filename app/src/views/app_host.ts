@@ -1,7 +1,10 @@
 import type { Clubs } from '../collections/clubs';
+import type { Tracks } from '../collections/tracks';
+import type { Track } from '../models/track';
 import type { Languages } from '../languages/languages';
 import type { Community, UserRecord } from '../utils/community';
 import type { FrameHost } from './frame_host';
+import type { View } from './view';
 
 /** What the home screen and the account panels need of the application. */
 export interface AppHost extends FrameHost {
@@ -10,6 +13,18 @@ export interface AppHost extends FrameHost {
   readonly lang: Languages;
   readonly community: Community;
   readonly clubs: Clubs;
+  readonly tracks: Tracks;
+  /** The course the guide shows. */
+  _track: Track | undefined;
+  /** The round in progress, if any. */
+  session: unknown;
+  readonly router: { readonly lastView: View | null };
+  confirmDialog(
+    title: string,
+    message: string,
+    labels: string,
+    done: (index: number) => void,
+  ): void;
   _user: UserRecord | undefined;
   doNotLogin: boolean;
   /** True while the start-up login has not answered yet. */

@@ -1,70 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Application } from '../../src/initialize';
-import type { OutgoingRequest } from '../../src/platform/types';
 import { AboutView } from '../../src/views/about_view';
 import { ClubsView } from '../../src/views/clubs_view';
 import { registrationProblem, refusalText, type Registration } from '../../src/views/new_user_view';
+import { boot, loggedInStore, type Handler } from '../fakes/app';
 import { MemoryStore } from '../fakes/memory_store';
-import { fakePlatform, type FakePlatform } from '../fakes/platform';
-
-const BASE = 'https://api.golf.example.test';
-
-type Handler = (form: URLSearchParams, req: OutgoingRequest) => unknown;
-
-/** Answers by the exchange's `a` key, from the query or the form body. */
-function serve(platform: FakePlatform, handlers: Record<string, Handler>) {
-  platform.http.fallback = (req) => {
-    const query = new URL(req.url).searchParams;
-    const form = new URLSearchParams(req.body ?? '');
-    const a = form.get('a') ?? query.get('a') ?? '';
-    const handler = handlers[`${req.method} ${a}`] ?? handlers[a];
-    if (!handler) throw new Error(`no reply scripted for ${req.method} ${a}`);
-    const value = handler(form, req);
-    const text = typeof value === 'string' ? value : JSON.stringify(value);
-    return { status: 200, ok: true, text };
-  };
-}
-
-const CLUBS = {
-  clubs: {
-    hash: 'h1',
-    clubs: [
-      { id: 3, name: 'Östra Sjöns GK' },
-      { id: 1, name: 'Alvik Golf' },
-      { id: 2, name: 'Ängsbackens GK' },
-    ],
-  },
-};
-
-function boot(options: { store?: MemoryStore; handlers?: Record<string, Handler> } = {}) {
-  const platform = fakePlatform({ store: options.store, device: { kind: 'other' } });
-  serve(platform, {
-    clubs: (_f, req) =>
-      req.url.includes('hash=') ? { hash: 'h1' } : { hash: 'h1', clubs: CLUBS.clubs.clubs },
-    ...options.handlers,
-  });
-  const app = new Application(platform, window, {
-    serviceBase: BASE,
-    webDomain: 'golf.example.test',
-    packageId: 'se.tovlin.test',
-  });
-  app.initialize();
-  app.startRouting();
-  return { app, platform };
-}
+import type { FakePlatform } from '../fakes/platform';
 
 const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel);
 const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
 const sentAs = (platform: FakePlatform, a: string) =>
   platform.http.sent.filter((r) => r.url.includes(`a=${a}`) || r.body?.includes(`a=${a}`));
-
-function loggedInStore(user: Record<string, unknown>) {
-  const store = new MemoryStore();
-  store.setItem('sid', 'old-sid');
-  store.setItem('auth_token', 'old-token');
-  store.setItem('username', String(user.email));
-  return store;
-}
 
 const anna = { id: 7, email: 'anna@example.se', name: 'Anna Berg', clubid: 1 };
 

@@ -1,0 +1,234 @@
+import type { RecordId } from '../collections/record_store';
+import type { TracksContext } from '../collections/tracks';
+import { Model, type Attributes } from './model';
+
+export interface GreenPoint {
+  lat: number;
+  lon: number;
+}
+
+export interface Hole {
+  id?: RecordId;
+  nr: number;
+  par: number;
+  index: number;
+  image?: string;
+  imageUrl?: string;
+  likes?: number;
+  likedByMe?: boolean;
+  flag?: { c?: GreenPoint; f?: GreenPoint; b?: GreenPoint; d?: number };
+  [field: string]: unknown;
+}
+
+export interface Tee {
+  order?: number;
+  key?: string;
+  [field: string]: unknown;
+}
+
+export interface TrackAttributes extends Attributes {
+  name?: string;
+  favorite?: boolean;
+  played?: boolean;
+  playedAt?: number;
+  downloaded?: boolean;
+  hash?: string;
+  syncedHash?: string;
+  hasGPS?: boolean | string;
+  hasImages?: boolean;
+  holes?: Hole[];
+  tee?: Record<string, Tee>;
+  country?: string;
+}
+
+/** Never a service hash: the next check downloads the course again. */
+export const DOWNLOAD_UPDATE = 'download-update';
+export const ERROR_TRACK = 'error-track';
+
+export type TrackSuccess = (downloaded: boolean) => void;
+export type TrackError = (message: string) => void;
+export interface TrackCallbacks {
+  success: TrackSuccess;
+  error: TrackError;
+}
+
+/** What the course needs of its collection; given by `Tracks`. */
+export interface TrackOwner {
+  readonly ctx: TracksContext;
+  courseQuery(base: string, params: Record<string, string>): string;
+}
+
+/** The whole number a decimal text begins with; a number loses its fraction. */
+function wholeNumber(value: unknown): unknown {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : value;
+  if (typeof value !== 'string') return value;
+  const m = /^\s*([+-]?\d+)/.exec(value);
+  return m ? Number.parseInt(m[1] as string, 10) : Number.NaN;
+}
+
+function record(value: unknown): Record<string, unknown> | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
+/** One course of the catalogue, with its downloaded data and the user's marks. */
+export class Track extends Model<TrackAttributes> {
+  override defaults(): Partial<TrackAttributes> {
+    return { favorite: false, played: false, downloaded: false };
+  }
+
+  private get owner(): TrackOwner {
+    const owner = this.collection as unknown as TrackOwner | null;
+    if (!owner || !('ctx' in owner)) throw new Error('a course needs its catalogue');
+    return owner;
+  }
+
+  private get ctx(): TracksContext {
+    return this.owner.ctx;
+  }
+
+  toggleFavorite(): void {
+    this.save({ favorite: !this.get('favorite') });
+    this.ctx.community?.sendFavorites();
+  }
+
+  checkForUpdate({ success, error }: TrackCallbacks): void {
+    const { ctx } = this;
+    const url = this.owner.courseQuery(ctx.config.api.trackURL ?? '', {
+      check: '1',
+      id: String(this.id),
+    });
+    ctx.getJSON(
+      url,
+      (data) => {
+        const hash = record(data)?.hash;
+        if (typeof hash !== 'string') return error('checkForUpdate: Error in data from server');
+        if (!this.get('downloaded') || this.get('hash') !== hash) {
+          this.downloadFromServer({ success, error });
+        } else {
+          success(false);
+        }
+      },
+      () => {
+        if (this.get('downloaded')) success(false);
+        else error('checkForUpdate: Error connecting server');
+      },
+    );
+  }
+
+  downloadFromServer({ success, error }: TrackCallbacks): void {
+    const { ctx } = this;
+    const id = String(this.id);
+    const url = this.owner.courseQuery(ctx.config.api.trackURL ?? '', { id });
+    ctx.getJSON(
+      url,
+      (data) => {
+        const reply = record(data);
+        if (!reply || !Array.isArray(reply.holes)) {
+          this.unset('holes');
+          this.save({ downloaded: false });
+          return error('noholedata');
+        }
+        const { id: _sameId, ...fields } = reply;
+        this.set(fields as Partial<TrackAttributes>);
+        this.set({ downloaded: true });
+        this._fixDataTypes();
+        this.save();
+        if (reply.hasImages === true) this.downloadImages({ success, error });
+        else success(true);
+      },
+      () => error('downloadFromServer: Error connecting to server for track.json'),
+    );
+    // Sent alongside; nobody waits for its reply.
+    ctx.getJSON(
+      this.owner.courseQuery(ctx.config.api.trackGetLogURL ?? '', { id }),
+      () => {},
+      () => {},
+    );
+  }
+
+  downloadImages({ success, error }: TrackCallbacks): void {
+    const { ctx } = this;
+    const files = ctx.utils.file;
+    if (!files) return error('downloadImages: no file storage on this phone');
+    const from = `${(ctx.config.api.trackZipURL ?? '').replace('$id', String(this.id))}?_nc=${Date.now()}`;
+    files.downloadAndUnzip({
+      from,
+      to: `track-${String(this.id)}/`,
+      success: () => {
+        ctx.later(1, () => this._updateImageURL());
+        success(true);
+      },
+      error: (message) => error(message),
+    });
+  }
+
+  getHole(id: unknown): Hole | undefined {
+    return this.get('holes')?.find((h) => h.id === id);
+  }
+
+  setHoleLike(id: unknown, callback?: (reply: unknown) => void): void {
+    this.like(id, true, callback ?? (() => {}));
+  }
+
+  setHoleLikeRemove(id: unknown, callback?: (reply: unknown) => void): void {
+    this.like(id, false, callback ?? (() => {}));
+  }
+
+  private like(id: unknown, on: boolean, callback: (reply: unknown) => void): void {
+    const hole = this.getHole(id);
+    if (!hole || Boolean(hole.likedByMe) === on) return;
+    const { ctx } = this;
+    const base = (on ? ctx.config.api.holeLikesURL : ctx.config.api.holeDislikeURL) ?? '';
+    // The login keys go along, so the service counts one like per account.
+    ctx.postJSON(
+      this.owner.courseQuery(base, { id: String(id) }),
+      [['data', '1']],
+      (data) => {
+        hole.likedByMe = on;
+        const likes = record(data)?.likes;
+        if (typeof likes === 'number') hole.likes = likes;
+        this.save();
+        callback(data);
+      },
+      () => callback(false),
+    );
+  }
+
+  _fixDataTypes(): void {
+    if (!this.get('downloaded')) return;
+    const holes = this.get('holes');
+    if (Array.isArray(holes)) {
+      for (const hole of holes) {
+        hole.nr = wholeNumber(hole.nr) as number;
+        hole.par = wholeNumber(hole.par) as number;
+        hole.index = wholeNumber(hole.index) as number;
+      }
+      // Array sort is stable.
+      holes.sort((a, b) => a.nr - b.nr);
+    }
+    const gps = this.get('hasGPS');
+    if (typeof gps === 'string') this.attributes.hasGPS = gps === 'true';
+  }
+
+  _updateImageURL(): void {
+    if (!this.get('downloaded')) return;
+    const { ctx } = this;
+    const files = ctx.utils.file;
+    if (!files) return;
+    files.getUrl({
+      file: `track-${String(this.id)}/track.json`,
+      success: (url) => {
+        const folder = url.replace('track.json', '');
+        const base = ctx.config.api.trackImageBase;
+        for (const hole of this.get('holes') ?? []) {
+          hole.imageUrl = base
+            ? `${base.replace('$id', String(this.id))}${hole.image ?? ''}`
+            : `${folder}${hole.image ?? ''}?_nc=${Date.now()}`;
+        }
+      },
+      error: () => void this.save({ hash: ERROR_TRACK }),
+    });
+  }
+}

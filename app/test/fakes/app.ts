@@ -1,0 +1,63 @@
+import { Application } from '../../src/initialize';
+import type { OutgoingRequest } from '../../src/platform/types';
+import { MemoryStore } from './memory_store';
+import { fakePlatform, type FakePlatform } from './platform';
+
+/** The whole application on the fake platform, answering like the service. */
+export const BASE = 'https://api.golf.example.test';
+
+export type Handler = (form: URLSearchParams, req: OutgoingRequest) => unknown;
+
+/** Answers by the exchange's `a` key, from the query or the form body. */
+export function serve(platform: FakePlatform, handlers: Record<string, Handler>) {
+  platform.http.fallback = (req) => {
+    const query = new URL(req.url).searchParams;
+    const form = new URLSearchParams(req.body ?? '');
+    const a = form.get('a') ?? query.get('a') ?? '';
+    const handler = handlers[`${req.method} ${a}`] ?? handlers[a];
+    if (!handler) throw new Error(`no reply scripted for ${req.method} ${a}`);
+    const answer = (value: unknown) => {
+      const text = typeof value === 'string' ? value : JSON.stringify(value);
+      return { status: 200, ok: true, text };
+    };
+    const value = handler(form, req);
+    // A promise that never settles is a reply that never comes.
+    return value instanceof Promise ? value.then(answer) : answer(value);
+  };
+}
+
+export const CLUBS = {
+  clubs: {
+    hash: 'h1',
+    clubs: [
+      { id: 3, name: 'Östra Sjöns GK' },
+      { id: 1, name: 'Alvik Golf' },
+      { id: 2, name: 'Ängsbackens GK' },
+    ],
+  },
+};
+
+export function boot(options: { store?: MemoryStore; handlers?: Record<string, Handler> } = {}) {
+  const platform = fakePlatform({ store: options.store, device: { kind: 'other' } });
+  serve(platform, {
+    clubs: (_f, req) =>
+      req.url.includes('hash=') ? { hash: 'h1' } : { hash: 'h1', clubs: CLUBS.clubs.clubs },
+    ...options.handlers,
+  });
+  const app = new Application(platform, window, {
+    serviceBase: BASE,
+    webDomain: 'golf.example.test',
+    packageId: 'se.tovlin.test',
+  });
+  app.initialize();
+  app.startRouting();
+  return { app, platform };
+}
+
+export function loggedInStore(user: Record<string, unknown>) {
+  const store = new MemoryStore();
+  store.setItem('sid', 'old-sid');
+  store.setItem('auth_token', 'old-token');
+  store.setItem('username', String(user.email));
+  return store;
+}

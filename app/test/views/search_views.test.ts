@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Application } from '../../src/initialize';
+import type { SearchView } from '../../src/views/search_view';
+import type { TrackLoadingView } from '../../src/views/track_loading_view';
+import { boot, loggedInStore, type Handler } from '../fakes/app';
+
+const COURSES = [
+  { id: 1, name: 'Vikbyns GK', country: 'sv', hasImages: true, hasGPS: true },
+  { id: 2, name: 'Sjövik Golf', hasImages: false },
+  { id: 3, name: 'Åkerby Links', country: 'fi', hasImages: true },
+  { id: 4, name: 'Zealand Dunes', country: 'dk', hasImages: true },
+  { id: 5, name: 'alby golf', country: 'sv', hasImages: true },
+];
+const anna = { id: 7, email: 'anna@example.se', name: 'Anna', clubid: 1 };
+
+const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel);
+const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
+/** The text a language entry shows, markup aside. */
+function shown(markup: string): string {
+  const div = document.createElement('div');
+  div.innerHTML = markup;
+  return div.textContent ?? '';
+}
+const info = () => $('.info-box')?.textContent ?? null;
+const names = () => $$('#search-results .search-name').map((e) => e.textContent);
+
+async function start(handlers: Record<string, Handler> = {}) {
+  const made = boot({
+    store: loggedInStore(anna),
+    handlers: {
+      'POST session': () => ({ sid: 's2', auth_token: 't2', user: anna }),
+      tracks: (_f, req) =>
+        req.url.includes('check=1') ? { hash: 'h1' } : { hash: 'h1', tracks: COURSES },
+      favorites: () => ({ favorites: [] }),
+      ...handlers,
+    },
+  });
+  await vi.advanceTimersByTimeAsync(600);
+  const search = made.app.views.search as SearchView;
+  const loading = made.app.views.trackLoading as TrackLoadingView;
+  return { ...made, search, loading };
+}
+
+function go(app: Application, path: string) {
+  app.navigate(path, { trigger: true, replace: true });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML = '<div id="wrapper"></div><div id="overlay" hidden></div>';
+});
+afterEach(async () => {
+  await vi.runOnlyPendingTimersAsync();
+  vi.useRealTimers();
+});
+
+describe('course search', () => {
+  it('lists every course by character codes, with the info text; search ignores case', async () => {
+    const { app, search } = await start();
+    expect(app.tracks.length).toBe(5);
+    go(app, '/search');
+    expect(search.el.classList.contains('current')).toBe(true);
+    expect(names()).toEqual([
+      'Sjövik Golf',
+      'Vikbyns GK',
+      'Zealand Dunes',
+      'alby golf',
+      'Åkerby Links',
+    ]);
+    expect(info()).toBe(shown(app.text('search_info_text')));
+    expect($('#navbar-view .navbar-title')?.textContent).toBe('Sök golfbana');
+    search.doSearch('VIK');
+    expect(names()).toEqual(['Sjövik Golf', 'Vikbyns GK']);
+    expect($('.info-box')).toBeNull();
+    search.onCancelSearch();
+    expect(names()).toHaveLength(5);
+  });
+
+  it('the first visit to favourites with none shows its info text over an empty list', async () => {
+    const { app } = await start();
+    go(app, '/favorites');
+    expect(names()).toEqual([]);
+    expect(info()).toBe(shown(app.text('search_info_text_favorites')));
+    expect($('#navbar-view .navbar-title')?.textContent).toBe('Favoriter');
+    expect($<HTMLButtonElement>('#navbar-view .navbar-left')?.hidden).toBe(true);
+  });
+
+  it('the country filters filter by country; a course without one counts as Swedish', async () => {
+    const { app, search } = await start();
+    go(app, '/search');
+    search.showFilters();
+    const sheet = () => $$('#actionsheet-view button');
+    expect(sheet().map((b) => b.textContent?.trim())).toEqual([
+      'Svenska',
+      'Finska',
+      'Danska',
+      'Dölj',
+    ]);
+    expect(sheet().filter((b) => b.querySelector('svg')).length).toBe(3);
+    expect(sheet()[3]?.classList.contains('red')).toBe(true);
+    sheet()[0]?.click();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(names()).toEqual(['Zealand Dunes', 'Åkerby Links']);
+    search.showFilters();
+    expect(sheet()[0]?.querySelector('svg')).toBeNull();
+    sheet()[2]?.click();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(names()).toEqual(['Åkerby Links']);
+    search.showFilters();
+    sheet()[0]?.click();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(names()).toEqual(['Sjövik Golf', 'Vikbyns GK', 'alby golf', 'Åkerby Links']);
+  });
+
+  it('a star marks a favourite; unstarred in favourites, the row stays until the next render', async () => {
+    const { app, platform, search } = await start();
+    go(app, '/search');
+    $<HTMLButtonElement>('.search-row[data-id="1"] .search-star')?.click();
+    expect($('.search-row[data-id="1"] .search-star')?.classList.contains('yellow')).toBe(true);
+    expect(app.tracks.get(1)?.get('favorite')).toBe(true);
+    const sent = platform.http.sent.filter((r) => r.url.includes('a=favorites')).at(-1);
+    expect(sent?.body).toBe('track_id=1&lang=sv');
+    go(app, '/favorites');
+    expect(names()).toEqual(['Vikbyns GK']);
+    $<HTMLButtonElement>('.search-row[data-id="1"] .search-star')?.click();
+    expect($('.search-row[data-id="1"] .search-star')?.classList.contains('black')).toBe(true);
+    expect(names()).toEqual(['Vikbyns GK']);
+    search.render();
+    expect(names()).toEqual([]);
+  });
+
+  it('a course never downloaded asks first; no leaves the list, search cleared, no round', async () => {
+    const { app, platform, search } = await start();
+    go(app, '/search');
+    search.doSearch('vik');
+    app.session = { id: 'round' };
+    platform.dialogs.confirmAnswer = 2;
+    $<HTMLButtonElement>('.search-row[data-id="1"] .search-open')?.click();
+    expect(platform.dialogs.confirms).toEqual([
+      { title: 'Vill du ladda ner', message: 'Vikbyns GK', labels: 'Ja, Nej' },
+    ]);
+    expect(search.searchText).toBe('');
+    expect(app.session).toBeUndefined();
+    expect(app.router.currentRoute).toBe('search');
+    expect(app._track?.get('played')).toBe(true);
+    expect(typeof app._track?.get('playedAt')).toBe('number');
+  });
+
+  it('a course without pictures opens course loading without a question', async () => {
+    const { app, platform } = await start({
+      track: (_f, req) =>
+        req.url.includes('check=1')
+          ? { hash: 'c2' }
+          : { hash: 'c2', hasImages: false, holes: [{ id: 1, nr: 1, par: 4, index: 1 }] },
+      logtrackdownload: () => ({ ok: true }),
+    });
+    go(app, '/search');
+    $<HTMLButtonElement>('.search-row[data-id="2"] .search-open')?.click();
+    expect(platform.dialogs.confirms).toEqual([]);
+    expect(app.router.currentRoute).toBe('loader');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(app.router.currentRoute).toBe('track');
+    expect(app.tracks.get(2)?.get('downloaded')).toBe(true);
+  });
+});
+
+describe('course loading', () => {
+  it('aborting a load started from the favourites returns to the search list', async () => {
+    const { app, loading } = await start({ track: () => new Promise(() => {}) });
+    app.tracks.get(1)?.save({ favorite: true });
+    go(app, '/favorites');
+    $<HTMLButtonElement>('.search-row[data-id="1"] .search-open')?.click();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(app.router.currentRoute).toBe('loader');
+    expect($('#trackloading-view .loading-title')?.textContent).toBe('Vikbyns GK');
+    $<HTMLButtonElement>('#navbar-view .navbar-left')?.click();
+    expect(loading.aborted).toBe(true);
+    expect(app.router.currentRoute).toBe('search');
+  });
+
+  it('an error shows the dialog, then goes home when it did not come from the search', async () => {
+    const { app, platform } = await start({
+      track: () => {
+        throw new Error('offline');
+      },
+    });
+    app._track = app.tracks.get(3);
+    go(app, '/loader');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(platform.dialogs.alerts.at(-1)).toEqual({
+      title: 'Fel vid hämtning',
+      message: app.text('loading_dialog_error_msg'),
+    });
+    expect(app.router.currentRoute).toBe('');
+  });
+
+  it('a completion hook that answers true is used once', async () => {
+    const { app, loading } = await start({
+      track: (_f, req) =>
+        req.url.includes('check=1')
+          ? { hash: 'c2' }
+          : { hash: 'c2', hasImages: false, holes: [{ id: 1, nr: 1, par: 4, index: 1 }] },
+      logtrackdownload: () => ({ ok: true }),
+    });
+    const hook = vi.fn(() => true);
+    loading.onLoadDoneOvverride = hook;
+    app._track = app.tracks.get(2);
+    go(app, '/loader');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(hook).toHaveBeenCalledTimes(1);
+    expect(app.router.currentRoute).toBe('loader');
+    go(app, '/');
+    await vi.advanceTimersByTimeAsync(400);
+    go(app, '/loader');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(hook).toHaveBeenCalledTimes(1);
+    expect(app.router.currentRoute).toBe('track');
+  });
+});
