@@ -1,6 +1,7 @@
-// Catalogue merge on the real web store in Chromium: prints the times for
-// 1,000 and 10,000 clubs, the growth ratio and the ratio to the floor
-// (writing the same 10,000 records once). Goals: growth <= 12, floor <= 3.
+// Catalogue merges on the real web store in Chromium, for the club and the
+// course catalogue: prints the times for 1,000 and 10,000 entries, the growth
+// ratio and the ratio to the floor (writing the same 10,000 records once).
+// Goals: growth <= 12, floor <= 3.
 //   npx tsx scripts/bench/catalogue_merge.ts
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -57,47 +58,56 @@ async function main(): Promise<void> {
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${port}/merge.html`);
     await page.waitForFunction(() => 'bench' in window);
+    type Kind = 'clubs' | 'tracks';
     type Bench = {
-      merge(n: number, again?: boolean): Promise<number>;
-      floor(n: number): Promise<number>;
+      merge(kind: Kind, n: number, again?: boolean): Promise<number>;
+      floor(kind: Kind, n: number): Promise<number>;
     };
-    const run = (what: 'merge' | 'again' | 'floor', n: number) =>
+    const run = (kind: Kind, what: 'merge' | 'again' | 'floor', n: number) =>
       page.evaluate(
-        ([w, count]) => {
+        ([k, w, count]) => {
           const b = (window as unknown as { bench: Bench }).bench;
-          return w === 'floor' ? b.floor(count) : b.merge(count, w === 'again');
+          return w === 'floor' ? b.floor(k, count) : b.merge(k, count, w === 'again');
         },
-        [what, n] as const,
+        [kind, what, n] as const,
       );
 
-    await run('merge', 1000); // warm-up
-    const t = {
-      m1: [] as number[],
-      m10: [] as number[],
-      again10: [] as number[],
-      floor10: [] as number[],
-    };
-    for (let i = 0; i < ROUNDS; i++) {
-      t.m1.push(await run('merge', 1000));
-      t.m10.push(await run('merge', 10000));
-      t.floor10.push(await run('floor', 10000));
-      t.again10.push(await run('again', 10000));
+    let failed = false;
+    for (const [kind, label] of [
+      ['clubs', 'clubs'],
+      ['tracks', 'courses'],
+    ] as const) {
+      await run(kind, 'merge', 1000); // warm-up
+      const t = {
+        m1: [] as number[],
+        m10: [] as number[],
+        again10: [] as number[],
+        floor10: [] as number[],
+      };
+      for (let i = 0; i < ROUNDS; i++) {
+        t.m1.push(await run(kind, 'merge', 1000));
+        t.m10.push(await run(kind, 'merge', 10000));
+        t.floor10.push(await run(kind, 'floor', 10000));
+        t.again10.push(await run(kind, 'again', 10000));
+      }
+      const m1 = median(t.m1);
+      const m10 = median(t.m10);
+      const f10 = median(t.floor10);
+      const a10 = median(t.again10);
+      const pad = (s: string) => s.padEnd(28);
+      console.log(`${label} catalogue merge, median of ${ROUNDS} rounds in one run`);
+      console.log(`  ${pad(`merge 1,000 ${label}:`)}${m1.toFixed(1)} ms`);
+      console.log(`  ${pad(`merge 10,000 ${label}:`)}${m10.toFixed(1)} ms`);
+      console.log(`  ${pad('floor, write 10,000 once:')}${f10.toFixed(1)} ms`);
+      console.log(`  ${pad('re-merge 10,000 (changed):')}${a10.toFixed(1)} ms`);
+      const growth = m10 / m1;
+      const toFloor = m10 / f10;
+      console.log(`  ${pad('growth 10,000/1,000:')}${growth.toFixed(2)} (goal <= 12)`);
+      console.log(`  ${pad('merge/floor at 10,000:')}${toFloor.toFixed(2)} (goal <= 3)`);
+      console.log(`  ${pad('re-merge/floor at 10,000:')}${(a10 / f10).toFixed(2)}`);
+      if (growth > 12 || toFloor > 3) failed = true;
     }
-    const m1 = median(t.m1);
-    const m10 = median(t.m10);
-    const f10 = median(t.floor10);
-    const a10 = median(t.again10);
-    console.log(`club catalogue merge, median of ${ROUNDS} rounds in one run`);
-    console.log(`  merge 1,000 clubs:          ${m1.toFixed(1)} ms`);
-    console.log(`  merge 10,000 clubs:         ${m10.toFixed(1)} ms`);
-    console.log(`  floor, write 10,000 once:   ${f10.toFixed(1)} ms`);
-    console.log(`  re-merge 10,000 (changed):  ${a10.toFixed(1)} ms`);
-    const growth = m10 / m1;
-    const toFloor = m10 / f10;
-    console.log(`  growth 10,000/1,000:        ${growth.toFixed(2)} (goal <= 12)`);
-    console.log(`  merge/floor at 10,000:      ${toFloor.toFixed(2)} (goal <= 3)`);
-    console.log(`  re-merge/floor at 10,000:   ${(a10 / f10).toFixed(2)}`);
-    if (growth > 12 || toFloor > 3) process.exitCode = 1;
+    if (failed) process.exitCode = 1;
   } finally {
     await browser.close();
     server.close();

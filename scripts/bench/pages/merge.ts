@@ -1,6 +1,7 @@
 // Runs in Chromium: the real IndexedDB store under the real catalogue merge.
 import { Clubs } from '../../../app/src/collections/clubs';
-import type { DataContext } from '../../../app/src/collections/context';
+import type { TracksContext } from '../../../app/src/collections/tracks';
+import { Tracks } from '../../../app/src/collections/tracks';
 import { IndexedDbKeyValueStore } from '../../../app/src/platform/web/kv_store';
 
 let serial = 0;
@@ -26,11 +27,17 @@ async function freshStore(): Promise<IndexedDbKeyValueStore> {
   return kv;
 }
 
-function context(kv: IndexedDbKeyValueStore): DataContext {
+export type Kind = 'clubs' | 'tracks';
+
+function context(kv: IndexedDbKeyValueStore): TracksContext {
   return {
     kv,
-    config: { api: { clubsURL: '' } },
+    config: { api: { clubsURL: '', tracksURL: '' } },
+    _user: undefined,
+    utils: {},
     getJSON: () => ({ abort() {} }),
+    postJSON: () => ({ abort() {} }),
+    later() {},
     showSpinner() {},
     hideSpinner() {},
     alertDialog() {},
@@ -39,17 +46,34 @@ function context(kv: IndexedDbKeyValueStore): DataContext {
   };
 }
 
-export function catalogue(n: number, hash: string) {
-  return {
-    hash,
-    clubs: Array.from({ length: n }, (_, i) => ({
-      id: i + 1,
-      name: `Klubb nummer ${i + 1} Golfklubb`,
-      city: 'Ängelholm',
-      region: 'Skåne',
-      homepage: `https://example.org/klubb/${i + 1}`,
-    })),
-  };
+function entries(kind: Kind, n: number) {
+  return Array.from({ length: n }, (_, i) =>
+    kind === 'clubs'
+      ? {
+          id: i + 1,
+          name: `Klubb nummer ${i + 1} Golfklubb`,
+          city: 'Ängelholm',
+          region: 'Skåne',
+          homepage: `https://example.org/klubb/${i + 1}`,
+        }
+      : {
+          id: i + 1,
+          name: `Bana nummer ${i + 1}, Östra slingan`,
+          country: i % 7 === 0 ? 'fi' : 'sv',
+          clubid: (i % 500) + 1,
+          hasGPS: i % 2 === 0,
+          hasImages: i % 3 !== 0,
+          holesCount: 18,
+        },
+  );
+}
+
+export function catalogue(kind: Kind, n: number, hash: string) {
+  return kind === 'clubs' ? { hash, clubs: entries(kind, n) } : { hash, tracks: entries(kind, n) };
+}
+
+function collection(kind: Kind, kv: IndexedDbKeyValueStore) {
+  return kind === 'clubs' ? new Clubs(context(kv)) : new Tracks(context(kv));
 }
 
 async function timed(work: () => void, kv: IndexedDbKeyValueStore): Promise<number> {
@@ -60,24 +84,24 @@ async function timed(work: () => void, kv: IndexedDbKeyValueStore): Promise<numb
 }
 
 /** A merge into an empty store, or into one that already holds the catalogue. */
-async function merge(n: number, again = false): Promise<number> {
+async function merge(kind: Kind, n: number, again = false): Promise<number> {
   const kv = await freshStore();
-  const clubs = new Clubs(context(kv));
+  const target = collection(kind, kv);
   if (again) {
-    clubs.updateData(catalogue(n, 'first'));
+    target.updateData(catalogue(kind, n, 'first'));
     await kv.flush();
   }
-  const data = catalogue(n, again ? 'second' : 'first');
-  return timed(() => clubs.updateData(data), kv);
+  const data = catalogue(kind, n, again ? 'second' : 'first');
+  return timed(() => target.updateData(data), kv);
 }
 
 /** The floor: the same records written once, nothing else. */
-async function floor(n: number): Promise<number> {
+async function floor(kind: Kind, n: number): Promise<number> {
   const kv = await freshStore();
-  const data = catalogue(n, 'first');
+  const list = entries(kind, n);
   return timed(() => {
-    for (const c of data.clubs)
-      kv.setItem(`clubs-${c.id}`, JSON.stringify({ ...c, syncedHash: data.hash }));
+    for (const c of list)
+      kv.setItem(`${kind}-${c.id}`, JSON.stringify({ ...c, syncedHash: 'first' }));
   }, kv);
 }
 
