@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { ServiceContext } from './context.js';
 import { AccountStore } from './db/accounts.js';
 import { ClubStore } from './db/clubs.js';
+import { CourseStore } from './db/courses.js';
 import { openDatabase, type Db } from './db/database.js';
 import { LoginStore } from './db/logins.js';
 import { LoginThrottle } from './db/throttle.js';
@@ -12,6 +13,8 @@ import { accountActions } from './routes/account.js';
 import { appPages } from './routes/app_pages.js';
 import { avatarRoutes } from './routes/avatar.js';
 import { clubActions } from './routes/clubs.js';
+import { courseFileRoutes } from './routes/course_files.js';
+import { courseActions } from './routes/courses.js';
 import { Actions } from './routes/dispatch.js';
 import { loginActions } from './routes/login.js';
 import { passwordResetRoutes, recoveryActions } from './routes/password_reset.js';
@@ -27,6 +30,15 @@ export { ApiError, ENDPOINTS, param, Refusal, requestLang } from './routes/dispa
 export { DEMO_EMAIL } from './seed/accounts.js';
 export type { AccountStore, UserRecord } from './db/accounts.js';
 export type { Club, ClubCatalogue, ClubStore, NewClub } from './db/clubs.js';
+export type {
+  CatalogueEntry,
+  CourseCatalogue,
+  CourseData,
+  CourseStore,
+  HoleData,
+  TeeData,
+} from './db/courses.js';
+export type { NewCourse, NewHole, NewPicture, NewTee } from './db/course_input.js';
 export type { Db } from './db/database.js';
 export type { LoginStore } from './db/logins.js';
 export type { SecretKey } from './secret.js';
@@ -36,6 +48,7 @@ declare module 'fastify' {
     settings: Settings;
     db: Db;
     clubs: ClubStore;
+    courses: CourseStore;
     accounts: AccountStore;
     logins: LoginStore;
     secretKey: SecretKey;
@@ -63,6 +76,7 @@ export function buildService(settings: Settings, options: BuildOptions = {}): Fa
       settings,
       db,
       clubs: new ClubStore(db),
+      courses: new CourseStore(db),
       accounts: new AccountStore(db, secretKey),
       logins: new LoginStore(db, {
         nonceTtlMs: settings.nonceTtlSeconds * second,
@@ -86,7 +100,7 @@ export function buildService(settings: Settings, options: BuildOptions = {}): Fa
 }
 
 function assemble(context: ServiceContext, options: BuildOptions): FastifyInstance {
-  const { settings, db, clubs, accounts, logins, secretKey } = context;
+  const { settings, db, clubs, courses, accounts, logins, secretKey } = context;
   const app = Fastify({ logger: options.logger ?? false });
   app.addHook('onClose', async () => {
     db.close();
@@ -94,16 +108,18 @@ function assemble(context: ServiceContext, options: BuildOptions): FastifyInstan
   app.decorate('settings', settings);
   app.decorate('db', db);
   app.decorate('clubs', clubs);
+  app.decorate('courses', courses);
   app.decorate('accounts', accounts);
   app.decorate('logins', logins);
   app.decorate('secretKey', secretKey);
 
   const seeded = seedDatabase(
     db,
-    { clubs, accounts },
+    { clubs, courses, accounts },
     { demoPassword: settings.demoPassword, now: context.now() },
   );
   if (seeded.clubs > 0) app.log.info(`seeded ${seeded.clubs} clubs`);
+  if (seeded.courses > 0) app.log.info(`seeded ${seeded.courses} courses`);
   if (seeded.accounts > 0) app.log.info('seeded the demo account');
 
   app.register(formbody);
@@ -121,6 +137,7 @@ function assemble(context: ServiceContext, options: BuildOptions): FastifyInstan
 
   const actions = new Actions();
   clubActions(actions, context);
+  courseActions(actions, context);
   aboutActions(actions, context);
   loginActions(actions, context);
   registrationActions(actions, context);
@@ -129,6 +146,7 @@ function assemble(context: ServiceContext, options: BuildOptions): FastifyInstan
   actions.install(app);
   passwordResetRoutes(app, context);
   avatarRoutes(app);
+  courseFileRoutes(app, context);
 
   appPages(app, settings);
   return app;

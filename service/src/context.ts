@@ -1,5 +1,6 @@
 import type { AccountStore } from './db/accounts.js';
 import type { ClubStore } from './db/clubs.js';
+import type { CourseStore } from './db/courses.js';
 import type { Db } from './db/database.js';
 import type { LoginStore } from './db/logins.js';
 import type { LoginThrottle } from './db/throttle.js';
@@ -11,6 +12,7 @@ export interface ServiceContext {
   settings: Settings;
   db: Db;
   clubs: ClubStore;
+  courses: CourseStore;
   accounts: AccountStore;
   logins: LoginStore;
   throttle: LoginThrottle;

@@ -118,6 +118,104 @@ export const migrations: readonly Migration[] = [
         CREATE INDEX password_resets_account ON password_resets (account_id);
       `),
   },
+  {
+    version: 3,
+    name: 'courses',
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE courses (
+          id INTEGER PRIMARY KEY,
+          name TEXT NOT NULL CHECK (length(trim(name)) > 0),
+          -- The app's country filters know these three.
+          country TEXT NOT NULL CHECK (country IN ('sv', 'fi', 'dk')),
+          clubid INTEGER REFERENCES clubs (id) ON DELETE SET NULL,
+          city TEXT,
+          region TEXT
+        );
+        CREATE INDEX courses_club ON courses (clubid);
+
+        -- A hole's picture as the package and the picture address send it, byte for byte.
+        CREATE TABLE hole_pictures (
+          course_id INTEGER NOT NULL REFERENCES courses (id) ON DELETE CASCADE,
+          name TEXT NOT NULL,
+          content_type TEXT NOT NULL,
+          data BLOB NOT NULL,
+          -- SHA-256 of data, so the course hash follows a changed picture without reading it.
+          digest TEXT NOT NULL,
+          PRIMARY KEY (course_id, name)
+        ) WITHOUT ROWID;
+
+        -- id is the hole's id on the wire; likes go by it.
+        CREATE TABLE holes (
+          id INTEGER PRIMARY KEY,
+          course_id INTEGER NOT NULL REFERENCES courses (id) ON DELETE CASCADE,
+          nr INTEGER NOT NULL CHECK (nr BETWEEN 1 AND 18),
+          par INTEGER NOT NULL CHECK (par BETWEEN 3 AND 6),
+          stroke_index INTEGER NOT NULL CHECK (stroke_index BETWEEN 1 AND 18),
+          image TEXT,
+          -- The green: centre, front and back points and its depth in metres.
+          c_lat REAL, c_lon REAL,
+          f_lat REAL, f_lon REAL,
+          b_lat REAL, b_lon REAL,
+          depth REAL,
+          UNIQUE (course_id, nr),
+          UNIQUE (course_id, stroke_index),
+          FOREIGN KEY (course_id, image) REFERENCES hole_pictures (course_id, name)
+        );
+
+        CREATE TABLE tees (
+          course_id INTEGER NOT NULL REFERENCES courses (id) ON DELETE CASCADE,
+          key TEXT NOT NULL,
+          name TEXT NOT NULL,
+          sort_order INTEGER NOT NULL,
+          slope INTEGER,
+          cr REAL,
+          par INTEGER,
+          length INTEGER,
+          PRIMARY KEY (course_id, key)
+        ) WITHOUT ROWID;
+
+        -- One like per account and hole.
+        CREATE TABLE hole_likes (
+          hole_id INTEGER NOT NULL REFERENCES holes (id) ON DELETE CASCADE,
+          account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+          PRIMARY KEY (hole_id, account_id)
+        ) WITHOUT ROWID;
+        CREATE INDEX hole_likes_account ON hole_likes (account_id);
+
+        -- account_id is NULL for a download without a valid session.
+        CREATE TABLE course_downloads (
+          id INTEGER PRIMARY KEY,
+          course_id INTEGER NOT NULL REFERENCES courses (id) ON DELETE CASCADE,
+          account_id INTEGER REFERENCES accounts (id) ON DELETE SET NULL,
+          at INTEGER NOT NULL
+        );
+        CREATE INDEX course_downloads_course ON course_downloads (course_id, account_id);
+        CREATE INDEX course_downloads_account ON course_downloads (account_id);
+
+        -- The catalogue shows whether a course has green positions and pictures, so the
+        -- hole and picture tables count as catalogue tables too.
+        INSERT INTO change_counters (name, value) VALUES ('courses', 0);
+        CREATE TRIGGER courses_counted_insert AFTER INSERT ON courses BEGIN
+          UPDATE change_counters SET value = value + 1 WHERE name = 'courses';
+        END;
+        CREATE TRIGGER courses_counted_update AFTER UPDATE ON courses BEGIN
+          UPDATE change_counters SET value = value + 1 WHERE name = 'courses';
+        END;
+        CREATE TRIGGER courses_counted_delete AFTER DELETE ON courses BEGIN
+          UPDATE change_counters SET value = value + 1 WHERE name = 'courses';
+        END;
+        CREATE TRIGGER holes_counted_insert AFTER INSERT ON holes BEGIN
+          UPDATE change_counters SET value = value + 1 WHERE name = 'courses';
+        END;
+        CREATE TRIGGER holes_counted_update AFTER UPDATE ON holes BEGIN
+          UPDATE change_counters SET value = value + 1 WHERE name = 'courses';
+        END;
+        CREATE TRIGGER holes_counted_delete AFTER DELETE ON holes BEGIN
+          UPDATE change_counters SET value = value + 1 WHERE name = 'courses';
+        END;
+      `),
+  },
 ];
 
 export function schemaVersion(db: Database): number {

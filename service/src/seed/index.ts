@@ -1,16 +1,20 @@
 import type { AccountStore } from '../db/accounts.js';
 import type { ClubStore } from '../db/clubs.js';
+import type { CourseStore } from '../db/courses.js';
 import type { Db } from '../db/database.js';
 import { demoAccount } from './accounts.js';
 import { seedClubs } from './clubs.js';
+import { seedCourses } from './courses.js';
 
 export interface SeedResult {
   clubs: number;
+  courses: number;
   accounts: number;
 }
 
 export interface SeedStores {
   clubs: ClubStore;
+  courses: CourseStore;
   accounts: AccountStore;
 }
 
@@ -29,13 +33,21 @@ export function seedDatabase(db: Db, stores: SeedStores, options: SeedOptions): 
         for (const club of seedClubs) stores.clubs.addClub(club);
         clubs = seedClubs.length;
       }
+      let courses = 0;
+      if (stores.courses.countCourses() === 0) {
+        const clubIds = new Map(stores.clubs.listClubs().map((club) => [club.name, club.id]));
+        for (const { course, pictures } of seedCourses((name) => clubIds.get(name))) {
+          stores.courses.addCourse(course, pictures);
+          courses++;
+        }
+      }
       let accounts = 0;
       if (stores.accounts.count() === 0) {
         const home = stores.clubs.listClubs()[0]?.id ?? null;
         stores.accounts.create(demoAccount(options.demoPassword, home), options.now);
         accounts = 1;
       }
-      return { clubs, accounts };
+      return { clubs, courses, accounts };
     })
     .immediate();
 }

@@ -1,0 +1,156 @@
+import type { Country, GreenPoint } from './course_input.js';
+
+// The course exchanges' shapes, and how rows of the course tables become them.
+
+/** A course as the catalogue lists it; fields without a value are left out. */
+export interface CatalogueEntry {
+  id: number;
+  name: string;
+  country: Country;
+  clubid?: number;
+  city?: string;
+  region?: string;
+  hasGPS: boolean;
+  hasImages: boolean;
+  /** Not `holes`: the app merges catalogue entries into courses that hold the hole list. */
+  holeCount: number;
+}
+
+export interface HoleData {
+  id: number;
+  nr: number;
+  par: number;
+  index: number;
+  image?: string;
+  likes: number;
+  /** Only for a request with a valid session. */
+  likedByMe?: boolean;
+  flag?: { c: GreenPoint; f?: GreenPoint; b?: GreenPoint; d?: number };
+}
+
+export interface TeeData {
+  name: string;
+  order: number;
+  slope?: number;
+  cr?: number;
+  par?: number;
+  length?: number;
+}
+
+/** A course's data; a course the service has no holes for comes without `holes`. */
+export interface CourseData extends CatalogueEntry {
+  holes?: HoleData[];
+  tee: Record<string, TeeData>;
+  hash: string;
+}
+
+export interface CourseCatalogue {
+  readonly hash: string;
+  readonly tracks: readonly Readonly<CatalogueEntry>[];
+}
+
+export interface Picture {
+  name: string;
+  contentType: string;
+  data: Buffer;
+  digest: string;
+}
+
+export interface CourseRow {
+  id: number;
+  name: string;
+  country: Country;
+  clubid: number | null;
+  city: string | null;
+  region: string | null;
+  hole_count: number;
+  with_flag: number;
+  with_image: number;
+}
+
+export interface HoleRow {
+  id: number;
+  nr: number;
+  par: number;
+  stroke_index: number;
+  image: string | null;
+  c_lat: number | null;
+  c_lon: number | null;
+  f_lat: number | null;
+  f_lon: number | null;
+  b_lat: number | null;
+  b_lon: number | null;
+  depth: number | null;
+  likes: number;
+}
+
+export interface TeeRow {
+  key: string;
+  name: string;
+  sort_order: number;
+  slope: number | null;
+  cr: number | null;
+  par: number | null;
+  length: number | null;
+}
+
+export interface PictureRow {
+  name: string;
+  content_type: string;
+  data: Buffer;
+  digest: string;
+}
+
+export const COURSE_SELECT = `
+  SELECT c.id, c.name, c.country, c.clubid, c.city, c.region,
+    count(h.id) AS hole_count, count(h.c_lat) AS with_flag, count(h.image) AS with_image
+  FROM courses c LEFT JOIN holes h ON h.course_id = c.id`;
+
+export function toEntry(row: CourseRow): CatalogueEntry {
+  const n = row.hole_count;
+  return {
+    id: row.id,
+    name: row.name,
+    country: row.country,
+    ...(row.clubid !== null && { clubid: row.clubid }),
+    ...(row.city !== null && { city: row.city }),
+    ...(row.region !== null && { region: row.region }),
+    hasGPS: n > 0 && row.with_flag === n,
+    hasImages: n > 0 && row.with_image === n,
+    holeCount: n,
+  };
+}
+
+function pointOf(lat: number | null, lon: number | null): GreenPoint | undefined {
+  return lat === null || lon === null ? undefined : { lat, lon };
+}
+
+export function toHole(row: HoleRow): HoleData {
+  const c = pointOf(row.c_lat, row.c_lon);
+  const f = pointOf(row.f_lat, row.f_lon);
+  const b = pointOf(row.b_lat, row.b_lon);
+  return {
+    id: row.id,
+    nr: row.nr,
+    par: row.par,
+    index: row.stroke_index,
+    ...(row.image !== null && { image: row.image }),
+    likes: row.likes,
+    ...(c && {
+      flag: { c, ...(f && { f }), ...(b && { b }), ...(row.depth !== null && { d: row.depth }) },
+    }),
+  };
+}
+
+export function toTee(row: TeeRow): TeeData {
+  const tee: TeeData = { name: row.name, order: row.sort_order };
+  if (row.slope !== null) tee.slope = row.slope;
+  if (row.cr !== null) tee.cr = row.cr;
+  if (row.par !== null) tee.par = row.par;
+  if (row.length !== null) tee.length = row.length;
+  return tee;
+}
+
+export function toPicture(row: PictureRow): Picture {
+  return { name: row.name, contentType: row.content_type, data: row.data, digest: row.digest };
+}

@@ -1,0 +1,83 @@
+import type { FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context.js';
+import { param, Refusal, type Actions } from './dispatch.js';
+import { requireSession } from './session.js';
+
+/** A course or hole id as the app sends it: a whole number in the address or form. */
+export function idParam(text: string | undefined): number | undefined {
+  if (text === undefined || !/^\d{1,15}$/.test(text.trim())) return undefined;
+  const id = Number(text.trim());
+  return id > 0 ? id : undefined;
+}
+
+function requiredId(request: FastifyRequest): number {
+  const id = idParam(param(request, 'id'));
+  if (id === undefined) throw new Refusal('invalid_id');
+  return id;
+}
+
+/** The account of a valid `sid`, or undefined: these exchanges serve everybody. */
+function sessionAccount(context: ServiceContext, request: FastifyRequest): number | undefined {
+  const sid = param(request, 'sid');
+  return sid ? context.logins.sessionAccount(sid, context.now()) : undefined;
+}
+
+const isCheck = (request: FastifyRequest) => param(request, 'check') === '1';
+
+/** The course exchanges: catalogue, course data, download log and hole likes. */
+export function courseActions(actions: Actions, context: ServiceContext): void {
+  const { courses } = context;
+
+  // `sid` and `user` may come along; the catalogue is the same for everybody.
+  actions.add('/api-v3.ashx', 'tracks', ['GET'], (request) => {
+    const catalogue = courses.catalogue();
+    return isCheck(request) ? { hash: catalogue.hash } : catalogue;
+  });
+
+  actions.add('/api-v3.ashx', 'track', ['GET'], (request) => {
+    const course = courses.course(requiredId(request));
+    if (!course) throw new Refusal('unknown_track');
+    if (isCheck(request)) return { hash: course.hash };
+    const accountId = sessionAccount(context, request);
+    if (accountId !== undefined && course.holes) {
+      // Lets a phone that lost its own marks know which holes it liked.
+      const liked = courses.likedHoles(course.id, accountId);
+      course.holes = course.holes.map((hole) => ({ ...hole, likedByMe: liked.has(hole.id) }));
+    }
+    return course;
+  });
+
+  // Sent alongside every course download; the app does not wait for the reply.
+  actions.add('/api-v3.ashx', 'logtrackdownload', ['GET'], (request) => {
+    const id = requiredId(request);
+    const accountId = sessionAccount(context, request) ?? null;
+    if (!courses.logDownload(id, accountId, context.now())) throw new Refusal('unknown_track');
+    return { ok: true };
+  });
+
+  // One like per account and hole, so only with a valid session; `data` is always 1.
+  const likeAction =
+    (change: (holeId: number, accountId: number) => number | undefined) =>
+    (request: FastifyRequest) => {
+      const accountId = requireSession(context, request);
+      const holeId = requiredId(request);
+      const data = param(request, 'data');
+      if (data === undefined || data.trim() === '') throw new Refusal('missing_data');
+      if (data.trim() !== '1') throw new Refusal('invalid_data');
+      const likes = change(holeId, accountId);
+      if (likes === undefined) throw new Refusal('unknown_hole');
+      return { likes };
+    };
+  actions.add(
+    '/api-v3.ashx',
+    'holelikes',
+    ['POST'],
+    likeAction((h, a) => courses.like(h, a)),
+  );
+  actions.add(
+    '/api-v3.ashx',
+    'holedislikes',
+    ['POST'],
+    likeAction((h, a) => courses.unlike(h, a)),
+  );
+}
