@@ -1,6 +1,9 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const service = process.env.TOVLIN_SERVICE_URL ?? 'http://127.0.0.1:8080';
+
+const GREEN = '#0b3d2e';
 
 export default defineConfig({
   root: import.meta.dirname,
@@ -17,4 +20,44 @@ export default defineConfig({
       '/upload': service,
     },
   },
+  plugins: [
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
+      // Registered by the app itself (platform/web/sw_register.ts).
+      injectRegister: false,
+      // The globs below find the icons already; the plugin adds the manifest itself.
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Tovlin App',
+        short_name: 'Tovlin',
+        description: 'Scorekort och banguide för golfrundan',
+        lang: 'sv',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: GREEN,
+        background_color: GREEN,
+        icons: [
+          { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: 'icons/maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,png}'],
+        // The sample pictures serve only the desktop preview.
+        globIgnores: ['images/temp-track/**'],
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
 });

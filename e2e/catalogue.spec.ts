@@ -32,6 +32,8 @@ test('first start downloads the club catalogue once and keeps it across a reload
   });
 
   // Hold the second (full) catalogue request until the busy indicator has been seen.
+  // One busy indicator serves every user: keep the course catalogue out of this picture.
+  await page.route(/a=tracks/, (route) => route.abort('connectionrefused'));
   let clubsRequests = 0;
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));

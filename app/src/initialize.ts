@@ -14,6 +14,7 @@ import {
 import { ApplicationBase, delay } from './helpers';
 import { MainRouter } from './routers/main_router';
 import { Community, type CommunityHost, type UserRecord } from './utils/community';
+import { FileUtil } from './utils/file';
 import { ShareUtil } from './utils/share';
 import { ViewAnimationUtil } from './utils/animations';
 import { ActionSheetView } from './views/actionsheet_view';
@@ -71,7 +72,7 @@ export class Application
     score?: ScoreUtil;
     animation?: ViewAnimationUtil;
     share?: ShareUtil;
-    file?: CourseFiles;
+    file?: CourseFiles & FileUtil;
     [name: string]: unknown;
   } = {};
   override views: ScreenRefs = {};
@@ -123,6 +124,7 @@ export class Application
     this.utils.logger = new LoggerUtil((m) => platform.console(m));
     this.utils.score = new ScoreUtil();
     this.utils.animation = new ViewAnimationUtil();
+    this.utils.file = new FileUtil(this);
     this.utils.share = new ShareUtil(platform.browser);
 
     const log = (m: string) => this.log(m);

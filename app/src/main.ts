@@ -1,5 +1,6 @@
 import { Application } from './initialize';
 import { createWebPlatform } from './platform/web/platform';
+import { registerServiceWorker } from './platform/web/sw_register';
 import './styles/base.css';
 import './styles/frame.css';
 import './styles/home.css';
@@ -43,3 +44,7 @@ async function boot(): Promise<void> {
 }
 
 void boot();
+
+// Offline shell: the app, stored course files and the hole pictures seen once.
+// An update waits until the app is next opened, so a round is never cut short.
+registerServiceWorker(window, { onUpdateReady: () => {} });

@@ -104,11 +104,42 @@ export interface FileSystemRoot {
   readonly root: FileEntry;
 }
 
+/** What an unpacked package came to. */
+export interface UnzipResult {
+  files: number;
+  folders: number;
+  bytes: number;
+}
+
+/**
+ * Paths are "/"-separated. An absolute path is taken from the top of the
+ * file system, a relative one from the persistent root; ".." may not climb
+ * above the top.
+ */
 export interface FileSystem {
+  /**
+   * 'native': paths follow the phone's own conventions (the iOS and Android
+   * mappings apply); 'web': one tree under the root, paths used as given.
+   */
+  readonly pathStyle: 'native' | 'web';
   /** The persistent file system; rejects when refused. */
   requestPersistent(): Promise<FileSystemRoot>;
   /** Creates a folder with any missing parents (the Android native call). */
   mkdirs?(path: string): Promise<void>;
+  /** The file (or, with `dir`, folder) at `path`, created by nothing; rejects when absent. */
+  get(path: string, dir: boolean): Promise<FileEntry>;
+  /** Removes a file, or a folder with everything in it. */
+  remove(entry: FileEntry): Promise<void>;
+  /** An address under which the page (an `<img>`, say) loads the stored file. */
+  url(entry: FileEntry): string;
+  /** Fetches `from` and stores it whole at `to`; rejects on any failure and then stores nothing. */
+  download(from: string, to: string): Promise<FileEntry>;
+  /**
+   * Unpacks the zip at `zipPath` so that `outputFolder` holds exactly its
+   * contents. Names and sizes are checked first; on any violation or damage
+   * it rejects with the reason and leaves the folder as it was.
+   */
+  unzip(zipPath: string, outputFolder: string): Promise<UnzipResult>;
 }
 
 export interface GeoPosition {

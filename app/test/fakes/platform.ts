@@ -1,11 +1,14 @@
 import { outgoing } from '../../src/platform/web/http_client';
+import { fileAddress, resolvePath } from '../../src/platform/web/local_files';
 import { md5 } from '../../src/platform/web/misc';
+import { UnzipError, unpackZip } from '../../src/utils/unzip_rules';
 import {
   HttpError,
   type BrowserWindow,
   type Device,
   type DeviceKind,
   type Dialogs,
+  type FileEntry,
   type FileSystem,
   type FileSystemRoot,
   type HttpClient,
@@ -15,6 +18,7 @@ import {
   type InAppBrowser,
   type OutgoingRequest,
   type Platform,
+  type UnzipResult,
 } from '../../src/platform/types';
 import { MemoryStore } from './memory_store';
 
@@ -144,19 +148,42 @@ export class ScriptedDevice implements Device {
   }
 }
 
-/** A file system held as a set of folder paths; `refuse` makes the request fail. */
+export interface MemoryFileSystemOptions {
+  pathStyle?: 'native' | 'web';
+  /** Other names of folders, as "/sdcard" is of the storage root on Android. */
+  aliases?: Record<string, string>;
+}
+
+/**
+ * A file tree in memory with the path rules of the real ones, downloads
+ * answered from `served`, and unpacking through the app's own checks.
+ * `refuse` makes the file-system request fail.
+ */
 export class MemoryFileSystem implements FileSystem {
+  readonly pathStyle: 'native' | 'web';
   readonly folders = new Set<string>();
+  readonly files = new Map<string, Uint8Array>();
   readonly mkdirsCalls: string[] = [];
+  /** Every path written or removed, in order. */
+  readonly writes: string[] = [];
+  /** Download answers by address: bytes, or an error to fail with. */
+  readonly served = new Map<string, Uint8Array | Error>();
+  readonly downloads: string[] = [];
+  private readonly aliases: Record<string, string>;
 
   constructor(
     readonly rootPath = '/Documents',
     private readonly refuse = false,
-  ) {}
+    options: MemoryFileSystemOptions = {},
+  ) {
+    this.pathStyle = options.pathStyle ?? 'native';
+    this.aliases = options.aliases ?? {};
+  }
 
   requestPersistent(): Promise<FileSystemRoot> {
     if (this.refuse) return Promise.reject(new Error('file system refused'));
     const name = this.rootPath.split('/').filter(Boolean).pop() ?? '';
+    this.folders.add(this.rootPath);
     return Promise.resolve({
       name: 'persistent',
       root: { name, fullPath: this.rootPath, isDirectory: true },
@@ -172,6 +199,116 @@ export class MemoryFileSystem implements FileSystem {
     }
     return Promise.resolve();
   }
+
+  /** Puts a file in place directly, folders and all. */
+  write(path: string, data: Uint8Array | string): void {
+    const full = this.resolve(path);
+    this.files.set(full, typeof data === 'string' ? new TextEncoder().encode(data) : data);
+    this.addParents(full);
+  }
+
+  read(path: string): string | undefined {
+    const data = this.files.get(this.resolve(path));
+    return data && new TextDecoder().decode(data);
+  }
+
+  /** The files under `folder`, relative to it, sorted. */
+  list(folder: string): string[] {
+    const prefix = `${this.resolve(folder)}/`;
+    return [...this.files.keys()]
+      .filter((p) => p.startsWith(prefix))
+      .map((p) => p.slice(prefix.length))
+      .sort();
+  }
+
+  async get(path: string, dir: boolean): Promise<FileEntry> {
+    const full = this.resolve(path);
+    const found = dir ? this.isFolder(full) : this.files.has(full);
+    if (!found) throw Object.assign(new Error(`not found: ${full}`), { name: 'NotFoundError' });
+    return { name: full.split('/').pop() ?? '', fullPath: full, isDirectory: dir };
+  }
+
+  async remove(entry: FileEntry): Promise<void> {
+    const full = this.resolve(entry.fullPath);
+    this.writes.push(full);
+    if (!entry.isDirectory) {
+      this.files.delete(full);
+      return;
+    }
+    for (const p of [...this.files.keys()]) if (p.startsWith(`${full}/`)) this.files.delete(p);
+    for (const p of [...this.folders])
+      if (p === full || p.startsWith(`${full}/`)) this.folders.delete(p);
+  }
+
+  url(entry: FileEntry): string {
+    return fileAddress('https://files.test', entry.fullPath);
+  }
+
+  async download(from: string, to: string): Promise<FileEntry> {
+    this.downloads.push(from);
+    const full = this.resolve(to);
+    const answer = this.served.get(from) ?? new Error(`HTTP 404 from ${from}`);
+    if (answer instanceof Error) throw answer;
+    this.writes.push(full);
+    this.files.set(full, answer);
+    this.addParents(full);
+    return { name: full.split('/').pop() ?? '', fullPath: full, isDirectory: false };
+  }
+
+  async unzip(zipPath: string, outputFolder: string): Promise<UnzipResult> {
+    const zip = this.files.get(this.resolve(zipPath));
+    const out = this.resolve(outputFolder);
+    if (!zip) throw new UnzipError(`no package at ${zipPath}`);
+    // Unpacked aside first, so a package that fails changes nothing.
+    const staged = new Map<string, Uint8Array>();
+    const stagedFolders: string[] = [];
+    const result = await unpackZip(slices(zip), {
+      folder: (p) => void stagedFolders.push(p),
+      file: (p, chunks, size) => {
+        const data = new Uint8Array(size);
+        let at = 0;
+        for (const c of chunks) {
+          data.set(c, at);
+          at += c.length;
+        }
+        staged.set(p, data);
+      },
+    });
+    await this.remove({ name: '', fullPath: out, isDirectory: true });
+    this.folders.add(out);
+    this.addParents(out);
+    for (const p of stagedFolders) this.folders.add(`${out}/${p}`);
+    for (const [p, data] of staged) {
+      this.writes.push(`${out}/${p}`);
+      this.files.set(`${out}/${p}`, data);
+      this.addParents(`${out}/${p}`);
+    }
+    return result;
+  }
+
+  private resolve(path: string): string {
+    let p = path;
+    for (const [alias, real] of Object.entries(this.aliases)) {
+      if (p === alias || p.startsWith(`${alias}/`)) p = real + p.slice(alias.length);
+    }
+    const full = resolvePath(p, this.rootPath);
+    if (full === null) throw new Error(`not a path in the file store: ${path}`);
+    return full;
+  }
+
+  private isFolder(full: string): boolean {
+    if (this.folders.has(full)) return true;
+    return [...this.files.keys()].some((p) => p.startsWith(`${full}/`));
+  }
+
+  private addParents(full: string): void {
+    const parts = full.split('/');
+    for (let i = 2; i < parts.length; i++) this.folders.add(parts.slice(0, i).join('/'));
+  }
+}
+
+async function* slices(data: Uint8Array, size = 64 * 1024): AsyncGenerator<Uint8Array> {
+  for (let at = 0; at < data.length; at += size) yield data.subarray(at, at + size);
 }
 
 export class RecordingBrowser implements InAppBrowser {

@@ -1,0 +1,279 @@
+// Unpacking of course packages, shared by every file system implementation.
+// Packages come from the network, so nothing in them is trusted: names are
+// checked before anything is written, and sizes are counted as the bytes come
+// out of the decompressor, never taken from the archive's own headers.
+
+import { Unzip, UnzipInflate, type UnzipFile } from 'fflate';
+
+export interface UnzipLimits {
+  /** Files and folders together. */
+  maxEntries: number;
+  /** Unpacked bytes of the whole package. */
+  maxTotalBytes: number;
+  /** Unpacked bytes per compressed byte of one entry... */
+  maxRatio: number;
+  /** ...checked once an entry has produced more than this. */
+  ratioFloorBytes: number;
+}
+
+const MiB = 1024 * 1024;
+
+/**
+ * A course package holds its track.json and one or two pictures per hole,
+ * a few megabytes in all; these leave ample room and still stop a bomb early.
+ */
+export const UNZIP_LIMITS: Readonly<UnzipLimits> = {
+  maxEntries: 1000,
+  maxTotalBytes: 128 * MiB,
+  maxRatio: 100,
+  ratioFloorBytes: 1 * MiB,
+};
+
+/** Input is fed to the decompressor in slices this big, so one step's output stays small. */
+const SLICE_BYTES = 8 * 1024;
+
+export class UnzipError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnzipError';
+  }
+}
+
+export interface EntryPath {
+  /** "/"-separated, relative, without "." or empty segments. */
+  path: string;
+  isDirectory: boolean;
+}
+
+/** The safe relative path of an archive entry, or an `UnzipError` saying why there is none. */
+export function entryPath(name: string): EntryPath {
+  const bad = (why: string) => new UnzipError(`entry ${JSON.stringify(name)}: ${why}`);
+  if (name === '') throw bad('empty name');
+  if (name.includes('\0')) throw bad('NUL in name');
+  if (name.includes('\\')) throw bad('backslash in name');
+  if (name.startsWith('/')) throw bad('absolute name');
+  if (/^[A-Za-z]:/.test(name)) throw bad('drive letter in name');
+  const isDirectory = name.endsWith('/');
+  const segments = name.split('/').filter((s) => s !== '' && s !== '.');
+  if (segments.includes('..')) throw bad('".." in name');
+  if (segments.length === 0) throw bad('empty name');
+  return { path: segments.join('/'), isDirectory };
+}
+
+/** Where the unpacked entries go; writes may be slow, the unpacker waits for them. */
+export interface UnzipSink {
+  folder(path: string): void | Promise<void>;
+  /** One whole file; `chunks` hold `size` bytes in order. */
+  file(path: string, chunks: Uint8Array[], size: number): void | Promise<void>;
+}
+
+export interface UnzipSummary {
+  files: number;
+  folders: number;
+  bytes: number;
+}
+
+interface OpenEntry {
+  path: string;
+  chunks: Uint8Array[];
+  size: number;
+  /** Input bytes read before this entry's header arrived. */
+  inputBefore: number;
+  done: boolean;
+}
+
+/**
+ * Unpacks a zip read from `source` into `sink`, checking every name and cap
+ * as it goes. Stops reading at the first violation and rejects with an
+ * `UnzipError`; whatever reached the sink by then is the caller's to discard.
+ */
+export async function unpackZip(
+  source: AsyncIterable<Uint8Array>,
+  sink: UnzipSink,
+  limits: UnzipLimits = UNZIP_LIMITS,
+): Promise<UnzipSummary> {
+  let failure: UnzipError | null = null;
+  let entries = 0;
+  let total = 0;
+  let inputRead = 0;
+  let inputThroughSlice = 0;
+  const seenFiles = new Set<string>();
+  const seenFolders = new Set<string>();
+  const open: OpenEntry[] = [];
+  const ready: Array<{ kind: 'folder'; path: string } | { kind: 'file'; entry: OpenEntry }> = [];
+  const summary: UnzipSummary = { files: 0, folders: 0, bytes: 0 };
+
+  const fail = (error: unknown): never => {
+    failure ??=
+      error instanceof UnzipError
+        ? error
+        : new UnzipError(
+            `damaged package: ${error instanceof Error ? error.message : String(error)}`,
+          );
+    throw failure;
+  };
+
+  const claim = (path: string, isDirectory: boolean) => {
+    // A name used twice, or both as a file and as a folder, has no one meaning.
+    const parts = path.split('/');
+    for (let i = 1; i < parts.length; i++) {
+      const parent = parts.slice(0, i).join('/');
+      if (seenFiles.has(parent)) fail(new UnzipError(`entry "${path}": "${parent}" is a file`));
+      seenFolders.add(parent);
+    }
+    if (seenFiles.has(path) || (!isDirectory && seenFolders.has(path))) {
+      fail(new UnzipError(`entry "${path}": name used twice`));
+    }
+    (isDirectory ? seenFolders : seenFiles).add(path);
+  };
+
+  const onFile = (file: UnzipFile) => {
+    if (failure) return;
+    entries += 1;
+    if (entries > limits.maxEntries) fail(new UnzipError(`more than ${limits.maxEntries} entries`));
+    const { path, isDirectory } = entryPath(file.name);
+    claim(path, isDirectory);
+    if (isDirectory) {
+      ready.push({ kind: 'folder', path });
+      return;
+    }
+    const entry: OpenEntry = { path, chunks: [], size: 0, inputBefore: inputRead, done: false };
+    open.push(entry);
+    file.ondata = (err, chunk, final) => {
+      if (failure) return;
+      if (err) fail(err);
+      entry.size += chunk.length;
+      total += chunk.length;
+      if (total > limits.maxTotalBytes) {
+        fail(new UnzipError(`unpacks to more than ${limits.maxTotalBytes} bytes`));
+      }
+      const input = Math.max(1, inputThroughSlice - entry.inputBefore);
+      if (entry.size > limits.ratioFloorBytes && entry.size > limits.maxRatio * input) {
+        fail(new UnzipError(`entry "${path}": compression ratio over ${limits.maxRatio}:1`));
+      }
+      if (chunk.length > 0) entry.chunks.push(chunk);
+      if (final) {
+        entry.done = true;
+        ready.push({ kind: 'file', entry });
+      }
+    };
+    file.start();
+  };
+
+  const unzip = new Unzip((file) => {
+    try {
+      onFile(file);
+    } catch (error) {
+      fail(error);
+    }
+  });
+  unzip.register(UnzipInflate);
+
+  const push = (slice: Uint8Array, final: boolean) => {
+    inputThroughSlice = inputRead + slice.length;
+    try {
+      unzip.push(slice, final);
+    } catch (error) {
+      fail(error);
+    }
+    if (failure) throw failure;
+    inputRead = inputThroughSlice;
+  };
+
+  const drain = async () => {
+    while (ready.length > 0) {
+      const item = ready.shift()!;
+      if (item.kind === 'folder') {
+        await sink.folder(item.path);
+        summary.folders += 1;
+      } else {
+        const { entry } = item;
+        await sink.file(entry.path, entry.chunks, entry.size);
+        entry.chunks = [];
+        summary.files += 1;
+        summary.bytes += entry.size;
+      }
+    }
+  };
+
+  const tail = new TailKeeper(END_RECORD_SPAN);
+  for await (const chunk of source) {
+    tail.add(chunk);
+    for (let at = 0; at < chunk.length; at += SLICE_BYTES) {
+      push(chunk.subarray(at, at + SLICE_BYTES), false);
+      await drain();
+    }
+  }
+  push(new Uint8Array(0), true);
+  await drain();
+
+  if (entries === 0) throw new UnzipError('not a zip package (no entries)');
+  const unfinished = open.find((e) => !e.done);
+  if (unfinished) throw new UnzipError(`damaged package: "${unfinished.path}" is cut short`);
+  // Reading stops quietly between entries; only the end record tells whether all came.
+  const listed = listedEntries(tail.bytes());
+  if (listed === null) throw new UnzipError('damaged package: no end record (cut short?)');
+  if (listed !== ZIP64_COUNT && listed !== entries) {
+    throw new UnzipError(`damaged package: ${listed} entries listed, ${entries} found`);
+  }
+  return summary;
+}
+
+/** The end record and its longest comment. */
+const END_RECORD_SPAN = 22 + 0xffff;
+const END_RECORD_SIGNATURE = 0x06054b50;
+/** The count a Zip64 archive leaves in the plain end record. */
+const ZIP64_COUNT = 0xffff;
+
+/** The total entry count of the end record at the end of `tail`, or null when there is none. */
+function listedEntries(tail: Uint8Array): number | null {
+  const view = new DataView(tail.buffer, tail.byteOffset, tail.byteLength);
+  for (let at = tail.length - 22; at >= 0; at--) {
+    if (view.getUint32(at, true) !== END_RECORD_SIGNATURE) continue;
+    const commentLength = view.getUint16(at + 20, true);
+    if (at + 22 + commentLength === tail.length) return view.getUint16(at + 10, true);
+  }
+  return null;
+}
+
+/** Keeps the last `span` bytes of a stream. */
+class TailKeeper {
+  private parts: Uint8Array[] = [];
+  private size = 0;
+  constructor(private readonly span: number) {}
+
+  add(chunk: Uint8Array): void {
+    this.parts.push(chunk);
+    this.size += chunk.length;
+    while (this.parts.length > 1 && this.size - this.parts[0]!.length >= this.span) {
+      this.size -= this.parts.shift()!.length;
+    }
+  }
+
+  bytes(): Uint8Array {
+    const all = new Uint8Array(this.size);
+    let at = 0;
+    for (const p of this.parts) {
+      all.set(p, at);
+      at += p.length;
+    }
+    return all.subarray(Math.max(0, all.length - this.span));
+  }
+}
+
+/** Reads a stream chunk by chunk; stopping early cancels it. */
+export async function* streamChunks(
+  stream: ReadableStream<Uint8Array>,
+): AsyncGenerator<Uint8Array> {
+  const reader = stream.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      yield value;
+    }
+  } finally {
+    reader.cancel().catch(() => {});
+    reader.releaseLock();
+  }
+}

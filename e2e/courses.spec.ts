@@ -1,0 +1,210 @@
+import { zipSync, strToU8 } from 'fflate';
+import { expect, test, type Page } from '@playwright/test';
+
+const SERVICE = /\/api-(login|v3|v3_1)\.ashx/;
+const DEMO = { email: 'demo@tovlin.test', password: 'tovlin-demo' };
+
+const rows = (page: Page) => page.locator('#search-results .search-row');
+const names = (page: Page) => page.locator('#search-results .search-name');
+const dialog = (page: Page) => page.locator('dialog[open]');
+const route = (page: Page) => new URL(page.url()).hash.replace(/^#\/?/, '');
+
+async function logIn(page: Page) {
+  await page.goto('/');
+  const panel = page.locator('#login-view');
+  await expect(panel).toBeVisible();
+  await panel.locator('input[name="username"]').fill(DEMO.email);
+  await panel.locator('input[name="password"]').fill(DEMO.password);
+  await panel.locator('.login-button').click();
+  await expect(page.locator('#home-view .home-state')).toContainText(DEMO.email);
+  await expect(page.locator('#overlay .spinner-box')).toHaveCount(0);
+  // The catalogue follows the login.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => (window as unknown as { app: { tracks: { length: number } } }).app.tracks.length,
+      ),
+    )
+    .toBeGreaterThan(5);
+}
+
+async function tab(page: Page, name: 'home' | 'search' | 'favorites') {
+  await page.locator(`#tabbar-view [data-tab="${name}"]`).click();
+  // The search screen explains its marks in the info box; a tap beside it closes it.
+  const catcher = page.locator('.info-catcher');
+  if (name !== 'home' && (await catcher.count()) > 0)
+    await catcher.click({ position: { x: 5, y: 5 } });
+  await expect(catcher).toHaveCount(0);
+}
+
+async function search(page: Page, text: string) {
+  await page.locator('#navbar-view .navbar-right').click();
+  const field = page.locator('#navbar-view .navbar-search-field');
+  await expect(field).toBeFocused();
+  await field.fill(text);
+  await field.press('Enter');
+}
+
+function row(page: Page, name: string) {
+  return rows(page).filter({ has: page.locator('.search-name', { hasText: name }) });
+}
+
+/** The files the phone keeps for courses, by their paths. */
+async function storedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const out: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const req of await cache.keys()) out.push(`${name} ${new URL(req.url).pathname}`);
+    }
+    return out;
+  });
+}
+
+async function answerYes(page: Page, name: string) {
+  await expect(dialog(page).locator('.app-dialog-title')).toHaveText('Vill du ladda ner');
+  await expect(dialog(page).locator('.app-dialog-message')).toHaveText(name);
+  await dialog(page).locator('button', { hasText: 'Ja' }).click();
+}
+
+test('search finds a course whatever the letter case of the text', async ({ page }) => {
+  await logIn(page);
+  await tab(page, 'search');
+  await expect(rows(page).first()).toBeVisible();
+  for (const text of ['VIK', 'vik', 'ViK']) {
+    await search(page, text);
+    await expect(names(page)).toHaveText(['Norra Hägervik', 'Vikängens 9-hålsbana']);
+    await page.locator('#navbar-view .navbar-search-cancel').click();
+    await expect(rows(page)).not.toHaveCount(2);
+  }
+});
+
+test('a star makes a favourite that stays in the list until the next rendering after unstarring', async ({
+  page,
+}) => {
+  await logIn(page);
+  await tab(page, 'search');
+  const course = 'Svansjö Sjöslingan';
+  await row(page, course).locator('.search-star').click();
+  await expect(row(page, course).locator('.search-star')).toHaveClass(/yellow/);
+
+  await tab(page, 'favorites');
+  await expect(names(page)).toHaveText([course]);
+  await row(page, course).locator('.search-star').click();
+  await expect(row(page, course).locator('.search-star')).toHaveClass(/black/);
+  await expect(names(page)).toHaveText([course]);
+
+  await tab(page, 'home');
+  await tab(page, 'favorites');
+  await expect(rows(page)).toHaveCount(0);
+});
+
+test('a course never downloaded asks first; no stays on the list, yes loads it and opens the guide', async ({
+  page,
+}) => {
+  await logIn(page);
+  await tab(page, 'search');
+  await search(page, 'vikängens');
+  await row(page, 'Vikängens 9-hålsbana').locator('.search-open').click();
+  await expect(dialog(page).locator('.app-dialog-message')).toHaveText('Vikängens 9-hålsbana');
+  await dialog(page).locator('button', { hasText: 'Nej' }).click();
+  expect(route(page)).toBe('search');
+  await expect(page.locator('#navbar-view .navbar-search')).toBeHidden();
+  expect(
+    await page.evaluate(
+      () =>
+        (window as unknown as { app: { views: { search: { searchText: string } } } }).app.views
+          .search.searchText,
+    ),
+  ).toBe('');
+
+  const zips: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('track.zip')) zips.push(r.url());
+  });
+  await row(page, 'Vikängens 9-hålsbana').locator('.search-open').click();
+  await answerYes(page, 'Vikängens 9-hålsbana');
+  await expect(page.locator('#trackloading-view .loading-title')).toHaveText(
+    'Vikängens 9-hålsbana',
+  );
+  await expect.poll(() => route(page)).toBe('track');
+  expect(zips).toHaveLength(1);
+  expect(zips[0]).toMatch(/\/upload\/courses\/2\/track\.zip\?_nc=\d+$/);
+  const files = await storedFiles(page);
+  expect(files.some((f) => f.endsWith('/track-2/track.json'))).toBe(true);
+  expect(files.filter((f) => /\/track-2\/.+\.svg$/.test(f))).toHaveLength(9);
+});
+
+test('a downloaded course opens with its stored data while the service is stopped', async ({
+  page,
+}) => {
+  await logIn(page);
+  await tab(page, 'search');
+  await row(page, 'Vikängens 9-hålsbana').locator('.search-open').click();
+  await answerYes(page, 'Vikängens 9-hålsbana');
+  await expect.poll(() => route(page)).toBe('track');
+  await page.evaluate(() =>
+    (window as unknown as { app: { kv: { flush(): Promise<void> } } }).app.kv.flush(),
+  );
+
+  // Next start on the course, without coverage: the service is out of reach.
+  await page.route(SERVICE, (r) => r.abort('connectionrefused'));
+  await page.route(/\/upload\//, (r) => r.abort('connectionrefused'));
+  await page.reload();
+  await expect(dialog(page).locator('.app-dialog-message')).toHaveText(/^Ingen kontakt med /);
+  await dialog(page).locator('button').first().click();
+  await expect(page.locator('#home-view .home-state')).toContainText(DEMO.email);
+  await tab(page, 'search');
+  await expect(rows(page).first()).toBeVisible();
+  await row(page, 'Vikängens 9-hålsbana').locator('.search-open').click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect.poll(() => route(page)).toBe('track');
+  const holes = await page.evaluate(
+    () =>
+      (window as unknown as { app: { _track: { get(k: string): unknown[] } } }).app._track.get(
+        'holes',
+      ).length,
+  );
+  expect(holes).toBe(9);
+});
+
+test('aborting a load started from the favourites returns to the search list', async ({ page }) => {
+  await logIn(page);
+  await tab(page, 'search');
+  const course = 'Norra Hägervik';
+  await row(page, course).locator('.search-star').click();
+  await tab(page, 'favorites');
+  // The course check never answers: the golfer gives up.
+  await page.route(/a=track&check=1/, () => {});
+  await row(page, course).locator('.search-open').click();
+  await answerYes(page, course);
+  await expect(page.locator('#trackloading-view')).toHaveClass(/current/);
+  await page.locator('#navbar-view .navbar-left').click();
+  await expect.poll(() => route(page)).toBe('search');
+  await expect(page.locator('#navbar-view .navbar-title')).toHaveText('Sök golfbana');
+  await expect(rows(page).first()).toBeVisible();
+});
+
+test('a package with a "../" entry is refused and nothing is written outside the course folder', async ({
+  page,
+}) => {
+  await logIn(page);
+  const evil = zipSync({
+    'track.json': strToU8('{"holes":[]}'),
+    'hal-1.svg': strToU8('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+    '../evil.txt': strToU8('outside'),
+  });
+  await page.route(/\/upload\/courses\/\d+\/track\.zip/, (r) =>
+    r.fulfill({ contentType: 'application/zip', body: Buffer.from(evil) }),
+  );
+  await tab(page, 'search');
+  const course = 'Svansjö Sjöslingan';
+  await row(page, course).locator('.search-open').click();
+  await answerYes(page, course);
+  await expect(dialog(page).locator('.app-dialog-title')).toHaveText('Fel vid hämtning');
+  await dialog(page).locator('button').first().click();
+  await expect.poll(() => route(page)).toBe('search');
+  const files = await storedFiles(page);
+  expect(files.filter((f) => f.includes('evil'))).toEqual([]);
+  expect(files.filter((f) => f.includes('/track-3/'))).toEqual([]);
+});
