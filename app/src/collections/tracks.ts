@@ -134,6 +134,7 @@ export class Tracks extends Collection<Track> {
     }
     const { hash } = data;
     this.hashKey(hash);
+    const favorites = this.accountFavorites();
     for (const raw of data.tracks) {
       if (raw === null || typeof raw !== 'object' || raw.id === undefined) continue;
       const entry: TrackAttributes & { id: RecordId } = { ...raw, syncedHash: hash };
@@ -143,10 +144,19 @@ export class Tracks extends Collection<Track> {
         if (stored.get('hash') !== hash) entry.hash = DOWNLOAD_UPDATE;
         stored.save(entry);
       } else {
+        // On a new phone the login reads the favourites before the courses exist;
+        // without this the next star would send a list that drops them.
+        if (favorites.has(String(entry.id))) entry.favorite = true;
         this.create(entry);
       }
     }
     this.remove(this.filter((t) => t.get('syncedHash') !== hash));
+  }
+
+  /** The course ids the logged-in account keeps as favourites. */
+  private accountFavorites(): Set<string> {
+    const list = (this.ctx._user as { favorites?: unknown } | null | undefined)?.favorites;
+    return new Set(Array.isArray(list) ? list.map((id) => String(id)) : []);
   }
 
   favorites(text?: unknown): Track[] {

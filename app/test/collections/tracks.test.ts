@@ -127,6 +127,17 @@ describe('catalogue', () => {
     expect(tracks.favorites('')).toEqual([kept]);
   });
 
+  it("on a new phone, courses that arrive after the login carry the account's favourites", () => {
+    const { ctx, tracks } = make();
+    ctx._user = { id: 7, favorites: [12, '2'] };
+    tracks.updateData(catalogue('h1', [A, B, C]));
+    expect(tracks.favorites('').map((t) => t.id)).toEqual([2, 12]);
+    // A mark taken away on this phone stays away at the next merge.
+    tracks.get(2)?.save({ favorite: false });
+    tracks.updateData(catalogue('h2', [A, B, C]));
+    expect(tracks.favorites('').map((t) => t.id)).toEqual([12]);
+  });
+
   it('an invalid reply changes nothing; on an empty phone it says so', () => {
     const { ctx, tracks } = make();
     tracks.updateData({ hash: 'h9' });
