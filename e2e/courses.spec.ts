@@ -1,5 +1,15 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import { zipSync, strToU8 } from 'fflate';
 import { expect, test, type Page } from '@playwright/test';
+
+const SHOTS = path.join('e2e', 'screenshots');
+mkdirSync(SHOTS, { recursive: true });
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
 
 const SERVICE = /\/api-(login|v3|v3_1)\.ashx/;
 const DEMO = { email: 'demo@tovlin.test', password: 'tovlin-demo' };
@@ -69,11 +79,15 @@ async function answerYes(page: Page, name: string) {
 
 test('search finds a course whatever the letter case of the text', async ({ page }) => {
   await logIn(page);
-  await tab(page, 'search');
+  await page.locator('#tabbar-view [data-tab="search"]').click();
   await expect(rows(page).first()).toBeVisible();
+  await shot(page, 'search-with-info');
+  await page.locator('.info-catcher').click({ position: { x: 5, y: 5 } });
+  await shot(page, 'search-list');
   for (const text of ['VIK', 'vik', 'ViK']) {
     await search(page, text);
     await expect(names(page)).toHaveText(['Norra Hägervik', 'Vikängens 9-hålsbana']);
+    if (text === 'VIK') await shot(page, 'search-field');
     await page.locator('#navbar-view .navbar-search-cancel').click();
     await expect(rows(page)).not.toHaveCount(2);
   }

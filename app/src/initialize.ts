@@ -21,6 +21,7 @@ import { ActionSheetView } from './views/actionsheet_view';
 import type { AppHost } from './views/app_host';
 import type { FrameViews } from './views/frame_host';
 import { HomeView } from './views/home_view';
+import { fillIcons } from './views/icons';
 import { LoginView } from './views/login_view';
 import { NavbarView } from './views/navbar_view';
 import { NewUserView } from './views/new_user_view';
@@ -309,6 +310,8 @@ export class Application
       infoTemplate(content, top, () => this.hideInfo()),
       el,
     );
+    // The texts name their icons; draw them.
+    fillIcons(el);
     this.wrapper.append(el);
     this.infoEl = el;
   }
