@@ -160,7 +160,12 @@ export class ApplicationBase implements Omit<DataContext, 'config' | 'text'> {
             error('the reply is not JSON', e);
             return;
           }
-          success(data);
+          try {
+            success(data);
+          } catch (e) {
+            // A reply the handler cannot take is as bad as no reply.
+            error(e instanceof Error ? e.message : String(e), e);
+          }
         },
         (e: unknown) => error(e instanceof Error ? e.message : String(e), e),
       )

@@ -132,8 +132,8 @@ export class Application
     this.tracks = new Tracks(this);
     this.tracks.load();
     this.clubs = new Clubs(this);
-    this.players = new Players(platform.store, log);
     this.clubs.load();
+    this.players = new Players(platform.store, log);
     this.players.load();
 
     this.community = new Community(this);

@@ -30,11 +30,26 @@ export class Collection<M extends Model = Model>
     return this.models.length;
   }
 
-  /** Replaces the contents with the store's records, then signals "reset". */
+  /**
+   * Replaces the contents with the store's records, then signals "reset". A record
+   * already held keeps its object, refreshed from the store: a download still under
+   * way on it then lands in the record the screens show, not in a stale copy.
+   */
   load(): void {
+    const held = this.byId;
     this.models = [];
-    this.byId.clear();
-    for (const attrs of this.store.load()) this.attach(new this.model(attrs as M['attributes']));
+    this.byId = new Map();
+    for (const attrs of this.store.load()) {
+      const known = held.get(String(attrs.id));
+      if (known) {
+        held.delete(String(attrs.id));
+        known.attributes = { ...known.defaults(), ...attrs } as M['attributes'];
+        this.attach(known);
+      } else {
+        this.attach(new this.model(attrs as M['attributes']));
+      }
+    }
+    for (const gone of held.values()) gone.collection = null;
     this.emit('reset');
   }
 

@@ -111,7 +111,10 @@ export class Track extends Model<TrackAttributes> {
         }
       },
       () => {
-        if (this.get('downloaded')) success(false);
+        // Only data actually on the phone opens offline; a course without pictures is
+        // marked downloaded in memory before its first download.
+        const holes = this.get('holes');
+        if (this.get('downloaded') && Array.isArray(holes) && holes.length > 0) success(false);
         else error('checkForUpdate: Error connecting server');
       },
     );
@@ -125,6 +128,10 @@ export class Track extends Model<TrackAttributes> {
       url,
       (data) => {
         const reply = record(data);
+        if (reply && Array.isArray(reply.holes)) {
+          // A hole that is not a record cannot be shown or scored.
+          reply.holes = reply.holes.filter((h) => record(h) !== null);
+        }
         if (!reply || !Array.isArray(reply.holes)) {
           this.unset('holes');
           this.save({ downloaded: false });
@@ -186,9 +193,11 @@ export class Track extends Model<TrackAttributes> {
       this.owner.courseQuery(base, { id: String(id) }),
       [['data', '1']],
       (data) => {
-        hole.likedByMe = on;
+        // A refusal (no valid session, say) counts nothing: the hole stays as it was.
         const likes = record(data)?.likes;
-        if (typeof likes === 'number') hole.likes = likes;
+        if (typeof likes !== 'number' || 'error' in (record(data) ?? {})) return callback(false);
+        hole.likedByMe = on;
+        hole.likes = likes;
         this.save();
         callback(data);
       },

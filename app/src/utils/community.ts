@@ -65,6 +65,8 @@ export interface LoginOptions {
   username?: string;
   password?: string;
   onLogin?: LoginCallback;
+  /** Runs after the no-connection alert of the first exchange, which reports no result. */
+  onNoConnection?: () => void;
   dialog?: boolean;
   startup?: boolean;
 }
@@ -80,6 +82,11 @@ export interface AddUserOptions {
   onUserAdded?: (success: boolean, result: unknown) => void;
   /** Runs when no reply came; the client has shown its own alert and reports nothing else. */
   onNoConnection?: () => void;
+}
+
+/** The service's version gate: this app is older than the oldest it still lets in. */
+function outdated(user: UserRecord): boolean {
+  return typeof user.lowestVersion === 'number' && user.lowestVersion > APP_VERSION;
 }
 
 function text(value: unknown): string | null {
@@ -125,8 +132,8 @@ export class Community {
   }
 
   /**
-   * One exchange with the service. A reply that is not a JSON object counts as
-   * no reply; an object that carries `error` is a refusal whatever its status.
+   * One exchange with the service. A reply that is not a JSON object, or comes
+   * with an error status, counts as no reply; an object with `error` is a refusal.
    */
   private async exchange(
     method: HttpMethod,
@@ -143,8 +150,10 @@ export class Community {
     } catch {
       return { kind: 'transport' };
     }
-    if (body.trim() === '')
-      return status >= 200 && status < 300 ? { kind: 'empty' } : { kind: 'transport' };
+    // The service refuses with status 200 and `error`; an error status is a fault on
+    // the way (a proxy, a crash), which the golfer should see as no connection.
+    if (status < 200 || status >= 300) return { kind: 'transport' };
+    if (body.trim() === '') return { kind: 'empty' };
     let data: unknown;
     try {
       data = JSON.parse(body);
@@ -155,8 +164,6 @@ export class Community {
       return { kind: 'transport' };
     }
     const record = data as Record<string, unknown>;
-    if (status >= 400 && !('error' in record) && !('errors' in record))
-      return { kind: 'transport' };
     return Object.keys(record).length === 0 ? { kind: 'empty' } : { kind: 'reply', data: record };
   }
 
@@ -188,6 +195,7 @@ export class Community {
         options.username,
         options.password ?? '',
         options.onLogin ?? (() => {}),
+        options.onNoConnection,
       );
     } else if (options.dialog) {
       this.app.hideSplash();
@@ -227,7 +235,7 @@ export class Community {
     } catch {
       return false;
     }
-    if (user === null || typeof user !== 'object') return false;
+    if (user === null || typeof user !== 'object' || outdated(user as UserRecord)) return false;
     this.app._user = user as UserRecord;
     this.app.setLoggedIn(true);
     this.app.renderHome({ removeSplash: true });
@@ -265,13 +273,19 @@ export class Community {
     this.reset();
   }
 
-  requestSidAndNonce(username: string, password: string, callback: LoginCallback): void {
+  requestSidAndNonce(
+    username: string,
+    password: string,
+    callback: LoginCallback,
+    onNoConnection?: () => void,
+  ): void {
     void this.exchange(
       'GET',
       this.query(this.api.loginURL ?? '', { a: 'session', user: username }),
     ).then((out) => {
       if (out.kind === 'transport') {
         this.app.alertDialog(this.t('com_login_dialog_title'), CANT_CONNECT);
+        onNoConnection?.();
         return;
       }
       if (out.kind === 'empty') return callback(false, this.t('com_login_error1'));
@@ -342,13 +356,14 @@ export class Community {
     this.kv.setItem('username', username);
     this.kv.setItem('sid', sid);
     if (typeof token === 'string') this.kv.setItem('auth_token', token);
-    this.kv.setItem(LAST_USER_KEY, JSON.stringify(record));
     this.app.setLoggedIn(true);
     this.app._user = record;
-    if (typeof record.lowestVersion === 'number' && record.lowestVersion > APP_VERSION) {
+    if (outdated(record)) {
       this.app.alertDialog('', OUTDATED, () => this.app.exitApp());
       return false;
     }
+    // Kept only once the gate has let the user in, so working offline cannot pass it.
+    this.kv.setItem(LAST_USER_KEY, JSON.stringify(record));
     this.updateMe();
     this.readFavorites();
     this.readFriends();

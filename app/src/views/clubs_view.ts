@@ -19,6 +19,8 @@ export class ClubsView extends SlideupView {
   clubs: Club[] = [];
   navbar: AppHost['views']['navbar'];
   navbar_old_zIndex = '';
+  /** Runs once the panel has left, after home has rendered again. */
+  whenHidden: (() => void) | null = null;
   private readonly onScrollTop = () => this.container?.scrollTo({ top: 0 });
 
   constructor(override readonly app: AppHost) {
@@ -113,5 +115,6 @@ export class ClubsView extends SlideupView {
     this.navbar?.hideSearch();
     if (this.navbar) this.navbar.el.style.zIndex = this.navbar_old_zIndex;
     (app.views.home as { render?: () => void } | undefined)?.render?.();
+    this.whenHidden?.();
   }
 }

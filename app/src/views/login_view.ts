@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import type { AppHost } from './app_host';
-import { trusted } from './markup';
+import { escapeHtml, trusted } from './markup';
 import { SlideupView } from './slideup_view';
 
 const FOCUS_DELAY_MS = 1000;
@@ -118,7 +118,8 @@ export class LoginView extends SlideupView {
         app.showInfo(app.text('forgot_password_done'));
       } else {
         button?.classList.remove('disabled');
-        app.showInfo(message ?? '');
+        // The message may quote the service's reply: shown as text.
+        app.showInfo(escapeHtml(message ?? ''));
       }
     });
   }

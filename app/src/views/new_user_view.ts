@@ -109,8 +109,11 @@ export class NewUserView extends SlideupView {
       this.clubSelected = club;
       const button = this.contentEl?.querySelector('.homeclub-button');
       if (button) button.textContent = club.get('name') ?? '';
-      // Closing the chooser renders home; keep that from raising "Login" over this panel.
-      app.doNotLogin = true;
+    };
+    // Closing the chooser renders home, by whatever way it closes; keep that from
+    // raising "Login" over this panel.
+    app.doNotLogin = true;
+    chooser.whenHidden = () => {
       app.later(500, () => (app.doNotLogin = false));
       app.later(1500, () => (app.doNotLogin = false));
     };
@@ -172,6 +175,8 @@ export class NewUserView extends SlideupView {
       fresh: true,
       username: login,
       password: this.password,
+      // No reply to the challenge: its alert says so and nothing else comes back.
+      onNoConnection: () => app.hideSpinner(),
       onLogin: (ok) => {
         app.hideSpinner();
         app.alertDialog(

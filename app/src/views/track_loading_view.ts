@@ -10,6 +10,8 @@ export type LoadingHook = () => unknown;
 export class TrackLoadingView extends View {
   aborted = false;
   spinner: Spinner | null = null;
+  /** Counts loads, so the answer of one given up cannot move the next. */
+  private loadNumber = 0;
   onAbortOvverride: LoadingHook | null = null;
   onLoadDoneOvverride: LoadingHook | null = null;
 
@@ -52,16 +54,18 @@ export class TrackLoadingView extends View {
     const place = this.el.querySelector<HTMLElement>('.loading-spinner') ?? this.el;
     this.spinner = new Spinner({ color: '#0b3d2e', position: 'relative' }).spin(place);
     const track = app._track;
+    const number = ++this.loadNumber;
+    const current = () => !this.aborted && number === this.loadNumber;
     if (!track) {
       this.failed('no course chosen');
       return;
     }
     track.checkForUpdate({
       success: () => {
-        if (!this.aborted) this.onLoadDone();
+        if (current()) this.onLoadDone();
       },
       error: (message) => {
-        if (!this.aborted) this.failed(message);
+        if (current()) this.failed(message);
       },
     });
   }

@@ -217,10 +217,24 @@ describe('a course', () => {
     ],
     [
       'downloaded, no service',
-      { downloaded: true, hash: 'c1' },
+      { downloaded: true, hash: 'c1', holes: holes([1, 4, 1]) },
       [failure('network')],
       { success: false },
       1,
+    ],
+    [
+      'marked downloaded but no holes on the phone, no service',
+      { downloaded: true },
+      [failure('network')],
+      { error: 'checkForUpdate: Error connecting server' },
+      1,
+    ],
+    [
+      'data with a hole that is not a record: it is left out',
+      {},
+      [jsonReply({ hash: 'c2' }), jsonReply({ hash: 'c2', holes: [null, ...holes([1, 4, 1])] })],
+      { success: true },
+      3,
     ],
     [
       'a check reply without a hash',
@@ -379,5 +393,34 @@ describe('a course', () => {
     expect(replies).toEqual([{ likes: 5 }, false]);
     expect(course.getHole(100)).toMatchObject({ likes: 5, likedByMe: true });
     expect(course.getHole('100')).toBeUndefined();
+  });
+
+  it('a refused like (no valid session) leaves the hole as it was', async () => {
+    course.save({ downloaded: true, holes: holes([1, 4, 1]) as never });
+    ctx.platform.http.answer(jsonReply({ error: 'invalid_session' }));
+    const replies: unknown[] = [];
+    course.setHoleLike(100, (r) => replies.push(r));
+    await settled();
+    expect(replies).toEqual([false]);
+    expect(course.getHole(100)?.likedByMe).toBeUndefined();
+  });
+
+  it('a catalogue reload keeps the record a download is working on', async () => {
+    ctx.platform.http.answer(
+      jsonReply({ hash: 'c2' }),
+      // The catalogue check that the reload starts: unchanged.
+      jsonReply({ hash: 'h1' }),
+      jsonReply({ hash: 'c2', hasImages: false, holes: holes([1, 4, 1]) }),
+    );
+    const { result, callbacks } = outcome();
+    course.checkForUpdate(callbacks);
+    // The golfer goes home meanwhile: the catalogue is read again from the store.
+    tracks.load();
+    await settled();
+    expect(result).toEqual({ success: true });
+    expect(tracks.get(12)).toBe(course);
+    expect(tracks.get(12)?.get('holes')).toHaveLength(1);
+    tracks.get(12)?.toggleFavorite();
+    expect(JSON.parse(ctx.kv.getItem('tracks-12') ?? '{}').holes).toHaveLength(1);
   });
 });

@@ -154,8 +154,13 @@ describe('password login', () => {
     ],
     [
       'a refused response',
-      [jsonReply({ sid: 'S', nonce: 'N' }), jsonReply({ error: 'denied' }, 401)],
+      [jsonReply({ sid: 'S', nonce: 'N' }), jsonReply({ error: 'wrong_login' })],
       'com_login_error5',
+    ],
+    [
+      'an error status on the response, even with "error" in it, is no reply',
+      [jsonReply({ sid: 'S', nonce: 'N' }), jsonReply({ error: 'internal error' }, 500)],
+      'com_login_error3',
     ],
   ])('%s reports %s', async (_name, responders, key) => {
     http().answer(...responders);
@@ -259,6 +264,35 @@ describe('token login at start-up', () => {
     await settle();
     expect(store().getItem('auth_token')).toBe('T3');
     expect(host.calls).toEqual(['home+splash', 'home+splash', 'tracks.check']);
+  });
+
+  it('an error status from the service is no connection, not a refusal: the session stays', async () => {
+    logIn();
+    store().setItem(LAST_USER_KEY, JSON.stringify(USER));
+    http().answer(jsonReply({ error: 'internal error' }, 500));
+    community.login({ startup: true });
+    await settle();
+    expect([store().getItem('sid'), store().getItem('auth_token')]).toEqual(['S1', 'T1']);
+    expect(host.loggedIn).toBe(true);
+    expect(alerts()).toEqual([{ title: 'Login', message: host.text('com_noconnection') }]);
+  });
+
+  it('working offline does not get past the version gate', async () => {
+    http().answer(
+      jsonReply({ sid: 'S', nonce: 'N' }),
+      jsonReply({ user: { ...USER, lowestVersion: 3 }, auth_token: 'T' }),
+    );
+    community.login({ fresh: true, username: 'a@b.se', password: 'x' });
+    await settle();
+    await settle();
+    expect(store().getItem(LAST_USER_KEY)).toBeNull();
+    // An older record of the same user that the gate now stops.
+    store().setItem(LAST_USER_KEY, JSON.stringify({ ...USER, lowestVersion: 3 }));
+    http().answer(failure());
+    community.login({ startup: true });
+    await settle();
+    expect(host.loggedIn).toBe(false);
+    expect(host.calls.at(-1)).toBe('loginPanel');
   });
 
   it('without a connection and no stored user falls back to the login panel', async () => {
@@ -373,6 +407,23 @@ describe('account exchanges', () => {
     expect(got).toEqual([
       [false, [{ error: 'taken' }]],
       [true, { login: 'new@example.test' }],
+    ]);
+  });
+
+  it('registration answered with an error status is not accepted: no reply, the hook runs', async () => {
+    http().answer(jsonReply({ error: 'internal error' }, 500));
+    const got: unknown[] = [];
+    let noReply = 0;
+    community.addUser({
+      name: 'Åsa',
+      onUserAdded: (...r) => got.push(r),
+      onNoConnection: () => void (noReply += 1),
+    });
+    await settle();
+    expect(got).toEqual([]);
+    expect(noReply).toBe(1);
+    expect(alerts()).toEqual([
+      { title: host.text('com_noconnection'), message: "Can't connect to server." },
     ]);
   });
 

@@ -195,6 +195,21 @@ describe('login panel', () => {
     expect(app._user?.clubid).toBe(2);
   });
 
+  it("forgot password refused: the service's words are shown as text, not markup", async () => {
+    boot({
+      handlers: {
+        pwdrecovery: () => ({ error: '<img src=x><a href="https://evil.test">här</a>' }),
+      },
+    });
+    await vi.advanceTimersByTimeAsync(600);
+    $<HTMLInputElement>('#login-view input[name="username"]')!.value = 'anna@example.se';
+    $<HTMLButtonElement>('#login-view .forgot-button')?.click();
+    await vi.advanceTimersByTimeAsync(10);
+    const box = $('.info-box');
+    expect(box?.querySelector('img, a')).toBeNull();
+    expect(box?.textContent).toContain('(<img src=x><a href="https://evil.test">här</a>)');
+  });
+
   it('forgot password: the busy indicator, then the done text in the info overlay', async () => {
     const { platform } = boot({ handlers: { pwdrecovery: () => ({ ok: true }) } });
     await vi.advanceTimersByTimeAsync(600);
@@ -333,6 +348,33 @@ describe('registration', () => {
     expect(
       JSON.stringify(platform.store.keys().map((k) => platform.store.getItem(k))),
     ).not.toContain('hemligt');
+  });
+
+  it('accepted, but the automatic login gets no reply: the indicator still comes down', async () => {
+    const { app, platform } = await openRegistration({
+      adduser: () => ({ login: 'asa@example.se' }),
+      'GET session': () => {
+        throw new Error('offline');
+      },
+    });
+    expect($('#newuser-view')).toBeNull();
+    expect(platform.dialogs.alerts.at(-1)?.message).toBe("Can't connect to server.");
+    expect(app.spinnerTitle).toBeNull();
+  });
+
+  it('closing the chooser without a choice raises no "Login" over the panel', async () => {
+    const { app } = boot();
+    await vi.advanceTimersByTimeAsync(600);
+    $<HTMLButtonElement>('#login-view .register-button')?.click();
+    await vi.advanceTimersByTimeAsync(600);
+    $<HTMLButtonElement>('#newuser-view .homeclub-button')?.click();
+    await vi.advanceTimersByTimeAsync(600);
+    $<HTMLButtonElement>('#navbar-view .navbar-left')?.click();
+    await vi.advanceTimersByTimeAsync(300);
+    expect($('#clubs-view')).toBeNull();
+    expect(app.spinnerTitle).toBeNull();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(app.doNotLogin).toBe(false);
   });
 
   it('accepted without a login: the panel closes and the indicator comes down', async () => {

@@ -19,9 +19,10 @@ const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
 function shown(markup: string): string {
   const div = document.createElement('div');
   div.innerHTML = markup;
-  return div.textContent ?? '';
+  return squeeze(div.textContent);
 }
-const info = () => $('.info-box')?.textContent ?? null;
+const squeeze = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, ' ').trim();
+const info = () => squeeze($('.info-box')?.textContent);
 const names = () => $$('#search-results .search-name').map((e) => e.textContent);
 
 async function start(handlers: Record<string, Handler> = {}) {
@@ -176,6 +177,35 @@ describe('course loading', () => {
     $<HTMLButtonElement>('#navbar-view .navbar-left')?.click();
     expect(loading.aborted).toBe(true);
     expect(app.router.currentRoute).toBe('search');
+  });
+
+  it('the answer of a load given up does not move the next one', async () => {
+    let answerFirst: (v: unknown) => void = () => {};
+    let checks = 0;
+    const { app, platform } = await start({
+      track: (_f, req) => {
+        if (!req.url.includes('check=1'))
+          return { hash: 'c2', hasImages: false, holes: [{ id: 1, nr: 1, par: 4, index: 1 }] };
+        checks += 1;
+        // The first check answers late; the second never does.
+        return checks === 1
+          ? new Promise((resolve) => (answerFirst = resolve))
+          : new Promise(() => {});
+      },
+      logtrackdownload: () => ({ ok: true }),
+    });
+    app._track = app.tracks.get(2);
+    go(app, '/loader');
+    await vi.advanceTimersByTimeAsync(400);
+    $<HTMLButtonElement>('#navbar-view .navbar-left')?.click();
+    await vi.advanceTimersByTimeAsync(400);
+    app._track = app.tracks.get(5);
+    go(app, '/loader');
+    await vi.advanceTimersByTimeAsync(400);
+    answerFirst({ error: 'late' });
+    await vi.advanceTimersByTimeAsync(400);
+    expect(platform.dialogs.alerts).toEqual([]);
+    expect(app.router.currentRoute).toBe('loader');
   });
 
   it('an error shows the dialog, then goes home when it did not come from the search', async () => {
