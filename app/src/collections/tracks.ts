@@ -1,10 +1,7 @@
 import { DOWNLOAD_UPDATE, Track, type TrackAttributes } from '../models/track';
 import type { FormFields } from '../platform/types';
-import { Collection } from './collection';
+import { HashedCatalogue, type CatalogueEntry } from './catalogue';
 import type { DataContext, RequestHandle } from './context';
-import { RecordStore, type RecordId } from './record_store';
-
-const HASH_KEY = 'track-last-hash';
 
 /** The file service as the courses use it. */
 export interface CourseFiles {
@@ -39,17 +36,6 @@ export interface TracksContext extends DataContext {
   later(ms: number, fn: () => void): void;
 }
 
-interface TracksReply {
-  hash: string;
-  tracks: Array<TrackAttributes & { id: RecordId }>;
-}
-
-function isReply(data: unknown): data is TracksReply {
-  if (data === null || typeof data !== 'object') return false;
-  const d = data as Record<string, unknown>;
-  return typeof d.hash === 'string' && Array.isArray(d.tracks);
-}
-
 function withQuery(base: string, params: Record<string, string>): string {
   const parts = Object.entries(params).map(
     ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`,
@@ -59,10 +45,13 @@ function withQuery(base: string, params: Record<string, string>): string {
 }
 
 /** The course catalogue, kept in step with the service by its hash. */
-export class Tracks extends Collection<Track> {
-  constructor(readonly ctx: TracksContext) {
-    super(new RecordStore(ctx.kv, 'tracks', (m) => ctx.log(m)), Track);
-    this.on('reset', () => this.checkForUpdates());
+export class Tracks extends HashedCatalogue<Track> {
+  protected readonly label = 'Tracks';
+  protected readonly hashStoreKey = 'track-last-hash';
+  protected readonly listKey = 'tracks';
+
+  constructor(override readonly ctx: TracksContext) {
+    super(ctx, 'tracks', Track);
   }
 
   private loginKeys(present: boolean): Record<string, string> {
@@ -84,73 +73,35 @@ export class Tracks extends Collection<Track> {
     return withQuery(base, { ...params, ...this.loginKeys(Boolean(this.ctx.community?.getSID())) });
   }
 
-  hashKey(hash?: unknown): string | null {
-    if (typeof hash === 'string') {
-      this.ctx.kv.setItem(HASH_KEY, hash);
-      return hash;
-    }
-    return this.ctx.kv.getItem(HASH_KEY);
+  protected catalogueURL(check: boolean): string {
+    return this.catalogueQuery(check ? { check: '1' } : {});
   }
 
-  checkForUpdates(): void {
-    this.ctx.getJSON(
-      this.catalogueQuery({ check: '1' }),
-      (data) => {
-        const hash = (data as { hash?: unknown } | null)?.hash;
-        if (typeof hash !== 'string') {
-          this.ctx.log('Tracks check: the reply carries no hash');
-          return;
-        }
-        if (this.hashKey() !== hash) this.syncWithServer();
-      },
-      (message) => this.ctx.log(`Tracks check failed: ${message}`),
-    );
+  /** The account's favourites, read once per merge. */
+  private favoritesOfMerge: Set<string> | null = null;
+
+  override updateData(data: unknown): void {
+    this.favoritesOfMerge = this.accountFavorites();
+    try {
+      super.updateData(data);
+    } finally {
+      this.favoritesOfMerge = null;
+    }
   }
 
-  syncWithServer(): void {
-    const raised = this.length === 0;
-    if (raised) this.ctx.showSpinner(this.ctx.text('getting_label'));
-    this.ctx.getJSON(
-      this.catalogueQuery({}),
-      (data) => this.updateData(data),
-      (message) => {
-        this.ctx.log(`Tracks download failed: ${message}`);
-        if (raised) this.ctx.hideSpinner();
-      },
-    );
-  }
-
-  updateData(data: unknown): void {
-    const empty = this.length === 0;
-    if (empty) this.ctx.hideSpinner();
-    if (!isReply(data)) {
-      if (empty) {
-        this.ctx.alertDialog(
-          'Fel vid hämtning',
-          'Ingen kontakt med serven.\nVänligen försök igen.',
-        );
-      }
-      return;
+  protected mergeEntry(raw: CatalogueEntry, hash: string): void {
+    const entry = raw as TrackAttributes & CatalogueEntry;
+    const stored = this.get(entry.id);
+    if (stored) {
+      // A course hash never equals the catalogue's: every stored course is due again.
+      if (stored.get('hash') !== hash) entry.hash = DOWNLOAD_UPDATE;
+      stored.save(entry);
+    } else {
+      // On a new phone the login reads the favourites before the courses exist;
+      // without this the next star would send a list that drops them.
+      if (this.favoritesOfMerge?.has(String(entry.id))) entry.favorite = true;
+      this.create(entry);
     }
-    const { hash } = data;
-    this.hashKey(hash);
-    const favorites = this.accountFavorites();
-    for (const raw of data.tracks) {
-      if (raw === null || typeof raw !== 'object' || raw.id === undefined) continue;
-      const entry: TrackAttributes & { id: RecordId } = { ...raw, syncedHash: hash };
-      const stored = this.get(entry.id);
-      if (stored) {
-        // A course hash never equals the catalogue's: every stored course is due again.
-        if (stored.get('hash') !== hash) entry.hash = DOWNLOAD_UPDATE;
-        stored.save(entry);
-      } else {
-        // On a new phone the login reads the favourites before the courses exist;
-        // without this the next star would send a list that drops them.
-        if (favorites.has(String(entry.id))) entry.favorite = true;
-        this.create(entry);
-      }
-    }
-    this.remove(this.filter((t) => t.get('syncedHash') !== hash));
   }
 
   /** The course ids the logged-in account keeps as favourites. */

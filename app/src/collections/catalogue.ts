@@ -1,0 +1,96 @@
+import type { Model } from '../models/model';
+import { Collection, type ModelClass } from './collection';
+import type { DataContext } from './context';
+import { RecordStore, type RecordId } from './record_store';
+
+export type CatalogueEntry = Record<string, unknown> & { id: RecordId };
+
+/**
+ * A catalogue kept in step with the service by a hash: a cheap check asks for the
+ * current hash, and only a different one fetches and merges the whole list.
+ */
+export abstract class HashedCatalogue<M extends Model> extends Collection<M> {
+  /** Name in diagnostic lines. */
+  protected abstract readonly label: string;
+  /** Key of the last stored hash. */
+  protected abstract readonly hashStoreKey: string;
+  /** Member of the reply that holds the entries. */
+  protected abstract readonly listKey: string;
+
+  constructor(
+    protected readonly ctx: DataContext,
+    storeName: string,
+    model: ModelClass<M>,
+  ) {
+    super(new RecordStore(ctx.kv, storeName, (m) => ctx.log(m)), model);
+    this.on('reset', () => this.checkForUpdates());
+  }
+
+  /** The address of the check (`check` true) or of the whole catalogue. */
+  protected abstract catalogueURL(check: boolean): string;
+
+  /** Stores one entry of a valid reply, every entry stamped with the reply's hash. */
+  protected abstract mergeEntry(entry: CatalogueEntry, hash: string): void;
+
+  hashKey(hash?: unknown): string | null {
+    if (typeof hash === 'string') {
+      this.ctx.kv.setItem(this.hashStoreKey, hash);
+      return hash;
+    }
+    return this.ctx.kv.getItem(this.hashStoreKey);
+  }
+
+  checkForUpdates(): void {
+    this.ctx.getJSON(
+      this.catalogueURL(true),
+      (data) => {
+        const hash = (data as { hash?: unknown } | null)?.hash;
+        if (typeof hash !== 'string') {
+          this.ctx.log(`${this.label} check: the reply carries no hash`);
+          return;
+        }
+        if (this.hashKey() !== hash) this.syncWithServer();
+      },
+      (message) => this.ctx.log(`${this.label} check failed: ${message}`),
+    );
+  }
+
+  syncWithServer(): void {
+    const raised = this.length === 0;
+    if (raised) this.ctx.showSpinner(this.ctx.text('getting_label'));
+    this.ctx.getJSON(
+      this.catalogueURL(false),
+      (data) => this.updateData(data),
+      (message) => {
+        this.ctx.log(`${this.label} download failed: ${message}`);
+        if (raised) this.ctx.hideSpinner();
+      },
+    );
+  }
+
+  updateData(data: unknown): void {
+    const empty = this.length === 0;
+    if (empty) this.ctx.hideSpinner();
+    const reply = data as Record<string, unknown> | null;
+    const list = reply !== null && typeof reply === 'object' ? reply[this.listKey] : undefined;
+    const hash = reply?.hash;
+    if (typeof hash !== 'string' || !Array.isArray(list)) {
+      if (empty) {
+        // Fixed texts: the phone has nothing at all and the reply is unusable.
+        this.ctx.alertDialog(
+          'Fel vid hämtning',
+          'Ingen kontakt med serven.\nVänligen försök igen.',
+        );
+      }
+      return;
+    }
+    this.hashKey(hash);
+    for (const raw of list) {
+      if (raw === null || typeof raw !== 'object') continue;
+      const entry = raw as CatalogueEntry;
+      if (entry.id === undefined || entry.id === null) continue;
+      this.mergeEntry({ ...entry, syncedHash: hash }, hash);
+    }
+    this.remove(this.filter((m) => m.get('syncedHash' as never) !== hash));
+  }
+}
