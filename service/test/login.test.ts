@@ -283,13 +283,27 @@ describe('login throttling', () => {
     );
   });
 
-  it('counts failed token logins as well', async () => {
-    const { app } = await startClocked({ LOGIN_MAX_FAILURES: '2' });
+  it('bad tokens block further guesses from the address, but never a valid token', async () => {
+    const { app } = await startClocked({
+      LOGIN_MAX_FAILURES: '2',
+      LOGIN_MAX_FAILURES_PER_ADDRESS: '2',
+    });
     const grant = await logIn(app);
-    for (let i = 0; i < 2; i += 1) {
-      await tokenLogin(app, { ...grant, auth_token: 'f'.repeat(32) });
+    const bad = { ...grant, auth_token: 'f'.repeat(32) };
+    expect(await tokenLogin(app, bad)).toEqual({ error: 'invalid_token' });
+    expect(await tokenLogin(app, bad)).toEqual({ error: 'invalid_token' });
+    expect(await tokenLogin(app, bad)).toEqual({ error: 'too_many_attempts' });
+    // The golfer's own phone, even behind the same address: still let in.
+    const renewed = await tokenLogin(app, grant);
+    expect(renewed).toHaveProperty('auth_token');
+  });
+
+  it("a stranger's bad tokens do not count against the account's password login", async () => {
+    const { app } = await startClocked({ LOGIN_MAX_FAILURES: '2' });
+    for (let i = 0; i < 5; i += 1) {
+      await tokenLogin(app, { sid: 'a'.repeat(32), auth_token: 'f'.repeat(32) });
     }
-    expect(await tokenLogin(app, grant)).toEqual({ error: 'too_many_attempts' });
+    await logIn(app);
   });
 });
 

@@ -107,18 +107,31 @@ describe('password recovery', () => {
     await logIn(app);
   });
 
-  it('a newer link replaces an older one, and a link expires', async () => {
+  it('asking again soon sends nothing and keeps the link; links expire; one used ends all', async () => {
     const { app, dir, clock } = await startClocked({ RESET_TTL: '600' });
     await recover(app, DEMO.login);
     clock.tick(1);
+    // A stranger asking again and again neither floods the mailbox nor kills the link.
+    for (let i = 0; i < 5; i += 1) expect(await recover(app, DEMO.login)).toEqual({ ok: true });
+    expect(outbox(dir)).toHaveLength(1);
+    const [first] = outbox(dir).map(linkIn);
+    expect((await app.inject({ method: 'GET', url: first! })).statusCode).toBe(200);
+
+    clock.tick(300);
     await recover(app, DEMO.login);
     const [older, newer] = outbox(dir).map(linkIn);
+    expect(newer).toBeDefined();
+    expect((await app.inject({ method: 'GET', url: older! })).statusCode).toBe(200);
+    expect((await choose(app, newer!, 'nytt lösen')).statusCode).toBe(200);
     expect((await choose(app, older!, 'x')).statusCode).toBe(410);
 
+    clock.tick(301);
+    await recover(app, DEMO.login);
+    const latest = outbox(dir).map(linkIn).at(-1);
     clock.tick(600);
-    expect((await app.inject({ method: 'GET', url: newer! })).statusCode).toBe(410);
-    expect((await choose(app, newer!, 'x')).statusCode).toBe(410);
-    await logIn(app);
+    expect((await app.inject({ method: 'GET', url: latest! })).statusCode).toBe(410);
+    expect((await choose(app, latest!, 'x')).statusCode).toBe(410);
+    await logIn(app, DEMO.login, 'nytt lösen');
   });
 
   it.each([

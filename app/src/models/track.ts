@@ -167,7 +167,11 @@ export class Track extends Model<TrackAttributes> {
         ctx.later(1, () => this._updateImageURL());
         success(true);
       },
-      error: (message) => error(message),
+      error: (message) => {
+        // The pictures may now be partly old, partly new, or missing: fetch again next time.
+        this.save({ hash: ERROR_TRACK });
+        error(message);
+      },
     });
   }
 

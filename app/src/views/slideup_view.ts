@@ -208,7 +208,8 @@ export class SlideupView extends View {
     if (!this.contentEl) return;
     for (const link of this.contentEl.querySelectorAll<HTMLAnchorElement>('a[href]')) {
       const href = link.getAttribute('href') ?? '';
-      if (href.includes('mailto:') || link.dataset.inApp) continue;
+      // Only a real e-mail link goes to the platform; "https://x/?mailto:" is a web link.
+      if (/^\s*mailto:/i.test(href) || link.dataset.inApp) continue;
       link.dataset.inApp = 'true';
       link.addEventListener('click', (e) => {
         e.preventDefault();

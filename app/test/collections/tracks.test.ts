@@ -335,6 +335,8 @@ describe('a course', () => {
     await settled();
     expect(result).toEqual({ error: 'Cant unzip file x.zip: entry ../evil' });
     expect(course.get('downloaded')).toBe(true);
+    // Its pictures are not what the data says: the next check fetches it again.
+    expect(JSON.parse(ctx.kv.getItem('tracks-12') ?? '{}').hash).toBe(ERROR_TRACK);
   });
 
   it('_updateImageURL: a missing track.json marks the course for a new download', () => {

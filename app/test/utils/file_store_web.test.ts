@@ -228,11 +228,15 @@ describe('unpacking in place', () => {
     await expect(files.unzip(`${TMP}/none.zip`, DOCS)).rejects.toThrow(/will not unpack over/);
   });
 
-  it('start-up clears what an interrupted unpack left in the staging area', async () => {
+  it('start-up clears what an interrupted unpack left, not what another tab is unpacking', async () => {
     const { files, cache } = make();
+    const old = Date.now() - 11 * 60 * 1000;
+    const running = `/tovlin/.unpacking/${Date.now()}-b/1.jpg`;
     await cache.put(`${ORIGIN}/local-files/tovlin/.unpacking/x/1.jpg`, new Response('x'));
+    await cache.put(`${ORIGIN}/local-files/tovlin/.unpacking/${old}-a/1.jpg`, new Response('x'));
+    await cache.put(`${ORIGIN}/local-files${running}`, new Response('x'));
     await cache.put(`${ORIGIN}/local-files/tovlin/Documents/track-1/1.jpg`, new Response('x'));
     await files.requestPersistent();
-    expect(cache.paths()).toEqual([`${DOCS}/track-1/1.jpg`]);
+    expect(cache.paths().sort()).toEqual([`${DOCS}/track-1/1.jpg`, running].sort());
   });
 });

@@ -217,7 +217,8 @@ describe('links in the content', () => {
     const { host, panel, q } = setup();
     panel.template = () =>
       html`<a class="web" href="https://golf.test/om">Om</a>
-        <a class="mail" href="mailto:info@golf.test">Mejl</a>`;
+        <a class="mail" href="mailto:info@golf.test">Mejl</a>
+        <a class="odd" href="https://evil.test/?mailto:x">Udda</a>`;
     panel.show(true);
     panel.fixContentLinks();
     panel.fixContentLinks();
@@ -231,5 +232,9 @@ describe('links in the content', () => {
     q('.mail').dispatchEvent(mail);
     expect(mail.defaultPrevented).toBe(false);
     expect(host.opened).toEqual(['https://golf.test/om']);
+
+    // A web address that merely contains "mailto:" is still a web link.
+    q('.odd').dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(host.opened).toEqual(['https://golf.test/om', 'https://evil.test/?mailto:x']);
   });
 });

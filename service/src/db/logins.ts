@@ -92,6 +92,10 @@ export class LoginStore {
       ),
       dropAccountResets: db.prepare<[number]>('DELETE FROM password_resets WHERE account_id = ?'),
       purgeResets: db.prepare<[number]>('DELETE FROM password_resets WHERE expires_at <= ?'),
+      // Links issued after a moment: their expiry lies beyond that moment plus the lifetime.
+      recentResets: db.prepare<[number, number], { n: number }>(
+        'SELECT count(*) AS n FROM password_resets WHERE account_id = ? AND expires_at > ?',
+      ),
     };
   }
 
@@ -178,15 +182,21 @@ export class LoginStore {
     this.#s.dropAccountLogins.run(accountId);
   }
 
-  /** A password reset link's token; earlier links of the account stop working. */
-  issueReset(accountId: number, now: number): string {
+  /**
+   * A password reset link's token, or null while a link issued within `quietMs` is still
+   * out: a stranger asking again and again neither floods the mailbox nor kills the link
+   * the golfer already has. Earlier links stay usable until one of them is used.
+   */
+  issueReset(accountId: number, now: number, quietMs: number): string | null {
     const token = randomToken();
-    this.#db.transaction(() => {
+    const issued = this.#db.transaction(() => {
       this.#s.purgeResets.run(now);
-      this.#s.dropAccountResets.run(accountId);
+      const since = now - quietMs + this.#times.resetTtlMs;
+      if ((this.#s.recentResets.get(accountId, since)?.n ?? 0) > 0) return false;
       this.#s.addReset.run(tokenHash(token), accountId, now + this.#times.resetTtlMs);
+      return true;
     })();
-    return token;
+    return issued ? token : null;
   }
 
   /** The account a reset token is for, while it lasts; it stays usable. */

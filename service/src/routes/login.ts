@@ -71,16 +71,19 @@ export function loginActions(actions: Actions, context: ServiceContext): void {
     return { sid, auth_token: token, user: userRecordOf(context, account.id) };
   };
 
-  // Token login: a new session id and token; the old pair stops working.
+  // Token login: a new session id and token; the old pair stops working. A valid token is
+  // never refused for failures counted against the account or the address: a stranger's
+  // bad guesses must not log the golfer out. Bad tokens count against the address only,
+  // since guessing 128 bits is hopeless anyway.
   const tokenLogin = (request: FastifyRequest, user: string, sid: string, token: string) => {
     const account = accounts.byLogin(user);
-    if (throttle.isBlocked(account?.id ?? null, request.ip, now())) {
-      return refuse('too_many_attempts');
-    }
     const grant = account && logins.renew(token, sid, account.id, now());
-    if (!account || !grant) return failed(account, request, 'invalid_token');
-    throttle.clearAccount(account.id);
-    return { sid: grant.sid, auth_token: grant.token, user: userRecordOf(context, account.id) };
+    if (account && grant) {
+      return { sid: grant.sid, auth_token: grant.token, user: userRecordOf(context, account.id) };
+    }
+    if (throttle.isBlocked(null, request.ip, now())) return refuse('too_many_attempts');
+    throttle.recordFailure(null, request.ip, now());
+    return refuse('invalid_token');
   };
 
   actions.add('/api-login.ashx', 'session', ['GET', 'POST'], (request) => {

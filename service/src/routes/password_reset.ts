@@ -28,6 +28,9 @@ const TOKEN = /^[0-9a-f]{32}$/;
  * password is chosen. Nothing changes until the link is used, so a stranger asking for it
  * locks nobody out.
  */
+/** How long after one recovery mail no other is sent for the same account. */
+const RESEND_QUIET_MS = 5 * 60 * 1000;
+
 export function recoveryActions(actions: Actions, context: ServiceContext): void {
   const { accounts, logins, settings, now } = context;
   const minutes = Math.ceil(settings.resetTtlSeconds / 60);
@@ -39,7 +42,9 @@ export function recoveryActions(actions: Actions, context: ServiceContext): void
     if (!account) throw new Refusal('unknown_user');
     const lang = requestLang(request);
     const at = now();
-    const token = logins.issueReset(account.id, at);
+    const token = logins.issueReset(account.id, at, RESEND_QUIET_MS);
+    // A link went out a moment ago: the same answer, no second mail.
+    if (token === null) return { ok: true };
     const link = resetLink(settings.publicUrl, token, lang);
     const mail = recoveryMail(lang, account.name, account.email, link, minutes);
     try {

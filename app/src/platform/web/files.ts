@@ -7,6 +7,8 @@ export const WEB_ROOT = '/tovlin/Documents';
 
 /** Packages are unpacked here first, and moved into place only when whole. */
 const STAGING_ROOT = '/tovlin/.unpacking';
+/** A staging folder older than this belongs to no unpack still running, in any tab. */
+const STALE_STAGING_MS = 10 * 60 * 1000;
 
 function entryOf(fullPath: string, isDirectory: boolean): FileEntry {
   return { name: fullPath.split('/').pop() ?? '', fullPath, isDirectory };
@@ -42,10 +44,11 @@ export class WebFileSystem implements FileSystem {
     } catch {
       // not offered
     }
-    // What a closed tab left half unpacked is of no use to anyone; once, before any unpacking here.
-    if (!this.sweptStaging && this.unpacking === 0) {
+    // What a closed tab left half unpacked is of no use to anyone. Another tab of the app
+    // may be unpacking right now, so only folders too old to belong to a running unpack go.
+    if (!this.sweptStaging) {
       this.sweptStaging = true;
-      await this.serial(() => this.removeTree(STAGING_ROOT)).catch(() => {});
+      await this.serial(() => this.sweepStaleStaging()).catch(() => {});
     }
     return {
       name: 'persistent',
@@ -109,16 +112,20 @@ export class WebFileSystem implements FileSystem {
     const zip = await cache.match(this.key(zipFull));
     if (!zip?.body) throw new UnzipError(`no package at ${zipFull}`);
 
-    const staging = `${STAGING_ROOT}/${this.win.crypto.randomUUID()}`;
+    // Named by its start time, so a sweep can tell a folder still in use from a leftover.
+    const staging = `${STAGING_ROOT}/${Date.now()}-${this.win.crypto.randomUUID()}`;
+    const written: string[] = [];
     const sink: UnzipSink = {
       folder: (path) => cache.put(this.folderKey(`${staging}/${path}`), new Response(null)),
-      file: (path, chunks) =>
-        cache.put(
+      file: (path, chunks) => {
+        written.push(path);
+        return cache.put(
           this.key(`${staging}/${path}`),
           new Response(new Blob(chunks as BlobPart[]), {
             headers: { 'content-type': contentTypeOf(path) },
           }),
-        ),
+        );
+      },
     };
     this.unpacking += 1;
     try {
@@ -130,6 +137,12 @@ export class WebFileSystem implements FileSystem {
         throw error;
       }
       await this.serial(() => this.swapIn(staging, outFull));
+      // Success only when every file of the package is in place.
+      for (const path of written) {
+        if (!(await cache.match(this.key(`${outFull}/${path}`)))) {
+          throw new UnzipError(`the package did not arrive whole: ${path} is missing`);
+        }
+      }
       return result;
     } finally {
       this.unpacking -= 1;
@@ -160,6 +173,20 @@ export class WebFileSystem implements FileSystem {
       await Promise.all(incoming.map((k) => cache.delete(k)));
       await cache.delete(from);
     }
+  }
+
+  private async sweepStaleStaging(): Promise<void> {
+    const cache = await this.cache();
+    const prefix = this.folderKey(STAGING_ROOT);
+    const before = Date.now() - STALE_STAGING_MS;
+    const stale = (await cache.keys())
+      .map((req) => req.url)
+      .filter((k) => {
+        if (!k.startsWith(prefix)) return false;
+        const started = Number.parseInt(k.slice(prefix.length).split('-')[0] ?? '', 10);
+        return !Number.isFinite(started) || started < before;
+      });
+    await Promise.all(stale.map((k) => cache.delete(k)));
   }
 
   private async removeTree(folder: string): Promise<void> {
