@@ -9,6 +9,8 @@ import type { View } from './view';
 /** What the home screen and the account panels need of the application. */
 export interface AppHost extends FrameHost {
   readonly serverName: string;
+  /** The platform's own console, for lines meant for a developer at the cable. */
+  readonly platform: { console(message: string): void };
   readonly config: { api: Record<string, string> };
   readonly lang: Languages;
   readonly community: Community;

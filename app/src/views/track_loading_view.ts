@@ -77,7 +77,7 @@ export class TrackLoadingView extends View {
       app.text('loading_dialog_error_msg'),
       () => {
         app.log(`TrackLoadingView: ${message}`);
-        console.error(message);
+        app.platform.console(message);
         this.abort();
       },
     );
