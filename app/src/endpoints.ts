@@ -28,6 +28,15 @@ export function buildEndpoints(base: string): Record<string, string> {
   };
 }
 
+/** `base` with `params` appended to its query, percent-encoded; none stands for "". */
+export function withQuery(base: string, params: Record<string, string | null>): string {
+  const parts = Object.entries(params).map(
+    ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v ?? '')}`,
+  );
+  if (parts.length === 0) return base;
+  return `${base}${base.includes('?') ? '&' : '?'}${parts.join('&')}`;
+}
+
 /** The service host without its first "api.", as the login panel names it. */
 export function serverNameOf(host: string): string {
   return host.replace('api.', '');

@@ -50,7 +50,6 @@ type BackAction = (() => void) | null;
 type ScreenRefs = FrameViews &
   Record<string, unknown> & {
     home?: HomeView;
-    smalltabbar?: { showHome(): void; hide(): void };
   };
 
 const ONLINE_RETRY_FALLBACK_MS = 30000;

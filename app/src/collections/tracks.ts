@@ -1,5 +1,6 @@
 import { DOWNLOAD_UPDATE, Track, type TrackAttributes } from '../models/track';
 import type { FormFields } from '../platform/types';
+import { withQuery } from '../endpoints';
 import { HashedCatalogue, type CatalogueEntry } from './catalogue';
 import type { DataContext, RequestHandle } from './context';
 
@@ -34,14 +35,6 @@ export interface TracksContext extends DataContext {
     error: (message: string, cause?: unknown) => void,
   ): RequestHandle;
   later(ms: number, fn: () => void): void;
-}
-
-function withQuery(base: string, params: Record<string, string>): string {
-  const parts = Object.entries(params).map(
-    ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`,
-  );
-  if (parts.length === 0) return base;
-  return `${base}${base.includes('?') ? '&' : '?'}${parts.join('&')}`;
 }
 
 /** The course catalogue, kept in step with the service by its hash. */

@@ -1,4 +1,5 @@
 import type { DataContext } from '../collections/context';
+import { withQuery } from '../endpoints';
 import type { Players } from '../collections/players';
 import type { PlayerAttributes } from '../models/player';
 import type { FormFields, HttpClient, HttpMethod } from '../platform/types';
@@ -167,13 +168,6 @@ export class Community {
     return Object.keys(record).length === 0 ? { kind: 'empty' } : { kind: 'reply', data: record };
   }
 
-  private query(base: string, params: Record<string, string | null>): string {
-    const parts = Object.entries(params).map(
-      ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v ?? '')}`,
-    );
-    return `${base}${base.includes('?') ? '&' : '?'}${parts.join('&')}`;
-  }
-
   /** Forgets the login; the last login name stays for the login panel. */
   reset(): void {
     this.app._user = undefined;
@@ -261,7 +255,7 @@ export class Community {
     const sid = this.getSID();
     void this.exchange(
       'GET',
-      this.query(this.api.loginURL ?? '', { a: 'logout', user: username, sid }),
+      withQuery(this.api.loginURL ?? '', { a: 'logout', user: username, sid }),
     );
     this.app.players.clear();
     this.app.players.load();
@@ -281,7 +275,7 @@ export class Community {
   ): void {
     void this.exchange(
       'GET',
-      this.query(this.api.loginURL ?? '', { a: 'session', user: username }),
+      withQuery(this.api.loginURL ?? '', { a: 'session', user: username }),
     ).then((out) => {
       if (out.kind === 'transport') {
         this.app.alertDialog(this.t('com_login_dialog_title'), CANT_CONNECT);
@@ -407,7 +401,7 @@ export class Community {
   }
 
   forgotPassword(username: string, callback: LoginCallback): void {
-    void this.exchange('GET', this.query(this.api.forgotPasswordURL ?? '', { id: username })).then(
+    void this.exchange('GET', withQuery(this.api.forgotPasswordURL ?? '', { id: username })).then(
       (out) => {
         if (out.kind === 'transport') return callback(false, this.t('com_noconnection'));
         if (out.kind === 'empty') return callback(false, this.t('com_login_auth_error1'));
@@ -452,7 +446,7 @@ export class Community {
     if (!sid || !username) return;
     const data: Record<string, unknown> = { id: this.app._user?.tovlin_id };
     if (options.clubid !== undefined) data.clubid = options.clubid;
-    const url = this.query(this.api.userSetURL ?? '', { sid, user: username });
+    const url = withQuery(this.api.userSetURL ?? '', { sid, user: username });
     void this.exchange('POST', url, [['data', JSON.stringify(data)]]).then((out) => {
       if (out.kind === 'transport') {
         this.app.alertDialog(this.t('com_noconnection'), CANT_CONNECT);
@@ -473,7 +467,7 @@ export class Community {
     const form: Array<[string, string]> = this.app.tracks
       .favorites()
       .map((t) => ['track_id', String(t.id)]);
-    void this.exchange('POST', this.query(this.api.favoritesURL ?? '', { sid }), form);
+    void this.exchange('POST', withQuery(this.api.favoritesURL ?? '', { sid }), form);
   }
 
   sendFriends(): void {
@@ -487,7 +481,7 @@ export class Community {
       }
       return entry;
     });
-    const url = this.query(this.api.contactsURL ?? '', { sid });
+    const url = withQuery(this.api.contactsURL ?? '', { sid });
     void this.exchange('POST', url, [['data', JSON.stringify({ contacts })]]);
   }
 
@@ -495,7 +489,7 @@ export class Community {
     const params: Record<string, string | null> = { id: email };
     const sid = this.getSID();
     if (sid) params.sid = sid;
-    void this.exchange('GET', this.query(this.api.userLookup ?? '', params)).then((out) => {
+    void this.exchange('GET', withQuery(this.api.userLookup ?? '', params)).then((out) => {
       if (out.kind === 'transport') return;
       if (out.kind === 'reply' && out.data.userExist === true) callback(out.data);
       else callback(null);

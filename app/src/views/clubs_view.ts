@@ -72,19 +72,13 @@ export class ClubsView extends SlideupView {
       this.navbar_old_zIndex = navbar.el.style.zIndex;
       navbar.el.style.zIndex = '100';
     }
-    (app.views as { smalltabbar?: { hide(): void } }).smalltabbar?.hide();
+    app.views.smalltabbar?.hide();
     navbar?.show();
     navbar?.setTitle(app.text('clubs_title'));
     navbar?.showLeft({ icon: 'back', action: () => this.cancel() });
-    navbar?.showRight({
-      icon: 'search',
-      action: () => {
-        app.hideInfo();
-        navbar.showSearch({
-          action: (text) => this.doSearch(text),
-          cancel: () => this.onCancelSearch(),
-        });
-      },
+    navbar?.showSearchButton({
+      action: (text) => this.doSearch(text),
+      cancel: () => this.onCancelSearch(),
     });
     app.doc.addEventListener('scrollToTop', this.onScrollTop);
   }

@@ -23,6 +23,8 @@ export interface FrameViews {
   tabbar?: TabbarView;
   actionsheet?: ActionSheetView;
   sidebar?: SidebarView;
+  /** The in-round tab bar; it joins with the round. */
+  smalltabbar?: { showHome(): void; hide(): void };
   home?: View;
   search?: SearchScreen;
   friends?: View;

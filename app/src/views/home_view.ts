@@ -20,7 +20,7 @@ export class HomeView extends View {
   }
 
   override onShow(): void {
-    (this.app.views as { smalltabbar?: { hide(): void } }).smalltabbar?.hide();
+    this.app.views.smalltabbar?.hide();
     this.render();
   }
 

@@ -71,18 +71,19 @@ export class LoginView extends SlideupView {
     this.doLogin();
   }
 
-  private focusLater(input: HTMLInputElement | null): void {
-    this.app.later(FOCUS_DELAY_MS, () => input?.focus());
+  /** The typed user name; when there is none, the field gets the focus a second later. */
+  private username(): string | null {
+    const field = this.field('username');
+    const name = field?.value ?? '';
+    if (name !== '') return name;
+    this.app.later(FOCUS_DELAY_MS, () => field?.focus());
+    return null;
   }
 
   doLogin(): void {
     const { app } = this;
-    const name = this.field('username');
-    const username = name?.value ?? '';
-    if (username === '') {
-      this.focusLater(name);
-      return;
-    }
+    const username = this.username();
+    if (username === null) return;
     const button = this.button('login-button');
     button?.classList.add('disabled');
     app.community.login({
@@ -103,12 +104,8 @@ export class LoginView extends SlideupView {
 
   doForgotPassword(): void {
     const { app } = this;
-    const name = this.field('username');
-    const username = name?.value ?? '';
-    if (username === '') {
-      this.focusLater(name);
-      return;
-    }
+    const username = this.username();
+    if (username === null) return;
     const button = this.button('forgot-button');
     app.showSpinner(app.text('forgot_password_working'));
     button?.classList.add('disabled');

@@ -2,14 +2,11 @@ import { html, render } from 'lit-html';
 import { animateElement, type AnimationHandle } from '../utils/animations';
 import type { FrameHost } from './frame_host';
 import { fillIcons, icon, iconLabel, type IconRef } from './icons';
-import { View, markupContent, type Markup } from './view';
+import { PALETTE, View, markupContent, type Markup, type PaletteColor } from './view';
 
 export const BAR_SLIDE_MS = 250;
 export const SEARCH_SLIDE_MS = 200;
 export const SEARCH_DELAY_MS = 500;
-
-export const PALETTE = ['black', 'blue', 'red', 'green', 'purple', 'lilac', 'yellow'] as const;
-export type PaletteColor = (typeof PALETTE)[number];
 
 /** What a screen puts on the left or right of the bar. */
 export interface NavButton {
@@ -152,6 +149,17 @@ export class NavbarView extends View {
   hideRight(): void {
     const button = this.el.querySelector<HTMLButtonElement>('.navbar-right');
     if (button) button.hidden = true;
+  }
+
+  /** The right button as a search button: it closes the info box and opens the field. */
+  showSearchButton(config: SearchConfig): void {
+    this.showRight({
+      icon: 'search',
+      action: () => {
+        this.app.hideInfo();
+        this.showSearch(config);
+      },
+    });
   }
 
   /** Opens the search field over the bar; while it is open, a second call changes nothing. */

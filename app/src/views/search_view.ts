@@ -41,7 +41,7 @@ export class SearchView extends View {
   override onShow(): void {
     const { app } = this;
     this.shown = true;
-    (app.views as { smalltabbar?: { hide(): void } }).smalltabbar?.hide();
+    app.views.smalltabbar?.hide();
     this.render();
     if (this.favorites && this.tracks.length === 0) {
       app.showInfo(app.text('search_info_text_favorites'));
@@ -56,15 +56,9 @@ export class SearchView extends View {
       navbar?.setTitle(app.text('search_title'));
       navbar?.showLeft({ icon: 'filter', action: () => this.showFilters() });
     }
-    navbar?.showRight({
-      icon: 'search',
-      action: () => {
-        app.hideInfo();
-        navbar.showSearch({
-          action: (text) => this.doSearch(text),
-          cancel: () => this.onCancelSearch(),
-        });
-      },
+    navbar?.showSearchButton({
+      action: (text) => this.doSearch(text),
+      cancel: () => this.onCancelSearch(),
     });
     app.views.tabbar?.show();
     if (!this.favorites) app.views.tabbar?.activate('search');

@@ -2,14 +2,12 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { animateElement, type AnimationHandle } from '../utils/animations';
 import type { FrameHost } from './frame_host';
 import { fillIcons, icon, iconLabel, type IconRef } from './icons';
-import { View, markupContent, type Markup, type ViewOptions } from './view';
+import { PALETTE, View, markupContent, type Markup, type ViewOptions } from './view';
 
 export type { Markup } from './view';
 
 export const PANEL_UP_MS = 300;
 export const PANEL_DOWN_MS = 200;
-
-const PALETTE = ['black', 'blue', 'red', 'green', 'purple', 'lilac', 'yellow'];
 
 export interface PanelButtonLook {
   color?: string;

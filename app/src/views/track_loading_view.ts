@@ -36,7 +36,7 @@ export class TrackLoadingView extends View {
     const track = app._track;
     app.log(`TrackLoadingView: Loading track: ${String(track?.id)}:${String(track?.get('name'))}`);
     app.views.tabbar?.hide();
-    (app.views as { smalltabbar?: { hide(): void } }).smalltabbar?.hide();
+    app.views.smalltabbar?.hide();
     const navbar = app.views.navbar;
     navbar?.show();
     navbar?.hideRight();

@@ -12,6 +12,10 @@ export function markupContent(value: Markup) {
   return typeof value === 'string' ? trusted(value) : value;
 }
 
+/** The palette's colour names; a button wears one of them as a class. */
+export const PALETTE = ['black', 'blue', 'red', 'green', 'purple', 'lilac', 'yellow'] as const;
+export type PaletteColor = (typeof PALETTE)[number];
+
 export interface ViewOptions {
   id?: string;
   className?: string;
