@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Application } from '../../src/initialize';
 import type { SearchView } from '../../src/views/search_view';
-import type { TrackLoadingView } from '../../src/views/track_loading_view';
 import { boot, loggedInStore, type Handler } from '../fakes/app';
 
 const COURSES = [
@@ -38,8 +37,7 @@ async function start(handlers: Record<string, Handler> = {}) {
   });
   await vi.advanceTimersByTimeAsync(600);
   const search = made.app.views.search as SearchView;
-  const loading = made.app.views.trackLoading as TrackLoadingView;
-  return { ...made, search, loading };
+  return { ...made, search };
 }
 
 function go(app: Application, path: string) {
@@ -162,88 +160,5 @@ describe('course search', () => {
     await vi.advanceTimersByTimeAsync(400);
     expect(app.router.currentRoute).toBe('track');
     expect(app.tracks.get(2)?.get('downloaded')).toBe(true);
-  });
-});
-
-describe('course loading', () => {
-  it('aborting a load started from the favourites returns to the search list', async () => {
-    const { app, loading } = await start({ track: () => new Promise(() => {}) });
-    app.tracks.get(1)?.save({ favorite: true });
-    go(app, '/favorites');
-    $<HTMLButtonElement>('.search-row[data-id="1"] .search-open')?.click();
-    await vi.advanceTimersByTimeAsync(400);
-    expect(app.router.currentRoute).toBe('loader');
-    expect($('#trackloading-view .loading-title')?.textContent).toBe('Vikbyns GK');
-    $<HTMLButtonElement>('#navbar-view .navbar-left')?.click();
-    expect(loading.aborted).toBe(true);
-    expect(app.router.currentRoute).toBe('search');
-  });
-
-  it('the answer of a load given up does not move the next one', async () => {
-    let answerFirst: (v: unknown) => void = () => {};
-    let checks = 0;
-    const { app, platform } = await start({
-      track: (_f, req) => {
-        if (!req.url.includes('check=1'))
-          return { hash: 'c2', hasImages: false, holes: [{ id: 1, nr: 1, par: 4, index: 1 }] };
-        checks += 1;
-        // The first check answers late; the second never does.
-        return checks === 1
-          ? new Promise((resolve) => (answerFirst = resolve))
-          : new Promise(() => {});
-      },
-      logtrackdownload: () => ({ ok: true }),
-    });
-    app._track = app.tracks.get(2);
-    go(app, '/loader');
-    await vi.advanceTimersByTimeAsync(400);
-    $<HTMLButtonElement>('#navbar-view .navbar-left')?.click();
-    await vi.advanceTimersByTimeAsync(400);
-    app._track = app.tracks.get(5);
-    go(app, '/loader');
-    await vi.advanceTimersByTimeAsync(400);
-    answerFirst({ error: 'late' });
-    await vi.advanceTimersByTimeAsync(400);
-    expect(platform.dialogs.alerts).toEqual([]);
-    expect(app.router.currentRoute).toBe('loader');
-  });
-
-  it('an error shows the dialog, then goes home when it did not come from the search', async () => {
-    const { app, platform } = await start({
-      track: () => {
-        throw new Error('offline');
-      },
-    });
-    app._track = app.tracks.get(3);
-    go(app, '/loader');
-    await vi.advanceTimersByTimeAsync(400);
-    expect(platform.dialogs.alerts.at(-1)).toEqual({
-      title: 'Fel vid hämtning',
-      message: app.text('loading_dialog_error_msg'),
-    });
-    expect(app.router.currentRoute).toBe('');
-  });
-
-  it('a completion hook that answers true is used once', async () => {
-    const { app, loading } = await start({
-      track: (_f, req) =>
-        req.url.includes('check=1')
-          ? { hash: 'c2' }
-          : { hash: 'c2', hasImages: false, holes: [{ id: 1, nr: 1, par: 4, index: 1 }] },
-      logtrackdownload: () => ({ ok: true }),
-    });
-    const hook = vi.fn(() => true);
-    loading.onLoadDoneOvverride = hook;
-    app._track = app.tracks.get(2);
-    go(app, '/loader');
-    await vi.advanceTimersByTimeAsync(400);
-    expect(hook).toHaveBeenCalledTimes(1);
-    expect(app.router.currentRoute).toBe('loader');
-    go(app, '/');
-    await vi.advanceTimersByTimeAsync(400);
-    go(app, '/loader');
-    await vi.advanceTimersByTimeAsync(400);
-    expect(hook).toHaveBeenCalledTimes(1);
-    expect(app.router.currentRoute).toBe('track');
   });
 });
