@@ -1,7 +1,7 @@
 import type { OutgoingRequest } from './platform/types';
 
 /** The service's endpoints: its base address followed by fixed paths. */
-export function buildEndpoints(base: string): Record<string, string> {
+export function buildEndpoints(base: string) {
   const b = base.replace(/\/+$/, '');
   return {
     loginURL: `${b}/api-login.ashx`,
@@ -25,8 +25,11 @@ export function buildEndpoints(base: string): Record<string, string> {
     clubsURL: `${b}/api-v3.ashx?a=clubs`,
     aboutURL: `${b}/api-v3.ashx?a=about`,
     roundShareURL: `${b}/api-v3.ashx?a=roundshare`,
-  };
+  } as const satisfies Record<string, string>;
 }
+
+/** The endpoint table; a misspelt name fails the typecheck. */
+export type Endpoints = { readonly [K in keyof ReturnType<typeof buildEndpoints>]: string };
 
 /** `base` with `params` appended to its query, percent-encoded; none stands for "". */
 export function withQuery(base: string, params: Record<string, string | null>): string {

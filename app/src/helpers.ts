@@ -1,6 +1,7 @@
 import { Spinner } from 'spin.js';
-import type { DataContext, RequestHandle } from './collections/context';
-import type { FormFields, Platform } from './platform/types';
+import type { DataContext } from './collections/context';
+import { JsonClient, type RequestHandle } from './net/json_client';
+import type { Platform } from './platform/types';
 
 export { normalDate, normalDateAndTime, unixDate } from './dates';
 
@@ -26,12 +27,17 @@ export class ApplicationBase implements Omit<DataContext, 'config' | 'text'> {
   /** True when start-up did not wait for a device. */
   desktop = false;
 
+  /** The one JSON request client; it needs no DOM. */
+  readonly net: JsonClient;
+
   private spinner: Spinner | null = null;
 
   constructor(
     readonly platform: Platform,
     readonly win: Window,
-  ) {}
+  ) {
+    this.net = new JsonClient(platform.http);
+  }
 
   get doc(): Document {
     return this.win.document;
@@ -119,57 +125,13 @@ export class ApplicationBase implements Omit<DataContext, 'config' | 'text'> {
     this.platform.dialogs.confirm(title, message, labels, done);
   }
 
+  /** A GET whose reply is JSON; every failure goes to `error` alone. */
   getJSON(
     url: string,
     success: (data: unknown) => void,
     error: (message: string, cause?: unknown) => void,
     complete?: () => void,
   ): RequestHandle {
-    return this.requestJSON({ method: 'GET', url }, success, error, complete);
-  }
-
-  /** A form POST whose reply is JSON; the same outcomes as `getJSON`. */
-  postJSON(
-    url: string,
-    form: FormFields,
-    success: (data: unknown) => void,
-    error: (message: string, cause?: unknown) => void,
-  ): RequestHandle {
-    return this.requestJSON({ method: 'POST', url, form }, success, error);
-  }
-
-  private requestJSON(
-    req: { method: 'GET' | 'POST'; url: string; form?: FormFields },
-    success: (data: unknown) => void,
-    error: (message: string, cause?: unknown) => void,
-    complete?: () => void,
-  ): RequestHandle {
-    const controller = new AbortController();
-    this.platform.http
-      .request({ ...req, signal: controller.signal })
-      .then(
-        (res) => {
-          if (!res.ok) {
-            error(`HTTP ${res.status}`);
-            return;
-          }
-          let data: unknown;
-          try {
-            data = JSON.parse(res.text);
-          } catch (e) {
-            error('the reply is not JSON', e);
-            return;
-          }
-          try {
-            success(data);
-          } catch (e) {
-            // A reply the handler cannot take is as bad as no reply.
-            error(e instanceof Error ? e.message : String(e), e);
-          }
-        },
-        (e: unknown) => error(e instanceof Error ? e.message : String(e), e),
-      )
-      .finally(() => complete?.());
-    return { abort: () => controller.abort() };
+    return this.net.getJSON(url, success, error, complete);
   }
 }

@@ -7,6 +7,7 @@ import type { Track } from './models/track';
 import {
   buildEndpoints,
   decorateRequest,
+  type Endpoints,
   filePaths,
   serverNameOf,
   type FilePaths,
@@ -62,7 +63,7 @@ export class Application
   extends ApplicationBase
   implements DataContext, AppHost, CommunityHost, TracksContext
 {
-  config: { api: Record<string, string> } = { api: {} };
+  config!: { api: Endpoints };
   serverName = '';
   lang!: Languages;
   LOGGER_ENABLED = false;
@@ -197,13 +198,8 @@ export class Application
     delay(ms, fn);
   }
 
-  async getText(url: string): Promise<string | null> {
-    try {
-      const res = await this.platform.http.request({ method: 'GET', url, timeoutMs: 20000 });
-      return res.ok ? res.text : null;
-    } catch {
-      return null;
-    }
+  getText(url: string): Promise<string | null> {
+    return this.net.getText(url);
   }
 
   // What the account client asks of the application.
@@ -247,8 +243,8 @@ export class Application
     });
   }
 
-  text(key: string): string {
-    return this.lang.t(key as LangKey);
+  text(key: LangKey): string {
+    return this.lang.t(key);
   }
 
   /** The request decoration, with the language selected at the moment of sending. */

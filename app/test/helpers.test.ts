@@ -104,7 +104,7 @@ describe('getJSON', () => {
   it('sends a GET and hands the decoded reply to success, then completes', async () => {
     const { calls, sent } = await run(jsonReply({ hash: 'h1', clubs: [] }));
     expect(sent).toEqual([
-      { method: 'GET', url: 'https://api.golf.example.test/api-v3.ashx?a=about' },
+      { method: 'GET', url: 'https://api.golf.example.test/api-v3.ashx?a=about', timeoutMs: 20000 },
     ]);
     expect(calls).toEqual([['success', { hash: 'h1', clubs: [] }], ['complete']]);
   });

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { buildService, loadSettings } from '../../service/src/app.js';
 import type { DataContext } from '../../app/src/collections/context.js';
-import { buildEndpoints, decorateRequest } from '../../app/src/endpoints.js';
+import { buildEndpoints, decorateRequest, type Endpoints } from '../../app/src/endpoints.js';
 import { ApplicationBase } from '../../app/src/helpers.js';
 import { Languages, type LangKey } from '../../app/src/languages/languages.js';
 import type { Platform } from '../../app/src/platform/types.js';
@@ -45,7 +45,7 @@ export async function startService(): Promise<RunningService> {
  * HTTP client with the language decoration, an in-memory key/value store.
  */
 export class NodeAppContext extends ApplicationBase implements DataContext {
-  readonly config: { api: Record<string, string> };
+  readonly config: { api: Endpoints };
   readonly lang: Languages;
   readonly spinnerTitles: Array<string | null> = [];
   readonly alerts: Array<[string, string]> = [];
@@ -86,8 +86,8 @@ export class NodeAppContext extends ApplicationBase implements DataContext {
   override log(message: string): void {
     this.lines.push(message);
   }
-  text(key: string): string {
-    return this.lang.t(key as LangKey);
+  text(key: LangKey): string {
+    return this.lang.t(key);
   }
 }
 

@@ -41,7 +41,7 @@ export abstract class HashedCatalogue<M extends Model> extends Collection<M> {
   }
 
   checkForUpdates(): void {
-    this.ctx.getJSON(
+    this.ctx.net.getJSON(
       this.catalogueURL(true),
       (data) => {
         const hash = (data as { hash?: unknown } | null)?.hash;
@@ -58,7 +58,7 @@ export abstract class HashedCatalogue<M extends Model> extends Collection<M> {
   syncWithServer(): void {
     const raised = this.length === 0;
     if (raised) this.ctx.showSpinner(this.ctx.text('getting_label'));
-    this.ctx.getJSON(
+    this.ctx.net.getJSON(
       this.catalogueURL(false),
       (data) => this.updateData(data),
       (message) => {

@@ -13,7 +13,7 @@ export class Clubs extends HashedCatalogue<Club> {
   }
 
   protected catalogueURL(): string {
-    return this.ctx.config.api.clubsURL ?? '';
+    return this.ctx.config.api.clubsURL;
   }
 
   protected mergeEntry(entry: CatalogueEntry): void {

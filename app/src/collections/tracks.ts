@@ -1,8 +1,7 @@
 import { DOWNLOAD_UPDATE, Track, type TrackAttributes } from '../models/track';
-import type { FormFields } from '../platform/types';
 import { withQuery } from '../endpoints';
 import { HashedCatalogue, type CatalogueEntry } from './catalogue';
-import type { DataContext, RequestHandle } from './context';
+import type { DataContext } from './context';
 
 /** The file service as the courses use it. */
 export interface CourseFiles {
@@ -28,12 +27,6 @@ export interface TracksContext extends DataContext {
     getUsername(): string | null;
   };
   readonly utils: { file?: CourseFiles };
-  postJSON(
-    url: string,
-    form: FormFields,
-    success: (data: unknown) => void,
-    error: (message: string, cause?: unknown) => void,
-  ): RequestHandle;
   later(ms: number, fn: () => void): void;
 }
 
@@ -55,7 +48,7 @@ export class Tracks extends HashedCatalogue<Track> {
 
   /** Catalogue requests carry the login keys once a user is logged in. */
   catalogueQuery(params: Record<string, string>): string {
-    return withQuery(this.ctx.config.api.tracksURL ?? '', {
+    return withQuery(this.ctx.config.api.tracksURL, {
       ...params,
       ...this.loginKeys(this.ctx._user !== undefined && this.ctx._user !== null),
     });

@@ -145,6 +145,8 @@ export function enTable(webDomain: string): EnTable {
 
     com_noconnection: `No connection with ${webDomain}`,
     com_login_dialog_title: 'Login',
+    com_setuser_error_title: 'Home club',
+    com_setuser_error: 'The home club could not be saved. Please try again later.',
     com_login_auth_error1: 'Can not login (Error 1)',
     com_login_auth_error2: 'Can not login (Error 2)',
     com_login_error1: 'Wrong username or password (Error 1)',

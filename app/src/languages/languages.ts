@@ -15,6 +15,13 @@ export interface LanguagesOptions {
   webDomain: string;
 }
 
+const KEYS: ReadonlySet<string> = new Set(Object.keys(svTable('')));
+
+/** For keys made at run time (an icon's own label): true when the tables have it. */
+export function isLangKey(key: string): key is LangKey {
+  return KEYS.has(key);
+}
+
 /** Stored key of the chosen language code. */
 export const SELECTED_LANG_KEY = 'selected_lang';
 

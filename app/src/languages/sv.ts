@@ -146,6 +146,8 @@ export function svTable(webDomain: string) {
 
     com_noconnection: `Ingen kontakt med ${webDomain}`,
     com_login_dialog_title: 'Login',
+    com_setuser_error_title: 'Hemmaklubb',
+    com_setuser_error: 'Hemmaklubben kunde inte sparas. Försök igen senare.',
     com_login_auth_error1: 'Det gick inte att logga in (Felkod 1)',
     com_login_auth_error2: 'Det gick inte att logga in (Felkod 2)',
     com_login_error1: 'Fel användarnamn eller lösenord (Felkod 1)',

@@ -95,11 +95,11 @@ export class Track extends Model<TrackAttributes> {
 
   checkForUpdate({ success, error }: TrackCallbacks): void {
     const { ctx } = this;
-    const url = this.owner.courseQuery(ctx.config.api.trackURL ?? '', {
+    const url = this.owner.courseQuery(ctx.config.api.trackURL, {
       check: '1',
       id: String(this.id),
     });
-    ctx.getJSON(
+    ctx.net.getJSON(
       url,
       (data) => {
         const hash = record(data)?.hash;
@@ -123,8 +123,8 @@ export class Track extends Model<TrackAttributes> {
   downloadFromServer({ success, error }: TrackCallbacks): void {
     const { ctx } = this;
     const id = String(this.id);
-    const url = this.owner.courseQuery(ctx.config.api.trackURL ?? '', { id });
-    ctx.getJSON(
+    const url = this.owner.courseQuery(ctx.config.api.trackURL, { id });
+    ctx.net.getJSON(
       url,
       (data) => {
         const reply = record(data);
@@ -148,8 +148,8 @@ export class Track extends Model<TrackAttributes> {
       () => error('downloadFromServer: Error connecting to server for track.json'),
     );
     // Sent alongside; nobody waits for its reply.
-    ctx.getJSON(
-      this.owner.courseQuery(ctx.config.api.trackGetLogURL ?? '', { id }),
+    ctx.net.getJSON(
+      this.owner.courseQuery(ctx.config.api.trackGetLogURL, { id }),
       () => {},
       () => {},
     );
@@ -159,7 +159,7 @@ export class Track extends Model<TrackAttributes> {
     const { ctx } = this;
     const files = ctx.utils.file;
     if (!files) return error('downloadImages: no file storage on this phone');
-    const from = `${(ctx.config.api.trackZipURL ?? '').replace('$id', String(this.id))}?_nc=${Date.now()}`;
+    const from = `${ctx.config.api.trackZipURL.replace('$id', String(this.id))}?_nc=${Date.now()}`;
     files.downloadAndUnzip({
       from,
       to: `track-${String(this.id)}/`,
@@ -191,9 +191,9 @@ export class Track extends Model<TrackAttributes> {
     const hole = this.getHole(id);
     if (!hole || Boolean(hole.likedByMe) === on) return;
     const { ctx } = this;
-    const base = (on ? ctx.config.api.holeLikesURL : ctx.config.api.holeDislikeURL) ?? '';
+    const base = on ? ctx.config.api.holeLikesURL : ctx.config.api.holeDislikeURL;
     // The login keys go along, so the service counts one like per account.
-    ctx.postJSON(
+    ctx.net.postJSON(
       this.owner.courseQuery(base, { id: String(id) }),
       [['data', '1']],
       (data) => {
@@ -227,6 +227,8 @@ export class Track extends Model<TrackAttributes> {
 
   _updateImageURL(): void {
     if (!this.get('downloaded')) return;
+    // A course without pictures has no package to miss: marking it would fetch it at every opening.
+    if (this.get('hasImages') !== true) return;
     const { ctx } = this;
     const files = ctx.utils.file;
     if (!files) return;

@@ -1,8 +1,10 @@
+import type { LangKey } from '../languages/languages';
 import type { DataContext } from '../collections/context';
 import { withQuery } from '../endpoints';
 import type { Players } from '../collections/players';
 import type { PlayerAttributes } from '../models/player';
-import type { FormFields, HttpClient, HttpMethod } from '../platform/types';
+import { isRecord } from '../net/json_client';
+import type { FormFields, HttpMethod } from '../platform/types';
 
 /** The app's own version as the service's version gate sees it. */
 export const APP_VERSION = 2;
@@ -41,7 +43,6 @@ export interface RoundStore {
 /** What the account client needs of the application. */
 export interface CommunityHost extends DataContext {
   readonly platform: {
-    http: HttpClient;
     md5(text: string): string;
   };
   players: Players;
@@ -106,7 +107,7 @@ export class Community {
     return this.app.config.api;
   }
 
-  private t(key: string): string {
+  private t(key: LangKey): string {
     return this.app.text(key);
   }
 
@@ -133,39 +134,16 @@ export class Community {
   }
 
   /**
-   * One exchange with the service. A reply that is not a JSON object, or comes
-   * with an error status, counts as no reply; an object with `error` is a refusal.
+   * One exchange with the service, read by the account's rules: a reply that is
+   * not a JSON object counts as no reply; a refusal is a reply holding `error`.
    */
-  private async exchange(
-    method: HttpMethod,
-    url: string,
-    form?: FormFields,
-    timeoutMs = 20000,
-  ): Promise<Outcome> {
-    let status: number;
-    let body: string;
-    try {
-      const res = await this.app.platform.http.request({ method, url, form, timeoutMs });
-      status = res.status;
-      body = res.text;
-    } catch {
-      return { kind: 'transport' };
-    }
-    // The service refuses with status 200 and `error`; an error status is a fault on
-    // the way (a proxy, a crash), which the golfer should see as no connection.
-    if (status < 200 || status >= 300) return { kind: 'transport' };
-    if (body.trim() === '') return { kind: 'empty' };
-    let data: unknown;
-    try {
-      data = JSON.parse(body);
-    } catch {
-      return { kind: 'transport' };
-    }
-    if (data === null || typeof data !== 'object' || Array.isArray(data)) {
-      return { kind: 'transport' };
-    }
-    const record = data as Record<string, unknown>;
-    return Object.keys(record).length === 0 ? { kind: 'empty' } : { kind: 'reply', data: record };
+  private async exchange(method: HttpMethod, url: string, form?: FormFields): Promise<Outcome> {
+    const out = await this.app.net.request({ method, url, form });
+    if (out.kind === 'noreply') return { kind: out.reason === 'empty' ? 'empty' : 'transport' };
+    if (!isRecord(out.data)) return { kind: 'transport' };
+    return Object.keys(out.data).length === 0
+      ? { kind: 'empty' }
+      : { kind: 'reply', data: out.data };
   }
 
   /** Forgets the login; the last login name stays for the login panel. */
@@ -195,11 +173,15 @@ export class Community {
       this.app.hideSplash();
       this.app.openLoginPanel();
     } else if (this.getAuthToken()) {
+      // A golfer at the first tee must not wait for the network: with a stored
+      // session the home screen shows at once and the token login catches up.
+      const resumed = options.startup === true && this.resumeStoredUser();
       this.loginWithAuthToken((success, message, offline) => {
         if (success) return;
-        if (offline && this.workOffline()) {
+        if (offline && (resumed || this.resumeStoredUser())) {
           // No reply at all: keep the session and work with what is stored.
           this.app.alertDialog(this.t('com_login_dialog_title'), this.t('com_noconnection'));
+          this.app.whenOnline(() => this.retryTokenLogin());
           return;
         }
         const next = () => {
@@ -216,11 +198,11 @@ export class Community {
   }
 
   /**
-   * Without coverage on the course: the stored user stays logged in so that a
-   * downloaded course, favourites and history keep working, and the token
-   * login is tried again when the connection returns.
+   * Logs the stored user in from what the phone keeps, so that a downloaded
+   * course, favourites and history work without coverage; false when nothing
+   * usable is stored or the version gate would stop it.
    */
-  private workOffline(): boolean {
+  private resumeStoredUser(): boolean {
     const raw = this.kv.getItem(LAST_USER_KEY);
     if (!raw || !this.getSID()) return false;
     let user: unknown;
@@ -233,30 +215,28 @@ export class Community {
     this.app._user = user as UserRecord;
     this.app.setLoggedIn(true);
     this.app.renderHome({ removeSplash: true });
-    const retry = () => {
-      if (!this.getAuthToken()) return;
-      this.loginWithAuthToken((success, message, offline) => {
-        if (success) return;
-        if (offline) {
-          this.app.whenOnline(retry);
-          return;
-        }
-        if (message) this.app.alertDialog(this.t('com_login_dialog_title'), message);
-        this.reset();
-        this.login({ dialog: true });
-      });
-    };
-    this.app.whenOnline(retry);
     return true;
+  }
+
+  /** The token login again once the phone is back online; a refusal logs out. */
+  private retryTokenLogin(): void {
+    if (!this.getAuthToken()) return;
+    this.loginWithAuthToken((success, message, offline) => {
+      if (success) return;
+      if (offline) {
+        this.app.whenOnline(() => this.retryTokenLogin());
+        return;
+      }
+      if (message) this.app.alertDialog(this.t('com_login_dialog_title'), message);
+      this.reset();
+      this.login({ dialog: true });
+    });
   }
 
   logout(): void {
     const username = this.getUsername();
     const sid = this.getSID();
-    void this.exchange(
-      'GET',
-      withQuery(this.api.loginURL ?? '', { a: 'logout', user: username, sid }),
-    );
+    void this.exchange('GET', withQuery(this.api.loginURL, { a: 'logout', user: username, sid }));
     this.app.players.clear();
     this.app.players.load();
     if (this.app.sessions) {
@@ -273,22 +253,21 @@ export class Community {
     callback: LoginCallback,
     onNoConnection?: () => void,
   ): void {
-    void this.exchange(
-      'GET',
-      withQuery(this.api.loginURL ?? '', { a: 'session', user: username }),
-    ).then((out) => {
-      if (out.kind === 'transport') {
-        this.app.alertDialog(this.t('com_login_dialog_title'), CANT_CONNECT);
-        onNoConnection?.();
-        return;
-      }
-      if (out.kind === 'empty') return callback(false, this.t('com_login_error1'));
-      const sid = out.data.sid;
-      if (typeof sid !== 'string' || sid === '' || sid.includes('error')) {
-        return callback(false, this.t('com_login_error2'));
-      }
-      this.requestAuthToken(username, password, sid, String(out.data.nonce ?? ''), callback);
-    });
+    void this.exchange('GET', withQuery(this.api.loginURL, { a: 'session', user: username })).then(
+      (out) => {
+        if (out.kind === 'transport') {
+          this.app.alertDialog(this.t('com_login_dialog_title'), CANT_CONNECT);
+          onNoConnection?.();
+          return;
+        }
+        if (out.kind === 'empty') return callback(false, this.t('com_login_error1'));
+        const sid = out.data.sid;
+        if (typeof sid !== 'string' || sid === '' || sid.includes('error')) {
+          return callback(false, this.t('com_login_error2'));
+        }
+        this.requestAuthToken(username, password, sid, String(out.data.nonce ?? ''), callback);
+      },
+    );
   }
 
   /** hex(MD5(hex(MD5(login name + password)) + nonce)) */
@@ -310,7 +289,7 @@ export class Community {
       ['sid', sid],
       ['auth_response', this.responseHash(username, password, nonce)],
     ];
-    void this.exchange('POST', this.api.loginURL ?? '', form).then((out) => {
+    void this.exchange('POST', this.api.loginURL, form).then((out) => {
       if (out.kind === 'transport') return callback(false, this.t('com_login_error3'));
       if (out.kind === 'empty') return callback(false, this.t('com_login_error4'));
       if ('error' in out.data) return callback(false, this.t('com_login_error5'));
@@ -332,7 +311,7 @@ export class Community {
       ['auth_token', token],
       ['user', username ?? ''],
     ];
-    void this.exchange('POST', this.api.loginURL ?? '', form).then((out) => {
+    void this.exchange('POST', this.api.loginURL, form).then((out) => {
       if (out.kind === 'transport') return callback(false, this.t('com_noconnection'), true);
       if (out.kind === 'empty') return callback(false, this.t('com_login_auth_error1'));
       if ('error' in out.data) return callback(false, '');
@@ -401,7 +380,7 @@ export class Community {
   }
 
   forgotPassword(username: string, callback: LoginCallback): void {
-    void this.exchange('GET', withQuery(this.api.forgotPasswordURL ?? '', { id: username })).then(
+    void this.exchange('GET', withQuery(this.api.forgotPasswordURL, { id: username })).then(
       (out) => {
         if (out.kind === 'transport') return callback(false, this.t('com_noconnection'));
         if (out.kind === 'empty') return callback(false, this.t('com_login_auth_error1'));
@@ -426,7 +405,7 @@ export class Community {
       clubid: options.clubid,
     };
     const done = options.onUserAdded ?? (() => {});
-    void this.exchange('POST', this.api.userAddURL ?? '', [['data', JSON.stringify(data)]]).then(
+    void this.exchange('POST', this.api.userAddURL, [['data', JSON.stringify(data)]]).then(
       (out) => {
         if (out.kind === 'transport') {
           this.app.alertDialog(this.t('com_noconnection'), CANT_CONNECT);
@@ -446,10 +425,17 @@ export class Community {
     if (!sid || !username) return;
     const data: Record<string, unknown> = { id: this.app._user?.tovlin_id };
     if (options.clubid !== undefined) data.clubid = options.clubid;
-    const url = withQuery(this.api.userSetURL ?? '', { sid, user: username });
+    const url = withQuery(this.api.userSetURL, { sid, user: username });
     void this.exchange('POST', url, [['data', JSON.stringify(data)]]).then((out) => {
       if (out.kind === 'transport') {
         this.app.alertDialog(this.t('com_noconnection'), CANT_CONNECT);
+        options.error?.();
+        return;
+      }
+      if (out.kind === 'reply' && 'error' in out.data) {
+        // Refused (no valid session, an unknown club): the record stays as the service has it.
+        this.app.log(`Community:setUser: refused: ${String(out.data.error)}`);
+        this.app.alertDialog(this.t('com_setuser_error_title'), this.t('com_setuser_error'));
         options.error?.();
         return;
       }
@@ -467,7 +453,7 @@ export class Community {
     const form: Array<[string, string]> = this.app.tracks
       .favorites()
       .map((t) => ['track_id', String(t.id)]);
-    void this.exchange('POST', withQuery(this.api.favoritesURL ?? '', { sid }), form);
+    void this.exchange('POST', withQuery(this.api.favoritesURL, { sid }), form);
   }
 
   sendFriends(): void {
@@ -481,7 +467,7 @@ export class Community {
       }
       return entry;
     });
-    const url = withQuery(this.api.contactsURL ?? '', { sid });
+    const url = withQuery(this.api.contactsURL, { sid });
     void this.exchange('POST', url, [['data', JSON.stringify({ contacts })]]);
   }
 
@@ -489,7 +475,7 @@ export class Community {
     const params: Record<string, string | null> = { id: email };
     const sid = this.getSID();
     if (sid) params.sid = sid;
-    void this.exchange('GET', withQuery(this.api.userLookup ?? '', params)).then((out) => {
+    void this.exchange('GET', withQuery(this.api.userLookup, params)).then((out) => {
       if (out.kind === 'transport') return;
       if (out.kind === 'reply' && out.data.userExist === true) callback(out.data);
       else callback(null);

@@ -21,7 +21,7 @@ export class AboutView extends SlideupView {
       this.place(app.__aboutHtml);
       return;
     }
-    void app.getText(app.config.api.aboutURL ?? '').then((text) => {
+    void app.getText(app.config.api.aboutURL).then((text) => {
       if (text === null) return;
       app.__aboutHtml = text;
       // The panel may have closed while the text was on its way.

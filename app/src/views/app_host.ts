@@ -1,4 +1,5 @@
 import type { Clubs } from '../collections/clubs';
+import type { Endpoints } from '../endpoints';
 import type { Tracks } from '../collections/tracks';
 import type { Track } from '../models/track';
 import type { Languages } from '../languages/languages';
@@ -11,7 +12,7 @@ export interface AppHost extends FrameHost {
   readonly serverName: string;
   /** The platform's own console, for lines meant for a developer at the cable. */
   readonly platform: { console(message: string): void };
-  readonly config: { api: Record<string, string> };
+  readonly config: { api: Endpoints };
   readonly lang: Languages;
   readonly community: Community;
   readonly clubs: Clubs;

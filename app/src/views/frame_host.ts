@@ -1,3 +1,4 @@
+import type { LangKey } from '../languages/languages';
 import type { ActionSheetView } from './actionsheet_view';
 import type { NavbarView } from './navbar_view';
 import type { SidebarView } from './sidebar_view';
@@ -44,7 +45,7 @@ export interface FrameHost {
   hideInfo(): void;
   setBackAction(action?: (() => void) | null): void;
   /** The text of a language key in the selected language. */
-  text(key: string): string;
+  text(key: LangKey): string;
   /** Opens a web address in the in-app browser. */
   openUrl(url: string): void;
   navigate(path: string, options?: NavigateOptions): void;

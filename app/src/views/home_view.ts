@@ -1,3 +1,4 @@
+import type { LangKey } from '../languages/languages';
 import { html, render } from 'lit-html';
 import type { Club } from '../models/club';
 import { AboutView } from './about_view';
@@ -42,7 +43,7 @@ export class HomeView extends View {
       if (!app.loginPending) this.offerLoginFromBusy();
     }
 
-    const t = (key: string) => app.text(key);
+    const t = (key: LangKey) => app.text(key);
     const email = typeof user?.email === 'string' ? user.email : '';
     const tap = (fn: () => void) => () => {
       if (app._user) fn();

@@ -1,3 +1,4 @@
+import { isLangKey, type LangKey } from '../languages/languages';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { unsafeSVG } from 'lit-html/directives/unsafe-svg.js';
 import {
@@ -120,7 +121,7 @@ export function icon(name: IconRef, extra: IconExtra = {}): TemplateResult | typ
 }
 
 // Language keys that already name what an icon stands for, tried after "icon_<name>".
-const LABEL_KEYS: Partial<Record<IconName, string>> = {
+const LABEL_KEYS: Partial<Record<IconName, LangKey>> = {
   cancel: 'cancel',
   close: 'cancel',
   done: 'score_done',
@@ -135,8 +136,9 @@ const LABEL_KEYS: Partial<Record<IconName, string>> = {
  * The accessible name of an icon-only button: the language text "icon_<name>"
  * when the table has one, else a text that names the same thing, else the name.
  */
-export function iconLabel(text: (key: string) => string, name: string): string {
-  const own = text(`icon_${name}`);
+export function iconLabel(text: (key: LangKey) => string, name: string): string {
+  const ownKey = `icon_${name}`;
+  const own = isLangKey(ownKey) ? text(ownKey) : '';
   if (own) return own;
   const key = isIconName(name) ? LABEL_KEYS[name] : undefined;
   return (key && text(key)) || name;

@@ -1,3 +1,4 @@
+import type { LangKey } from '../languages/languages';
 import { html } from 'lit-html';
 import type { AppHost } from './app_host';
 import { trusted } from './markup';
@@ -10,7 +11,7 @@ export class InfoView extends SlideupView {
   constructor(override readonly app: AppHost) {
     super(app, { id: 'info-view' });
     this.title = 'Info';
-    const t = (key: string) => trusted(app.text(key));
+    const t = (key: LangKey) => trusted(app.text(key));
     this.template = () =>
       html`<article class="info-text">
         <h2>${t('sessionanalysis_info_header')}</h2>

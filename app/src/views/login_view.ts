@@ -1,3 +1,4 @@
+import type { LangKey } from '../languages/languages';
 import { html } from 'lit-html';
 import type { AppHost } from './app_host';
 import { escapeHtml, trusted } from './markup';
@@ -9,7 +10,7 @@ const FOCUS_DELAY_MS = 1000;
 export class LoginView extends SlideupView {
   constructor(override readonly app: AppHost) {
     super(app, { id: 'login-view' });
-    const t = (key: string) => app.text(key);
+    const t = (key: LangKey) => app.text(key);
     this.template = () =>
       html`<form class="form login-form" @submit=${(e: Event) => this.submit(e)}>
         <label class="field">

@@ -1,3 +1,4 @@
+import type { LangKey } from '../languages/languages';
 import { html, render } from 'lit-html';
 import { animateElement, type AnimationHandle } from '../utils/animations';
 import type { FrameHost } from './frame_host';
@@ -43,7 +44,7 @@ export class NavbarView extends View {
   }
 
   override render(): this {
-    const t = (key: string) => this.app.text(key);
+    const t = (key: LangKey) => this.app.text(key);
     render(
       html`<button
           type="button"

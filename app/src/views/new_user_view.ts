@@ -1,3 +1,4 @@
+import type { LangKey } from '../languages/languages';
 import { html } from 'lit-html';
 import type { Club } from '../models/club';
 import type { AppHost } from './app_host';
@@ -17,7 +18,7 @@ export interface Registration {
 }
 
 /** The registration checks in their order; the language key of the first failure, or null. */
-export function registrationProblem(r: Registration, club: Club | null): string | null {
+export function registrationProblem(r: Registration, club: Club | null): LangKey | null {
   if (!r.name || !r.surname || !r.email || !r.password || !r.passwordRepeat) {
     return 'newuser_missingdata';
   }
@@ -57,7 +58,7 @@ export class NewUserView extends SlideupView {
 
   constructor(override readonly app: AppHost) {
     super(app, { id: 'newuser-view' });
-    const t = (key: string) => app.text(key);
+    const t = (key: LangKey) => app.text(key);
     this.template = () =>
       html`<form class="form newuser-form" @submit=${(e: Event) => this.submit(e)}>
         ${FIELDS.map(

@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import type { LangKey } from '../languages/languages';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { Track } from '../models/track';
 import type { AppHost } from './app_host';
@@ -135,7 +136,7 @@ export class SearchView extends View {
     const { app } = this;
     this.filters ??= new Set(ALL_COUNTRIES);
     const filters = this.filters;
-    const entry = (code: CountryFilter, key: string): ActionSheetButton => ({
+    const entry = (code: CountryFilter, key: LangKey): ActionSheetButton => ({
       label: app.text(key),
       color: 'black',
       icon: filters.has(code) ? 'check' : undefined,

@@ -1,3 +1,4 @@
+import type { LangKey } from '../languages/languages';
 import { html, nothing, render } from 'lit-html';
 import { animateElement } from '../utils/animations';
 import type { FrameHost } from './frame_host';
@@ -35,7 +36,7 @@ export class SidebarView extends View {
   }
 
   override render(): this {
-    const t = (key: string) => this.app.text(key);
+    const t = (key: LangKey) => this.app.text(key);
     render(
       html`<button
           type="button"

@@ -1,3 +1,4 @@
+import type { LangKey } from '../languages/languages';
 import { html, render, type TemplateResult } from 'lit-html';
 import { animateElement, type AnimationHandle } from '../utils/animations';
 import type { FrameHost } from './frame_host';
@@ -231,5 +232,5 @@ export class SlideupView extends View {
     if (slot) render(icon(name), slot);
   }
 
-  private readonly text = (key: string) => this.app.text(key);
+  private readonly text = (key: LangKey) => this.app.text(key);
 }

@@ -1,3 +1,4 @@
+import type { LangKey } from '../languages/languages';
 import { html, nothing, render } from 'lit-html';
 import { animateElement, type AnimationHandle } from '../utils/animations';
 import type { FrameHost } from './frame_host';
@@ -12,9 +13,9 @@ interface Tab {
   name: TabName;
   icon: IconName;
   /** The tab's own text; empty in both tables, as the bar shows icons only. */
-  textKey: string;
+  textKey: LangKey;
   /** Names the tab for screen readers while its own text is empty. */
-  labelKey: string;
+  labelKey: LangKey;
 }
 
 const TABS: readonly Tab[] = [
@@ -41,7 +42,7 @@ export class TabbarView extends View {
   }
 
   override render(): this {
-    const t = (key: string) => this.app.text(key) ?? '';
+    const t = (key: LangKey) => this.app.text(key);
     render(
       html`${TABS.map((tab) => {
         const text = t(tab.textKey);

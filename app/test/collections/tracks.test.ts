@@ -339,16 +339,25 @@ describe('a course', () => {
     expect(JSON.parse(ctx.kv.getItem('tracks-12') ?? '{}').hash).toBe(ERROR_TRACK);
   });
 
-  it('_updateImageURL: a missing track.json marks the course for a new download', () => {
-    course.save({ downloaded: true, hash: 'c2', holes: holes([1, 4, 1, 'a.svg']) as never });
+  it.each([
+    ['with pictures', true, ERROR_TRACK],
+    // Nothing was ever unpacked for it; marking it would download it at every opening.
+    ['without pictures', false, 'c2'],
+  ])('_updateImageURL: a missing track.json, course %s, leaves hash %s', (_, hasImages, hash) => {
+    course.save({
+      downloaded: true,
+      hasImages,
+      hash: 'c2',
+      holes: holes([1, 4, 1, 'a.svg']) as never,
+    });
     ctx.storedJson = false;
     course._updateImageURL();
-    expect(course.get('hash')).toBe(ERROR_TRACK);
-    expect(JSON.parse(ctx.kv.getItem('tracks-12') ?? '{}').hash).toBe(ERROR_TRACK);
+    expect(course.get('hash')).toBe(hash);
+    expect(JSON.parse(ctx.kv.getItem('tracks-12') ?? '{}').hash).toBe(hash);
   });
 
   it('_updateImageURL without an image base uses the stored folder with a time suffix', () => {
-    course.save({ downloaded: true, holes: holes([1, 4, 1, 'a.svg']) as never });
+    course.save({ downloaded: true, hasImages: true, holes: holes([1, 4, 1, 'a.svg']) as never });
     delete (ctx.config.api as Record<string, string>).trackImageBase;
     course._updateImageURL();
     expect(course.get('holes')?.[0]?.imageUrl).toMatch(

@@ -34,8 +34,8 @@ export class TestContext extends ApplicationBase implements DataContext {
     this.lines.push(message);
   }
 
-  text(key: string): string {
-    return this.lang.t(key as LangKey);
+  text(key: LangKey): string {
+    return this.lang.t(key);
   }
 }
 

@@ -1,4 +1,4 @@
-import { Languages } from '../../src/languages/languages';
+import { Languages, type LangKey } from '../../src/languages/languages';
 import type { FrameHost, FrameViews, NavigateOptions } from '../../src/views/frame_host';
 import { MemoryStore } from './memory_store';
 
@@ -40,8 +40,8 @@ export class FakeFrameHost implements FrameHost {
     this._backAction = action ?? null;
   }
 
-  text(key: string): string {
-    return this.lang.t(key as Parameters<Languages['t']>[0]);
+  text(key: LangKey): string {
+    return this.lang.t(key);
   }
 
   openUrl(url: string): void {

@@ -44,9 +44,12 @@ export function failure(kind: HttpErrorKind = 'network'): Responder {
  * real client applies it) and answers from a script: queued responders first,
  * then `fallback`, which by default fails as if there were no network.
  */
+/** A request as it left, with the time-out it was sent with. */
+export type SentRequest = OutgoingRequest & { timeoutMs?: number };
+
 export class ScriptedHttp implements HttpClient {
   beforeSend: HttpClient['beforeSend'] = null;
-  readonly sent: OutgoingRequest[] = [];
+  readonly sent: SentRequest[] = [];
   fallback: Responder = failure('network');
   private readonly queue: Responder[] = [];
 
@@ -57,7 +60,7 @@ export class ScriptedHttp implements HttpClient {
 
   async request(req: HttpRequest): Promise<HttpResponse> {
     const out = outgoing(req, this.beforeSend);
-    this.sent.push(out);
+    this.sent.push(req.timeoutMs === undefined ? out : { ...out, timeoutMs: req.timeoutMs });
     if (req.signal?.aborted) throw new HttpError('aborted', 'request cancelled');
     const responder = this.queue.shift() ?? this.fallback;
     return responder(out);

@@ -9,7 +9,8 @@ import {
   type UserRecord,
 } from '../../src/utils/community';
 import { TestContext, settle } from '../fakes/context';
-import { failure, jsonReply, reply } from '../fakes/platform';
+import { failure, jsonReply, reply, type Responder } from '../fakes/platform';
+import type { LangKey } from '../../src/languages/languages';
 
 const nodeMd5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 
@@ -135,7 +136,7 @@ describe('password login', () => {
     expect(kept).not.toContain(nodeMd5('anna@example.testpw'));
   });
 
-  it.each([
+  it.each<[string, Responder[], LangKey]>([
     ['an empty challenge reply', [reply('{}')], 'com_login_error1'],
     [
       'a challenge sid with "error"',
@@ -372,7 +373,7 @@ describe('account exchanges', () => {
     await settle();
     const [ok, key] = expected as [boolean, string?];
     expect(got).toEqual([
-      key === undefined ? [ok] : [ok, key.startsWith('com_') ? host.text(key) : key],
+      key === undefined ? [ok] : [ok, key.startsWith('com_') ? host.text(key as LangKey) : key],
     ]);
   });
 

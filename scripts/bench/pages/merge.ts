@@ -2,6 +2,8 @@
 import { Clubs } from '../../../app/src/collections/clubs';
 import type { TracksContext } from '../../../app/src/collections/tracks';
 import { Tracks } from '../../../app/src/collections/tracks';
+import { buildEndpoints } from '../../../app/src/endpoints';
+import { JsonClient } from '../../../app/src/net/json_client';
 import { IndexedDbKeyValueStore } from '../../../app/src/platform/web/kv_store';
 
 let serial = 0;
@@ -32,11 +34,14 @@ export type Kind = 'clubs' | 'tracks';
 function context(kv: IndexedDbKeyValueStore): TracksContext {
   return {
     kv,
-    config: { api: { clubsURL: '', tracksURL: '' } },
+    // Nothing is sent: the merge is fed its replies directly.
+    config: { api: buildEndpoints('') },
+    net: new JsonClient({
+      beforeSend: null,
+      request: () => Promise.reject(new Error('offline bench')),
+    }),
     _user: undefined,
     utils: {},
-    getJSON: () => ({ abort() {} }),
-    postJSON: () => ({ abort() {} }),
     later() {},
     showSpinner() {},
     hideSpinner() {},

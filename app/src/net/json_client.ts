@@ -1,0 +1,120 @@
+import { HttpError, type FormFields, type HttpClient, type HttpMethod } from '../platform/types';
+
+/**
+ * Every exchange ends: the rounds list and round details wait at most this long,
+ * and so does everything else, so a weak signal on the course never hangs a screen.
+ */
+export const EXCHANGE_TIMEOUT_MS = 20000;
+
+export type NoReplyReason = 'network' | 'timeout' | 'aborted' | 'status' | 'empty' | 'undecodable';
+
+/**
+ * What came of one exchange. The service refuses with status 200 and an object
+ * holding `error`; an error status is a fault on the way (a proxy, a crash) and,
+ * like a reply that is not JSON, counts as no reply at all.
+ */
+export type JsonOutcome =
+  | { kind: 'reply'; data: unknown }
+  | { kind: 'refusal'; error: unknown; data: Record<string, unknown> }
+  | { kind: 'noreply'; reason: NoReplyReason; message: string; status?: number };
+
+export interface JsonRequest {
+  method: HttpMethod;
+  url: string;
+  form?: FormFields;
+  /** Defaults to `EXCHANGE_TIMEOUT_MS`. */
+  timeoutMs?: number;
+  signal?: AbortSignal;
+}
+
+export interface RequestHandle {
+  abort(): void;
+}
+
+export type Success = (data: unknown) => void;
+export type Failure = (message: string, cause?: unknown) => void;
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Reads a reply text as the service's exchanges are read. */
+export function decodeReply(status: number, text: string): JsonOutcome {
+  if (status < 200 || status >= 300) {
+    return { kind: 'noreply', reason: 'status', status, message: `HTTP ${status}` };
+  }
+  if (text.trim() === '')
+    return { kind: 'noreply', reason: 'empty', message: 'the reply is empty' };
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return { kind: 'noreply', reason: 'undecodable', message: 'the reply is not JSON' };
+  }
+  if (isRecord(data) && 'error' in data) return { kind: 'refusal', error: data.error, data };
+  return { kind: 'reply', data };
+}
+
+/** The one way the app talks JSON to the service. */
+export class JsonClient {
+  constructor(private readonly http: HttpClient) {}
+
+  async request(req: JsonRequest): Promise<JsonOutcome> {
+    const { method, url, form, signal } = req;
+    const timeoutMs = req.timeoutMs ?? EXCHANGE_TIMEOUT_MS;
+    let status: number;
+    let text: string;
+    try {
+      const res = await this.http.request({ method, url, form, timeoutMs, signal });
+      status = res.status;
+      text = res.text;
+    } catch (e) {
+      const reason = e instanceof HttpError ? e.kind : 'network';
+      return { kind: 'noreply', reason, message: e instanceof Error ? e.message : String(e) };
+    }
+    return decodeReply(status, text);
+  }
+
+  /**
+   * The callback form the data layer uses: a reply or a refusal goes to `success`
+   * decoded as it came, everything else to `error`; `complete` runs after either.
+   */
+  send(
+    req: Omit<JsonRequest, 'signal'>,
+    success: Success,
+    error: Failure,
+    complete?: () => void,
+  ): RequestHandle {
+    const controller = new AbortController();
+    void this.request({ ...req, signal: controller.signal })
+      .then((out) => {
+        if (out.kind === 'noreply') return error(out.message, out);
+        try {
+          success(out.data);
+        } catch (e) {
+          // A reply the handler cannot take is as bad as no reply.
+          error(e instanceof Error ? e.message : String(e), e);
+        }
+      })
+      .finally(() => complete?.());
+    return { abort: () => controller.abort() };
+  }
+
+  getJSON(url: string, success: Success, error: Failure, complete?: () => void): RequestHandle {
+    return this.send({ method: 'GET', url }, success, error, complete);
+  }
+
+  postJSON(url: string, form: FormFields, success: Success, error: Failure): RequestHandle {
+    return this.send({ method: 'POST', url, form }, success, error);
+  }
+
+  /** A GET whose reply is text (the about page); null when nothing usable came back. */
+  async getText(url: string, timeoutMs = EXCHANGE_TIMEOUT_MS): Promise<string | null> {
+    try {
+      const res = await this.http.request({ method: 'GET', url, timeoutMs });
+      return res.status >= 200 && res.status < 300 ? res.text : null;
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,106 @@
+// @vitest-environment node
+// The client needs no DOM: the data layer and its tests run in plain Node.
+import { describe, expect, it } from 'vitest';
+import { EXCHANGE_TIMEOUT_MS, JsonClient, type JsonOutcome } from '../../src/net/json_client';
+import { ScriptedHttp, failure, jsonReply, reply, type Responder } from '../fakes/platform';
+
+function client(...answers: Responder[]) {
+  const http = new ScriptedHttp().answer(...answers);
+  return { http, net: new JsonClient(http) };
+}
+
+describe('one JSON client', () => {
+  it.each<[string, Responder, JsonOutcome]>([
+    ['a JSON object', jsonReply({ hash: 'h1' }), { kind: 'reply', data: { hash: 'h1' } }],
+    ['a JSON list', jsonReply([1, 2]), { kind: 'reply', data: [1, 2] }],
+    [
+      'a refusal, status 200 with error',
+      jsonReply({ error: 'no session' }),
+      { kind: 'refusal', error: 'no session', data: { error: 'no session' } },
+    ],
+    [
+      'an error status, even with a JSON refusal in it',
+      jsonReply({ error: 'internal error' }, 500),
+      { kind: 'noreply', reason: 'status', status: 500, message: 'HTTP 500' },
+    ],
+    [
+      'a page that is not JSON',
+      reply('<html>proxy</html>'),
+      { kind: 'noreply', reason: 'undecodable', message: 'the reply is not JSON' },
+    ],
+    [
+      'an empty body',
+      reply('  '),
+      { kind: 'noreply', reason: 'empty', message: 'the reply is empty' },
+    ],
+    [
+      'a time-out',
+      failure('timeout'),
+      { kind: 'noreply', reason: 'timeout', message: 'scripted timeout failure' },
+    ],
+    [
+      'no connection',
+      failure('network'),
+      { kind: 'noreply', reason: 'network', message: 'scripted network failure' },
+    ],
+    [
+      'a failure that is not the platform’s',
+      () => {
+        throw new TypeError('boom');
+      },
+      { kind: 'noreply', reason: 'network', message: 'boom' },
+    ],
+  ])('%s', async (_, answer, expected) => {
+    const { net } = client(answer);
+    expect(await net.request({ method: 'GET', url: 'https://s.test/x' })).toEqual(expected);
+  });
+
+  it('sends every exchange with a time-out: 20 s unless the caller names another', async () => {
+    const { http, net } = client(jsonReply({}), jsonReply({}), jsonReply({}));
+    await net.request({ method: 'GET', url: 'https://s.test/a' });
+    await net.request({ method: 'POST', url: 'https://s.test/b', form: [['data', '1']] });
+    await net.request({ method: 'GET', url: 'https://s.test/c', timeoutMs: 5000 });
+    expect(EXCHANGE_TIMEOUT_MS).toBe(20000);
+    expect(http.sent.map((r) => r.timeoutMs)).toEqual([20000, 20000, 5000]);
+    expect(http.sent[1]?.body).toBe('data=1');
+  });
+
+  describe('the callback form', () => {
+    async function run(answer: Responder, success: (data: unknown) => void = () => {}) {
+      const { net } = client(answer);
+      const calls: string[] = [];
+      await new Promise<void>((done) =>
+        net.getJSON(
+          'https://s.test/x',
+          (data) => {
+            calls.push(`success ${JSON.stringify(data)}`);
+            success(data);
+          },
+          (message) => calls.push(`error ${message}`),
+          () => {
+            calls.push('complete');
+            done();
+          },
+        ),
+      );
+      return calls;
+    }
+
+    it.each<[string, Responder, string[]]>([
+      ['a reply', jsonReply({ a: 1 }), ['success {"a":1}', 'complete']],
+      // The callers read a refusal from the decoded value.
+      ['a refusal', jsonReply({ error: 'x' }), ['success {"error":"x"}', 'complete']],
+      ['an error status', reply('oops', 502), ['error HTTP 502', 'complete']],
+      ['no connection', failure(), ['error scripted network failure', 'complete']],
+    ])('%s', async (_, answer, expected) => {
+      expect(await run(answer)).toEqual(expected);
+    });
+
+    it('a handler that throws on a reply is reported as an error, not lost', async () => {
+      const calls = await run(jsonReply({ a: 1 }), () => {
+        throw new Error('unusable');
+      });
+      expect(calls).toEqual(['success {"a":1}', 'error unusable', 'complete']);
+    });
+  });
+});
