@@ -58,11 +58,20 @@ export class Collection<M extends Model = Model>
     return this.byId.get(String(id));
   }
 
-  /** Makes a record with the type's defaults, appends and stores it. */
+  /**
+   * Makes a record with the type's defaults, appends and stores it. Records are made
+   * from service entries too, and an entry may name an id the phone already holds:
+   * then the given fields are saved into that record where it stands, its other
+   * fields are kept, and it is returned. Nothing is lost and no id is held twice.
+   */
   create(attributes: Partial<M['attributes']> = {}): M {
     const attrs = { ...attributes } as Attributes;
     if (attrs.id === undefined || attrs.id === null || attrs.id === '') attrs.id = newId();
-    if (this.byId.has(String(attrs.id))) throw new Error(`record ${String(attrs.id)} exists`);
+    const existing = this.get(attrs.id);
+    if (existing) {
+      const { id: _sameId, ...fields } = attrs;
+      return existing.save(fields as Partial<M['attributes']>);
+    }
     const m = this.attach(new this.model(attrs as Partial<M['attributes']>));
     this.saveModel(m);
     this.emit('add', m);

@@ -77,10 +77,73 @@ describe('Collection', () => {
     const tee = collection.create({ id: 5, name: 'Fem' });
     expect(collection.get('5')).toBe(tee);
     expect(collection.get(5)).toBe(tee);
-    expect(() => collection.create({ id: '5' })).toThrow();
     expect(collection.put({ id: '5', name: 'Five' })).toBe(tee);
     expect(collection.length).toBe(1);
     expect(tee.get('name')).toBe('Five');
+  });
+
+  describe('create with an id', () => {
+    // Held before each case: 5 (a number) with a colour of its own, then "t".
+    const held = () => {
+      const made = tees();
+      made.collection.create({ id: 5, name: 'Fem', colour: 'röd', holes: [1, 2] });
+      made.collection.create({ id: 't', name: 'T' });
+      return made;
+    };
+
+    // [case, given fields, appended, the record afterwards (a generated id aside)]
+    it.each([
+      ['a new id', { id: 9, name: 'Nio' }, true, { id: 9, name: 'Nio', colour: 'gul', holes: [] }],
+      ['no id', { name: 'Ny' }, true, { name: 'Ny', colour: 'gul', holes: [] }],
+      [
+        'an existing number',
+        { id: 5, name: 'Five' },
+        false,
+        { id: 5, name: 'Five', colour: 'röd', holes: [1, 2] },
+      ],
+      [
+        'an existing number as text',
+        { id: '5', holes: [9] },
+        false,
+        { id: 5, name: 'Fem', colour: 'röd', holes: [9] },
+      ],
+      [
+        'an existing text id',
+        { id: 't', colour: 'blå' },
+        false,
+        { id: 't', name: 'T', colour: 'blå', holes: [] },
+      ],
+    ])(
+      'with %s stores once, keeping the fields it does not name',
+      async (_, given, appended, after) => {
+        const { kv, collection } = held();
+        const added: Tee[] = [];
+        collection.on('add', (m) => added.push(m));
+        const made = collection.create(given);
+        await tick();
+
+        expect(made.attributes).toEqual({ id: made.id, ...after });
+        const ids = appended ? ['5', 't', String(made.id)] : ['5', 't'];
+        expect(collection.map((t) => String(t.id))).toEqual(ids);
+        expect(added).toEqual(appended ? [made] : []);
+        // The store agrees: its index names each id once, and the record reloads whole.
+        expect(JSON.parse(kv.getItem('tees') ?? '[]')).toEqual(ids);
+        const again = tees(kv).collection;
+        expect(again.length).toBe(ids.length);
+        expect(again.get(String(made.id))?.attributes).toEqual(made.attributes);
+      },
+    );
+
+    it('into a held record signals one change and returns the object the screens hold', () => {
+      const { collection } = held();
+      const five = collection.get(5);
+      const changes: unknown[] = [];
+      five?.on('change', (m) => changes.push(m));
+      expect(collection.create({ id: '5', name: 'Fem' })).toBe(five);
+      expect(changes).toEqual([]);
+      expect(collection.create({ id: '5', name: 'Five' })).toBe(five);
+      expect(changes).toEqual([five]);
+    });
   });
 
   it('put replaces a known record in place and appends an unknown one', async () => {
