@@ -15,6 +15,26 @@ export function delay(ms: number, fn: () => void): TimerHandle {
   return { cancel: () => clearTimeout(id) };
 }
 
+/** A language answer slower than this is not waited for; it still applies when it comes. */
+const LANGUAGE_WAIT_MS = 300;
+
+/** The promise's value, or undefined when it takes longer than `ms` or fails. */
+function answerWithin<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(undefined);
+      },
+    );
+  });
+}
+
 /**
  * The base of the application object: the four maps, the wait for the device,
  * and the helpers every screen uses (busy indicator, dialogs, JSON requests).
@@ -26,6 +46,11 @@ export class ApplicationBase implements Omit<DataContext, 'config' | 'text'> {
   utils: Record<string, unknown> = {};
   /** True when start-up did not wait for a device. */
   desktop = false;
+  /**
+   * The device's language, asked before anything is drawn so that the first
+   * frame is in it; undefined when start-up did not ask.
+   */
+  deviceLanguage: string | null | undefined;
 
   /** The one JSON request client; it needs no DOM. */
   readonly net: JsonClient;
@@ -54,6 +79,7 @@ export class ApplicationBase implements Omit<DataContext, 'config' | 'text'> {
     const wait = device.kind !== 'other' && !device.startAddress.includes('nodevice');
     this.desktop = !wait;
     if (wait) await device.ready();
+    this.deviceLanguage = await answerWithin(device.preferredLanguage(), LANGUAGE_WAIT_MS);
     this.initialize();
     this.startRouting();
   }

@@ -19,6 +19,7 @@ import { FileUtil } from './utils/file';
 import { ShareUtil } from './utils/share';
 import { ViewAnimationUtil } from './utils/animations';
 import { ActionSheetView } from './views/actionsheet_view';
+import { BackActions, type BackAction } from './views/back_actions';
 import type { AppHost } from './views/app_host';
 import type { FrameViews } from './views/frame_host';
 import { HomeView } from './views/home_view';
@@ -44,8 +45,6 @@ export interface AppSettings {
   /** The app's package identifier (Android folder paths). */
   packageId: string;
 }
-
-type BackAction = (() => void) | null;
 
 /** The long-lived screens; those of later features join as they are built. */
 type ScreenRefs = FrameViews &
@@ -90,8 +89,7 @@ export class Application
   fs: FileSystemRoot | undefined;
   paths: FilePaths | undefined;
   wrapper!: HTMLElement;
-  _backAction: BackAction = null;
-  _lastBackAction: BackAction = null;
+  readonly backActions = new BackActions();
   _user: UserRecord | undefined;
   session: unknown;
   __aboutHtml: string | undefined;
@@ -116,8 +114,12 @@ export class Application
       store: platform.store,
       device: platform.device,
       webDomain: this.settings.webDomain,
+      deviceLanguage: this.deviceLanguage,
     });
     this.lang.setup();
+    this.markLanguage();
+    // A device answer that comes late still names the document's language.
+    void this.lang.ready.then(() => this.markLanguage());
 
     platform.http.beforeSend = (req) => this.decorate(req);
 
@@ -276,6 +278,10 @@ export class Application
     );
   }
 
+  private markLanguage(): void {
+    this.doc.documentElement.lang = this.lang.shown;
+  }
+
   private markTallLayout(): void {
     const { screen } = this.win;
     const ratioTall = screen.width > 0 && (screen.height / screen.width) * 320 >= TALL_HEIGHT;
@@ -283,16 +289,26 @@ export class Application
     this.wrapper.classList.toggle('tall', ratioTall || pageTall);
   }
 
+  get _backAction(): BackAction {
+    return this.backActions.current;
+  }
+
+  get _lastBackAction(): BackAction {
+    return this.backActions.previous;
+  }
+
   setBackAction(action?: BackAction): void {
-    if (this._backAction) this._lastBackAction = this._backAction;
-    this._backAction = action ?? null;
+    this.backActions.set(action);
   }
 
   back(): void {
     if (!this._user) return this.platform.device.exit();
+    // An open panel closes first, wherever it was opened.
+    const panel = this.backActions.openPanel;
+    if (panel) return panel();
     if (this.views.home && this.currentView === this.views.home) return this.platform.device.exit();
     if (this._lastBackAction) return this._lastBackAction();
-    this._backAction = null;
+    this.backActions.current = null;
     if (this.session) this.views.smalltabbar?.showHome();
     else this.views.tabbar?.showHome();
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Application, type AppSettings } from '../src/initialize';
 import type { HttpRequest } from '../src/platform/types';
+import { AboutView } from '../src/views/about_view';
 import { settle } from './fakes/context';
 import { MemoryStore } from './fakes/memory_store';
 import {
@@ -175,6 +176,68 @@ describe('back button', () => {
     if (c.expected === 'tabbar' || c.expected === 'smalltabbar') expect(app._backAction).toBeNull();
   });
 
+  describe('with slide-up panels, through back() itself', () => {
+    beforeEach(() => void vi.useFakeTimers());
+    afterEach(() => void vi.useRealTimers());
+
+    // Logged in from what the phone keeps; the token login finds no network.
+    function onHome() {
+      const user = { id: 7, email: 'anna@example.test' };
+      const store = new MemoryStore({
+        sid: 's',
+        auth_token: 't',
+        username: user.email,
+        last_user: JSON.stringify(user),
+      });
+      const { app, platform } = started({ store });
+      app.startRouting();
+      expect(app._user).toEqual(user);
+      return { app, platform };
+    }
+    const aboutOpen = () => document.querySelector('#about-view') !== null;
+    const route = (app: Application) => app.router.currentRoute;
+
+    it('a closed panel leaves the key as before: search tab, then back goes home', async () => {
+      const { app } = onHome();
+      new AboutView(app).show();
+      await vi.advanceTimersByTimeAsync(400);
+      app.hideInfo();
+      (document.querySelector('#about-view .slideup-done') as HTMLElement).click();
+      await vi.advanceTimersByTimeAsync(400);
+      expect(aboutOpen()).toBe(false);
+
+      app.views.tabbar?.tabAction('search');
+      await vi.advanceTimersByTimeAsync(400);
+      expect(route(app)).toBe('search');
+      app.back();
+      await vi.advanceTimersByTimeAsync(400);
+      expect(route(app)).toBe('');
+    });
+
+    it.each([
+      ['on the home screen', false],
+      ['over the search screen', true],
+    ])('an open panel %s is closed by back, and the screen stays', async (_, search) => {
+      const { app, platform } = onHome();
+      if (search) {
+        app.views.tabbar?.tabAction('search');
+        await vi.advanceTimersByTimeAsync(400);
+      }
+      const before = route(app);
+      new AboutView(app).show();
+      await vi.advanceTimersByTimeAsync(400);
+      app.back();
+      await vi.advanceTimersByTimeAsync(400);
+      expect(aboutOpen()).toBe(false);
+      expect(platform.device.exits).toBe(0);
+      expect(route(app)).toBe(before);
+      // The panel took nothing with it: back now acts as before it opened.
+      app.back();
+      await vi.advanceTimersByTimeAsync(400);
+      expect(search ? route(app) : platform.device.exits).toBe(search ? '' : 1);
+    });
+  });
+
   describe('registration of the back key', () => {
     beforeEach(() => void vi.useFakeTimers());
     afterEach(() => void vi.useRealTimers());
@@ -264,6 +327,25 @@ describe('start-up', () => {
       expect(routing).toHaveBeenCalledTimes(1);
     }
   });
+
+  it.each([
+    ['an English phone', 'en', null, 'en', 'Search golf course'],
+    ['a Swedish phone', 'sv', null, 'sv', 'Sök golfbana'],
+    ['a phone in a language without a table', 'de', null, 'sv', 'Sök golfbana'],
+    ['a phone whose choice was English', 'sv', 'en', 'en', 'Search golf course'],
+  ])(
+    '%s: the first frame and the document are in one language',
+    async (_, device, chosen, lang, label) => {
+      const store = new MemoryStore(chosen ? { selected_lang: chosen } : {});
+      const { app } = make({ store, device: { kind: 'other', language: device } });
+      await app.start();
+      expect(document.documentElement.lang).toBe(lang);
+      expect(app.text('search_title')).toBe(label);
+      // Drawn once at start-up: the bar's search button already speaks it.
+      const search = document.querySelector('#tabbar-view .tab-search');
+      expect(search?.getAttribute('aria-label')).toBe(label);
+    },
+  );
 
   it('names the service without its first "api."', () => {
     const { app } = started();

@@ -13,6 +13,11 @@ export interface LanguagesOptions {
   device: Pick<Device, 'preferredLanguage'> | null;
   /** The service's web domain, named in some texts. */
   webDomain: string;
+  /**
+   * The device's language when it was asked before start-up (null: it could not
+   * tell). Then the first frame is already in that language.
+   */
+  deviceLanguage?: string | null;
 }
 
 const KEYS: ReadonlySet<string> = new Set(Object.keys(svTable('')));
@@ -50,9 +55,12 @@ export class Languages {
   private _current: LangTable;
   private _chosenByUser = false;
 
-  constructor({ store, device, webDomain }: LanguagesOptions) {
+  private readonly _deviceLanguage: string | null | undefined;
+
+  constructor({ store, device, webDomain, deviceLanguage }: LanguagesOptions) {
     this._store = store;
     this._device = device;
+    this._deviceLanguage = deviceLanguage;
     this.sv = svTable(webDomain);
     this.en = enTable(webDomain);
     this._tables = new Map<string, Partial<LangTable>>([
@@ -60,6 +68,11 @@ export class Languages {
       ['en', this.en],
     ]);
     this._current = this.sv;
+  }
+
+  /** The code of the table the texts come from (a code without a table shows the base). */
+  get shown(): string {
+    return this._tables.has(this.selected) ? this.selected : this.base;
   }
 
   /** The current table. */
@@ -76,6 +89,8 @@ export class Languages {
     const stored = this._store.getItem(SELECTED_LANG_KEY);
     if (stored) {
       this.selected = stored;
+    } else if (this._deviceLanguage !== undefined) {
+      if (this._deviceLanguage) this.selected = this._deviceLanguage;
     } else {
       this.ready = this.setLangBasedOnDevice();
     }

@@ -1,5 +1,6 @@
 import type { LangKey } from '../languages/languages';
 import type { ActionSheetView } from './actionsheet_view';
+import type { BackActions } from './back_actions';
 import type { NavbarView } from './navbar_view';
 import type { SidebarView } from './sidebar_view';
 import type { TabbarView } from './tabbar_view';
@@ -44,6 +45,8 @@ export interface FrameHost {
   overlay: HTMLElement;
   hideInfo(): void;
   setBackAction(action?: (() => void) | null): void;
+  /** The back key's slots; a slide-up panel holds the key while it is open. */
+  readonly backActions: BackActions;
   /** The text of a language key in the selected language. */
   text(key: LangKey): string;
   /** Opens a web address in the in-app browser. */

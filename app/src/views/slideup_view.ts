@@ -49,6 +49,8 @@ export class SlideupView extends View {
     this.done();
   };
   private closing = false;
+  /** The back key closes the panel without `onCancel`. */
+  private readonly closeByBack = () => this.hide();
   private slide: AnimationHandle | null = null;
 
   constructor(app: FrameHost, options: ViewOptions = {}) {
@@ -106,7 +108,8 @@ export class SlideupView extends View {
 
   show(noAnimation = false): void {
     this.app.hideInfo();
-    this.app.setBackAction(() => this.hide());
+    this.app.backActions.panelClosed(this.closeByBack);
+    this.app.backActions.panelOpened(this.closeByBack);
     if (!this._hasRender) {
       this.render();
       this.app.wrapper.append(this.el);
@@ -134,6 +137,7 @@ export class SlideupView extends View {
     if (this.closing) return;
     this.closing = true;
     this.disableFocus();
+    this.app.backActions.panelClosed(this.closeByBack);
     const finish = () => {
       this.onHide();
       this.remove();

@@ -2,7 +2,7 @@ import { Languages, type LangKey } from '../../src/languages/languages';
 import type { FrameHost, FrameViews, NavigateOptions } from '../../src/views/frame_host';
 import { MemoryStore } from './memory_store';
 
-type BackAction = (() => void) | null;
+import { BackActions, type BackAction } from '../../src/views/back_actions';
 
 /**
  * The application as the screen frame sees it, on the page's own document:
@@ -21,8 +21,7 @@ export class FakeFrameHost implements FrameHost {
   readonly navigations: Array<{ path: string; options?: NavigateOptions }> = [];
   readonly opened: string[] = [];
   hideInfoCalls = 0;
-  _backAction: BackAction = null;
-  _lastBackAction: BackAction = null;
+  readonly backActions = new BackActions();
 
   constructor() {
     document.body.innerHTML = '<div id="wrapper"></div><div id="overlay" hidden></div>';
@@ -35,9 +34,16 @@ export class FakeFrameHost implements FrameHost {
     this.hideInfoCalls += 1;
   }
 
+  get _backAction(): BackAction {
+    return this.backActions.current;
+  }
+
+  get _lastBackAction(): BackAction {
+    return this.backActions.previous;
+  }
+
   setBackAction(action?: BackAction): void {
-    if (this._backAction) this._lastBackAction = this._backAction;
-    this._backAction = action ?? null;
+    this.backActions.set(action);
   }
 
   text(key: LangKey): string {

@@ -267,6 +267,34 @@ describe('token login at start-up', () => {
     expect(host.calls).toEqual(['home+splash', 'home+splash', 'tracks.check']);
   });
 
+  it.each<[string, Responder, string[], boolean]>([
+    // The golfer is on the home screen before the service has said anything.
+    ['a reply that never comes', () => new Promise(() => {}), ['home+splash'], true],
+    [
+      'a late acceptance',
+      jsonReply({ user: USER, sid: 'S2', auth_token: 'T2' }),
+      ['home+splash', 'home+splash', 'tracks.check'],
+      true,
+    ],
+    [
+      'a late refusal, which still logs out',
+      jsonReply({ error: 'token unknown' }),
+      ['home+splash', 'home', 'hideSplash', 'loginPanel'],
+      false,
+    ],
+  ])('with a stored user the home screen shows at once; then %s', async (_, answer, calls, on) => {
+    logIn();
+    store().setItem(LAST_USER_KEY, JSON.stringify(USER));
+    http().answer(answer);
+    community.login({ startup: true });
+    expect(host.calls).toEqual(['home+splash']);
+    expect(host.loggedIn).toBe(true);
+    await settle();
+    expect(host.calls).toEqual(calls);
+    expect(host.loggedIn).toBe(on);
+    expect(alerts()).toEqual([]);
+  });
+
   it('an error status from the service is no connection, not a refusal: the session stays', async () => {
     logIn();
     store().setItem(LAST_USER_KEY, JSON.stringify(USER));
@@ -426,6 +454,48 @@ describe('account exchanges', () => {
     expect(alerts()).toEqual([
       { title: host.text('com_noconnection'), message: "Can't connect to server." },
     ]);
+  });
+
+  it.each<[string, Responder, string, string[]]>([
+    ['accepted', jsonReply({ ok: true }), '12', ['success']],
+    ['accepted with an empty reply', reply('{}'), '12', ['success']],
+    ['refused', jsonReply({ error: 'no session' }), '3', ['error']],
+    ['answered with an error status', reply('oops', 502), '3', ['error']],
+    ['not answered', failure(), '3', ['error']],
+  ])('the home club, %s, is kept only when the service took it', async (_, answer, club, got) => {
+    logIn();
+    host._user = { ...USER, tovlin_id: 7, clubid: '3' };
+    store().setItem(LAST_USER_KEY, JSON.stringify(host._user));
+    http().answer(answer);
+    const calls: string[] = [];
+    community.setUser({
+      clubid: '12',
+      success: () => calls.push('success'),
+      error: () => calls.push('error'),
+    });
+    await settle();
+    expect(calls).toEqual(got);
+    expect(host._user?.clubid).toBe(club);
+    expect(JSON.parse(store().getItem(LAST_USER_KEY) ?? '{}').clubid).toBe(club);
+    // Whatever went wrong, the golfer is told.
+    expect(alerts()).toHaveLength(got[0] === 'error' ? 1 : 0);
+  });
+
+  it('every account exchange is sent with the 20 s time-out', async () => {
+    logIn();
+    host._user = { ...USER, tovlin_id: 7 };
+    http().fallback = jsonReply({ ok: true });
+    community.login({ startup: true });
+    community.login({ username: 'a@b.se', password: 'x', onLogin: () => {} });
+    community.forgotPassword('a@b.se', () => {});
+    community.addUser({ name: 'A', surname: 'B', email: 'a@b.se', password: 'x' });
+    community.setUser({ clubid: 1 });
+    community.sendFriends();
+    community.userLookup('a@b.se', () => {});
+    community.logout();
+    await settle();
+    expect(http().sent.length).toBeGreaterThanOrEqual(8);
+    expect(new Set(http().sent.map((r) => r.timeoutMs))).toEqual(new Set([20000]));
   });
 
   it('user lookup carries the session id and answers only for an existing account', async () => {
