@@ -36,6 +36,8 @@ export function enTable(webDomain: string): EnTable {
       'Your favourite courses are shown here.<br><br>' +
       '<i class="icon star"></i>&nbsp;&nbsp;The star marks a course as a favourite.<br><br>' +
       `Everything is synchronised once you log in to ${webDomain}.`,
+    search_no_hits: 'No courses found.',
+    search_no_favorites: 'You have no favourite courses yet.',
 
     cancel: 'Cancel',
 

@@ -35,6 +35,8 @@ export function svTable(webDomain: string) {
       'Här visas dina favoritbanor.<br><br>' +
       '<i class="icon star"></i>&nbsp;&nbsp;Stjärnan markerar en bana som favorit.<br><br>' +
       `Allt synkroniseras när du loggar in på ${webDomain}.`,
+    search_no_hits: 'Inga banor hittades.',
+    search_no_favorites: 'Du har inga favoritbanor ännu.',
 
     cancel: 'Avbryt',
 

@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import type { LangKey } from '../languages/languages';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { Track } from '../models/track';
@@ -6,6 +6,7 @@ import type { AppHost } from './app_host';
 import type { ActionSheetButton } from './actionsheet_view';
 import { icon } from './icons';
 import { View } from './view';
+import { trusted } from './markup';
 
 export type CountryFilter = 'sv' | 'fi' | 'dk';
 const ALL_COUNTRIES: CountryFilter[] = ['sv', 'fi', 'dk'];
@@ -45,9 +46,9 @@ export class SearchView extends View {
     app.views.smalltabbar?.hide();
     this.render();
     if (this.favorites && this.tracks.length === 0) {
-      app.showInfo(app.text('search_info_text_favorites'));
+      app.showInfo(html`${trusted(app.text('search_info_text_favorites'))}`);
     } else if (!this.favorites) {
-      app.showInfo(app.text('search_info_text'));
+      app.showInfo(html`${trusted(app.text('search_info_text'))}`);
     }
     const navbar = app.views.navbar;
     navbar?.show();
@@ -77,6 +78,7 @@ export class SearchView extends View {
     const filters = this.filters;
     const shown = filters ? found.filter((t) => filters.has(countryOf(t) as CountryFilter)) : found;
     this.tracks = [...shown].sort(byCodes);
+    const empty = this.emptyText();
     render(
       html`<ul id="search-results" class="list search-results">
         ${repeat(
@@ -84,11 +86,26 @@ export class SearchView extends View {
           (t) => String(t.id),
           (t) => this.row(t),
         )}
+        ${empty ? html`<li class="search-empty" role="status">${empty}</li>` : nothing}
       </ul>`,
       this.el,
     );
     this.app.doc.addEventListener('scrollToTop', this.onScrollTop);
     return this;
+  }
+
+  /**
+   * Says why the list is empty. Nothing is said while no course is stored at all: the
+   * catalogue is still on its way (its busy indicator shows) and "none found" would be
+   * wrong.
+   */
+  private emptyText(): string | null {
+    const { app } = this;
+    if (this.tracks.length > 0 || app.tracks.length === 0) return null;
+    if (this.favorites && app.tracks.favorites('').length === 0) {
+      return app.text('search_no_favorites');
+    }
+    return app.text('search_no_hits');
   }
 
   private row(track: Track) {

@@ -23,10 +23,13 @@ function shown(markup: string): string {
 const squeeze = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, ' ').trim();
 const info = () => squeeze($('.info-box')?.textContent);
 const names = () => $$('#search-results .search-name').map((e) => e.textContent);
+const emptyText = () => squeeze($('#search-results .search-empty')?.textContent) || null;
 
-async function start(handlers: Record<string, Handler> = {}) {
+async function start(handlers: Record<string, Handler> = {}, lang?: string) {
+  const store = loggedInStore(anna);
+  if (lang) store.setItem('selected_lang', lang);
   const made = boot({
-    store: loggedInStore(anna),
+    store,
     handlers: {
       'POST session': () => ({ sid: 's2', auth_token: 't2', user: anna }),
       tracks: (_f, req) =>
@@ -160,5 +163,80 @@ describe('course search', () => {
     await vi.advanceTimersByTimeAsync(400);
     expect(app.router.currentRoute).toBe('track');
     expect(app.tracks.get(2)?.get('downloaded')).toBe(true);
+  });
+});
+
+describe('an empty list', () => {
+  /** Unticks every country in the filter sheet. */
+  async function noCountries(search: SearchView) {
+    for (const row of [0, 1, 2]) {
+      search.showFilters();
+      $$('#actionsheet-view button')[row]?.click();
+      await vi.advanceTimersByTimeAsync(300);
+    }
+  }
+
+  it.each([
+    ['a search text that matches nothing', 'sv', '/search', 'zzz', false, 'Inga banor hittades.'],
+    ['every country filter off', 'sv', '/search', '', true, 'Inga banor hittades.'],
+    [
+      'favourites with none marked',
+      'sv',
+      '/favorites',
+      '',
+      false,
+      'Du har inga favoritbanor ännu.',
+    ],
+    [
+      'favourites, none marked, a search text',
+      'sv',
+      '/favorites',
+      'vik',
+      false,
+      'Du har inga favoritbanor ännu.',
+    ],
+    ['a search text, in English', 'en', '/search', 'zzz', false, 'No courses found.'],
+    [
+      'favourites with none marked, in English',
+      'en',
+      '/favorites',
+      '',
+      false,
+      'You have no favourite courses yet.',
+    ],
+  ])('says so for %s', async (_, lang, route, text, filtered, said) => {
+    const { app, search } = await start({}, lang);
+    go(app, route);
+    // No favourites is said at once; the whole catalogue is empty only once narrowed.
+    expect(emptyText()).toBe(route === '/favorites' ? said : null);
+    if (text) search.doSearch(text);
+    if (filtered) await noCountries(search);
+    expect(names()).toEqual([]);
+    expect(emptyText()).toBe(said);
+  });
+
+  it('favourites that do not match the search text are "no courses found"', async () => {
+    const { app, search } = await start();
+    app.tracks.get(1)?.save({ favorite: true });
+    go(app, '/favorites');
+    expect(emptyText()).toBeNull();
+    search.doSearch('zzz');
+    expect(emptyText()).toBe('Inga banor hittades.');
+    search.onCancelSearch();
+    expect(names()).toEqual(['Vikbyns GK']);
+    expect(emptyText()).toBeNull();
+  });
+
+  it('says nothing while the catalogue is still on its way with no course stored', async () => {
+    const { app, search } = await start({
+      tracks: (_f, req) => (req.url.includes('check=1') ? { hash: 'h1' } : new Promise(() => {})),
+    });
+    expect(app.tracks.length).toBe(0);
+    go(app, '/search');
+    search.doSearch('vik');
+    expect(names()).toEqual([]);
+    expect(emptyText()).toBeNull();
+    go(app, '/favorites');
+    expect(emptyText()).toBeNull();
   });
 });
