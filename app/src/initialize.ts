@@ -1,4 +1,4 @@
-import { render } from 'lit-html';
+import { render, type TemplateResult } from 'lit-html';
 import { Clubs } from './collections/clubs';
 import type { DataContext } from './collections/context';
 import { Players } from './collections/players';
@@ -208,7 +208,7 @@ export class Application
 
   setLoggedIn(on: boolean): void {
     this.loggedIn = on;
-    this.doc.documentElement.classList.toggle('logged-in', on);
+    this.doc.documentElement.classList.toggle('loggedin', on);
   }
 
   renderHome(options?: { removeSplash?: boolean }): void {
@@ -313,7 +313,7 @@ export class Application
     else this.views.tabbar?.showHome();
   }
 
-  showInfo(content: string, top = 120): void {
+  showInfo(content: TemplateResult, top = 120): void {
     this.hideInfo();
     const el = this.doc.createElement('div');
     el.className = 'info-layer';

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Application, type AppSettings } from '../src/initialize';
 import type { HttpRequest } from '../src/platform/types';
+import { html } from 'lit-html';
 import { AboutView } from '../src/views/about_view';
+import { trusted } from '../src/views/markup';
 import { settle } from './fakes/context';
 import { MemoryStore } from './fakes/memory_store';
 import {
@@ -266,17 +268,25 @@ describe('info overlay', () => {
 
   it('places the box 120 points from the top when no position is given, with its markup', () => {
     const { app } = started();
-    app.showInfo('Rad ett<br><b>fet</b>');
+    app.showInfo(html`${trusted('Rad ett<br><b>fet</b>')}`);
     const box = boxes()[0] as HTMLElement | undefined;
     expect(boxes()).toHaveLength(1);
     expect(box?.style.top).toBe('120px');
     expect(box?.querySelector('b')?.textContent).toBe('fet');
   });
 
+  it('shows text from the service as text, never as markup', () => {
+    const { app } = started();
+    const fromService = '<img src=x onerror="alert(1)"><b>E42</b>';
+    app.showInfo(html`${fromService}`);
+    expect(boxes()[0]?.querySelector('img, b')).toBeNull();
+    expect(boxes()[0]?.textContent).toBe(fromService);
+  });
+
   it('a second showInfo replaces the first', () => {
     const { app } = started();
-    app.showInfo('first');
-    app.showInfo('second', 200);
+    app.showInfo(html`first`);
+    app.showInfo(html`second`, 200);
     expect(boxes()).toHaveLength(1);
     expect(wrapper().querySelectorAll('.info-catcher')).toHaveLength(1);
     expect(boxes()[0]?.textContent).toBe('second');
@@ -285,7 +295,7 @@ describe('info overlay', () => {
 
   it.each(['click', 'touchstart'])('a %s on the catcher hides box and catcher', (type) => {
     const { app } = started();
-    app.showInfo('info');
+    app.showInfo(html`info`);
     wrapper().querySelector('.info-catcher')?.dispatchEvent(new Event(type));
     expect(boxes()).toHaveLength(0);
     expect(wrapper().querySelectorAll('.info-catcher')).toHaveLength(0);

@@ -1,4 +1,5 @@
 import type { Clubs } from '../collections/clubs';
+import type { TemplateResult } from 'lit-html';
 import type { Endpoints } from '../endpoints';
 import type { Tracks } from '../collections/tracks';
 import type { Track } from '../models/track';
@@ -38,7 +39,8 @@ export interface AppHost extends FrameHost {
   showSpinner(title?: unknown): void;
   hideSpinner(): void;
   alertDialog(title: string, message: string, done?: () => void): void;
-  showInfo(content: string, top?: number): void;
+  /** Our own texts come wrapped in `trusted`; anything else in the template is text. */
+  showInfo(content: TemplateResult, top?: number): void;
   hideSplash(): void;
   reload(): void;
   log(message: string): void;

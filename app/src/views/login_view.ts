@@ -1,7 +1,7 @@
 import type { LangKey } from '../languages/languages';
 import { html } from 'lit-html';
 import type { AppHost } from './app_host';
-import { escapeHtml, trusted } from './markup';
+import { trusted } from './markup';
 import { SlideupView } from './slideup_view';
 
 const FOCUS_DELAY_MS = 1000;
@@ -113,11 +113,11 @@ export class LoginView extends SlideupView {
     app.community.forgotPassword(username, (success, message) => {
       app.hideSpinner();
       if (success) {
-        app.showInfo(app.text('forgot_password_done'));
+        app.showInfo(html`${trusted(app.text('forgot_password_done'))}`);
       } else {
         button?.classList.remove('disabled');
         // The message may quote the service's reply: shown as text.
-        app.showInfo(escapeHtml(message ?? ''));
+        app.showInfo(html`${message ?? ''}`);
       }
     });
   }

@@ -7,8 +7,3 @@ import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 export function trusted(text: string) {
   return unsafeHTML(text);
 }
-
-/** Text from outside (the service, the user) made safe to join with our markup. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
