@@ -1,9 +1,33 @@
-import { defineConfig } from 'vite';
+import path from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressFolder } from '../service/src/precompress';
 
 const service = process.env.TOVLIN_SERVICE_URL ?? 'http://127.0.0.1:8080';
 
 const GREEN = '#0b3d2e';
+
+/** Brotli and gzip copies of the built text files, for the service to send as they are. */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'tovlin:precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    // Last and in turn: the service worker and its manifest are written in closeBundle too.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const done = await precompressFolder(outDir);
+        this.info(`precompressed ${done.length} files (.br, .gz)`);
+      },
+    },
+  };
+}
 
 export default defineConfig({
   root: import.meta.dirname,
@@ -59,5 +83,6 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    precompress(),
   ],
 });

@@ -36,14 +36,10 @@ function answerWithin<T>(promise: Promise<T>, ms: number): Promise<T | undefined
 }
 
 /**
- * The base of the application object: the four maps, the wait for the device,
+ * The base of the application object: the wait for the device,
  * and the helpers every screen uses (busy indicator, dialogs, JSON requests).
  */
 export class ApplicationBase implements Omit<DataContext, 'config' | 'text'> {
-  models: Record<string, unknown> = {};
-  collections: Record<string, unknown> = {};
-  views: Record<string, unknown> = {};
-  utils: Record<string, unknown> = {};
   /** True when start-up did not wait for a device. */
   desktop = false;
   /**

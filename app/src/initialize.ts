@@ -46,12 +46,6 @@ export interface AppSettings {
   packageId: string;
 }
 
-/** The long-lived screens; those of later features join as they are built. */
-type ScreenRefs = FrameViews &
-  Record<string, unknown> & {
-    home?: HomeView;
-  };
-
 const ONLINE_RETRY_FALLBACK_MS = 30000;
 
 const BACK_KEY_DELAY_MS = 1000;
@@ -67,7 +61,7 @@ export class Application
   lang!: Languages;
   LOGGER_ENABLED = false;
   doNotLogin = false;
-  override utils: {
+  utils: {
     logger?: LoggerUtil;
     score?: ScoreUtil;
     animation?: ViewAnimationUtil;
@@ -75,7 +69,7 @@ export class Application
     file?: CourseFiles & FileUtil;
     [name: string]: unknown;
   } = {};
-  override views: ScreenRefs = {};
+  views: FrameViews = {};
   community!: Community;
   router!: MainRouter;
   /** True from the start-up login until its first answer. */

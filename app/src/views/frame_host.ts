@@ -1,5 +1,8 @@
 import type { LangKey } from '../languages/languages';
 import type { ActionSheetView } from './actionsheet_view';
+import type { HomeView } from './home_view';
+import type { SearchView } from './search_view';
+import type { TrackLoadingView } from './track_loading_view';
 import type { BackActions } from './back_actions';
 import type { NavbarView } from './navbar_view';
 import type { SidebarView } from './sidebar_view';
@@ -19,7 +22,21 @@ export interface SearchScreen extends View {
   favorites?: boolean;
 }
 
-/** The long-lived bars and the routed screens, each present once it is built. */
+/** The course guide as the other screens drive it. */
+export interface GuideScreen extends View {
+  /** Set: the guide opens without jumping to the round's last hole. */
+  doNotShowHole: boolean;
+}
+
+/** The round history panel as home opens it. */
+export interface HistoryScreen {
+  show(): void;
+}
+
+/**
+ * The long-lived bars and the screens, each present once it is built; the
+ * screens find each other here by their own types.
+ */
 export interface FrameViews {
   navbar?: NavbarView;
   tabbar?: TabbarView;
@@ -27,11 +44,12 @@ export interface FrameViews {
   sidebar?: SidebarView;
   /** The in-round tab bar; it joins with the round. */
   smalltabbar?: { showHome(): void; hide(): void };
-  home?: View;
-  search?: SearchScreen;
+  home?: HomeView;
+  search?: SearchView;
   friends?: View;
-  trackLoading?: View;
-  track?: View;
+  trackLoading?: TrackLoadingView;
+  track?: GuideScreen;
+  history?: HistoryScreen;
   sessionAnalysisYear?: View;
 }
 

@@ -10,10 +10,6 @@ import { View } from './view';
 
 export const LOGO = `<span class="logo" aria-label="Tovlin App"><svg viewBox="0 0 24 24" aria-hidden="true"><path d="M7 22V3l10 4-10 4" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linejoin="round" stroke-linecap="round"/><ellipse cx="9" cy="21.5" rx="6" ry="1.5" fill="currentColor" opacity=".45"/></svg><span>Tovlin</span></span>`;
 
-interface HistoryPanel {
-  show(): void;
-}
-
 /** The first screen: who is logged in, the ways into the app, settings and about. */
 export class HomeView extends View {
   constructor(override readonly app: AppHost) {
@@ -188,7 +184,7 @@ export class HomeView extends View {
   }
 
   showHistory(): void {
-    (this.app.views as { history?: HistoryPanel }).history?.show();
+    this.app.views.history?.show();
   }
 
   /** After a login: a user without a home club is asked for one. */

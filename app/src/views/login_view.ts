@@ -95,7 +95,7 @@ export class LoginView extends SlideupView {
         button?.classList.remove('disabled');
         if (success) {
           this.hide();
-          (app.views.home as { selectHomeClub?: () => void } | undefined)?.selectHomeClub?.();
+          app.views.home?.selectHomeClub();
         } else {
           app.alertDialog(app.text('login_dialog_title'), message ?? '');
         }

@@ -29,7 +29,7 @@ class CourseContext extends TestContext implements TracksContext {
       else error(`Can't find/open file ${file}`);
     },
   };
-  override utils: { file?: CourseFiles } = { file: this.files };
+  utils: { file?: CourseFiles } = { file: this.files };
   later(ms: number, fn: () => void) {
     setTimeout(fn, ms);
   }

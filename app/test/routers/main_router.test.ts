@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainRouter } from '../../src/routers/main_router';
-import type { FrameViews, SearchScreen } from '../../src/views/frame_host';
+import type { SearchScreen } from '../../src/views/frame_host';
 import { NavbarView } from '../../src/views/navbar_view';
 import { View } from '../../src/views/view';
 import { FakeFrameHost } from '../fakes/frame_host';
@@ -45,7 +45,8 @@ function setup(only: readonly ScreenName[] = SCREENS) {
   for (const name of only) {
     const screen = new LoggedScreen(host, name, log);
     screens[name] = screen;
-    (host.views as FrameViews)[name] = screen;
+    // Stands in for each real screen: the router reads only what a View has.
+    (host.views as Record<ScreenName, unknown>)[name] = screen;
     host.wrapper.append(screen.el);
   }
   const navbar = new NavbarView(host);

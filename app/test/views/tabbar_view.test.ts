@@ -93,7 +93,8 @@ describe('tabs', () => {
         signals.push('hide');
       }
     })(host, { id: 'home-view' });
-    host.views.home = home;
+    // A bare screen in home's place: the bar and the router need only a View.
+    host.views.home = home as never;
     host.wrapper.append(home.el);
     const router = new MainRouter(host);
     host.router = router;
