@@ -1,6 +1,4 @@
 import { execFileSync } from 'node:child_process';
-import os from 'node:os';
-import path from 'node:path';
 import { defineConfig } from '@playwright/test';
 
 // Playwright may not download a browser here: use the one on PATH, or CHROMIUM_PATH.
@@ -16,9 +14,6 @@ function chromium(): string {
   throw new Error('No Chromium found on PATH; install it or set CHROMIUM_PATH');
 }
 
-const port = Number(process.env.E2E_PORT ?? 18181);
-const dataDir = path.join(os.tmpdir(), `tovlin-e2e-${process.pid}`);
-
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: false,
@@ -26,8 +21,11 @@ export default defineConfig({
   retries: 0,
   timeout: 60000,
   reporter: [['list']],
+  // Starts the service on a free port (or E2E_PORT) with its data in a temporary folder, and
+  // hands its address to the workers, which load this file again with it in the environment.
+  globalSetup: './e2e/service.ts',
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
+    baseURL: process.env.E2E_BASE_URL,
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromium(),
@@ -51,20 +49,5 @@ export default defineConfig({
     timezoneId: 'Europe/Stockholm',
     geolocation: { latitude: 57.7, longitude: 11.97 },
     permissions: ['geolocation'],
-  },
-  webServer: {
-    command: 'node --import tsx service/src/server.ts',
-    url: `http://127.0.0.1:${port}/api-v3.ashx?a=clubs`,
-    reuseExistingServer: false,
-    timeout: 60000,
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TOVLIN_DB: path.join(dataDir, 'tovlin.db'),
-      TOVLIN_SECRET_FILE: path.join(dataDir, 'secret.key'),
-      MAIL_DIR: path.join(dataDir, 'outbox'),
-      // The public site the about text links to; it answers from the tests (no internet here).
-      WEB_DOMAIN: 'tovlin.example',
-    },
   },
 });
