@@ -1,56 +1,21 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-
-const SERVICE = /\/api-(login|v3|v3_1)\.ashx/;
-const SHOTS = path.join('e2e', 'screenshots');
-mkdirSync(SHOTS, { recursive: true });
+import {
+  SERVICE,
+  closeDialog,
+  dialog,
+  flush,
+  homeState as state,
+  logIn,
+  loginPanel,
+  shot,
+  spinnerBox,
+  stored,
+} from './support';
 
 // One account for the whole file; the service's database is fresh for every run.
 const email = `golfer.${Date.now()}@example.se`;
 const password = 'Sju-järn-7';
-
-const state = (page: Page) => page.locator('#home-view .home-state');
-const loginPanel = (page: Page) => page.locator('#login-view');
-const dialog = (page: Page) => page.locator('dialog[open]');
-
-async function shot(page: Page, name: string) {
-  // Let slides finish so the picture shows the resting screen.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
-
-async function closeDialog(page: Page) {
-  await dialog(page).locator('button').first().click();
-  await expect(dialog(page)).toHaveCount(0);
-}
-
-/** Everything the phone keeps, as the store's mirror holds it. */
-async function stored(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => {
-    const kv = (
-      window as unknown as {
-        app: { kv: { keys(): string[]; getItem(k: string): string | null } };
-      }
-    ).app.kv;
-    return Object.fromEntries(kv.keys().map((k) => [k, kv.getItem(k) ?? '']));
-  });
-}
-
-async function flush(page: Page) {
-  await page.evaluate(() =>
-    (window as unknown as { app: { kv: { flush(): Promise<void> } } }).app.kv.flush(),
-  );
-}
-
-async function logIn(page: Page, user: string, pass: string) {
-  const panel = loginPanel(page);
-  await expect(panel).toBeVisible();
-  await panel.locator('input[name="username"]').fill(user);
-  await panel.locator('input[name="password"]').fill(pass);
-  await panel.locator('.login-button').click();
-}
 
 async function openSettings(page: Page) {
   await page.locator('#navbar-view .navbar-left').click();
@@ -70,7 +35,7 @@ test.describe.serial('account', () => {
   test('register a new account with a home club and be logged in', async ({ page }) => {
     await page.goto('/');
     await expect(loginPanel(page)).toBeVisible();
-    await expect(page.locator('#overlay .spinner-box')).toHaveCount(0);
+    await expect(spinnerBox(page)).toHaveCount(0);
     await shot(page, 'login-panel');
 
     await loginPanel(page).locator('.register-button').click();
@@ -119,6 +84,8 @@ test.describe.serial('account', () => {
   test('log out, see the login panel, log in again with the password, stay logged in after a reload', async ({
     page,
   }) => {
+    // The page's clock, so that the login panel's timer below can be run out instead of waited.
+    await page.clock.install();
     await page.goto('/');
     // A fresh phone: log in first.
     await logIn(page, email, password);
@@ -137,8 +104,8 @@ test.describe.serial('account', () => {
     await expect(state(page)).toHaveText('Ej inloggad');
 
     // Behind a closed login panel the home screen waits under "Login"; its box leads back.
-    // (The panel takes the indicator down once more 500 ms after it opened: let that pass.)
-    await page.waitForTimeout(600);
+    // (The panel takes the indicator down once more 500 ms after it opened: run that out.)
+    await page.clock.runFor(600);
     await page.evaluate(() => {
       document.querySelector('#login-view')?.remove();
       (window as unknown as { app: { renderHome(): void } }).app.renderHome();
@@ -147,7 +114,7 @@ test.describe.serial('account', () => {
     await shot(page, 'home-logged-out');
     await page.locator('#overlay .spinner-login').click();
     await expect(loginPanel(page)).toBeVisible();
-    await expect(page.locator('#overlay .spinner-box')).toHaveCount(0);
+    await expect(spinnerBox(page)).toHaveCount(0);
 
     await logIn(page, email, password);
     await expect(state(page)).toHaveText(`Inloggad som: ${email}`);
@@ -158,7 +125,7 @@ test.describe.serial('account', () => {
     await page.reload();
     await expect(state(page)).toHaveText(`Inloggad som: ${email}`);
     await expect(loginPanel(page)).toHaveCount(0);
-    await expect(page.locator('#overlay .spinner-box')).toHaveCount(0);
+    await expect(spinnerBox(page)).toHaveCount(0);
     // The token login rotated the token.
     await flush(page);
     const after = await stored(page);
@@ -191,7 +158,7 @@ test.describe.serial('account', () => {
     await closeDialog(page);
     await expect(state(page)).toHaveText(`Inloggad som: ${email}`);
     await expect(loginPanel(page)).toHaveCount(0);
-    await expect(page.locator('#overlay .spinner-box')).toHaveCount(0);
+    await expect(spinnerBox(page)).toHaveCount(0);
     const kept = await stored(page);
     expect(kept.sid).toBeTruthy();
     expect(kept.auth_token).toBeTruthy();

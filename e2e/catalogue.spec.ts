@@ -1,7 +1,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
+import { SERVICE, dialog, flush, networkQuiet, spinnerBox, waitForApp } from './support';
 
 const CLUBS = /\/api-v3\.ashx\?a=clubs/;
-const SERVICE = /\/api-(login|v3|v3_1)\.ashx/;
 
 async function storedClubs(page: Page) {
   return page.evaluate(() => {
@@ -13,10 +13,6 @@ async function storedClubs(page: Page) {
       keys: app.kv.keys().filter((k) => k.startsWith('clubs-')).length,
     };
   });
-}
-
-function waitForApp(page: Page) {
-  return page.waitForFunction(() => 'app' in window && (window as { app?: unknown }).app);
 }
 
 test('first start downloads the club catalogue once and keeps it across a reload', async ({
@@ -46,22 +42,22 @@ test('first start downloads the club catalogue once and keeps it across a reload
   await page.goto('/');
   await expect(page.locator('#overlay .spinner-title')).toHaveText('Hämtar');
   release();
-  await expect(page.locator('#overlay .spinner-box')).toHaveCount(0);
+  await expect(spinnerBox(page)).toHaveCount(0);
   await expect.poll(async () => (await storedClubs(page)).count).toBe(catalogue.clubs.length);
   expect((await storedClubs(page)).keys).toBe(catalogue.clubs.length);
   expect(clubsRequests).toBe(2);
 
   // Let the writes reach IndexedDB before the page goes away.
-  await page.evaluate(() =>
-    (window as unknown as { app: { kv: { flush(): Promise<void> } } }).app.kv.flush(),
-  );
+  await flush(page);
   clubsRequests = 0;
+  const checked = page.waitForResponse(CLUBS);
   await page.reload();
   await waitForApp(page);
   expect((await storedClubs(page)).count).toBe(catalogue.clubs.length);
-  // The check sees an unchanged hash: no second full request.
+  // The check sees an unchanged hash: no second full request, also once its reply is in.
   await expect.poll(() => clubsRequests).toBe(1);
-  await page.waitForTimeout(500);
+  await checked;
+  await networkQuiet(page);
   expect(clubsRequests).toBe(1);
 
   expect(sent.length).toBeGreaterThanOrEqual(3);
@@ -70,10 +66,13 @@ test('first start downloads the club catalogue once and keeps it across a reload
 
 test('first start without the service shows no alert and stores no club', async ({ page }) => {
   await page.route(SERVICE, (route) => route.abort('connectionrefused'));
+  const refused = page.waitForEvent('requestfailed', (r) => CLUBS.test(r.url()));
   await page.goto('/');
   await waitForApp(page);
-  await page.waitForTimeout(1000);
-  await expect(page.locator('dialog[open]')).toHaveCount(0);
-  await expect(page.locator('#overlay .spinner-box')).toHaveCount(0);
+  // Whatever the app does about the refusal, it does once the exchanges have ended.
+  await refused;
+  await networkQuiet(page);
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(spinnerBox(page)).toHaveCount(0);
   expect(await storedClubs(page)).toEqual({ count: 0, keys: 0 });
 });

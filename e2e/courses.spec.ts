@@ -1,33 +1,27 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { zipSync, strToU8 } from 'fflate';
 import { expect, test, type Page } from '@playwright/test';
-
-const SHOTS = path.join('e2e', 'screenshots');
-mkdirSync(SHOTS, { recursive: true });
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
-
-const SERVICE = /\/api-(login|v3|v3_1)\.ashx/;
-const DEMO = { email: 'demo@tovlin.test', password: 'tovlin-demo' };
+import {
+  DEMO,
+  SERVICE,
+  closeDialog,
+  dialog,
+  flush,
+  homeState,
+  logIn,
+  shot,
+  spinnerBox,
+} from './support';
 
 const rows = (page: Page) => page.locator('#search-results .search-row');
 const names = (page: Page) => page.locator('#search-results .search-name');
-const dialog = (page: Page) => page.locator('dialog[open]');
 const route = (page: Page) => new URL(page.url()).hash.replace(/^#\/?/, '');
 
-async function logIn(page: Page) {
+/** A fresh phone logged in as the demo golfer, with the course catalogue in. */
+async function start(page: Page) {
   await page.goto('/');
-  const panel = page.locator('#login-view');
-  await expect(panel).toBeVisible();
-  await panel.locator('input[name="username"]').fill(DEMO.email);
-  await panel.locator('input[name="password"]').fill(DEMO.password);
-  await panel.locator('.login-button').click();
-  await expect(page.locator('#home-view .home-state')).toContainText(DEMO.email);
-  await expect(page.locator('#overlay .spinner-box')).toHaveCount(0);
+  await logIn(page);
+  await expect(homeState(page)).toContainText(DEMO.email);
+  await expect(spinnerBox(page)).toHaveCount(0);
   // The catalogue follows the login.
   await expect
     .poll(() =>
@@ -78,7 +72,7 @@ async function answerYes(page: Page, name: string) {
 }
 
 test('search finds a course whatever the letter case of the text', async ({ page }) => {
-  await logIn(page);
+  await start(page);
   await page.locator('#tabbar-view [data-tab="search"]').click();
   await expect(rows(page).first()).toBeVisible();
   await shot(page, 'search-with-info');
@@ -96,7 +90,7 @@ test('search finds a course whatever the letter case of the text', async ({ page
 test('a star makes a favourite that stays in the list until the next rendering after unstarring', async ({
   page,
 }) => {
-  await logIn(page);
+  await start(page);
   await tab(page, 'search');
   const course = 'Svansjö Sjöslingan';
   await row(page, course).locator('.search-star').click();
@@ -116,7 +110,7 @@ test('a star makes a favourite that stays in the list until the next rendering a
 test('a course never downloaded asks first; no stays on the list, yes loads it and opens the guide', async ({
   page,
 }) => {
-  await logIn(page);
+  await start(page);
   await tab(page, 'search');
   await search(page, 'vikängens');
   await row(page, 'Vikängens 9-hålsbana').locator('.search-open').click();
@@ -152,22 +146,20 @@ test('a course never downloaded asks first; no stays on the list, yes loads it a
 test('a downloaded course opens with its stored data while the service is stopped', async ({
   page,
 }) => {
-  await logIn(page);
+  await start(page);
   await tab(page, 'search');
   await row(page, 'Vikängens 9-hålsbana').locator('.search-open').click();
   await answerYes(page, 'Vikängens 9-hålsbana');
   await expect.poll(() => route(page)).toBe('track');
-  await page.evaluate(() =>
-    (window as unknown as { app: { kv: { flush(): Promise<void> } } }).app.kv.flush(),
-  );
+  await flush(page);
 
   // Next start on the course, without coverage: the service is out of reach.
   await page.route(SERVICE, (r) => r.abort('connectionrefused'));
   await page.route(/\/upload\//, (r) => r.abort('connectionrefused'));
   await page.reload();
   await expect(dialog(page).locator('.app-dialog-message')).toHaveText(/^Ingen kontakt med /);
-  await dialog(page).locator('button').first().click();
-  await expect(page.locator('#home-view .home-state')).toContainText(DEMO.email);
+  await closeDialog(page);
+  await expect(homeState(page)).toContainText(DEMO.email);
   await tab(page, 'search');
   await expect(rows(page).first()).toBeVisible();
   await row(page, 'Vikängens 9-hålsbana').locator('.search-open').click();
@@ -183,7 +175,7 @@ test('a downloaded course opens with its stored data while the service is stoppe
 });
 
 test('aborting a load started from the favourites returns to the search list', async ({ page }) => {
-  await logIn(page);
+  await start(page);
   await tab(page, 'search');
   const course = 'Norra Hägervik';
   await row(page, course).locator('.search-star').click();
@@ -202,7 +194,7 @@ test('aborting a load started from the favourites returns to the search list', a
 test('a package with a "../" entry is refused and nothing is written outside the course folder', async ({
   page,
 }) => {
-  await logIn(page);
+  await start(page);
   const evil = zipSync({
     'track.json': strToU8('{"holes":[]}'),
     'hal-1.svg': strToU8('<svg xmlns="http://www.w3.org/2000/svg"/>'),
@@ -216,7 +208,7 @@ test('a package with a "../" entry is refused and nothing is written outside the
   await row(page, course).locator('.search-open').click();
   await answerYes(page, course);
   await expect(dialog(page).locator('.app-dialog-title')).toHaveText('Fel vid hämtning');
-  await dialog(page).locator('button').first().click();
+  await closeDialog(page);
   await expect.poll(() => route(page)).toBe('search');
   const files = await storedFiles(page);
   expect(files.filter((f) => f.includes('evil'))).toEqual([]);

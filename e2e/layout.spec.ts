@@ -1,9 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-
-const SHOTS = path.join('e2e', 'screenshots');
-mkdirSync(SHOTS, { recursive: true });
+import { DEMO, homeState, logIn, loginPanel, settled, shot } from './support';
 
 /** Buttons on show that a thumb cannot hit reliably (under 44 by 44 points). */
 async function smallTargets(page: Page): Promise<string[]> {
@@ -42,31 +38,29 @@ for (const [width, height] of [
       page,
     }) => {
       await page.goto('/');
-      const panel = page.locator('#login-view');
-      await expect(panel).toBeVisible();
-      await page.waitForTimeout(400);
+      await expect(loginPanel(page)).toBeVisible();
+      await settled(page);
       expect(await overflow(page)).toBeLessThanOrEqual(0);
       expect(await smallTargets(page)).toEqual([]);
 
-      await panel.locator('input[name="username"]').fill('demo@tovlin.test');
-      await panel.locator('input[name="password"]').fill('tovlin-demo');
-      await panel.locator('.login-button').click();
-      await expect(page.locator('#home-view .home-state')).toContainText('demo@tovlin.test');
-      await page.waitForTimeout(400);
+      await logIn(page);
+      await expect(homeState(page)).toContainText(DEMO.email);
+      await expect(loginPanel(page)).toHaveCount(0);
+      await settled(page);
       expect(await overflow(page)).toBeLessThanOrEqual(0);
       expect(await smallTargets(page)).toEqual([]);
       // The tall layout is marked from the screen's proportions.
       const tall = await page.locator('#wrapper').evaluate((el) => el.classList.contains('tall'));
       expect(tall).toBe((height / width) * 320 >= 548);
-      await page.screenshot({ path: path.join(SHOTS, `home-${width}x${height}.png`) });
+      await shot(page, `home-${width}x${height}`);
 
       await page.locator('#tabbar-view [data-tab="search"]').click();
       await page.locator('.info-catcher').click({ position: { x: 5, y: 5 } });
       await expect(page.locator('#search-results .search-row').first()).toBeVisible();
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await overflow(page)).toBeLessThanOrEqual(0);
       expect(await smallTargets(page)).toEqual([]);
-      await page.screenshot({ path: path.join(SHOTS, `search-${width}x${height}.png`) });
+      await shot(page, `search-${width}x${height}`);
     });
   });
 }

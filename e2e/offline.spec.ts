@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { strToU8, zipSync } from 'fflate';
+import { waitForApp } from './support';
 
 interface Hole {
   image?: string;
@@ -30,7 +31,7 @@ async function courseWithPictures(
 /** Opens the app and waits until its service worker controls the page. */
 async function openControlled(page: Page) {
   await page.goto('/');
-  await page.waitForFunction(() => 'app' in window);
+  await waitForApp(page);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
@@ -59,7 +60,7 @@ test('the app opens without a connection once its worker is in place', async ({
   await openControlled(page);
   await context.setOffline(true);
   await page.reload();
-  await page.waitForFunction(() => 'app' in window);
+  await waitForApp(page);
   await expect(page.locator('#wrapper')).not.toBeEmpty();
   const manifest = await page.evaluate(async () => (await fetch('/manifest.webmanifest')).json());
   expect(manifest).toMatchObject({
@@ -157,7 +158,7 @@ test.describe('without the worker', () => {
       }),
     );
     await page.goto('/');
-    await page.waitForFunction(() => 'app' in window);
+    await waitForApp(page);
 
     const outcome = await page.evaluate(async () => {
       type Files = {

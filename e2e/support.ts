@@ -1,0 +1,99 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, type Page } from '@playwright/test';
+
+// What the journeys share: the app's readiness, its dialogs and store, logging in, pictures.
+
+/** Every exchange with the service goes to one of these addresses. */
+export const SERVICE = /\/api-(login|v3|v3_1)\.ashx/;
+/** The account the service seeds into a fresh database. */
+export const DEMO = { email: 'demo@tovlin.test', password: 'tovlin-demo' };
+
+const SHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
+
+export const dialog = (page: Page) => page.locator('dialog[open]');
+export const loginPanel = (page: Page) => page.locator('#login-view');
+export const homeState = (page: Page) => page.locator('#home-view .home-state');
+export const spinnerBox = (page: Page) => page.locator('#overlay .spinner-box');
+
+/** Resolves once the application object exists, i.e. start-up has run. */
+export async function waitForApp(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!(window as { app?: unknown }).app);
+}
+
+/** Answers the open dialog with its first button and waits until it is gone. */
+export async function closeDialog(page: Page): Promise<void> {
+  await dialog(page).locator('button').first().click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+/**
+ * Waits until no slide, panel or fade is under way. Spinners turn forever and are left out.
+ * A tap may start its animation a frame later, so two frames pass before looking.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          a.effect?.getComputedTiming().iterations === Infinity ||
+          (a.playState !== 'running' && !a.pending),
+      ),
+  );
+}
+
+/** A picture of the resting screen, in e2e/screenshots/. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+/**
+ * Resolves when the page has neither started nor finished a request for `quietMs`: the way to
+ * see that something does not happen in reply to what came before.
+ */
+export function networkQuiet(page: Page, quietMs = 500): Promise<void> {
+  return new Promise((resolve) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const rearm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        page.off('request', rearm).off('requestfinished', rearm).off('requestfailed', rearm);
+        resolve();
+      }, quietMs);
+    };
+    page.on('request', rearm).on('requestfinished', rearm).on('requestfailed', rearm);
+    rearm();
+  });
+}
+
+type Store = { keys(): string[]; getItem(key: string): string | null; flush(): Promise<void> };
+
+/** Waits until every write so far has reached IndexedDB, so that a reload finds it. */
+export async function flush(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { app: { kv: Store } }).app.kv.flush());
+}
+
+/** Everything the phone keeps, as the store's mirror holds it. */
+export async function stored(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const kv = (window as unknown as { app: { kv: Store } }).app.kv;
+    return Object.fromEntries(kv.keys().map((k) => [k, kv.getItem(k) ?? '']));
+  });
+}
+
+/** Fills the open login panel and sends it; what follows is the caller's to wait for. */
+export async function logIn(page: Page, user = DEMO.email, pass = DEMO.password): Promise<void> {
+  const panel = loginPanel(page);
+  await expect(panel).toBeVisible();
+  await panel.locator('input[name="username"]').fill(user);
+  await panel.locator('input[name="password"]').fill(pass);
+  await panel.locator('.login-button').click();
+}
