@@ -47,6 +47,61 @@ export function animateElement(
   };
 }
 
+/** The edge an element slides in from and out to. */
+export type Edge = 'top' | 'bottom' | 'right';
+
+const OFF: Record<Edge, string> = {
+  top: 'translateY(-100%)',
+  bottom: 'translateY(100%)',
+  right: 'translateX(100%)',
+};
+
+/** Slides `el` in from `edge` to its place, or out from its place to `edge`. */
+export function slideEdge(
+  el: Element,
+  edge: Edge,
+  way: 'in' | 'out',
+  ms: number,
+  done?: () => void,
+): AnimationHandle {
+  const off = { transform: OFF[edge] };
+  const on = { transform: edge === 'right' ? 'translateX(0)' : 'translateY(0)' };
+  return animateElement(el, way === 'in' ? [off, on] : [on, off], ms, done);
+}
+
+/**
+ * A bar that slides in and out at one edge: shown or hidden at once in its
+ * state, hidden from the page only once it is out, and a slide under way is
+ * dropped by the next one.
+ */
+export class EdgeBar {
+  private slide: AnimationHandle | null = null;
+
+  constructor(
+    private readonly el: HTMLElement,
+    private readonly edge: Edge,
+    private readonly ms: number,
+    public visible: boolean,
+  ) {}
+
+  show(): void {
+    if (this.visible) return;
+    this.visible = true;
+    this.el.hidden = false;
+    this.slide?.cancel();
+    this.slide = slideEdge(this.el, this.edge, 'in', this.ms);
+  }
+
+  hide(): void {
+    if (!this.visible) return;
+    this.visible = false;
+    this.slide?.cancel();
+    this.slide = slideEdge(this.el, this.edge, 'out', this.ms, () => {
+      if (!this.visible) this.el.hidden = true;
+    });
+  }
+}
+
 /** What a slide moves: a routed screen. */
 export interface Slidable {
   el: HTMLElement;

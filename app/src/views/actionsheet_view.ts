@@ -1,5 +1,5 @@
 import { html, nothing, render } from 'lit-html';
-import { animateElement, type AnimationHandle } from '../utils/animations';
+import { slideEdge, type AnimationHandle } from '../utils/animations';
 import type { FrameHost } from './frame_host';
 import { icon, type IconRef } from './icons';
 import { View, markupContent, type Markup } from './view';
@@ -78,11 +78,7 @@ export class ActionSheetView extends View {
     this.el.style.height = `${SHEET_BUTTON_HEIGHT * list.length + SHEET_PADDING}px`;
     this.placeOverlay();
     this.el.hidden = false;
-    animateElement(
-      this.el,
-      [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }],
-      SHEET_SLIDE_MS,
-    );
+    slideEdge(this.el, 'bottom', 'in', SHEET_SLIDE_MS);
   }
 
   /** Slides the sheet down; then the overlay goes back and `op` runs. */
@@ -93,19 +89,14 @@ export class ActionSheetView extends View {
     }
     if (this.closing) return;
     this.closing = true;
-    this.closeSlide = animateElement(
-      this.el,
-      [{ transform: 'translateY(0)' }, { transform: 'translateY(100%)' }],
-      SHEET_SLIDE_MS,
-      () => {
-        this.closeSlide = null;
-        this.closing = false;
-        this.isOpen = false;
-        this.el.hidden = true;
-        this.restoreOverlay();
-        op?.();
-      },
-    );
+    this.closeSlide = slideEdge(this.el, 'bottom', 'out', SHEET_SLIDE_MS, () => {
+      this.closeSlide = null;
+      this.closing = false;
+      this.isOpen = false;
+      this.el.hidden = true;
+      this.restoreOverlay();
+      op?.();
+    });
   }
 
   // A tap anywhere on a button, its icon included, finds the button by position.

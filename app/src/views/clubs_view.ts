@@ -12,7 +12,7 @@ interface ClubsData {
 const collator = new Intl.Collator('sv');
 
 /** The home-club chooser: every club, narrowed by the navigation bar's search. */
-export class ClubsView extends SlideupView {
+export class ClubsView extends SlideupView<ClubsData> {
   clubID: string | null = null;
   _searchFor = '';
   _searchMode = false;
@@ -25,7 +25,7 @@ export class ClubsView extends SlideupView {
 
   constructor(override readonly app: AppHost) {
     super(app, { id: 'clubs-view' });
-    this.template = (data: ClubsData) =>
+    this.template = (data) =>
       html`<ul class="list clubs-list" ?data-search=${data.search}>
         ${repeat(
           data.clubs,

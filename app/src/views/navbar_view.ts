@@ -1,6 +1,6 @@
 import type { LangKey } from '../languages/languages';
 import { html, render } from 'lit-html';
-import { animateElement, type AnimationHandle } from '../utils/animations';
+import { EdgeBar, slideEdge, type AnimationHandle } from '../utils/animations';
 import type { FrameHost } from './frame_host';
 import { fillIcons, icon, iconLabel, type IconRef } from './icons';
 import { PALETTE, View, markupContent, type Markup, type PaletteColor } from './view';
@@ -28,7 +28,6 @@ type Side = 'left' | 'right';
 
 /** The bar at the top: title, a button on each side and the search field over it. */
 export class NavbarView extends View {
-  visible = false;
   leftButtonAction: (() => void) | null = null;
   rightButtonAction: (() => void) | null = null;
   _isSearchMode = false;
@@ -36,7 +35,7 @@ export class NavbarView extends View {
   _searchCancelAction: (() => void) | null = null;
   _searchTimeout: ReturnType<typeof setTimeout> | null = null;
 
-  private barSlide: AnimationHandle | null = null;
+  private readonly bar = new EdgeBar(this.el, 'top', BAR_SLIDE_MS, false);
   private searchSlide: AnimationHandle | null = null;
 
   constructor(app: FrameHost) {
@@ -95,35 +94,21 @@ export class NavbarView extends View {
         </form>`,
       this.el,
     );
-    this.visible = true;
+    this.bar.visible = true;
     this.el.hidden = false;
     return this;
   }
 
+  get visible(): boolean {
+    return this.bar.visible;
+  }
+
   show(): void {
-    if (this.visible) return;
-    this.visible = true;
-    this.el.hidden = false;
-    this.barSlide?.cancel();
-    this.barSlide = animateElement(
-      this.el,
-      [{ transform: 'translateY(-100%)' }, { transform: 'translateY(0)' }],
-      BAR_SLIDE_MS,
-    );
+    this.bar.show();
   }
 
   hide(): void {
-    if (!this.visible) return;
-    this.visible = false;
-    this.barSlide?.cancel();
-    this.barSlide = animateElement(
-      this.el,
-      [{ transform: 'translateY(0)' }, { transform: 'translateY(-100%)' }],
-      BAR_SLIDE_MS,
-      () => {
-        if (!this.visible) this.el.hidden = true;
-      },
-    );
+    this.bar.hide();
   }
 
   setTitle(markup: Markup): void {
@@ -172,14 +157,9 @@ export class NavbarView extends View {
     const box = this.part<HTMLElement>('.navbar-search');
     box.hidden = false;
     this.searchSlide?.cancel();
-    this.searchSlide = animateElement(
-      box,
-      [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }],
-      SEARCH_SLIDE_MS,
-      () => {
-        if (this._isSearchMode) this.field().focus();
-      },
-    );
+    this.searchSlide = slideEdge(box, 'right', 'in', SEARCH_SLIDE_MS, () => {
+      if (this._isSearchMode) this.field().focus();
+    });
   }
 
   /** Closes the search field and then runs `op`; outside search mode it does nothing at all. */
@@ -191,16 +171,11 @@ export class NavbarView extends View {
     this._isSearchMode = false;
     const box = this.part<HTMLElement>('.navbar-search');
     this.searchSlide?.cancel();
-    this.searchSlide = animateElement(
-      box,
-      [{ transform: 'translateX(0)' }, { transform: 'translateX(100%)' }],
-      SEARCH_SLIDE_MS,
-      () => {
-        // Opened again while sliding out: the box stays.
-        if (!this._isSearchMode) box.hidden = true;
-        op?.();
-      },
-    );
+    this.searchSlide = slideEdge(box, 'right', 'out', SEARCH_SLIDE_MS, () => {
+      // Opened again while sliding out: the box stays.
+      if (!this._isSearchMode) box.hidden = true;
+      op?.();
+    });
   }
 
   /** Runs the search action with `text`, or with what the field holds. */

@@ -1,6 +1,6 @@
 import type { LangKey } from '../languages/languages';
 import { html, render, type TemplateResult } from 'lit-html';
-import { animateElement, type AnimationHandle } from '../utils/animations';
+import { slideEdge, type AnimationHandle } from '../utils/animations';
 import type { FrameHost } from './frame_host';
 import { fillIcons, icon, iconLabel, type IconRef } from './icons';
 import { PALETTE, View, markupContent, type Markup, type ViewOptions } from './view';
@@ -20,13 +20,12 @@ export interface PanelButtonLook {
  * (title, cancel, done) over the content. A panel serves one showing: it is
  * built and placed by `show` and taken out again when it has slid down.
  */
-export class SlideupView extends View {
+export class SlideupView<D = void> extends View {
   title = '';
-  // Each panel fills its own content from its own data.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  template: (data: any) => TemplateResult = () => html``;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  templateData: any = null;
+  /** Each panel fills its own content from its own data. */
+  template: (data: D) => TemplateResult = () => html``;
+  /** Set before each rendering (`beforeRender`) by a panel that has data. */
+  templateData!: D;
   container!: HTMLElement;
   contentEl!: HTMLElement;
   _hasRender = false;
@@ -124,12 +123,7 @@ export class SlideupView extends View {
       return;
     }
     this.el.hidden = false;
-    this.slide = animateElement(
-      this.el,
-      [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }],
-      PANEL_UP_MS,
-      () => this.onShow(),
-    );
+    this.slide = slideEdge(this.el, 'bottom', 'in', PANEL_UP_MS, () => this.onShow());
   }
 
   hide(noAnimation = false): void {
@@ -148,12 +142,7 @@ export class SlideupView extends View {
     }
     // Closed while still sliding up: it arrives (onShow) before it leaves.
     this.slide?.finish();
-    this.slide = animateElement(
-      this.el,
-      [{ transform: 'translateY(0)' }, { transform: 'translateY(100%)' }],
-      PANEL_DOWN_MS,
-      finish,
-    );
+    this.slide = slideEdge(this.el, 'bottom', 'out', PANEL_DOWN_MS, finish);
   }
 
   override remove(): void {

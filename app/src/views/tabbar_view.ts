@@ -1,6 +1,6 @@
 import type { LangKey } from '../languages/languages';
 import { html, nothing, render } from 'lit-html';
-import { animateElement, type AnimationHandle } from '../utils/animations';
+import { EdgeBar } from '../utils/animations';
 import type { FrameHost } from './frame_host';
 import { icon, iconLabel, type IconName } from './icons';
 import { View } from './view';
@@ -33,9 +33,8 @@ const TABS: readonly Tab[] = [
 
 /** The main tab bar at the bottom: home, search, favourites, friends, year analysis. */
 export class TabbarView extends View {
-  visible = true;
   active: TabName | null = null;
-  private slide: AnimationHandle | null = null;
+  private readonly bar = new EdgeBar(this.el, 'bottom', TABBAR_SLIDE_MS, true);
 
   constructor(app: FrameHost) {
     super(app, { id: 'tabbar-view', tagName: 'nav', className: 'tabbar' });
@@ -81,29 +80,15 @@ export class TabbarView extends View {
     this.tabAction('home');
   }
 
+  get visible(): boolean {
+    return this.bar.visible;
+  }
+
   show(): void {
-    if (this.visible) return;
-    this.visible = true;
-    this.el.hidden = false;
-    this.slide?.cancel();
-    this.slide = animateElement(
-      this.el,
-      [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }],
-      TABBAR_SLIDE_MS,
-    );
+    this.bar.show();
   }
 
   hide(): void {
-    if (!this.visible) return;
-    this.visible = false;
-    this.slide?.cancel();
-    this.slide = animateElement(
-      this.el,
-      [{ transform: 'translateY(0)' }, { transform: 'translateY(100%)' }],
-      TABBAR_SLIDE_MS,
-      () => {
-        if (!this.visible) this.el.hidden = true;
-      },
-    );
+    this.bar.hide();
   }
 }

@@ -4,12 +4,12 @@ import { SlideupView } from '../../src/views/slideup_view';
 import { FakeFrameHost, tap } from '../fakes/frame_host';
 
 /** A panel that records the hooks the base calls, in order. */
-class TestPanel extends SlideupView {
+class TestPanel extends SlideupView<{ name: string }> {
   readonly calls: string[] = [];
   constructor(host: FakeFrameHost) {
     super(host, { id: 'test-view' });
     this.title = 'Rubrik';
-    this.template = (data: { name: string }) =>
+    this.template = (data) =>
       html`<p class="name">${data.name}</p>
         <input class="field" />`;
   }
