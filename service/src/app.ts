@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServiceContext } from './context.js';
@@ -54,6 +55,9 @@ declare module 'fastify' {
     secretKey: SecretKey;
   }
 }
+
+/** Replies smaller than this go out as they are: compressing would gain next to nothing. */
+export const COMPRESS_MIN_BYTES = 1024;
 
 export interface BuildOptions {
   /** Off unless given; `serviceLogger()` gives the logger a running service uses. */
@@ -143,7 +147,16 @@ function assemble(context: ServiceContext, options: BuildOptions): FastifyInstan
   registrationActions(actions, context);
   accountActions(actions, context);
   recoveryActions(actions, context);
-  actions.install(app);
+  // Compression for the JSON exchanges only: the app files come compressed from the build,
+  // and course packages and pictures keep their bytes and validators as stored.
+  app.register(async (exchanges) => {
+    await exchanges.register(compress, {
+      encodings: ['br', 'gzip'],
+      threshold: COMPRESS_MIN_BYTES,
+      globalDecompression: false,
+    });
+    actions.install(exchanges);
+  });
   passwordResetRoutes(app, context);
   avatarRoutes(app);
   courseFileRoutes(app, context);
