@@ -26,7 +26,7 @@ export type UserRecord = Record<string, unknown> & {
 
 export type LoginCallback = (success: boolean, message?: string) => void;
 
-/** Courses as the account needs them; the catalogue joins with its own issue. */
+/** The course catalogue as the account needs it: favourites are read into it and sent from it. */
 export interface FavoriteCourses {
   get(id: unknown): { save(fields: Record<string, unknown>): unknown } | undefined;
   favorites(): Array<{ id: unknown }>;

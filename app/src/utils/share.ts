@@ -1,6 +1,6 @@
 import type { BrowserWindow, InAppBrowser } from '../platform/types';
 
-/** Opens pages in the in-app browser; round sharing joins here with its issue. */
+/** Opens pages in the in-app browser. */
 export class ShareUtil {
   /** The window opened last, so a page-loaded rule can close it. */
   browser: BrowserWindow | null = null;
