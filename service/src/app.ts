@@ -124,6 +124,9 @@ function assemble(context: ServiceContext, options: BuildOptions): FastifyInstan
   );
   if (seeded.clubs > 0) app.log.info(`seeded ${seeded.clubs} clubs`);
   if (seeded.courses > 0) app.log.info(`seeded ${seeded.courses} courses`);
+  if (seeded.completedCourses > 0) {
+    app.log.info(`gave ${seeded.completedCourses} demo courses listed without data their data`);
+  }
   if (seeded.accounts > 0) app.log.info('seeded the demo account');
 
   app.register(formbody);

@@ -54,7 +54,6 @@ describe('course package', () => {
   it.each([
     ['an unknown course', '9999', 404],
     ['a course without pictures', String(DEMO_COURSES.noPictures), 404],
-    ['a course without any data', String(DEMO_COURSES.noData), 404],
     ['an id that is no number', 'abc', 400],
     ['a negative id', '-1', 400],
     ['an id with a dot', '1.0', 400],

@@ -11,7 +11,8 @@ export const DEMO_COURSES = {
   noGreens: 5,
   finnish: 6,
   danish: 7,
-  noData: 8,
+  forest: 8,
+  mountain: 9,
 } as const;
 
 export async function catalogue(app: FastifyInstance, extra: Record<string, string> = {}) {

@@ -1,8 +1,9 @@
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { CourseData } from '../src/app.js';
+import { buildService, type CourseData } from '../src/app.js';
 import { distance } from '../src/seed/course_layout.js';
-import { catalogue, course, DEMO_COURSES } from './course_helpers.js';
-import { startService } from './helpers.js';
+import { catalogue, course, courseCheck, DEMO_COURSES } from './course_helpers.js';
+import { startService, tempDir, testSettings } from './helpers.js';
 
 // Rough boxes around the three countries, enough to catch a point at sea off Africa.
 const COUNTRY_BOX = {
@@ -21,15 +22,34 @@ describe('demo courses', () => {
     ['a course without pictures', DEMO_COURSES.noPictures, 18, true, false],
     ['a course without green positions', DEMO_COURSES.noGreens, 18, false, true],
     ['a Finnish course', DEMO_COURSES.finnish, 9, true, false],
-    ['a Danish course without data', DEMO_COURSES.danish, 0, false, false],
+    ['a Danish course', DEMO_COURSES.danish, 18, true, true],
+    ['a forest course', DEMO_COURSES.forest, 18, true, true],
+    ['a 9-hole mountain course', DEMO_COURSES.mountain, 9, true, true],
   ])('include %s', async (_case, id, holeCount, hasGPS, hasImages) => {
     const { app } = await startService();
     const data = await course(app, id);
     expect(data).toMatchObject({ holeCount, hasGPS, hasImages });
-    expect(data.holes?.length ?? 0).toBe(holeCount);
-    for (const hole of data.holes ?? []) {
+    expect(data.holes).toHaveLength(holeCount);
+    for (const hole of data.holes!) {
       expect('flag' in hole).toBe(hasGPS);
       expect('image' in hole).toBe(hasImages);
+    }
+  });
+
+  it('open, every one of them, as the app opens a course: check, data, then the package', async () => {
+    const { app } = await startService();
+    const { tracks } = await catalogue(app);
+    expect(tracks).toHaveLength(Object.keys(DEMO_COURSES).length);
+    for (const entry of tracks) {
+      const { hash } = await courseCheck(app, entry.id);
+      const data = await course(app, entry.id);
+      expect(data.error, entry.name).toBeUndefined();
+      expect(data.hash, entry.name).toBe(hash);
+      expect(data.holes, entry.name).toHaveLength(entry.holeCount);
+      expect(entry.holeCount === 9 || entry.holeCount === 18, entry.name).toBe(true);
+      expect(Object.keys(data.tee).length, entry.name).toBeGreaterThanOrEqual(2);
+      const pack = await app.inject(`/upload/courses/${entry.id}/track.zip?_nc=1`);
+      expect(pack.statusCode, entry.name).toBe(entry.hasImages ? 200 : 404);
     }
   });
 
@@ -37,6 +57,9 @@ describe('demo courses', () => {
     ['1 to 18', DEMO_COURSES.eighteen, range(18)],
     ['1 to 9', DEMO_COURSES.nineIndexes1to9, range(9)],
     ['the odd ones of 18', DEMO_COURSES.nineOddIndexes, range(9, 2)],
+    ['1 to 18 on the Danish course', DEMO_COURSES.danish, range(18)],
+    ['1 to 18 on the forest course', DEMO_COURSES.forest, range(18)],
+    ['1 to 9 on the mountain course', DEMO_COURSES.mountain, range(9)],
   ])('have the stroke indexes %s', async (_case, id, indexes) => {
     const { app } = await startService();
     const data = await course(app, id);
@@ -80,7 +103,7 @@ describe('demo courses', () => {
 
   it('give every tee an order, a slope and a course rating, the longest tee first', async () => {
     const { app } = await startService();
-    for (const id of [DEMO_COURSES.eighteen, DEMO_COURSES.nineIndexes1to9]) {
+    for (const id of Object.values(DEMO_COURSES)) {
       const data = await course(app, id);
       const par = data.holes!.reduce((sum, h) => sum + h.par, 0);
       const tees = Object.values(data.tee).sort((a, b) => a.order - b.order);
@@ -125,5 +148,60 @@ describe('demo courses', () => {
       bodies.add(svg);
     }
     expect(bodies.size).toBe(18);
+  });
+});
+
+describe('a database seeded when some demo courses had no data', () => {
+  const withoutIds = ({ hash: _hash, holes, ...data }: CourseData) => ({
+    ...data,
+    holes: holes?.map(({ id: _id, ...hole }) => hole),
+  });
+
+  it('gives the ones still holding nothing their data on the next start, and nothing else', async () => {
+    const dir = tempDir();
+    const settings = testSettings(dir, { TOVLIN_DB: path.join(dir, 'tovlin.db') });
+    const { danish, forest, mountain, finnish } = DEMO_COURSES;
+
+    const first = buildService(settings);
+    await first.ready();
+    const fresh = new Map<number, CourseData>();
+    for (const id of [danish, mountain]) fresh.set(id, await course(first, id));
+    const freshPictures = first.courses.pictures(danish);
+    // As an older seed left them: listed, without holes, tees or pictures.
+    const emptied = [danish, forest, mountain, finnish];
+    for (const table of ['holes', 'tees', 'hole_pictures']) {
+      first.db.prepare(`DELETE FROM ${table} WHERE course_id IN (${emptied.join(',')})`).run();
+    }
+    // Someone has begun on the forest course: that is theirs to finish.
+    first.db
+      .prepare("INSERT INTO tees (course_id, key, name, sort_order) VALUES (?, 'gul', 'Gul', 1)")
+      .run(forest);
+    // Names that are not one demo course alone.
+    const otherCountry = first.courses.addCourse({ name: 'Lyngbakke Golfbane', country: 'sv' });
+    const twin = first.courses.addCourse({ name: 'Tervaniemen Golf', country: 'fi' });
+    const before = await catalogue(first);
+    await first.close();
+
+    const second = buildService(settings);
+    await second.ready();
+    const after = await catalogue(second);
+    for (const id of [danish, mountain]) {
+      expect(withoutIds(await course(second, id))).toEqual(withoutIds(fresh.get(id)!));
+    }
+    expect(second.courses.pictures(danish)).toEqual(freshPictures);
+    for (const id of [forest, otherCountry, twin, finnish]) {
+      expect(after.tracks.find((t) => t.id === id)?.holeCount).toBe(0);
+    }
+    expect(await course(second, forest)).toEqual({ error: 'unknown_track' });
+    expect(second.courses.course(forest)?.tee).toEqual({ gul: { name: 'Gul', order: 1 } });
+    const unchanged = (tracks: typeof before.tracks) =>
+      tracks.filter((t) => t.id !== danish && t.id !== mountain);
+    expect(unchanged(after.tracks)).toEqual(unchanged(before.tracks));
+    await second.close();
+
+    const third = buildService(settings);
+    await third.ready();
+    expect(await catalogue(third)).toEqual(after);
+    await third.close();
   });
 });

@@ -129,12 +129,30 @@ describe('course data', () => {
     });
   });
 
-  it('sends a course the service has no holes for without holes', async () => {
+  it('refuses the data of a listed course it holds no holes for, as an unknown one, but checks it', async () => {
     const { app } = await startService();
-    const data = await course(app, DEMO_COURSES.noData);
-    expect(data).not.toHaveProperty('holes');
-    expect(data).toMatchObject({ holeCount: 0, hasGPS: false, hasImages: false, tee: {} });
-    expect(data.hash).toMatch(HASH);
+    const id = app.courses.addCourse({ name: 'Nyängens bana', country: 'sv' });
+    expect((await catalogue(app)).tracks.find((t) => t.id === id)).toMatchObject({
+      holeCount: 0,
+      hasGPS: false,
+      hasImages: false,
+    });
+    // The check still answers, so a phone holding old data for it hears that it changed.
+    expect((await courseCheck(app, id)).hash).toMatch(HASH);
+    const keys: Record<string, string>[] = [{}, { sid: (await logIn(app)).sid }];
+    for (const extra of keys) {
+      const reply = await get(app, '/api-v3.ashx', { a: 'track', id: String(id), ...extra });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toEqual({ error: 'unknown_track' });
+    }
+    for (const url of [
+      `/upload/courses/${id}/track.zip?_nc=1`,
+      `/upload/courses/${id}/mobil/hole-01.svg`,
+    ]) {
+      const reply = await app.inject({ method: 'GET', url });
+      expect(reply.statusCode, url).toBe(404);
+      expect(reply.json(), url).toEqual({ error: 'not found' });
+    }
   });
 
   const { eighteen, nineOddIndexes, nineIndexes1to9 } = DEMO_COURSES;

@@ -36,6 +36,40 @@ export type {
 
 const sha256 = (data: string | Uint8Array) => createHash('sha256').update(data).digest('hex');
 
+const HOLDS_NOTHING = `NOT EXISTS (SELECT 1 FROM holes h WHERE h.course_id = c.id)
+  AND NOT EXISTS (SELECT 1 FROM tees t WHERE t.course_id = c.id)
+  AND NOT EXISTS (SELECT 1 FROM hole_pictures p WHERE p.course_id = c.id)`;
+
+type CheckedPicture = NewPicture & { type: string };
+
+/**
+ * Checks a course and its pictures before anything is stored: every hole's picture must be
+ * among `pictures`, and every picture must belong to a hole.
+ */
+function checkContents(course: NewCourse, pictures: readonly NewPicture[]): CheckedPicture[] {
+  checkCourse(course);
+  const used = new Set(
+    (course.holes ?? []).flatMap((h) => (h.image === undefined ? [] : [h.image])),
+  );
+  const given = new Set<string>();
+  let total = 0;
+  const checked = pictures.map((p) => {
+    const type = checkPicture(p);
+    if (given.has(p.name)) throw new CourseInputError(`picture "${p.name}" is given twice`);
+    if (!used.has(p.name)) throw new CourseInputError(`picture "${p.name}" belongs to no hole`);
+    given.add(p.name);
+    total += p.data.byteLength;
+    return { ...p, type };
+  });
+  for (const name of used) {
+    if (!given.has(name)) throw new CourseInputError(`the picture "${name}" is missing`);
+  }
+  if (total > MAX_COURSE_PICTURE_BYTES) {
+    throw new CourseInputError(`pictures of ${total} bytes, at most ${MAX_COURSE_PICTURE_BYTES}`);
+  }
+  return checked;
+}
+
 /**
  * Courses, their holes, tees and pictures, hole likes and the download log. Hashes are SHA-256
  * of the content, so they change exactly when what they cover changes. The catalogue is cached
@@ -88,6 +122,12 @@ export class CourseStore {
       insertTee: db.prepare(
         `INSERT INTO tees (course_id, key, name, sort_order, slope, cr, par, length)
          VALUES (@course, @key, @name, @order, @slope, @cr, @par, @length)`,
+      ),
+      emptyNamed: db.prepare<[string, Country], { id: number }>(
+        `SELECT c.id FROM courses c WHERE c.name = ? AND c.country = ? AND ${HOLDS_NOTHING}`,
+      ),
+      isEmpty: db.prepare<[number], { id: number }>(
+        `SELECT c.id FROM courses c WHERE c.id = ? AND ${HOLDS_NOTHING}`,
       ),
       rename: db.prepare<[string, number]>('UPDATE courses SET name = ? WHERE id = ?'),
       remove: db.prepare<[number]>('DELETE FROM courses WHERE id = ?'),
@@ -184,28 +224,10 @@ export class CourseStore {
    * picture must be among `pictures`, and every picture must belong to a hole.
    */
   addCourse(course: NewCourse, pictures: readonly NewPicture[] = []): number {
-    checkCourse(course);
+    const checked = checkContents(course, pictures);
     const id = course.id ?? null;
     if (id !== null && !(Number.isSafeInteger(id) && id > 0)) {
       throw new CourseInputError('id: a positive whole number');
-    }
-    const holes = course.holes ?? [];
-    const used = new Set(holes.flatMap((h) => (h.image === undefined ? [] : [h.image])));
-    const given = new Set<string>();
-    let total = 0;
-    const checked = pictures.map((p) => {
-      const type = checkPicture(p);
-      if (given.has(p.name)) throw new CourseInputError(`picture "${p.name}" is given twice`);
-      if (!used.has(p.name)) throw new CourseInputError(`picture "${p.name}" belongs to no hole`);
-      given.add(p.name);
-      total += p.data.byteLength;
-      return { ...p, type };
-    });
-    for (const name of used) {
-      if (!given.has(name)) throw new CourseInputError(`the picture "${name}" is missing`);
-    }
-    if (total > MAX_COURSE_PICTURE_BYTES) {
-      throw new CourseInputError(`pictures of ${total} bytes, at most ${MAX_COURSE_PICTURE_BYTES}`);
     }
     return this.#db.transaction(() => {
       const info = this.#s.insertCourse.run(
@@ -217,41 +239,68 @@ export class CourseStore {
         course.region?.trim() || null,
       );
       const courseId = Number(info.lastInsertRowid);
-      for (const p of checked) {
-        const data = Buffer.from(p.data.buffer, p.data.byteOffset, p.data.byteLength);
-        this.#s.insertPicture.run(courseId, p.name, p.type, data, sha256(data));
-      }
-      for (const h of holes) {
-        const { c, f, b, d } = h.flag ?? {};
-        this.#s.insertHole.run({
-          course: courseId,
-          nr: h.nr,
-          par: h.par,
-          index: h.index,
-          image: h.image ?? null,
-          cLat: c?.lat ?? null,
-          cLon: c?.lon ?? null,
-          fLat: f?.lat ?? null,
-          fLon: f?.lon ?? null,
-          bLat: b?.lat ?? null,
-          bLon: b?.lon ?? null,
-          d: d ?? null,
-        });
-      }
-      for (const [key, t] of Object.entries(course.tee ?? {})) {
-        this.#s.insertTee.run({
-          course: courseId,
-          key,
-          name: t.name.trim(),
-          order: t.order,
-          slope: t.slope ?? null,
-          cr: t.cr ?? null,
-          par: t.par ?? null,
-          length: t.length ?? null,
-        });
-      }
+      this.#insertContents(courseId, course, checked);
       return courseId;
     })();
+  }
+
+  /**
+   * The id of the one course of that name and country that holds no holes, tees or pictures;
+   * undefined when there is none, or more than one.
+   */
+  emptyCourseNamed(name: string, country: Country): number | undefined {
+    const rows = this.#s.emptyNamed.all(name, country);
+    return rows.length === 1 ? rows[0]!.id : undefined;
+  }
+
+  /**
+   * Gives a course that holds nothing yet the holes, tees and pictures of `course`, all or
+   * nothing, under the same checks as `addCourse`; its name and club stay as they are.
+   */
+  fillCourse(id: number, course: NewCourse, pictures: readonly NewPicture[] = []): void {
+    const checked = checkContents(course, pictures);
+    this.#db.transaction(() => {
+      if (!this.#s.isEmpty.get(id)) {
+        throw new CourseInputError(`course ${id} is not there, or holds data already`);
+      }
+      this.#insertContents(id, course, checked);
+    })();
+  }
+
+  #insertContents(courseId: number, course: NewCourse, pictures: readonly CheckedPicture[]) {
+    for (const p of pictures) {
+      const data = Buffer.from(p.data.buffer, p.data.byteOffset, p.data.byteLength);
+      this.#s.insertPicture.run(courseId, p.name, p.type, data, sha256(data));
+    }
+    for (const h of course.holes ?? []) {
+      const { c, f, b, d } = h.flag ?? {};
+      this.#s.insertHole.run({
+        course: courseId,
+        nr: h.nr,
+        par: h.par,
+        index: h.index,
+        image: h.image ?? null,
+        cLat: c?.lat ?? null,
+        cLon: c?.lon ?? null,
+        fLat: f?.lat ?? null,
+        fLon: f?.lon ?? null,
+        bLat: b?.lat ?? null,
+        bLon: b?.lon ?? null,
+        d: d ?? null,
+      });
+    }
+    for (const [key, t] of Object.entries(course.tee ?? {})) {
+      this.#s.insertTee.run({
+        course: courseId,
+        key,
+        name: t.name.trim(),
+        order: t.order,
+        slope: t.slope ?? null,
+        cr: t.cr ?? null,
+        par: t.par ?? null,
+        length: t.length ?? null,
+      });
+    }
   }
 
   /** Returns false when no course has that id. */

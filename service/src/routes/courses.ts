@@ -38,8 +38,10 @@ export function courseActions(actions: Actions, context: ServiceContext): void {
     const course = courses.course(requiredId(request));
     if (!course) throw new Refusal('unknown_track');
     if (isCheck(request)) return { hash: course.hash };
+    // Nothing to open: refused like an unknown course, not sent as data without holes.
+    if (!course.holes) throw new Refusal('unknown_track');
     const accountId = sessionAccount(context, request);
-    if (accountId !== undefined && course.holes) {
+    if (accountId !== undefined) {
       // Lets a phone that lost its own marks know which holes it liked.
       const liked = courses.likedHoles(course.id, accountId);
       course.holes = course.holes.map((hole) => ({ ...hole, likedByMe: liked.has(hole.id) }));

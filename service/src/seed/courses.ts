@@ -119,6 +119,60 @@ const TERVANIEMI: readonly HoleRow[] = [
   [5, 2, 458, 200, -12, 'bf'],
 ];
 
+const LYNGBAKKE: readonly HoleRow[] = [
+  [4, 9, 352, 40, 0, 'bf'],
+  [5, 3, 478, 95, 16, 'bfw'],
+  [3, 15, 158, 150, 0, 'bp'],
+  [4, 1, 401, 200, -12, 'bf'],
+  [4, 11, 336, 250, 0, 'b'],
+  [3, 17, 132, 300, 0, 'b'],
+  [4, 5, 382, 330, 14, 'bw'],
+  [5, 7, 466, 20, -10, 'bf'],
+  [4, 13, 318, 80, 0, 'b'],
+  [4, 4, 394, 140, 12, 'bf'],
+  [3, 16, 171, 190, 0, 'bp'],
+  [5, 2, 489, 230, -16, 'bfw'],
+  [4, 10, 347, 280, 0, 'b'],
+  [4, 6, 373, 330, 10, 'bf'],
+  [3, 18, 145, 10, 0, 'b'],
+  [4, 8, 362, 60, -12, 'bw'],
+  [4, 12, 329, 110, 0, 'b'],
+  [5, 14, 458, 170, 14, 'bf'],
+];
+
+const TALLMYREN: readonly HoleRow[] = [
+  [4, 7, 371, 0, 0, 'bf'],
+  [4, 3, 395, 50, -14, 'bf'],
+  [3, 13, 166, 110, 0, 'b'],
+  [5, 1, 501, 160, 18, 'bfw'],
+  [4, 11, 338, 220, 0, 'b'],
+  [4, 5, 384, 270, -10, 'bw'],
+  [3, 17, 143, 320, 0, 'bp'],
+  [4, 9, 356, 350, 12, 'bf'],
+  [4, 15, 322, 40, 0, 'b'],
+  [4, 4, 389, 100, 0, 'bf'],
+  [5, 8, 472, 150, -12, 'bf'],
+  [3, 14, 158, 210, 0, 'b'],
+  [4, 2, 408, 250, 14, 'bfw'],
+  [4, 12, 331, 300, 0, 'b'],
+  [3, 18, 127, 340, 0, 'bp'],
+  [4, 6, 377, 20, -10, 'bf'],
+  [5, 10, 463, 80, 12, 'bw'],
+  [4, 16, 315, 140, 0, 'b'],
+];
+
+const FJALLBANAN: readonly HoleRow[] = [
+  [4, 2, 344, 300, 0, 'b'],
+  [3, 8, 152, 0, 0, 'bp'],
+  [4, 4, 362, 60, 14, 'bf'],
+  [5, 1, 448, 120, -16, 'bfw'],
+  [3, 9, 128, 180, 0, 'b'],
+  [4, 6, 321, 220, 0, 'b'],
+  [4, 3, 356, 270, -12, 'bf'],
+  [3, 7, 161, 330, 0, 'b'],
+  [4, 5, 338, 30, 10, 'bw'],
+];
+
 const FOUR_TEES = [
   ['vit', 'Vit', 1, 73.1, 136],
   ['gul', 'Gul', 0.92, 70.9, 131],
@@ -218,6 +272,16 @@ const demoCourses: readonly DemoCourse[] = [
     country: 'dk',
     city: 'Lyngbakke',
     region: 'Midtjylland',
+    firstTee: { lat: 56.18342, lon: 9.48215 },
+    holes: LYNGBAKKE,
+    flags: true,
+    pictures: true,
+    tees: [
+      ['hvid', 'Hvid', 1, 72.8, 133],
+      ['gul', 'Gul', 0.92, 70.6, 128],
+      ['blaa', 'Blå', 0.86, 68.7, 123],
+      ['roed', 'Rød', 0.78, 66.0, 116],
+    ],
   },
   {
     key: 'tallmyren',
@@ -226,6 +290,16 @@ const demoCourses: readonly DemoCourse[] = [
     club: 'Tallmyrens GK',
     city: 'Tallmyra',
     region: 'Dalarna',
+    firstTee: { lat: 60.63518, lon: 15.48027 },
+    holes: TALLMYREN,
+    flags: true,
+    pictures: true,
+    tees: [
+      ['vit', 'Vit', 1, 72.4, 134],
+      ['gul', 'Gul', 0.92, 70.2, 129],
+      ['bla', 'Blå', 0.86, 68.3, 124],
+      ['rod', 'Röd', 0.78, 65.6, 116],
+    ],
   },
   {
     key: 'ornklippan',
@@ -233,6 +307,14 @@ const demoCourses: readonly DemoCourse[] = [
     country: 'sv',
     club: 'Örnklippans GK',
     region: 'Ångermanland',
+    firstTee: { lat: 63.04716, lon: 17.74251 },
+    holes: FJALLBANAN,
+    flags: true,
+    pictures: true,
+    tees: [
+      ['gul', 'Gul', 1, 33.1, 123],
+      ['rod', 'Röd', 0.85, 31.2, 115],
+    ],
   },
 ];
 
@@ -283,7 +365,15 @@ function build(demo: DemoCourse, clubId: (name: string) => number | undefined): 
   return { course, pictures };
 }
 
-/** The demo courses with their pictures; `clubId` finds a seeded club by name. */
-export function seedCourses(clubId: (name: string) => number | undefined): SeedCourse[] {
-  return demoCourses.map((demo) => build(demo, clubId));
+/**
+ * The demo courses with their pictures; `clubId` finds a seeded club by name. `wanted` picks
+ * by name and country before anything is drawn.
+ */
+export function seedCourses(
+  clubId: (name: string) => number | undefined,
+  wanted: (name: string, country: Country) => boolean = () => true,
+): SeedCourse[] {
+  return demoCourses
+    .filter((demo) => wanted(demo.name, demo.country))
+    .map((demo) => build(demo, clubId));
 }

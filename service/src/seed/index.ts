@@ -1,6 +1,7 @@
 import type { AccountStore } from '../db/accounts.js';
 import type { ClubStore } from '../db/clubs.js';
 import type { CourseStore } from '../db/courses.js';
+import type { Country } from '../db/course_input.js';
 import type { Db } from '../db/database.js';
 import { demoAccount } from './accounts.js';
 import { seedClubs } from './clubs.js';
@@ -9,6 +10,8 @@ import { seedCourses } from './courses.js';
 export interface SeedResult {
   clubs: number;
   courses: number;
+  /** Demo courses of an older seed, listed without data, that were given their data now. */
+  completedCourses: number;
   accounts: number;
 }
 
@@ -23,7 +26,11 @@ export interface SeedOptions {
   now: number;
 }
 
-/** Fills what a fresh database lacks. Tables that hold anything are left alone. */
+/**
+ * Fills what a fresh database lacks. Tables that hold anything are left alone, but for one
+ * thing: a demo course that an older seed listed without data, and that still holds nothing,
+ * gets the data it has now, so that every demo course opens.
+ */
 export function seedDatabase(db: Db, stores: SeedStores, options: SeedOptions): SeedResult {
   // Immediate, so two services starting together cannot both see an empty table.
   return db
@@ -34,11 +41,23 @@ export function seedDatabase(db: Db, stores: SeedStores, options: SeedOptions): 
         clubs = seedClubs.length;
       }
       let courses = 0;
+      let completedCourses = 0;
+      const clubIds = new Map(stores.clubs.listClubs().map((club) => [club.name, club.id]));
+      const clubId = (name: string) => clubIds.get(name);
       if (stores.courses.countCourses() === 0) {
-        const clubIds = new Map(stores.clubs.listClubs().map((club) => [club.name, club.id]));
-        for (const { course, pictures } of seedCourses((name) => clubIds.get(name))) {
+        for (const { course, pictures } of seedCourses(clubId)) {
           stores.courses.addCourse(course, pictures);
           courses++;
+        }
+      } else {
+        // Looked up first, so that only the courses to fill in are drawn.
+        const empty = (name: string, country: Country) =>
+          stores.courses.emptyCourseNamed(name, country) !== undefined;
+        for (const { course, pictures } of seedCourses(clubId, empty)) {
+          const id = stores.courses.emptyCourseNamed(course.name, course.country);
+          if (id === undefined || !course.holes) continue;
+          stores.courses.fillCourse(id, course, pictures);
+          completedCourses++;
         }
       }
       let accounts = 0;
@@ -47,7 +66,7 @@ export function seedDatabase(db: Db, stores: SeedStores, options: SeedOptions): 
         stores.accounts.create(demoAccount(options.demoPassword, home), options.now);
         accounts = 1;
       }
-      return { clubs, courses, accounts };
+      return { clubs, courses, completedCourses, accounts };
     })
     .immediate();
 }
