@@ -20,6 +20,7 @@ import { Actions } from './routes/dispatch.js';
 import { loginActions } from './routes/login.js';
 import { passwordResetRoutes, recoveryActions } from './routes/password_reset.js';
 import { registrationActions } from './routes/registration.js';
+import { ServiceLogController } from './log.js';
 import { loadOrCreateSecretKey, type SecretKey } from './secret.js';
 import { seedDatabase } from './seed/index.js';
 import type { Settings } from './settings.js';
@@ -105,7 +106,10 @@ export function buildService(settings: Settings, options: BuildOptions = {}): Fa
 
 function assemble(context: ServiceContext, options: BuildOptions): FastifyInstance {
   const { settings, db, clubs, courses, accounts, logins, secretKey } = context;
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    logController: new ServiceLogController(),
+  });
   app.addHook('onClose', async () => {
     db.close();
   });

@@ -1,4 +1,9 @@
-import type { FastifyServerOptions } from 'fastify';
+import {
+  LogController,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 
 /** Query keys whose values are secrets; they never reach a log line. */
 export const SECRET_QUERY_KEYS: readonly string[] = [
@@ -56,10 +61,47 @@ export function serializeRequest(req: LoggedRequest) {
   };
 }
 
-/** Logger settings for a running service; `stream` lets tests read the lines. */
+/** The one line a request leaves: method, address without secrets, status and time taken. */
+export function requestLine(method: string, url: string, status: number, ms: number): string {
+  return `${method} ${stripSecretsFromUrl(url)} ${status} ${ms.toFixed(1)} ms`;
+}
+
+/**
+ * Fastify's own request lines: two per request by default, one here, written when the reply
+ * is done; no address in them keeps its secrets.
+ */
+export class ServiceLogController extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = requestLine(request.method, request.url, reply.statusCode, reply.elapsedTime);
+    if (error) reply.log.error({ err: error }, line);
+    else reply.log.info(line);
+  }
+
+  override routeNotFound(request: FastifyRequest): void {
+    request.log.info(`no route for ${request.method} ${stripSecretsFromUrl(request.url)}`);
+  }
+}
+
+/**
+ * Logger settings for a running service; `stream` lets tests read the lines. Without process id
+ * and host name, which are the same on every line. Written to standard output as they come,
+ * so that they stay in order with what the service prints itself.
+ */
 export function serviceLogger(
   level = 'info',
-  stream?: { write(line: string): void },
+  stream: { write(line: string): void } = process.stdout,
 ): NonNullable<FastifyServerOptions['logger']> {
-  return { level, serializers: { req: serializeRequest }, ...(stream ? { stream } : {}) };
+  return {
+    level,
+    base: null,
+    timestamp: () => `,"time":"${new Date().toISOString()}"`,
+    serializers: { req: serializeRequest },
+    stream,
+  };
 }
