@@ -23,7 +23,7 @@ import { registrationActions } from './routes/registration.js';
 import { ServiceLogController } from './log.js';
 import { loadOrCreateSecretKey, type SecretKey } from './secret.js';
 import { seedDatabase } from './seed/index.js';
-import type { Settings } from './settings.js';
+import { SettingsError, type Settings } from './settings.js';
 
 export { loadSettings, SettingsError, type Settings } from './settings.js';
 export { serviceLogger, stripSecretsFromUrl } from './log.js';
@@ -72,6 +72,7 @@ export interface BuildOptions {
  * sets up the routes. Await `ready()` (or `listen`) before use; `close()` closes the database.
  */
 export function buildService(settings: Settings, options: BuildOptions = {}): FastifyInstance {
+  const https = settings.tls && readTls(settings.tls);
   const secretKey = loadOrCreateSecretKey(settings.secretFile);
   fs.mkdirSync(settings.mailDir, { recursive: true });
   const db = openDatabase(settings.dbPath);
@@ -97,19 +98,40 @@ export function buildService(settings: Settings, options: BuildOptions = {}): Fa
       secretKey,
       now: options.now ?? Date.now,
     };
-    return assemble(context, options);
+    return assemble(context, options, https);
   } catch (error) {
     db.close();
     throw error;
   }
 }
 
-function assemble(context: ServiceContext, options: BuildOptions): FastifyInstance {
+function readTls(tls: NonNullable<Settings['tls']>): { cert: Buffer; key: Buffer } {
+  const read = (name: string, file: string) => {
+    try {
+      return fs.readFileSync(file);
+    } catch (error) {
+      throw new SettingsError(`${name}: cannot read ${file}: ${(error as Error).message}`);
+    }
+  };
+  return { cert: read('TLS_CERT', tls.certFile), key: read('TLS_KEY', tls.keyFile) };
+}
+
+function assemble(
+  context: ServiceContext,
+  options: BuildOptions,
+  https: { cert: Buffer; key: Buffer } | undefined,
+): FastifyInstance {
   const { settings, db, clubs, courses, accounts, logins, secretKey } = context;
-  const app = Fastify({
+  const serverOptions = {
     logger: options.logger ?? false,
     logController: new ServiceLogController(),
-  });
+    // Only the proxies named: anybody else could pick the address their failures count against.
+    ...(settings.trustProxy.length > 0 && { trustProxy: settings.trustProxy }),
+  };
+  // The instance is the same either way; only the server under it differs.
+  const app = https
+    ? (Fastify({ ...serverOptions, https }) as unknown as FastifyInstance)
+    : Fastify(serverOptions);
   app.addHook('onClose', async () => {
     db.close();
   });

@@ -37,6 +37,13 @@ export interface Settings {
   /** The same for all logins from one network address. */
   loginMaxFailuresPerAddress: number;
   loginFailureWindowSeconds: number;
+  /** Certificate and key files (PEM) for serving https itself; plain http without them. */
+  tls?: { certFile: string; keyFile: string };
+  /**
+   * Addresses of reverse proxies in front of the service, whose X-Forwarded-For header names the
+   * client; no header is believed from anybody else.
+   */
+  trustProxy: string[];
 }
 
 /** The repository's root, found from this file so defaults do not depend on the working folder. */
@@ -71,7 +78,18 @@ export function loadSettings(env: Env = process.env): Settings {
 
   const port = parsePort(value('PORT') ?? '8080');
   const host = value('HOST') ?? '127.0.0.1';
-  const publicUrl = parsePublicUrl(value('PUBLIC_URL') ?? defaultPublicUrl(host, port));
+  const certFile = value('TLS_CERT');
+  const keyFile = value('TLS_KEY');
+  if ((certFile === undefined) !== (keyFile === undefined)) {
+    throw new SettingsError('TLS_CERT and TLS_KEY go together: give both files, or neither');
+  }
+  const tls =
+    certFile !== undefined && keyFile !== undefined
+      ? { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) }
+      : undefined;
+  const publicUrl = parsePublicUrl(
+    value('PUBLIC_URL') ?? defaultPublicUrl(tls ? 'https' : 'http', host, port),
+  );
   const webDomain = value('WEB_DOMAIN') ?? defaultWebDomain(publicUrl);
   if (!HOSTNAME.test(webDomain)) {
     throw new SettingsError(
@@ -106,7 +124,35 @@ export function loadSettings(env: Env = process.env): Settings {
     loginMaxFailures: whole('LOGIN_MAX_FAILURES', 5, 1),
     loginMaxFailuresPerAddress: whole('LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1),
     loginFailureWindowSeconds: whole('LOGIN_FAILURE_WINDOW', 15 * 60, 1),
+    ...(tls && { tls }),
+    trustProxy: parseProxies(value('TRUST_PROXY') ?? ''),
   };
+}
+
+// The names the proxy address matcher knows for whole address ranges.
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function parseProxies(text: string): string[] {
+  const items = text
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  for (const item of items) {
+    const [address = '', prefix, ...rest] = item.split('/');
+    const family = isIP(address);
+    const bits = family === 6 ? 128 : 32;
+    const fine =
+      PROXY_RANGES.has(item) ||
+      (family !== 0 &&
+        rest.length === 0 &&
+        (prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits)));
+    if (!fine) {
+      throw new SettingsError(
+        `TRUST_PROXY lists proxy addresses or ranges such as 127.0.0.1 or 10.0.0.0/8, not "${item}"`,
+      );
+    }
+  }
+  return items;
 }
 
 function parseWhole(name: string, text: string, min: number): number {
@@ -139,10 +185,10 @@ function parsePublicUrl(text: string): string {
   return url.href.replace(/\/+$/, '');
 }
 
-function defaultPublicUrl(host: string, port: number): string {
+function defaultPublicUrl(scheme: 'http' | 'https', host: string, port: number): string {
   // A wildcard listen address is no place to send a browser to.
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-  return `http://${isIP(shown) === 6 ? `[${shown}]` : shown}:${port}`;
+  return `${scheme}://${isIP(shown) === 6 ? `[${shown}]` : shown}:${port}`;
 }
 
 function defaultWebDomain(publicUrl: string): string {

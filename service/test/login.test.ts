@@ -283,6 +283,72 @@ describe('login throttling', () => {
     );
   });
 
+  /** A password login from `peer`, passing on `forwardedFor` as a reverse proxy would. */
+  async function loginVia(
+    app: Parameters<typeof get>[0],
+    user: string,
+    password: string,
+    peer: string,
+    forwardedFor: string,
+  ) {
+    const headers = { 'x-forwarded-for': forwardedFor };
+    const asked = await app.inject({
+      method: 'GET',
+      url: `/api-login.ashx?a=session&user=${encodeURIComponent(user)}&lang=sv`,
+      remoteAddress: peer,
+      headers,
+    });
+    const { sid, nonce, error } = asked.json<{ sid: string; nonce: string; error?: string }>();
+    if (error) return { error };
+    const form = new URLSearchParams({
+      a: 'session',
+      user,
+      sid,
+      auth_response: responseHash(user, password, nonce),
+      lang: 'sv',
+    });
+    const answered = await app.inject({
+      method: 'POST',
+      url: '/api-login.ashx',
+      remoteAddress: peer,
+      headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form.toString(),
+    });
+    return answered.json<Record<string, unknown>>();
+  }
+
+  it('counts the failures behind a trusted proxy against each client it names', async () => {
+    const { app } = await startClocked({
+      TRUST_PROXY: '127.0.0.1',
+      LOGIN_MAX_FAILURES_PER_ADDRESS: '3',
+    });
+    const proxy = '127.0.0.1';
+    for (const user of ['a@example.test', 'b@example.test', 'c@example.test']) {
+      await loginVia(app, user, 'guess', proxy, '198.51.100.10');
+    }
+    expect(await loginVia(app, DEMO.login, DEMO.password, proxy, '198.51.100.10')).toEqual({
+      error: 'too_many_attempts',
+    });
+    expect(await loginVia(app, DEMO.login, DEMO.password, proxy, '203.0.113.5')).toHaveProperty(
+      'auth_token',
+    );
+  });
+
+  it.each([
+    ['when no proxy is trusted', {}],
+    ['from a peer that is not the trusted proxy', { TRUST_PROXY: '127.0.0.1' }],
+  ])('believes no X-Forwarded-For %s', async (_case, env: Record<string, string>) => {
+    const { app } = await startClocked({ ...env, LOGIN_MAX_FAILURES_PER_ADDRESS: '3' });
+    const peer = '198.51.100.7';
+    // An attacker who names a new address on every try.
+    for (const [i, user] of ['a@example.test', 'b@example.test', 'c@example.test'].entries()) {
+      await loginVia(app, user, 'guess', peer, `198.51.100.${10 + i}`);
+    }
+    expect(await loginVia(app, DEMO.login, DEMO.password, peer, '203.0.113.5')).toEqual({
+      error: 'too_many_attempts',
+    });
+  });
+
   it('bad tokens block further guesses from the address, but never a valid token', async () => {
     const { app } = await startClocked({
       LOGIN_MAX_FAILURES: '2',

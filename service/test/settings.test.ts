@@ -27,6 +27,7 @@ describe('loadSettings', () => {
       loginMaxFailures: 5,
       loginMaxFailuresPerAddress: 20,
       loginFailureWindowSeconds: 15 * 60,
+      trustProxy: [],
     });
   });
 
@@ -46,6 +47,21 @@ describe('loadSettings', () => {
     ],
     [{ TOVLIN_DB: ':memory:' }, { dbPath: ':memory:' }],
     [
+      { TLS_CERT: 'tls/cert.pem', TLS_KEY: 'tls/key.pem', HOST: '0.0.0.0', PORT: '8443' },
+      {
+        tls: { certFile: path.resolve('tls/cert.pem'), keyFile: path.resolve('tls/key.pem') },
+        publicUrl: 'https://localhost:8443',
+      },
+    ],
+    [
+      { TLS_CERT: 'c.pem', TLS_KEY: 'k.pem', PUBLIC_URL: 'https://golf.example' },
+      { publicUrl: 'https://golf.example' },
+    ],
+    [
+      { TRUST_PROXY: '127.0.0.1, ::1,10.0.0.0/8 , fd00::/8,loopback' },
+      { trustProxy: ['127.0.0.1', '::1', '10.0.0.0/8', 'fd00::/8', 'loopback'] },
+    ],
+    [
       { TOVLIN_DB: 'x/t.db', PORT: '' },
       { dbPath: path.resolve('x/t.db'), port: 8080 },
     ],
@@ -61,6 +77,13 @@ describe('loadSettings', () => {
     { PUBLIC_URL: 'ftp://golf.example' },
     { WEB_DOMAIN: 'golf.example/"><script>' },
     { WEB_DOMAIN: 'info@golf.example' },
+    { TLS_CERT: 'cert.pem' },
+    { TLS_KEY: 'key.pem' },
+    { TRUST_PROXY: 'true' },
+    { TRUST_PROXY: '*' },
+    { TRUST_PROXY: 'proxy.golf.example' },
+    { TRUST_PROXY: '10.0.0.0/33' },
+    { TRUST_PROXY: '10.0.0.0/8/8' },
   ])('refuses %o', (env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
   });
