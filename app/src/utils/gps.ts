@@ -1,0 +1,222 @@
+import type { GeoError, GeoPosition, Geolocation } from '../platform/types';
+
+/** Signal level of the last position, from 4 bars (`gps-max`) down to 1. */
+export type GpsLevel = 'gps-max' | 'gps-good' | 'gps-low' | 'gps-lowest';
+
+/** A position in decimal degrees, with its accuracy in metres as the platform reported it. */
+export interface GpsLocation {
+  lat: number;
+  lon: number;
+  accuracy: number;
+}
+
+/** A point to measure to. Course data is not trusted to hold numbers here. */
+export interface GpsPoint {
+  lat?: unknown;
+  lon?: unknown;
+}
+
+interface AccurateOptions {
+  maxWait?: number;
+  desiredAccuracy?: number;
+  timeout?: number;
+}
+
+const EARTH_RADIUS = 6378137.0;
+const RESTART_MS = 2000;
+/** Wanted accuracy at the start and after a time-out. */
+const FIRST_ACCURACY = 10;
+/** Wanted accuracy once a position is held. */
+const REFINED_ACCURACY = 5;
+
+const TIMED_OUT: GeoError = { code: 3, message: 'No position within the time limit' };
+const UNAVAILABLE: GeoError = { code: 2, message: 'This device offers no position service' };
+
+/** The signal level for a position of this accuracy; null without a position. */
+export function gpsLevel(accuracy: number | undefined): GpsLevel | null {
+  if (accuracy === undefined) return null;
+  if (accuracy <= 5) return 'gps-max';
+  if (accuracy <= 10) return 'gps-good';
+  if (accuracy <= 15) return 'gps-low';
+  // Above 15 m, and an accuracy that is no number at all.
+  return 'gps-lowest';
+}
+
+function toRadians(degrees: number): number {
+  return (degrees / 180) * Math.PI;
+}
+
+/**
+ * The phone's position while the course guide shows distances: repeated
+ * attempts that each wait up to `maxWait` for a wanted accuracy, the signal
+ * level of the last position, and distances from it.
+ */
+export class GpsUtil {
+  maxWait = 15000;
+  isWatching = false;
+  isError = false;
+  current: GpsLocation | undefined = undefined;
+
+  /** The one scheduled next attempt. */
+  private restartSlot: ReturnType<typeof setTimeout> | undefined = undefined;
+  private signal: GpsLevel | null = null;
+  /**
+   * Counts starts and stops. An attempt still running from an earlier loop
+   * reports its position but never schedules the next attempt, so a quick
+   * stop and start cannot leave two loops running side by side.
+   */
+  private loop = 0;
+
+  /**
+   * `geolocation` is null on a device without a position service: every
+   * attempt then fails as position unavailable (code 2), which sets `isError`.
+   * `onLevel` hears every setting of the signal level.
+   */
+  constructor(
+    private readonly geolocation: Geolocation | null,
+    private readonly onLevel: (level: GpsLevel | null) => void,
+  ) {}
+
+  get level(): GpsLevel | null {
+    return this.signal;
+  }
+
+  startWatching(): void {
+    this.reset();
+    this.isWatching = true;
+    this.loop += 1;
+    this.updateCurrentLocation(FIRST_ACCURACY);
+  }
+
+  /** An attempt under way runs to its end and reports, but starts nothing new. */
+  stopWatching(): void {
+    this.isWatching = false;
+    this.loop += 1;
+    this.cancelRestart();
+  }
+
+  reset(): void {
+    this.current = undefined;
+    this.isError = false;
+  }
+
+  /** One attempt of the watching loop, waiting for `wantedAccuracy` metres. */
+  updateCurrentLocation(wantedAccuracy: number): void {
+    this.cancelRestart();
+    const loop = this.loop;
+    this.getAccurateCurrentPosition(
+      (position) => {
+        const { latitude, longitude, accuracy } = position.coords;
+        this.isError = false;
+        this.current = { lat: latitude, lon: longitude, accuracy };
+        this.updateAccuracyClass();
+        this.scheduleRestart(loop, REFINED_ACCURACY);
+      },
+      (error) => {
+        this.reset();
+        // A time-out retries; any other error ends the loop until the next start.
+        if (error.code !== 3) this.isError = true;
+        this.updateAccuracyClass();
+        if (error.code === 3) this.scheduleRestart(loop, FIRST_ACCURACY);
+      },
+      { maxWait: this.maxWait, desiredAccuracy: wantedAccuracy },
+    );
+  }
+
+  updateAccuracyClass(): void {
+    this.signal = gpsLevel(this.current?.accuracy);
+    this.onLevel(this.signal);
+  }
+
+  /** Metres from the current position along a great circle; undefined without a position. */
+  distanceTo(lat: number, lon: number): number | undefined {
+    if (!this.current) return undefined;
+    const phi1 = toRadians(this.current.lat);
+    const phi2 = toRadians(lat);
+    const dPhi = phi2 - phi1;
+    const dLambda = toRadians(lon) - toRadians(this.current.lon);
+    const a =
+      Math.sin(dPhi / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(dLambda / 2) ** 2;
+    return EARTH_RADIUS * 2 * Math.asin(Math.sqrt(a));
+  }
+
+  /** Whole metres to the point, cut towards zero, or "--" when there is nothing to measure. */
+  distanceLabelTo(point: GpsPoint | null | undefined): number | '--' {
+    if (!point) return '--';
+    const { lat, lon } = point;
+    if (typeof lat !== 'number' || typeof lon !== 'number') return '--';
+    const distance = this.distanceTo(lat, lon);
+    return distance === undefined || !Number.isFinite(distance) ? '--' : Math.trunc(distance);
+  }
+
+  private scheduleRestart(loop: number, wantedAccuracy: number): void {
+    if (!this.isWatching || loop !== this.loop) return;
+    this.cancelRestart();
+    this.restartSlot = setTimeout(() => {
+      this.restartSlot = undefined;
+      this.updateCurrentLocation(wantedAccuracy);
+    }, RESTART_MS);
+  }
+
+  private cancelRestart(): void {
+    if (this.restartSlot === undefined) return;
+    clearTimeout(this.restartSlot);
+    this.restartSlot = undefined;
+  }
+
+  /**
+   * Watches the platform's position until one is at least `desiredAccuracy`
+   * metres good, or until `maxWait` ms have passed, and then reports the last
+   * position seen (a time-out when none came). Reports exactly once, and the
+   * platform watch is stopped before the report.
+   */
+  private getAccurateCurrentPosition(
+    success: (position: GeoPosition) => void,
+    failure: (error: GeoError) => void,
+    options: AccurateOptions,
+  ): void {
+    const maxWait = options.maxWait || 10000;
+    const desiredAccuracy = options.desiredAccuracy || 20;
+    const timeout = options.timeout ?? maxWait;
+    const geo = this.geolocation;
+    if (!geo) {
+      failure(UNAVAILABLE);
+      return;
+    }
+
+    let last: GeoPosition | undefined;
+    let done = false;
+    let watchId: number | undefined;
+    const finish = (): boolean => {
+      if (done) return false;
+      done = true;
+      clearTimeout(timer);
+      if (watchId !== undefined) geo.clearWatch(watchId);
+      return true;
+    };
+
+    const timer = setTimeout(() => {
+      if (!finish()) return;
+      if (last) success(last);
+      else failure(TIMED_OUT);
+    }, maxWait);
+
+    const id = geo.watchPosition(
+      (position) => {
+        last = position;
+        if (position.coords.accuracy <= desiredAccuracy && finish()) success(position);
+      },
+      (error) => {
+        if (!finish()) return;
+        // The platform's own time limit ran out: a position in hand still counts,
+        // as when our timer runs out.
+        if (error.code === 3 && last) success(last);
+        else failure(error);
+      },
+      { enableHighAccuracy: true, maximumAge: 0, timeout },
+    );
+    // A platform may answer inside watchPosition, before its id is known.
+    if (done) geo.clearWatch(id);
+    else watchId = id;
+  }
+}
