@@ -24,6 +24,8 @@ function needsBuild() {
     fs.existsSync(path.join(root, 'app', 'public')) ? newest(path.join(root, 'app', 'public')) : 0,
     fs.statSync(path.join(root, 'app', 'index.html')).mtimeMs,
     fs.statSync(path.join(root, 'app', 'vite.config.ts')).mtimeMs,
+    // The build step that leaves the compressed copies.
+    fs.statSync(path.join(root, 'service', 'src', 'precompress.ts')).mtimeMs,
   );
   return sources > fs.statSync(dist).mtimeMs;
 }
