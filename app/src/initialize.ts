@@ -21,7 +21,6 @@ import { ViewAnimationUtil } from './utils/animations';
 import { ActionSheetView } from './views/actionsheet_view';
 import { BackActions, type BackAction } from './views/back_actions';
 import type { AppHost } from './views/app_host';
-import type { FrameViews } from './views/frame_host';
 import { HomeView } from './views/home_view';
 import { fillIcons } from './views/icons';
 import { LoginView } from './views/login_view';
@@ -29,6 +28,9 @@ import { NavbarView } from './views/navbar_view';
 import { NewUserView } from './views/new_user_view';
 import { SearchView } from './views/search_view';
 import { TrackLoadingView } from './views/track_loading_view';
+import { TrackView } from './views/track_view';
+import type { CurrentRound, FrameViews } from './views/frame_host';
+import { GpsUtil, type GpsLevel } from './utils/gps';
 import { SidebarView } from './views/sidebar_view';
 import { TabbarView } from './views/tabbar_view';
 import { Languages, type LangKey } from './languages/languages';
@@ -47,6 +49,7 @@ export interface AppSettings {
 }
 
 const ONLINE_RETRY_FALLBACK_MS = 30000;
+const GPS_LEVELS: readonly GpsLevel[] = ['gps-max', 'gps-good', 'gps-low', 'gps-lowest'];
 
 const BACK_KEY_DELAY_MS = 1000;
 const TALL_HEIGHT = 548;
@@ -66,6 +69,7 @@ export class Application
     score?: ScoreUtil;
     animation?: ViewAnimationUtil;
     share?: ShareUtil;
+    gps?: GpsUtil;
     file?: CourseFiles & FileUtil;
     [name: string]: unknown;
   } = {};
@@ -85,7 +89,7 @@ export class Application
   wrapper!: HTMLElement;
   readonly backActions = new BackActions();
   _user: UserRecord | undefined;
-  session: unknown;
+  session: CurrentRound | undefined;
   __aboutHtml: string | undefined;
   private infoEl: HTMLElement | null = null;
   private unregisterBack: (() => void) | null = null;
@@ -123,6 +127,7 @@ export class Application
     this.utils.animation = new ViewAnimationUtil();
     this.utils.file = new FileUtil(this);
     this.utils.share = new ShareUtil(platform.browser);
+    this.utils.gps = new GpsUtil(platform.geolocation, (level) => this.markGpsLevel(level));
 
     const log = (m: string) => this.log(m);
     this.tracks = new Tracks(this);
@@ -150,6 +155,7 @@ export class Application
     views.home = new HomeView(this);
     views.search = new SearchView(this);
     views.trackLoading = new TrackLoadingView(this);
+    views.track = new TrackView(this);
 
     this.markTallLayout();
 
@@ -160,6 +166,8 @@ export class Application
     for (const screen of [views.home, views.search, views.trackLoading]) {
       this.wrapper.append(screen.render().el);
     }
+    // The guide draws itself when shown.
+    this.wrapper.append(views.track.el);
     this.router.markCurrent(views.home);
 
     delay(BACK_KEY_DELAY_MS, () => {
@@ -270,6 +278,17 @@ export class Application
         // Without a file system courses cannot be stored; nothing to tell the user yet.
       },
     );
+  }
+
+  get gps(): GpsUtil | undefined {
+    return this.utils.gps;
+  }
+
+  /** Every signal icon shows the level of the last position. */
+  private markGpsLevel(level: GpsLevel | null): void {
+    const root = this.doc.documentElement.classList;
+    root.remove(...GPS_LEVELS);
+    if (level) root.add(level);
   }
 
   private markLanguage(): void {

@@ -5,6 +5,7 @@ import './styles/base.css';
 import './styles/frame.css';
 import './styles/home.css';
 import './styles/search.css';
+import './styles/guide.css';
 
 // Settings of a build; by default the app talks to the service that serves it.
 const env = import.meta.env;

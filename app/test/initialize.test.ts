@@ -167,7 +167,7 @@ describe('back button', () => {
       currentView: c.screen === 'home' ? home : { name: 'search' },
     } as unknown as Application['router'];
     if (c.user) app._user = { id: 7, name: 'Anna' };
-    if (c.session) app.session = { id: 's1' };
+    if (c.session) app.session = { get: () => undefined, save: () => {} };
     for (const a of c.actions) {
       app.setBackAction(a === null ? null : () => void outcomes.push(a));
     }

@@ -325,5 +325,9 @@ export function enTable(webDomain: string): EnTable {
     icon_thumbnails: 'Holes',
     icon_close: 'Close',
     icon_done: 'Done',
+    icon_like: 'Like this hole',
+    icon_zoom_in: 'Enlarge the picture',
+    icon_zoom_out: 'Back to the hole',
+    icon_gps: 'Distances to the green',
   };
 }

@@ -327,6 +327,10 @@ export function svTable(webDomain: string) {
     icon_thumbnails: 'Hålen',
     icon_close: 'Stäng',
     icon_done: 'Klar',
+    icon_like: 'Gilla hålet',
+    icon_zoom_in: 'Förstora bilden',
+    icon_zoom_out: 'Tillbaka till hålet',
+    icon_gps: 'Avstånd till greenen',
   };
 }
 

@@ -90,6 +90,13 @@ export interface Device {
   readonly splash: Splash;
   /** Runs `handler` whenever the network comes back; returns an unregister function. */
   onOnline?(handler: () => void): () => void;
+  /** Runs `handler` when the app goes to the background (false) or comes back (true). */
+  onVisibilityChange?(handler: (visible: boolean) => void): () => void;
+  /**
+   * Keeps the screen from dimming while on; a platform that cannot does nothing.
+   * Held across the app going to the background and back.
+   */
+  keepScreenOn?(on: boolean): void;
 }
 
 export interface FileEntry {

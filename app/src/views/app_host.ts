@@ -5,7 +5,7 @@ import type { Tracks } from '../collections/tracks';
 import type { Track } from '../models/track';
 import type { Languages } from '../languages/languages';
 import type { Community, UserRecord } from '../utils/community';
-import type { FrameHost } from './frame_host';
+import type { CurrentRound, FrameHost } from './frame_host';
 import type { View } from './view';
 
 /** What the home screen and the account panels need of the application. */
@@ -21,7 +21,7 @@ export interface AppHost extends FrameHost {
   /** The course the guide shows. */
   _track: Track | undefined;
   /** The round in progress, if any. */
-  session: unknown;
+  session: CurrentRound | undefined;
   readonly router: { readonly lastView: View | null };
   confirmDialog(
     title: string,

@@ -26,6 +26,23 @@ export interface SearchScreen extends View {
 export interface GuideScreen extends View {
   /** Set: the guide opens without jumping to the round's last hole. */
   doNotShowHole: boolean;
+  /** Shows hole `nr` (its page). */
+  showHole(nr: number): void;
+}
+
+/** The round under way, as the guide and the bars use it. */
+export interface CurrentRound {
+  get(key: 'lastHole'): unknown;
+  save(fields: { lastHole: number }): unknown;
+}
+
+/** The tab bar of a round, shown with the course guide. */
+export interface RoundTabbar {
+  show(): void;
+  hide(): void;
+  showHome(force?: boolean): void;
+  showScore(force?: boolean): void;
+  endSession(): void;
 }
 
 /** The round history panel as home opens it. */
@@ -42,8 +59,7 @@ export interface FrameViews {
   tabbar?: TabbarView;
   actionsheet?: ActionSheetView;
   sidebar?: SidebarView;
-  /** The in-round tab bar; it joins with the round. */
-  smalltabbar?: { showHome(): void; hide(): void };
+  smalltabbar?: RoundTabbar;
   home?: HomeView;
   search?: SearchView;
   friends?: View;

@@ -19,9 +19,15 @@ import {
   RotateCcwClock,
   Search,
   Settings,
+  Signal,
+  SignalHigh,
+  SignalLow,
+  SignalMedium,
   Star,
+  ThumbsUp,
   Users,
   X,
+  ZoomIn,
   ZoomOut,
   type IconNode,
 } from 'lucide';
@@ -42,6 +48,12 @@ const ICONS = {
   star: Star,
   check: Check,
   'zoom-out': ZoomOut,
+  'zoom-in': ZoomIn,
+  like: ThumbsUp,
+  'signal-1': SignalLow,
+  'signal-2': SignalMedium,
+  'signal-3': SignalHigh,
+  'signal-4': Signal,
   timemachine: RotateCcwClock,
   gps: LocateFixed,
   trackguide: MapIcon,
@@ -133,11 +145,11 @@ const LABEL_KEYS: Partial<Record<IconName, LangKey>> = {
 };
 
 /**
- * The accessible name of an icon-only button: the language text "icon_<name>"
+ * The accessible name of an icon-only button: the language text "icon_<name>" (hyphens as underscores)
  * when the table has one, else a text that names the same thing, else the name.
  */
 export function iconLabel(text: (key: LangKey) => string, name: string): string {
-  const ownKey = `icon_${name}`;
+  const ownKey = `icon_${name.replace(/-/g, '_')}`;
   const own = isLangKey(ownKey) ? text(ownKey) : '';
   if (own) return own;
   const key = isIconName(name) ? LABEL_KEYS[name] : undefined;

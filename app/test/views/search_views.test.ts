@@ -135,7 +135,7 @@ describe('course search', () => {
     const { app, platform, search } = await start();
     go(app, '/search');
     search.doSearch('vik');
-    app.session = { id: 'round' };
+    app.session = { get: () => undefined, save: () => {} };
     platform.dialogs.confirmAnswer = 2;
     $<HTMLButtonElement>('.search-row[data-id="1"] .search-open')?.click();
     expect(platform.dialogs.confirms).toEqual([

@@ -78,6 +78,55 @@ export class WebDevice implements Device {
     }, 400);
   }
 
+  onVisibilityChange(handler: (visible: boolean) => void): () => void {
+    const doc = this.win.document;
+    const listener = () => handler(doc.visibilityState === 'visible');
+    doc.addEventListener('visibilitychange', listener);
+    return () => doc.removeEventListener('visibilitychange', listener);
+  }
+
+  private wakeLock: WakeLockSentinel | null = null;
+  private wantAwake = false;
+
+  keepScreenOn(on: boolean): void {
+    this.wantAwake = on;
+    if (!on) {
+      void this.wakeLock?.release().catch(() => {});
+      this.wakeLock = null;
+      this.win.document.removeEventListener('visibilitychange', this.reacquire);
+      return;
+    }
+    // The browser drops the lock when the page is hidden; take it again on return.
+    this.win.document.addEventListener('visibilitychange', this.reacquire);
+    this.acquire();
+  }
+
+  private readonly reacquire = () => {
+    if (this.wantAwake && this.win.document.visibilityState === 'visible') this.acquire();
+  };
+
+  private acquire(): void {
+    // Not in every browser, whatever the types say.
+    const lock = this.win.navigator.wakeLock as WakeLock | undefined;
+    if (!lock || this.wakeLock) return;
+    lock.request('screen').then(
+      (sentinel) => {
+        if (!this.wantAwake) {
+          void sentinel.release().catch(() => {});
+          return;
+        }
+        this.wakeLock = sentinel;
+        // Released by the browser (page hidden): forget it so the return asks again.
+        sentinel.addEventListener('release', () => {
+          if (this.wakeLock === sentinel) this.wakeLock = null;
+        });
+      },
+      () => {
+        // Refused (battery saver, no permission): the screen dims as usual.
+      },
+    );
+  }
+
   onOnline(handler: () => void): () => void {
     this.win.addEventListener('online', handler);
     return () => this.win.removeEventListener('online', handler);

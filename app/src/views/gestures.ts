@@ -1,0 +1,169 @@
+// Touch gestures the screens share: double tap, sideways swipe, and a sideways
+// list of pages that snaps to whole pages and says where it comes to rest.
+// Pointer events cover touch, pen and mouse alike.
+
+const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_SLOP_PX = 30;
+const SWIPE_MIN_PX = 40;
+const SWIPE_MAX_MS = 700;
+/** Without a scrollend event, a list is at rest when no scroll came for this long. */
+const REST_QUIET_MS = 120;
+
+export type Unlisten = () => void;
+
+/** Runs `fn` on the second of two taps close together in time and place. */
+export function onDoubleTap(el: HTMLElement, fn: () => void): Unlisten {
+  let last: { t: number; x: number; y: number } | null = null;
+  const up = (e: PointerEvent) => {
+    const now = e.timeStamp;
+    if (
+      last &&
+      now - last.t <= DOUBLE_TAP_MS &&
+      Math.abs(e.clientX - last.x) <= DOUBLE_TAP_SLOP_PX &&
+      Math.abs(e.clientY - last.y) <= DOUBLE_TAP_SLOP_PX
+    ) {
+      last = null;
+      fn();
+      return;
+    }
+    last = { t: now, x: e.clientX, y: e.clientY };
+  };
+  el.addEventListener('pointerup', up);
+  return () => el.removeEventListener('pointerup', up);
+}
+
+/** Sideways swipes: far enough, quick enough, and more sideways than up or down. */
+export function onSwipe(el: HTMLElement, handlers: { left?(): void; right?(): void }): Unlisten {
+  let start: { t: number; x: number; y: number } | null = null;
+  const down = (e: PointerEvent) => {
+    start = { t: e.timeStamp, x: e.clientX, y: e.clientY };
+  };
+  const up = (e: PointerEvent) => {
+    if (!start) return;
+    const dx = e.clientX - start.x;
+    const dy = e.clientY - start.y;
+    const quick = e.timeStamp - start.t <= SWIPE_MAX_MS;
+    start = null;
+    if (!quick || Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) <= Math.abs(dy)) return;
+    if (dx < 0) handlers.left?.();
+    else handlers.right?.();
+  };
+  const cancel = () => (start = null);
+  el.addEventListener('pointerdown', down);
+  el.addEventListener('pointerup', up);
+  el.addEventListener('pointercancel', cancel);
+  return () => {
+    el.removeEventListener('pointerdown', down);
+    el.removeEventListener('pointerup', up);
+    el.removeEventListener('pointercancel', cancel);
+  };
+}
+
+export interface SnapListOptions {
+  /** The list came to rest on page `index` (from 0); once per rest. */
+  onRest(index: number): void;
+  /** The list was measured (built, turned, resized); `index` is the page on screen. */
+  onMeasure?(index: number): void;
+}
+
+/**
+ * A sideways list of pages (its children) that snaps to whole pages. The
+ * snapping is the browser's (CSS scroll snap, one page per swipe); this
+ * reports where it rests, and keeps the page on screen when the list changes
+ * size.
+ */
+export class SnapList {
+  private page = 0;
+  private moved = false;
+  private quiet: ReturnType<typeof setTimeout> | null = null;
+  private readonly resize: ResizeObserver | null = null;
+
+  constructor(
+    readonly el: HTMLElement,
+    private readonly options: SnapListOptions,
+  ) {
+    el.addEventListener('scroll', this.onScroll, { passive: true });
+    el.addEventListener('scrollend', this.onScrollEnd);
+    if (typeof ResizeObserver === 'function') {
+      this.resize = new ResizeObserver(() => this.measured());
+      this.resize.observe(el);
+    } else {
+      this.measured();
+    }
+  }
+
+  get count(): number {
+    return this.el.children.length;
+  }
+
+  /** The page on screen. */
+  get index(): number {
+    return this.page;
+  }
+
+  /** Goes to page `index` (kept within the list) at once; it rests there once. */
+  scrollTo(index: number): void {
+    const target = Math.max(0, Math.min(this.count - 1, index));
+    const left = target * this.el.clientWidth;
+    if (this.el.clientWidth === 0 || Math.abs(this.el.scrollLeft - left) < 1) {
+      // Nothing will scroll: this is already the resting place.
+      this.page = target;
+      this.cancelQuiet();
+      this.moved = false;
+      this.options.onRest(target);
+      return;
+    }
+    this.el.scrollTo({ left, behavior: 'instant' });
+  }
+
+  destroy(): void {
+    this.el.removeEventListener('scroll', this.onScroll);
+    this.el.removeEventListener('scrollend', this.onScrollEnd);
+    this.resize?.disconnect();
+    this.cancelQuiet();
+  }
+
+  private pageOnScreen(): number {
+    const width = this.el.clientWidth;
+    if (width === 0) return this.page;
+    return Math.max(0, Math.min(this.count - 1, Math.round(this.el.scrollLeft / width)));
+  }
+
+  private readonly onScroll = () => {
+    this.moved = true;
+    this.cancelQuiet();
+    this.quiet = setTimeout(this.rest, REST_QUIET_MS);
+  };
+
+  private readonly onScrollEnd = () => this.rest();
+
+  private readonly rest = () => {
+    this.cancelQuiet();
+    if (!this.moved) return;
+    // A finger still on the list may move it again; snapping will end that too.
+    const left = this.el.scrollLeft;
+    const width = this.el.clientWidth;
+    if (width > 0 && Math.abs(left - Math.round(left / width) * width) > 1) return;
+    this.moved = false;
+    this.page = this.pageOnScreen();
+    this.options.onRest(this.page);
+  };
+
+  private measured(): void {
+    // A new width moves the pages under the scroll position: put the page back.
+    const width = this.el.clientWidth;
+    if (width > 0) {
+      const left = this.page * width;
+      if (Math.abs(this.el.scrollLeft - left) >= 1) {
+        this.el.scrollTo({ left, behavior: 'instant' });
+        this.moved = false;
+      }
+    }
+    this.options.onMeasure?.(this.page);
+  }
+
+  private cancelQuiet(): void {
+    if (this.quiet !== null) clearTimeout(this.quiet);
+    this.quiet = null;
+  }
+}

@@ -1,0 +1,543 @@
+import { html, render } from 'lit-html';
+import { delay, type TimerHandle } from '../helpers';
+import type { LangKey } from '../languages/languages';
+import type { GreenPoint, Hole } from '../models/track';
+import type { KeyValueStore } from '../platform/types';
+import type { AppHost } from './app_host';
+import type { CurrentRound, GuideScreen } from './frame_host';
+import { onDoubleTap, onSwipe, SnapList, type Unlisten } from './gestures';
+import { panelFigures, type DistanceLabel } from './guide/distance_rules';
+import { guideTemplate } from './guide/guide_template';
+import { trusted } from './markup';
+import { View } from './view';
+
+export const GUIDE_BUILD_MS = 500;
+export const GPS_REFRESH_MS = 2000;
+export const PANEL_SWIPE_REFRESH_MS = 500;
+export const INFO_TOP = 160;
+export const GPS_INFO_KEY = 'gps-info-dialog';
+
+/** The position service as the guide reads it. */
+export interface GuideGps {
+  readonly isWatching: boolean;
+  readonly isError: boolean;
+  readonly current: { lat: number; lon: number; accuracy: number } | undefined;
+  startWatching(): void;
+  stopWatching(): void;
+  distanceLabelTo(point: GreenPoint | undefined): DistanceLabel;
+}
+
+/** What the guide needs of the application beyond the frame. */
+export interface GuideHost extends AppHost {
+  readonly kv: KeyValueStore;
+  readonly gps: GuideGps | undefined;
+  readonly session: CurrentRound | undefined;
+  readonly platform: AppHost['platform'] & {
+    device: {
+      onVisibilityChange?(handler: (visible: boolean) => void): () => void;
+      keepScreenOn?(on: boolean): void;
+    };
+  };
+}
+
+type Zoomer = { destroy(): void };
+
+/** The course guide: the current course hole by hole, with distances to the green. */
+export class TrackView extends View implements GuideScreen {
+  holes: Hole[] = [];
+  doNotShowHole = false;
+  isFullscreen = false;
+  isZoom = false;
+  /** The distance panel is open. */
+  gpsOpen = false;
+  list: SnapList | null = null;
+  zoomer: Zoomer | null = null;
+  private buildTimer: TimerHandle | null = null;
+  private gpsTimer: TimerHandle | null = null;
+  private swipeTimer: TimerHandle | null = null;
+  /** Positions (from 1) whose picture is in or on its way, this rendering. */
+  private readonly pictures = new Set<number>();
+  private pendingHole: number | null = null;
+  private offPage: Unlisten[] = [];
+  private offVisibility: (() => void) | null = null;
+
+  constructor(override readonly app: GuideHost) {
+    super(app, { id: 'track-view', className: 'screen track-view' });
+    const sidebar = app.views.sidebar;
+    if (sidebar) sidebar.rowSource = () => this.sideRows();
+  }
+
+  private t(key: LangKey): string {
+    return this.app.text(key);
+  }
+
+  private get track() {
+    return this.app._track;
+  }
+
+  /** The page on screen (from 0). */
+  get page(): number {
+    return this.list?.index ?? 0;
+  }
+
+  /** The hole of the page on screen. */
+  get hole(): Hole | undefined {
+    return this.holes[this.page];
+  }
+
+  override onShow(): void {
+    const { app } = this;
+    app.views.tabbar?.hide();
+    app.views.navbar?.show();
+    app.views.smalltabbar?.show();
+    app.views.navbar?.showLeft({
+      icon: 'thumbnails',
+      color: 'black',
+      action: () => this.showSlideout(),
+    });
+    app.views.navbar?.showRight({ icon: 'more', color: 'black', action: () => this.showActions() });
+    this.track?._updateImageURL();
+    this.offVisibility?.();
+    this.offVisibility =
+      app.platform.device.onVisibilityChange?.((v) => this.onVisibility(v)) ?? null;
+    this.render();
+  }
+
+  override render(): this {
+    const track = this.track;
+    this.holes = [...(track?.get('holes') ?? [])].sort((a, b) => a.nr - b.nr);
+    this.discardList();
+    this.buildTimer?.cancel();
+    this.pictures.clear();
+    this.el.classList.remove('fullscreen');
+    render(
+      guideTemplate(this.holes, (k) => this.t(k), {
+        zoom: () => this.toggleZoom(),
+        gps: () => this.showGPS(),
+        like: () => this.likeHole(),
+        closeGps: () => this.hideGPS(),
+        closeZoom: () => this.closeZoomOnce(),
+      }),
+      this.el,
+    );
+    this.hideZoomAndGps();
+    this.buildTimer = delay(GUIDE_BUILD_MS, () => {
+      this.buildTimer = null;
+      this.initList();
+      this.showZoomAndGps();
+      const round = this.app.session;
+      if (round && !this.doNotShowHole) {
+        this.app.views.smalltabbar?.showScore();
+        const last = Number(round.get('lastHole'));
+        if (Number.isInteger(last) && last > 0) this.showHole(last);
+      }
+      if (this.pendingHole !== null) {
+        const nr = this.pendingHole;
+        this.pendingHole = null;
+        this.showHole(nr);
+      }
+    });
+    return this;
+  }
+
+  private part<T extends HTMLElement>(selector: string): T | null {
+    return this.el.querySelector<T>(selector);
+  }
+
+  initList(): void {
+    const pages = this.part('.guide-pages');
+    if (!pages) return;
+    pages.classList.toggle('nine', this.holes.length === 9);
+    this.el.classList.toggle('nine-holes', this.holes.length === 9);
+    this.list = new SnapList(pages, {
+      onRest: (index) => this.rested(index),
+      // Turned or resized: the page on screen stays the hole shown.
+      onMeasure: (index) => {
+        this._loadCurrentHoleImage(index);
+        this.showHoleTitle(index);
+      },
+    });
+    this.offPage.push(
+      onDoubleTap(pages, () => {
+        if (this.track?.get('hasImages') === true) this.toggleZoom();
+      }),
+    );
+  }
+
+  private rested(index: number): void {
+    this._loadCurrentHoleImage(index);
+    this.showLikeStatus();
+    this.showHoleTitle(index);
+    const hole = this.holes[index];
+    const round = this.app.session;
+    if (round && hole) round.save({ lastHole: hole.nr });
+    if (this.gpsOpen) this.updateGPSView();
+  }
+
+  private showHoleTitle(index: number): void {
+    const hole = this.holes[index];
+    if (!hole) return;
+    // Numbers from the service go in as text.
+    this.app.views.navbar?.setTitle(
+      html`${this.t('track_hole')} ${String(hole.nr)} ${this.t('track_par')} ${String(hole.par)}`,
+    );
+    const label = this.part('.guide-panel-hole');
+    if (label) label.textContent = `${this.t('track_hole')} ${String(hole.nr)}`;
+  }
+
+  /** Shows hole `nr`: its page. Before the list is built, once it is. */
+  showHole(nr: number): void {
+    if (!this.list) {
+      this.pendingHole = nr;
+      return;
+    }
+    this.list.scrollTo(nr - 1);
+  }
+
+  // ---------- pictures ----------
+
+  _loadCurrentHoleImage(index = this.page): void {
+    const p = index + 1;
+    for (const position of [p, p + 1, p - 1]) this._loadHoleImage(position);
+  }
+
+  _loadHoleImage(position: number): void {
+    if (this.track?.get('hasImages') !== true) return;
+    if (position < 1 || position > this.holes.length || this.pictures.has(position)) return;
+    const area = this.part(`.guide-page[data-index="${position - 1}"] .guide-image`);
+    const url = this.holes[position - 1]?.imageUrl;
+    if (!area || !url) return;
+    this.pictures.add(position);
+    this.app.log(`TrackView:_loadHoleImage: img:${url}`);
+    const img = this.app.doc.createElement('img');
+    img.decoding = 'async';
+    img.alt = '';
+    img.draggable = false;
+    img.onload = () => area.replaceChildren(img);
+    img.onerror = () => {
+      this.app.log(`TrackView:_loadHoleImage:Error loading image ${url}`);
+      // A later visit tries again.
+      this.pictures.delete(position);
+    };
+    img.src = url;
+  }
+
+  // ---------- buttons, full screen, zoom ----------
+
+  showZoomAndGps(): void {
+    const track = this.track;
+    this.setHidden('.guide-zoom', track?.get('hasImages') !== true);
+    this.setHidden('.guide-gps', track?.get('hasGPS') !== true);
+    this.setHidden('.guide-like', this.hole?.id === undefined || this.hole?.id === null);
+    this.showLikeStatus();
+  }
+
+  hideZoomAndGps(): void {
+    for (const sel of ['.guide-zoom', '.guide-gps', '.guide-like']) this.setHidden(sel, true);
+  }
+
+  private setHidden(selector: string, hidden: boolean): void {
+    const el = this.part(selector);
+    if (el) el.hidden = hidden;
+  }
+
+  toggleFullscreen(): void {
+    const { views } = this.app;
+    this.isFullscreen = !this.isFullscreen;
+    this.el.classList.toggle('fullscreen', this.isFullscreen);
+    if (this.isFullscreen) {
+      this.hideZoomAndGps();
+      views.navbar?.hide();
+      views.smalltabbar?.hide();
+    } else {
+      this.showZoomAndGps();
+      views.navbar?.show();
+      views.smalltabbar?.show();
+    }
+  }
+
+  toggleZoom(): void {
+    if (this.track?.get('hasImages') !== true) return;
+    if (this.isZoom) this.closeZoom();
+    else void this.openZoom();
+  }
+
+  private async openZoom(): Promise<void> {
+    const url = this.hole?.imageUrl;
+    const layer = this.part('.guide-zoom-layer');
+    const frame = this.part('.guide-zoom-frame');
+    if (!layer || !frame || !url) return;
+    this.isZoom = true;
+    if (!this.isFullscreen) this.toggleFullscreen();
+    const img = this.app.doc.createElement('img');
+    img.alt = '';
+    img.draggable = false;
+    // Half its pixel size, so the first zoom step shows it at its own resolution.
+    img.onload = () => {
+      img.style.width = `${img.naturalWidth / 2}px`;
+      img.style.height = `${img.naturalHeight / 2}px`;
+    };
+    img.src = url;
+    const holder = this.app.doc.createElement('div');
+    holder.className = 'guide-zoom-content';
+    holder.append(img);
+    frame.replaceChildren(holder);
+    layer.hidden = false;
+    this.zoomClosing = false;
+    const { default: Panzoom } = await import('@panzoom/panzoom');
+    // Closed while the code was on its way.
+    if (!this.isZoom || !holder.isConnected) return;
+    const zoomer = Panzoom(holder, { minScale: 1, maxScale: 5, step: 0.3 });
+    this.zoomer = zoomer;
+    const box = frame.getBoundingClientRect();
+    zoomer.zoomToPoint(
+      1.5,
+      { clientX: box.left + 200, clientY: box.top + 200 },
+      { animate: false },
+    );
+    frame.addEventListener('wheel', zoomer.zoomWithWheel, { passive: false });
+    holder.addEventListener('panzoomend', () => {
+      // A pinch back to the picture's own size closes the view.
+      if (zoomer.getScale() <= 1) this.closeZoomOnce();
+    });
+  }
+
+  private zoomClosing = false;
+
+  /** The restore button and a pinch to 1 close the view, once. */
+  private closeZoomOnce(): void {
+    if (!this.isZoom || this.zoomClosing) return;
+    this.zoomClosing = true;
+    this.closeZoom();
+  }
+
+  private closeZoom(): void {
+    this.isZoom = false;
+    if (this.isFullscreen) this.toggleFullscreen();
+    const layer = this.part('.guide-zoom-layer');
+    if (layer) layer.hidden = true;
+    this.zoomer?.destroy();
+    this.zoomer = null;
+    this.part('.guide-zoom-frame')?.replaceChildren();
+  }
+
+  // ---------- distance panel ----------
+
+  showGPS(): void {
+    const { app } = this;
+    const gps = app.gps;
+    if (!gps) return;
+    this.hideZoomAndGps();
+    if (app.kv.getItem(GPS_INFO_KEY) === null) {
+      app.showInfo(html`${trusted(this.t('track_gps_first_info'))}`, INFO_TOP);
+      app.kv.setItem(GPS_INFO_KEY, '1');
+    }
+    gps.startWatching();
+    this.gpsOpen = true;
+    const panel = this.part('.guide-panel');
+    if (panel) {
+      panel.hidden = false;
+      this.offPanel?.();
+      const swipes = onSwipe(panel, {
+        left: () => this.onGPSSwipeLeft(),
+        right: () => this.onGPSSwipeRight(),
+      });
+      this.offPanel = swipes;
+    }
+    app.platform.device.keepScreenOn?.(true);
+    this.updateGPSView();
+  }
+
+  private offPanel: Unlisten | null = null;
+
+  hideGPS(): void {
+    const panel = this.part('.guide-panel');
+    if (panel) panel.hidden = true;
+    this.stopGps();
+    this.showZoomAndGps();
+  }
+
+  /** Ends watching and the refresh; the panel's look is the caller's. */
+  private stopGps(): void {
+    this.gpsOpen = false;
+    this.offPanel?.();
+    this.offPanel = null;
+    this.gpsTimer?.cancel();
+    this.gpsTimer = null;
+    this.swipeTimer?.cancel();
+    this.swipeTimer = null;
+    this.app.gps?.stopWatching();
+    this.app.platform.device.keepScreenOn?.(false);
+  }
+
+  updateGPSView(): void {
+    const gps = this.app.gps;
+    this.gpsTimer?.cancel();
+    this.gpsTimer = null;
+    const centre = this.part('.guide-center');
+    const centreValue = centre?.querySelector('.guide-value');
+    const front = this.part('.guide-front');
+    const back = this.part('.guide-back');
+    if (!gps || !centre || !centreValue || !front || !back) return;
+    setValue(front, '--');
+    setValue(back, '--');
+    // Without a position the centre blinks between the two, a sign the search goes on.
+    centreValue.textContent = centreValue.textContent === '---' ? '--' : '---';
+    if (gps.isError) {
+      this.app.showInfo(html`${trusted(this.t('track_gps_error_msg'))}`, INFO_TOP);
+      return;
+    }
+    if (gps.isWatching) this.gpsTimer = delay(GPS_REFRESH_MS, () => this.updateGPSView());
+    const position = gps.current;
+    const accuracy = this.part('.guide-panel-accuracy');
+    if (accuracy) accuracy.hidden = !position || !position.accuracy;
+    if (!position) return;
+    const figures = panelFigures(this.hole?.flag, (p) => gps.distanceLabelTo(p));
+    if (figures.centre === '--') {
+      this.app.showInfo(html`${this.t('track_gps_long_msg')}`, INFO_TOP);
+      return;
+    }
+    centreValue.textContent = String(figures.centre);
+    centre.classList.toggle('large', figures.size === 'large');
+    centre.classList.toggle('small', figures.size === 'small');
+    const sides = figures.front !== undefined && figures.back !== undefined;
+    front.hidden = !sides;
+    back.hidden = !sides;
+    if (sides) {
+      setValue(front, String(figures.front));
+      setValue(back, String(figures.back));
+    }
+  }
+
+  onGPSSwipeLeft(): void {
+    this.swipeTo(this.page + 1);
+  }
+
+  onGPSSwipeRight(): void {
+    this.swipeTo(this.page - 1);
+  }
+
+  private swipeTo(index: number): void {
+    const target = Math.max(0, Math.min(this.holes.length - 1, index));
+    if (target !== this.page) this.list?.scrollTo(target);
+    this.swipeTimer?.cancel();
+    this.swipeTimer = delay(PANEL_SWIPE_REFRESH_MS, () => {
+      this.swipeTimer = null;
+      if (this.gpsOpen) this.updateGPSView();
+    });
+  }
+
+  /** The web gives a hidden page no positions: watching then only drains the battery. */
+  private onVisibility(visible: boolean): void {
+    if (!this.gpsOpen) return;
+    const gps = this.app.gps;
+    if (!visible) {
+      this.gpsTimer?.cancel();
+      this.gpsTimer = null;
+      gps?.stopWatching();
+      return;
+    }
+    gps?.startWatching();
+    this.updateGPSView();
+  }
+
+  // ---------- likes, actions, side list ----------
+
+  likeHole(): void {
+    const track = this.track;
+    const hole = this.hole;
+    if (!track || !hole || hole.id === undefined || hole.id === null) return;
+    const done = () => this.showLikeStatus();
+    if (hole.likedByMe) track.setHoleLikeRemove(hole.id, done);
+    else track.setHoleLike(hole.id, done);
+  }
+
+  showLikeStatus(): void {
+    // Counts may have changed in the stored course since the pages were made.
+    this.holes = [...(this.track?.get('holes') ?? this.holes)].sort((a, b) => a.nr - b.nr);
+    const hole = this.hole;
+    const count = this.part('.guide-like-count');
+    const check = this.part('.guide-like-check');
+    const button = this.part('.guide-like');
+    if (!count || !check || !button) return;
+    const likes = typeof hole?.likes === 'number' ? hole.likes : 0;
+    count.hidden = likes <= 0;
+    count.textContent = likes > 0 ? String(likes) : '';
+    check.hidden = hole?.likedByMe !== true;
+    button.setAttribute('aria-pressed', hole?.likedByMe === true ? 'true' : 'false');
+    if (!this.isFullscreen && !this.gpsOpen) {
+      button.hidden = hole?.id === undefined || hole?.id === null;
+    }
+  }
+
+  showActions(): void {
+    const { app } = this;
+    const track = this.track;
+    const buttons = [];
+    if (app.session) {
+      buttons.push({
+        label: this.t('session_action_end'),
+        color: 'red',
+        action: () => app.views.smalltabbar?.endSession(),
+      });
+    }
+    if (track) {
+      buttons.push(
+        track.get('favorite') === true
+          ? { label: this.t('track_action_unstar'), action: () => track.toggleFavorite() }
+          : {
+              label: this.t('track_action_star'),
+              color: 'green',
+              action: () => track.toggleFavorite(),
+            },
+      );
+    }
+    app.views.actionsheet?.show(buttons, { cancel: true });
+  }
+
+  private sideRows(): string[] {
+    return this.holes.map(
+      (h) => `${this.t('track_hole')} ${String(h.nr)} · ${this.t('track_par')} ${String(h.par)}`,
+    );
+  }
+
+  showSlideout(): void {
+    this.app.views.sidebar?.show({
+      rows: this.sideRows(),
+      // Row i (from 0) arrives as i + 1: the hole of page i.
+      action: (position) => this.showHole(position),
+    });
+  }
+
+  // ---------- leaving ----------
+
+  override onHide(): void {
+    this.buildTimer?.cancel();
+    this.buildTimer = null;
+    this.pendingHole = null;
+    this.discardList();
+    if (this.isZoom) this.closeZoom();
+    this.zoomer?.destroy();
+    this.zoomer = null;
+    if (this.isFullscreen) this.toggleFullscreen();
+    // Leaving with the panel open ends watching too: nothing would show the figures.
+    if (this.gpsOpen) this.stopGps();
+    this.offVisibility?.();
+    this.offVisibility = null;
+    this.app.views.navbar?.hideLeft();
+    this.app.views.navbar?.hideRight();
+    render(html``, this.el);
+  }
+
+  private discardList(): void {
+    this.list?.destroy();
+    this.list = null;
+    for (const off of this.offPage) off();
+    this.offPage = [];
+  }
+}
+
+function setValue(figure: HTMLElement, text: string): void {
+  const value = figure.querySelector('.guide-value');
+  if (value) value.textContent = text;
+}
