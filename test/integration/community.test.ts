@@ -92,7 +92,9 @@ describe('the account client against the real service', () => {
     // Next start on the same phone: a silent token login that rotates the token.
     const next = new AccountPhone(service.base, store);
     next.community.login({ startup: true });
-    await until(() => next.loggedIn);
+    // The stored user is on the home screen before the service answers.
+    expect(next.loggedIn).toBe(true);
+    await until(() => store.getItem('auth_token') !== firstToken);
     expect(next._user?.email).toBe(email);
     const secondToken = store.getItem('auth_token');
     expect(secondToken).not.toBe(firstToken);
