@@ -2,7 +2,7 @@
 // Run without a DOM: position tracking must work in plain Node.
 import { getDistance, getPreciseDistance } from 'geolib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GeoError, GeoPosition, Geolocation } from '../../src/platform/types';
+import type { GeoPosition, Geolocation } from '../../src/platform/types';
 import { ScriptedGeolocation } from '../fakes/geolocation';
 import { GpsUtil, gpsLevel, type GpsLevel, type GpsPoint } from '../../src/utils/gps';
 
