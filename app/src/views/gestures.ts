@@ -84,11 +84,11 @@ export class SnapList {
   ) {
     el.addEventListener('scroll', this.onScroll, { passive: true });
     el.addEventListener('scrollend', this.onScrollEnd);
+    // Measured once now, and again whenever the list changes size.
+    this.measured();
     if (typeof ResizeObserver === 'function') {
       this.resize = new ResizeObserver(() => this.measured());
       this.resize.observe(el);
-    } else {
-      this.measured();
     }
   }
 

@@ -1,5 +1,5 @@
 import { Application } from '../../src/initialize';
-import type { OutgoingRequest } from '../../src/platform/types';
+import type { Geolocation, OutgoingRequest } from '../../src/platform/types';
 import { MemoryStore } from './memory_store';
 import { fakePlatform, type FakePlatform } from './platform';
 
@@ -37,8 +37,18 @@ export const CLUBS = {
   },
 };
 
-export function boot(options: { store?: MemoryStore; handlers?: Record<string, Handler> } = {}) {
-  const platform = fakePlatform({ store: options.store, device: { kind: 'other' } });
+export function boot(
+  options: {
+    store?: MemoryStore;
+    handlers?: Record<string, Handler>;
+    geolocation?: Geolocation;
+  } = {},
+) {
+  const platform = fakePlatform({
+    store: options.store,
+    device: { kind: 'other' },
+    geolocation: options.geolocation,
+  });
   serve(platform, {
     clubs: (_f, req) =>
       req.url.includes('hash=') ? { hash: 'h1' } : { hash: 'h1', clubs: CLUBS.clubs.clubs },

@@ -11,6 +11,7 @@ import {
   type FileEntry,
   type FileSystem,
   type FileSystemRoot,
+  type Geolocation,
   type HttpClient,
   type HttpErrorKind,
   type HttpRequest,
@@ -148,6 +149,25 @@ export class ScriptedDevice implements Device {
 
   preferredLanguage(): Promise<string | null> {
     return Promise.resolve(this.language);
+  }
+
+  private readonly visibilityHandlers = new Set<(visible: boolean) => void>();
+
+  onVisibilityChange(handler: (visible: boolean) => void): () => void {
+    this.visibilityHandlers.add(handler);
+    return () => this.visibilityHandlers.delete(handler);
+  }
+
+  /** The app goes to the background (false) or comes back (true). */
+  setVisible(visible: boolean): void {
+    for (const h of [...this.visibilityHandlers]) h(visible);
+  }
+
+  /** Every keepScreenOn call, in order. */
+  readonly screenOn: boolean[] = [];
+
+  keepScreenOn(on: boolean): void {
+    this.screenOn.push(on);
   }
 }
 
@@ -338,6 +358,7 @@ export interface FakePlatformOptions {
   device?: DeviceScript;
   /** null: the platform offers no file system. */
   files?: MemoryFileSystem | null;
+  geolocation?: Geolocation | null;
 }
 
 export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -348,7 +369,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     dialogs: new RecordingDialogs(),
     device: new ScriptedDevice(options.device),
     files: options.files === undefined ? new MemoryFileSystem() : options.files,
-    geolocation: null,
+    geolocation: options.geolocation ?? null,
     contacts: null,
     browser: new RecordingBrowser(),
     md5,
