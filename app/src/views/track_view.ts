@@ -90,6 +90,7 @@ export class TrackView extends View implements GuideScreen {
     app.views.tabbar?.hide();
     app.views.navbar?.show();
     app.views.smalltabbar?.show();
+    this.el.classList.toggle('with-roundbar', app.views.smalltabbar !== undefined);
     app.views.navbar?.showLeft({
       icon: 'thumbnails',
       color: 'black',
