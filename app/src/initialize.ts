@@ -29,6 +29,7 @@ import { NewUserView } from './views/new_user_view';
 import { SearchView } from './views/search_view';
 import { TrackLoadingView } from './views/track_loading_view';
 import { TrackView } from './views/track_view';
+import { SmallTabbarView } from './views/smalltabbar_view';
 import type { CurrentRound, FrameViews } from './views/frame_host';
 import { GpsUtil, type GpsLevel } from './utils/gps';
 import { SidebarView } from './views/sidebar_view';
@@ -150,6 +151,7 @@ export class Application
     const views = this.views;
     views.navbar = new NavbarView(this);
     views.tabbar = new TabbarView(this);
+    views.smalltabbar = new SmallTabbarView(this);
     views.sidebar = new SidebarView(this);
     views.actionsheet = new ActionSheetView(this);
     views.home = new HomeView(this);
@@ -159,7 +161,7 @@ export class Application
 
     this.markTallLayout();
 
-    for (const bar of [views.navbar, views.tabbar, views.actionsheet]) {
+    for (const bar of [views.navbar, views.tabbar, views.smalltabbar, views.actionsheet]) {
       this.wrapper.append(bar.render().el);
     }
     this.doc.body.append(views.sidebar.render().el);

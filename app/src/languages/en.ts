@@ -325,6 +325,8 @@ export function enTable(webDomain: string): EnTable {
     icon_thumbnails: 'Holes',
     icon_close: 'Close',
     icon_done: 'Done',
+    icon_trackguide: 'Course guide',
+    icon_score: 'Keep score',
     icon_like: 'Like this hole',
     icon_zoom_in: 'Enlarge the picture',
     icon_zoom_out: 'Back to the hole',

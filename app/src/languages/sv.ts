@@ -327,6 +327,8 @@ export function svTable(webDomain: string) {
     icon_thumbnails: 'Hålen',
     icon_close: 'Stäng',
     icon_done: 'Klar',
+    icon_trackguide: 'Banguide',
+    icon_score: 'För score',
     icon_like: 'Gilla hålet',
     icon_zoom_in: 'Förstora bilden',
     icon_zoom_out: 'Tillbaka till hålet',

@@ -2,6 +2,7 @@ import type { LangKey } from '../languages/languages';
 import type { ActionSheetView } from './actionsheet_view';
 import type { HomeView } from './home_view';
 import type { SearchView } from './search_view';
+import type { SmallTabbarView } from './smalltabbar_view';
 import type { TrackLoadingView } from './track_loading_view';
 import type { BackActions } from './back_actions';
 import type { NavbarView } from './navbar_view';
@@ -32,8 +33,8 @@ export interface GuideScreen extends View {
 
 /** The round under way, as the guide and the bars use it. */
 export interface CurrentRound {
-  get(key: 'lastHole'): unknown;
-  save(fields: { lastHole: number }): unknown;
+  get(key: 'lastHole' | 'current' | 'track' | 'trackName'): unknown;
+  save(fields: { lastHole?: number; current?: boolean }): unknown;
 }
 
 /** The tab bar of a round, shown with the course guide. */
@@ -59,7 +60,7 @@ export interface FrameViews {
   tabbar?: TabbarView;
   actionsheet?: ActionSheetView;
   sidebar?: SidebarView;
-  smalltabbar?: RoundTabbar;
+  smalltabbar?: SmallTabbarView;
   home?: HomeView;
   search?: SearchView;
   friends?: View;

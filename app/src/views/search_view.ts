@@ -118,7 +118,9 @@ export class SearchView extends View {
           ${gps ? html`<span class="mark mark-gps" title="GPS">${icon('gps')}</span>` : ''}
           ${
             track.get('hasImages')
-              ? html`<span class="mark mark-guide" title="Banguide">${icon('trackguide')}</span>`
+              ? html`<span class="mark mark-guide" title=${this.app.text('icon_trackguide')}
+                  >${icon('trackguide')}</span
+                >`
               : ''
           }
         </span>

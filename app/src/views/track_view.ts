@@ -122,6 +122,8 @@ export class TrackView extends View implements GuideScreen {
       this.el,
     );
     this.hideZoomAndGps();
+    // The bar names the first hole at once, not the screen before, while the list is built.
+    this.showHoleTitle(0);
     this.buildTimer = delay(GUIDE_BUILD_MS, () => {
       this.buildTimer = null;
       this.initList();

@@ -166,9 +166,9 @@ describe('language tables', () => {
     ['en', en],
   ] as const;
 
-  it('has 262 Swedish and 259 English keys, every English key also in Swedish', () => {
-    expect(Object.keys(sv)).toHaveLength(262);
-    expect(Object.keys(en)).toHaveLength(259);
+  it('has 264 Swedish and 261 English keys, every English key also in Swedish', () => {
+    expect(Object.keys(sv)).toHaveLength(264);
+    expect(Object.keys(en)).toHaveLength(261);
     expect(Object.keys(en).filter((key) => !(key in sv))).toEqual([]);
     expect(Object.keys(sv).filter((key) => !(key in en))).toEqual([
       'search_filter_swedish',

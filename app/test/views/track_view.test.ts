@@ -39,7 +39,7 @@ function round(lastHole?: number) {
     get: (k) => data[k],
     save: (f) => {
       Object.assign(data, f);
-      saves.push(f.lastHole);
+      if (f.lastHole !== undefined) saves.push(f.lastHole);
     },
   };
   return { record, saves };
@@ -97,7 +97,8 @@ async function openGuide(options: Options = {}) {
     ...options.course,
   });
   const tabs = roundBar();
-  app.views.smalltabbar = tabs.bar;
+  // The guide's calls into the round bar, recorded.
+  app.views.smalltabbar = tabs.bar as never;
   app.session = options.session;
   app._track = track;
   const guide = app.views.track as TrackView;
