@@ -1,0 +1,690 @@
+import { getDistance } from 'geolib';
+import { expect, test, type Page } from '@playwright/test';
+import { svTable } from '../app/src/languages/sv';
+import {
+  DEMO,
+  dialog,
+  flush,
+  homeState,
+  logIn,
+  settled,
+  shot,
+  spinnerBox,
+  stored,
+} from './support';
+
+// The course guide on a phone: hole pages, the distance panel fed by emulated positions,
+// the side list of holes, likes counted by the service, zoom and full screen.
+
+interface Point {
+  lat: number;
+  lon: number;
+}
+interface Hole {
+  nr: number;
+  par: number;
+  id?: number;
+  likes?: number;
+  likedByMe?: boolean;
+  imageUrl?: string;
+  flag?: { c?: Point; f?: Point; b?: Point; d?: number };
+}
+type GuideApp = {
+  _track: { id: unknown; get(key: string): unknown };
+  gps: { current?: Point & { accuracy: number }; isWatching: boolean };
+};
+
+const EKBACKEN = 'Björkåsen Ekbacksbanan';
+const VIKANGEN = 'Vikängens 9-hålsbana';
+const PARKBANAN = 'Ekhällans Parkbana';
+const sv = svTable('tovlin.example');
+
+const guide = (page: Page) => page.locator('#track-view');
+const title = (page: Page) => page.locator('#navbar-view .navbar-title');
+const guidePage = (page: Page, index: number) =>
+  page.locator(`#track-view .guide-page[data-index="${index}"]`);
+const panel = (page: Page) => page.locator('#track-view .guide-panel');
+const notice = (page: Page) => page.locator('.info-layer');
+const noticeBox = (page: Page) => page.locator('.info-layer .info-box');
+const holeTitle = (hole: Hole) => `Hål ${hole.nr} Par ${hole.par}`;
+
+/** A fresh phone logged in as the demo golfer, with the course catalogue in. */
+async function start(page: Page) {
+  await page.goto('/');
+  await logIn(page);
+  await expect(homeState(page)).toContainText(DEMO.email);
+  await expect(spinnerBox(page)).toHaveCount(0);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => (window as unknown as { app: { tracks: { length: number } } }).app.tracks.length,
+      ),
+    )
+    .toBeGreaterThan(5);
+}
+
+/**
+ * Opens a course from the search as a golfer does; a course with pictures not yet on the phone
+ * asks first and is downloaded. Resolves once the guide's buttons show, i.e. its page list is built.
+ */
+async function openCourse(page: Page, name: string, opts: { asks: boolean }) {
+  await page.locator('#tabbar-view [data-tab="search"]').click();
+  const catcher = page.locator('.info-catcher');
+  if ((await catcher.count()) > 0) await catcher.click({ position: { x: 5, y: 5 } });
+  await expect(catcher).toHaveCount(0);
+  await page.locator('#navbar-view .navbar-right').click();
+  const field = page.locator('#navbar-view .navbar-search-field');
+  await field.fill(name);
+  await field.press('Enter');
+  const row = page
+    .locator('#search-results .search-row')
+    .filter({ has: page.locator('.search-name', { hasText: name }) });
+  await row.locator('.search-open').click();
+  if (opts.asks) {
+    await expect(dialog(page).locator('.app-dialog-title')).toHaveText('Vill du ladda ner');
+    await dialog(page).locator('button').first().click();
+  }
+  await expect(guide(page)).toHaveClass(/current/, { timeout: 20000 });
+  await expect(
+    page.locator('#track-view .guide-buttons button:not([hidden])').first(),
+  ).toBeVisible();
+  await settled(page);
+}
+
+/** The current course's holes as the phone stores them, in hole order. */
+async function holes(page: Page): Promise<Hole[]> {
+  return page.evaluate(() => {
+    const app = (window as unknown as { app: GuideApp }).app;
+    const list = (app._track.get('holes') as Hole[]) ?? [];
+    return JSON.parse(JSON.stringify([...list].sort((a, b) => a.nr - b.nr))) as Hole[];
+  });
+}
+
+/** Whole metres from `from` to `to`, as a phone shows them: haversine on 6378137 m, cut down. */
+function metres(from: Point, to: Point): number {
+  return Math.trunc(
+    getDistance(
+      { latitude: from.lat, longitude: from.lon },
+      { latitude: to.lat, longitude: to.lon },
+      0,
+    ),
+  );
+}
+
+/**
+ * A point `short` metres (haversine) from the green centre, on the line from the back over the
+ * front towards the tee.
+ */
+function shortOfGreen(hole: Hole, short: number): Point {
+  const { c, f } = hole.flag ?? {};
+  if (!c || !f) throw new Error(`hole ${hole.nr} has no green centre and front`);
+  const along = (k: number) => ({
+    lat: c.lat + (f.lat - c.lat) * k,
+    lon: c.lon + (f.lon - c.lon) * k,
+  });
+  const exact = (p: Point) =>
+    getDistance({ latitude: c.lat, longitude: c.lon }, { latitude: p.lat, longitude: p.lon }, 0);
+  // Degrees are not metres far out: a few corrections put the point where it is wanted.
+  let k = short / exact(f);
+  for (let i = 0; i < 4; i++) k *= short / exact(along(k));
+  return along(k);
+}
+
+async function standAt(page: Page, at: Point, accuracy = 4) {
+  await page.context().setGeolocation({ latitude: at.lat, longitude: at.lon, accuracy });
+}
+
+/** Front, centre and back as the panel shows them (NaN for "--" or a hidden figure). */
+async function shownFigures(page: Page) {
+  return page.evaluate(() => {
+    const read = (side: string) => {
+      const el = document.querySelector<HTMLElement>(`#track-view .guide-${side}`);
+      return el && !el.hidden ? Number(el.querySelector('.guide-value')?.textContent) : NaN;
+    };
+    return { front: read('front'), centre: read('center'), back: read('back') };
+  });
+}
+
+function expectedFigures(at: Point, hole: Hole) {
+  const { c, f, b } = hole.flag ?? {};
+  if (!c || !f || !b) throw new Error(`hole ${hole.nr} lacks a green point`);
+  return { front: metres(at, f), centre: metres(at, c), back: metres(at, b) };
+}
+
+/**
+ * Waits until the panel shows the figures for `hole` seen from `at`, each within 1 m; from
+ * 1000 m on only the centre shows.
+ */
+async function expectFigures(page: Page, at: Point, hole: Hole, timeout = 5000) {
+  const want = expectedFigures(at, hole);
+  const far = want.centre >= 1000;
+  await expect
+    .poll(
+      async () => {
+        const shown = await shownFigures(page);
+        const near = (k: keyof typeof want) => Math.abs(shown[k] - want[k]) <= 1;
+        const sides = far
+          ? Number.isNaN(shown.front) && Number.isNaN(shown.back)
+          : near('front') && near('back');
+        return near('centre') && sides ? 'as computed' : shown;
+      },
+      {
+        message: `figures for hole ${hole.nr}: ${JSON.stringify(far ? { centre: want.centre } : want)}`,
+        timeout,
+      },
+    )
+    .toBe('as computed');
+}
+
+/** A quick finger drag, as a swipe: real touch events, which the browser turns into pointers. */
+async function swipe(page: Page, from: Point2, to: Point2, ms = 150) {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 8;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: from.x, y: from.y }],
+  });
+  for (let i = 1; i <= steps; i++) {
+    await new Promise((r) => setTimeout(r, ms / steps));
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [
+        { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps },
+      ],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+type Point2 = { x: number; y: number };
+
+/** A leftward swipe across the middle of `selector`, `dx` pixels long. */
+async function swipeLeft(page: Page, selector: string, dx = 200) {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  const y = box.y + box.height * 0.6;
+  const x = box.x + box.width / 2 + dx / 2;
+  await swipe(page, { x, y }, { x: x - dx, y });
+}
+
+/** The page with this index fills the screen's width from its left edge. */
+async function expectPageOnScreen(page: Page, index: number) {
+  await expect
+    .poll(async () => Math.round((await guidePage(page, index).boundingBox())?.x ?? NaN))
+    .toBe(0);
+}
+
+/** Opens the distance panel; the first time on this phone, closes the notice that comes too. */
+async function openPanel(page: Page, opts: { firstTime: boolean }) {
+  await page.locator('#track-view .guide-gps').tap();
+  await expect(panel(page)).toBeVisible();
+  if (opts.firstTime) {
+    await expect(noticeBox(page)).toBeVisible();
+    await page.locator('.info-catcher').tap({ position: { x: 5, y: 5 } });
+  }
+  await expect(notice(page)).toHaveCount(0);
+}
+
+test.describe('on the 18-hole course', () => {
+  test.beforeEach(async ({ page }) => {
+    await start(page);
+    await openCourse(page, EKBACKEN, { asks: true });
+  });
+
+  test('the distance panel measures front, centre and back from the phone and follows it and the swipes', async ({
+    page,
+  }) => {
+    const all = await holes(page);
+    expect(all).toHaveLength(18);
+    const [h3, h4] = [all[2]!, all[3]!];
+    const fairway = shortOfGreen(h3, 120);
+    await standAt(page, fairway);
+
+    // Two swipes on the pictures: one hole each.
+    await expect(title(page)).toHaveText(holeTitle(all[0]!));
+    await swipeLeft(page, '#track-view .guide-pages');
+    await expect(title(page)).toHaveText(holeTitle(all[1]!));
+    await swipeLeft(page, '#track-view .guide-pages');
+    await expect(title(page)).toHaveText(holeTitle(h3));
+    await expectPageOnScreen(page, 2);
+
+    await openPanel(page, { firstTime: true });
+    await expect(page.locator('#track-view .guide-panel-hole')).toHaveText('Hål 3');
+    await expectFigures(page, fairway, h3);
+    const first = await shownFigures(page);
+    expect(first.centre).toBeGreaterThanOrEqual(119);
+    expect(first.centre).toBeLessThanOrEqual(120);
+    expect(first.front).toBeLessThan(first.centre);
+    expect(first.back).toBeGreaterThan(first.centre);
+    await expect(page.locator('#track-view .guide-panel-accuracy')).toBeVisible();
+
+    // A walk of 40 m towards the green. The position service asks again 2 s after each answer
+    // and the panel redraws every 2 s, so the new figures come within one pause of each.
+    const nearer = shortOfGreen(h3, 80);
+    const want = expectedFigures(nearer, h3).centre;
+    await standAt(page, nearer);
+    const timing = await page.evaluate(
+      async ({ lat, want }) => {
+        const app = (window as unknown as { app: GuideApp }).app;
+        const value = document.querySelector('#track-view .guide-center .guide-value');
+        const t0 = performance.now();
+        let known: number | undefined;
+        while (performance.now() - t0 < 8000) {
+          const now = performance.now() - t0;
+          if (known === undefined && Math.abs((app.gps.current?.lat ?? 0) - lat) < 1e-9) {
+            known = now;
+          }
+          if (Math.abs(Number(value?.textContent) - want) <= 1) return { known, shown: now };
+          await new Promise((r) => setTimeout(r, 10));
+        }
+        return { known, shown: undefined };
+      },
+      { lat: nearer.lat, want },
+    );
+    test
+      .info()
+      .annotations.push({ type: 'after a move (ms)', description: JSON.stringify(timing) });
+    expect(timing.known, 'the position service takes up the new position').toBeDefined();
+    expect(timing.shown, 'the panel shows it').toBeDefined();
+    expect(timing.shown! - timing.known!, 'within one refresh of the panel').toBeLessThanOrEqual(
+      2500,
+    );
+    expect(
+      timing.shown!,
+      'within one pause of the position service and one refresh',
+    ).toBeLessThanOrEqual(4500);
+    await expectFigures(page, nearer, h3, 1000);
+
+    // A swipe on the panel goes on to the next hole: the panel, the title and the figures.
+    await swipeLeft(page, '#track-view .guide-panel', 120);
+    await expect(page.locator('#track-view .guide-panel-hole')).toHaveText(`Hål ${h4.nr}`);
+    await expect(title(page)).toHaveText(holeTitle(h4));
+    expect(holeTitle(h4)).toBe('Hål 4 Par 5');
+    await expectPageOnScreen(page, 3);
+    await expectFigures(page, nearer, h4, 2500);
+
+    // And back the other way.
+    await swipe(page, { x: 100, y: 500 }, { x: 260, y: 500 });
+    await expect(page.locator('#track-view .guide-panel-hole')).toHaveText(`Hål ${h3.nr}`);
+    await expect(title(page)).toHaveText(holeTitle(h3));
+    await expectFigures(page, nearer, h3, 2500);
+
+    // A brush of the thumb is no swipe.
+    await swipe(page, { x: 200, y: 500 }, { x: 170, y: 500 });
+    await page.waitForTimeout(700);
+    await expect(title(page)).toHaveText(holeTitle(h3));
+
+    await page.locator('#track-view .guide-panel-close').tap();
+    await expect(panel(page)).toBeHidden();
+    await expect(page.locator('#track-view .guide-gps')).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { app: GuideApp }).app.gps.isWatching))
+      .toBe(false);
+  });
+
+  test('the side list of holes jumps to the chosen hole', async ({ page }) => {
+    const all = await holes(page);
+    await page.locator('#navbar-view .navbar-left').tap();
+    const rows = page.locator('#sidebar-view .sidebar-row');
+    await expect(rows).toHaveCount(18);
+    await settled(page);
+    await shot(page, 'guide-side-list');
+    await expect(rows.nth(11)).toContainText('Hål 12');
+    await rows.nth(11).tap();
+    await expect(page.locator('#sidebar-view')).toBeHidden();
+    await expect(title(page)).toHaveText(holeTitle(all[11]!));
+    await expectPageOnScreen(page, 11);
+    await expect(guidePage(page, 11).locator('.guide-image img')).toBeVisible();
+  });
+
+  test('a like counts once on the service and an unlike takes it back', async ({
+    page,
+    request,
+  }) => {
+    const [hole] = await holes(page);
+    expect(hole?.id).toBeDefined();
+    const courseId = await page.evaluate(
+      () => (window as unknown as { app: GuideApp }).app._track.id,
+    );
+    const sid = (await stored(page)).sid;
+    expect(sid).toBeTruthy();
+    // The service's own course exchange, asked with the demo golfer's session.
+    const onService = async () => {
+      const reply = await request.get(`/api-v3.ashx?a=track&id=${String(courseId)}&sid=${sid}`);
+      const course = (await reply.json()) as { holes: Hole[] };
+      const h = course.holes.find((x) => x.id === hole!.id)!;
+      return { likes: h.likes ?? 0, likedByMe: h.likedByMe };
+    };
+    const before = await onService();
+    expect(before.likedByMe).toBe(false);
+
+    const like = page.locator('#track-view .guide-like');
+    const count = like.locator('.guide-like-count');
+    const check = like.locator('.guide-like-check');
+    await expect(like).toBeVisible();
+    await expect(check).toBeHidden();
+    if (before.likes > 0) await expect(count).toBeVisible();
+    if (before.likes > 0) await expect(count).toHaveText(String(before.likes));
+    else await expect(count).toBeHidden();
+
+    await like.tap();
+    await expect(count).toBeVisible();
+    await expect(count).toHaveText(String(before.likes + 1));
+    await expect(check).toBeVisible();
+    expect(await onService()).toEqual({ likes: before.likes + 1, likedByMe: true });
+    // Kept on the phone too, for the next opening.
+    expect((await holes(page))[0]).toMatchObject({ likes: before.likes + 1, likedByMe: true });
+
+    await like.tap();
+    await expect(check).toBeHidden();
+    if (before.likes > 0) await expect(count).toBeVisible();
+    if (before.likes > 0) await expect(count).toHaveText(String(before.likes));
+    else await expect(count).toBeHidden();
+    expect(await onService()).toEqual({ likes: before.likes, likedByMe: false });
+  });
+
+  for (const [how, open] of [
+    ['the zoom button', (page: Page) => page.locator('#track-view .guide-zoom').tap()],
+    [
+      'a double tap on the picture',
+      async (page: Page) => {
+        const img = guidePage(page, 0).locator('.guide-image img');
+        await expect(img).toBeVisible();
+        await img.tap();
+        await img.tap();
+      },
+    ],
+  ] as const) {
+    test(`${how} opens the zoomed picture full screen, without bars; restore closes it`, async ({
+      page,
+    }) => {
+      const [hole] = await holes(page);
+      const layer = page.locator('#track-view .guide-zoom-layer');
+      const navbar = page.locator('#navbar-view');
+      await expect(layer).toBeHidden();
+      await expect(navbar).toBeVisible();
+
+      await open(page);
+      await expect(layer).toBeVisible();
+      await expect(layer.locator('.guide-zoom-frame img')).toHaveAttribute('src', hole!.imageUrl!);
+      await settled(page);
+      await expect(navbar).toBeHidden();
+      const roundBar = page.locator('#smalltabbar-view');
+      if ((await roundBar.count()) > 0) await expect(roundBar).toBeHidden();
+      await expect(page.locator('#tabbar-view')).toBeHidden();
+      await expect(guide(page)).toHaveClass(/\bfullscreen\b/);
+      const box = await guide(page).boundingBox();
+      const screen = page.viewportSize()!;
+      expect(box).toMatchObject({ x: 0, y: 0, width: screen.width, height: screen.height });
+      for (const button of ['.guide-zoom', '.guide-gps', '.guide-like']) {
+        await expect(page.locator(`#track-view ${button}`)).toBeHidden();
+      }
+      await shot(page, 'guide-zoomed');
+
+      await page.locator('#track-view .guide-zoom-restore').tap();
+      await expect(layer).toBeHidden();
+      await expect(layer.locator('.guide-zoom-frame img')).toHaveCount(0);
+      await expect(guide(page)).not.toHaveClass(/\bfullscreen\b/);
+      await expect(navbar).toBeVisible();
+      await settled(page);
+      expect((await navbar.boundingBox())?.y).toBe(0);
+      await expect(page.locator('#track-view .guide-zoom')).toBeVisible();
+      await expect(page.locator('#track-view .guide-gps')).toBeVisible();
+    });
+  }
+
+  test('the first-time notice of the distance panel shows once on this phone, also after a restart', async ({
+    page,
+  }) => {
+    await page.locator('#track-view .guide-gps').tap();
+    await expect(noticeBox(page)).toBeVisible();
+    const text = sv.track_gps_first_info.replace(/<br>/g, '\n');
+    await expect(noticeBox(page)).toHaveText(text, { useInnerText: true });
+    await shot(page, 'guide-panel-first-info');
+    await page.locator('.info-catcher').tap({ position: { x: 5, y: 5 } });
+    await expect(notice(page)).toHaveCount(0);
+    await page.locator('#track-view .guide-panel-close').tap();
+    await expect(panel(page)).toBeHidden();
+
+    await openPanel(page, { firstTime: false });
+    await page.locator('#track-view .guide-panel-close').tap();
+
+    expect((await stored(page))['gps-info-dialog']).toBe('1');
+    await flush(page);
+    await page.reload();
+    await expect(homeState(page)).toContainText(DEMO.email);
+    await openCourse(page, EKBACKEN, { asks: false });
+    await openPanel(page, { firstTime: false });
+    // Still none once the panel has been showing a while.
+    await page.waitForTimeout(2500);
+    await expect(notice(page)).toHaveCount(0);
+  });
+});
+
+test('a 9-hole course gets the nine-hole layout with its nine holes in order', async ({ page }) => {
+  await start(page);
+  await openCourse(page, VIKANGEN, { asks: true });
+  await expect(page.locator('#track-view .guide-pages')).toHaveClass(/\bnine\b/);
+  const pages = page.locator('#track-view .guide-page');
+  await expect(pages).toHaveCount(9);
+  expect(await pages.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(
+    Array.from({ length: 9 }, (_, i) => `Hål ${i + 1}`),
+  );
+  await expect(title(page)).toHaveText(holeTitle((await holes(page))[0]!));
+  await shot(page, 'guide-nine-holes');
+});
+
+test('a course without pictures shows no zoom and asks for no picture', async ({ page }) => {
+  const pictures: string[] = [];
+  page.on('request', (r) => {
+    if (/\/upload\/courses\/[^/]+\/mobil\//.test(r.url())) pictures.push(r.url());
+  });
+  await start(page);
+  await openCourse(page, PARKBANAN, { asks: false });
+  await expect(page.locator('#track-view .guide-gps')).toBeVisible();
+  await expect(page.locator('#track-view .guide-zoom')).toBeHidden();
+  // Neither a visit to the next hole nor a double tap brings a picture or the zoom.
+  await swipeLeft(page, '#track-view .guide-pages');
+  await expect(title(page)).toHaveText(holeTitle((await holes(page))[1]!));
+  await guidePage(page, 1).tap();
+  await guidePage(page, 1).tap();
+  await page.waitForTimeout(600);
+  await expect(page.locator('#track-view .guide-zoom-layer')).toBeHidden();
+  await expect(guide(page)).not.toHaveClass(/\bfullscreen\b/);
+  await expect(page.locator('#track-view .guide-image img')).toHaveCount(0);
+  expect(pictures).toEqual([]);
+  await shot(page, 'guide-no-pictures');
+});
+
+test('a hidden page asks for no position, and watching starts again when it shows', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const geo = navigator.geolocation;
+    const watch = geo.watchPosition.bind(geo);
+    const w = window as unknown as { watchCalls: number };
+    w.watchCalls = 0;
+    geo.watchPosition = (...args: Parameters<Geolocation['watchPosition']>) => {
+      w.watchCalls += 1;
+      return watch(...args);
+    };
+  });
+  const calls = () => page.evaluate(() => (window as unknown as { watchCalls: number }).watchCalls);
+  const setVisible = (visible: boolean) =>
+    page.evaluate((v) => {
+      Object.defineProperty(document, 'visibilityState', {
+        value: v ? 'visible' : 'hidden',
+        configurable: true,
+      });
+      Object.defineProperty(document, 'hidden', { value: !v, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, visible);
+
+  await start(page);
+  await openCourse(page, EKBACKEN, { asks: true });
+  const [h1] = await holes(page);
+  const at = shortOfGreen(h1!, 150);
+  await standAt(page, at);
+  expect(await calls()).toBe(0);
+  await openPanel(page, { firstTime: true });
+  await expectFigures(page, at, h1!);
+  // Watching goes on: a new attempt 2 s after each answer.
+  const open = await calls();
+  await expect.poll(calls, { timeout: 5000 }).toBeGreaterThan(open);
+
+  await setVisible(false);
+  // An attempt already asked for may still answer; after that nothing is asked.
+  await page.waitForTimeout(300);
+  const hidden = await calls();
+  await page.waitForTimeout(5000);
+  expect(await calls()).toBe(hidden);
+
+  await setVisible(true);
+  await expect.poll(calls, { timeout: 2500 }).toBeGreaterThan(hidden);
+  const moved = shortOfGreen(h1!, 60);
+  await standAt(page, moved);
+  await expectFigures(page, moved, h1!, 6000);
+});
+
+for (const [width, height] of [
+  [390, 844],
+  [320, 568],
+  [320, 480],
+] as const) {
+  test.describe(`${width}×${height}`, () => {
+    test.use({ viewport: { width, height } });
+
+    test('the guide and its distances fit the screen, large and in strong contrast', async ({
+      page,
+    }) => {
+      await start(page);
+      await openCourse(page, EKBACKEN, { asks: true });
+      const [hole] = await holes(page);
+      await expect(guidePage(page, 0).locator('.guide-image img')).toBeVisible();
+      expect(await smallControls(page)).toEqual([]);
+      await shot(page, `guide-${width}x${height}`);
+
+      await openPanel(page, { firstTime: true });
+      const sizes: Record<string, number> = {};
+      // On the fairway; at the last distance with large type; planning at home, far away.
+      for (const [where, short] of [
+        ['fairway', 120.5],
+        ['1000m', 1000.5],
+        ['home', 150000.5],
+      ] as const) {
+        const at = shortOfGreen(hole!, short);
+        await standAt(page, at);
+        await expectFigures(page, at, hole!, 6000);
+        await shot(page, `guide-panel-${where}-${width}x${height}`);
+        // Soft: every distance and screen gets its picture and its verdict.
+        expect.soft(await smallControls(page), where).toEqual([]);
+        const look = await figureLook(page);
+        test.info().annotations.push({ type: where, description: JSON.stringify(look) });
+        for (const f of look) {
+          expect.soft(f.cut, `${where}: "${f.text}" (${f.name}) fits`).toBe(false);
+          expect.soft(f.contrast, `${where}: ${f.name} contrast`).toBeGreaterThanOrEqual(7);
+        }
+        expect.soft(await overlaps(page), where).toEqual([]);
+        const px = Object.fromEntries(look.map((f) => [f.name, f.px]));
+        sizes[where] = px.center!;
+        if (where === 'fairway') {
+          expect.soft(px.center).toBeGreaterThanOrEqual(120);
+          expect.soft(px.front).toBeGreaterThanOrEqual(48);
+          expect.soft(px.back).toBeGreaterThanOrEqual(48);
+        }
+      }
+      expect(sizes['1000m']).toBe(sizes.fairway);
+      expect(sizes.home).toBeLessThan(sizes.fairway!);
+    });
+  });
+}
+
+/** Controls of the guide on show, not covered, and smaller than 44 × 44 points. */
+async function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(
+      '#track-view button, #navbar-view button',
+    )) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (!top || !(el === top || el.contains(top))) continue;
+      if (r.width < 44 || r.height < 44) {
+        out.push(`${el.className} ${Math.round(r.width)}x${Math.round(r.height)}`);
+      }
+    }
+    return out;
+  });
+}
+
+/** Each text of the panel: type size, cut off or outside the panel, contrast to the panel. */
+async function figureLook(page: Page) {
+  return page.evaluate(() => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+    const lum = (c: string) => {
+      const [r, g, b] = rgb(c).map((v) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    const panelEl = document.querySelector<HTMLElement>('#track-view .guide-panel')!;
+    const p = panelEl.getBoundingClientRect();
+    const bg = lum(getComputedStyle(panelEl).backgroundColor);
+    const out = [];
+    for (const el of panelEl.querySelectorAll<HTMLElement>(
+      '.guide-value, .guide-label, .guide-panel-hole',
+    )) {
+      if (el.closest('[hidden]')) continue;
+      const r = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      const fg = lum(style.color);
+      const figure = el.closest('.guide-figure');
+      const side = figure
+        ? [...figure.classList].find((c) => c.startsWith('guide-') && c !== 'guide-figure')
+        : '';
+      const name = el.classList.contains('guide-value')
+        ? (side ?? '').replace('guide-', '')
+        : `${el.className} ${side ?? ''}`.trim();
+      out.push({
+        name,
+        text: el.textContent,
+        px: parseFloat(style.fontSize),
+        cut:
+          el.scrollWidth > el.clientWidth + 1 ||
+          r.left < p.left - 0.5 ||
+          r.right > p.right + 0.5 ||
+          r.bottom > p.bottom + 0.5,
+        contrast: (Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05),
+      });
+    }
+    return out;
+  });
+}
+
+/** Pairs of the panel's figures whose boxes overlap. */
+async function overlaps(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const boxes = [
+      ...document.querySelectorAll<HTMLElement>('#track-view .guide-panel .guide-figure'),
+    ]
+      .filter((el) => !el.hidden)
+      .flatMap((el) =>
+        [...el.children].map((child) => ({
+          name: `${el.className} ${child.className}`,
+          r: child.getBoundingClientRect(),
+        })),
+      );
+    const out: string[] = [];
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const [a, b] = [boxes[i]!.r, boxes[j]!.r];
+        if (a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom) {
+          out.push(`${boxes[i]!.name} / ${boxes[j]!.name}`);
+        }
+      }
+    }
+    return out;
+  });
+}
