@@ -166,9 +166,9 @@ describe('language tables', () => {
     ['en', en],
   ] as const;
 
-  it('has 264 Swedish and 261 English keys, every English key also in Swedish', () => {
-    expect(Object.keys(sv)).toHaveLength(264);
-    expect(Object.keys(en)).toHaveLength(261);
+  it('has 267 Swedish and 264 English keys, every English key also in Swedish', () => {
+    expect(Object.keys(sv)).toHaveLength(267);
+    expect(Object.keys(en)).toHaveLength(264);
     expect(Object.keys(en).filter((key) => !(key in sv))).toEqual([]);
     expect(Object.keys(sv).filter((key) => !(key in en))).toEqual([
       'search_filter_swedish',
