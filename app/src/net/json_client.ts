@@ -25,6 +25,8 @@ export interface JsonRequest {
   /** Defaults to `EXCHANGE_TIMEOUT_MS`. */
   timeoutMs?: number;
   signal?: AbortSignal;
+  /** Passed to the platform: the request may outlive the page. */
+  keepalive?: boolean;
 }
 
 export interface RequestHandle {
@@ -60,12 +62,12 @@ export class JsonClient {
   constructor(private readonly http: HttpClient) {}
 
   async request(req: JsonRequest): Promise<JsonOutcome> {
-    const { method, url, form, signal } = req;
+    const { method, url, form, signal, keepalive } = req;
     const timeoutMs = req.timeoutMs ?? EXCHANGE_TIMEOUT_MS;
     let status: number;
     let text: string;
     try {
-      const res = await this.http.request({ method, url, form, timeoutMs, signal });
+      const res = await this.http.request({ method, url, form, timeoutMs, signal, keepalive });
       status = res.status;
       text = res.text;
     } catch (e) {

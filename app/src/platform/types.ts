@@ -27,6 +27,12 @@ export interface HttpRequest {
   body?: string;
   timeoutMs?: number;
   signal?: AbortSignal;
+  /**
+   * Lets the request outlive the page (fetch's keepalive): for what must still
+   * leave as the app goes to the background. Browsers allow 64 KiB of such
+   * bodies in flight at once.
+   */
+  keepalive?: boolean;
 }
 
 export interface HttpResponse {

@@ -65,6 +65,19 @@ describe('one JSON client', () => {
     expect(http.sent[1]?.body).toBe('data=1');
   });
 
+  it('passes keepalive on to the platform only when asked for', async () => {
+    const { http, net } = client(jsonReply({}), jsonReply({}));
+    const seen: Array<boolean | undefined> = [];
+    const send = http.request.bind(http);
+    http.request = (req) => {
+      seen.push(req.keepalive);
+      return send(req);
+    };
+    await net.request({ method: 'POST', url: 'https://s.test/a', form: [], keepalive: true });
+    await net.request({ method: 'POST', url: 'https://s.test/b', form: [] });
+    expect(seen).toEqual([true, undefined]);
+  });
+
   describe('the callback form', () => {
     async function run(answer: Responder, success: (data: unknown) => void = () => {}) {
       const { net } = client(answer);

@@ -109,6 +109,21 @@ describe('FetchHttpClient', () => {
     expect(res).toEqual({ status: 503, ok: false, text: 'down' });
   });
 
+  it.each<[string, boolean | undefined, boolean | undefined]>([
+    ['asked for', true, true],
+    ['not asked for', undefined, undefined],
+    ['turned off', false, undefined],
+  ])('lets the request outlive the page when keepalive is %s', async (_, keepalive, sent) => {
+    const { calls, fetch } = recordingFetch();
+    await new FetchHttpClient(fetch).request({
+      method: 'POST',
+      url: 'https://x.test/',
+      form: [['data', '{}']],
+      keepalive,
+    });
+    expect(calls[0]?.init.keepalive).toBe(sent);
+  });
+
   it('reports a failed connection as a network error', async () => {
     const { fetch } = recordingFetch(() => Promise.reject(new TypeError('Failed to fetch')));
     const error = await failureOf(

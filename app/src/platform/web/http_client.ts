@@ -45,6 +45,7 @@ export class FetchHttpClient implements HttpClient {
     }
     try {
       const init: RequestInit = { method: out.method, signal: controller.signal };
+      if (req.keepalive === true) init.keepalive = true;
       if (out.body !== undefined) {
         init.body = out.body;
         init.headers = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };

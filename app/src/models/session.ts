@@ -1,0 +1,437 @@
+import type { RecordId } from '../collections/record_store';
+import type { SessionsContext } from '../collections/sessions';
+import { normalDate, normalDateAndTime } from '../dates';
+import { withQuery } from '../endpoints';
+import type { TimerHandle } from '../helpers';
+import { isRecord, type JsonOutcome } from '../net/json_client';
+import type { PerHoleList } from '../utils/score';
+import { Model, type Attributes, type ModelOwner } from './model';
+import type { TrackAttributes } from './track';
+
+/** A round goes to the service this long after its last change. */
+export const UPLOAD_DELAY_MS = 10000;
+
+/** One player of a round: the stored player's fields and the round's data, per hole from 1. */
+export interface PlayerEntry {
+  /** 1 to 4; the service's hole data name the entry by it. */
+  player?: number;
+  id?: RecordId;
+  tovlin_id?: RecordId;
+  name?: string;
+  email?: string;
+  hcp?: number | string;
+  tee?: string;
+  avatar?: string;
+  isMe?: boolean;
+  isowner?: number;
+  'show-in-analyze'?: number;
+  trackHCP?: number;
+  hits?: PerHoleList<number | string>;
+  hitScore?: PerHoleList<number>;
+  scoreTypes?: PerHoleList<number>;
+  hios?: PerHoleList<number>;
+  totalScore?: number;
+  totalPar?: number;
+  totalDiff?: number;
+  fw?: PerHoleList<number>;
+  'fw-miss-left'?: PerHoleList<number>;
+  'fw-miss-right'?: PerHoleList<number>;
+  gh?: PerHoleList<number>;
+  /** Putts; null is "not entered", which is not 0. */
+  pu?: PerHoleList<number>;
+  'bu-save'?: PerHoleList<number>;
+  'bu-no-save'?: PerHoleList<number>;
+  [field: string]: unknown;
+}
+
+/** A slot of the round: an entry, or null when empty. Filled slots come first. */
+export type PlayerSlot = PlayerEntry | null;
+
+export interface SessionAttributes extends Attributes {
+  current?: boolean;
+  players?: PlayerSlot[];
+  /** The play date. */
+  createAt?: number;
+  /** The last save. */
+  updateAt?: number;
+  activatedAt?: number;
+  saveid?: RecordId;
+  livescoreurl?: string;
+  trackId?: RecordId;
+  trackName?: string;
+  /** The round's own copy of the course, taken at set-up. */
+  track?: TrackAttributes;
+  /** Hole data as the service sent them; absent on rounds made on the phone. */
+  holes?: unknown[];
+  lastHole?: number;
+  /**
+   * The login name the round still has changes to send for; gone once the service
+   * has answered the hole data. Stored, so a change made just before the app
+   * stopped is sent at the next start.
+   */
+  uploadPending?: string;
+}
+
+export interface UploadOptions {
+  /** The app is going to the background: the requests may outlive the page. */
+  keepalive?: boolean;
+}
+
+/** What a round needs of its collection; given by `Sessions`. */
+export interface SessionOwner extends ModelOwner {
+  readonly ctx: SessionsContext;
+  /** True when a body of `bytes` may go with keepalive; the caller releases it once answered. */
+  claimKeepalive(bytes: number): boolean;
+  releaseKeepalive(bytes: number): void;
+}
+
+/** Room for what the request decoration appends ("&lang=..."). */
+const DECORATION_BYTES = 32;
+
+const STAT_LISTS = ['fw', 'fw-miss-left', 'fw-miss-right', 'gh', 'bu-save', 'bu-no-save'] as const;
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+function isSaveId(value: unknown): value is RecordId {
+  return (typeof value === 'number' || typeof value === 'string') && value !== '';
+}
+
+function isTime(value: unknown): value is number {
+  return typeof value === 'number' && !Number.isNaN(new Date(value).getTime());
+}
+
+/** The service's hole fields count absent, empty, false and 0 alike, as 0. */
+function orZero(value: unknown): unknown {
+  return value === undefined || value === null || value === '' || value === false || value === 0
+    ? 0
+    : value;
+}
+
+function at(list: unknown, nr: number): unknown {
+  return Array.isArray(list) ? list[nr] : undefined;
+}
+
+/** The filled slots, in slot order. */
+export function filledSlots(players: unknown): PlayerEntry[] {
+  return Array.isArray(players) ? (players.filter(isRecord) as PlayerEntry[]) : [];
+}
+
+/**
+ * `isowner` as sent for each entry: the entry's own value, else 1 for the first
+ * and 0 for the others, until one has been given the number 1; after that, none.
+ */
+export function ownerFlags(entries: readonly PlayerEntry[]): unknown[] {
+  let ownerGiven = false;
+  return entries.map((entry, i) => {
+    if (ownerGiven) return undefined;
+    const own = entry.isowner;
+    const flag = own !== undefined && own !== null ? own : i === 0 ? 1 : 0;
+    ownerGiven = flag === 1;
+    return flag;
+  });
+}
+
+/** The saveround object of a round. */
+export function saveRoundPayload(round: SessionAttributes): Record<string, unknown> {
+  const entries = filledSlots(round.players);
+  const owners = ownerFlags(entries);
+  const payload: Record<string, unknown> = {};
+  // UTC readings, as the service keeps dates.
+  if (isTime(round.createAt)) payload.playdate = normalDate(round.createAt);
+  if (isTime(round.updateAt)) payload.dateupdate = normalDateAndTime(round.updateAt);
+  // An empty saveid asks the service to create the round.
+  payload.saveid = isSaveId(round.saveid) ? round.saveid : '';
+  if (round.trackId !== undefined) payload.trackid = round.trackId;
+  payload.players = entries.map((entry, i) => {
+    const sent: Record<string, unknown> = { player: i + 1 };
+    const id = present(entry.id) ? entry.id : entry.tovlin_id;
+    if (id !== undefined) sent.id = id;
+    for (const key of ['name', 'email', 'hcp'] as const) {
+      if (entry[key] !== undefined) sent[key] = entry[key];
+    }
+    sent.tee = present(entry.tee) ? entry.tee : 'notee';
+    if (owners[i] !== undefined) sent.isowner = owners[i];
+    const analyze = entry['show-in-analyze'];
+    if (analyze !== undefined && analyze !== null) {
+      sent['show-in-analyze'] = analyze;
+      sent['show-in-stats'] = analyze;
+    }
+    return sent;
+  });
+  return payload;
+}
+
+function holeOfPlayer(entry: PlayerEntry, nr: number): Record<string, unknown> {
+  const sent: Record<string, unknown> = {
+    player: entry.player,
+    hits: orZero(at(entry.hits, nr)),
+    score: orZero(at(entry.hitScore, nr)),
+    score_type: orZero(at(entry.scoreTypes, nr)),
+    hio: orZero(at(entry.hios, nr)),
+    // The service reads the list's length here (slot 0 and every hole written).
+    total_hits: Array.isArray(entry.hits) ? entry.hits.length : 0,
+    total_score: orZero(entry.totalScore),
+  };
+  for (const key of STAT_LISTS) sent[key] = orZero(at(entry[key], nr));
+  // Putts keep "not entered" (null) apart from none (0).
+  sent.pu = at(entry.pu, nr) ?? null;
+  return sent;
+}
+
+/** The saverounddata object of a round: its data hole by hole of its course copy. */
+export function saveRoundDataPayload(round: SessionAttributes): Record<string, unknown> {
+  const entries = filledSlots(round.players);
+  const courseHoles = round.track?.holes;
+  let holes: unknown[];
+  if (Array.isArray(courseHoles)) {
+    holes = courseHoles.filter(isRecord).map((hole) => ({
+      nr: hole.nr,
+      players: entries.map((entry) => holeOfPlayer(entry, hole.nr as number)),
+    }));
+  } else {
+    // A round from the service whose course the phone lacks goes back as it came.
+    holes = Array.isArray(round.holes) ? round.holes : [];
+  }
+  const payload: Record<string, unknown> = {};
+  if (round.saveid !== undefined) payload.saveid = round.saveid;
+  payload.holes = holes;
+  return payload;
+}
+
+function outcomeText(out: JsonOutcome): string {
+  if (out.kind === 'noreply') return out.message;
+  if (out.kind === 'refusal') {
+    return `refused: ${typeof out.error === 'string' ? out.error : JSON.stringify(out.error)}`;
+  }
+  return 'answered';
+}
+
+function timer(ms: number, fn: () => void): TimerHandle {
+  const id = setTimeout(fn, ms);
+  return { cancel: () => clearTimeout(id) };
+}
+
+/** One round of golf: up to four players, their scores hole by hole, and its upload. */
+export class Session extends Model<SessionAttributes> {
+  /** The rounds it was kept in; stays known once the round has been taken out. */
+  private home: SessionOwner | null = null;
+  private timer: TimerHandle | null = null;
+  /** Change signals so far: a reply tells from it whether the round changed meanwhile. */
+  private changes = 0;
+  /** Saverounds built so far, and those still unanswered. */
+  private sends = 0;
+  private unanswered = 0;
+  /** A saveround without saveid is unanswered: another one now would create the round twice. */
+  private creating = false;
+  private heldBack: UploadOptions | null = null;
+  /** Deleted while the service was creating it: delete it there once its saveid comes. */
+  private deleteOnceCreated = false;
+  private saving = false;
+
+  constructor(attributes: Partial<SessionAttributes> = {}) {
+    super(attributes);
+    this.on('change', () => {
+      this.changes += 1;
+      this.startSyncTimer();
+    });
+  }
+
+  override defaults(): Partial<SessionAttributes> {
+    return { current: false, players: [null, null, null, null], createAt: Date.now() };
+  }
+
+  /** Called by the collection that keeps the round. */
+  bind(owner: SessionOwner): void {
+    this.home = owner;
+  }
+
+  /** Taken out of its collection: deleted on the service, deleted here, or logged out. */
+  get isRemoved(): boolean {
+    return this.home !== null && this.collection === null;
+  }
+
+  /**
+   * Stamps `updateAt` and writes the round. A round no longer kept is not brought
+   * back: a screen may still hold it after a deletion or a logout.
+   */
+  override save(fields?: Partial<SessionAttributes>): this {
+    if (this.isRemoved) {
+      this.home?.ctx.log(`Session ${String(this.id)}: not saved, the round is no longer kept`);
+      return this;
+    }
+    this.saving = true;
+    try {
+      return super.save({ updateAt: Date.now(), ...fields });
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  startSyncTimer(): void {
+    this.stopSyncTimer();
+    const ctx = this.loggedIn();
+    if (!ctx || this.isRemoved) return;
+    const start = ctx.delay ?? timer;
+    this.timer = start(UPLOAD_DELAY_MS, () => {
+      this.timer = null;
+      void this.sendToServer();
+    });
+    this.markPending(ctx);
+  }
+
+  stopSyncTimer(): void {
+    this.timer?.cancel();
+    this.timer = null;
+  }
+
+  /** The saveround exchange, and on its reply the saverounddata exchange. */
+  async sendToServer(options: UploadOptions = {}): Promise<void> {
+    const ctx = this.loggedIn();
+    if (!ctx) return;
+    if (this.isRemoved) return ctx.log(`Session ${String(this.id)}: not sent, no longer kept`);
+    if (this.creating) {
+      this.heldBack = {
+        keepalive: options.keepalive === true || this.heldBack?.keepalive === true,
+      };
+      ctx.log(`Session ${String(this.id)}: upload waits for the service to create the round`);
+      return;
+    }
+    const creating = !isSaveId(this.get('saveid'));
+    this.creating = creating;
+    const changes = this.changes;
+    const send = ++this.sends;
+    const payload = saveRoundPayload(this.attributes);
+    this.unanswered += 1;
+    const out = await this.post(ctx, ctx.config.api.roundSaveURL, payload, options.keepalive);
+    this.unanswered -= 1;
+    let held: UploadOptions | null = null;
+    let deleteNow = false;
+    if (creating) {
+      this.creating = false;
+      held = this.heldBack;
+      this.heldBack = null;
+      deleteNow = this.deleteOnceCreated;
+      this.deleteOnceCreated = false;
+    }
+    const work: Array<Promise<void>> = [];
+    if (out.kind !== 'reply') {
+      // The pending mark stays: the next change, start or return of the network sends it.
+      ctx.log(`Session ${String(this.id)}: upload failed: ${outcomeText(out)}`);
+    } else if (this.isRemoved) {
+      work.push(this.afterRemoved(out.data, deleteNow));
+    } else {
+      // A later saveround, sent or held, carries what changed meanwhile.
+      const changedMeanwhile = this.changes !== changes && send === this.sends && held === null;
+      work.push(this.afterSaved(out.data, changedMeanwhile, options));
+    }
+    if (held) work.push(this.sendToServer(held));
+    await Promise.all(work);
+  }
+
+  /** The saverounddata exchange. */
+  async sendHolesDataToServer(options: UploadOptions = {}): Promise<void> {
+    const ctx = this.loggedIn();
+    if (!ctx || this.isRemoved) return;
+    const changes = this.changes;
+    const payload = saveRoundDataPayload(this.attributes);
+    const out = await this.post(ctx, ctx.config.api.roundDataSaveURL, payload, options.keepalive);
+    // Its reply is not read: an empty one is an answer too.
+    const answered = out.kind === 'reply' || (out.kind === 'noreply' && out.reason === 'empty');
+    if (!answered) {
+      ctx.log(`Session ${String(this.id)}: hole data upload failed: ${outcomeText(out)}`);
+      return;
+    }
+    const settled =
+      this.changes === changes &&
+      this.timer === null &&
+      this.heldBack === null &&
+      this.unanswered === 0 &&
+      isSaveId(this.get('saveid'));
+    if (settled) this.clearPending();
+  }
+
+  /** The deleteround exchange; nothing for a round the service does not know. */
+  async deleteFromServer(): Promise<void> {
+    const ctx = this.loggedIn();
+    if (!ctx) return;
+    const saveid = this.get('saveid');
+    if (isSaveId(saveid)) return this.postDelete(ctx, saveid);
+    if (this.creating) this.deleteOnceCreated = true;
+  }
+
+  private async afterSaved(
+    data: unknown,
+    changedMeanwhile: boolean,
+    options: UploadOptions,
+  ): Promise<void> {
+    const reply = isRecord(data) ? data : {};
+    const fields: Partial<SessionAttributes> = {};
+    if (!isSaveId(this.get('saveid')) && isSaveId(reply.saveid)) fields.saveid = reply.saveid;
+    if (!present(this.get('livescoreurl')) && typeof reply.livescoreurl === 'string') {
+      if (reply.livescoreurl !== '') fields.livescoreurl = reply.livescoreurl;
+    }
+    if (Object.keys(fields).length > 0) this.save(fields);
+    // The reply's own fields are no reason to upload again; a change made meanwhile is.
+    this.stopSyncTimer();
+    if (changedMeanwhile) this.startSyncTimer();
+    await this.sendHolesDataToServer(options);
+  }
+
+  private async afterRemoved(data: unknown, deleteNow: boolean): Promise<void> {
+    const ctx = this.loggedIn();
+    const saveid = isRecord(data) ? data.saveid : undefined;
+    if (ctx && deleteNow && isSaveId(saveid)) return this.postDelete(ctx, saveid);
+    this.home?.ctx.log(`Session ${String(this.id)}: no longer kept, its hole data are not sent`);
+  }
+
+  private async postDelete(ctx: SessionsContext, saveid: RecordId): Promise<void> {
+    const out = await this.post(ctx, ctx.config.api.roundDeleteURL, { saveid });
+    ctx.log(
+      out.kind === 'reply'
+        ? `Session ${String(saveid)} deleted on the service`
+        : `Session ${String(saveid)}: delete failed: ${outcomeText(out)}`,
+    );
+  }
+
+  private loggedIn(): SessionsContext | null {
+    const ctx = this.home?.ctx;
+    return ctx?.community?.isLogin() === true ? ctx : null;
+  }
+
+  private markPending(ctx: SessionsContext): void {
+    const login = ctx.community?.getUsername() ?? '';
+    if (this.attributes.uploadPending === login) return;
+    this.attributes.uploadPending = login;
+    // Within a save the record is written right after; otherwise write it now.
+    if (!this.saving) this.collection?.saveModel(this);
+  }
+
+  private clearPending(): void {
+    if (this.attributes.uploadPending === undefined || !this.collection) return;
+    delete this.attributes.uploadPending;
+    this.collection.saveModel(this);
+  }
+
+  private async post(
+    ctx: SessionsContext,
+    base: string,
+    payload: unknown,
+    keepalive = false,
+  ): Promise<JsonOutcome> {
+    const data = JSON.stringify(payload);
+    const bytes = 'data='.length + encodeURIComponent(data).length + DECORATION_BYTES;
+    const claimed = keepalive && this.home !== null && this.home.claimKeepalive(bytes);
+    try {
+      return await ctx.net.request({
+        method: 'POST',
+        url: withQuery(base, { sid: ctx.community?.getSID() ?? '' }),
+        form: [['data', data]],
+        keepalive: claimed,
+      });
+    } finally {
+      if (claimed) this.home?.releaseKeepalive(bytes);
+    }
+  }
+}
