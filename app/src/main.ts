@@ -6,6 +6,7 @@ import './styles/frame.css';
 import './styles/home.css';
 import './styles/search.css';
 import './styles/guide.css';
+import './styles/panels.css';
 
 // Settings of a build; by default the app talks to the service that serves it.
 const env = import.meta.env;

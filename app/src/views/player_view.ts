@@ -88,6 +88,8 @@ export class PlayerView extends SlideupView<PlayerViewData> {
   _editMode = false;
   _oldHcp = 0;
   _userLookup: LookupUser | null = null;
+  /** The address the latest answer was for. */
+  private lookupFor: string | null = null;
   _userLookupTimer: TimerHandle | null = null;
 
   private accountShown = false;
@@ -198,7 +200,8 @@ export class PlayerView extends SlideupView<PlayerViewData> {
     player.hcp = this.getHcp();
     player.isMe = this._me;
     const user = this._userLookup;
-    if (user) {
+    // Only the account of the address in the field: one edited away since is not this player's.
+    if (user && this.lookupFor === player.email) {
       player.tovlin_id = user.id;
       player.avatar = user.avatar;
     }
@@ -338,6 +341,7 @@ export class PlayerView extends SlideupView<PlayerViewData> {
     if (this.settled || !this._hasRender || this.getEmail() !== askedFor) return;
     const user = lookupUser(answer);
     this._userLookup = user;
+    this.lookupFor = askedFor;
     this.showAccount(user !== null);
     if (!user) {
       this.setAvatar(null);

@@ -412,6 +412,24 @@ describe('account lookup', () => {
   });
 });
 
+describe('an address edited after its answer', () => {
+  it('gives the player that account only while the field still holds its address', async () => {
+    const { view } = await open({
+      handlers: { testemail: () => ({ ...anna, avatar: annaAvatar }) },
+    });
+    type('email', 'anna@example.se');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(accountIcon().hidden).toBe(false);
+    // No longer an address, so no new lookup: the answer for Anna is still the latest.
+    type('email', 'anna@example.');
+    await vi.advanceTimersByTimeAsync(600);
+    view.done();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(view.player?.email).toBe('anna@example.');
+    expect(view.player?.tovlin_id).toBeUndefined();
+  });
+});
+
 describe('check boxes', () => {
   it('a tap or toggle flips the self and friend marks; the friend mark is left to the opener', async () => {
     const { view } = await open({ configure: (v) => (v.enableSaveAsFriend = true) });
