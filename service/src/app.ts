@@ -8,6 +8,7 @@ import { ClubStore } from './db/clubs.js';
 import { CourseStore } from './db/courses.js';
 import { openDatabase, type Db } from './db/database.js';
 import { LoginStore } from './db/logins.js';
+import { RoundStore } from './db/rounds.js';
 import { LoginThrottle } from './db/throttle.js';
 import { aboutActions } from './routes/about.js';
 import { accountActions } from './routes/account.js';
@@ -17,9 +18,11 @@ import { clubActions } from './routes/clubs.js';
 import { courseFileRoutes } from './routes/course_files.js';
 import { courseActions } from './routes/courses.js';
 import { Actions } from './routes/dispatch.js';
+import { liveScoreRoutes } from './routes/live_score.js';
 import { loginActions } from './routes/login.js';
 import { passwordResetRoutes, recoveryActions } from './routes/password_reset.js';
 import { registrationActions } from './routes/registration.js';
+import { roundActions } from './routes/rounds.js';
 import { ServiceLogController } from './log.js';
 import { loadOrCreateSecretKey, type SecretKey } from './secret.js';
 import { seedDatabase } from './seed/index.js';
@@ -43,6 +46,7 @@ export type {
 export type { NewCourse, NewHole, NewPicture, NewTee } from './db/course_input.js';
 export type { Db } from './db/database.js';
 export type { LoginStore } from './db/logins.js';
+export type { RoundStore, StoredRound } from './db/rounds.js';
 export type { SecretKey } from './secret.js';
 
 declare module 'fastify' {
@@ -53,6 +57,7 @@ declare module 'fastify' {
     courses: CourseStore;
     accounts: AccountStore;
     logins: LoginStore;
+    rounds: RoundStore;
     secretKey: SecretKey;
   }
 }
@@ -90,6 +95,7 @@ export function buildService(settings: Settings, options: BuildOptions = {}): Fa
         tokenTtlMs: settings.tokenTtlSeconds * second,
         resetTtlMs: settings.resetTtlSeconds * second,
       }),
+      rounds: new RoundStore(db),
       throttle: new LoginThrottle(db, {
         perAccount: settings.loginMaxFailures,
         perAddress: settings.loginMaxFailuresPerAddress,
@@ -121,7 +127,7 @@ function assemble(
   options: BuildOptions,
   https: { cert: Buffer; key: Buffer } | undefined,
 ): FastifyInstance {
-  const { settings, db, clubs, courses, accounts, logins, secretKey } = context;
+  const { settings, db, clubs, courses, accounts, logins, rounds, secretKey } = context;
   const serverOptions = {
     logger: options.logger ?? false,
     logController: new ServiceLogController(),
@@ -141,6 +147,7 @@ function assemble(
   app.decorate('courses', courses);
   app.decorate('accounts', accounts);
   app.decorate('logins', logins);
+  app.decorate('rounds', rounds);
   app.decorate('secretKey', secretKey);
 
   const seeded = seedDatabase(
@@ -176,6 +183,7 @@ function assemble(
   registrationActions(actions, context);
   accountActions(actions, context);
   recoveryActions(actions, context);
+  roundActions(actions, context);
   // Compression for the JSON exchanges only: the app files come compressed from the build,
   // and course packages and pictures keep their bytes and validators as stored.
   app.register(async (exchanges) => {
@@ -189,6 +197,7 @@ function assemble(
   passwordResetRoutes(app, context);
   avatarRoutes(app);
   courseFileRoutes(app, context);
+  liveScoreRoutes(app, context);
 
   appPages(app, settings);
   return app;

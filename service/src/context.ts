@@ -3,6 +3,7 @@ import type { ClubStore } from './db/clubs.js';
 import type { CourseStore } from './db/courses.js';
 import type { Db } from './db/database.js';
 import type { LoginStore } from './db/logins.js';
+import type { RoundStore } from './db/rounds.js';
 import type { LoginThrottle } from './db/throttle.js';
 import type { SecretKey } from './secret.js';
 import type { Settings } from './settings.js';
@@ -15,6 +16,7 @@ export interface ServiceContext {
   courses: CourseStore;
   accounts: AccountStore;
   logins: LoginStore;
+  rounds: RoundStore;
   throttle: LoginThrottle;
   secretKey: SecretKey;
   /** The service's clock in milliseconds; tests give their own. */

@@ -315,6 +315,10 @@ export class CourseStore {
     return this.#s.remove.run(id).changes > 0;
   }
 
+  hasCourse(id: number): boolean {
+    return this.#s.courseExists.get(id) !== undefined;
+  }
+
   /** The hole's new like count, or undefined when there is no such hole. */
   like(holeId: number, accountId: number): number | undefined {
     return this.#db.transaction(() => {

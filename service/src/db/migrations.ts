@@ -216,6 +216,54 @@ export const migrations: readonly Migration[] = [
         END;
       `),
   },
+  {
+    version: 4,
+    name: 'rounds',
+    up: (db) =>
+      db.exec(`
+        -- data is the round and its players as the phone last sent them, holes its per-hole
+        -- data (NULL until the first arrives); both kept as received, so that a phone fetching
+        -- the round gets back what was sent. The columns beside them are what queries need.
+        CREATE TABLE rounds (
+          id INTEGER PRIMARY KEY,
+          -- 128 random bits as hex: it is also the round's public live score address.
+          saveid TEXT NOT NULL UNIQUE,
+          -- The account that created it, which keeps it whatever the player list says later.
+          account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+          -- No reference: a round outlives a course taken out of the catalogue.
+          course_id INTEGER NOT NULL,
+          playdate TEXT NOT NULL,
+          -- The phone's time of its last change, as sent: phones compare it with their own.
+          dateupdate TEXT NOT NULL,
+          lang TEXT NOT NULL CHECK (lang IN ('sv', 'en')),
+          data TEXT NOT NULL,
+          holes TEXT,
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL,
+          -- Set when its creator deleted it: gone for every account.
+          deleted_at INTEGER
+        );
+        CREATE INDEX rounds_account ON rounds (account_id);
+        CREATE INDEX rounds_course ON rounds (course_id);
+
+        -- The accounts among the players of the round's last upload.
+        CREATE TABLE round_players (
+          round_id INTEGER NOT NULL REFERENCES rounds (id) ON DELETE CASCADE,
+          account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+          PRIMARY KEY (round_id, account_id)
+        ) WITHOUT ROWID;
+        CREATE INDEX round_players_account ON round_players (account_id);
+
+        -- Who deleted a round and when, so that the account's other phones can learn of it.
+        CREATE TABLE round_deletions (
+          round_id INTEGER NOT NULL REFERENCES rounds (id) ON DELETE CASCADE,
+          account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+          deleted_at INTEGER NOT NULL,
+          PRIMARY KEY (round_id, account_id)
+        ) WITHOUT ROWID;
+        CREATE INDEX round_deletions_account ON round_deletions (account_id, deleted_at);
+      `),
+  },
 ];
 
 export function schemaVersion(db: Database): number {

@@ -1,0 +1,269 @@
+import type { CourseData } from '../db/courses.js';
+import type { StoredRound } from '../db/rounds.js';
+import type { Lang } from '../routes/dispatch.js';
+import { escapeHtml } from './html.js';
+
+/** The public page of a round: anybody with the address may look, nobody may change it. */
+export const LIVE_SCORE_PREFIX = '/live/';
+
+export function liveScorePath(saveid: string): string {
+  return LIVE_SCORE_PREFIX + encodeURIComponent(saveid);
+}
+
+export interface CardPlayer {
+  number: number;
+  name: string;
+  hcp?: string;
+  tee?: string;
+  /** By hole number: the strokes as shown ("–" for a hole recorded without a count). */
+  strokes: Map<number, string>;
+  /** By hole number, on played holes only: the points the phone computed. */
+  points: Map<number, number>;
+  totalStrokes: number;
+  totalPoints: number;
+}
+
+export interface Scorecard {
+  courseName?: string;
+  playdate: string;
+  updatedAt: number;
+  holes: { nr: number; par?: number }[];
+  parTotal?: number;
+  players: CardPlayer[];
+}
+
+const record = (value: unknown): Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' && value.trim() !== ''
+    ? value.trim()
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : undefined;
+
+/**
+ * The scorecard of a stored round: its players in their numbers' order, the course's holes (and
+ * any the phone sent beyond them) and, per player and hole, the strokes and the points as the
+ * phone sent them. The points are the phone's own: it scores on its copy of the course, so the
+ * page shows what the players see.
+ */
+export function scorecardOf(round: StoredRound, course: CourseData | undefined): Scorecard {
+  const pars = new Map((course?.holes ?? []).map((h) => [h.nr, h.par]));
+  const players: CardPlayer[] = list(round.data['players'])
+    .map(record)
+    .sort((a, b) => Number(a['player']) - Number(b['player']))
+    .map((entry) => {
+      const tee = text(entry['tee']);
+      const hcp = text(entry['hcp']);
+      return {
+        number: Number(entry['player']),
+        name: text(entry['name']) ?? '',
+        ...(hcp !== undefined && { hcp }),
+        // "notee" is what the phone sends for a player without a tee.
+        ...(tee !== undefined && tee !== 'notee' && { tee: course?.tee[tee]?.name ?? tee }),
+        strokes: new Map(),
+        points: new Map(),
+        totalStrokes: 0,
+        totalPoints: 0,
+      };
+    });
+  const byNumber = new Map(players.map((p) => [p.number, p]));
+  const numbers = new Set(pars.keys());
+  for (const hole of round.holes.map(record)) {
+    const nr = hole['nr'];
+    if (typeof nr !== 'number') continue;
+    numbers.add(nr);
+    for (const entry of list(hole['players']).map(record)) {
+      const player = byNumber.get(entry['player'] as number);
+      if (!player) continue;
+      const hits = entry['hits'];
+      if (hits === '-') player.strokes.set(nr, '–');
+      if (typeof hits !== 'number' || hits <= 0) continue;
+      const points = typeof entry['score'] === 'number' ? entry['score'] : 0;
+      player.strokes.set(nr, String(hits));
+      player.points.set(nr, points);
+      player.totalStrokes += hits;
+      player.totalPoints += points;
+    }
+  }
+  const holes = [...numbers].sort((a, b) => a - b).map((nr) => ({ nr, par: pars.get(nr) }));
+  return {
+    ...(course && { courseName: course.name }),
+    playdate: round.playdate,
+    updatedAt: round.updatedAt,
+    holes,
+    ...(pars.size > 0 && { parTotal: [...pars.values()].reduce((a, b) => a + b, 0) }),
+    players,
+  };
+}
+
+const TEXTS = {
+  sv: {
+    locale: 'sv-SE',
+    title: 'Livescore',
+    unknownCourse: 'Okänd bana',
+    updated: 'Senast uppdaterad',
+    players: 'Spelare',
+    player: 'Spelare',
+    hcp: 'Hcp',
+    tee: 'Tee',
+    hole: 'Hål',
+    par: 'Par',
+    strokes: 'Slag',
+    points: 'Poäng',
+    total: 'Totalt',
+    scorecard: 'Scorekort',
+    reload: 'Ladda om sidan för att se den senaste ställningen.',
+    notFoundTitle: 'Ronden finns inte',
+    notFound: 'Det finns ingen rond på den här adressen. Den kan ha tagits bort.',
+  },
+  en: {
+    locale: 'en-GB',
+    title: 'Live score',
+    unknownCourse: 'Unknown course',
+    updated: 'Last updated',
+    players: 'Players',
+    player: 'Player',
+    hcp: 'Hcp',
+    tee: 'Tee',
+    hole: 'Hole',
+    par: 'Par',
+    strokes: 'Strokes',
+    points: 'Points',
+    total: 'Total',
+    scorecard: 'Scorecard',
+    reload: 'Reload the page for the latest scores.',
+    notFoundTitle: 'Round not found',
+    notFound: 'There is no round at this address. It may have been deleted.',
+  },
+} as const;
+
+const STYLE = `
+body { font: 1.125rem/1.45 system-ui, sans-serif; margin: 0 auto; max-width: 40rem;
+  padding: 0.75rem; color: #111; background: #fff; }
+h1 { font-size: 1.6rem; line-height: 1.2; margin: 0 0 0.25rem; overflow-wrap: anywhere; }
+h2 { font-size: 1.2rem; margin: 1.25rem 0 0.5rem; }
+.meta, .note { color: #333; margin: 0 0 0.25rem; }
+.players { list-style: none; padding: 0; margin: 0; }
+.players li { display: flex; justify-content: space-between; gap: 0.75rem;
+  padding: 0.5rem 0; border-bottom: 1px solid #bbb; }
+.name { font-weight: 700; overflow-wrap: anywhere; }
+.detail { display: block; font-size: 1rem; color: #333; }
+.sum { white-space: nowrap; font-weight: 700; text-align: right; }
+.card { overflow-x: auto; border: 1px solid #888; margin-bottom: 1rem; }
+table { border-collapse: collapse; width: 100%; font-size: 1.05rem;
+  font-variant-numeric: tabular-nums; }
+th, td { padding: 0.4rem 0.2rem; text-align: center; border: 1px solid #ccc; }
+thead th { background: #1d4f2a; color: #fff; font-size: 0.9rem; }
+thead th.who { max-width: 7rem; overflow-wrap: anywhere; }
+td.pts { background: #eef4ee; font-weight: 700; }
+tfoot th, tfoot td, tfoot td.pts { background: #dfe9df; font-weight: 700; }
+`;
+
+function page(lang: Lang, title: string, body: string): string {
+  return `<!doctype html>
+<html lang="${lang}">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="robots" content="noindex">
+<title>${escapeHtml(title)}</title>
+<style>${STYLE}</style>
+</head>
+<body>
+${body}
+</body>
+</html>
+`;
+}
+
+const cell = (value: string | number | undefined) =>
+  escapeHtml(value === undefined ? '' : String(value));
+
+function playerName(t: (typeof TEXTS)[Lang], player: CardPlayer): string {
+  return player.name === '' ? `${t.player} ${player.number}` : player.name;
+}
+
+export function liveScorePage(lang: Lang, card: Scorecard): string {
+  const t = TEXTS[lang];
+  const course = card.courseName ?? t.unknownCourse;
+  const date = new Intl.DateTimeFormat(t.locale, {
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  }).format(Date.parse(`${card.playdate}T00:00:00Z`));
+  const updated = new Intl.DateTimeFormat(t.locale, {
+    dateStyle: 'medium',
+    timeStyle: 'short',
+    timeZone: 'UTC',
+  }).format(card.updatedAt);
+
+  const players = card.players
+    .map((p) => {
+      const details = [
+        p.hcp !== undefined ? `${t.hcp} ${cell(p.hcp)}` : '',
+        p.tee !== undefined ? `${t.tee} ${cell(p.tee)}` : '',
+      ].filter((d) => d !== '');
+      return `<li><span><span class="name">${cell(playerName(t, p))}</span>${
+        details.length > 0 ? `<span class="detail">${details.join(' · ')}</span>` : ''
+      }</span><span class="sum">${cell(p.totalPoints)} ${t.points.toLowerCase()}<span class="detail">${cell(
+        p.totalStrokes,
+      )} ${t.strokes.toLowerCase()}</span></span></li>`;
+    })
+    .join('\n');
+
+  const head = `<tr><th scope="col" rowspan="2">${t.hole}</th><th scope="col" rowspan="2">${t.par}</th>${card.players
+    .map((p) => `<th scope="colgroup" colspan="2" class="who">${cell(playerName(t, p))}</th>`)
+    .join('')}</tr>
+<tr>${card.players.map(() => `<th scope="col">${t.strokes}</th><th scope="col">${t.points}</th>`).join('')}</tr>`;
+  const rows = card.holes
+    .map(
+      (h) =>
+        `<tr><th scope="row">${cell(h.nr)}</th><td>${cell(h.par)}</td>${card.players
+          .map(
+            (p) =>
+              `<td>${cell(p.strokes.get(h.nr))}</td><td class="pts">${cell(p.points.get(h.nr))}</td>`,
+          )
+          .join('')}</tr>`,
+    )
+    .join('\n');
+  const foot = `<tr><th scope="row">${t.total}</th><td>${cell(card.parTotal)}</td>${card.players
+    .map((p) => `<td>${cell(p.totalStrokes)}</td><td class="pts">${cell(p.totalPoints)}</td>`)
+    .join('')}</tr>`;
+
+  return page(
+    lang,
+    `${t.title}: ${course}`,
+    `<h1>${cell(course)}</h1>
+<p class="meta">${cell(date)}</p>
+<p class="meta">${t.updated} ${cell(updated)} UTC</p>
+<h2>${t.players}</h2>
+<ul class="players">
+${players}
+</ul>
+<h2>${t.scorecard}</h2>
+<div class="card">
+<table>
+<thead>
+${head}
+</thead>
+<tbody>
+${rows}
+</tbody>
+<tfoot>
+${foot}
+</tfoot>
+</table>
+</div>
+<p class="note">${t.reload}</p>`,
+  );
+}
+
+export function liveScoreMissingPage(lang: Lang): string {
+  const t = TEXTS[lang];
+  return page(lang, t.notFoundTitle, `<h1>${t.notFoundTitle}</h1>\n<p>${t.notFound}</p>`);
+}

@@ -1,0 +1,88 @@
+import type { FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context.js';
+import type { RoundAccess } from '../db/rounds.js';
+import { liveScorePath } from '../pages/live_score.js';
+import { param, Refusal, requestLang, type Actions } from './dispatch.js';
+import {
+  checkDeletion,
+  checkHolesUpload,
+  checkRoundUpload,
+  MAX_HOLES_DATA,
+  MAX_ROUND_DATA,
+} from './round_input.js';
+import { jsonData, requireSession } from './session.js';
+
+/** `data` as JSON, refused before parsing when it is longer than any real upload. */
+function limitedData(request: FastifyRequest, max: number): unknown {
+  if ((param(request, 'data')?.length ?? 0) > max) throw new Refusal('data_too_large');
+  return jsonData(request);
+}
+
+/** The round when it is open to the account; a refusal otherwise. */
+function openRound(access: RoundAccess): Extract<RoundAccess, { status: 'open' }> {
+  if (access.status === 'unknown') throw new Refusal('unknown_round');
+  if (access.status === 'deleted') throw new Refusal('deleted_round');
+  return access;
+}
+
+/**
+ * The round uploads: the round with its players (saveround), their per-hole data
+ * (saverounddata) and the deletion (deleteround). Each needs a valid session and works only on
+ * the account's own rounds; another account's saveid is refused as if it did not exist.
+ */
+export function roundActions(actions: Actions, context: ServiceContext): void {
+  const { rounds, courses, db, settings, now } = context;
+  const liveScoreUrl = (saveid: string) => settings.publicUrl + liveScorePath(saveid);
+
+  actions.add('/api-v3_1.ashx', 'saveround', ['POST'], (request) => {
+    const accountId = requireSession(context, request);
+    const upload = checkRoundUpload(limitedData(request, MAX_ROUND_DATA));
+    const fields = {
+      courseId: upload.trackid,
+      playdate: upload.playdate,
+      dateupdate: upload.dateupdate,
+      lang: requestLang(request),
+      data: upload.data,
+      playerAccounts: upload.playerAccounts,
+    };
+    // A round keeps the course it was played on, even once the catalogue has dropped it.
+    const checkCourse = (kept?: number) => {
+      if (upload.trackid !== kept && !courses.hasCourse(upload.trackid)) {
+        throw new Refusal('unknown_track');
+      }
+    };
+    const saveid = db.transaction(() => {
+      if (upload.saveid === undefined) {
+        checkCourse();
+        return rounds.create(accountId, fields, now()).saveid;
+      }
+      const round = openRound(rounds.access(upload.saveid, accountId));
+      checkCourse(round.courseId);
+      rounds.update(round.id, fields, now());
+      return upload.saveid;
+    })();
+    return { saveid, livescoreurl: liveScoreUrl(saveid) };
+  });
+
+  actions.add('/api-v3_1.ashx', 'saverounddata', ['POST'], (request) => {
+    const accountId = requireSession(context, request);
+    const upload = checkHolesUpload(limitedData(request, MAX_HOLES_DATA));
+    db.transaction(() => {
+      const round = openRound(rounds.access(upload.saveid, accountId));
+      rounds.setHoles(round.id, upload.holes, now());
+    })();
+    return { ok: true };
+  });
+
+  // Asked again for a round this account deleted: done already, and the first time stays.
+  actions.add('/api-v3_1.ashx', 'deleteround', ['POST'], (request) => {
+    const accountId = requireSession(context, request);
+    const saveid = checkDeletion(limitedData(request, MAX_ROUND_DATA));
+    db.transaction(() => {
+      const access = rounds.access(saveid, accountId);
+      if (access.status === 'unknown') throw new Refusal('unknown_round');
+      if (access.status === 'open') rounds.delete(access.id, accountId, access.creator, now());
+    })();
+    return { ok: true };
+  });
+}

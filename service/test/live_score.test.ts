@@ -1,0 +1,140 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { logIn } from './account_helpers.js';
+import { DEMO_COURSES } from './course_helpers.js';
+import { startService } from './helpers.js';
+import { EKBACKEN_PARS, holesData, roundData, upload } from './round_helpers.js';
+
+/** The table's rows, each as the texts of its cells. */
+function tableRows(html: string): string[][] {
+  const table = /<table>([\s\S]*)<\/table>/.exec(html)?.[1] ?? '';
+  return [...table.matchAll(/<tr>([\s\S]*?)<\/tr>/g)].map((row) =>
+    [...row[1]!.matchAll(/<t[hd][^>]*>([\s\S]*?)<\/t[hd]>/g)].map((cell) => cell[1]!),
+  );
+}
+
+// Hole 4 recorded without a count; the friend stopped after two holes.
+const DEMO_HITS = [5, 6, 3, '-', 4, 5, 4, 5, 6, 5, 3, 6, 5, 4, 3, 5, 5, 6];
+const DEMO_POINTS = [2, 2, 3, 0, 3, 2, 1, 2, 2, 2, 3, 2, 2, 3, 2, 2, 2, 2];
+const KIM_HITS = [4, 4];
+const KIM_POINTS = [3, 3];
+
+/** A round of two players with their strokes, sent in the given language; its page's path. */
+async function playedRound(app: FastifyInstance, lang = 'sv', holes = true) {
+  const { sid } = await logIn(app);
+  const reply = await upload(app, 'saveround', { sid }, roundData(), lang);
+  const saveid = String(reply['saveid']);
+  if (holes) {
+    const data = holesData(saveid, [
+      { hits: DEMO_HITS, points: DEMO_POINTS },
+      { hits: KIM_HITS, points: KIM_POINTS },
+    ]);
+    expect(await upload(app, 'saverounddata', { sid }, data)).toEqual({ ok: true });
+  }
+  return { sid, saveid, path: new URL(String(reply['livescoreurl'])).pathname };
+}
+
+describe('live score page', () => {
+  it('shows the scorecard: course, date, players, strokes and points per hole, totals', async () => {
+    const { app } = await startService();
+    const { path } = await playedRound(app);
+    const reply = await app.inject(path);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(reply.headers['cache-control']).toBe('no-store');
+    expect(reply.headers['content-security-policy']).toContain("default-src 'none'");
+    const html = reply.body;
+    expect(html).toContain('<meta name="viewport" content="width=device-width, initial-scale=1">');
+    expect(html).toContain('<html lang="sv">');
+    expect(html).toContain('<h1>Björkåsen Ekbacksbanan</h1>');
+    expect(html).toContain('4 mars 2031');
+    // The received strokes and the tee's name; no tee for the friend sent with "notee".
+    expect(html).toContain('Hcp 20 · Tee Gul');
+    expect(html).not.toContain('notee');
+    expect(html).not.toContain('<script');
+
+    const rows = tableRows(html);
+    const name = 'Kim &lt;Ek&gt; &amp; &quot;Co&quot;';
+    expect(rows[0]).toEqual(['Hål', 'Par', 'Demo Golfare', name]);
+    expect(rows[1]).toEqual(['Slag', 'Poäng', 'Slag', 'Poäng']);
+    const holes = rows.slice(2, -1);
+    expect(holes.map((r) => r.slice(0, 2))).toEqual(
+      EKBACKEN_PARS.map((par, i) => [String(i + 1), String(par)]),
+    );
+    expect(holes[0]).toEqual(['1', '4', '5', '2', '4', '3']);
+    expect(holes[3]).toEqual(['4', '5', '–', '', '', '']);
+    expect(holes[17]).toEqual(['18', '5', '6', '2', '', '']);
+    const strokes = DEMO_HITS.filter((h): h is number => typeof h === 'number');
+    const total = (list: number[]) => String(list.reduce((a, b) => a + b, 0));
+    expect(rows.at(-1)).toEqual([
+      'Totalt',
+      '72',
+      total(strokes),
+      total(DEMO_POINTS),
+      total(KIM_HITS),
+      total(KIM_POINTS),
+    ]);
+  });
+
+  it('is in the language of the round', async () => {
+    const { app } = await startService();
+    const { path } = await playedRound(app, 'en');
+    const html = (await app.inject(path)).body;
+    expect(html).toContain('<html lang="en">');
+    expect(html).toContain('4 March 2031');
+    expect(html).toContain('Hcp 20 · Tee Gul');
+    const rows = tableRows(html);
+    expect(rows[0]!.slice(0, 2)).toEqual(['Hole', 'Par']);
+    expect(rows[1]).toEqual(['Strokes', 'Points', 'Strokes', 'Points']);
+    expect(rows.at(-1)![0]).toBe('Total');
+  });
+
+  it('shows the players and holes before any strokes arrive, and follows each upload', async () => {
+    const { app } = await startService();
+    const { sid, saveid, path } = await playedRound(app, 'sv', false);
+    const before = tableRows((await app.inject(path)).body);
+    expect(before).toHaveLength(2 + 18 + 1);
+    expect(before[2]).toEqual(['1', '4', '', '', '', '']);
+    expect(before.at(-1)).toEqual(['Totalt', '72', '0', '0', '0', '0']);
+
+    const data = holesData(saveid, [{ hits: [4], points: [3] }]);
+    await upload(app, 'saverounddata', { sid }, data);
+    expect(tableRows((await app.inject(path)).body)[2]).toEqual(['1', '4', '4', '3', '', '']);
+  });
+
+  it('answers 404 for a round it does not show, in the language asked for', async () => {
+    const { app } = await startService();
+    const { sid, saveid } = await playedRound(app);
+    await upload(app, 'deleteround', { sid }, { saveid });
+    for (const path of [`/live/${saveid}`, `/live/${'0'.repeat(32)}`, '/live/%3Cb%3E']) {
+      const reply = await app.inject(`${path}?lang=en`);
+      expect(reply.statusCode, path).toBe(404);
+      expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(reply.body).toContain('<h1>Round not found</h1>');
+      expect(reply.body).not.toContain('<b>');
+    }
+    expect((await app.inject(`/live/${saveid}`)).body).toContain('<h1>Ronden finns inte</h1>');
+  });
+
+  it('shows a 9-hole round on its nine holes', async () => {
+    const { app } = await startService();
+    const { sid } = await logIn(app);
+    const round = roundData({ trackid: DEMO_COURSES.nineIndexes1to9 });
+    const reply = await upload(app, 'saveround', { sid }, round);
+    const rows = tableRows(
+      (await app.inject(new URL(String(reply['livescoreurl'])).pathname)).body,
+    );
+    expect(rows.slice(2, -1).map((r) => r[0])).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+      '9',
+    ]);
+    expect(rows.at(-1)![1]).toBe('34');
+  });
+});
