@@ -152,7 +152,7 @@ function assemble(
 
   const seeded = seedDatabase(
     db,
-    { clubs, courses, accounts },
+    { clubs, courses, accounts, rounds },
     { demoPassword: settings.demoPassword, now: context.now() },
   );
   if (seeded.clubs > 0) app.log.info(`seeded ${seeded.clubs} clubs`);
@@ -160,7 +160,9 @@ function assemble(
   if (seeded.completedCourses > 0) {
     app.log.info(`gave ${seeded.completedCourses} demo courses listed without data their data`);
   }
-  if (seeded.accounts > 0) app.log.info('seeded the demo account');
+  if (seeded.accounts > 0) {
+    app.log.info(`seeded the demo account with ${seeded.rounds} rounds`);
+  }
 
   app.register(formbody);
 

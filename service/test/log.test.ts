@@ -106,7 +106,7 @@ describe('service log', () => {
     expect(messages.slice(0, firstRequest)).toEqual([
       expect.stringMatching(/^seeded \d+ clubs$/),
       expect.stringMatching(/^seeded \d+ courses$/),
-      'seeded the demo account',
+      expect.stringMatching(/^seeded the demo account with \d+ rounds$/),
       expect.stringMatching(/^no built app in /),
       `Server listening at ${address}`,
     ]);

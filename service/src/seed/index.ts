@@ -3,9 +3,11 @@ import type { ClubStore } from '../db/clubs.js';
 import type { CourseStore } from '../db/courses.js';
 import type { Country } from '../db/course_input.js';
 import type { Db } from '../db/database.js';
+import type { RoundStore } from '../db/rounds.js';
 import { demoAccount } from './accounts.js';
 import { seedClubs } from './clubs.js';
 import { seedCourses } from './courses.js';
+import { seedRounds } from './rounds.js';
 
 export interface SeedResult {
   clubs: number;
@@ -13,12 +15,14 @@ export interface SeedResult {
   /** Demo courses of an older seed, listed without data, that were given their data now. */
   completedCourses: number;
   accounts: number;
+  rounds: number;
 }
 
 export interface SeedStores {
   clubs: ClubStore;
   courses: CourseStore;
   accounts: AccountStore;
+  rounds: RoundStore;
 }
 
 export interface SeedOptions {
@@ -29,7 +33,8 @@ export interface SeedOptions {
 /**
  * Fills what a fresh database lacks. Tables that hold anything are left alone, but for one
  * thing: a demo course that an older seed listed without data, and that still holds nothing,
- * gets the data it has now, so that every demo course opens.
+ * gets the data it has now, so that every demo course opens. The demo account's rounds come
+ * only with the account.
  */
 export function seedDatabase(db: Db, stores: SeedStores, options: SeedOptions): SeedResult {
   // Immediate, so two services starting together cannot both see an empty table.
@@ -61,12 +66,24 @@ export function seedDatabase(db: Db, stores: SeedStores, options: SeedOptions): 
         }
       }
       let accounts = 0;
+      let rounds = 0;
       if (stores.accounts.count() === 0) {
         const home = stores.clubs.listClubs()[0]?.id ?? null;
-        stores.accounts.create(demoAccount(options.demoPassword, home), options.now);
+        const demo = stores.accounts.create(demoAccount(options.demoPassword, home), options.now);
         accounts = 1;
+        // Only with a demo account made now: rounds of its own, never into an account in use.
+        const courseIds = new Map(stores.courses.catalogue().tracks.map((t) => [t.name, t.id]));
+        const courseNamed = (name: string) => {
+          const id = courseIds.get(name);
+          return id === undefined ? undefined : stores.courses.course(id);
+        };
+        for (const round of seedRounds(courseNamed, demo.id, options.now)) {
+          const { id } = stores.rounds.create(demo.id, round.fields, round.at);
+          stores.rounds.setHoles(id, round.holes, round.at);
+          rounds++;
+        }
       }
-      return { clubs, courses, completedCourses, accounts };
+      return { clubs, courses, completedCourses, accounts, rounds };
     })
     .immediate();
 }

@@ -1,0 +1,171 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { buildService } from '../src/app.js';
+import { checkHolesUpload, checkRoundUpload } from '../src/routes/round_input.js';
+import { scoreRound, type ScoredHole } from '../src/seed/score.js';
+import { DEMO_COURSES } from './course_helpers.js';
+import { startService, tempDir, testSettings } from './helpers.js';
+
+interface SeededRow {
+  saveid: string;
+  course_id: number;
+  playdate: string;
+  data: string;
+  holes: string;
+}
+
+describe('demo rounds', () => {
+  it('give the demo account ended rounds on the demo courses, as its phone would send them', async () => {
+    const { app } = await startService();
+    const rows = app.db
+      .prepare(
+        'SELECT saveid, course_id, playdate, data, holes FROM rounds WHERE account_id = 1 ORDER BY playdate',
+      )
+      .all() as SeededRow[];
+    expect(rows.map((r) => r.course_id)).toEqual([
+      DEMO_COURSES.eighteen,
+      DEMO_COURSES.nineIndexes1to9,
+      DEMO_COURSES.eighteen,
+    ]);
+    for (const row of rows) {
+      const round = checkRoundUpload(JSON.parse(row.data));
+      expect(round.playerAccounts).toEqual([1]);
+      expect(round.playdate).toBe(row.playdate);
+      checkHolesUpload({ saveid: row.saveid, holes: JSON.parse(row.holes) });
+      expect((await app.inject(`/live/${row.saveid}`)).statusCode).toBe(200);
+    }
+    // Worked out by hand: 20 on nine holes indexed 1..9 is 10 strokes, one on every hole and a
+    // second on index 1 (hole 3).
+    const nine = JSON.parse(rows[1]!.holes) as { players: { hits: number; score: number }[] }[];
+    expect(nine.map((h) => h.players[0]!.hits)).toEqual([5, 4, 5, 6, 3, 5, 4, 4, 6]);
+    expect(nine.map((h) => h.players[0]!.score)).toEqual([2, 2, 3, 2, 3, 2, 3, 2, 1]);
+  });
+
+  it('come only with a demo account made at the same start', async () => {
+    const dir = tempDir();
+    const settings = testSettings(dir, { TOVLIN_DB: path.join(dir, 'tovlin.db') });
+    const first = buildService(settings);
+    await first.ready();
+    expect(first.rounds.countCreatedBy(1)).toBe(3);
+    first.db.prepare('DELETE FROM rounds').run();
+    await first.close();
+
+    const second = buildService(settings);
+    await second.ready();
+    expect(second.rounds.countCreatedBy(1)).toBe(0);
+    await second.close();
+  });
+});
+
+// The example course: pars and stroke indexes of holes 1 to 18.
+const PARS = [4, 4, 3, 5, 4, 4, 3, 4, 5, 4, 4, 3, 5, 4, 4, 3, 4, 5];
+const INDEXES = [7, 1, 17, 11, 3, 13, 15, 5, 9, 8, 2, 18, 12, 4, 14, 16, 6, 10];
+const COURSE: ScoredHole[] = PARS.map((par, i) => ({ nr: i + 1, par, index: INDEXES[i]! }));
+const nineHoles = (indexes: number[]): ScoredHole[] =>
+  indexes.map((index, i) => ({ nr: i + 1, par: 4, index }));
+const atPar = (holes: ScoredHole[]) => (nr: number) => holes.find((h) => h.nr === nr)?.par;
+/** Extra strokes per hole, in hole order: par on a hole gives 2 points and one more for each. */
+const extraStrokes = (hcp: number | string | undefined, holes: ScoredHole[]) => {
+  const result = scoreRound(hcp, holes, atPar(holes));
+  return holes.map((h) => result.holes.get(h.nr)!.points - 2);
+};
+const sum = (list: number[]) => list.reduce((a, b) => a + b, 0);
+
+describe('points as the phone computes them', () => {
+  it('scores strokes against handicap par, counting only the holes played', () => {
+    const strokes = new Map([
+      [1, 5],
+      [2, 6],
+      [3, 3],
+    ]);
+    const result = scoreRound(20, COURSE, (nr) => strokes.get(nr));
+    const hole = (nr: number) => result.holes.get(nr);
+    expect([hole(1), hole(2), hole(3), hole(4)]).toEqual([
+      { points: 2, scoreType: 5, hio: 0 },
+      { points: 2, scoreType: 5, hio: 0 },
+      { points: 3, scoreType: 4, hio: 0 },
+      { points: 0, scoreType: 0, hio: 0 },
+    ]);
+    expect(result).toMatchObject({ totalPar: 14, totalScore: 7, totalDiff: 3, trackHCP: 20 });
+  });
+
+  it.each([
+    ['par', 0, 2, 5],
+    ['par + 1', 1, 1, 6],
+    ['par + 2', 2, 0, 7],
+    ['par + 5', 5, 0, 10],
+    ['par + 6', 6, 0, 0],
+    ['par - 3', -3, 5, 2],
+  ])('gives %s without strokes %i over: %i points, score type %i', (_c, over, points, type) => {
+    const hole = COURSE[3]!; // par 5
+    const result = scoreRound(0, COURSE, (nr) => (nr === hole.nr ? hole.par + over : undefined));
+    expect(result.holes.get(hole.nr)).toEqual({ points, scoreType: type, hio: 0 });
+  });
+
+  it('marks a hole in one: 4 points and an eagle on a par 3 without strokes', () => {
+    const result = scoreRound(0, COURSE, (nr) => (nr === 3 ? 1 : undefined));
+    expect(result.holes.get(3)).toEqual({ points: 4, scoreType: 3, hio: 1 });
+  });
+
+  it.each([
+    ['20 on 18 holes', 20, COURSE, 20, 20],
+    ['letters', 'abc', COURSE, 0, 0],
+    ['an empty text', '', COURSE, 0, 0],
+    ['none', undefined, COURSE, 0, 0],
+    ['12.7', 12.7, COURSE, 12, 12],
+    ['a comma', '12,5', COURSE, 0, 0],
+    ['150', 150, COURSE, 100, 100],
+    ['-3', -3, COURSE, -3, 0],
+    ['15 on nine holes indexed 1..9', 15, nineHoles([1, 2, 3, 4, 5, 6, 7, 8, 9]), 8, 8],
+    [
+      '15 on nine holes of odd 18-hole indexes',
+      15,
+      nineHoles([1, 3, 5, 7, 9, 11, 13, 15, 17]),
+      8,
+      8,
+    ],
+    [
+      '5 on nine holes of even 18-hole indexes',
+      5,
+      nineHoles([2, 4, 6, 8, 10, 12, 14, 16, 18]),
+      3,
+      2,
+    ],
+  ])(
+    'takes a handicap of %s: course handicap %i, %i strokes given',
+    (_case, hcp, holes, trackHCP, given) => {
+      expect(scoreRound(hcp, holes, () => undefined).trackHCP).toBe(trackHCP);
+      expect(sum(extraStrokes(hcp, holes))).toBe(given);
+    },
+  );
+
+  it.each([
+    [
+      '20 on 18 holes: two on indexes 1 and 2',
+      20,
+      COURSE,
+      PARS.map((_p, i) => (i === 1 || i === 10 ? 2 : 1)),
+    ],
+    [
+      '15 on nine holes: none on index 9',
+      15,
+      nineHoles([9, 1, 2, 3, 4, 5, 6, 7, 8]),
+      [0, 1, 1, 1, 1, 1, 1, 1, 1],
+    ],
+    [
+      '5 on even indexes: indexes 2 and 4',
+      5,
+      nineHoles([2, 4, 6, 8, 10, 12, 14, 16, 18]),
+      [1, 1, 0, 0, 0, 0, 0, 0, 0],
+    ],
+    // Index 1 is on holes 1 and 2: the later one gets it.
+    [
+      '4 on two holes of one index',
+      4,
+      nineHoles([1, 1, 2, 3, 4, 5, 6, 7, 8]),
+      [0, 1, 1, 0, 0, 0, 0, 0, 0],
+    ],
+  ])('gives out %s', (_case, hcp, holes, expected) => {
+    expect(extraStrokes(hcp, holes)).toEqual(expected);
+  });
+});
