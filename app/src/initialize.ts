@@ -2,6 +2,7 @@ import { render, type TemplateResult } from 'lit-html';
 import { Clubs } from './collections/clubs';
 import type { DataContext } from './collections/context';
 import { Players } from './collections/players';
+import { Sessions } from './collections/sessions';
 import { Tracks, type CourseFiles, type TracksContext } from './collections/tracks';
 import type { Track } from './models/track';
 import {
@@ -85,6 +86,7 @@ export class Application
   clubs!: Clubs;
   _track: Track | undefined;
   players!: Players;
+  sessions!: Sessions;
   fs: FileSystemRoot | undefined;
   paths: FilePaths | undefined;
   wrapper!: HTMLElement;
@@ -137,6 +139,9 @@ export class Application
     this.clubs.load();
     this.players = new Players(platform.store, log);
     this.players.load();
+    this.sessions = new Sessions(this);
+    this.sessions.load();
+    this.watchUploads();
 
     this.community = new Community(this);
 
@@ -260,6 +265,19 @@ export class Application
 
   override log(message: string): void {
     if (this.LOGGER_ENABLED) this.utils.logger?.log(message);
+  }
+
+  /**
+   * A round's last changes must reach the service even when the phone locks or
+   * the app closes within the 10 s before its upload: send what is marked then,
+   * and again when the network is back.
+   */
+  private watchUploads(): void {
+    const { device } = this.platform;
+    device.onVisibilityChange?.((visible) => {
+      if (!visible) void this.sessions.sendPending({ keepalive: true });
+    });
+    device.onOnline?.(() => void this.sessions.sendPending());
   }
 
   private requestFileSystem(): void {

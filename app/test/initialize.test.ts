@@ -263,6 +263,49 @@ describe('back button', () => {
   });
 });
 
+describe('rounds not yet on the service', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  function withMarkedRound() {
+    const user = { id: 7, email: 'anna@example.test' };
+    const store = new MemoryStore({
+      sid: 's',
+      auth_token: 't',
+      username: user.email,
+      last_user: JSON.stringify(user),
+      sessions: JSON.stringify(['r1']),
+      'sessions-r1': JSON.stringify({
+        id: 'r1',
+        saveid: 55,
+        trackId: 12,
+        players: [{ player: 1, id: 7, name: 'Anna', hcp: 12 }, null, null, null],
+        uploadPending: user.email,
+      }),
+    });
+    const made = started({ store });
+    const rounds = () =>
+      made.platform.http.sent.filter((r) => /a=saveround/.test(r.url)).map((r) => r.keepalive);
+    return { ...made, rounds };
+  }
+
+  it.each<[string, (m: ReturnType<typeof withMarkedRound>) => void, boolean | undefined]>([
+    [
+      'when the app goes to the background, with keepalive',
+      (m) => m.platform.device.setVisible(false),
+      true,
+    ],
+    ['when the network comes back', (m) => m.platform.device.goOnline(), false],
+  ])('are sent %s', async (_, event, keepalive) => {
+    const made = withMarkedRound();
+    await vi.advanceTimersByTimeAsync(10);
+    made.platform.http.sent.length = 0;
+    event(made);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(made.rounds()).toEqual([keepalive]);
+  });
+});
+
 describe('info overlay', () => {
   const boxes = () => wrapper().querySelectorAll('.info-box');
 

@@ -38,6 +38,8 @@ export interface RoundStore {
   clear(): void;
   load(): void;
   loadFromServer?(): void;
+  /** Sends the rounds whose last changes have not reached the service. */
+  sendPending?(): unknown;
 }
 
 /** What the account client needs of the application. */
@@ -343,6 +345,7 @@ export class Community {
     this.app.renderHome({ removeSplash: true });
     this.app.tracks?.checkForUpdates();
     this.app.sessions?.loadFromServer?.();
+    void this.app.sessions?.sendPending?.();
     return true;
   }
 

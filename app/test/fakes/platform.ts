@@ -46,7 +46,7 @@ export function failure(kind: HttpErrorKind = 'network'): Responder {
  * then `fallback`, which by default fails as if there were no network.
  */
 /** A request as it left, with the time-out it was sent with. */
-export type SentRequest = OutgoingRequest & { timeoutMs?: number };
+export type SentRequest = OutgoingRequest & { timeoutMs?: number; keepalive?: boolean };
 
 export class ScriptedHttp implements HttpClient {
   beforeSend: HttpClient['beforeSend'] = null;
@@ -61,7 +61,10 @@ export class ScriptedHttp implements HttpClient {
 
   async request(req: HttpRequest): Promise<HttpResponse> {
     const out = outgoing(req, this.beforeSend);
-    this.sent.push(req.timeoutMs === undefined ? out : { ...out, timeoutMs: req.timeoutMs });
+    const sent: SentRequest = { ...out };
+    if (req.timeoutMs !== undefined) sent.timeoutMs = req.timeoutMs;
+    if (req.keepalive !== undefined) sent.keepalive = req.keepalive;
+    this.sent.push(sent);
     if (req.signal?.aborted) throw new HttpError('aborted', 'request cancelled');
     const responder = this.queue.shift() ?? this.fallback;
     return responder(out);
@@ -161,6 +164,18 @@ export class ScriptedDevice implements Device {
   /** The app goes to the background (false) or comes back (true). */
   setVisible(visible: boolean): void {
     for (const h of [...this.visibilityHandlers]) h(visible);
+  }
+
+  private readonly onlineHandlers = new Set<() => void>();
+
+  onOnline(handler: () => void): () => void {
+    this.onlineHandlers.add(handler);
+    return () => this.onlineHandlers.delete(handler);
+  }
+
+  /** The network comes back. */
+  goOnline(): void {
+    for (const h of [...this.onlineHandlers]) h();
   }
 
   /** Every keepScreenOn call, in order. */
