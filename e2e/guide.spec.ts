@@ -587,13 +587,17 @@ for (const [width, height] of [
         expect.soft(await overlaps(page), where).toEqual([]);
         const px = Object.fromEntries(look.map((f) => [f.name, f.px]));
         sizes[where] = px.center!;
+        // Up to 1000 m the large type, as large as the digits fit; beyond it the smaller one.
+        await expect(page.locator('.guide-center')).toHaveClass(
+          where === 'home' ? /\bsmall\b/ : /\blarge\b/,
+        );
         if (where === 'fairway') {
           expect.soft(px.center).toBeGreaterThanOrEqual(120);
           expect.soft(px.front).toBeGreaterThanOrEqual(48);
           expect.soft(px.back).toBeGreaterThanOrEqual(48);
         }
       }
-      expect(sizes['1000m']).toBe(sizes.fairway);
+      expect(sizes['1000m']).toBeGreaterThan(sizes.home!);
       expect(sizes.home).toBeLessThan(sizes.fairway!);
     });
   });

@@ -386,6 +386,7 @@ export class TrackView extends View implements GuideScreen {
     setValue(back, '--');
     // Without a position the centre blinks between the two, a sign the search goes on.
     centreValue.textContent = centreValue.textContent === '---' ? '--' : '---';
+    centre.style.setProperty('--digits', '3');
     if (gps.isError) {
       this.app.showInfo(html`${trusted(this.t('track_gps_error_msg'))}`, INFO_TOP);
       return;
@@ -401,6 +402,7 @@ export class TrackView extends View implements GuideScreen {
       return;
     }
     centreValue.textContent = String(figures.centre);
+    centre.style.setProperty('--digits', String(String(figures.centre).length));
     centre.classList.toggle('large', figures.size === 'large');
     centre.classList.toggle('small', figures.size === 'small');
     const sides = figures.front !== undefined && figures.back !== undefined;
@@ -499,9 +501,8 @@ export class TrackView extends View implements GuideScreen {
   }
 
   private sideRows(): string[] {
-    return this.holes.map(
-      (h) => `${this.t('track_hole')} ${String(h.nr)} · ${this.t('track_par')} ${String(h.par)}`,
-    );
+    // The menu is narrow: the hole alone fits on one line.
+    return this.holes.map((h) => `${this.t('track_hole')} ${String(h.nr)}`);
   }
 
   showSlideout(): void {
@@ -543,4 +544,5 @@ export class TrackView extends View implements GuideScreen {
 function setValue(figure: HTMLElement, text: string): void {
   const value = figure.querySelector('.guide-value');
   if (value) value.textContent = text;
+  figure.style.setProperty('--digits', String(Math.max(text.length, 2)));
 }

@@ -175,7 +175,7 @@ describe('hole pages', () => {
     $<HTMLButtonElement>('#navbar-view .navbar-left')?.click();
     const rows = [...document.querySelectorAll<HTMLButtonElement>('#sidebar-view .sidebar-row')];
     expect(rows).toHaveLength(18);
-    expect(rows[11]?.textContent?.trim()).toBe('Hål 12 · Par 5');
+    expect(rows[11]?.textContent?.trim()).toBe('Hål 12');
     rows[11]?.click();
     expect(guide.page).toBe(11);
     expect(title()).toBe('Hål 12 Par 5');
