@@ -31,6 +31,7 @@ import { SearchView } from './views/search_view';
 import { TrackLoadingView } from './views/track_loading_view';
 import { TrackView } from './views/track_view';
 import { SmallTabbarView } from './views/smalltabbar_view';
+import { SessionView } from './views/session_view';
 import type { CurrentRound, FrameViews } from './views/frame_host';
 import { GpsUtil, type GpsLevel } from './utils/gps';
 import { SidebarView } from './views/sidebar_view';
@@ -156,7 +157,13 @@ export class Application
     const views = this.views;
     views.navbar = new NavbarView(this);
     views.tabbar = new TabbarView(this);
-    views.smalltabbar = new SmallTabbarView(this);
+    views.smalltabbar = new SmallTabbarView(this, {
+      setup: () => {
+        const panel = new SessionView(this);
+        panel.addMe();
+        return panel;
+      },
+    });
     views.sidebar = new SidebarView(this);
     views.actionsheet = new ActionSheetView(this);
     views.home = new HomeView(this);

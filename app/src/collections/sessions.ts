@@ -6,6 +6,7 @@ import {
   type SessionOwner,
   type UploadOptions,
 } from '../models/session';
+import type { PlayerAttributes } from '../models/player';
 import { Collection } from './collection';
 import type { DataContext } from './context';
 import { RecordStore } from './record_store';
@@ -21,6 +22,8 @@ export interface SessionsContext extends DataContext {
   };
   /** A one-shot timer; setTimeout when not given. */
   delay?(ms: number, fn: () => void): TimerHandle;
+  /** The phone's players: the round's own entry becomes the user's player. */
+  readonly players?: { setMe(player: PlayerAttributes): void };
 }
 
 /** Body bytes a page may have under way with keepalive at once. */
@@ -60,6 +63,14 @@ export class Sessions extends Collection<Session> implements SessionOwner {
   override saveModel(model: Persistable): void {
     if (model instanceof Session) model.bind(this);
     super.saveModel(model);
+  }
+
+  /** Makes `round` the round being played; the other rounds keep their mark. */
+  setCurrent(round: Session): void {
+    round.save({ current: true, activatedAt: Date.now() });
+    for (const entry of round.get('players') ?? []) {
+      if (entry && entry.isMe === true) this.ctx.players?.setMe(entry as PlayerAttributes);
+    }
   }
 
   /** The rounds with changes the service has not confirmed, for the login of now. */

@@ -158,6 +158,7 @@ export function enTable(webDomain: string): EnTable {
     com_login_error5: 'Wrong username or password (Error 5)',
     com_login_missing_auth: 'Can not login (Error 3)',
 
+    friends_select_none: 'No friends saved yet. Add a player with Add by name.',
     friends_title: 'Friends',
     friends_delete_title: 'Delete friend',
     friends_new_title: 'Add friend',

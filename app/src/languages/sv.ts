@@ -160,6 +160,7 @@ export function svTable(webDomain: string) {
     com_login_missing_auth: 'Det gick inte att logga in (Felkod 3)',
 
     friends_title: 'Kompisar',
+    friends_select_none: 'Inga kompisar sparade än. Lägg till en spelare med Skriv in namn.',
     friends_delete_title: 'Radera kompis',
     friends_new_title: 'Ny kompis',
     friends_edit_title: 'Ändra kompis',

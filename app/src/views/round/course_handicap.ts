@@ -3,6 +3,7 @@ export interface TeeRating {
   slope?: unknown;
   cr?: unknown;
   par?: unknown;
+  [field: string]: unknown;
 }
 
 const STANDARD_SLOPE = 113;

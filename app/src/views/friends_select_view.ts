@@ -1,0 +1,49 @@
+import { html } from 'lit-html';
+import type { Player } from '../models/player';
+import type { AppHost } from './app_host';
+import { SlideupView } from './slideup_view';
+
+export interface FriendsSelectHost extends AppHost {
+  readonly players: { filter(fn: (p: Player) => boolean): Player[] };
+}
+
+const collator = new Intl.Collator('sv');
+
+/** Picks one of the players kept on the phone for a round; the phone's own user is not offered. */
+export class FriendsSelectView extends SlideupView<{ friends: Player[] }> {
+  /** Runs with the chosen player once the panel is going down. */
+  onSelect: ((player: Player) => void) | null = null;
+
+  constructor(override readonly app: FriendsSelectHost) {
+    super(app, { id: 'friendsselect-view' });
+    this.title = app.text('friends_title');
+    this.template = ({ friends }) =>
+      friends.length === 0
+        ? html`<p class="empty-list">${app.text('friends_select_none')}</p>`
+        : html`<ul class="list">
+            ${friends.map(
+              (p) =>
+                html`<li>
+                  <button type="button" class="list-row" @click=${() => this.choose(p)}>
+                    ${String(p.get('name') ?? '')}
+                  </button>
+                </li>`,
+            )}
+          </ul>`;
+  }
+
+  override beforeRender(): void {
+    this.showCancel();
+    const friends = this.app.players
+      .filter((p) => p.get('isMe') !== true && String(p.get('name') ?? '').trim() !== '')
+      .sort((a, b) => collator.compare(String(a.get('name')), String(b.get('name'))));
+    this.templateData = { friends };
+  }
+
+  private choose(player: Player): void {
+    const pick = this.onSelect;
+    this.onSelect = null;
+    this.hide();
+    pick?.(player);
+  }
+}
