@@ -32,6 +32,8 @@ import { TrackLoadingView } from './views/track_loading_view';
 import { TrackView } from './views/track_view';
 import { SmallTabbarView } from './views/smalltabbar_view';
 import { SessionView } from './views/session_view';
+import { ScoreView } from './views/score_view';
+import type { Session } from './models/session';
 import type { CurrentRound, FrameViews } from './views/frame_host';
 import { GpsUtil, type GpsLevel } from './utils/gps';
 import { SidebarView } from './views/sidebar_view';
@@ -163,6 +165,7 @@ export class Application
         panel.addMe();
         return panel;
       },
+      score: (_bar, title) => new ScoreView(this, this.session as Session, title),
     });
     views.sidebar = new SidebarView(this);
     views.actionsheet = new ActionSheetView(this);

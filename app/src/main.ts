@@ -7,6 +7,7 @@ import './styles/home.css';
 import './styles/search.css';
 import './styles/guide.css';
 import './styles/panels.css';
+import './styles/score.css';
 
 // Settings of a build; by default the app talks to the service that serves it.
 const env = import.meta.env;

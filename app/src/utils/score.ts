@@ -120,6 +120,34 @@ function lastWithIndex(holes: readonly WorkHole[], index: number): WorkHole | un
   return undefined;
 }
 
+/** Handicap par per hole: the course's par plus the strokes the handicap gives there. */
+function distribute(rawHcp: unknown, holes: readonly ScoreHole[]) {
+  const hcp = parseHandicap(rawHcp);
+  const nineHoles = holes.length === 9;
+  const trackHCP = nineHoles ? Math.ceil(hcp / 2) + 0 : hcp;
+
+  // Our own copy, so the caller's holes never carry hcpPar. The sort is stable.
+  const sorted: WorkHole[] = holes
+    .map((h) => ({ nr: h.nr, par: h.par, index: h.index, hcpPar: h.par }))
+    .sort((a, b) => a.index - b.index);
+
+  // A 9-hole course with its own indexes 1..9 spreads the halved handicap over
+  // them; otherwise the full handicap goes over the 18-hole indexes.
+  const ownIndexes = nineHoles && sorted.every((h) => h.index <= 9);
+  const lastIndex = ownIndexes ? 9 : 18;
+  let remaining = ownIndexes ? trackHCP : hcp;
+  while (remaining > 0) {
+    for (let index = 1; index <= lastIndex && remaining > 0; index++) {
+      // With equal indexes the last one gets the stroke; an index no hole has
+      // still uses one up.
+      const hole = lastWithIndex(sorted, index);
+      if (hole) hole.hcpPar++;
+      remaining--;
+    }
+  }
+  return { trackHCP, sorted };
+}
+
 export class ScoreUtil {
   readonly score_types: readonly ScoreType[] = SCORE_TYPES;
 
@@ -134,29 +162,7 @@ export class ScoreUtil {
    * entry and returns it. Neither `holes` nor `entry.hits` is changed.
    */
   updatePlayer<T extends ScorePlayer>(entry: T, holes: readonly ScoreHole[]): T & ScoreResult {
-    const hcp = parseHandicap(entry.hcp);
-    const nineHoles = holes.length === 9;
-    const trackHCP = nineHoles ? Math.ceil(hcp / 2) + 0 : hcp;
-
-    // Our own copy, so the caller's holes never carry hcpPar. The sort is stable.
-    const sorted: WorkHole[] = holes
-      .map((h) => ({ nr: h.nr, par: h.par, index: h.index, hcpPar: h.par }))
-      .sort((a, b) => a.index - b.index);
-
-    // A 9-hole course with its own indexes 1..9 spreads the halved handicap over
-    // them; otherwise the full handicap goes over the 18-hole indexes.
-    const ownIndexes = nineHoles && sorted.every((h) => h.index <= 9);
-    const lastIndex = ownIndexes ? 9 : 18;
-    let remaining = ownIndexes ? trackHCP : hcp;
-    while (remaining > 0) {
-      for (let index = 1; index <= lastIndex && remaining > 0; index++) {
-        // With equal indexes the last one gets the stroke; an index no hole has
-        // still uses one up.
-        const hole = lastWithIndex(sorted, index);
-        if (hole) hole.hcpPar++;
-        remaining--;
-      }
-    }
+    const { trackHCP, sorted } = distribute(entry.hcp, holes);
 
     const hitScore: number[] = [];
     const scoreTypes: number[] = [];
@@ -192,6 +198,16 @@ export class ScoreUtil {
     scored.totalScore = totalScore;
     scored.totalDiff = totalPar - coursePar;
     return scored;
+  }
+
+  /**
+   * The strokes a handicap gives on each hole of `holes`, by hole number, as the
+   * points are counted: on a 9-hole course with its own indexes that is the
+   * halved handicap over nine holes, which the marks must show too.
+   */
+  strokesPerHole(hcp: unknown, holes: readonly ScoreHole[]): Map<number, number> {
+    const { sorted } = distribute(hcp, holes);
+    return new Map(sorted.map((h) => [h.nr, h.hcpPar - h.par]));
   }
 
   /**

@@ -64,6 +64,12 @@ export interface SnapListOptions {
   onRest(index: number): void;
   /** The list was measured (built, turned, resized); `index` is the page on screen. */
   onMeasure?(index: number): void;
+  /**
+   * The width of one page; the list's own width by default. Narrower pages show
+   * several at once, the one at rest in the middle (snap-align center, with
+   * half a list of padding at both ends).
+   */
+  pageWidth?(): number;
 }
 
 /**
@@ -104,8 +110,9 @@ export class SnapList {
   /** Goes to page `index` (kept within the list) at once; it rests there once. */
   scrollTo(index: number): void {
     const target = Math.max(0, Math.min(this.count - 1, index));
-    const left = target * this.el.clientWidth;
-    if (this.el.clientWidth === 0 || Math.abs(this.el.scrollLeft - left) < 1) {
+    const width = this.width();
+    const left = target * width;
+    if (width === 0 || Math.abs(this.el.scrollLeft - left) < 1) {
       // Nothing will scroll: this is already the resting place.
       this.page = target;
       this.cancelQuiet();
@@ -123,8 +130,12 @@ export class SnapList {
     this.cancelQuiet();
   }
 
+  private width(): number {
+    return this.options.pageWidth?.() ?? this.el.clientWidth;
+  }
+
   private pageOnScreen(): number {
-    const width = this.el.clientWidth;
+    const width = this.width();
     if (width === 0) return this.page;
     return Math.max(0, Math.min(this.count - 1, Math.round(this.el.scrollLeft / width)));
   }
@@ -142,7 +153,7 @@ export class SnapList {
     if (!this.moved) return;
     // A finger still on the list may move it again; snapping will end that too.
     const left = this.el.scrollLeft;
-    const width = this.el.clientWidth;
+    const width = this.width();
     if (width > 0 && Math.abs(left - Math.round(left / width) * width) > 1) return;
     this.moved = false;
     this.page = this.pageOnScreen();
@@ -151,7 +162,7 @@ export class SnapList {
 
   private measured(): void {
     // A new width moves the pages under the scroll position: put the page back.
-    const width = this.el.clientWidth;
+    const width = this.width();
     if (width > 0) {
       const left = this.page * width;
       if (Math.abs(this.el.scrollLeft - left) >= 1) {

@@ -100,9 +100,14 @@ export class SlideupView<D = void> extends View {
 
   renderContent(): void {
     this.beforeRender?.();
+    this.drawContent();
+    this.afterRender?.();
+  }
+
+  /** The content drawn again from the panel's data, without the hooks around a rendering. */
+  drawContent(): void {
     render(this.template(this.templateData), this.contentEl);
     fillIcons(this.contentEl);
-    this.afterRender?.();
   }
 
   show(noAnimation = false): void {
