@@ -206,6 +206,7 @@ export function enTable(webDomain: string): EnTable {
     score_statboard: 'STATBOARD',
     score_done: 'DONE',
     score_puts: 'PUTS',
+    score_stats_holes: 'holes',
     score_dialog_end_title: 'End round?',
     score_dialog_end_msg: 'To end the round, press the top right button and choose end round.',
 

@@ -206,6 +206,7 @@ export function svTable(webDomain: string) {
     score_statboard: 'STATBOARD',
     score_done: 'KLAR',
     score_puts: 'PUTTS',
+    score_stats_holes: 'hål',
     score_dialog_end_title: 'Avsluta ronden?',
     score_dialog_end_msg:
       'För att avsluta ronden, klicka på pilikonen uppe till höger och välj avsluta ronden.',

@@ -166,9 +166,9 @@ describe('language tables', () => {
     ['en', en],
   ] as const;
 
-  it('has 268 Swedish and 265 English keys, every English key also in Swedish', () => {
-    expect(Object.keys(sv)).toHaveLength(268);
-    expect(Object.keys(en)).toHaveLength(265);
+  it('has 269 Swedish and 266 English keys, every English key also in Swedish', () => {
+    expect(Object.keys(sv)).toHaveLength(269);
+    expect(Object.keys(en)).toHaveLength(266);
     expect(Object.keys(en).filter((key) => !(key in sv))).toEqual([]);
     expect(Object.keys(sv).filter((key) => !(key in en))).toEqual([
       'search_filter_swedish',
