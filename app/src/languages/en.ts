@@ -229,6 +229,11 @@ export function enTable(webDomain: string): EnTable {
     scorecard_action_email: 'Share by E-mail',
     scorecard_action_facebook: 'Share on Facebook',
     scorecard_action_twitter: 'Share on Twitter',
+    scorecard_par: 'Par',
+    scorecard_tees: 'Tee',
+    scorecard_tee_length: 'Length (m)',
+    scorecard_tee_rating: 'CR',
+    scorecard_tee_slope: 'Slope',
 
     sessionanalysis_title: 'Round analysis',
     sessionanalysis_header1: 'STATISTICS',

@@ -230,6 +230,11 @@ export function svTable(webDomain: string) {
     scorecard_action_email: 'Dela via E-post',
     scorecard_action_facebook: 'Dela via Facebook',
     scorecard_action_twitter: 'Dela via Twitter',
+    scorecard_par: 'Par',
+    scorecard_tees: 'Tee',
+    scorecard_tee_length: 'Längd (m)',
+    scorecard_tee_rating: 'CR',
+    scorecard_tee_slope: 'Slope',
 
     sessionanalysis_title: 'Rondanalys',
     sessionanalysis_header1: 'STATISTIK',

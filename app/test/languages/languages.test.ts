@@ -166,9 +166,9 @@ describe('language tables', () => {
     ['en', en],
   ] as const;
 
-  it('has 269 Swedish and 266 English keys, every English key also in Swedish', () => {
-    expect(Object.keys(sv)).toHaveLength(269);
-    expect(Object.keys(en)).toHaveLength(266);
+  it('has 274 Swedish and 271 English keys, every English key also in Swedish', () => {
+    expect(Object.keys(sv)).toHaveLength(274);
+    expect(Object.keys(en)).toHaveLength(271);
     expect(Object.keys(en).filter((key) => !(key in sv))).toEqual([]);
     expect(Object.keys(sv).filter((key) => !(key in en))).toEqual([
       'search_filter_swedish',
