@@ -33,6 +33,7 @@ import { TrackView } from './views/track_view';
 import { SmallTabbarView } from './views/smalltabbar_view';
 import { SessionView } from './views/session_view';
 import { ScoreView } from './views/score_view';
+import { ScoreStatsView } from './views/score_stats_view';
 import type { Session } from './models/session';
 import type { CurrentRound, FrameViews } from './views/frame_host';
 import { GpsUtil, type GpsLevel } from './utils/gps';
@@ -165,7 +166,15 @@ export class Application
         panel.addMe();
         return panel;
       },
-      score: (_bar, title) => new ScoreView(this, this.session as Session, title),
+      score: (_bar, title) => {
+        const view = new ScoreView(this, this.session as Session, title);
+        view.makeStats = (v) =>
+          new ScoreStatsView(this, {
+            round: v.round,
+            track: v.round.get('track') as ConstructorParameters<typeof ScoreStatsView>[1]['track'],
+          });
+        return view;
+      },
     });
     views.sidebar = new SidebarView(this);
     views.actionsheet = new ActionSheetView(this);

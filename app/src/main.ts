@@ -8,6 +8,7 @@ import './styles/search.css';
 import './styles/guide.css';
 import './styles/panels.css';
 import './styles/score.css';
+import './styles/stats.css';
 
 // Settings of a build; by default the app talks to the service that serves it.
 const env = import.meta.env;
