@@ -34,6 +34,7 @@ import { SmallTabbarView } from './views/smalltabbar_view';
 import { SessionView } from './views/session_view';
 import { ScoreView } from './views/score_view';
 import { ScoreStatsView } from './views/score_stats_view';
+import { ScoreCardView } from './views/scorecard_view';
 import type { Session } from './models/session';
 import type { CurrentRound, FrameViews } from './views/frame_host';
 import { GpsUtil, type GpsLevel } from './utils/gps';
@@ -175,6 +176,7 @@ export class Application
           });
         return view;
       },
+      scorecard: () => new ScoreCardView(this),
     });
     views.sidebar = new SidebarView(this);
     views.actionsheet = new ActionSheetView(this);

@@ -9,6 +9,7 @@ import './styles/guide.css';
 import './styles/panels.css';
 import './styles/score.css';
 import './styles/stats.css';
+import './styles/scorecard.css';
 
 // Settings of a build; by default the app talks to the service that serves it.
 const env = import.meta.env;
