@@ -1,0 +1,542 @@
+import {
+  expect,
+  test,
+  type BrowserContext,
+  type Page,
+  type Request,
+  type Response,
+} from '@playwright/test';
+import {
+  DEMO,
+  closeDialog,
+  dialog,
+  flush,
+  homeState,
+  logIn,
+  settled,
+  shot,
+  spinnerBox,
+  stored,
+  waitForApp,
+} from './support';
+
+// A round from the set-up to the service: players, tees and received strokes, the upload ten
+// seconds after the last change, uploads that wait for the network or for the next start, and
+// the end of the round.
+
+const EKBACKEN = 'Björkåsen Ekbacksbanan';
+const GUEST = { name: 'Gäst Gustafsson', hcp: '24.3', index: 24 };
+/** The upload timer of a round, and the slack a busy machine is given on either side of it. */
+const UPLOAD_DELAY_MS = 10000;
+const EARLIEST_MS = 9500;
+const LATEST_MS = 12000;
+
+interface Tee {
+  name?: string;
+  slope?: number;
+  cr?: number;
+  par?: number;
+  order?: number;
+}
+interface Entry {
+  id?: unknown;
+  player?: number;
+  name?: string;
+  hcp?: unknown;
+  tee?: string;
+  isMe?: boolean;
+}
+interface RoundRecord {
+  id: string;
+  current?: boolean;
+  players?: Array<Entry | null>;
+  trackId?: unknown;
+  saveid?: string;
+  livescoreurl?: string;
+  uploadPending?: string;
+}
+type Model<T> = { id: unknown; attributes: T; get(key: string): unknown };
+type RoundApp = {
+  _track: Model<{ name?: string }>;
+  players: { models: Model<Entry>[] };
+  session?: Model<RoundRecord>;
+};
+
+/** One upload as the browser sent it, with its reply or failure once known. */
+interface Upload {
+  action: 'saveround' | 'saverounddata';
+  at: number;
+  data: Record<string, unknown>;
+  request: Request;
+}
+
+const screen = (page: Page, id: string) => page.locator(`#${id}`);
+const setup = (page: Page) => screen(page, 'session-view');
+const details = (page: Page) => screen(page, 'sessiondetails-view');
+const editor = (page: Page) => screen(page, 'player-view');
+const sheetButton = (page: Page, label: string) =>
+  page.locator('#actionsheet-view button', { hasText: label });
+
+/** Records every round upload the page (or every page of the context) starts, in order. */
+function watchUploads(target: Page | BrowserContext): Upload[] {
+  const seen: Upload[] = [];
+  (target as Page).on('request', (request) => {
+    const action = new URL(request.url()).searchParams.get('a');
+    if (action !== 'saveround' && action !== 'saverounddata') return;
+    const data = new URLSearchParams(request.postData() ?? '').get('data');
+    seen.push({
+      action,
+      at: Date.now(),
+      data: JSON.parse(data ?? 'null') as Record<string, unknown>,
+      request,
+    });
+  });
+  return seen;
+}
+
+async function replyOf(upload: Upload): Promise<Record<string, unknown>> {
+  const response = (await upload.request.response()) as Response;
+  expect(response.status()).toBe(200);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** A fresh phone logged in as the demo golfer, with the course catalogue in. */
+async function start(page: Page) {
+  await page.goto('/');
+  await logIn(page);
+  await expect(homeState(page)).toContainText(DEMO.email);
+  await expect(spinnerBox(page)).toHaveCount(0);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => (window as unknown as { app: { tracks: { length: number } } }).app.tracks.length,
+      ),
+    )
+    .toBeGreaterThan(5);
+}
+
+/** Opens the demo course from the search, downloading it, and waits for the guide. */
+async function openCourse(page: Page) {
+  await page.locator('#tabbar-view [data-tab="search"]').click();
+  const catcher = page.locator('.info-catcher');
+  if ((await catcher.count()) > 0) await catcher.click({ position: { x: 5, y: 5 } });
+  await expect(catcher).toHaveCount(0);
+  await page.locator('#navbar-view .navbar-right').click();
+  const field = page.locator('#navbar-view .navbar-search-field');
+  await field.fill(EKBACKEN);
+  await field.press('Enter');
+  await page
+    .locator('#search-results .search-row')
+    .filter({ has: page.locator('.search-name', { hasText: EKBACKEN }) })
+    .locator('.search-open')
+    .click();
+  await expect(dialog(page).locator('.app-dialog-title')).toHaveText('Vill du ladda ner');
+  await closeDialog(page);
+  await expect(screen(page, 'track-view')).toHaveClass(/current/, { timeout: 20000 });
+  await expect(page.locator('#smalltabbar-view .to-score')).toBeVisible();
+  await settled(page);
+}
+
+/** The score tab without a round: asked for a new one, yes, and the set-up opens. */
+async function openSetup(page: Page) {
+  await page.locator('#smalltabbar-view .to-score').click();
+  await expect(dialog(page).locator('.app-dialog-title')).toHaveText('Ny rond');
+  await closeDialog(page);
+  await expect(setup(page)).toBeVisible();
+  await settled(page);
+}
+
+/** Adds the guest by name and handicap in the editor, into the first empty slot. */
+async function addGuest(page: Page, opts: { shoot?: string } = {}) {
+  await setup(page).locator('.session-slot[data-slot="1"]').click();
+  await sheetButton(page, 'Skriv in namn').click();
+  await expect(editor(page)).toBeVisible();
+  await editor(page).locator('.plh-name').fill(GUEST.name);
+  await editor(page).locator('.plh-hcp').fill(GUEST.hcp);
+  await editor(page).locator('.plh-hcp').press('Enter');
+  if (opts.shoot) await shot(page, opts.shoot);
+  await editor(page).locator('.slideup-done').click();
+  await expect(editor(page)).toHaveCount(0);
+  await expect(setup(page).locator('.session-slot[data-slot="1"] .session-slot-name')).toHaveText(
+    GUEST.name,
+  );
+}
+
+/** Tees by slot on page 1 of the details. */
+async function pickTees(page: Page, tees: Record<number, string>) {
+  for (const [slot, key] of Object.entries(tees)) {
+    const box = details(page).locator(`[data-slot="${slot}"] .tee-box[data-tee="${key}"]`);
+    await box.click();
+    await expect(box).toHaveAttribute('aria-checked', 'true');
+  }
+}
+
+/** The whole set-up with the defaults: the user, the guest, tees, the offered strokes. */
+async function setUpRound(
+  page: Page,
+  tees: Record<number, string> = { 0: 'vit', 1: 'rod' },
+): Promise<number> {
+  await openSetup(page);
+  await addGuest(page);
+  await setup(page).locator('.slideup-done').click();
+  await expect(details(page)).toBeVisible();
+  await pickTees(page, tees);
+  await details(page).locator('.slideup-done').click();
+  await expect(details(page).locator('.extra-hits-selector-pn1')).toBeVisible();
+  await details(page).locator('.slideup-done').click();
+  const doneAt = Date.now();
+  await expect(details(page)).toHaveCount(0);
+  await expect.poll(() => currentRound(page)).not.toBeNull();
+  return doneAt;
+}
+
+/** The round the app plays now, as its stored record, or null. */
+function currentRound(page: Page): Promise<RoundRecord | null> {
+  return page.evaluate(() => {
+    const app = (window as unknown as { app: RoundApp }).app;
+    const round = app.session;
+    return round ? (JSON.parse(JSON.stringify(round.attributes)) as RoundRecord) : null;
+  });
+}
+
+/** The rounds as the phone keeps them in its store, by id. */
+async function storedRounds(page: Page): Promise<Map<string, RoundRecord>> {
+  const all = await stored(page);
+  const out = new Map<string, RoundRecord>();
+  for (const [key, value] of Object.entries(all)) {
+    if (!key.startsWith('sessions-')) continue;
+    const round = JSON.parse(value) as RoundRecord;
+    out.set(String(round.id), round);
+  }
+  return out;
+}
+
+/** The live score page of a round on the service, which must show these texts. */
+async function expectOnService(page: Page, livescoreurl: unknown, texts: string[]) {
+  expect(typeof livescoreurl).toBe('string');
+  const reply = await page.request.get(livescoreurl as string);
+  expect(reply.status()).toBe(200);
+  const body = await reply.text();
+  for (const text of texts) expect(body).toContain(text);
+}
+
+/**
+ * A round created on the service by the uploads from index `from` on: a saveround without
+ * saveid, answered with one, then the hole data for that saveid.
+ */
+async function expectCreated(uploads: Upload[], from = 0) {
+  const round = uploads.slice(from).filter((u) => u.action === 'saveround');
+  expect(round.length).toBeGreaterThanOrEqual(1);
+  const first = round.find((u) => u.request.failure() === null);
+  if (!first) throw new Error('every saveround failed');
+  expect(first.data.saveid).toBe('');
+  const reply = await replyOf(first);
+  expect(reply.saveid).toMatch(/^[0-9a-f]{32}$/);
+  await expect
+    .poll(() => uploads.some((u) => u.action === 'saverounddata' && u.at >= first.at))
+    .toBe(true);
+  const holes = uploads.find((u) => u.action === 'saverounddata' && u.at >= first.at)!;
+  expect(holes.data.saveid).toBe(reply.saveid);
+  await replyOf(holes);
+  return reply;
+}
+
+/** Tappable controls of a panel smaller than a thumb (44 × 44), and texts cut at their edge. */
+async function fitProblems(page: Page, id: string): Promise<string[]> {
+  return page.evaluate((panelId) => {
+    const panel = document.getElementById(panelId)!;
+    const out: string[] = [];
+    const label = (el: Element) =>
+      `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 24)}"`;
+    for (const el of panel.querySelectorAll<HTMLElement>('button, input, a[href]')) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || el.closest('[hidden]')) continue;
+      if (el instanceof HTMLInputElement && el.type === 'checkbox') {
+        // A checkbox is hit through its label row.
+        const row = el.closest('label')!.getBoundingClientRect();
+        if (row.height < 44) out.push(`${label(el)} row ${Math.round(row.height)} high`);
+        continue;
+      }
+      if (r.width < 44 || r.height < 44) {
+        out.push(`${label(el)} ${Math.round(r.width)}×${Math.round(r.height)}`);
+      }
+    }
+    for (const el of panel.querySelectorAll<HTMLElement>('h1, h2, h3, span, label, button')) {
+      if (el.closest('[hidden]') || el.getClientRects().length === 0) continue;
+      if (el.children.length > 0 && el.tagName !== 'BUTTON') continue;
+      if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible') {
+        out.push(`${label(el)} cut: ${el.scrollWidth} in ${el.clientWidth}`);
+      }
+      const r = el.getBoundingClientRect();
+      if (r.right > innerWidth + 1 || r.left < -1) out.push(`${label(el)} beyond the screen`);
+    }
+    return out;
+  }, id);
+}
+
+test.describe('a round', () => {
+  test.describe.configure({ timeout: 120000 });
+
+  test('set up for the user and a guest, it is stored and reaches the service 10 s later', async ({
+    page,
+  }) => {
+    await start(page);
+    await openCourse(page);
+    const uploads = watchUploads(page);
+
+    await openSetup(page);
+    const me = setup(page).locator('.session-slot[data-slot="0"]');
+    await expect(me).toHaveClass(/filled/);
+    await expect(me.locator('.session-slot-name')).toHaveText('Demo Golfare');
+    await shot(page, 'round-setup-empty');
+    await addGuest(page, { shoot: 'round-editor' });
+    await shot(page, 'round-setup');
+    expect(await fitProblems(page, 'session-view')).toEqual([]);
+
+    await setup(page).locator('.slideup-done').click();
+    await expect(details(page)).toBeVisible();
+    await expect(details(page).locator('[data-slot="0"] h3')).toHaveText('Demo Golfare');
+    await expect(details(page).locator('[data-slot="1"] h3')).toHaveText(GUEST.name);
+    // Every tee of the course is offered to each player, in the course's order.
+    const tees = await page.evaluate(() =>
+      (window as unknown as { app: RoundApp }).app._track.get('tee'),
+    );
+    const teeKeys = Object.entries(tees as Record<string, Tee>)
+      .sort(([, a], [, b]) => (a.order ?? 0) - (b.order ?? 0))
+      .map(([key]) => key);
+    expect(teeKeys.length).toBeGreaterThanOrEqual(2);
+    for (const slot of [0, 1]) {
+      await expect(details(page).locator(`[data-slot="${slot}"] .tee-box`)).toHaveText(
+        teeKeys.map((k) => (tees as Record<string, Tee>)[k]!.name ?? k),
+      );
+    }
+    // Different tees, so that a player's strokes cannot come from the other's tee.
+    const picked = { 0: teeKeys[0]!, 1: teeKeys[teeKeys.length - 1]! };
+    await pickTees(page, picked);
+    await shot(page, 'round-details-tees');
+    expect(await fitProblems(page, 'sessiondetails-view')).toEqual([]);
+
+    await details(page).locator('.slideup-done').click();
+    const { course, index } = await page.evaluate(() => {
+      const app = (window as unknown as { app: RoundApp }).app;
+      const byName = Object.fromEntries(
+        app.players.models.map((p) => [String(p.get('name')), p.get('hcp')]),
+      );
+      return {
+        course: JSON.parse(JSON.stringify(app._track.attributes)) as {
+          id: unknown;
+          tee: Record<string, Tee>;
+          holes: Array<{ par: number }>;
+        },
+        index: byName,
+      };
+    });
+    // The set-up keeps whole strokes: the guest's 24.3 is stored as 24.
+    expect(index[GUEST.name]).toBe(GUEST.index);
+    expect(typeof index['Demo Golfare']).toBe('number');
+    const coursePar = course.holes.reduce((sum, h) => sum + h.par, 0);
+    const strokes = (hi: number, key: string) => {
+      const tee = course.tee[key]!;
+      return Math.round((hi * tee.slope!) / 113 + (tee.cr! - (tee.par ?? coursePar)));
+    };
+    const expected = [
+      strokes(index['Demo Golfare'] as number, picked[0]),
+      strokes(GUEST.index, picked[1]),
+    ];
+    for (const [slot, value] of expected.entries()) {
+      await expect(details(page).locator(`.extra-hits-selector-pn${slot}`)).toHaveValue(
+        String(value),
+      );
+    }
+    await shot(page, 'round-details-strokes');
+    expect(await fitProblems(page, 'sessiondetails-view')).toEqual([]);
+
+    await details(page).locator('.slideup-done').click();
+    const doneAt = Date.now();
+    await expect(details(page)).toHaveCount(0);
+    // Score entry opens, named after the course, on the score tab.
+    await expect(page.locator('#smalltabbar-view .to-score')).toHaveClass(/active/);
+    await expect(page.locator('.slideup:not([hidden]) .slideup-title').last()).toHaveText(EKBACKEN);
+
+    const round = await currentRound(page);
+    expect(round).not.toBeNull();
+    expect(round!.current).toBe(true);
+    expect(round!.trackId).toBe(course.id);
+    const entries = round!.players!.filter((p): p is Entry => p !== null);
+    expect(entries.map((p) => [p.name, p.tee, p.hcp])).toEqual([
+      ['Demo Golfare', course.tee[picked[0]]!.name, expected[0]],
+      [GUEST.name, course.tee[picked[1]]!.name, expected[1]],
+    ]);
+    const kept = await storedRounds(page);
+    expect(kept.get(round!.id)?.current).toBe(true);
+    expect(kept.get(round!.id)?.uploadPending).toBe(DEMO.email);
+
+    // Nothing before the timer, then the round and its hole data in that order.
+    await page.waitForTimeout(EARLIEST_MS - (Date.now() - doneAt));
+    expect(uploads).toEqual([]);
+    await expect
+      .poll(() => uploads.filter((u) => u.action === 'saveround').length, {
+        timeout: LATEST_MS - (Date.now() - doneAt),
+      })
+      .toBe(1);
+    const sent = uploads[0]!;
+    expect(sent.action).toBe('saveround');
+    expect(sent.at - doneAt).toBeGreaterThanOrEqual(EARLIEST_MS);
+    expect(sent.at - doneAt).toBeLessThan(LATEST_MS);
+    expect(sent.data).toMatchObject({ saveid: '', trackid: course.id });
+    expect(sent.data.playdate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    const players = sent.data.players as Entry[];
+    expect(players.map((p) => [p.player, p.name, p.tee, p.hcp])).toEqual([
+      [1, 'Demo Golfare', course.tee[picked[0]]!.name, expected[0]],
+      [2, GUEST.name, course.tee[picked[1]]!.name, expected[1]],
+    ]);
+    const reply = await expectCreated(uploads);
+    const holes = uploads.find((u) => u.action === 'saverounddata')!;
+    expect(holes.data.holes).toHaveLength(course.holes.length);
+    expect(uploads.map((u) => u.action)).toEqual(['saveround', 'saverounddata']);
+
+    // The phone keeps the service's id and address; nothing is left to send.
+    await expect
+      .poll(async () => (await storedRounds(page)).get(round!.id)?.uploadPending ?? 'sent')
+      .toBe('sent');
+    const after = (await storedRounds(page)).get(round!.id)!;
+    expect(after.saveid).toBe(reply.saveid);
+    expect(after.livescoreurl).toBe(reply.livescoreurl);
+    expect(reply.livescoreurl).toMatch(new RegExp(`/live/${reply.saveid as string}$`));
+    await expectOnService(page, reply.livescoreurl, ['Demo Golfare', GUEST.name, EKBACKEN]);
+    // The answer's own fields are no change to upload again.
+    await page.waitForTimeout(UPLOAD_DELAY_MS + 1000);
+    expect(uploads.map((u) => u.action)).toEqual(['saveround', 'saverounddata']);
+  });
+
+  test('set up without a network, it reaches the service when the network returns', async ({
+    page,
+    context,
+  }) => {
+    await start(page);
+    await openCourse(page);
+    const uploads = watchUploads(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { onlineSeen: number };
+      w.onlineSeen = 0;
+      window.addEventListener('online', () => (w.onlineSeen += 1));
+    });
+    await context.setOffline(true);
+    await setUpRound(page);
+    const round = (await currentRound(page))!;
+    expect(round.uploadPending).toBe(DEMO.email);
+
+    // The timer fires with no network: every attempt fails and the phone keeps the round to send.
+    await page.waitForTimeout(UPLOAD_DELAY_MS + 2000);
+    const offline = [...uploads];
+    expect(offline.filter((u) => u.action === 'saveround').length).toBeGreaterThanOrEqual(1);
+    for (const upload of offline) {
+      expect(upload.action).toBe('saveround');
+      expect(upload.request.failure()).not.toBeNull();
+    }
+    const waiting = (await storedRounds(page)).get(round.id)!;
+    expect(waiting.uploadPending).toBe(DEMO.email);
+    expect(waiting.saveid).toBeUndefined();
+
+    await context.setOffline(false);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { onlineSeen: number }).onlineSeen))
+      .toBe(1);
+    const reply = await expectCreated(uploads, offline.length);
+    // Sent on the return itself, not by a later timer.
+    const back = uploads[offline.length]!;
+    expect(back.at - offline[offline.length - 1]!.at).toBeLessThan(UPLOAD_DELAY_MS);
+    expect(back.data.players).toHaveLength(2);
+    await expectOnService(page, reply.livescoreurl, ['Demo Golfare', GUEST.name, EKBACKEN]);
+    await expect
+      .poll(async () => (await storedRounds(page)).get(round.id)?.uploadPending ?? 'sent')
+      .toBe('sent');
+  });
+
+  test('changed just before the page closes, it reaches the service at the next start', async ({
+    page,
+    context,
+  }) => {
+    await start(page);
+    await openCourse(page);
+    const uploads = watchUploads(context);
+    const doneAt = await setUpRound(page);
+    const round = (await currentRound(page))!;
+    expect(round.uploadPending).toBe(DEMO.email);
+    await flush(page);
+    await page.close();
+    const closedAt = Date.now();
+    // Closed before the upload timer could fire.
+    expect(closedAt - doneAt).toBeLessThan(UPLOAD_DELAY_MS);
+    const atClose = uploads.length;
+
+    const next = await context.newPage();
+    const tokenLogin = next.waitForResponse(
+      (r) =>
+        r.url().includes('/api-login.ashx') &&
+        new URLSearchParams(r.request().postData() ?? '').get('a') === 'session',
+    );
+    await next.goto('/');
+    await waitForApp(next);
+    // Logged in by the stored token, without the login panel.
+    await expect(homeState(next)).toContainText(DEMO.email);
+    await expect(next.locator('#login-view')).toHaveCount(0);
+    const login = (await (await tokenLogin).json()) as { sid?: string };
+    const reply = await expectCreated(uploads, atClose);
+    // Sent by the start with the session the token login gave, long before a timer would fire.
+    const sent = uploads.slice(atClose).find((u) => u.action === 'saveround')!;
+    expect(new URL(sent.request.url()).searchParams.get('sid')).toBe(login.sid);
+    expect(sent.at - closedAt).toBeLessThan(UPLOAD_DELAY_MS);
+    expect((sent.data.players as Entry[]).map((p) => p.name)).toEqual(['Demo Golfare', GUEST.name]);
+    await expectOnService(next, reply.livescoreurl, ['Demo Golfare', GUEST.name, EKBACKEN]);
+    await expect
+      .poll(async () => (await storedRounds(next)).get(round.id)?.saveid)
+      .toBe(reply.saveid);
+    // Whatever the closing page managed to send, the service got the round once.
+    expect(uploads.filter((u) => u.action === 'saveround' && u.data.saveid === '')).toHaveLength(1);
+  });
+
+  test('ended from the guide, the phone is back home with no round under way', async ({ page }) => {
+    await start(page);
+    await openCourse(page);
+    await setUpRound(page);
+    const round = (await currentRound(page))!;
+    await page.locator('#smalltabbar-view .to-guide').click();
+    await expect(screen(page, 'track-view')).toHaveClass(/current/);
+    await settled(page);
+    await page.locator('#navbar-view .navbar-right').click();
+    await sheetButton(page, 'Avsluta ronden').click();
+    await expect(dialog(page).locator('.app-dialog-title')).toHaveText('Avsluta ronden?');
+    await closeDialog(page);
+    await expect(screen(page, 'home-view')).toHaveClass(/current/);
+    expect(await currentRound(page)).toBeNull();
+    await expect(page.locator('#smalltabbar-view')).toBeHidden();
+    await flush(page);
+    const kept = (await storedRounds(page)).get(round.id);
+    expect(kept?.current).toBe(false);
+    expect([...(await storedRounds(page)).values()].filter((r) => r.current)).toEqual([]);
+  });
+});
+
+test.describe('320×568', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('the set-up and the details fit the small screen', async ({ page }) => {
+    test.setTimeout(90000);
+    await start(page);
+    await openCourse(page);
+    await openSetup(page);
+    await addGuest(page, { shoot: 'round-editor-320x568' });
+    await shot(page, 'round-setup-320x568');
+    expect(await fitProblems(page, 'session-view')).toEqual([]);
+    await setup(page).locator('.slideup-done').click();
+    await expect(details(page)).toBeVisible();
+    await pickTees(page, { 0: 'vit', 1: 'rod' });
+    await shot(page, 'round-details-tees-320x568');
+    expect(await fitProblems(page, 'sessiondetails-view')).toEqual([]);
+    await details(page).locator('.slideup-done').click();
+    await expect(details(page).locator('.extra-hits-selector-pn1')).toBeVisible();
+    await shot(page, 'round-details-strokes-320x568');
+    expect(await fitProblems(page, 'sessiondetails-view')).toEqual([]);
+  });
+});
