@@ -35,6 +35,8 @@ import { SessionView } from './views/session_view';
 import { ScoreView } from './views/score_view';
 import { ScoreStatsView } from './views/score_stats_view';
 import { ScoreCardView } from './views/scorecard_view';
+import { HistoryView } from './views/history_view';
+import { SessionAnalysisYearView } from './views/session_analysis_year_view';
 import type { Session } from './models/session';
 import type { CurrentRound, FrameViews } from './views/frame_host';
 import { GpsUtil, type GpsLevel } from './utils/gps';
@@ -184,6 +186,8 @@ export class Application
     views.search = new SearchView(this);
     views.trackLoading = new TrackLoadingView(this);
     views.track = new TrackView(this);
+    views.history = new HistoryView(this);
+    views.sessionAnalysisYear = new SessionAnalysisYearView(this);
 
     this.markTallLayout();
 
@@ -196,6 +200,7 @@ export class Application
     }
     // The guide draws itself when shown.
     this.wrapper.append(views.track.el);
+    this.wrapper.append(views.sessionAnalysisYear.render().el);
     this.router.markCurrent(views.home);
 
     delay(BACK_KEY_DELAY_MS, () => {

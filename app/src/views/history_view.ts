@@ -1,0 +1,175 @@
+import { html, nothing } from 'lit-html';
+import { unixDate } from '../dates';
+import { normalDate } from '../helpers';
+import type { Session } from '../models/session';
+import { trusted } from './markup';
+import { ScoreCardView, type ScoreCardHost } from './scorecard_view';
+import { SlideupView } from './slideup_view';
+import type { TrackLoadingView } from './track_loading_view';
+
+export interface HistoryHost extends ScoreCardHost {
+  readonly views: ScoreCardHost['views'] & { trackLoading?: TrackLoadingView };
+}
+
+interface HistoryData {
+  sessions: Session[];
+  isLoggedIn: boolean;
+}
+
+/** When a round was played: the service's date when it has one, else when it was set up. */
+export function playTime(round: Session): number {
+  const fromService = unixDate(round.get('playdate' as never) as string | undefined);
+  if (typeof fromService === 'number' && Number.isFinite(fromService)) return fromService;
+  const made = Number(round.get('createAt'));
+  return Number.isFinite(made) ? made : 0;
+}
+
+/** Newest first; rounds of one day with the later stored first. */
+export function historyOrder(rounds: readonly Session[]): Session[] {
+  return rounds
+    .map((round, i) => ({ round, i, t: playTime(round) }))
+    .sort((a, b) => b.t - a.t || b.i - a.i)
+    .map((x) => x.round);
+}
+
+/** The rounds on the phone, newest first; a tapped round opens as its scorecard. */
+export class HistoryView extends SlideupView<HistoryData> {
+  sessions: Session[] = [];
+  private readonly onScrollTop = () => this.scrollToTop();
+
+  constructor(override readonly app: HistoryHost) {
+    super(app, { id: 'history-view' });
+    this.template = (data) => this.content(data);
+  }
+
+  private content({ sessions, isLoggedIn }: HistoryData) {
+    const { app } = this;
+    return html`${
+        isLoggedIn
+          ? html`<p class="history-reload-line">
+              ${trusted(app.text('history_reload_instructions'))}
+            </p>`
+          : nothing
+      }
+      <ul class="list history-list">
+        ${sessions.map(
+          (round) =>
+            html`<li>
+              <button
+                type="button"
+                class="list-row history-row"
+                @click=${() => this.showSession(round)}
+              >
+                <span class="history-name"
+                  >${String(round.get('trackName') ?? round.get('trackname' as never) ?? '')}</span
+                >
+                <span class="history-date"
+                  >${normalDate(playTime(round))}${
+                    round.get('current') === true
+                      ? html` · <b>${app.text('session_status_active')}</b>`
+                      : nothing
+                  }</span
+                >
+              </button>
+            </li>`,
+        )}
+      </ul>`;
+  }
+
+  override beforeRender(): void {
+    const { app } = this;
+    app.doc.addEventListener('scrollToTop', this.onScrollTop);
+    this.showCancel();
+    this.setTitle(app.text('history_title'));
+    this.sessions = historyOrder(app.sessions.models);
+    const isLoggedIn = app.community.isLogin();
+    this.templateData = { sessions: this.sessions, isLoggedIn };
+    if (isLoggedIn) this.showDone({ icon: 'timemachine', color: 'blue' });
+    else this.hideDone();
+  }
+
+  override onShow(): void {
+    if (this.sessions.length === 0)
+      this.app.showInfo(html`${trusted(this.app.text('history_info_text'))}`);
+  }
+
+  override onRemove(): void {
+    this.app.doc.removeEventListener('scrollToTop', this.onScrollTop);
+  }
+
+  override cancel(): void {
+    this.app.hideInfo();
+    super.cancel();
+  }
+
+  /** The bar's right button reloads from the service; it does not close the panel. */
+  override done(): void {
+    this.onReload();
+  }
+
+  onReload(): void {
+    const { app } = this;
+    app.hideInfo();
+    const sessions = app.sessions as unknown as {
+      loadFromServer?(options?: { success?: () => void }): void;
+    };
+    sessions.loadFromServer?.({ success: () => this.redraw() });
+  }
+
+  private redraw(): void {
+    if (!this._hasRender) return;
+    this.sessions = historyOrder(this.app.sessions.models);
+    this.templateData = { sessions: this.sessions, isLoggedIn: this.app.community.isLogin() };
+    this.drawContent();
+  }
+
+  scrollToTop(): void {
+    this.container?.scrollTo({ top: 0 });
+  }
+
+  showSession(round: Session): void {
+    const { app } = this;
+    const id = round.get('trackid' as never) ?? round.get('trackId');
+    const course = app.tracks.get(id as string | number | undefined);
+    if (!course) {
+      app.alertDialog(
+        app.text('history_error_dialog_title'),
+        app.text('history_error_notrackdata'),
+      );
+      return;
+    }
+    if (course.get('downloaded') === true) {
+      this.showScoreCard(round);
+      return;
+    }
+    app._track = course;
+    course._fixDataTypes();
+    const loading = app.views.trackLoading;
+    if (loading) {
+      loading.onLoadDoneOverride = () => {
+        app.navigate('/', { trigger: true, replace: true });
+        round.save({ track: JSON.parse(JSON.stringify(course.attributes)) as never });
+        this.show();
+        this.showScoreCard(round);
+        return true;
+      };
+    }
+    this.hide();
+    app.navigate('/loader', { trigger: true, replace: true });
+  }
+
+  showScoreCard(round: Session): void {
+    new ScoreCardView(this.app, { session: round, history: this }).show();
+  }
+
+  deleteSession(round: Session): void {
+    const sessions = this.app.sessions as unknown as { deleteRound?(round: Session): void };
+    if (sessions.deleteRound) {
+      sessions.deleteRound(round);
+    } else {
+      void round.deleteFromServer();
+      round.destroy();
+    }
+    this.redraw();
+  }
+}
