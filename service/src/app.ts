@@ -9,6 +9,7 @@ import { CourseStore } from './db/courses.js';
 import { openDatabase, type Db } from './db/database.js';
 import { LoginStore } from './db/logins.js';
 import { RoundStore } from './db/rounds.js';
+import { StatsPageStore } from './db/stats_pages.js';
 import { LoginThrottle } from './db/throttle.js';
 import { aboutActions } from './routes/about.js';
 import { accountActions } from './routes/account.js';
@@ -22,6 +23,7 @@ import { liveScoreRoutes } from './routes/live_score.js';
 import { loginActions } from './routes/login.js';
 import { passwordResetRoutes, recoveryActions } from './routes/password_reset.js';
 import { registrationActions } from './routes/registration.js';
+import { roundListActions, statsPageRoutes } from './routes/round_list.js';
 import { roundActions } from './routes/rounds.js';
 import { ServiceLogController } from './log.js';
 import { loadOrCreateSecretKey, type SecretKey } from './secret.js';
@@ -96,6 +98,7 @@ export function buildService(settings: Settings, options: BuildOptions = {}): Fa
         resetTtlMs: settings.resetTtlSeconds * second,
       }),
       rounds: new RoundStore(db),
+      statsPages: new StatsPageStore(db),
       throttle: new LoginThrottle(db, {
         perAccount: settings.loginMaxFailures,
         perAddress: settings.loginMaxFailuresPerAddress,
@@ -186,6 +189,7 @@ function assemble(
   accountActions(actions, context);
   recoveryActions(actions, context);
   roundActions(actions, context);
+  roundListActions(actions, context);
   // Compression for the JSON exchanges only: the app files come compressed from the build,
   // and course packages and pictures keep their bytes and validators as stored.
   app.register(async (exchanges) => {
@@ -200,6 +204,7 @@ function assemble(
   avatarRoutes(app);
   courseFileRoutes(app, context);
   liveScoreRoutes(app, context);
+  statsPageRoutes(app, context);
 
   appPages(app, settings);
   return app;

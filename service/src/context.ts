@@ -4,6 +4,7 @@ import type { CourseStore } from './db/courses.js';
 import type { Db } from './db/database.js';
 import type { LoginStore } from './db/logins.js';
 import type { RoundStore } from './db/rounds.js';
+import type { StatsPageStore } from './db/stats_pages.js';
 import type { LoginThrottle } from './db/throttle.js';
 import type { SecretKey } from './secret.js';
 import type { Settings } from './settings.js';
@@ -17,6 +18,7 @@ export interface ServiceContext {
   accounts: AccountStore;
   logins: LoginStore;
   rounds: RoundStore;
+  statsPages: StatsPageStore;
   throttle: LoginThrottle;
   secretKey: SecretKey;
   /** The service's clock in milliseconds; tests give their own. */

@@ -264,6 +264,20 @@ export const migrations: readonly Migration[] = [
         CREATE INDEX round_deletions_account ON round_deletions (account_id, deleted_at);
       `),
   },
+  {
+    version: 5,
+    name: 'statistics pages',
+    up: (db) =>
+      db.exec(`
+        -- The address of an account's statistics page: 128 random bits, made on first use.
+        -- Only who holds it can read the page, so the account id never appears in it.
+        CREATE TABLE stats_pages (
+          account_id INTEGER PRIMARY KEY REFERENCES accounts (id) ON DELETE CASCADE,
+          token TEXT NOT NULL UNIQUE,
+          created_at INTEGER NOT NULL
+        );
+      `),
+  },
 ];
 
 export function schemaVersion(db: Database): number {

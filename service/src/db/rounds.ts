@@ -35,6 +35,29 @@ export interface StoredRound {
   updatedAt: number;
 }
 
+/** A round as its players' phones get it back: listed, and in full. */
+export interface OwnRound {
+  saveid: string;
+  courseId: number;
+  playdate: string;
+  /** The phone's time of its last change, as sent. */
+  dateupdate: string;
+  data: Record<string, unknown>;
+  holes: unknown[];
+  /** The account asking created it. */
+  creator: boolean;
+}
+
+interface OwnRow {
+  saveid: string;
+  course_id: number;
+  playdate: string;
+  dateupdate: string;
+  data: string;
+  holes: string | null;
+  creator: number;
+}
+
 interface AccessRow {
   id: number;
   course_id: number;
@@ -100,6 +123,32 @@ export class RoundStore {
       live: db.prepare<[string], RoundRow>(
         `SELECT saveid, course_id, playdate, lang, data, holes, created_at, updated_at
          FROM rounds WHERE saveid = ? AND deleted_at IS NULL`,
+      ),
+      own: db.prepare<[number, number, number, number], OwnRow>(
+        `SELECT saveid, course_id, playdate, dateupdate, data, holes, account_id = ? AS creator
+         FROM rounds r
+         WHERE r.deleted_at IS NULL
+           AND (r.account_id = ? OR EXISTS (
+             SELECT 1 FROM round_players p WHERE p.round_id = r.id AND p.account_id = ?
+           ))
+           AND NOT EXISTS (
+             SELECT 1 FROM round_deletions d WHERE d.round_id = r.id AND d.account_id = ?
+           )
+         ORDER BY r.playdate, r.id`,
+      ),
+      one: db.prepare<[number, number], OwnRow>(
+        `SELECT saveid, course_id, playdate, dateupdate, data, holes, account_id = ? AS creator
+         FROM rounds WHERE id = ?`,
+      ),
+      deletedFor: db.prepare<[number, number, number], { saveid: string }>(
+        `SELECT saveid FROM rounds r
+         WHERE (r.account_id = ? OR EXISTS (
+             SELECT 1 FROM round_players p WHERE p.round_id = r.id AND p.account_id = ?
+           ))
+           AND (r.deleted_at IS NOT NULL OR EXISTS (
+             SELECT 1 FROM round_deletions d WHERE d.round_id = r.id AND d.account_id = ?
+           ))
+         ORDER BY r.id`,
       ),
       count: db.prepare<[number], { n: number }>(
         'SELECT count(*) AS n FROM rounds WHERE account_id = ?',
@@ -183,6 +232,25 @@ export class RoundStore {
     };
   }
 
+  /** The account's rounds that are not deleted for it, by play date. */
+  ownRounds(accountId: number): OwnRound[] {
+    return this.#s.own.all(accountId, accountId, accountId, accountId).map(toOwnRound);
+  }
+
+  /** A round by its id in the table, as `accountId` sees it; check `access` first. */
+  ownRound(id: number, accountId: number): OwnRound | undefined {
+    const row = this.#s.one.get(accountId, id);
+    return row && toOwnRound(row);
+  }
+
+  /**
+   * Saveids of the account's rounds that are deleted for it: by itself (perhaps on another
+   * phone), or by their creator for everybody.
+   */
+  deletedFor(accountId: number): string[] {
+    return this.#s.deletedFor.all(accountId, accountId, accountId).map((r) => r.saveid);
+  }
+
   /** Rounds the account created, deleted ones included. */
   countCreatedBy(accountId: number): number {
     return this.#s.count.get(accountId)?.n ?? 0;
@@ -192,4 +260,16 @@ export class RoundStore {
     this.#s.clearPlayers.run(id);
     for (const account of accounts) this.#s.addPlayer.run(id, account);
   }
+}
+
+function toOwnRound(row: OwnRow): OwnRound {
+  return {
+    saveid: row.saveid,
+    courseId: row.course_id,
+    playdate: row.playdate,
+    dateupdate: row.dateupdate,
+    data: JSON.parse(row.data) as Record<string, unknown>,
+    holes: row.holes === null ? [] : (JSON.parse(row.holes) as unknown[]),
+    creator: row.creator === 1,
+  };
 }

@@ -119,7 +119,7 @@ function checkPlayer(entry: unknown): void {
  * The account a player entry names: its `tovlin_id`, or else its `id`, which the app fills from
  * `tovlin_id` when the entry has no id of its own. Phone-made ids are not whole numbers.
  */
-function accountOf(entry: Record<string, unknown>): number | undefined {
+export function accountOf(entry: Record<string, unknown>): number | undefined {
   return idOf(entry['tovlin_id']) ?? idOf(entry['id']);
 }
 

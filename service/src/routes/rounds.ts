@@ -9,7 +9,9 @@ import {
   checkRoundUpload,
   MAX_HOLES_DATA,
   MAX_ROUND_DATA,
+  saveidOf,
 } from './round_input.js';
+import { roundDetails } from './round_list.js';
 import { jsonData, requireSession } from './session.js';
 
 /** `data` as JSON, refused before parsing when it is longer than any real upload. */
@@ -34,8 +36,16 @@ export function roundActions(actions: Actions, context: ServiceContext): void {
   const { rounds, courses, db, settings, now } = context;
   const liveScoreUrl = (saveid: string) => settings.publicUrl + liveScorePath(saveid);
 
-  actions.add('/api-v3_1.ashx', 'saveround', ['POST'], (request) => {
+  // GET: the round's details, for its players' phones; POST: the upload.
+  actions.add('/api-v3_1.ashx', 'saveround', ['GET', 'POST'], (request) => {
     const accountId = requireSession(context, request);
+    if (request.method === 'GET') {
+      const saveid = saveidOf(param(request, 'id'));
+      if (saveid === undefined) throw new Refusal('invalid_saveid');
+      const round = rounds.ownRound(openRound(rounds.access(saveid, accountId)).id, accountId);
+      if (!round) throw new Refusal('unknown_round');
+      return roundDetails(context, round);
+    }
     const upload = checkRoundUpload(limitedData(request, MAX_ROUND_DATA));
     const fields = {
       courseId: upload.trackid,

@@ -1,0 +1,127 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context.js';
+import type { OwnRound } from '../db/rounds.js';
+import { liveScorePath } from '../pages/live_score.js';
+import { STATS_PREFIX, statsMissingPage, statsPage, statsPath } from '../pages/stats.js';
+import { requestLang, type Actions } from './dispatch.js';
+import { sendPage } from './html_page.js';
+import {
+  figuresOf,
+  groupTotals,
+  pointsByPlayer,
+  total,
+  yearTallies,
+  type RoundTally,
+} from './round_figures.js';
+import { isObject, requireSession } from './session.js';
+
+interface CourseFacts {
+  name?: string;
+  pars: ReadonlyMap<number, number>;
+}
+
+/** Course names and pars, each course read once per request. */
+function courseFacts(context: ServiceContext): (id: number) => CourseFacts {
+  const known = new Map<number, CourseFacts>();
+  return (id) => {
+    let facts = known.get(id);
+    if (!facts) {
+      const course = context.courses.course(id);
+      facts = {
+        ...(course && { name: course.name }),
+        pars: new Map((course?.holes ?? []).map((h) => [h.nr, h.par])),
+      };
+      known.set(id, facts);
+    }
+    return facts;
+  };
+}
+
+/** The year's counts of the account's rounds, by the service's clock (UTC). */
+function tallies(context: ServiceContext, accountId: number, facts: (id: number) => CourseFacts) {
+  const year = new Date(context.now()).getUTCFullYear();
+  const rounds = context.rounds.ownRounds(accountId);
+  return { year, rounds, tallies: yearTallies(rounds, accountId, year, (id) => facts(id).pars) };
+}
+
+/** What the list and the details both say about a round. */
+function roundHead(context: ServiceContext, round: OwnRound, facts: CourseFacts) {
+  return {
+    saveid: round.saveid,
+    playdate: round.playdate,
+    dateupdate: round.dateupdate,
+    trackid: round.courseId,
+    ...(facts.name !== undefined && { trackname: facts.name }),
+    livescoreurl: context.settings.publicUrl + liveScorePath(round.saveid),
+  };
+}
+
+const playersOf = (round: OwnRound) =>
+  (Array.isArray(round.data['players']) ? round.data['players'] : []).filter(isObject);
+
+/** A round with its players and per-hole data as its phones uploaded them. */
+export function roundDetails(context: ServiceContext, round: OwnRound) {
+  return {
+    ...roundHead(context, round, courseFacts(context)(round.courseId)),
+    players: playersOf(round),
+    holes: round.holes,
+  };
+}
+
+/**
+ * The rounds list: the session's account's rounds, what it deleted, and its year's figures. The
+ * request names the user by `id` as well; the session alone decides whose rounds these are.
+ */
+export function roundListActions(actions: Actions, context: ServiceContext): void {
+  const { settings, statsPages, rounds, now } = context;
+  actions.add('/api-v3_1.ashx', 'getroundslist', ['GET', 'POST'], (request) => {
+    const accountId = requireSession(context, request);
+    const facts = courseFacts(context);
+    const year = tallies(context, accountId, facts);
+    const list = year.rounds.map((round) => {
+      const points = pointsByPlayer(round.holes);
+      return {
+        ...roundHead(context, round, facts(round.courseId)),
+        players: playersOf(round).map((entry) => ({
+          ...entry,
+          totalScore: points.get(entry['player']) ?? 0,
+        })),
+      };
+    });
+    const token = statsPages.tokenFor(accountId, now());
+    return {
+      rounds: list,
+      roundsdeleted: rounds.deletedFor(accountId).map((saveid) => ({ saveid })),
+      ...figuresOf(total(year.tallies)),
+      detailedstatsurl: settings.publicUrl + statsPath(token, requestLang(request)),
+    };
+  });
+}
+
+const TOKEN = /^[0-9a-f]{32}$/;
+
+/** The statistics page of the account whose token the address holds, in the asked language. */
+export function statsPageRoutes(app: FastifyInstance, context: ServiceContext): void {
+  app.get<{ Params: { token: string } }>(`${STATS_PREFIX}:token`, (request, reply) => {
+    const lang = requestLang(request);
+    const { token } = request.params;
+    const accountId = TOKEN.test(token) ? context.statsPages.accountOf(token) : undefined;
+    const account = accountId === undefined ? undefined : context.accounts.byId(accountId);
+    if (!account) return sendPage(reply, 404, statsMissingPage(lang));
+    const facts = courseFacts(context);
+    const year = tallies(context, account.id, facts);
+    const byCourse = groupTotals(year.tallies, (t: RoundTally) => t.courseId);
+    const view = {
+      name: account.name,
+      year: year.year,
+      whole: total(year.tallies),
+      months: [...groupTotals(year.tallies, (t) => t.month)].sort(([a], [b]) =>
+        a < b ? -1 : a > b ? 1 : 0,
+      ),
+      courses: [...byCourse]
+        .sort(([, a], [, b]) => b.rounds - a.rounds)
+        .map(([id, tally]): [string | undefined, typeof tally] => [facts(id).name, tally]),
+    };
+    return sendPage(reply, 200, statsPage(lang, view));
+  });
+}
