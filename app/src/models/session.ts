@@ -83,6 +83,8 @@ export interface SessionOwner extends ModelOwner {
   /** True when a body of `bytes` may go with keepalive; the caller releases it once answered. */
   claimKeepalive(bytes: number): boolean;
   releaseKeepalive(bytes: number): void;
+  /** Marks the round as deleted, so it is never merged back, and deletes it on the service. */
+  deleteOnService(saveid: RecordId): Promise<void>;
 }
 
 /** Room for what the request decoration appends ("&lang=..."). */
@@ -94,7 +96,7 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
-function isSaveId(value: unknown): value is RecordId {
+export function isSaveId(value: unknown): value is RecordId {
   return (typeof value === 'number' || typeof value === 'string') && value !== '';
 }
 
@@ -200,7 +202,7 @@ export function saveRoundDataPayload(round: SessionAttributes): Record<string, u
   return payload;
 }
 
-function outcomeText(out: JsonOutcome): string {
+export function outcomeText(out: JsonOutcome): string {
   if (out.kind === 'noreply') return out.message;
   if (out.kind === 'refusal') {
     return `refused: ${typeof out.error === 'string' ? out.error : JSON.stringify(out.error)}`;
@@ -352,13 +354,14 @@ export class Session extends Model<SessionAttributes> {
     if (settled) this.clearPending();
   }
 
-  /** The deleteround exchange; nothing for a round the service does not know. */
+  /**
+   * The deleteround exchange; nothing for a round the service does not know. The
+   * deletion is kept until the service has answered, also while logged out.
+   */
   async deleteFromServer(): Promise<void> {
-    const ctx = this.loggedIn();
-    if (!ctx) return;
     const saveid = this.get('saveid');
-    if (isSaveId(saveid)) return this.postDelete(ctx, saveid);
-    if (this.creating) this.deleteOnceCreated = true;
+    if (isSaveId(saveid)) return this.home?.deleteOnService(saveid);
+    if (this.creating && this.loggedIn()) this.deleteOnceCreated = true;
   }
 
   private async afterSaved(
@@ -382,17 +385,8 @@ export class Session extends Model<SessionAttributes> {
   private async afterRemoved(data: unknown, deleteNow: boolean): Promise<void> {
     const ctx = this.loggedIn();
     const saveid = isRecord(data) ? data.saveid : undefined;
-    if (ctx && deleteNow && isSaveId(saveid)) return this.postDelete(ctx, saveid);
+    if (ctx && deleteNow && isSaveId(saveid)) return this.home?.deleteOnService(saveid);
     this.home?.ctx.log(`Session ${String(this.id)}: no longer kept, its hole data are not sent`);
-  }
-
-  private async postDelete(ctx: SessionsContext, saveid: RecordId): Promise<void> {
-    const out = await this.post(ctx, ctx.config.api.roundDeleteURL, { saveid });
-    ctx.log(
-      out.kind === 'reply'
-        ? `Session ${String(saveid)} deleted on the service`
-        : `Session ${String(saveid)}: delete failed: ${outcomeText(out)}`,
-    );
   }
 
   private loggedIn(): SessionsContext | null {
