@@ -400,9 +400,9 @@ export class Sessions extends Collection<Session> implements SessionOwner {
     requestDetails: (saveid: RecordId) => void,
     callbacks: DownloadCallbacks = {},
   ): void {
-    if (!Array.isArray(rounds) || rounds.length === 0) {
-      return callbacks.error?.(DOWNLOAD_MESSAGES.noData);
-    }
+    if (!Array.isArray(rounds)) return callbacks.error?.(DOWNLOAD_MESSAGES.noData);
+    // An account without rounds is up to date, not a failed download.
+    if (rounds.length === 0) this.ctx.log('Sessions download: the account has no rounds');
     let requested = 0;
     for (const raw of rounds) {
       if (!isRecord(raw)) continue;
