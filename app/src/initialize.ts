@@ -326,6 +326,13 @@ export class Application
     );
   }
 
+  /** The round being played was deleted (here, or on another phone): the app leaves it. */
+  roundEnded(round: unknown): void {
+    if (this.session !== round) return;
+    if (this.currentView === this.views.track) this.views.smalltabbar?.showHome(true);
+    else this.session = undefined;
+  }
+
   get gps(): GpsUtil | undefined {
     return this.utils.gps;
   }

@@ -112,7 +112,8 @@ export class SnapList {
     const target = Math.max(0, Math.min(this.count - 1, index));
     const width = this.width();
     const left = target * width;
-    if (width === 0 || Math.abs(this.el.scrollLeft - left) < 1) {
+    // A list not laid out (hidden) cannot scroll: it rests where it is put.
+    if (width === 0 || this.el.clientWidth === 0 || Math.abs(this.el.scrollLeft - left) < 1) {
       // Nothing will scroll: this is already the resting place.
       this.page = target;
       this.cancelQuiet();

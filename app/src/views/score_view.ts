@@ -20,6 +20,8 @@ import { SlideupView } from './slideup_view';
 
 export const LIST_SETUP_MS = 100;
 export const END_CHECK_MS = 3000;
+/** The width of one number of the list, as the styles give it (--shot-w). */
+export const SHOT_WIDTH = 64;
 
 /** The hole statistics panel as score entry drives it. */
 export interface StatsPanel {
@@ -200,7 +202,8 @@ export class ScoreView extends SlideupView<ScoreData> implements RoundPanel {
     if (shots && !this.numberList) {
       this.numberList = new SnapList(shots, {
         onRest: (page) => this.updateNumber(page),
-        pageWidth: () => shots.querySelector<HTMLElement>('.score-shot')?.offsetWidth ?? 0,
+        // The numbers' width is fixed in the styles: no layout read on every tap.
+        pageWidth: () => SHOT_WIDTH,
       });
       this.offTaps.push(() => this.numberList?.destroy());
     }
@@ -237,8 +240,12 @@ export class ScoreView extends SlideupView<ScoreData> implements RoundPanel {
     this.currentHole = hole;
     this.round.save({ lastHole: hole.nr });
     this.app.views.track?.showHole(hole.nr);
-    if (!this.statsVisible) this.resetSelection();
-    else if (this.player) this.scoreStatsView?.show(this.player, hole);
+    if (!this.statsVisible) {
+      // Draws the screen once for the new hole.
+      this.resetSelection();
+      return;
+    }
+    if (this.player) this.scoreStatsView?.show(this.player, hole);
     this.draw();
   }
 
@@ -265,6 +272,8 @@ export class ScoreView extends SlideupView<ScoreData> implements RoundPanel {
     if (!entry || !hole) return;
     const strokes = strokesForPage(page, hole.par);
     const hits = Array.isArray(entry.hits) ? entry.hits : (entry.hits = []);
+    // The list resting where it was put, on the strokes already there: nothing new to record.
+    if (hits[hole.nr] === strokes) return;
     hits[hole.nr] = strokes;
     this.score?.updatePlayer(entry, this.holes);
     this.updateScores();

@@ -52,6 +52,8 @@ export function boot(
   serve(platform, {
     clubs: (_f, req) =>
       req.url.includes('hash=') ? { hash: 'h1' } : { hash: 'h1', clubs: CLUBS.clubs.clubs },
+    // An account without rounds on the service, unless a test says otherwise.
+    getroundslist: () => ({ rounds: [] }),
     ...options.handlers,
   });
   const app = new Application(platform, window, {
