@@ -228,9 +228,23 @@ async function selectHole(page: Page, nr: number) {
   await expect(box).toHaveAttribute('aria-selected', 'true');
 }
 
+/**
+ * A second tap on a player box within 300 ms is a double tap, whatever was tapped between; a
+ * finger cannot come back that fast, the test can, so it lets that window pass first.
+ */
+const lastTap = new WeakMap<Page, Map<number, number>>();
+async function tapPlayer(page: Page, slot: number) {
+  const taps = lastTap.get(page) ?? new Map<number, number>();
+  lastTap.set(page, taps);
+  const wait = (taps.get(slot) ?? 0) + 350 - Date.now();
+  if (wait > 0) await page.waitForTimeout(wait);
+  await playerBox(page, slot).tap();
+  taps.set(slot, Date.now());
+}
+
 /** Taps the player and the number; waits until the box shows it and the round keeps it. */
 async function enterStrokes(page: Page, slot: number, nr: number, strokes: number) {
-  await playerBox(page, slot).tap();
+  await tapPlayer(page, slot);
   await expect(playerBox(page, slot)).toHaveAttribute('aria-pressed', 'true');
   await score(page).locator(`#nr-${strokes}`).tap();
   await expect(playerBox(page, slot).locator('.score-hit')).toHaveText(String(strokes));
@@ -488,16 +502,6 @@ test('a reload in the middle of hole 9 keeps its strokes and statistics', async 
   await flush(page);
   await page.reload();
   await expect(homeState(page)).toContainText(DEMO.email);
-  await openCourse(page, { asks: false });
-  // The guide opens score entry by itself on the round's hole.
-  await expect(score(page)).toBeVisible();
-  await expect(score(page).locator('.score-hole[data-nr="9"]')).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
-  await expect(playerBox(page, 0).locator('.score-hit')).toHaveText('6');
-  await expect(playerBox(page, 1).locator('.score-hit')).toHaveText('7');
-
   const kept = await page.evaluate((roundId) => {
     const app = (window as unknown as { app: ScoreApp }).app;
     const round = app.sessions.models.find((m) => String(m.get('id')) === roundId);
@@ -512,8 +516,18 @@ test('a reload in the middle of hole 9 keeps its strokes and statistics', async 
   }
   expect(me.pu?.[9]).toBe(2);
 
+  await openCourse(page, { asks: false });
+  // The guide opens score entry by itself on the round's hole.
+  await expect(score(page)).toBeVisible();
+  await expect(score(page).locator('.score-hole[data-nr="9"]')).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await expect(playerBox(page, 0).locator('.score-hit')).toHaveText('6');
+  await expect(playerBox(page, 1).locator('.score-hit')).toHaveText('7');
+
   // On screen: the statistics button marks the hole as done, and the panel shows every tap.
-  await playerBox(page, 0).tap();
+  await tapPlayer(page, 0);
   await expect(score(page).locator('.stats-button')).toHaveClass(/\bgreen\b/);
   await score(page).locator('.stats-button').tap();
   await expect(stats(page)).toBeVisible();
@@ -557,6 +571,7 @@ test('a double tap on a player clears the hole after a yes, and the points fall 
   await expect(playerBox(page, 1).locator('.score-score')).toHaveText(`${pts[0]! + pts[1]!}p`);
 
   // "No" keeps the strokes.
+  await page.waitForTimeout(350);
   await playerBox(page, 1).dblclick();
   await expect(dialog(page).locator('.app-dialog-title')).toHaveText(
     `Nollställ slag för ${GUEST.name}`,
@@ -662,7 +677,7 @@ for (const [width, height] of [
         await enterStrokes(page, 0, i + 1, mine);
         await enterStrokes(page, 1, i + 1, guest);
       }
-      await playerBox(page, 0).tap();
+      await tapPlayer(page, 0);
       await expect(playerBox(page, 0)).toHaveAttribute('aria-pressed', 'true');
       await settled(page);
       await shot(page, `score-entry-${width}x${height}`);
@@ -698,7 +713,8 @@ for (const [width, height] of [
       const toggles = await page.evaluate(() => {
         const looks = (sel: string) => {
           const s = getComputedStyle(document.querySelector(sel)!);
-          return [s.borderStyle, s.borderWidth, s.outlineStyle, s.fontWeight].join(' | ');
+          const mark = getComputedStyle(document.querySelector(sel)!, '::before').content;
+          return [s.borderStyle, s.borderWidth, s.outlineStyle, s.fontWeight, mark].join(' | ');
         };
         return { on: looks('#hit-green-button'), off: looks('#save-button') };
       });
