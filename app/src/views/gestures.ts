@@ -28,8 +28,17 @@ export function onDoubleTap(el: HTMLElement, fn: () => void): Unlisten {
     }
     last = { t: now, x: e.clientX, y: e.clientY };
   };
+  // A touch anywhere else in between makes the next tap a first one again.
+  const elsewhere = (e: PointerEvent) => {
+    if (!(e.target instanceof Node) || !el.contains(e.target)) last = null;
+  };
+  const doc = el.ownerDocument;
   el.addEventListener('pointerup', up);
-  return () => el.removeEventListener('pointerup', up);
+  doc.addEventListener('pointerdown', elsewhere, true);
+  return () => {
+    el.removeEventListener('pointerup', up);
+    doc.removeEventListener('pointerdown', elsewhere, true);
+  };
 }
 
 /** Sideways swipes: far enough, quick enough, and more sideways than up or down. */
