@@ -26,11 +26,11 @@ interface Hole {
   index: number;
 }
 type Lists = Record<string, Array<number | string | null> | undefined>;
-interface Entry extends Lists {
+type Entry = Lists & {
   name?: unknown;
   hcp?: unknown;
   hits?: Array<number | string | null>;
-}
+};
 interface RoundRecord {
   id: string;
   current?: boolean;
@@ -516,9 +516,16 @@ test('a reload in the middle of hole 9 keeps its strokes and statistics', async 
   }
   expect(me.pu?.[9]).toBe(2);
 
-  await openCourse(page, { asks: false });
-  // The guide opens score entry by itself on the round's hole.
-  await expect(score(page)).toBeVisible();
+  // After a restart the round is taken up again from the history, as a golfer does.
+  await page.evaluate(() => (window as unknown as { app: { hideInfo(): void } }).app.hideInfo());
+  await page.locator('.home-action[data-action="history"]').tap();
+  await page.locator('#history-view .history-row').first().tap();
+  const card = page.locator('#scorecard-view');
+  await expect(card).toBeVisible();
+  await card.locator('.slideup-done').tap();
+  await page.locator('#actionsheet-view button', { hasText: 'Återuppta rond' }).tap();
+  // The course loads, the guide opens score entry by itself on the round's hole.
+  await expect(score(page)).toBeVisible({ timeout: 15000 });
   await expect(score(page).locator('.score-hole[data-nr="9"]')).toHaveAttribute(
     'aria-selected',
     'true',
@@ -541,13 +548,15 @@ test('a reload in the middle of hole 9 keeps its strokes and statistics', async 
   await expect(stats(page).locator('.stats-figure-putts .stats-figure-value')).toHaveText('2');
   await expect(stats(page).locator('.stats-figure-green .stats-figure-value')).toHaveText('1/1');
   // The putts list stands at what was entered.
-  const puttsPage = await stats(page)
-    .locator('#puts')
-    .evaluate((list) => {
-      const item = list.querySelector<HTMLElement>('.puts-item')!;
-      return Math.round(list.scrollLeft / item.offsetWidth);
-    });
-  expect(puttsPage).toBe(3);
+  const puttsPage = () =>
+    stats(page)
+      .locator('#puts')
+      .evaluate((list) => {
+        const item = list.querySelector<HTMLElement>('.puts-item')!;
+        return Math.round(list.scrollLeft / item.offsetWidth);
+      });
+  // The list is put in place a moment after the panel shows.
+  await expect.poll(puttsPage).toBe(3);
   expect((await currentRound(page))?.players?.[0]?.hits?.[9]).toBe(6);
 });
 
