@@ -346,6 +346,9 @@ describe('info overlay', () => {
 });
 
 describe('start-up', () => {
+  // A start shows the login panel, whose 500 ms timer must run while the page is still here.
+  afterEach(() => new Promise<void>((resolve) => setTimeout(resolve, 600)));
+
   it.each<[string, DeviceScript, boolean]>([
     ['Android', { kind: 'android' }, true],
     ['iOS', { kind: 'ios' }, true],
