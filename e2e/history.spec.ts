@@ -1,0 +1,610 @@
+import {
+  expect,
+  test,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Request,
+  type Response,
+} from '@playwright/test';
+import {
+  DEMO,
+  closeDialog,
+  dialog,
+  homeState,
+  logIn,
+  settled,
+  shot,
+  spinnerBox,
+  stored,
+} from './support';
+
+// Two phones of one golfer against one service: a round played on one shows up on the other
+// with its strokes, a round deleted on one leaves the other at its next reload (also when the
+// delete waited for the network), and the year analysis shows the service's figures and opens
+// its statistics page.
+
+const EKBACKEN = 'Björkåsen Ekbacksbanan';
+const GUEST = { name: 'Gäst Gustafsson', hcp: '24' };
+const TEES = { 0: 'vit', 1: 'rod' };
+/** Strokes for holes 1–3: the user, then the guest. */
+const STROKES: readonly [readonly number[], readonly number[]] = [
+  [5, 4, 6],
+  [6, 7, 5],
+];
+/** The upload timer is 10 s after the last change; a busy machine gets some slack. */
+const UPLOAD_WITHIN_MS = 15000;
+
+type Entry = { name?: unknown; hits?: Array<number | string | null> };
+interface RoundRecord {
+  id: string;
+  saveid?: string;
+  trackId?: unknown;
+  trackName?: string;
+  current?: boolean;
+  players?: Array<Entry | null>;
+}
+type Model<T> = { attributes: T; get(key: string): unknown };
+type PhoneApp = {
+  session?: Model<RoundRecord>;
+  sessions: { models: Model<RoundRecord>[] };
+  tracks: { length: number; get(id: unknown): Model<unknown> | undefined };
+};
+interface ListReply {
+  rounds: Array<{ saveid: string; trackname?: string; playdate: string; trackid: unknown }>;
+  roundsdeleted: Array<{ saveid: string }>;
+  fwPercent: number;
+  ghPercent: number;
+  buPercent: number;
+  puAverage: number;
+  detailedstatsurl: string;
+}
+
+const screen = (page: Page, id: string) => page.locator(`#${id}`);
+const history = (page: Page) => screen(page, 'history-view');
+const rows = (page: Page) => history(page).locator('.history-row');
+const card = (page: Page) => screen(page, 'scorecard-view');
+const score = (page: Page) => screen(page, 'score-view');
+const setup = (page: Page) => screen(page, 'session-view');
+const details = (page: Page) => screen(page, 'sessiondetails-view');
+const editor = (page: Page) => screen(page, 'player-view');
+const sheetButton = (page: Page, label: string) =>
+  page.locator('#actionsheet-view button', { hasText: label });
+const playerBox = (page: Page, slot: number) =>
+  score(page).locator(`.score-player[data-slot="${slot}"]`);
+
+const action = (url: string) => new URL(url).searchParams.get('a');
+
+/** Every rounds list reply a page receives, in order. */
+function watchLists(page: Page): Array<Promise<ListReply>> {
+  const seen: Array<Promise<ListReply>> = [];
+  page.on('response', (response) => {
+    if (action(response.url()) !== 'getroundslist') return;
+    expect(response.status()).toBe(200);
+    seen.push(response.json() as Promise<ListReply>);
+  });
+  return seen;
+}
+
+/** Every request with this action a page starts, in order, with when it started. */
+function watchRequests(page: Page, name: string): Array<{ at: number; request: Request }> {
+  const seen: Array<{ at: number; request: Request }> = [];
+  page.on('request', (request) => {
+    if (action(request.url()) === name) seen.push({ at: Date.now(), request });
+  });
+  return seen;
+}
+
+const savedId = (request: Request) =>
+  (
+    JSON.parse(new URLSearchParams(request.postData() ?? '').get('data') ?? '{}') as {
+      saveid?: string;
+    }
+  ).saveid;
+
+/** A phone of its own: a new context with the configured phone profile and an empty store. */
+async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
+  return { context, page };
+}
+
+/** Logs in as the demo golfer and waits for the catalogue and the rounds download. */
+async function logInPhone(page: Page): Promise<Array<Promise<ListReply>>> {
+  const lists = watchLists(page);
+  await page.goto('/');
+  await logIn(page);
+  await expect(homeState(page)).toContainText(DEMO.email);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { app: PhoneApp }).app.tracks.length))
+    .toBeGreaterThan(5);
+  await expect.poll(() => lists.length, { timeout: 15000 }).toBeGreaterThan(0);
+  const reply = await lists[0]!;
+  // The download is over once every round of the list is on the phone.
+  await expect
+    .poll(async () => {
+      const have = new Set(await saveIds(page));
+      return reply.rounds.every((r) => have.has(r.saveid));
+    })
+    .toBe(true);
+  await expect(spinnerBox(page)).toHaveCount(0);
+  return lists;
+}
+
+/** The rounds on the phone by their service id. */
+function saveIds(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as unknown as { app: PhoneApp }).app.sessions.models.map((m) =>
+      String(m.get('saveid') ?? ''),
+    ),
+  );
+}
+
+async function roundBySaveId(page: Page, saveid: string): Promise<RoundRecord | null> {
+  return page.evaluate((id) => {
+    const round = (window as unknown as { app: PhoneApp }).app.sessions.models.find(
+      (m) => m.get('saveid') === id,
+    );
+    return round ? (JSON.parse(JSON.stringify(round.attributes)) as RoundRecord) : null;
+  }, saveid);
+}
+
+/** Takes away a hint bubble that would catch the next tap. */
+async function dismissInfo(page: Page) {
+  const catcher = page.locator('.info-catcher');
+  if ((await catcher.count()) > 0) await catcher.click({ position: { x: 5, y: 5 } });
+  await expect(catcher).toHaveCount(0);
+}
+
+async function openHistory(page: Page) {
+  await dismissInfo(page);
+  await page.locator('.home-action[data-action="history"]').tap();
+  await expect(history(page)).toBeVisible();
+  await settled(page);
+}
+
+/** The history as the golfer reads it: course and date per row. */
+function historyRows(page: Page) {
+  return rows(page).evaluateAll((list) =>
+    list.map((row) => ({
+      name: (row.querySelector('.history-name')?.textContent ?? '').trim(),
+      date: (row.querySelector('.history-date')?.textContent ?? '').trim(),
+    })),
+  );
+}
+
+/** What the history must list for a rounds list reply: newest first. */
+function expectedRows(reply: ListReply, skip: readonly string[] = []) {
+  return reply.rounds
+    .filter((r) => !skip.includes(r.saveid))
+    .sort((a, b) => (a.playdate < b.playdate ? 1 : a.playdate > b.playdate ? -1 : 0))
+    .map((r) => ({ name: r.trackname ?? '', date: r.playdate.slice(0, 10) }));
+}
+
+/**
+ * Taps a history row and waits for its scorecard; a course not on the phone loads first and
+ * the history comes back under the card.
+ */
+async function openRow(page: Page, index: number) {
+  await rows(page).nth(index).tap();
+  await expect(card(page)).toBeVisible({ timeout: 30000 });
+  await expect(history(page)).toBeVisible();
+  await settled(page);
+}
+
+/** The user's and the guest's strokes on the card's first holes, as text. */
+function cardStrokes(page: Page, holes: number) {
+  return card(page)
+    .locator('.sc-hole-row')
+    .evaluateAll(
+      (list, n) =>
+        list
+          .slice(0, n)
+          .map((r) =>
+            [...r.querySelectorAll('.sc-strokes')].map((c) =>
+              (c.querySelector('.sc-mark, .sc-nomark')?.textContent ?? '').trim(),
+            ),
+          ),
+      holes,
+    );
+}
+
+/** The card's actions → delete → yes. */
+async function deleteFromCard(page: Page) {
+  await card(page).locator('.slideup-done').tap();
+  await sheetButton(page, 'Radera rond').tap();
+  await expect(dialog(page)).toBeVisible();
+  await dialog(page).locator('button', { hasText: 'Ja' }).tap();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(card(page)).toHaveCount(0);
+}
+
+/** The history's reload button; resolves with the list reply it brought. */
+async function reloadHistory(page: Page): Promise<ListReply> {
+  const reply = page.waitForResponse((r) => action(r.url()) === 'getroundslist');
+  await history(page).locator('.slideup-done').tap();
+  const response = await reply;
+  expect(response.status()).toBe(200);
+  const data = (await response.json()) as ListReply;
+  await expect(spinnerBox(page)).toHaveCount(0);
+  await settled(page);
+  return data;
+}
+
+// --- Round set-up and score entry on phone A (as in the score journeys) ---
+
+async function openCourse(page: Page) {
+  await page.locator('#tabbar-view [data-tab="search"]').click();
+  await dismissInfo(page);
+  await page.locator('#navbar-view .navbar-right').click();
+  const field = page.locator('#navbar-view .navbar-search-field');
+  await field.fill(EKBACKEN);
+  await field.press('Enter');
+  await page
+    .locator('#search-results .search-row')
+    .filter({ has: page.locator('.search-name', { hasText: EKBACKEN }) })
+    .locator('.search-open')
+    .click();
+  await expect(dialog(page).locator('.app-dialog-title')).toHaveText('Vill du ladda ner');
+  await closeDialog(page);
+  await expect(screen(page, 'track-view')).toHaveClass(/current/, { timeout: 20000 });
+  await expect(page.locator('#smalltabbar-view .to-score')).toBeVisible();
+  await settled(page);
+}
+
+async function setUpRound(page: Page) {
+  await page.locator('#smalltabbar-view .to-score').click();
+  await expect(dialog(page).locator('.app-dialog-title')).toHaveText('Ny rond');
+  await closeDialog(page);
+  await expect(setup(page)).toBeVisible();
+  await settled(page);
+  await setup(page).locator('.session-slot[data-slot="1"]').click();
+  await sheetButton(page, 'Skriv in namn').click();
+  await expect(editor(page)).toBeVisible();
+  await editor(page).locator('.plh-name').fill(GUEST.name);
+  await editor(page).locator('.plh-hcp').fill(GUEST.hcp);
+  await editor(page).locator('.plh-hcp').press('Enter');
+  await editor(page).locator('.slideup-done').click();
+  await expect(editor(page)).toHaveCount(0);
+  await setup(page).locator('.slideup-done').click();
+  await expect(details(page)).toBeVisible();
+  for (const [slot, key] of Object.entries(TEES)) {
+    const box = details(page).locator(`[data-slot="${slot}"] .tee-box[data-tee="${key}"]`);
+    await box.click();
+    await expect(box).toHaveAttribute('aria-checked', 'true');
+  }
+  await details(page).locator('.slideup-done').click();
+  await expect(details(page).locator('.extra-hits-selector-pn1')).toBeVisible();
+  await details(page).locator('.slideup-done').click();
+  await expect(details(page)).toHaveCount(0);
+  await expect(score(page)).toBeVisible();
+  await settled(page);
+}
+
+function currentRound(page: Page): Promise<RoundRecord | null> {
+  return page.evaluate(() => {
+    const round = (window as unknown as { app: PhoneApp }).app.session;
+    return round ? (JSON.parse(JSON.stringify(round.attributes)) as RoundRecord) : null;
+  });
+}
+
+/** A second tap on one player box within 300 ms is a double tap: let that window pass. */
+async function enterStrokes(page: Page, slot: number, nr: number, strokes: number) {
+  await page.waitForTimeout(350);
+  await playerBox(page, slot).tap();
+  await expect(playerBox(page, slot)).toHaveAttribute('aria-pressed', 'true');
+  await score(page).locator(`#nr-${strokes}`).tap();
+  await expect(playerBox(page, slot).locator('.score-hit')).toHaveText(String(strokes));
+  await expect
+    .poll(async () => (await currentRound(page))?.players?.[slot]?.hits?.[nr])
+    .toBe(strokes);
+}
+
+/** Plays holes 1–3 on phone A and waits for their upload; returns the round's service id. */
+async function playOnA(page: Page): Promise<string> {
+  await openCourse(page);
+  await setUpRound(page);
+  const holeData = watchRequests(page, 'saverounddata');
+  let lastChange = 0;
+  for (const [i] of STROKES[0].entries()) {
+    const nr = i + 1;
+    const box = score(page).locator(`.score-hole[data-nr="${nr}"]`);
+    await box.tap();
+    await expect(box).toHaveAttribute('aria-selected', 'true');
+    for (const slot of [0, 1]) await enterStrokes(page, slot, nr, STROKES[slot]![i]!);
+    lastChange = Date.now();
+  }
+  type HoleData = {
+    saveid?: string;
+    holes?: Array<{ nr: number; players: Array<{ player: number; hits: unknown }> }>;
+  };
+  const dataOf = (request: Request) =>
+    JSON.parse(new URLSearchParams(request.postData() ?? '').get('data') ?? '{}') as HoleData;
+  // The upload that holds every stroke entered.
+  const complete = (request: Request) =>
+    STROKES[0].every((_, i) => {
+      const hole = dataOf(request).holes?.find((h) => h.nr === i + 1);
+      return (
+        JSON.stringify(hole?.players.map((p) => Number(p.hits))) ===
+        JSON.stringify([STROKES[0][i], STROKES[1][i]])
+      );
+    });
+  await expect
+    .poll(() => holeData.filter((u) => u.at >= lastChange && complete(u.request)).length, {
+      timeout: UPLOAD_WITHIN_MS,
+    })
+    .toBeGreaterThan(0);
+  const sent = holeData.find((u) => u.at >= lastChange && complete(u.request))!;
+  const response = (await sent.request.response()) as Response;
+  expect(response.status()).toBe(200);
+  const saveid = dataOf(sent.request).saveid;
+  expect(saveid).toMatch(/^[0-9a-f]{32}$/);
+  // The phone keeps the service's id of the round, or its next upload would make a new one.
+  await expect
+    .soft(async () => expect((await currentRound(page))?.saveid).toBe(saveid))
+    .toPass({ timeout: 5000 });
+  return saveid!;
+}
+
+test.describe('two phones, one golfer', () => {
+  test.describe.configure({ timeout: 180000 });
+
+  test('a round played on one phone appears on the other after login and opens as its scorecard', async ({
+    browser,
+  }) => {
+    const a = await newPhone(browser);
+    const b = await newPhone(browser);
+    try {
+      await logInPhone(a.page);
+      const saveid = await playOnA(a.page);
+
+      const lists = await logInPhone(b.page);
+      const reply = await lists[0]!;
+      expect(reply.rounds.map((r) => r.saveid)).toContain(saveid);
+      const mine = (await roundBySaveId(b.page, saveid))!;
+      expect(mine).not.toBeNull();
+      expect(mine.trackName).toBe(EKBACKEN);
+      // The demo rounds come along: both courses of the account are listed.
+      expect(new Set(reply.rounds.map((r) => r.trackname))).toEqual(
+        new Set([EKBACKEN, 'Vikängens 9-hålsbana']),
+      );
+      const course = mine.trackId;
+      expect(
+        await b.page.evaluate(
+          (id) =>
+            (window as unknown as { app: PhoneApp }).app.tracks.get(id)?.get('downloaded') === true,
+          course,
+        ),
+      ).toBe(false);
+
+      await openHistory(b.page);
+      await expect(rows(b.page)).toHaveCount(reply.rounds.length);
+      expect(await historyRows(b.page)).toEqual(expectedRows(reply));
+      await shot(b.page, 'history-390x844');
+      // Today's round is the newest: the top row.
+      const today = new Date().toISOString().slice(0, 10);
+      await expect(rows(b.page).first().locator('.history-name')).toHaveText(EKBACKEN);
+      await expect(rows(b.page).first().locator('.history-date')).toContainText(today);
+
+      // The order panels come in: the course loads, then the card over the history.
+      await b.page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { panelsSeen: string[] }).panelsSeen = seen;
+        new MutationObserver(() => {
+          for (const id of ['trackloading-view', 'history-view', 'scorecard-view']) {
+            const el = document.getElementById(id);
+            const shown = !!el && el.getClientRects().length > 0 && !el.hidden;
+            const last = seen.filter((s) => s.endsWith(id)).pop();
+            const now = `${shown ? '+' : '-'}${id}`;
+            if ((last ?? `-${id}`) !== now) seen.push(now);
+          }
+        }).observe(document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          attributeFilter: ['class', 'hidden', 'style'],
+        });
+      });
+      const courseFetch = b.page.waitForRequest(
+        (r) => action(r.url()) === 'track' || /\/upload\/courses\/[^/]+\/track\.zip/.test(r.url()),
+      );
+      await openRow(b.page, 0);
+      await courseFetch;
+      const seen = await b.page.evaluate(
+        () => (window as unknown as { panelsSeen: string[] }).panelsSeen,
+      );
+      const at = (what: string) => seen.indexOf(what);
+      expect(at('+trackloading-view'), seen.join(' ')).toBeGreaterThanOrEqual(0);
+      expect(at('-trackloading-view')).toBeGreaterThan(at('+trackloading-view'));
+      expect(seen.lastIndexOf('+scorecard-view')).toBeGreaterThan(at('+trackloading-view'));
+      expect(
+        await b.page.evaluate(
+          (id) =>
+            (window as unknown as { app: PhoneApp }).app.tracks.get(id)?.get('downloaded') === true,
+          course,
+        ),
+      ).toBe(true);
+      await expect(screen(b.page, 'trackloading-view')).toBeHidden();
+      await expect(screen(b.page, 'home-view')).toHaveClass(/current/);
+      // The card lies over the history: its middle is the card's.
+      expect(
+        await b.page.evaluate(() => {
+          const top = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+          return top?.closest('#scorecard-view, #history-view')?.id ?? null;
+        }),
+      ).toBe('scorecard-view');
+      await expect(card(b.page).locator('.sc-name')).toHaveText(['Demo Golfare', GUEST.name]);
+      expect(await cardStrokes(b.page, STROKES[0].length)).toEqual(
+        STROKES[0].map((s, i) => [String(s), String(STROKES[1][i])]),
+      );
+      await shot(b.page, 'history-scorecard-390x844');
+
+      // Closing the card leaves the history as it was.
+      await card(b.page).locator('.slideup-cancel').tap();
+      await expect(card(b.page)).toHaveCount(0);
+      await expect(history(b.page)).toBeVisible();
+      expect(await historyRows(b.page)).toEqual(expectedRows(reply));
+    } finally {
+      await a.context.close();
+      await b.context.close();
+    }
+  });
+
+  test('a round deleted on one phone is gone from the other after its reload', async ({
+    browser,
+  }) => {
+    const a = await newPhone(browser);
+    const b = await newPhone(browser);
+    try {
+      await logInPhone(a.page);
+      const listsB = await logInPhone(b.page);
+      const before = await lists0(listsB);
+      const deletes = watchRequests(b.page, 'deleteround');
+
+      await openHistory(b.page);
+      const last = (await rows(b.page).count()) - 1;
+      expect(last).toBeGreaterThan(0);
+      const { saveid, name } = await tappedRound(b.page, last, before);
+      await openRow(b.page, last);
+      await deleteFromCard(b.page);
+      await expect(rows(b.page)).toHaveCount(last);
+      expect(await saveIds(b.page)).not.toContain(saveid);
+      expect(await historyRows(b.page)).toEqual(expectedRows(before, [saveid]));
+      await expect.poll(() => deletes.length).toBe(1);
+      expect(savedId(deletes[0]!.request)).toBe(saveid);
+      expect((await deletes[0]!.request.response())?.status()).toBe(200);
+
+      // Phone A still has it until it reloads.
+      expect(await saveIds(a.page)).toContain(saveid);
+      await openHistory(a.page);
+      const shownBefore = await historyRows(a.page);
+      expect(shownBefore.filter((r) => r.name === name).length).toBeGreaterThan(0);
+      const reply = await reloadHistory(a.page);
+      expect(reply.rounds.map((r) => r.saveid)).not.toContain(saveid);
+      expect(reply.roundsdeleted.map((r) => r.saveid)).toContain(saveid);
+      await expect.poll(() => saveIds(a.page)).not.toContain(saveid);
+      await shot(a.page, 'history-after-reload-390x844');
+      await expect(rows(a.page)).toHaveCount(shownBefore.length - 1);
+      expect(await historyRows(a.page)).toEqual(expectedRows(reply));
+    } finally {
+      await a.context.close();
+      await b.context.close();
+    }
+  });
+
+  test('a delete made without a connection reaches the service when the network returns', async ({
+    browser,
+  }) => {
+    const a = await newPhone(browser);
+    const b = await newPhone(browser);
+    try {
+      await logInPhone(a.page);
+      const before = await lists0(await logInPhone(b.page));
+      const deletes = watchRequests(b.page, 'deleteround');
+
+      await openHistory(b.page);
+      const last = (await rows(b.page).count()) - 1;
+      expect(last).toBeGreaterThan(0);
+      const { saveid } = await tappedRound(b.page, last, before);
+      // The card opens with the network (its course loads); the signal goes before the delete.
+      await openRow(b.page, last);
+      await b.context.setOffline(true);
+      await deleteFromCard(b.page);
+      await expect(rows(b.page)).toHaveCount(last);
+      expect(await saveIds(b.page)).not.toContain(saveid);
+      // Kept for later, and not taken by the service.
+      await expect
+        .poll(async () => (await stored(b.page))['deleted-rounds'] ?? '')
+        .toContain(saveid);
+      for (const d of deletes) expect(d.request.failure()).not.toBeNull();
+
+      const sentFrom = deletes.length;
+      await b.context.setOffline(false);
+      await expect
+        .poll(() => deletes.slice(sentFrom).filter((d) => savedId(d.request) === saveid).length, {
+          timeout: 15000,
+        })
+        .toBeGreaterThan(0);
+      const sent = deletes.slice(sentFrom).find((d) => savedId(d.request) === saveid)!;
+      expect((await sent.request.response())?.status()).toBe(200);
+      await expect
+        .poll(async () => (await stored(b.page))['deleted-rounds'] ?? '')
+        .not.toContain(saveid);
+
+      expect(await saveIds(a.page)).toContain(saveid);
+      await openHistory(a.page);
+      const reply = await reloadHistory(a.page);
+      expect(reply.rounds.map((r) => r.saveid)).not.toContain(saveid);
+      await expect.poll(() => saveIds(a.page)).not.toContain(saveid);
+      expect(await historyRows(a.page)).toEqual(expectedRows(reply));
+    } finally {
+      await a.context.close();
+      await b.context.close();
+    }
+  });
+
+  test("the year analysis shows the service's figures and its link opens the statistics page", async ({
+    browser,
+  }) => {
+    const a = await newPhone(browser);
+    try {
+      const lists = await logInPhone(a.page);
+      await dismissInfo(a.page);
+      const shown = lists.length;
+      await a.page.locator('#tabbar-view .tab-sessionanalysisyear').tap();
+      await expect(screen(a.page, 'sessionanalysisyear-view')).toBeVisible();
+      // Showing the screen asks for the figures again: those are the ones on screen.
+      await expect.poll(() => lists.length).toBeGreaterThan(shown);
+      const reply = await lists[lists.length - 1]!;
+      await expect(spinnerBox(a.page)).toHaveCount(0);
+      for (const key of ['fwPercent', 'ghPercent', 'buPercent', 'puAverage'] as const) {
+        expect(typeof reply[key], key).toBe('number');
+      }
+      await expect(a.page.locator('#sessionanalysisyear-view .year-figure-value')).toHaveText([
+        `${reply.fwPercent} %`,
+        `${reply.ghPercent} %`,
+        `${reply.buPercent} %`,
+        String(reply.puAverage),
+      ]);
+      await shot(a.page, 'year-analysis-390x844');
+
+      expect(reply.detailedstatsurl).toMatch(/^https?:\/\//);
+      const responses: Response[] = [];
+      a.context.on('response', (r) => {
+        if (r.url() === reply.detailedstatsurl) responses.push(r);
+      });
+      const popup = a.page.waitForEvent('popup');
+      await a.page.locator('#sessionanalysisyear-view .year-details').tap();
+      const stats = await popup;
+      await stats.waitForLoadState();
+      expect(stats.url()).toBe(reply.detailedstatsurl);
+      await expect.poll(() => responses.length).toBeGreaterThan(0);
+      expect(responses[0]!.status()).toBe(200);
+      await expect(stats.locator('body')).toContainText('Demo Golfare');
+      await shot(stats, 'year-statistics-page-390x844');
+    } finally {
+      await a.context.close();
+    }
+  });
+});
+
+/** The first rounds list reply of a login. */
+function lists0(lists: Array<Promise<ListReply>>): Promise<ListReply> {
+  return lists[0]!;
+}
+
+/** The round a history row stands for: the row's place in the service's list, newest first. */
+async function tappedRound(page: Page, index: number, reply: ListReply) {
+  const byDate = [...reply.rounds].sort((x, y) =>
+    x.playdate < y.playdate ? 1 : x.playdate > y.playdate ? -1 : 0,
+  );
+  const round = byDate[index]!;
+  const shown = (await historyRows(page))[index]!;
+  expect(shown).toEqual({ name: round.trackname, date: round.playdate.slice(0, 10) });
+  // Two rounds of one day on one course could not be told apart by the row.
+  expect(
+    byDate.filter((r) => r.playdate === round.playdate && r.trackname === round.trackname),
+  ).toHaveLength(1);
+  return { saveid: round.saveid, name: round.trackname ?? '' };
+}
