@@ -384,13 +384,15 @@ export class Sessions extends Collection<Session> implements SessionOwner {
     }
     const reply = isRecord(out.data) ? out.data : {};
     const details: Array<Promise<void>> = [];
+    // Deletions and figures first: the list may report success at once, and whoever
+    // draws then must not see a round the service has deleted.
+    this.interpretDeletedRoundsData(reply.roundsdeleted);
+    this.interpretStatsData(reply);
     this.interpretRoundsListData(
       reply.rounds,
       (saveid) => details.push(this.getRoundDetails(saveid, callbacks)),
       callbacks,
     );
-    this.interpretDeletedRoundsData(reply.roundsdeleted);
-    this.interpretStatsData(reply);
     await Promise.all(details);
   }
 

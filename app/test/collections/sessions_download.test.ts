@@ -483,6 +483,24 @@ describe('the rounds list request', () => {
   });
 });
 
+describe('a download with nothing new', () => {
+  it('has taken the deleted rounds off when it reports success', async () => {
+    const { host, sessions } = start();
+    sessions.create({ saveid: 901, track: course });
+    sessions.create({ saveid: 902, track: course, updateAt: T0 });
+    serve(host, {
+      list: {
+        rounds: [entry(902, { dateupdate: '2026-06-15 11:00:00' })],
+        roundsdeleted: [{ saveid: 901 }],
+      },
+    });
+    let seen: unknown[] = [];
+    await sessions.loadFromServer({ success: () => (seen = sessions.map((r) => r.get('saveid'))) });
+    // Whoever draws the list on success sees it without the deleted round.
+    expect(seen).toEqual([902]);
+  });
+});
+
 describe('a round deleted on the service while it is being played', () => {
   it('is ended, taken off the phone and left by the app, without a crash', async () => {
     const { host, kv, sessions } = start();
