@@ -426,7 +426,7 @@ export class Sessions extends Collection<Session> implements SessionOwner {
         } else {
           entry.createAt = playdate;
         }
-        this.create(entry as Partial<SessionAttributes>);
+        this.create(entry as Partial<SessionAttributes>).takenFromService(false);
       } else {
         const updateAt = local.get('updateAt');
         const localTime = typeof updateAt === 'number' && !Number.isNaN(updateAt);
@@ -434,7 +434,9 @@ export class Sessions extends Collection<Session> implements SessionOwner {
         const newer = datesExist && unixDate(entry.dateupdate) > updateAt;
         if (datesExist && !newer) continue;
         if (localTime) entry.dateupdate = normalDateAndTime(updateAt);
+        const hadPending = local.get('uploadPending') !== undefined;
         local.save(entry as Partial<SessionAttributes>);
+        local.takenFromService(hadPending);
       }
       requested += 1;
       requestDetails(saveid);
@@ -483,7 +485,9 @@ export class Sessions extends Collection<Session> implements SessionOwner {
         const holes = track.holes.filter(isRecord) as ScoreHole[];
         for (const entry of players) if (isRecord(entry)) score.updatePlayer(entry, holes);
       }
+      const hadPending = round.get('uploadPending') !== undefined;
       round.save(reply as Partial<SessionAttributes>);
+      round.takenFromService(hadPending);
     } catch (e) {
       this.ctx.log(
         `Sessions download: details not stored: ${e instanceof Error ? e.message : String(e)}`,

@@ -402,6 +402,18 @@ export class Session extends Model<SessionAttributes> {
     if (!this.saving) this.collection?.saveModel(this);
   }
 
+  /**
+   * What the service itself just sent is nothing to send back: sending it would
+   * stamp the service's copy anew (the account's other phones would download it
+   * again) and, with its hole data not yet here, could replace them with empty ones.
+   * A change of the phone's own still waiting keeps its upload.
+   */
+  takenFromService(hadPending: boolean): void {
+    if (hadPending) return;
+    this.stopSyncTimer();
+    this.clearPending();
+  }
+
   private clearPending(): void {
     if (this.attributes.uploadPending === undefined || !this.collection) return;
     delete this.attributes.uploadPending;

@@ -256,7 +256,7 @@ describe('merge of the rounds list', () => {
     expect(sessions.isSyncingRoundsList()).toBe(false);
   });
 
-  it('a new round takes its play date, course and fields from the entry and is sent back later', async () => {
+  it('a new round takes its play date, course and fields from the entry, and is not sent back', async () => {
     const { host, sessions } = start();
     serve(host, {
       list: { rounds: [entry(901, { extra: 'kept' })] },
@@ -274,6 +274,20 @@ describe('merge of the rounds list', () => {
     });
     // The record id stays the phone's own.
     expect(typeof round?.id).toBe('string');
+    // What the service sent is not echoed: that would stamp its copy anew, and with the
+    // hole data not yet here could replace them with empty ones.
+    await step(15000);
+    expect(sent(host, 'saveround').filter((r) => r.method === 'POST')).toHaveLength(0);
+    expect(sent(host, 'saverounddata')).toHaveLength(0);
+    expect(round?.get('uploadPending')).toBeUndefined();
+  });
+
+  it('a merged round with a change of the phone’s own still waiting keeps its upload', async () => {
+    const { host, sessions } = start();
+    const round = sessions.create({ saveid: 904 });
+    serve(host, { list: { rounds: [entry(904, { dateupdate: undefined })] } });
+    sessions.interpretRoundsListData([entry(904, { dateupdate: undefined })], () => {});
+    expect(round.get('uploadPending')).toBe(LOGIN);
     await step(10000);
     expect(sent(host, 'saveround').filter((r) => r.method === 'POST')).toHaveLength(1);
   });
