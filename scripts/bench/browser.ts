@@ -31,7 +31,7 @@ export const CATEGORIES = [
 ];
 /** BENCH_PROFILE=1 samples the JavaScript too, in a build that keeps its names. */
 export const PROFILE = Boolean(process.env.BENCH_PROFILE);
-const PROFILER = 'disabled-by-default-v8.cpu_profiler';
+export const PROFILER = 'disabled-by-default-v8.cpu_profiler';
 
 function browserPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -66,9 +66,24 @@ const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 
 export const durationMs = (s: Slice | undefined) => (s ? (s.end - s.start) / 1000 : 0);
 
+/** A phone's browser profile; every browser benchmark's context is opened with it. */
+export const PHONE = {
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'sv-SE',
+  timezoneId: 'Europe/Stockholm',
+  geolocation: { latitude: 58.16342, longitude: 13.55187 },
+  permissions: ['geolocation'],
+};
+
 /** The built app, served by the service, and a phone in Chromium; `close` undoes it all. */
 export interface Bench {
   base: string;
+  service: ReturnType<typeof buildService>;
   browser: Browser;
   context: BrowserContext;
   page: Page;
@@ -117,22 +132,12 @@ export async function startBench(name: string): Promise<Bench> {
         '--disable-sync',
       ],
     });
-    const context = await browser.newContext({
-      userAgent:
-        'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'sv-SE',
-      timezoneId: 'Europe/Stockholm',
-      geolocation: { latitude: 58.16342, longitude: 13.55187 },
-      permissions: ['geolocation'],
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     const opened = browser;
     return {
       base,
+      service,
       browser: opened,
       context,
       page,

@@ -1,0 +1,459 @@
+// Start-up with a large store against an empty one, and the history download of 50 and of 500
+// rounds, in Chromium against the service run for real (no exchange is stubbed).
+// Goal: the large start at most 2x the empty one. The download prints its growth 500/50.
+//   npx tsx scripts/bench/startup.ts
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { md5 } from '@noble/hashes/legacy.js';
+import type { BrowserContext, Page } from '@playwright/test';
+import {
+  CATEGORIES,
+  PROFILE,
+  PROFILER,
+  DEMO,
+  PHONE,
+  STEP_TIMEOUT_MS,
+  markedThread,
+  median,
+  openCourse,
+  printTask,
+  slices,
+  stopTrace,
+  startBench,
+  tasksIn,
+  topLevelTasks,
+  durationMs,
+  type Bench,
+} from './browser.js';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const ROUNDS = 2000;
+const COURSES = 10000;
+const GOAL = 2;
+const FILL_PATH = '/bench-fill';
+const hex = (s: string) => bytesToHex(md5(utf8ToBytes(s)));
+
+type App = {
+  kv: { flush(): Promise<void> };
+  sessions: {
+    length: number;
+    models: Array<{ get(key: string): unknown }>;
+    clear(): void;
+    loadFromServer(callbacks?: { success?: () => void; error?: () => void }): Promise<void>;
+  };
+};
+
+/** A session of the demo golfer, by the service's challenge login as the app does it. */
+async function sessionKeys(base: string): Promise<Record<string, string>> {
+  const q = new URLSearchParams({ a: 'session', user: DEMO.email });
+  const first = (await (await fetch(`${base}/api-login.ashx?${q}`)).json()) as {
+    sid: string;
+    nonce: string;
+  };
+  const form = new URLSearchParams({
+    a: 'session',
+    user: DEMO.email,
+    sid: first.sid,
+    auth_response: hex(hex(DEMO.email + DEMO.password) + first.nonce),
+  });
+  const grant = (await (
+    await fetch(`${base}/api-login.ashx`, { method: 'POST', body: form })
+  ).json()) as { user: unknown; auth_token: string };
+  if (typeof grant.auth_token !== 'string') throw new Error('the demo login was refused');
+  return {
+    sid: first.sid,
+    auth_token: grant.auth_token,
+    username: DEMO.email,
+    last_user: JSON.stringify(grant.user),
+  };
+}
+
+/** The phone's store as key and value, read straight from IndexedDB. */
+function dumpStore(page: Page): Promise<Array<[string, string]>> {
+  return page.evaluate(
+    () =>
+      new Promise<Array<[string, string]>>((resolve, reject) => {
+        const open = indexedDB.open('tovlin', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const store = open.result.transaction('kv').objectStore('kv');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => {
+            resolve(keys.result.map((k, i) => [String(k), String(values.result[i])]));
+            open.result.close();
+          };
+        };
+      }),
+  );
+}
+
+interface Templates {
+  round: string;
+  /** The catalogue as the service sent it: its records and hash. */
+  catalogue: Array<[string, string]>;
+}
+
+/**
+ * A round with its course copy and a catalogue entry as the app stores them: the demo golfer
+ * logs in, downloads the 18-hole demo course, and downloads the history again so the rounds
+ * take their copy of the downloaded course.
+ */
+async function templates(bench: Bench): Promise<Templates> {
+  const context = await bench.browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    await openCourse(page, bench.base);
+    await page.evaluate(async () => {
+      const app = (window as unknown as { app: App }).app;
+      app.sessions.clear();
+      await app.sessions.loadFromServer({});
+      await app.kv.flush();
+    });
+    const dump = await dumpStore(page);
+    const round = dump.find(([k, v]) => {
+      if (!k.startsWith('sessions-')) return false;
+      const r = JSON.parse(v) as { track?: { holes?: unknown[]; tees?: unknown } };
+      return r.track?.holes?.length === 18;
+    });
+    if (!round) throw new Error('no stored round with an 18-hole course copy');
+    const catalogue = dump.filter(([k]) => k.startsWith('tracks-') || k === 'track-last-hash');
+    return { round: round[1], catalogue };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Runs in the page: writes the store the app opens, in the app's layout. */
+function fillStore(args: {
+  entries: Array<[string, string]>;
+  round: string | null;
+  rounds: number;
+  courses: number;
+}): Promise<number> {
+  const { entries, round, rounds, courses } = args;
+  const data = new Map(entries);
+  if (round) {
+    const template = JSON.parse(round) as Record<string, unknown> & {
+      players: Array<Record<string, unknown> | null>;
+    };
+    const filled = template.players.filter((p): p is Record<string, unknown> => p !== null);
+    const ids: string[] = [];
+    const day = 24 * 3600 * 1000;
+    for (let i = 0; i < rounds; i++) {
+      const r = structuredClone(template);
+      const id = crypto.randomUUID();
+      r.id = id;
+      r.saveid = crypto.randomUUID().replace(/-/g, '');
+      r.current = false;
+      r.createAt = Date.now() - i * day;
+      r.updateAt = Date.now() - i * day + 5 * 3600 * 1000;
+      // Four players: the slots the template leaves empty take guests like its last player.
+      r.players = [0, 1, 2, 3].map((slot) => {
+        const own = filled[slot];
+        if (own) return structuredClone(own);
+        const guest = structuredClone(filled[filled.length - 1]!);
+        guest.player = slot + 1;
+        guest.id = crypto.randomUUID();
+        guest.name = `Gäst ${slot + 1}`;
+        guest.email = `gast${slot + 1}@example.test`;
+        delete guest.isowner;
+        return guest;
+      });
+      data.set(`sessions-${id}`, JSON.stringify(r));
+      ids.push(id);
+    }
+    data.set('sessions', JSON.stringify(ids));
+  }
+  if (courses > 0) {
+    const real = entries.filter(([k]) => k.startsWith('tracks-'));
+    const hash = data.get('track-last-hash') ?? '';
+    // A catalogue entry without the downloaded course's data is what most of them are.
+    const plain = real
+      .map(([, v]) => JSON.parse(v) as Record<string, unknown>)
+      .find((t) => !Array.isArray(t.holes));
+    if (!plain) throw new Error('no catalogue entry to copy');
+    const ids = real.map(([k]) => k.slice('tracks-'.length));
+    for (let i = ids.length; i < courses; i++) {
+      const id = String(100000 + i);
+      const t = {
+        ...plain,
+        id: Number(id),
+        name: `Bana nummer ${i}, Östra slingan`,
+        clubid: (i % 500) + 1,
+        syncedHash: plain.syncedHash ?? hash,
+      };
+      data.set(`tracks-${id}`, JSON.stringify(t));
+      ids.push(id);
+    }
+    data.set('tracks', JSON.stringify(ids));
+  }
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('tovlin', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('kv');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const tx = open.result.transaction('kv', 'readwrite');
+      const store = tx.objectStore('kv');
+      let bytes = 0;
+      for (const [k, v] of data) {
+        store.put(v, k);
+        bytes += v.length;
+      }
+      tx.oncomplete = () => {
+        open.result.close();
+        resolve(bytes);
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}
+
+/** Notes when the home screen is first logged in with the splash gone, at the DOM change. */
+function watchHome() {
+  const w = window as unknown as { __benchShown?: number };
+  console.timeStamp('startup-begin');
+  const observer = new MutationObserver(() => {
+    const email = document.querySelector('#home-view .home-email');
+    const splash = document.querySelector('#splash');
+    // Hidden is the app's call; the fade after it is the same 200 ms for every start.
+    if (email?.checkVisibility() && (!splash || splash.classList.contains('hidden'))) {
+      w.__benchShown = performance.now();
+      console.timeStamp('startup-shown');
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true });
+}
+
+/** A fresh phone holding `entries` (and, if given, the large stores); ms to the home screen. */
+async function startOnce(
+  bench: Bench,
+  fill: Parameters<typeof fillStore>[0],
+  trace = false,
+): Promise<{ ms: number; bytes: number }> {
+  const context: BrowserContext = await bench.browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    // Same origin as the app, so the store is the app's; nothing of the app runs here.
+    await page.route(`${bench.base}${FILL_PATH}`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>fill</title>' }),
+    );
+    await page.goto(`${bench.base}${FILL_PATH}`);
+    const bytes = await page.evaluate(fillStore, fill);
+    await page.addInitScript(watchHome);
+    const cdp = trace ? await context.newCDPSession(page) : null;
+    if (cdp)
+      await cdp.send('Tracing.start', {
+        traceConfig: {
+          includedCategories: PROFILE ? [...CATEGORIES, PROFILER] : CATEGORIES,
+          recordMode: 'recordAsMuchAsPossible',
+        },
+        transferMode: 'ReturnAsStream',
+      });
+    await page.goto(bench.base, { waitUntil: 'commit' });
+    const shown = await page
+      .waitForFunction(
+        () => (window as unknown as { __benchShown?: number }).__benchShown,
+        undefined,
+        { timeout: 60000 },
+      )
+      .catch(async (err: unknown) => {
+        const state = await page.evaluate(() => ({
+          url: location.href,
+          email: document.querySelector('#home-view .home-email')?.outerHTML,
+          emailShown: document.querySelector('#home-view .home-email')?.checkVisibility(),
+          splash: document.querySelector('#splash')?.className,
+          login: document.querySelector('#login-view')?.checkVisibility(),
+        }));
+        throw new Error(`the home screen did not show: ${JSON.stringify(state)}`, { cause: err });
+      });
+    const ms = (await shown.jsonValue()) as number;
+    if (cdp) {
+      const events = await stopTrace(cdp);
+      const main = markedThread(events, /^startup-/);
+      const all = slices(events, main.pid, main.tid);
+      const tasks = tasksIn(topLevelTasks(all), main.at('startup-begin'), main.at('startup-shown'));
+      const busy = tasks.reduce((sum, t) => sum + durationMs(t), 0);
+      console.log(
+        `  traced large start: ${tasks.length} tasks on the main thread, ${busy.toFixed(0)} ms busy` +
+          ` of ${((main.at('startup-shown') - main.at('startup-begin')) / 1000).toFixed(0)} ms; the longest:`,
+      );
+      for (const t of [...tasks].sort((a, b) => durationMs(b) - durationMs(a)).slice(0, 3))
+        printTask(t, all, events, main);
+    }
+    return { ms, bytes };
+  } finally {
+    await context.close();
+  }
+}
+
+async function startup(bench: Bench): Promise<boolean> {
+  const t = await templates(bench);
+  const empty: number[] = [];
+  const large: number[] = [];
+  let bytes = 0;
+  for (let i = 0; i < RUNS; i++) {
+    const keys = Object.entries(await sessionKeys(bench.base));
+    empty.push((await startOnce(bench, { entries: keys, round: null, rounds: 0, courses: 0 })).ms);
+    const big = await startOnce(bench, {
+      entries: [...keys, ...t.catalogue],
+      round: t.round,
+      rounds: ROUNDS,
+      courses: COURSES,
+    });
+    large.push(big.ms);
+    bytes = big.bytes;
+  }
+  const e = median(empty);
+  const l = median(large);
+  const ratio = l / e;
+  const pad = (s: string) => s.padEnd(34);
+  console.log(`Start-up to the logged-in home screen, median of ${RUNS} runs in one run`);
+  console.log(`  (service run for real; each run a fresh phone; no CPU slowdown)`);
+  console.log(`  ${pad('empty stores, logged in:')}${e.toFixed(0)} ms`);
+  console.log(
+    `  ${pad(`${ROUNDS} rounds, ${COURSES} courses:`)}${l.toFixed(0)} ms` +
+      ` (store ${(bytes / 1e6).toFixed(1)} MB of text)`,
+  );
+  console.log(
+    `  ${pad('large/empty:')}${ratio.toFixed(2)} (goal <= ${GOAL}) ${ratio <= GOAL ? 'met' : 'missed'}`,
+  );
+  if (ratio > GOAL || process.env.BENCH_TRACE) {
+    const keys = Object.entries(await sessionKeys(bench.base));
+    await startOnce(
+      bench,
+      { entries: [...keys, ...t.catalogue], round: t.round, rounds: ROUNDS, courses: COURSES },
+      true,
+    );
+  }
+  return ratio <= GOAL;
+}
+
+/** The demo golfer's rounds on the service made up to `n`, copies of its 18-hole round with four players. */
+function seedRounds(bench: Bench, n: number): void {
+  const rounds = bench.service.rounds;
+  const own = rounds.ownRounds(1);
+  const template = own.find((r) => r.holes.length === 18);
+  if (!template) throw new Error('the demo account has no 18-hole round');
+  const players = template.data.players as Array<Record<string, unknown>>;
+  const guests = [3, 4].map((player) => ({
+    ...players[players.length - 1],
+    player,
+    id: crypto.randomUUID(),
+    name: `Gäst ${player}`,
+    email: `gast${player}@example.test`,
+  }));
+  const holes = (
+    template.holes as Array<{ nr: number; players: Array<Record<string, unknown>> }>
+  ).map((h) => ({
+    nr: h.nr,
+    players: [
+      ...h.players,
+      ...[3, 4].map((player) => ({ ...h.players[h.players.length - 1], player })),
+    ],
+  }));
+  const day = 24 * 3600 * 1000;
+  for (let i = own.length; i < n; i++) {
+    const at = Date.now() - (i + 40) * day;
+    const playdate = new Date(at).toISOString().slice(0, 10);
+    const dateupdate = `${playdate} 15:20:00`;
+    const { id } = rounds.create(
+      1,
+      {
+        courseId: template.courseId,
+        playdate,
+        dateupdate,
+        lang: 'sv',
+        data: { ...template.data, playdate, dateupdate, players: [...players, ...guests] },
+        playerAccounts: [1],
+      },
+      at,
+    );
+    rounds.setHoles(id, holes, at);
+  }
+}
+
+interface Download {
+  loginMs: number;
+  stored: number;
+  ms: number;
+}
+
+/** Logs in on a fresh phone; the time until the history is stored, then the download again. */
+async function download(bench: Bench, n: number): Promise<Download> {
+  const context = await bench.browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    await page.goto(bench.base);
+    const login = page.locator('#login-view');
+    await login.locator('input[name="username"]').fill(DEMO.email);
+    await login.locator('input[name="password"]').fill(DEMO.password);
+    const t0 = await page.evaluate(() => performance.now());
+    await login.locator('.login-button').click();
+    // The automatic download at login, until every round holds its details.
+    const done = await page
+      .waitForFunction(
+        (count) => {
+          const s = (window as unknown as { app?: App }).app?.sessions;
+          return s && s.length >= count && s.models.every((r) => r.get('track') !== undefined)
+            ? performance.now()
+            : false;
+        },
+        n,
+        { timeout: 120000, polling: 20 },
+      )
+      .then((h) => h.jsonValue() as Promise<number>)
+      .catch(() => NaN);
+    await page
+      .locator('#overlay .spinner-box')
+      .waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
+    const times: number[] = [];
+    let stored = 0;
+    for (let i = 0; i < 3; i++) {
+      const r = await page.evaluate(async () => {
+        const app = (window as unknown as { app: App }).app;
+        app.sessions.clear();
+        await app.kv.flush();
+        const start = performance.now();
+        await app.sessions.loadFromServer({});
+        await app.kv.flush();
+        const ms = performance.now() - start;
+        return { ms, stored: app.sessions.models.filter((m) => m.get('track')).length };
+      });
+      times.push(r.ms);
+      stored = r.stored;
+    }
+    return { loginMs: done - t0, stored, ms: median(times) };
+  } finally {
+    await context.close();
+  }
+}
+
+async function history(bench: Bench): Promise<void> {
+  const results = new Map<number, Download>();
+  for (const n of [50, 500]) {
+    seedRounds(bench, n);
+    results.set(n, await download(bench, n));
+  }
+  const pad = (s: string) => s.padEnd(34);
+  console.log('History download and merge, service run for real, median of 3 after the login');
+  for (const [n, d] of results) {
+    console.log(
+      `  ${pad(`${n} rounds:`)}${d.ms.toFixed(0)} ms (${d.stored} stored with details;` +
+        ` at login, to the last details: ${d.loginMs.toFixed(0)} ms)`,
+    );
+  }
+  const a = results.get(50)!;
+  const b = results.get(500)!;
+  console.log(`  ${pad('growth 500/50:')}${(b.ms / a.ms).toFixed(2)} (linear is about 10)`);
+  console.log(`  ${pad('growth 500/50 at login:')}${(b.loginMs / a.loginMs).toFixed(2)}`);
+}
+
+const bench = await startBench('startup');
+try {
+  const met = await startup(bench);
+  await history(bench);
+  if (!met) process.exitCode = 1;
+} finally {
+  await bench.close();
+}
