@@ -82,7 +82,9 @@ function watchUploads(target: Page | BrowserContext): Upload[] {
   const seen: Upload[] = [];
   (target as Page).on('request', (request) => {
     const action = new URL(request.url()).searchParams.get('a');
-    if (action !== 'saveround' && action !== 'saverounddata') return;
+    // The history download reads round details with a GET of saveround: not an upload.
+    if ((action !== 'saveround' && action !== 'saverounddata') || request.method() !== 'POST')
+      return;
     const data = new URLSearchParams(request.postData() ?? '').get('data');
     seen.push({
       action,
