@@ -195,9 +195,12 @@ export class Application
       this.wrapper.append(bar.render().el);
     }
     this.doc.body.append(views.sidebar.render().el);
-    for (const screen of [views.home, views.search, views.trackLoading]) {
+    for (const screen of [views.home, views.trackLoading]) {
       this.wrapper.append(screen.render().el);
     }
+    // The course list draws when the screen is opened: thousands of courses would
+    // otherwise hold the home screen back at every start.
+    this.wrapper.append(views.search.el);
     // The guide draws itself when shown.
     this.wrapper.append(views.track.el);
     this.wrapper.append(views.sessionAnalysisYear.render().el);
