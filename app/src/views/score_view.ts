@@ -239,7 +239,8 @@ export class ScoreView extends SlideupView<ScoreData> implements RoundPanel {
   selectHole(hole: Hole): void {
     this.currentHole = hole;
     this.round.save({ lastHole: hole.nr });
-    this.app.views.track?.showHole(hole.nr);
+    // The guide behind the panel follows in a task of its own: the tap's answer comes first.
+    this.later(0, () => this.app.views.track?.showHole(hole.nr));
     if (!this.statsVisible) {
       // Draws the screen once for the new hole.
       this.resetSelection();

@@ -172,6 +172,8 @@ describe('score entry', () => {
     $<HTMLButtonElement>('#score-view .score-hole[data-nr="5"]')?.click();
     expect(view.player).toBeNull();
     expect(round.get('lastHole')).toBe(5);
+    // The guide behind follows right after the tap's own answer.
+    await vi.advanceTimersByTimeAsync(0);
     expect(shown).toHaveBeenCalledWith(5);
   });
 
