@@ -64,7 +64,8 @@ export class ScoreView extends SlideupView<ScoreData> implements RoundPanel {
   ) {
     super(app, { id: 'score-view' });
     this.el.classList.add('round-panel');
-    this.title = title;
+    // The course's name comes from the service: text, never markup.
+    this.title = html`${title}`;
     this.players = fourSlots(round.get('players'));
     const track = round.get('track') as { holes?: Hole[] } | undefined;
     this.holes = [...(track?.holes ?? [])].sort((a, b) => a.nr - b.nr);

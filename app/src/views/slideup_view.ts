@@ -21,7 +21,8 @@ export interface PanelButtonLook {
  * built and placed by `show` and taken out again when it has slid down.
  */
 export class SlideupView<D = void> extends View {
-  title = '';
+  /** Our own text (markup), or a template when it carries service data. */
+  title: Markup = '';
   /** Each panel fills its own content from its own data. */
   template: (data: D) => TemplateResult = () => html``;
   /** Set before each rendering (`beforeRender`) by a panel that has data. */

@@ -57,7 +57,7 @@ const TABS: readonly Tab[] = [
 class PlaceholderPanel extends SlideupView implements RoundPanel {
   constructor(app: AppHost, title: string) {
     super(app, { id: 'round-placeholder-view' });
-    this.title = title;
+    this.title = html`${title}`;
   }
   override beforeRender(): void {
     this.showCancel();

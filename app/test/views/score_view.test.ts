@@ -124,6 +124,15 @@ describe('score entry', () => {
     return { ...made, app, view, round, saves, stats };
   }
 
+  it('shows the course name from the service as text', async () => {
+    const { app, round } = await open();
+    document.querySelector('#score-view')?.remove();
+    new ScoreView(app, round as Session, '<img src=x>Vik').show(true);
+    const title = $('#score-view .slideup-title');
+    expect(title?.querySelector('img')).toBeNull();
+    expect(title?.textContent).toBe('<img src=x>Vik');
+  });
+
   it('opens on hole 1 with nobody selected and the number list covered', async () => {
     const { view } = await open();
     expect(view.currentHole?.nr).toBe(1);
