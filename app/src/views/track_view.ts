@@ -5,17 +5,21 @@ import type { GreenPoint, Hole } from '../models/track';
 import type { KeyValueStore } from '../platform/types';
 import type { AppHost } from './app_host';
 import type { CurrentRound, GuideScreen } from './frame_host';
-import { onDoubleTap, onSwipe, SnapList, type Unlisten } from './gestures';
-import { panelFigures, type DistanceLabel } from './guide/distance_rules';
+import { onDoubleTap, SnapList, type Unlisten } from './gestures';
+import { DistancePanel, type PanelGuide } from './guide/distance_panel';
+import type { ZoomGuide } from './guide/hole_zoom';
+import type { DistanceLabel } from './guide/distance_rules';
 import { guideTemplate } from './guide/guide_template';
-import { trusted } from './markup';
+import { HoleZoom } from './guide/hole_zoom';
 import { View } from './view';
 
 export const GUIDE_BUILD_MS = 500;
-export const GPS_REFRESH_MS = 2000;
-export const PANEL_SWIPE_REFRESH_MS = 500;
-export const INFO_TOP = 160;
-export const GPS_INFO_KEY = 'gps-info-dialog';
+export {
+  GPS_INFO_KEY,
+  GPS_REFRESH_MS,
+  INFO_TOP,
+  PANEL_SWIPE_REFRESH_MS,
+} from './guide/distance_panel';
 
 /** The position service as the guide reads it. */
 export interface GuideGps {
@@ -40,26 +44,21 @@ export interface GuideHost extends AppHost {
   };
 }
 
-type Zoomer = { destroy(): void };
-
 /** The course guide: the current course hole by hole, with distances to the green. */
-export class TrackView extends View implements GuideScreen {
+export class TrackView extends View implements GuideScreen, PanelGuide, ZoomGuide {
   holes: Hole[] = [];
   doNotShowHole = false;
   isFullscreen = false;
-  isZoom = false;
-  /** The distance panel is open. */
-  gpsOpen = false;
   list: SnapList | null = null;
-  zoomer: Zoomer | null = null;
   private buildTimer: TimerHandle | null = null;
-  private gpsTimer: TimerHandle | null = null;
-  private swipeTimer: TimerHandle | null = null;
   /** Positions (from 1) whose picture is in or on its way, this rendering. */
   private readonly pictures = new Set<number>();
   private pendingHole: number | null = null;
   private offPage: Unlisten[] = [];
   private offVisibility: (() => void) | null = null;
+
+  private readonly panel = new DistancePanel(this);
+  private readonly zoom = new HoleZoom(this);
 
   constructor(override readonly app: GuideHost) {
     super(app, { id: 'track-view', className: 'screen track-view' });
@@ -100,7 +99,7 @@ export class TrackView extends View implements GuideScreen {
     this.track?._updateImageURL();
     this.offVisibility?.();
     this.offVisibility =
-      app.platform.device.onVisibilityChange?.((v) => this.onVisibility(v)) ?? null;
+      app.platform.device.onVisibilityChange?.((v) => this.panel.onVisibility(v)) ?? null;
     this.render();
   }
 
@@ -117,7 +116,7 @@ export class TrackView extends View implements GuideScreen {
         gps: () => this.showGPS(),
         like: () => this.likeHole(),
         closeGps: () => this.hideGPS(),
-        closeZoom: () => this.closeZoomOnce(),
+        closeZoom: () => this.zoom.closeOnce(),
       }),
       this.el,
     );
@@ -186,6 +185,10 @@ export class TrackView extends View implements GuideScreen {
     );
     const label = this.part('.guide-panel-hole');
     if (label) label.textContent = `${this.t('track_hole')} ${String(hole.nr)}`;
+  }
+
+  scrollToPage(index: number): void {
+    this.list?.scrollTo(index);
   }
 
   /** Shows hole `nr`: its page. Before the list is built, once it is. */
@@ -259,191 +262,40 @@ export class TrackView extends View implements GuideScreen {
     }
   }
 
+  get isZoom(): boolean {
+    return this.zoom.isOpen;
+  }
+
   toggleZoom(): void {
     if (this.track?.get('hasImages') !== true) return;
-    if (this.isZoom) this.closeZoom();
-    else void this.openZoom();
-  }
-
-  private async openZoom(): Promise<void> {
-    const url = this.hole?.imageUrl;
-    const layer = this.part('.guide-zoom-layer');
-    const frame = this.part('.guide-zoom-frame');
-    if (!layer || !frame || !url) return;
-    this.isZoom = true;
-    if (!this.isFullscreen) this.toggleFullscreen();
-    const img = this.app.doc.createElement('img');
-    img.alt = '';
-    img.draggable = false;
-    // Half its pixel size, so the first zoom step shows it at its own resolution.
-    img.onload = () => {
-      img.style.width = `${img.naturalWidth / 2}px`;
-      img.style.height = `${img.naturalHeight / 2}px`;
-    };
-    img.src = url;
-    const holder = this.app.doc.createElement('div');
-    holder.className = 'guide-zoom-content';
-    holder.append(img);
-    frame.replaceChildren(holder);
-    layer.hidden = false;
-    this.zoomClosing = false;
-    const { default: Panzoom } = await import('@panzoom/panzoom');
-    // Closed while the code was on its way.
-    if (!this.isZoom || !holder.isConnected) return;
-    const zoomer = Panzoom(holder, { minScale: 1, maxScale: 5, step: 0.3 });
-    this.zoomer = zoomer;
-    const box = frame.getBoundingClientRect();
-    zoomer.zoomToPoint(
-      1.5,
-      { clientX: box.left + 200, clientY: box.top + 200 },
-      { animate: false },
-    );
-    frame.addEventListener('wheel', zoomer.zoomWithWheel, { passive: false });
-    holder.addEventListener('panzoomend', () => {
-      // A pinch back to the picture's own size closes the view.
-      if (zoomer.getScale() <= 1) this.closeZoomOnce();
-    });
-  }
-
-  private zoomClosing = false;
-
-  /** The restore button and a pinch to 1 close the view, once. */
-  private closeZoomOnce(): void {
-    if (!this.isZoom || this.zoomClosing) return;
-    this.zoomClosing = true;
-    this.closeZoom();
-  }
-
-  private closeZoom(): void {
-    this.isZoom = false;
-    if (this.isFullscreen) this.toggleFullscreen();
-    const layer = this.part('.guide-zoom-layer');
-    if (layer) layer.hidden = true;
-    this.zoomer?.destroy();
-    this.zoomer = null;
-    this.part('.guide-zoom-frame')?.replaceChildren();
+    if (this.zoom.isOpen) this.zoom.close();
+    else void this.zoom.open(this.hole?.imageUrl);
   }
 
   // ---------- distance panel ----------
 
-  showGPS(): void {
-    const { app } = this;
-    const gps = app.gps;
-    if (!gps) return;
-    this.hideZoomAndGps();
-    if (app.kv.getItem(GPS_INFO_KEY) === null) {
-      app.showInfo(html`${trusted(this.t('track_gps_first_info'))}`, INFO_TOP);
-      app.kv.setItem(GPS_INFO_KEY, '1');
-    }
-    gps.startWatching();
-    this.gpsOpen = true;
-    const panel = this.part('.guide-panel');
-    if (panel) {
-      panel.hidden = false;
-      this.offPanel?.();
-      const swipes = onSwipe(panel, {
-        left: () => this.onGPSSwipeLeft(),
-        right: () => this.onGPSSwipeRight(),
-      });
-      this.offPanel = swipes;
-    }
-    app.platform.device.keepScreenOn?.(true);
-    this.updateGPSView();
+  get gpsOpen(): boolean {
+    return this.panel.isOpen;
   }
 
-  private offPanel: Unlisten | null = null;
+  showGPS(): void {
+    this.panel.open();
+  }
 
   hideGPS(): void {
-    const panel = this.part('.guide-panel');
-    if (panel) panel.hidden = true;
-    this.stopGps();
-    this.showZoomAndGps();
-  }
-
-  /** Ends watching and the refresh; the panel's look is the caller's. */
-  private stopGps(): void {
-    this.gpsOpen = false;
-    this.offPanel?.();
-    this.offPanel = null;
-    this.gpsTimer?.cancel();
-    this.gpsTimer = null;
-    this.swipeTimer?.cancel();
-    this.swipeTimer = null;
-    this.app.gps?.stopWatching();
-    this.app.platform.device.keepScreenOn?.(false);
+    this.panel.close();
   }
 
   updateGPSView(): void {
-    const gps = this.app.gps;
-    this.gpsTimer?.cancel();
-    this.gpsTimer = null;
-    const centre = this.part('.guide-center');
-    const centreValue = centre?.querySelector('.guide-value');
-    const front = this.part('.guide-front');
-    const back = this.part('.guide-back');
-    if (!gps || !centre || !centreValue || !front || !back) return;
-    setValue(front, '--');
-    setValue(back, '--');
-    // Without a position the centre blinks between the two, a sign the search goes on.
-    centreValue.textContent = centreValue.textContent === '---' ? '--' : '---';
-    centre.style.setProperty('--digits', '3');
-    if (gps.isError) {
-      this.app.showInfo(html`${trusted(this.t('track_gps_error_msg'))}`, INFO_TOP);
-      return;
-    }
-    if (gps.isWatching) this.gpsTimer = delay(GPS_REFRESH_MS, () => this.updateGPSView());
-    const position = gps.current;
-    const accuracy = this.part('.guide-panel-accuracy');
-    if (accuracy) accuracy.hidden = !position || !position.accuracy;
-    if (!position) return;
-    const figures = panelFigures(this.hole?.flag, (p) => gps.distanceLabelTo(p));
-    if (figures.centre === '--') {
-      this.app.showInfo(html`${this.t('track_gps_long_msg')}`, INFO_TOP);
-      return;
-    }
-    centreValue.textContent = String(figures.centre);
-    centre.style.setProperty('--digits', String(String(figures.centre).length));
-    centre.classList.toggle('large', figures.size === 'large');
-    centre.classList.toggle('small', figures.size === 'small');
-    const sides = figures.front !== undefined && figures.back !== undefined;
-    front.hidden = !sides;
-    back.hidden = !sides;
-    if (sides) {
-      setValue(front, String(figures.front));
-      setValue(back, String(figures.back));
-    }
+    this.panel.refresh();
   }
 
   onGPSSwipeLeft(): void {
-    this.swipeTo(this.page + 1);
+    this.panel.swipeTo(this.page + 1);
   }
 
   onGPSSwipeRight(): void {
-    this.swipeTo(this.page - 1);
-  }
-
-  private swipeTo(index: number): void {
-    const target = Math.max(0, Math.min(this.holes.length - 1, index));
-    if (target !== this.page) this.list?.scrollTo(target);
-    this.swipeTimer?.cancel();
-    this.swipeTimer = delay(PANEL_SWIPE_REFRESH_MS, () => {
-      this.swipeTimer = null;
-      if (this.gpsOpen) this.updateGPSView();
-    });
-  }
-
-  /** The web gives a hidden page no positions: watching then only drains the battery. */
-  private onVisibility(visible: boolean): void {
-    if (!this.gpsOpen) return;
-    const gps = this.app.gps;
-    if (!visible) {
-      this.gpsTimer?.cancel();
-      this.gpsTimer = null;
-      gps?.stopWatching();
-      return;
-    }
-    gps?.startWatching();
-    this.updateGPSView();
+    this.panel.swipeTo(this.page - 1);
   }
 
   // ---------- likes, actions, side list ----------
@@ -520,12 +372,10 @@ export class TrackView extends View implements GuideScreen {
     this.buildTimer = null;
     this.pendingHole = null;
     this.discardList();
-    if (this.isZoom) this.closeZoom();
-    this.zoomer?.destroy();
-    this.zoomer = null;
+    if (this.zoom.isOpen) this.zoom.close();
     if (this.isFullscreen) this.toggleFullscreen();
     // Leaving with the panel open ends watching too: nothing would show the figures.
-    if (this.gpsOpen) this.stopGps();
+    if (this.gpsOpen) this.panel.stop();
     this.offVisibility?.();
     this.offVisibility = null;
     this.app.views.navbar?.hideLeft();
@@ -539,10 +389,4 @@ export class TrackView extends View implements GuideScreen {
     for (const off of this.offPage) off();
     this.offPage = [];
   }
-}
-
-function setValue(figure: HTMLElement, text: string): void {
-  const value = figure.querySelector('.guide-value');
-  if (value) value.textContent = text;
-  figure.style.setProperty('--digits', String(Math.max(text.length, 2)));
 }

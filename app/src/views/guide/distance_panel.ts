@@ -1,0 +1,161 @@
+import { html } from 'lit-html';
+import { delay, type TimerHandle } from '../../helpers';
+import type { Hole } from '../../models/track';
+import type { GuideHost } from '../track_view';
+import { onSwipe, type Unlisten } from '../gestures';
+import { trusted } from '../markup';
+import { panelFigures } from './distance_rules';
+
+export const GPS_REFRESH_MS = 2000;
+export const PANEL_SWIPE_REFRESH_MS = 500;
+export const INFO_TOP = 160;
+export const GPS_INFO_KEY = 'gps-info-dialog';
+
+/** What the distance panel needs of the guide it lies over. */
+export interface PanelGuide {
+  readonly app: GuideHost;
+  readonly el: HTMLElement;
+  /** The hole of the page on screen. */
+  readonly hole: Hole | undefined;
+  readonly page: number;
+  readonly holes: readonly Hole[];
+  scrollToPage(index: number): void;
+  showZoomAndGps(): void;
+  hideZoomAndGps(): void;
+}
+
+/** The metres to the front, centre and back of the green, refreshed while open. */
+export class DistancePanel {
+  isOpen = false;
+  private refreshTimer: TimerHandle | null = null;
+  private swipeTimer: TimerHandle | null = null;
+  private offSwipes: Unlisten | null = null;
+
+  constructor(private readonly guide: PanelGuide) {}
+
+  private get app(): GuideHost {
+    return this.guide.app;
+  }
+
+  private part(selector: string): HTMLElement | null {
+    return this.guide.el.querySelector<HTMLElement>(selector);
+  }
+
+  open(): void {
+    const { app } = this;
+    const gps = app.gps;
+    if (!gps) return;
+    this.guide.hideZoomAndGps();
+    if (app.kv.getItem(GPS_INFO_KEY) === null) {
+      app.showInfo(html`${trusted(app.text('track_gps_first_info'))}`, INFO_TOP);
+      app.kv.setItem(GPS_INFO_KEY, '1');
+    }
+    gps.startWatching();
+    this.isOpen = true;
+    const panel = this.part('.guide-panel');
+    if (panel) {
+      panel.hidden = false;
+      this.offSwipes?.();
+      this.offSwipes = onSwipe(panel, {
+        left: () => this.swipeTo(this.guide.page + 1),
+        right: () => this.swipeTo(this.guide.page - 1),
+      });
+    }
+    app.platform.device.keepScreenOn?.(true);
+    this.refresh();
+  }
+
+  close(): void {
+    const panel = this.part('.guide-panel');
+    if (panel) panel.hidden = true;
+    this.stop();
+    this.guide.showZoomAndGps();
+  }
+
+  /** Ends watching and the refresh; the panel's look is the caller's. */
+  stop(): void {
+    this.isOpen = false;
+    this.offSwipes?.();
+    this.offSwipes = null;
+    this.refreshTimer?.cancel();
+    this.refreshTimer = null;
+    this.swipeTimer?.cancel();
+    this.swipeTimer = null;
+    this.app.gps?.stopWatching();
+    this.app.platform.device.keepScreenOn?.(false);
+  }
+
+  refresh(): void {
+    const { app } = this;
+    const gps = app.gps;
+    this.refreshTimer?.cancel();
+    this.refreshTimer = null;
+    const centre = this.part('.guide-center');
+    const centreValue = centre?.querySelector('.guide-value');
+    const front = this.part('.guide-front');
+    const back = this.part('.guide-back');
+    if (!gps || !centre || !centreValue || !front || !back) return;
+    setValue(front, '--');
+    setValue(back, '--');
+    // Without a position the centre blinks between the two, a sign the search goes on.
+    centreValue.textContent = centreValue.textContent === '---' ? '--' : '---';
+    centre.style.setProperty('--digits', '3');
+    if (gps.isError) {
+      app.showInfo(html`${trusted(app.text('track_gps_error_msg'))}`, INFO_TOP);
+      return;
+    }
+    if (gps.isWatching) this.refreshTimer = delay(GPS_REFRESH_MS, () => this.refresh());
+    const position = gps.current;
+    const accuracy = this.part('.guide-panel-accuracy');
+    if (accuracy) accuracy.hidden = !position || !position.accuracy;
+    if (!position) return;
+    const figures = panelFigures(this.guide.hole?.flag, (p) => gps.distanceLabelTo(p));
+    if (figures.centre === '--') {
+      app.showInfo(html`${app.text('track_gps_long_msg')}`, INFO_TOP);
+      return;
+    }
+    centreValue.textContent = String(figures.centre);
+    centre.style.setProperty('--digits', String(String(figures.centre).length));
+    centre.classList.toggle('large', figures.size === 'large');
+    centre.classList.toggle('small', figures.size === 'small');
+    const sides = figures.front !== undefined && figures.back !== undefined;
+    front.hidden = !sides;
+    back.hidden = !sides;
+    if (sides) {
+      setValue(front, String(figures.front));
+      setValue(back, String(figures.back));
+    }
+  }
+
+  /** To another hole's page (never past the ends); the figures follow a moment later. */
+  swipeTo(index: number): void {
+    const { guide } = this;
+    const target = Math.max(0, Math.min(guide.holes.length - 1, index));
+    if (target !== guide.page) guide.scrollToPage(target);
+    this.swipeTimer?.cancel();
+    this.swipeTimer = delay(PANEL_SWIPE_REFRESH_MS, () => {
+      this.swipeTimer = null;
+      if (this.isOpen) this.refresh();
+    });
+  }
+
+  /** The web gives a hidden page no positions: watching then only drains the battery. */
+  onVisibility(visible: boolean): void {
+    if (!this.isOpen) return;
+    const gps = this.app.gps;
+    if (!visible) {
+      this.refreshTimer?.cancel();
+      this.refreshTimer = null;
+      gps?.stopWatching();
+      return;
+    }
+    gps?.startWatching();
+    this.refresh();
+  }
+}
+
+function setValue(figure: HTMLElement, text: string): void {
+  const value = figure.querySelector('.guide-value');
+  if (value) value.textContent = text;
+  figure.style.setProperty('--digits', String(Math.max(text.length, 2)));
+}

@@ -1,0 +1,82 @@
+/** What the zoomed picture needs of the guide. */
+export interface ZoomGuide {
+  readonly el: HTMLElement;
+  readonly isFullscreen: boolean;
+  toggleFullscreen(): void;
+}
+
+type Zoomer = { destroy(): void };
+
+/**
+ * The hole's picture full screen, pinch-zoomable: half its pixel size in its frame,
+ * zoomed at once to 1.5 × around (200, 200). The zoom code loads on first use.
+ */
+export class HoleZoom {
+  isOpen = false;
+  private zoomer: Zoomer | null = null;
+  private closing = false;
+
+  constructor(private readonly guide: ZoomGuide) {}
+
+  private part(selector: string): HTMLElement | null {
+    return this.guide.el.querySelector<HTMLElement>(selector);
+  }
+
+  async open(url: string | undefined): Promise<void> {
+    const { guide } = this;
+    const layer = this.part('.guide-zoom-layer');
+    const frame = this.part('.guide-zoom-frame');
+    if (!layer || !frame || !url) return;
+    this.isOpen = true;
+    if (!guide.isFullscreen) guide.toggleFullscreen();
+    const img = guide.el.ownerDocument.createElement('img');
+    img.alt = '';
+    img.draggable = false;
+    // Half its pixel size, so the first zoom step shows it at its own resolution.
+    img.onload = () => {
+      img.style.width = `${img.naturalWidth / 2}px`;
+      img.style.height = `${img.naturalHeight / 2}px`;
+    };
+    img.src = url;
+    const holder = guide.el.ownerDocument.createElement('div');
+    holder.className = 'guide-zoom-content';
+    holder.append(img);
+    frame.replaceChildren(holder);
+    layer.hidden = false;
+    this.closing = false;
+    const { default: Panzoom } = await import('@panzoom/panzoom');
+    // Closed while the code was on its way.
+    if (!this.isOpen || !holder.isConnected) return;
+    const zoomer = Panzoom(holder, { minScale: 1, maxScale: 5, step: 0.3 });
+    this.zoomer = zoomer;
+    const box = frame.getBoundingClientRect();
+    zoomer.zoomToPoint(
+      1.5,
+      { clientX: box.left + 200, clientY: box.top + 200 },
+      { animate: false },
+    );
+    frame.addEventListener('wheel', zoomer.zoomWithWheel, { passive: false });
+    holder.addEventListener('panzoomend', () => {
+      // A pinch back to the picture's own size closes the view.
+      if (zoomer.getScale() <= 1) this.closeOnce();
+    });
+  }
+
+  /** The restore button and a pinch to 1 close the view, once. */
+  closeOnce(): void {
+    if (!this.isOpen || this.closing) return;
+    this.closing = true;
+    this.close();
+  }
+
+  close(): void {
+    const { guide } = this;
+    this.isOpen = false;
+    if (guide.isFullscreen) guide.toggleFullscreen();
+    const layer = this.part('.guide-zoom-layer');
+    if (layer) layer.hidden = true;
+    this.zoomer?.destroy();
+    this.zoomer = null;
+    this.part('.guide-zoom-frame')?.replaceChildren();
+  }
+}
