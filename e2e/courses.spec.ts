@@ -1,36 +1,10 @@
 import { zipSync, strToU8 } from 'fflate';
 import { expect, test, type Page } from '@playwright/test';
-import {
-  DEMO,
-  SERVICE,
-  closeDialog,
-  dialog,
-  flush,
-  homeState,
-  logIn,
-  shot,
-  spinnerBox,
-} from './support';
+import { DEMO, SERVICE, closeDialog, dialog, flush, homeState, shot, start } from './support';
 
 const rows = (page: Page) => page.locator('#search-results .search-row');
 const names = (page: Page) => page.locator('#search-results .search-name');
 const route = (page: Page) => new URL(page.url()).hash.replace(/^#\/?/, '');
-
-/** A fresh phone logged in as the demo golfer, with the course catalogue in. */
-async function start(page: Page) {
-  await page.goto('/');
-  await logIn(page);
-  await expect(homeState(page)).toContainText(DEMO.email);
-  await expect(spinnerBox(page)).toHaveCount(0);
-  // The catalogue follows the login.
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () => (window as unknown as { app: { tracks: { length: number } } }).app.tracks.length,
-      ),
-    )
-    .toBeGreaterThan(5);
-}
 
 async function tab(page: Page, name: 'home' | 'search' | 'favorites') {
   await page.locator(`#tabbar-view [data-tab="${name}"]`).click();

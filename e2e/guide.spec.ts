@@ -1,17 +1,7 @@
 import { getDistance } from 'geolib';
 import { expect, test, type Page } from '@playwright/test';
 import { svTable } from '../app/src/languages/sv';
-import {
-  DEMO,
-  dialog,
-  flush,
-  homeState,
-  logIn,
-  settled,
-  shot,
-  spinnerBox,
-  stored,
-} from './support';
+import { DEMO, dialog, flush, homeState, settled, shot, stored, start } from './support';
 
 // The course guide on a phone: hole pages, the distance panel fed by emulated positions,
 // the side list of holes, likes counted by the service, zoom and full screen.
@@ -47,21 +37,6 @@ const panel = (page: Page) => page.locator('#track-view .guide-panel');
 const notice = (page: Page) => page.locator('.info-layer');
 const noticeBox = (page: Page) => page.locator('.info-layer .info-box');
 const holeTitle = (hole: Hole) => `Hål ${hole.nr} Par ${hole.par}`;
-
-/** A fresh phone logged in as the demo golfer, with the course catalogue in. */
-async function start(page: Page) {
-  await page.goto('/');
-  await logIn(page);
-  await expect(homeState(page)).toContainText(DEMO.email);
-  await expect(spinnerBox(page)).toHaveCount(0);
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () => (window as unknown as { app: { tracks: { length: number } } }).app.tracks.length,
-      ),
-    )
-    .toBeGreaterThan(5);
-}
 
 /**
  * Opens a course from the search as a golfer does; a course with pictures not yet on the phone

@@ -12,12 +12,11 @@ import {
   dialog,
   flush,
   homeState,
-  logIn,
   settled,
   shot,
-  spinnerBox,
   stored,
   waitForApp,
+  start,
 } from './support';
 
 // A round from the set-up to the service: players, tees and received strokes, the upload ten
@@ -100,21 +99,6 @@ async function replyOf(upload: Upload): Promise<Record<string, unknown>> {
   const response = (await upload.request.response()) as Response;
   expect(response.status()).toBe(200);
   return (await response.json()) as Record<string, unknown>;
-}
-
-/** A fresh phone logged in as the demo golfer, with the course catalogue in. */
-async function start(page: Page) {
-  await page.goto('/');
-  await logIn(page);
-  await expect(homeState(page)).toContainText(DEMO.email);
-  await expect(spinnerBox(page)).toHaveCount(0);
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () => (window as unknown as { app: { tracks: { length: number } } }).app.tracks.length,
-      ),
-    )
-    .toBeGreaterThan(5);
 }
 
 /** Opens the demo course from the search, downloading it, and waits for the guide. */

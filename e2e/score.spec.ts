@@ -5,11 +5,10 @@ import {
   dialog,
   flush,
   homeState,
-  logIn,
   settled,
   shot,
-  spinnerBox,
   stored,
+  start,
 } from './support';
 
 // Score entry on a phone, with taps only: strokes for two players hole by hole, the user's hole
@@ -111,20 +110,6 @@ const playerBox = (page: Page, slot: number) =>
   score(page).locator(`.score-player[data-slot="${slot}"]`);
 const sheetButton = (page: Page, label: string) =>
   page.locator('#actionsheet-view button', { hasText: label });
-
-async function start(page: Page) {
-  await page.goto('/');
-  await logIn(page);
-  await expect(homeState(page)).toContainText(DEMO.email);
-  await expect(spinnerBox(page)).toHaveCount(0);
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () => (window as unknown as { app: { tracks: { length: number } } }).app.tracks.length,
-      ),
-    )
-    .toBeGreaterThan(5);
-}
 
 /** Opens the demo course from the search; the first time it is downloaded. */
 async function openCourse(page: Page, opts: { asks: boolean }) {

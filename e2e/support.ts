@@ -97,3 +97,19 @@ export async function logIn(page: Page, user = DEMO.email, pass = DEMO.password)
   await panel.locator('input[name="password"]').fill(pass);
   await panel.locator('.login-button').click();
 }
+
+/** A fresh phone logged in as the demo golfer, with the course catalogue in. */
+export async function start(page: Page): Promise<void> {
+  await page.goto('/');
+  await logIn(page);
+  await expect(homeState(page)).toContainText(DEMO.email);
+  await expect(spinnerBox(page)).toHaveCount(0);
+  // The catalogue follows the login.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => (window as unknown as { app: { tracks: { length: number } } }).app.tracks.length,
+      ),
+    )
+    .toBeGreaterThan(5);
+}
