@@ -25,6 +25,7 @@ import { passwordResetRoutes, recoveryActions } from './routes/password_reset.js
 import { registrationActions } from './routes/registration.js';
 import { roundListActions, statsPageRoutes } from './routes/round_list.js';
 import { roundActions } from './routes/rounds.js';
+import { roundShareActions } from './routes/round_share.js';
 import { ServiceLogController } from './log.js';
 import { loadOrCreateSecretKey, type SecretKey } from './secret.js';
 import { seedDatabase } from './seed/index.js';
@@ -190,6 +191,7 @@ function assemble(
   recoveryActions(actions, context);
   roundActions(actions, context);
   roundListActions(actions, context);
+  roundShareActions(actions, context);
   // Compression for the JSON exchanges only: the app files come compressed from the build,
   // and course packages and pictures keep their bytes and validators as stored.
   app.register(async (exchanges) => {

@@ -125,7 +125,7 @@ describe('favourites', () => {
 });
 
 describe('friends', () => {
-  it('keeps the whole list; friends with an account come back with the account id', async () => {
+  it('returns the whole list; only contacts with an account carry an account id', async () => {
     const { app } = await startService();
     const bo = await newAccount(app, { name: 'Bo Berg', email: 'bo@example.test' });
     const grant = await logIn(app);
@@ -135,15 +135,27 @@ describe('friends', () => {
       { id: 'local-3', name: 'Cia utan konto', email: 'cia@example.test' },
       { id: 'local-4', name: 'Dan utan e-post', hcp: '24' },
       { id: 12, email: 'bo@example.test' },
+      // Sent with an id of its own: it may not come back posing as an account.
+      { id: 1, name: 'Eva', email: 'eva@example.test', tovlin_id: 1 },
     ];
     const expected = [
-      { id: bo.user.id, name: 'Bosse', email: 'Bo@Example.test', hcp: 17, avatar: AVATAR },
+      {
+        id: bo.user.id,
+        contact_id: 'local-2',
+        name: 'Bosse',
+        email: 'Bo@Example.test',
+        hcp: 17,
+        avatar: AVATAR,
+      },
+      { contact_id: 'local-3', name: 'Cia utan konto', email: 'cia@example.test' },
+      { contact_id: 'local-4', name: 'Dan utan e-post', hcp: 24 },
+      { contact_id: 1, name: 'Eva', email: 'eva@example.test' },
     ];
     expect(await sendContacts(app, grant.sid, contacts)).toEqual({ friends: expected });
 
+    // A new phone gets the same list at login, those without an account included.
     const next = await tokenLogin(app, grant);
     expect((next['user'] as { friends: unknown[] }).friends).toEqual(expected);
-    // Those without an account are kept as sent, though the login leaves them out.
     const stored = app.db
       .prepare(
         'SELECT contact_id, name, email, hcp FROM friends WHERE account_id = 1 ORDER BY position',
@@ -155,6 +167,7 @@ describe('friends', () => {
       { contact_id: 'local-3', name: 'Cia utan konto', email: 'cia@example.test', hcp: null },
       { contact_id: 'local-4', name: 'Dan utan e-post', email: null, hcp: 24 },
       { contact_id: 12, name: null, email: 'bo@example.test', hcp: null },
+      { contact_id: 1, name: 'Eva', email: 'eva@example.test', hcp: null },
     ]);
   });
 
@@ -164,7 +177,9 @@ describe('friends', () => {
     const grant = await logIn(app);
     const reply = await sendContacts(app, grant.sid, [{ id: 5, email: 'bo@example.test' }]);
     expect(reply).toEqual({
-      friends: [{ id: 2, name: 'Bo Berg', email: 'bo@example.test', avatar: AVATAR }],
+      friends: [
+        { id: 2, contact_id: 5, name: 'Bo Berg', email: 'bo@example.test', avatar: AVATAR },
+      ],
     });
   });
 

@@ -34,14 +34,21 @@ export interface Contact {
   hcp?: number;
 }
 
-/** A friend as the user record carries it: a contact whose address belongs to an account. */
+/**
+ * A friend as the user record carries it: every contact the phone sent, in its order. Only a
+ * contact whose address belongs to an account carries that account's `id` (the app makes it the
+ * player's `tovlin_id`), so that no contact can pass for an account.
+ */
 export interface Friend {
-  /** The friend's account id; the app makes it the player's `tovlin_id`. */
-  id: number;
+  /** The friend's account id; absent on a contact without an account. */
+  id?: number;
+  /** The id the phone gave the contact, so that the phone finds its own record again. */
+  contact_id: string | number;
   name: string;
-  email: string;
+  email?: string;
   hcp?: number;
-  avatar: string;
+  /** The account's picture; only with an account. */
+  avatar?: string;
 }
 
 /** What the app gets as `user` at login. */
@@ -88,11 +95,12 @@ interface AccountRow {
 }
 
 interface FriendRow {
+  contact_id: string | number;
   name: string | null;
-  email: string;
+  email: string | null;
   hcp: number | null;
-  account_id: number;
-  account_name: string;
+  account_id: number | null;
+  account_name: string | null;
 }
 
 const ACCOUNT_COLUMNS = 'id, email, name, hcp, clubid';
@@ -145,9 +153,9 @@ export class AccountStore {
       'INSERT INTO favorites (account_id, position, track_id) VALUES (?, ?, ?)',
     );
     this.#friends = db.prepare<[number], FriendRow>(
-      `SELECT f.name, f.email, f.hcp, a.id AS account_id, a.name AS account_name
-       FROM friends f JOIN accounts a ON a.email_key = f.email_key
-       WHERE f.account_id = ? AND a.id <> f.account_id ORDER BY f.position`,
+      `SELECT f.contact_id, f.name, f.email, f.hcp, a.id AS account_id, a.name AS account_name
+       FROM friends f LEFT JOIN accounts a ON a.email_key = f.email_key
+       WHERE f.account_id = ? AND a.id IS NOT f.account_id ORDER BY f.position`,
     );
     this.#clearFriends = db.prepare<[number]>('DELETE FROM friends WHERE account_id = ?');
     this.#addFriend = db.prepare<
@@ -241,23 +249,23 @@ export class AccountStore {
   }
 
   /**
-   * The friends who have an account, in list order, each once. The app makes every friend entry
-   * a player with `tovlin_id` set to its id, so a contact without an account (or the user's own
-   * entry) is kept but not handed out: its id would pass for an account id. Name, address and
-   * handicap stay as the user last sent them.
+   * The friends list as the phone last sent it, in its order, without the user's own entry.
+   * An account appears once; contacts without an account are all kept, with no `id`. Name,
+   * address and handicap stay as the user last sent them.
    */
   friends(id: number, avatar: string): Friend[] {
     const seen = new Set<number>();
     const friends: Friend[] = [];
     for (const row of this.#friends.all(id)) {
-      if (seen.has(row.account_id)) continue;
-      seen.add(row.account_id);
-      const friend: Friend = {
-        id: row.account_id,
-        name: row.name ?? row.account_name,
-        email: row.email,
-        avatar,
-      };
+      const friend: Friend = { contact_id: row.contact_id, name: row.name ?? '' };
+      if (row.account_id !== null) {
+        if (seen.has(row.account_id)) continue;
+        seen.add(row.account_id);
+        friend.id = row.account_id;
+        friend.name = row.name ?? row.account_name ?? '';
+        friend.avatar = avatar;
+      }
+      if (row.email !== null) friend.email = row.email;
       if (row.hcp !== null) friend.hcp = row.hcp;
       friends.push(friend);
     }
