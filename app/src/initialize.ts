@@ -43,6 +43,7 @@ import { GpsUtil, type GpsLevel } from './utils/gps';
 import { SidebarView } from './views/sidebar_view';
 import { TabbarView } from './views/tabbar_view';
 import { Languages, type LangKey } from './languages/languages';
+import { askToKeepStorage } from './platform/keep_storage';
 import type { FileSystemRoot, OutgoingRequest, Platform } from './platform/types';
 import { LoggerUtil } from './utils/logger';
 import { ScoreUtil } from './utils/score';
@@ -327,6 +328,11 @@ export class Application
         // Without a file system courses cannot be stored; nothing to tell the user yet.
       },
     );
+  }
+
+  /** Courses and rounds on the phone are worth keeping from the browser's eviction. */
+  courseStored(): void {
+    void askToKeepStorage(this.kv, this.platform.storage);
   }
 
   /** The round being played was deleted (here, or on another phone): the app leaves it. */

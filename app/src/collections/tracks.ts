@@ -28,6 +28,8 @@ export interface TracksContext extends DataContext {
   };
   readonly utils: { file?: CourseFiles };
   later(ms: number, fn: () => void): void;
+  /** A course's data (and its pictures, if any) has just been stored on the phone. */
+  courseStored?(): void;
 }
 
 /** The course catalogue, kept in step with the service by its hash. */

@@ -124,6 +124,10 @@ export class Track extends Model<TrackAttributes> {
     const { ctx } = this;
     const id = String(this.id);
     const url = this.owner.courseQuery(ctx.config.api.trackURL, { id });
+    const stored: TrackSuccess = (downloaded) => {
+      ctx.courseStored?.();
+      success(downloaded);
+    };
     ctx.net.getJSON(
       url,
       (data) => {
@@ -142,8 +146,8 @@ export class Track extends Model<TrackAttributes> {
         this.set({ downloaded: true });
         this._fixDataTypes();
         this.save();
-        if (reply.hasImages === true) this.downloadImages({ success, error });
-        else success(true);
+        if (reply.hasImages === true) this.downloadImages({ success: stored, error });
+        else stored(true);
       },
       () => error('downloadFromServer: Error connecting to server for track.json'),
     );

@@ -198,12 +198,20 @@ export interface InAppBrowser {
   open(url: string, opts?: { onLoad?: (url: string) => void }): BrowserWindow | null;
 }
 
+/** The browser's promise not to evict what the app keeps (courses, rounds) when space runs low. */
+export interface StoragePersistence {
+  /** Asks for it; true when granted. A refusal, or a browser that cannot say, gives false. */
+  persist(): Promise<boolean>;
+}
+
 export interface Platform {
   store: KeyValueStore;
   http: HttpClient;
   dialogs: Dialogs;
   device: Device;
   files: FileSystem | null;
+  /** Null where the browser offers no such request. */
+  storage: StoragePersistence | null;
   geolocation: Geolocation | null;
   contacts: Contacts | null;
   browser: InAppBrowser;

@@ -19,6 +19,7 @@ import {
   type InAppBrowser,
   type OutgoingRequest,
   type Platform,
+  type StoragePersistence,
   type UnzipResult,
 } from '../../src/platform/types';
 import { MemoryStore } from './memory_store';
@@ -357,12 +358,25 @@ export class RecordingBrowser implements InAppBrowser {
   }
 }
 
+/** Counts the requests to keep storage and answers as told: granted, refused or rejected. */
+export class RecordingStorage implements StoragePersistence {
+  asked = 0;
+  answer: boolean | Error = true;
+
+  persist(): Promise<boolean> {
+    this.asked += 1;
+    const { answer } = this;
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+  }
+}
+
 export interface FakePlatform extends Platform {
   store: MemoryStore;
   http: ScriptedHttp;
   dialogs: RecordingDialogs;
   device: ScriptedDevice;
   files: MemoryFileSystem | null;
+  storage: RecordingStorage | null;
   browser: RecordingBrowser;
   /** What went to the console. */
   consoleLines: string[];
@@ -373,6 +387,8 @@ export interface FakePlatformOptions {
   device?: DeviceScript;
   /** null: the platform offers no file system. */
   files?: MemoryFileSystem | null;
+  /** null: the browser offers no request to keep storage. */
+  storage?: RecordingStorage | null;
   geolocation?: Geolocation | null;
 }
 
@@ -384,6 +400,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     dialogs: new RecordingDialogs(),
     device: new ScriptedDevice(options.device),
     files: options.files === undefined ? new MemoryFileSystem() : options.files,
+    storage: options.storage === undefined ? new RecordingStorage() : options.storage,
     geolocation: options.geolocation ?? null,
     contacts: null,
     browser: new RecordingBrowser(),

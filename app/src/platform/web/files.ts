@@ -37,13 +37,6 @@ export class WebFileSystem implements FileSystem {
 
   async requestPersistent(): Promise<FileSystemRoot> {
     if (!('caches' in this.win)) throw new Error('no file storage in this browser');
-    // Ask the browser not to evict downloaded courses; a refusal still leaves
-    // best-effort storage, which is better than none on the course.
-    try {
-      await this.win.navigator.storage?.persist?.();
-    } catch {
-      // not offered
-    }
     // What a closed tab left half unpacked is of no use to anyone. Another tab of the app
     // may be unpacking right now, so only folders too old to belong to a running unpack go.
     if (!this.sweptStaging) {

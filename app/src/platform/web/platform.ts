@@ -5,6 +5,7 @@ import { WebFileSystem } from './files';
 import { FetchHttpClient } from './http_client';
 import { IndexedDbKeyValueStore, type WriteErrorReporter } from './kv_store';
 import { PickerContacts, WebGeolocation, WindowBrowser, md5 } from './misc';
+import { WebStoragePersistence } from './storage';
 
 export const DB_NAME = 'tovlin';
 
@@ -18,6 +19,9 @@ export function createWebPlatform(win: Window, onWriteError: WriteErrorReporter)
     dialogs: new ModalDialogs(win.document),
     device: new WebDevice(win),
     files: 'caches' in win ? new WebFileSystem(win) : null,
+    // Absent outside secure contexts and in older browsers.
+    storage:
+      typeof nav.storage?.persist === 'function' ? new WebStoragePersistence(nav.storage) : null,
     geolocation: nav.geolocation ? new WebGeolocation(nav.geolocation) : null,
     contacts: new PickerContacts(nav.contacts),
     browser: new WindowBrowser(win),
