@@ -28,6 +28,7 @@ import { LoginView } from './views/login_view';
 import { NavbarView } from './views/navbar_view';
 import { NewUserView } from './views/new_user_view';
 import { SearchView } from './views/search_view';
+import { FriendsView } from './views/friends/friends_view';
 import { TrackLoadingView } from './views/track_loading_view';
 import { TrackView } from './views/track_view';
 import { SmallTabbarView } from './views/smalltabbar_view';
@@ -137,7 +138,7 @@ export class Application
     this.utils.score = new ScoreUtil();
     this.utils.animation = new ViewAnimationUtil();
     this.utils.file = new FileUtil(this);
-    this.utils.share = new ShareUtil(platform.browser);
+    this.utils.share = new ShareUtil(this, platform.browser, platform.nativeShare);
     this.utils.gps = new GpsUtil(platform.geolocation, (level) => this.markGpsLevel(level));
 
     const log = (m: string) => this.log(m);
@@ -185,6 +186,7 @@ export class Application
     views.actionsheet = new ActionSheetView(this);
     views.home = new HomeView(this);
     views.search = new SearchView(this);
+    views.friends = new FriendsView(this);
     views.trackLoading = new TrackLoadingView(this);
     views.track = new TrackView(this);
     views.history = new HistoryView(this);
@@ -202,6 +204,8 @@ export class Application
     // The course list draws when the screen is opened: thousands of courses would
     // otherwise hold the home screen back at every start.
     this.wrapper.append(views.search.el);
+    // Drawn when shown, like the course list.
+    this.wrapper.append(views.friends.el);
     // The guide draws itself when shown.
     this.wrapper.append(views.track.el);
     this.wrapper.append(views.sessionAnalysisYear.render().el);

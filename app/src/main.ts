@@ -10,6 +10,7 @@ import './styles/panels.css';
 import './styles/score.css';
 import './styles/stats.css';
 import './styles/scorecard.css';
+import './styles/friends.css';
 
 // Settings of a build; by default the app talks to the service that serves it.
 const env = import.meta.env;

@@ -318,6 +318,16 @@ export function enTable(webDomain: string): EnTable {
     share_facebook_subject: 'Check out my latest score on',
     share_twitter_subject: 'Check out my latest score on',
 
+    // Friends list, contacts panel and sharing.
+    friends_search_row: 'Search friends',
+    friends_no_hits: 'No friend by that name.',
+    contacts_pick: 'Choose contacts',
+    contacts_none_picked: 'Choose one or more contacts, then tap the one to add.',
+    scorecard_action_share: 'Share…',
+    share_needs_login: 'Log in to share the round: it must be saved on the server first.',
+    share_needs_upload:
+      'The round is not saved on the server yet. It is being uploaded now: try again in a moment.',
+
     select_contact_header: 'Select contact',
 
     // Names of the icon buttons, for screen readers.

@@ -320,6 +320,16 @@ export function svTable(webDomain: string) {
     share_facebook_subject: 'Kolla in min senaste score på',
     share_twitter_subject: 'Kolla in min senaste score på',
 
+    // Friends list, contacts panel and sharing.
+    friends_search_row: 'Sök kompis',
+    friends_no_hits: 'Ingen kompis heter så.',
+    contacts_pick: 'Välj kontakter',
+    contacts_none_picked: 'Välj en eller flera kontakter och tryck sedan på den du vill lägga till.',
+    scorecard_action_share: 'Dela…',
+    share_needs_login: 'Logga in för att dela ronden: den måste först sparas på servern.',
+    share_needs_upload:
+      'Ronden är inte sparad på servern än. Den laddas upp nu: försök igen om en stund.',
+
     select_contact_header: 'Select contact',
 
     // Names of the icon buttons, for screen readers.

@@ -181,12 +181,25 @@ export interface Geolocation {
 }
 
 export interface ContactRecord {
+  /** The name the address book shows; may be empty. */
+  displayName?: string;
+  /** The formatted full name. */
   name: string;
   emails: string[];
 }
 
+/**
+ * The phone's address book. On the web this is the contact picker: it answers with the
+ * contacts the user picked, never the whole book, and must be asked from a tap.
+ */
 export interface Contacts {
   find(fields: string[], options?: { multiple?: boolean }): Promise<ContactRecord[]>;
+}
+
+/** The phone's own share sheet. */
+export interface NativeShare {
+  /** Rejects when the user closes the sheet without sharing. */
+  share(data: { title?: string; text?: string; url?: string }): Promise<void>;
 }
 
 export interface BrowserWindow {
@@ -213,8 +226,10 @@ export interface Platform {
   /** Null where the browser offers no such request. */
   storage: StoragePersistence | null;
   geolocation: Geolocation | null;
+  /** Null where the phone offers no address book to the app. */
   contacts: Contacts | null;
   browser: InAppBrowser;
+  nativeShare: NativeShare | null;
   md5(text: string): string;
   /** Echo for diagnostic lines. */
   console(message: string): void;

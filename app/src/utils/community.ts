@@ -353,12 +353,34 @@ export class Community {
     const players = this.app.players;
     account.tovlin_id = account.id;
     const found = players.byEmail(account.email) ?? players.get(account.id);
+    const { id: _id, contact_id: _contact, ...fields } = account;
     if (found) {
-      const { id: _id, ...fields } = account;
       found.save(fields as PlayerAttributes);
     } else {
-      players.create({ ...account } as PlayerAttributes);
+      players.create({ ...fields, id: account.id } as PlayerAttributes);
     }
+  }
+
+  /**
+   * A friend without an account, as the phone that sent it knew it: found again by address,
+   * else by the phone's own id, else by name when it has no address. Never given a `tovlin_id`.
+   */
+  private mergeContact(contact: Record<string, unknown>): void {
+    const players = this.app.players;
+    const name = typeof contact.name === 'string' ? contact.name : '';
+    const email = typeof contact.email === 'string' ? contact.email : '';
+    const fields: PlayerAttributes = { name, email };
+    if (typeof contact.hcp === 'number' && Number.isFinite(contact.hcp)) fields.hcp = contact.hcp;
+    const id = contact.contact_id;
+    const ownId = (typeof id === 'string' && id !== '') || typeof id === 'number' ? id : undefined;
+    const found =
+      players.byEmail(email) ??
+      players.get(ownId) ??
+      (email === '' && name !== ''
+        ? players.find((p) => p.get('name') === name && !p.get('email'))
+        : undefined);
+    if (found) found.save(fields);
+    else if (name !== '' || email !== '') players.create({ ...fields, id: ownId });
   }
 
   updateMe(): void {
@@ -371,7 +393,14 @@ export class Community {
     const friends = this.app._user?.friends;
     if (!Array.isArray(friends)) return;
     for (const friend of friends) {
-      if (friend !== null && typeof friend === 'object') this.mergeAccount(friend as UserRecord);
+      if (friend === null || typeof friend !== 'object') continue;
+      const entry = friend as UserRecord;
+      const account = entry.id;
+      if ((typeof account === 'number' || typeof account === 'string') && account !== '') {
+        this.mergeAccount(entry);
+      } else {
+        this.mergeContact(entry);
+      }
     }
   }
 

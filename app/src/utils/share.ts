@@ -1,18 +1,160 @@
-import type { BrowserWindow, InAppBrowser } from '../platform/types';
+import { withQuery, type Endpoints } from '../endpoints';
+import type { LangKey } from '../languages/languages';
+import { isSaveId } from '../models/session';
+import type { JsonClient } from '../net/json_client';
+import type { BrowserWindow, InAppBrowser, NativeShare } from '../platform/types';
 
-/** Opens pages in the in-app browser. */
+/** Share pages of the two networks; both over https. */
+export const FACEBOOK_SHARE = 'https://m.facebook.com/sharer.php';
+export const TWITTER_SHARE = 'https://twitter.com/share';
+/** The page Twitter shows once the tweet is sent: the window has done its work. */
+const TWEET_SENT = 'tweet/complete';
+
+/** The round fields sharing reads. */
+export interface ShareableRound {
+  get(key: 'saveid' | 'livescoreurl' | 'trackName'): unknown;
+  /** Starts the upload that gives the round its saveid and live score address. */
+  sendToServer(): Promise<void>;
+}
+
+/** What sharing needs of the application. */
+export interface ShareHost {
+  readonly config: { api: Endpoints };
+  readonly net: JsonClient;
+  readonly community: { getSID(): string | null; isLogin(): boolean };
+  text(key: LangKey): string;
+  showSpinner(title?: unknown): void;
+  hideSpinner(): void;
+  alertDialog(title: string, message: string, done?: () => void): void;
+  log(message: string): void;
+}
+
+/** Percent-encoding of a query value: letters, digits and - _ . ! ~ * ' ( ) stay. */
+const encode = (value: string) => encodeURIComponent(value);
+
+export function facebookShareUrl(liveScoreUrl: string, subject: string): string {
+  return `${FACEBOOK_SHARE}?u=${encode(liveScoreUrl)}&t=${encode(subject)}`;
+}
+
+export function twitterShareUrl(liveScoreUrl: string, subject: string): string {
+  return `${TWITTER_SHARE}?url=${encode(liveScoreUrl)}&text=${encode(subject)}`;
+}
+
+function liveScoreOf(round: ShareableRound): string | null {
+  const url = round.get('livescoreurl');
+  if (!isSaveId(round.get('saveid')) || typeof url !== 'string') return null;
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Shares rounds (by mail through the service, on Facebook and Twitter) and opens pages. */
 export class ShareUtil {
   /** The window opened last, so a page-loaded rule can close it. */
   browser: BrowserWindow | null = null;
 
-  constructor(private readonly inApp: InAppBrowser) {}
+  constructor(
+    private readonly app: ShareHost,
+    private readonly inApp: InAppBrowser,
+    private readonly native: NativeShare | null = null,
+  ) {}
+
+  /** The phone's own share sheet is there to offer. */
+  get canShareNatively(): boolean {
+    return this.native !== null;
+  }
 
   /** Opens a web address as it is; anything but http(s) is refused. */
   openUrl(url: string): boolean {
-    if (!/^https?:\/\//i.test(url.trim())) return false;
-    const win = this.inApp.open(url.trim());
-    if (!win) return false;
+    return this.open(url) !== null;
+  }
+
+  /** Asks the service to mail the round's scorecard to its players. */
+  async email(round: ShareableRound): Promise<void> {
+    const { app } = this;
+    const saveid = round.get('saveid');
+    if (!isSaveId(saveid) || !this.uploaded(round)) return;
+    app.showSpinner();
+    const url = withQuery(app.config.api.roundShareURL, {
+      id: String(saveid),
+      sid: app.community.getSID(),
+    });
+    const out = await app.net.request({ method: 'GET', url });
+    app.hideSpinner();
+    if (out.kind === 'reply' && (out.data as { success?: unknown } | null)?.success === true) {
+      app.alertDialog(app.text('share_dialog_success_title'), app.text('share_dialog_success_msg'));
+      return;
+    }
+    app.log(`Share:email: not shared (${out.kind === 'noreply' ? out.reason : out.kind})`);
+    app.alertDialog(app.text('share_dialog_error_title'), app.text('share_dialog_error_msg'));
+  }
+
+  facebook(round: ShareableRound): void {
+    const live = this.uploaded(round);
+    if (!live) return;
+    this.open(facebookShareUrl(live, this.subject('share_facebook_subject', round)));
+  }
+
+  /**
+   * A native shell reports each loaded page and the window closes once the tweet is sent. A
+   * web page cannot see into a window of another site: there the golfer closes it.
+   */
+  twitter(round: ShareableRound): void {
+    const live = this.uploaded(round);
+    if (!live) return;
+    const win = this.open(twitterShareUrl(live, this.subject('share_twitter_subject', round)), {
+      onLoad: (address) => {
+        if (address.includes(TWEET_SENT)) win?.close();
+      },
+    });
+  }
+
+  /** The phone's own share sheet with the live score address and the subject. */
+  async shareNatively(round: ShareableRound): Promise<void> {
+    const live = this.uploaded(round);
+    if (!live || !this.native) return;
+    try {
+      await this.native.share({
+        title: this.subject('share_email_subject', round),
+        text: this.subject('share_email_subject', round),
+        url: live,
+      });
+    } catch (e) {
+      // Closing the sheet without sharing is no error worth a dialog.
+      this.app.log(`Share:native: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  private subject(key: LangKey, round: ShareableRound): string {
+    const name = round.get('trackName');
+    return `${this.app.text(key)} ${typeof name === 'string' ? name : ''}`.trimEnd();
+  }
+
+  /**
+   * The live score address of a round the service has; otherwise the golfer is told the round
+   * must be uploaded first, and its upload starts.
+   */
+  private uploaded(round: ShareableRound): string | null {
+    const live = liveScoreOf(round);
+    if (live) return live;
+    const { app } = this;
+    if (!app.community.isLogin()) {
+      app.alertDialog(app.text('share_dialog_error_title'), app.text('share_needs_login'));
+      return null;
+    }
+    app.alertDialog(app.text('share_dialog_error_title'), app.text('share_needs_upload'));
+    void round.sendToServer();
+    return null;
+  }
+
+  private open(url: string, opts?: { onLoad?: (url: string) => void }): BrowserWindow | null {
+    if (!/^https?:\/\//i.test(url.trim())) return null;
+    const win = this.inApp.open(url.trim(), opts);
+    if (!win) return null;
     this.browser = win;
-    return true;
+    return win;
   }
 }

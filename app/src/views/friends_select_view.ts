@@ -2,14 +2,13 @@ import { html } from 'lit-html';
 import type { Player } from '../models/player';
 import type { AppHost } from './app_host';
 import { SlideupView } from './slideup_view';
+import { nameOf, sortByName } from './friends/friends_rules';
 
 export interface FriendsSelectHost extends AppHost {
   readonly players: { filter(fn: (p: Player) => boolean): Player[] };
 }
 
-const collator = new Intl.Collator('sv');
-
-/** Picks one of the players kept on the phone for a round; the phone's own user is not offered. */
+/** Picks one of the players kept on the phone for a round. */
 export class FriendsSelectView extends SlideupView<{ friends: Player[] }> {
   /** Runs with the chosen player once the panel is going down. */
   onSelect: ((player: Player) => void) | null = null;
@@ -34,9 +33,8 @@ export class FriendsSelectView extends SlideupView<{ friends: Player[] }> {
 
   override beforeRender(): void {
     this.showCancel();
-    const friends = this.app.players
-      .filter((p) => p.get('isMe') !== true && String(p.get('name') ?? '').trim() !== '')
-      .sort((a, b) => collator.compare(String(a.get('name')), String(b.get('name'))));
+    // A player without a name has nothing to tap on.
+    const friends = sortByName(this.app.players.filter((p) => nameOf(p).trim() !== ''));
     this.templateData = { friends };
   }
 

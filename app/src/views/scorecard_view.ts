@@ -14,6 +14,9 @@ export interface RoundShare {
   email(round: Session): void;
   facebook(round: Session): void;
   twitter(round: Session): void;
+  /** The phone's own share sheet, where there is one. */
+  readonly canShareNatively?: boolean;
+  shareNatively?(round: Session): void;
 }
 
 /** The round history as a stored round's card uses it. */
@@ -25,7 +28,7 @@ export interface RoundHistory {
 
 export interface ScoreCardHost extends AppHost {
   readonly sessions: Sessions;
-  readonly utils: { score?: ScoreUtil };
+  readonly utils: { score?: ScoreUtil; share?: RoundShare };
 }
 
 /**
@@ -62,7 +65,7 @@ export class ScoreCardView extends SlideupView<Card> implements RoundPanel {
     this.title = app.text('scorecard_title');
     this.session = options.session;
     this.history = options.history;
-    this.share = options.share;
+    this.share = options.share ?? app.utils.share;
     this.template = (card) => scorecardTemplate((key) => app.text(key), card);
   }
 
@@ -129,6 +132,10 @@ export class ScoreCardView extends SlideupView<Card> implements RoundPanel {
         { label: t('scorecard_action_facebook'), action: () => share.facebook(round) },
         { label: t('scorecard_action_twitter'), action: () => share.twitter(round) },
       );
+      if (share.canShareNatively && share.shareNatively) {
+        const native = share.shareNatively.bind(share);
+        list.push({ label: t('scorecard_action_share'), action: () => native(round) });
+      }
     }
     return list;
   }

@@ -3,8 +3,10 @@ import type { Players } from '../collections/players';
 import type { Sessions } from '../collections/sessions';
 import type { Player } from '../models/player';
 import type { PlayerEntry, Session } from '../models/session';
+import type { Contacts } from '../platform/types';
 import type { AppHost } from './app_host';
 import { FriendsSelectView } from './friends_select_view';
+import { SystemContactsView } from './friends/system_contacts_view';
 import { icon } from './icons';
 import { PlayerView } from './player_view';
 import {
@@ -22,6 +24,7 @@ import { SlideupView } from './slideup_view';
 export interface SessionHost extends AppHost {
   readonly players: Players;
   readonly sessions: Sessions;
+  readonly platform: { console(message: string): void; contacts: Contacts | null };
 }
 
 export interface SessionViewOptions {
@@ -153,8 +156,17 @@ export class SessionView extends SlideupView<SessionData> {
       return;
     }
     const { app } = this;
+    const contacts = app.platform.contacts;
     app.views.actionsheet?.show(
       [
+        ...(contacts
+          ? [
+              {
+                label: app.text('friends_action_add_by_contacts'),
+                action: () => this.addByContact(slot, contacts),
+              },
+            ]
+          : []),
         {
           label: app.text('session_action_add_by_friend'),
           action: () => this.addByFriend(slot),
@@ -180,7 +192,20 @@ export class SessionView extends SlideupView<SessionData> {
     picker.show();
   }
 
-  editPlayer(slot: number): void {
+  /** Picks a contact, then opens the editor for the slot filled in with it. */
+  addByContact(slot: number, contacts: Contacts): void {
+    const panel = new SystemContactsView(this.app, contacts);
+    panel.onClosed = (contact) => {
+      if (!contact) return;
+      const editor = this.editPlayer(slot);
+      // Filled in, not typed: the account look-up runs on typing only.
+      editor.setName(contact.name);
+      editor.setEmail(contact.email);
+    };
+    panel.show();
+  }
+
+  editPlayer(slot: number): PlayerView {
     const { app } = this;
     const editor = new PlayerView(app);
     const entry = this.players[slot];
@@ -195,6 +220,7 @@ export class SessionView extends SlideupView<SessionData> {
       if (result) this.storePlayer(result);
     };
     editor.show();
+    return editor;
   }
 
   /** The player goes to the phone's players and to the service's friends list. */

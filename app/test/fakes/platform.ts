@@ -5,6 +5,8 @@ import { UnzipError, unpackZip } from '../../src/utils/unzip_rules';
 import {
   HttpError,
   type BrowserWindow,
+  type ContactRecord,
+  type Contacts,
   type Device,
   type DeviceKind,
   type Dialogs,
@@ -17,6 +19,7 @@ import {
   type HttpRequest,
   type HttpResponse,
   type InAppBrowser,
+  type NativeShare,
   type OutgoingRequest,
   type Platform,
   type StoragePersistence,
@@ -352,9 +355,32 @@ async function* slices(data: Uint8Array, size = 64 * 1024): AsyncGenerator<Uint8
 
 export class RecordingBrowser implements InAppBrowser {
   readonly opened: string[] = [];
-  open(url: string): BrowserWindow | null {
+  /** The page-loaded listener of the window opened last. */
+  onLoad: ((url: string) => void) | undefined;
+  closed = 0;
+  open(url: string, opts?: { onLoad?: (url: string) => void }): BrowserWindow | null {
     this.opened.push(url);
-    return { close: () => {} };
+    this.onLoad = opts?.onLoad;
+    return { close: () => void (this.closed += 1) };
+  }
+}
+
+/** An address book that answers with the contacts given, or fails with the error given. */
+export class ScriptedContacts implements Contacts {
+  asked = 0;
+  constructor(public answer: ContactRecord[] | Error = []) {}
+  find(): Promise<ContactRecord[]> {
+    this.asked += 1;
+    const { answer } = this;
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+  }
+}
+
+export class RecordingShare implements NativeShare {
+  readonly shared: Array<{ title?: string; text?: string; url?: string }> = [];
+  share(data: { title?: string; text?: string; url?: string }): Promise<void> {
+    this.shared.push(data);
+    return Promise.resolve();
   }
 }
 
@@ -390,6 +416,8 @@ export interface FakePlatformOptions {
   /** null: the browser offers no request to keep storage. */
   storage?: RecordingStorage | null;
   geolocation?: Geolocation | null;
+  contacts?: Contacts | null;
+  nativeShare?: NativeShare | null;
 }
 
 export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -402,8 +430,9 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     files: options.files === undefined ? new MemoryFileSystem() : options.files,
     storage: options.storage === undefined ? new RecordingStorage() : options.storage,
     geolocation: options.geolocation ?? null,
-    contacts: null,
+    contacts: options.contacts ?? null,
     browser: new RecordingBrowser(),
+    nativeShare: options.nativeShare ?? null,
     md5,
     console: (message) => void consoleLines.push(message),
     consoleLines,

@@ -166,9 +166,9 @@ describe('language tables', () => {
     ['en', en],
   ] as const;
 
-  it('has 274 Swedish and 271 English keys, every English key also in Swedish', () => {
-    expect(Object.keys(sv)).toHaveLength(274);
-    expect(Object.keys(en)).toHaveLength(271);
+  it('has 281 Swedish and 278 English keys, every English key also in Swedish', () => {
+    expect(Object.keys(sv)).toHaveLength(281);
+    expect(Object.keys(en)).toHaveLength(278);
     expect(Object.keys(en).filter((key) => !(key in sv))).toEqual([]);
     expect(Object.keys(sv).filter((key) => !(key in en))).toEqual([
       'search_filter_swedish',

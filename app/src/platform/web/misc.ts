@@ -9,6 +9,7 @@ import type {
   GeoPosition,
   Geolocation,
   InAppBrowser,
+  NativeShare,
 } from '../types';
 
 export function md5(text: string): string {
@@ -66,12 +67,21 @@ interface ContactPicker {
   ): Promise<Array<{ name?: string[]; email?: string[] }>>;
 }
 
+/** The contact picker: only "name" and "email" are asked for, whatever the caller lists. */
 export class PickerContacts implements Contacts {
-  constructor(private readonly picker: ContactPicker | undefined) {}
-  async find(fields: string[], options?: { multiple?: boolean }): Promise<ContactRecord[]> {
-    if (!this.picker) throw new Error('contacts are not offered by this browser');
-    const wanted = fields.map((f) => (f === 'emails' ? 'email' : f === 'displayName' ? 'name' : f));
-    const picked = await this.picker.select(wanted, options);
-    return picked.map((c) => ({ name: c.name?.[0] ?? '', emails: c.email ?? [] }));
+  constructor(private readonly picker: ContactPicker) {}
+  async find(_fields: string[], options?: { multiple?: boolean }): Promise<ContactRecord[]> {
+    const picked = await this.picker.select(['name', 'email'], options);
+    return (Array.isArray(picked) ? picked : []).map((c) => ({
+      name: Array.isArray(c?.name) ? String(c.name[0] ?? '') : '',
+      emails: Array.isArray(c?.email) ? c.email.filter((e) => typeof e === 'string') : [],
+    }));
+  }
+}
+
+export class WebShare implements NativeShare {
+  constructor(private readonly nav: Navigator) {}
+  share(data: { title?: string; text?: string; url?: string }): Promise<void> {
+    return this.nav.share(data);
   }
 }

@@ -4,7 +4,7 @@ import { WebDevice } from './device';
 import { WebFileSystem } from './files';
 import { FetchHttpClient } from './http_client';
 import { IndexedDbKeyValueStore, type WriteErrorReporter } from './kv_store';
-import { PickerContacts, WebGeolocation, WindowBrowser, md5 } from './misc';
+import { PickerContacts, WebGeolocation, WebShare, WindowBrowser, md5 } from './misc';
 import { WebStoragePersistence } from './storage';
 
 export const DB_NAME = 'tovlin';
@@ -13,6 +13,7 @@ export function createWebPlatform(win: Window, onWriteError: WriteErrorReporter)
   const nav = win.navigator as Navigator & {
     contacts?: ConstructorParameters<typeof PickerContacts>[0];
   };
+  const picker = nav.contacts && typeof nav.contacts.select === 'function' ? nav.contacts : null;
   return {
     store: new IndexedDbKeyValueStore(win.indexedDB, DB_NAME, onWriteError),
     http: new FetchHttpClient(win.fetch.bind(win)),
@@ -23,8 +24,9 @@ export function createWebPlatform(win: Window, onWriteError: WriteErrorReporter)
     storage:
       typeof nav.storage?.persist === 'function' ? new WebStoragePersistence(nav.storage) : null,
     geolocation: nav.geolocation ? new WebGeolocation(nav.geolocation) : null,
-    contacts: new PickerContacts(nav.contacts),
+    contacts: picker ? new PickerContacts(picker) : null,
     browser: new WindowBrowser(win),
+    nativeShare: typeof nav.share === 'function' ? new WebShare(nav) : null,
     md5,
     console: (message) => globalThis.console.log(message),
   };
