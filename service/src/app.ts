@@ -7,10 +7,11 @@ import { AccountStore } from './db/accounts.js';
 import { ClubStore } from './db/clubs.js';
 import { CourseStore } from './db/courses.js';
 import { openDatabase, type Db } from './db/database.js';
+import { openSecretKey } from './db/key_check.js';
 import { LoginStore } from './db/logins.js';
 import { RoundStore } from './db/rounds.js';
 import { StatsPageStore } from './db/stats_pages.js';
-import { LoginThrottle } from './db/throttle.js';
+import { AddressLimit, LoginThrottle } from './db/throttle.js';
 import { aboutActions } from './routes/about.js';
 import { accountActions } from './routes/account.js';
 import { appPages } from './routes/app_pages.js';
@@ -27,7 +28,8 @@ import { roundListActions, statsPageRoutes } from './routes/round_list.js';
 import { roundActions } from './routes/rounds.js';
 import { roundShareActions } from './routes/round_share.js';
 import { ServiceLogController } from './log.js';
-import { loadOrCreateSecretKey, type SecretKey } from './secret.js';
+import { PackageStore } from './packages.js';
+import { type SecretKey } from './secret.js';
 import { seedDatabase } from './seed/index.js';
 import { SettingsError, type Settings } from './settings.js';
 
@@ -81,16 +83,20 @@ export interface BuildOptions {
  */
 export function buildService(settings: Settings, options: BuildOptions = {}): FastifyInstance {
   const https = settings.tls && readTls(settings.tls);
-  const secretKey = loadOrCreateSecretKey(settings.secretFile);
   fs.mkdirSync(settings.mailDir, { recursive: true });
   const db = openDatabase(settings.dbPath);
+  let packages: PackageStore | undefined;
   try {
+    const secretKey = openSecretKey(db, settings.secretFile);
     const second = 1000;
+    const courses = new CourseStore(db);
+    packages = new PackageStore(settings, courses);
     const context: ServiceContext = {
       settings,
       db,
       clubs: new ClubStore(db),
-      courses: new CourseStore(db),
+      courses,
+      packages,
       accounts: new AccountStore(db, secretKey),
       logins: new LoginStore(db, {
         nonceTtlMs: settings.nonceTtlSeconds * second,
@@ -101,18 +107,39 @@ export function buildService(settings: Settings, options: BuildOptions = {}): Fa
       rounds: new RoundStore(db),
       statsPages: new StatsPageStore(db),
       throttle: new LoginThrottle(db, {
-        perAccount: settings.loginMaxFailures,
+        perPair: settings.loginMaxFailures,
         perAddress: settings.loginMaxFailuresPerAddress,
         windowMs: settings.loginFailureWindowSeconds * second,
+        maxDelayMs: settings.loginMaxDelaySeconds * second,
       }),
+      addressLimit: new AddressLimit(db),
       secretKey,
       now: options.now ?? Date.now,
     };
     return assemble(context, options, https);
   } catch (error) {
+    packages?.close();
     db.close();
     throw error;
   }
+}
+
+/**
+ * The server's time-outs in milliseconds. Slow clients trickling headers or a body must not
+ * hold connections for good; the check runs often enough that a time-out is kept to within
+ * a quarter of itself.
+ */
+export function serverTimeouts(settings: Settings) {
+  const second = 1000;
+  const requestTimeout = settings.requestTimeoutSeconds * second;
+  // The server refuses headers allowed longer than the whole request.
+  const headersTimeout = Math.min(settings.headersTimeoutSeconds * second, requestTimeout);
+  return {
+    requestTimeout,
+    headersTimeout,
+    keepAliveTimeout: settings.keepAliveTimeoutSeconds * second,
+    connectionsCheckingInterval: Math.max(250, Math.min(30 * second, headersTimeout / 4)),
+  };
 }
 
 function readTls(tls: NonNullable<Settings['tls']>): { cert: Buffer; key: Buffer } {
@@ -132,18 +159,29 @@ function assemble(
   https: { cert: Buffer; key: Buffer } | undefined,
 ): FastifyInstance {
   const { settings, db, clubs, courses, accounts, logins, rounds, secretKey } = context;
+  const timeouts = serverTimeouts(settings);
   const serverOptions = {
     logger: options.logger ?? false,
     logController: new ServiceLogController(),
     // Only the proxies named: anybody else could pick the address their failures count against.
     ...(settings.trustProxy.length > 0 && { trustProxy: settings.trustProxy }),
+    requestTimeout: timeouts.requestTimeout,
+    keepAliveTimeout: timeouts.keepAliveTimeout,
+    // A connection that goes quiet (no request, or a body that stops) is closed.
+    connectionTimeout: timeouts.requestTimeout,
+    http: timeouts,
   };
   // The instance is the same either way; only the server under it differs.
   const app = https
-    ? (Fastify({ ...serverOptions, https }) as unknown as FastifyInstance)
+    ? (Fastify({
+        ...serverOptions,
+        https: { ...timeouts, ...https },
+      }) as unknown as FastifyInstance)
     : Fastify(serverOptions);
+  app.server.maxConnections = settings.maxConnections;
   app.addHook('onClose', async () => {
     db.close();
+    context.packages.close();
   });
   app.decorate('settings', settings);
   app.decorate('db', db);

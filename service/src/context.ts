@@ -5,8 +5,9 @@ import type { Db } from './db/database.js';
 import type { LoginStore } from './db/logins.js';
 import type { RoundStore } from './db/rounds.js';
 import type { StatsPageStore } from './db/stats_pages.js';
-import type { LoginThrottle } from './db/throttle.js';
+import type { AddressLimit, LoginThrottle } from './db/throttle.js';
 import type { SecretKey } from './secret.js';
+import type { PackageStore } from './packages.js';
 import type { Settings } from './settings.js';
 
 /** What route modules get to work with. */
@@ -18,8 +19,12 @@ export interface ServiceContext {
   accounts: AccountStore;
   logins: LoginStore;
   rounds: RoundStore;
+  /** Course packages on disk, one per course version. */
+  packages: PackageStore;
   statsPages: StatsPageStore;
   throttle: LoginThrottle;
+  /** Hourly shares per address of registrations and recovery mails. */
+  addressLimit: AddressLimit;
   secretKey: SecretKey;
   /** The service's clock in milliseconds; tests give their own. */
   now: () => number;

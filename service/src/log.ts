@@ -42,6 +42,27 @@ export function stripSecretsFromUrl(url: string): string {
   return kept.length === 0 ? base : `${base}?${kept.join('&')}`;
 }
 
+// Long hex path segments are capabilities (a live score page, a statistics page): whoever has
+// the address can read the page.
+const CAPABILITY_SEGMENT = /\/[0-9a-f]{16,}(?=\/|$)/gi;
+
+/**
+ * An address as a request line shows it: the path without capability tokens and, of the query,
+ * only the exchange's name (`a`). Everything else may hold e-mail addresses, ids or secrets.
+ */
+export function loggedAddress(url: string): string {
+  const queryStart = url.indexOf('?');
+  const base = (queryStart < 0 ? url : url.slice(0, queryStart)).replace(CAPABILITY_SEGMENT, '/…');
+  if (queryStart < 0) return base;
+  const action = url
+    .slice(queryStart + 1)
+    .split('&')
+    .find((pair) => pair.startsWith('a='));
+  return action === undefined || !/^a=[A-Za-z0-9_]{1,40}$/.test(action)
+    ? base
+    : `${base}?${action}`;
+}
+
 interface LoggedRequest {
   method: string;
   url: string;
@@ -50,25 +71,25 @@ interface LoggedRequest {
   socket?: { remotePort?: number } | null;
 }
 
-/** Fastify's request serializer, with the address stripped of secrets. */
+/** Fastify's request serializer, with the address as request lines show it. */
 export function serializeRequest(req: LoggedRequest) {
   return {
     method: req.method,
-    url: stripSecretsFromUrl(req.url),
+    url: loggedAddress(req.url),
     host: req.host,
     remoteAddress: req.ip,
     remotePort: req.socket?.remotePort,
   };
 }
 
-/** The one line a request leaves: method, address without secrets, status and time taken. */
+/** The one line a request leaves: method, address as `loggedAddress` has it, status and time. */
 export function requestLine(method: string, url: string, status: number, ms: number): string {
-  return `${method} ${stripSecretsFromUrl(url)} ${status} ${ms.toFixed(1)} ms`;
+  return `${method} ${loggedAddress(url)} ${status} ${ms.toFixed(1)} ms`;
 }
 
 /**
  * Fastify's own request lines: two per request by default, one here, written when the reply
- * is done; no address in them keeps its secrets.
+ * is done, without query values.
  */
 export class ServiceLogController extends LogController {
   override incomingRequest(): void {}
@@ -84,7 +105,7 @@ export class ServiceLogController extends LogController {
   }
 
   override routeNotFound(request: FastifyRequest): void {
-    request.log.info(`no route for ${request.method} ${stripSecretsFromUrl(request.url)}`);
+    request.log.info(`no route for ${request.method} ${loggedAddress(request.url)}`);
   }
 }
 

@@ -6,12 +6,45 @@ export interface Mail {
   from: string;
   to: string;
   subject: string;
-  /** Plain text; line ends are made CRLF. */
+  /**
+   * Plain text; line ends are made CRLF, and other control characters spaces. Values from
+   * outside go in through `mailLine`, so that none starts a line of its own.
+   */
   text: string;
 }
 
-// Header values go out as they are: nothing that ends a line, splits a list or quotes.
-const PLAIN_ADDRESS = /^[^\s@<>()[\]\\,;:"\p{Cc}]+@[^\s@<>()[\]\\,;:"\p{Cc}]+$/u;
+// Header values go out as they are: nothing that ends a line, splits a list or quotes, and no
+// invisible or direction-changing character that could make one address look like another.
+const PLAIN_ADDRESS =
+  /^[^\s@<>()[\]\\,;:"\p{Cc}\p{Cf}\p{Z}]+@[^\s@<>()[\]\\,;:"\p{Cc}\p{Cf}\p{Z}]+$/u;
+
+// Marks that turn the direction of the text after them: a name could make the link or the
+// address beside it read differently.
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
+
+/**
+ * A value from outside (a name, a course name) made fit for one line of a mail's text: no
+ * control character or line separator can start a line of its own, and no direction mark
+ * reorders what follows.
+ */
+export function mailLine(text: string): string {
+  return text
+    .replace(BIDI_CONTROLS, '')
+    .replace(/[\p{Cc}\p{Zl}\p{Zp}]+/gu, ' ')
+    .trim();
+}
+
+/** The body with line ends as CRLF and no other control characters than tabs. */
+function mailBody(text: string): string {
+  const lines = text
+    .split(/\r?\n/)
+    .map((line) =>
+      line
+        .replace(/[\p{Cc}\p{Zl}\p{Zp}]/gu, (c) => (c === '\t' ? c : ' '))
+        .replace(BIDI_CONTROLS, ''),
+    );
+  return lines.join('\r\n');
+}
 
 function header(text: string): string {
   // Our own subjects; non-ASCII ones go as an encoded word.
@@ -33,7 +66,7 @@ export function writeMail(outbox: string, mail: Mail, now: number): string {
   }
   const id = randomBytes(8).toString('hex');
   const domain = mail.from.slice(mail.from.lastIndexOf('@') + 1);
-  const body = mail.text.replace(/\r?\n/g, '\r\n');
+  const body = mailBody(mail.text);
   const message = [
     `From: Tovlin App <${mail.from}>`,
     `To: <${mail.to}>`,

@@ -36,27 +36,44 @@ export class SecretKey {
   }
 }
 
-/**
- * Loads the key file, creating it with fresh random bytes (readable by the owner only) when it
- * does not exist. A file of the wrong size is an error, never replaced: the stored secrets
- * would be lost with it.
- */
-export function loadOrCreateSecretKey(file: string): SecretKey {
-  try {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    // 'wx' fails if another process created it meanwhile; then we read theirs.
-    fs.writeFileSync(file, randomBytes(SECRET_KEY_BYTES), { mode: 0o600, flag: 'wx' });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-  }
-  const bytes = fs.readFileSync(file);
+export class KeyFileError extends Error {
+  override name = 'KeyFileError';
+}
+
+function checkedKey(file: string, bytes: Buffer): SecretKey {
   if (bytes.length !== SECRET_KEY_BYTES) {
-    throw new Error(
+    throw new KeyFileError(
       `secret key file ${file} holds ${bytes.length} bytes, expected ${SECRET_KEY_BYTES}; ` +
         'restore the right file or, if no login secrets are stored yet, delete it to make a new one',
     );
   }
   return new SecretKey(bytes);
+}
+
+/** Reads the key file; undefined when there is none. A file of the wrong size is an error. */
+export function readSecretKey(file: string): SecretKey | undefined {
+  let bytes: Buffer;
+  try {
+    bytes = fs.readFileSync(file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+  return checkedKey(file, bytes);
+}
+
+/**
+ * Creates the key file with fresh random bytes, readable by the owner only. When another
+ * process made one meanwhile, theirs is read instead.
+ */
+export function createSecretKey(file: string): SecretKey {
+  try {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, randomBytes(SECRET_KEY_BYTES), { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  return checkedKey(file, fs.readFileSync(file));
 }
 
 const SEALED_FORMAT = 1;

@@ -16,6 +16,11 @@ export interface Settings {
   secretFile: string;
   /** Outbox folder for .eml files. */
   mailDir: string;
+  /**
+   * Where built course packages are kept, one file per course version; undefined: a folder beside
+   * the database, or a temporary one for a throw-away database.
+   */
+  packageDir?: string;
   /** The built app, served at /. */
   appDir: string;
   /** Sender of the service's mail. */
@@ -36,7 +41,21 @@ export interface Settings {
   loginMaxFailures: number;
   /** The same for all logins from one network address. */
   loginMaxFailuresPerAddress: number;
+  /** Failures are forgotten this long after the last one. */
   loginFailureWindowSeconds: number;
+  /** The longest a login name is made to wait between tries from one address. */
+  loginMaxDelaySeconds: number;
+  /** Registrations and recovery mails asked for from one network address per hour. */
+  registrationsPerHour: number;
+  recoveriesPerHour: number;
+  /** Time-outs that keep a slow or silent client from holding a connection. */
+  requestTimeoutSeconds: number;
+  headersTimeoutSeconds: number;
+  keepAliveTimeoutSeconds: number;
+  /** Open connections at most; more are refused until some close. */
+  maxConnections: number;
+  /** Log level: `info` writes a line per request, `warn` only problems. */
+  logLevel: string;
   /** Certificate and key files (PEM) for serving https itself; plain http without them. */
   tls?: { certFile: string; keyFile: string };
   /**
@@ -112,6 +131,7 @@ export function loadSettings(env: Env = process.env): Settings {
     webDomain,
     secretFile: file('TOVLIN_SECRET_FILE', 'data/secret.key'),
     mailDir: file('MAIL_DIR', 'data/outbox'),
+    ...(value('PACKAGE_DIR') !== undefined && { packageDir: path.resolve(value('PACKAGE_DIR')!) }),
     appDir: file('APP_DIR', 'app/dist'),
     mailFrom,
     lowestVersion: whole('LOWEST_VERSION', 2, 0),
@@ -124,6 +144,14 @@ export function loadSettings(env: Env = process.env): Settings {
     loginMaxFailures: whole('LOGIN_MAX_FAILURES', 5, 1),
     loginMaxFailuresPerAddress: whole('LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1),
     loginFailureWindowSeconds: whole('LOGIN_FAILURE_WINDOW', 15 * 60, 1),
+    loginMaxDelaySeconds: whole('LOGIN_MAX_DELAY', 15 * 60, 1),
+    registrationsPerHour: whole('REGISTRATIONS_PER_HOUR', 10, 1),
+    recoveriesPerHour: whole('RECOVERIES_PER_HOUR', 10, 1),
+    requestTimeoutSeconds: whole('REQUEST_TIMEOUT', 30, 1),
+    headersTimeoutSeconds: whole('HEADERS_TIMEOUT', 10, 1),
+    keepAliveTimeoutSeconds: whole('KEEP_ALIVE_TIMEOUT', 10, 1),
+    maxConnections: whole('MAX_CONNECTIONS', 1000, 1),
+    logLevel: parseLogLevel(value('LOG_LEVEL') ?? 'info'),
     ...(tls && { tls }),
     trustProxy: parseProxies(value('TRUST_PROXY') ?? ''),
   };
@@ -153,6 +181,15 @@ function parseProxies(text: string): string[] {
     }
   }
   return items;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function parseLogLevel(text: string): string {
+  if (!LOG_LEVELS.includes(text)) {
+    throw new SettingsError(`LOG_LEVEL is one of ${LOG_LEVELS.join(', ')}, not "${text}"`);
+  }
+  return text;
 }
 
 function parseWhole(name: string, text: string, min: number): number {

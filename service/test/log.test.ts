@@ -59,7 +59,7 @@ describe('service log', () => {
     await app.close();
 
     const log = raw.join('');
-    expect(log).toContain('/api-v3.ashx?a=clubs&lang=sv');
+    expect(log).toContain('/api-v3.ashx?a=clubs 200');
     expect(log).toContain('/missing');
     expect(log).not.toMatch(/SECRET(SID1|TOK2|PWD3|SID4|ANS5)/);
     expect(log).not.toMatch(/sid=|auth_token=|password=|auth_response=/);
@@ -68,14 +68,22 @@ describe('service log', () => {
   it('writes one line per request: method, address without secrets, status and time', async () => {
     const { app, lines } = await logged();
     const requests: [string, string, string][] = [
+      ['GET', '/api-v3.ashx?a=tracks&check=1&sid=S1&lang=sv', '/api-v3.ashx?a=tracks 200'],
+      // Neither an e-mail address nor a page's capability token is written down.
       [
         'GET',
-        '/api-v3.ashx?a=tracks&check=1&sid=S1&lang=sv',
-        '/api-v3.ashx?a=tracks&check=1&lang=sv 200',
+        '/api-v3.ashx?lang=sv&a=testemail&id=golfer%40example.test',
+        '/api-v3.ashx?a=testemail 200',
+      ],
+      ['GET', `/live/${'ab12'.repeat(8)}?lang=en`, '/live/… 404'],
+      [
+        'GET',
+        '/api-login.ashx?a=pwdrecovery&id=golfer@example.test',
+        '/api-login.ashx?a=pwdrecovery 200',
       ],
       ['GET', '/api-v3.ashx?a=nosuch', '/api-v3.ashx?a=nosuch 400'],
       ['POST', '/api-v3.ashx?a=tracks', '/api-v3.ashx?a=tracks 405'],
-      ['GET', '/upload/courses/1/track.zip?_nc=5', '/upload/courses/1/track.zip?_nc=5 200'],
+      ['GET', '/upload/courses/1/track.zip?_nc=5', '/upload/courses/1/track.zip 200'],
       ['GET', '/nothing/here?token=T1', '/nothing/here 404'],
     ];
     for (const [method, url] of requests) {
@@ -111,8 +119,8 @@ describe('service log', () => {
       `Server listening at ${address}`,
     ]);
     expect(messages.slice(firstRequest)).toEqual([
-      expect.stringMatching(/^GET \/api-v3\.ashx\?a=tracks&check=1&lang=sv 200 /),
-      expect.stringMatching(/^GET \/api-v3\.ashx\?a=clubs&check=1&lang=sv 200 /),
+      expect.stringMatching(/^GET \/api-v3\.ashx\?a=tracks 200 /),
+      expect.stringMatching(/^GET \/api-v3\.ashx\?a=clubs 200 /),
     ]);
   });
 });

@@ -242,22 +242,65 @@ describe('logout', () => {
 });
 
 describe('login throttling', () => {
-  it('refuses an account after too many failures, even the right password, until they age', async () => {
-    const { app, clock } = await startClocked({
-      LOGIN_MAX_FAILURES: '3',
-      LOGIN_FAILURE_WINDOW: '600',
-    });
+  it('makes a login name wait longer after each failure beyond the free ones, from that address', async () => {
+    const { app, clock } = await startClocked({ LOGIN_MAX_FAILURES: '3' });
     for (let i = 0; i < 3; i += 1) {
       expect(await passwordLogin(app, DEMO.login, `guess ${i}`)).toEqual({ error: 'wrong_login' });
     }
+    // A second to wait, even with the right password.
     expect(await passwordLogin(app, DEMO.login, DEMO.password)).toEqual({
       error: 'too_many_attempts',
     });
-    // Another address is refused for this account too; other accounts are not.
-    expect(await passwordLogin(app, DEMO.login, DEMO.password, '192.0.2.9')).toEqual({
+    // The golfer on another address is not held back by a stranger's guesses.
+    expect(await passwordLogin(app, DEMO.login, DEMO.password, '192.0.2.9')).toHaveProperty(
+      'auth_token',
+    );
+    clock.tick(1);
+    expect(await passwordLogin(app, DEMO.login, 'guess 3')).toEqual({ error: 'wrong_login' });
+    // Now two seconds.
+    clock.tick(1);
+    expect(await passwordLogin(app, DEMO.login, DEMO.password)).toEqual({
       error: 'too_many_attempts',
     });
-    clock.tick(601);
+    clock.tick(1);
+    expect(await passwordLogin(app, DEMO.login, DEMO.password)).toHaveProperty('auth_token');
+  });
+
+  it('answers a name without an account exactly as one with an account, throttled or not', async () => {
+    const { app } = await startClocked();
+    const answers = async (user: string) => {
+      const replies = [];
+      for (let i = 0; i < 7; i += 1) replies.push(await passwordLogin(app, user, `guess ${i}`));
+      return replies;
+    };
+    const known = await answers(DEMO.login);
+    expect(await answers('nobody@example.test')).toEqual(known);
+    expect(known.slice(4)).toEqual([
+      { error: 'wrong_login' },
+      { error: 'too_many_attempts' },
+      { error: 'too_many_attempts' },
+    ]);
+  });
+
+  it('keeps the longest wait to the setting and forgets failures after the window', async () => {
+    const { app, clock } = await startClocked({
+      LOGIN_MAX_FAILURES: '1',
+      LOGIN_MAX_DELAY: '4',
+      LOGIN_FAILURE_WINDOW: '60',
+    });
+    // Waits of 1, 2, 4 and then 4 seconds again.
+    for (const wait of [1, 2, 4, 4]) {
+      expect(await passwordLogin(app, DEMO.login, 'guess')).toEqual({ error: 'wrong_login' });
+      clock.tick(wait - 1);
+      expect(await passwordLogin(app, DEMO.login, 'guess')).toEqual({
+        error: 'too_many_attempts',
+      });
+      clock.tick(1);
+    }
+    expect(await passwordLogin(app, DEMO.login, 'guess')).toEqual({ error: 'wrong_login' });
+    clock.tick(61);
+    expect(await passwordLogin(app, DEMO.login, 'guess')).toEqual({ error: 'wrong_login' });
+    clock.tick(1);
     expect(await passwordLogin(app, DEMO.login, DEMO.password)).toHaveProperty('auth_token');
   });
 

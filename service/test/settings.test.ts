@@ -27,6 +27,14 @@ describe('loadSettings', () => {
       loginMaxFailures: 5,
       loginMaxFailuresPerAddress: 20,
       loginFailureWindowSeconds: 15 * 60,
+      loginMaxDelaySeconds: 15 * 60,
+      registrationsPerHour: 10,
+      recoveriesPerHour: 10,
+      requestTimeoutSeconds: 30,
+      headersTimeoutSeconds: 10,
+      keepAliveTimeoutSeconds: 10,
+      maxConnections: 1000,
+      logLevel: 'info',
       trustProxy: [],
     });
   });

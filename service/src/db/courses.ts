@@ -71,7 +71,7 @@ function checkContents(course: NewCourse, pictures: readonly NewPicture[]): Chec
 }
 
 /**
- * Courses, their holes, tees and pictures, hole likes and the download log. Hashes are SHA-256
+ * Courses, their holes, tees and pictures, hole likes and the download counts. Hashes are SHA-256
  * of the content, so they change exactly when what they cover changes. The catalogue is cached
  * against a change counter that triggers bump on every write to the courses and holes tables.
  */
@@ -146,14 +146,17 @@ export class CourseStore {
          WHERE h.course_id = ? AND l.account_id = ?`,
       ),
       courseExists: db.prepare<[number], { id: number }>('SELECT id FROM courses WHERE id = ?'),
-      logDownload: db.prepare<[number, number | null, number]>(
-        'INSERT INTO course_downloads (course_id, account_id, at) VALUES (?, ?, ?)',
+      logDownload: db.prepare<[number, string, number]>(
+        `INSERT INTO course_download_days (course_id, day, account_id, downloads)
+         VALUES (?, ?, ?, 1)
+         ON CONFLICT (course_id, day, account_id) DO UPDATE SET downloads = downloads + 1`,
       ),
       downloads: db.prepare<[number], { n: number }>(
-        'SELECT count(*) AS n FROM course_downloads WHERE course_id = ?',
+        'SELECT ifnull(sum(downloads), 0) AS n FROM course_download_days WHERE course_id = ?',
       ),
       downloadsBy: db.prepare<[number, number], { n: number }>(
-        'SELECT count(*) AS n FROM course_downloads WHERE course_id = ? AND account_id = ?',
+        `SELECT ifnull(sum(downloads), 0) AS n FROM course_download_days
+         WHERE course_id = ? AND account_id = ?`,
       ),
     };
   }
@@ -337,11 +340,12 @@ export class CourseStore {
     })();
   }
 
-  /** Returns false when no course has that id. */
+  /** Counts a download for the day (UTC); returns false when no course has that id. */
   logDownload(courseId: number, accountId: number | null, now: number): boolean {
+    const day = new Date(now).toISOString().slice(0, 10);
     return this.#db.transaction(() => {
       if (!this.#s.courseExists.get(courseId)) return false;
-      this.#s.logDownload.run(courseId, accountId, now);
+      this.#s.logDownload.run(courseId, day, accountId ?? 0);
       return true;
     })();
   }

@@ -90,6 +90,7 @@ export class LoginStore {
       getReset: db.prepare<[Buffer, number], { account_id: number }>(
         'SELECT account_id FROM password_resets WHERE token_hash = ? AND expires_at > ?',
       ),
+      dropReset: db.prepare<[Buffer]>('DELETE FROM password_resets WHERE token_hash = ?'),
       dropAccountResets: db.prepare<[number]>('DELETE FROM password_resets WHERE account_id = ?'),
       purgeResets: db.prepare<[number]>('DELETE FROM password_resets WHERE expires_at <= ?'),
       // Links issued after a moment: their expiry lies beyond that moment plus the lifetime.
@@ -197,6 +198,11 @@ export class LoginStore {
       return true;
     })();
     return issued ? token : null;
+  }
+
+  /** Takes back a link that could not be sent, so that it does not keep the next one quiet. */
+  dropReset(token: string): void {
+    this.#s.dropReset.run(tokenHash(token));
   }
 
   /** The account a reset token is for, while it lasts; it stays usable. */

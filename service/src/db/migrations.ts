@@ -278,6 +278,55 @@ export const migrations: readonly Migration[] = [
         );
       `),
   },
+  {
+    version: 6,
+    name: 'key check, fair throttling and daily download counts',
+    up: (db) =>
+      db.exec(`
+        -- A known text sealed with the key file, so a start with another key stops at once.
+        CREATE TABLE key_check (
+          id INTEGER PRIMARY KEY CHECK (id = 1),
+          sealed BLOB NOT NULL
+        );
+
+        -- Failures per login name and address, whether the name has an account or not, so the
+        -- answers tell nobody which names do; login_key '' holds all failures from the address.
+        -- Failures in flight are not worth carrying over.
+        DROP TABLE login_failures;
+        CREATE TABLE login_failures (
+          login_key TEXT NOT NULL,
+          address TEXT NOT NULL,
+          failures INTEGER NOT NULL,
+          last_at INTEGER NOT NULL,
+          PRIMARY KEY (login_key, address)
+        ) WITHOUT ROWID;
+        CREATE INDEX login_failures_last ON login_failures (last_at);
+
+        -- Registrations and recovery mails asked for, per address, for their hourly limits.
+        CREATE TABLE address_requests (
+          kind TEXT NOT NULL,
+          address TEXT NOT NULL,
+          at INTEGER NOT NULL
+        );
+        CREATE INDEX address_requests_address ON address_requests (kind, address, at);
+        CREATE INDEX address_requests_at ON address_requests (at);
+
+        -- Downloads counted per course, day (UTC) and account, 0 without a valid session:
+        -- a row per request grew without bound.
+        CREATE TABLE course_download_days (
+          course_id INTEGER NOT NULL REFERENCES courses (id) ON DELETE CASCADE,
+          day TEXT NOT NULL,
+          account_id INTEGER NOT NULL,
+          downloads INTEGER NOT NULL,
+          PRIMARY KEY (course_id, day, account_id)
+        ) WITHOUT ROWID;
+        INSERT INTO course_download_days (course_id, day, account_id, downloads)
+          SELECT course_id, date(at / 1000, 'unixepoch'), ifnull(account_id, 0), count(*)
+          FROM course_downloads GROUP BY 1, 2, 3;
+        DROP TABLE course_downloads;
+        CREATE INDEX course_download_days_account ON course_download_days (account_id);
+      `),
+  },
 ];
 
 export function schemaVersion(db: Database): number {

@@ -1,14 +1,38 @@
 import type { Db } from './database.js';
 
 export interface ThrottleLimits {
-  perAccount: number;
+  /** Failures of one login name from one address before it has to wait. */
+  perPair: number;
+  /** Failures from one address, whatever the names, before every name there waits. */
   perAddress: number;
+  /** Failures are forgotten once none has come for this long. */
   windowMs: number;
+  /** The longest wait. */
+  maxDelayMs: number;
+}
+
+// Everybody behind one carrier address or proxy shares the address count: a stranger's
+// guesses may cost a golfer there a minute, never a quarter of an hour.
+const ADDRESS_MAX_DELAY_MS = 60 * 1000;
+const FIRST_DELAY_MS = 1000;
+const ADDRESS_WIDE = '';
+
+/** The wait after `failures` failures of which `free` cost nothing: 1 s, 2 s, 4 s, ... */
+export function delayAfter(failures: number, free: number, maxMs: number): number {
+  if (failures < free) return 0;
+  return Math.min(maxMs, FIRST_DELAY_MS * 2 ** Math.min(failures - free, 30));
+}
+
+interface FailureRow {
+  failures: number;
+  last_at: number;
 }
 
 /**
- * Counts failed logins per account and per network address over a sliding window. Once either
- * count reaches its limit, logins are refused until enough failures have aged out of the window.
+ * Failed logins, counted per login name and network address with a delay that doubles with
+ * every failure beyond the free ones, and per address for guesses spread over many names. A
+ * stranger elsewhere cannot lock a golfer out, and a name with an account is treated exactly as
+ * one without.
  */
 export class LoginThrottle {
   readonly #limits: ThrottleLimits;
@@ -17,36 +41,83 @@ export class LoginThrottle {
   constructor(db: Db, limits: ThrottleLimits) {
     this.#limits = limits;
     this.#s = {
-      byAccount: db.prepare<[number, number], { n: number }>(
-        'SELECT count(*) AS n FROM login_failures WHERE account_id = ? AND at > ?',
+      get: db.prepare<[string, string], FailureRow>(
+        'SELECT failures, last_at FROM login_failures WHERE login_key = ? AND address = ?',
       ),
-      byAddress: db.prepare<[string, number], { n: number }>(
-        'SELECT count(*) AS n FROM login_failures WHERE address = ? AND at > ?',
+      add: db.prepare<[string, string, number, number, number]>(
+        `INSERT INTO login_failures (login_key, address, failures, last_at) VALUES (?, ?, 1, ?)
+         ON CONFLICT (login_key, address) DO UPDATE SET
+           failures = CASE WHEN last_at <= ? THEN 1 ELSE failures + 1 END, last_at = ?`,
       ),
-      add: db.prepare<[number | null, string, number]>(
-        'INSERT INTO login_failures (account_id, address, at) VALUES (?, ?, ?)',
+      purge: db.prepare<[number]>('DELETE FROM login_failures WHERE last_at <= ?'),
+      clearPair: db.prepare<[string, string]>(
+        'DELETE FROM login_failures WHERE login_key = ? AND address = ?',
       ),
-      purge: db.prepare<[number]>('DELETE FROM login_failures WHERE at <= ?'),
-      clear: db.prepare<[number]>('DELETE FROM login_failures WHERE account_id = ?'),
+      clearName: db.prepare<[string]>('DELETE FROM login_failures WHERE login_key = ?'),
     };
   }
 
-  isBlocked(accountId: number | null, address: string, now: number): boolean {
-    const since = now - this.#limits.windowMs;
-    if ((this.#s.byAddress.get(address, since)?.n ?? 0) >= this.#limits.perAddress) return true;
+  #waitUntil(loginKey: string, address: string, free: number, maxMs: number, now: number) {
+    const row = this.#s.get.get(loginKey, address);
+    if (!row || row.last_at <= now - this.#limits.windowMs) return 0;
+    return row.last_at + delayAfter(row.failures, free, maxMs);
+  }
+
+  /**
+   * Whether a login name (lower case; undefined for a token login, which only the address
+   * count holds back) must wait before its next try from `address`.
+   */
+  isBlocked(loginKey: string | undefined, address: string, now: number): boolean {
+    const { perPair, perAddress, maxDelayMs } = this.#limits;
+    const addressMax = Math.min(maxDelayMs, ADDRESS_MAX_DELAY_MS);
+    if (now < this.#waitUntil(ADDRESS_WIDE, address, perAddress, addressMax, now)) return true;
     return (
-      accountId !== null &&
-      (this.#s.byAccount.get(accountId, since)?.n ?? 0) >= this.#limits.perAccount
+      loginKey !== undefined && now < this.#waitUntil(loginKey, address, perPair, maxDelayMs, now)
     );
   }
 
-  recordFailure(accountId: number | null, address: string, now: number): void {
-    this.#s.purge.run(now - this.#limits.windowMs);
-    this.#s.add.run(accountId, address, now);
+  recordFailure(loginKey: string | undefined, address: string, now: number): void {
+    const forgotten = now - this.#limits.windowMs;
+    this.#s.purge.run(forgotten);
+    this.#s.add.run(ADDRESS_WIDE, address, now, forgotten, now);
+    if (loginKey !== undefined && loginKey !== ADDRESS_WIDE) {
+      this.#s.add.run(loginKey, address, now, forgotten, now);
+    }
   }
 
-  /** After a successful login the account starts afresh; the address count stays. */
-  clearAccount(accountId: number): void {
-    this.#s.clear.run(accountId);
+  /** After a successful login the name starts afresh from that address; the address count stays. */
+  clearPair(loginKey: string, address: string): void {
+    this.#s.clearPair.run(loginKey, address);
+  }
+
+  /** After a password reset the name starts afresh everywhere. */
+  clearName(loginKey: string): void {
+    if (loginKey !== ADDRESS_WIDE) this.#s.clearName.run(loginKey);
+  }
+}
+
+/** Requests of one kind that each address may make per hour: registrations, recovery mails. */
+export class AddressLimit {
+  readonly #s;
+
+  constructor(db: Db) {
+    this.#s = {
+      count: db.prepare<[string, string, number], { n: number }>(
+        'SELECT count(*) AS n FROM address_requests WHERE kind = ? AND address = ? AND at > ?',
+      ),
+      add: db.prepare<[string, string, number]>(
+        'INSERT INTO address_requests (kind, address, at) VALUES (?, ?, ?)',
+      ),
+      purge: db.prepare<[number]>('DELETE FROM address_requests WHERE at <= ?'),
+    };
+  }
+
+  /** Counts the request; false, counting nothing, when the address has had its share. */
+  take(kind: string, address: string, perHour: number, now: number): boolean {
+    const since = now - 3600 * 1000;
+    this.#s.purge.run(since);
+    if ((this.#s.count.get(kind, address, since)?.n ?? 0) >= perHour) return false;
+    this.#s.add.run(kind, address, now);
+    return true;
   }
 }

@@ -1,3 +1,4 @@
+import { mailLine } from '../mail.js';
 import type { Lang } from '../routes/dispatch.js';
 import { escapeHtml } from './html.js';
 
@@ -15,6 +16,7 @@ export function recoveryMail(
   link: string,
   minutes: number,
 ): { subject: string; text: string } {
+  name = mailLine(name);
   if (lang === 'en') {
     return {
       subject: 'New password for Tovlin App',

@@ -1,3 +1,4 @@
+import { mailLine } from '../mail.js';
 import type { Lang } from '../routes/dispatch.js';
 import type { CardPlayer, Scorecard } from './live_score.js';
 
@@ -30,10 +31,8 @@ const TEXTS = {
   },
 } as const;
 
-/** Text from a stored round goes into mail as one line: no control character can start another. */
-export function mailLine(text: string): string {
-  return text.replace(/[\p{Cc}\p{Zl}\p{Zp}]+/gu, ' ').trim();
-}
+// Text from a stored round goes into mail as one line: no control character can start another.
+export { mailLine };
 
 function playerName(lang: Lang, player: CardPlayer): string {
   const name = mailLine(player.name);

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import type { AccountChanges, Contact } from '../db/accounts.js';
-import { hcpOf, idOf, MAX_EMAIL, MAX_NAME, textOf } from './account_input.js';
+import { hcpOf, idOf, isName, MAX_EMAIL, MAX_NAME, textOf } from './account_input.js';
 import { param, Refusal, type Actions } from './dispatch.js';
 import { defaultAvatarUrl, isObject, jsonData, requireSession, userRecordOf } from './session.js';
 
@@ -64,7 +64,9 @@ export function accountActions(actions: Actions, context: ServiceContext): void 
     }
     if (data['name'] !== undefined) {
       const name = textOf(data['name']) ?? '';
-      if (name === '' || name.length > MAX_NAME) throw new Refusal('invalid_name');
+      if (name === '' || name.length > MAX_NAME || !isName(name)) {
+        throw new Refusal('invalid_name');
+      }
       changes.name = name;
     }
     if (data['hcp'] !== undefined) {

@@ -4,12 +4,22 @@ export const MAX_EMAIL = 254;
 export const MAX_NAME = 100;
 export const MAX_PASSWORD = 200;
 
-// Also keeps out what could end or split a mail header, since the address goes into one.
-const EMAIL =
-  /^[^\s@<>()[\]\\,;:"\p{Cc}]+@[^\s@<>()[\]\\,;:"\p{Cc}]+\.[^\s@<>()[\]\\,;:"\p{Cc}]+$/u;
+// Also keeps out what could end or split a mail header, since the address goes into one, and
+// invisible or direction-changing characters (zero-width, bidirectional marks), so that no
+// address can pass for another.
+const PART = String.raw`[^\s@<>()[\]\\,;:"\p{Cc}\p{Cf}\p{Z}]+`;
+const EMAIL = new RegExp(`^${PART}@${PART}\\.${PART}$`, 'u');
 
 export function isEmail(text: string): boolean {
   return text.length <= MAX_EMAIL && EMAIL.test(text);
+}
+
+// A name goes into mail and onto other golfers' screens: no line breaks or other controls.
+const NAME_CONTROL = /[\p{Cc}\p{Zl}\p{Zp}]/u;
+
+/** Whether a name (trimmed, not empty) is free of control characters. */
+export function isName(text: string): boolean {
+  return !NAME_CONTROL.test(text);
 }
 
 /** A trimmed text; numbers count as their text, anything else as none. */

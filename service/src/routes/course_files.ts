@@ -1,11 +1,8 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { strToU8, zipSync, type Zippable } from 'fflate';
+import fs from 'node:fs';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { PICTURE_NAME } from '../db/course_input.js';
 import { idParam } from './courses.js';
-
-// Fixed, so that a package of unchanged data is the same file byte for byte.
-const ENTRY_TIME = new Date(2024, 0, 1);
 
 // An uploaded SVG is a document: opened on its own it must not run anything.
 const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'";
@@ -18,27 +15,38 @@ function badId(reply: FastifyReply) {
   return reply.code(400).send({ error: 'a course id is a whole number' });
 }
 
+/** Whether the client holds the version `etag` names, by its If-None-Match. */
+export function holdsVersion(request: FastifyRequest, etag: string): boolean {
+  const header = request.headers['if-none-match'];
+  if (header === undefined) return false;
+  return header
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === etag || tag === '*');
+}
+
 /** The course package (track.zip) and the hole pictures, by course id. */
-export function courseFileRoutes(app: FastifyInstance, { courses }: ServiceContext): void {
+export function courseFileRoutes(app: FastifyInstance, context: ServiceContext): void {
+  const { courses, packages } = context;
+
   app.get<{ Params: { id: string } }>('/upload/courses/:id/track.zip', (request, reply) => {
     const id = idParam(request.params.id);
     if (id === undefined) return badId(reply);
-    const contents = courses.packageContents(id);
-    if (!contents || !contents.course.hasImages) return notFound(reply);
-    const files: Zippable = {
-      'track.json': [strToU8(JSON.stringify(contents.course)), { level: 6 }],
-    };
-    for (const picture of contents.pictures) {
-      // PNG and JPEG are compressed already.
-      const level = picture.contentType === 'image/svg+xml' ? 6 : 0;
-      files[picture.name] = [new Uint8Array(picture.data), { level }];
-    }
-    const zip = zipSync(files, { mtime: ENTRY_TIME });
-    return reply
-      .type('application/zip')
+    const course = courses.course(id);
+    if (!course || !course.hasImages) return notFound(reply);
+    reply
       .header('cache-control', 'no-cache')
-      .header('content-disposition', 'attachment; filename="track.zip"')
-      .send(Buffer.from(zip.buffer, zip.byteOffset, zip.byteLength));
+      .header('content-disposition', 'attachment; filename="track.zip"');
+    if (holdsVersion(request, `"${course.hash}"`)) {
+      return reply.header('etag', `"${course.hash}"`).code(304).send();
+    }
+    const built = packages.get(id, course.hash);
+    if (!built) return notFound(reply);
+    return reply
+      .header('etag', `"${built.hash}"`)
+      .header('content-length', built.bytes)
+      .type('application/zip')
+      .send(fs.createReadStream(built.file));
   });
 
   app.get<{ Params: { id: string; image: string } }>(

@@ -1,7 +1,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
-import type { Account } from '../db/accounts.js';
+import { emailKey, loginSecretOf } from '../db/accounts.js';
+import { openText, sealText } from '../secret.js';
 import { param, type Actions } from './dispatch.js';
 import { userRecordOf } from './session.js';
 
@@ -35,14 +36,13 @@ function given(request: FastifyRequest, name: string): string | undefined {
 }
 
 export function loginActions(actions: Actions, context: ServiceContext): void {
-  const { accounts, logins, throttle, now } = context;
+  const { accounts, logins, throttle, now, secretKey } = context;
 
   const refuse = (error: LoginError) => ({ error });
 
-  const failed = (account: Account | undefined, request: FastifyRequest, error: LoginError) => {
-    throttle.recordFailure(account?.id ?? null, request.ip, now());
-    return refuse(error);
-  };
+  // Answered for a login name without an account or without a password, so that the reply
+  // takes the same work and time as a wrong password.
+  const decoy = sealText(secretKey, loginSecretOf('decoy', 'decoy'), 'login-decoy');
 
   // Challenge: a session id and a nonce for the login name.
   const challenge = (request: FastifyRequest) => {
@@ -52,21 +52,25 @@ export function loginActions(actions: Actions, context: ServiceContext): void {
   };
 
   // Response: hex(MD5(secret + nonce)), where the secret is hex(MD5(login name + password)).
+  // Failures count per login name and address, the same for a name with an account as for
+  // one without, so neither the answer nor the throttling tells who has an account.
   const passwordLogin = (request: FastifyRequest, user: string, sid: string, response: string) => {
+    const loginKey = emailKey(user);
     const account = accounts.byLogin(user);
     const taken = logins.takeChallenge(sid, now());
-    if (throttle.isBlocked(account?.id ?? null, request.ip, now())) {
-      return refuse('too_many_attempts');
-    }
+    if (throttle.isBlocked(loginKey, request.ip, now())) return refuse('too_many_attempts');
+    const failed = (error: LoginError) => {
+      throttle.recordFailure(loginKey, request.ip, now());
+      return refuse(error);
+    };
     if (taken.status !== 'open') {
-      const error = taken.status === 'expired' ? 'expired_nonce' : 'unknown_challenge';
-      return failed(account, request, error);
+      return failed(taken.status === 'expired' ? 'expired_nonce' : 'unknown_challenge');
     }
-    const secret = account && taken.accountId === account.id && accounts.loginSecret(account.id);
-    if (!account || !secret || !sameHex(md5Hex(secret + taken.nonce), response)) {
-      return failed(account, request, 'wrong_login');
-    }
-    throttle.clearAccount(account.id);
+    const stored = account && taken.accountId === account.id && accounts.loginSecret(account.id);
+    const secret = stored || openText(secretKey, decoy, 'login-decoy');
+    const matches = sameHex(md5Hex(secret + taken.nonce), response);
+    if (!account || !stored || !matches) return failed('wrong_login');
+    throttle.clearPair(loginKey, request.ip);
     const token = logins.openSession(account.id, sid, now());
     return { sid, auth_token: token, user: userRecordOf(context, account.id) };
   };
@@ -81,8 +85,8 @@ export function loginActions(actions: Actions, context: ServiceContext): void {
     if (account && grant) {
       return { sid: grant.sid, auth_token: grant.token, user: userRecordOf(context, account.id) };
     }
-    if (throttle.isBlocked(null, request.ip, now())) return refuse('too_many_attempts');
-    throttle.recordFailure(null, request.ip, now());
+    if (throttle.isBlocked(undefined, request.ip, now())) return refuse('too_many_attempts');
+    throttle.recordFailure(undefined, request.ip, now());
     return refuse('invalid_token');
   };
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
+import { emailKey } from '../db/accounts.js';
 import { writeMail } from '../mail.js';
 import {
   recoveryMail,
@@ -32,12 +33,16 @@ const TOKEN = /^[0-9a-f]{32}$/;
 const RESEND_QUIET_MS = 5 * 60 * 1000;
 
 export function recoveryActions(actions: Actions, context: ServiceContext): void {
-  const { accounts, logins, settings, now } = context;
+  const { accounts, logins, addressLimit, settings, now } = context;
   const minutes = Math.ceil(settings.resetTtlSeconds / 60);
 
   actions.add('/api-login.ashx', 'pwdrecovery', ['GET', 'POST'], (request) => {
     const login = param(request, 'id')?.trim() ?? '';
     if (login === '') throw new Refusal('missing_user');
+    // Each ask tells whether a login name has an account, and may send a mail.
+    if (!addressLimit.take('recovery', request.ip, settings.recoveriesPerHour, now())) {
+      throw new Refusal('too_many_attempts');
+    }
     const account = accounts.byLogin(login);
     if (!account) throw new Refusal('unknown_user');
     const lang = requestLang(request);
@@ -50,6 +55,8 @@ export function recoveryActions(actions: Actions, context: ServiceContext): void
     try {
       writeMail(settings.mailDir, { from: settings.mailFrom, to: account.email, ...mail }, at);
     } catch (error) {
+      // A link that never went out must not keep the next ask quiet.
+      logins.dropReset(token);
       request.log.error({ err: error }, 'could not write the recovery mail');
       throw new Refusal('mail_failed');
     }
@@ -110,7 +117,7 @@ export function passwordResetRoutes(app: FastifyInstance, context: ServiceContex
       accounts.setPassword(accountId, password);
       // Whoever held a session or token before the reset is out now.
       logins.logoutEverywhere(accountId);
-      throttle.clearAccount(accountId);
+      throttle.clearName(emailKey(found.account.email));
       return true;
     })();
     if (!changed) return sendPage(reply, 410, resetGonePage(lang));

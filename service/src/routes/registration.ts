@@ -4,6 +4,7 @@ import {
   hcpOf,
   idOf,
   isEmail,
+  isName,
   MAX_EMAIL,
   MAX_NAME,
   MAX_PASSWORD,
@@ -16,6 +17,8 @@ type Problem =
   | 'data'
   | 'name_missing'
   | 'name_long'
+  | 'name_format'
+  | 'too_many'
   | 'email_missing'
   | 'email_format'
   | 'email_taken'
@@ -31,6 +34,8 @@ const TEXTS: Record<Lang, Record<Problem, string>> = {
     data: 'Registreringen kunde inte läsas. Försök igen.',
     name_missing: 'Ange ditt namn.',
     name_long: `Namnet får vara högst ${MAX_NAME} tecken.`,
+    name_format: 'Namnet får inte innehålla radbrytningar eller andra styrtecken.',
+    too_many: 'För många registreringar från det här nätet. Försök igen om en stund.',
     email_missing: 'Ange din e-postadress.',
     email_format: 'E-postadressen är inte giltig.',
     email_taken: 'Det finns redan ett konto med den e-postadressen.',
@@ -44,6 +49,8 @@ const TEXTS: Record<Lang, Record<Problem, string>> = {
     data: 'The registration could not be read. Try again.',
     name_missing: 'Please give your name.',
     name_long: `The name may be at most ${MAX_NAME} characters.`,
+    name_format: 'The name may not hold line breaks or other control characters.',
+    too_many: 'Too many registrations from this network. Try again in a while.',
     email_missing: 'Please give your e-mail address.',
     email_format: 'The e-mail address is not valid.',
     email_taken: 'There is already an account with this e-mail address.',
@@ -66,12 +73,18 @@ export interface RegistrationError {
  * status 200 so that the app shows the texts.
  */
 export function registrationActions(actions: Actions, context: ServiceContext): void {
-  const { accounts, clubs, now } = context;
+  const { accounts, clubs, addressLimit, settings, now } = context;
 
   actions.add('/api-login.ashx', 'adduser', ['POST'], (request) => {
     const texts = TEXTS[requestLang(request)];
     const errors: RegistrationError[] = [];
     const problem = (field: string, which: Problem) => errors.push({ field, error: texts[which] });
+
+    // Each try tells whether an address has an account, and each success makes one.
+    if (!addressLimit.take('registration', request.ip, settings.registrationsPerHour, now())) {
+      problem('data', 'too_many');
+      return { errors };
+    }
 
     let data: unknown;
     try {
@@ -87,6 +100,7 @@ export function registrationActions(actions: Actions, context: ServiceContext): 
     const name = textOf(data['name']) ?? '';
     if (name === '') problem('name', 'name_missing');
     else if (name.length > MAX_NAME) problem('name', 'name_long');
+    else if (!isName(name)) problem('name', 'name_format');
 
     const email = textOf(data['email']) ?? '';
     if (email === '') problem('email', 'email_missing');
