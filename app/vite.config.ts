@@ -54,10 +54,14 @@ export default defineConfig({
       // The globs below find the icons already; the plugin adds the manifest itself.
       includeManifestIcons: false,
       manifest: {
+        // Stays the same whatever start_url becomes, so an installed app is never installed twice.
+        id: '/',
         name: 'Tovlin App',
         short_name: 'Tovlin',
         description: 'Scorekort och banguide för golfrundan',
         lang: 'sv',
+        dir: 'ltr',
+        categories: ['sports'],
         start_url: '/',
         scope: '/',
         display: 'standalone',
@@ -78,8 +82,9 @@ export default defineConfig({
       },
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png}'],
-        // The sample pictures serve only the desktop preview.
-        globIgnores: ['images/temp-track/**'],
+        // The sample pictures serve only the desktop preview; iOS fetches its startup images
+        // itself, once, when the app is added to the home screen.
+        globIgnores: ['images/temp-track/**', 'splash/**'],
       },
       devOptions: { enabled: false },
     }),
