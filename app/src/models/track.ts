@@ -1,5 +1,6 @@
 import type { RecordId } from '../collections/record_store';
 import type { TracksContext } from '../collections/tracks';
+import { wrongField, type Shape } from '../net/reply_shapes';
 import { Model, type Attributes } from './model';
 
 export interface GreenPoint {
@@ -65,6 +66,17 @@ function wholeNumber(value: unknown): unknown {
   const m = /^\s*([+-]?\d+)/.exec(value);
   return m ? Number.parseInt(m[1] as string, 10) : Number.NaN;
 }
+
+/** The course data fields the screens read; a reply with another type there is not stored. */
+const COURSE_DATA: Shape = {
+  name: 'text',
+  hash: 'text',
+  country: 'text',
+  hasImages: 'boolean',
+  hasGPS: ['boolean', 'text'],
+  holes: ['list', 'null'],
+  tee: 'object',
+};
 
 function record(value: unknown): Record<string, unknown> | null {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
@@ -132,11 +144,15 @@ export class Track extends Model<TrackAttributes> {
       url,
       (data) => {
         const reply = record(data);
-        if (reply && Array.isArray(reply.holes)) {
+        // Not the course's data at all: what the phone has stays as it is.
+        if (!reply || wrongField(reply, COURSE_DATA) !== null) {
+          return error('downloadFromServer: Error in data from server');
+        }
+        if (Array.isArray(reply.holes)) {
           // A hole that is not a record cannot be shown or scored.
           reply.holes = reply.holes.filter((h) => record(h) !== null);
         }
-        if (!reply || !Array.isArray(reply.holes)) {
+        if (!Array.isArray(reply.holes)) {
           this.unset('holes');
           this.save({ downloaded: false });
           return error('noholedata');

@@ -1,0 +1,381 @@
+import { expect } from 'vitest';
+import { Application } from '../../src/initialize';
+import type { HttpClient, HttpRequest, Platform } from '../../src/platform/types';
+import { FetchHttpClient } from '../../src/platform/web/http_client';
+import { MemoryStore } from '../fakes/memory_store';
+import { fakePlatform, type FakePlatform } from '../fakes/platform';
+
+/**
+ * The whole app on the fake platform, talking through the real request layer
+ * (the web client over a scripted fetch), with one exchange answered badly.
+ */
+
+export const BASE = 'https://api.golf.example.test';
+
+/** What the fetch answers: a body with its status, or nothing ever. */
+export type Answer = { status?: number; text: string } | 'hang';
+
+export interface BadReply {
+  name: string;
+  answer: Answer;
+}
+
+/** An exchange as the fetch sees it: method, `a` key and, for the course exchanges, the check. */
+export function exchangeKey(method: string, url: string, body: string | undefined): string {
+  const query = new URL(url).searchParams;
+  const form = new URLSearchParams(body ?? '');
+  const a = form.get('a') ?? query.get('a') ?? '';
+  return `${method} ${a}${query.get('check') === '1' ? ' check' : ''}`;
+}
+
+const HTML_PAGE =
+  '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head>' +
+  '<body><h1>Bad Gateway</h1><p>The proxy got no answer.</p></body></html>';
+
+const TEN_MB = 10 * 1024 * 1024;
+const bigText = 'x'.repeat(TEN_MB);
+
+/** Replies that are wrong whatever the exchange. */
+export function bodyVariants(good: unknown): BadReply[] {
+  const json = JSON.stringify(good);
+  return [
+    { name: 'an empty body', answer: { text: '' } },
+    { name: 'truncated JSON', answer: { text: json.slice(0, Math.ceil(json.length / 2)) } },
+    { name: 'an HTML error page', answer: { status: 502, text: HTML_PAGE } },
+    { name: 'an HTML page with status 200', answer: { text: HTML_PAGE } },
+    { name: 'a 10 MB string', answer: { text: bigText } },
+    { name: 'a 10 MB JSON text', answer: { text: JSON.stringify(bigText) } },
+    { name: 'JSON null', answer: { text: 'null' } },
+    { name: 'a JSON list', answer: { text: '[]' } },
+    { name: 'a JSON number', answer: { text: '42' } },
+    { name: 'a JSON text', answer: { text: '"ok"' } },
+    { name: 'JSON true', answer: { text: 'true' } },
+    { name: 'a reply that never ends', answer: 'hang' },
+  ];
+}
+
+/** A value of another type than `value`. */
+function otherType(value: unknown): unknown {
+  if (typeof value === 'string') return 7;
+  if (typeof value === 'number') return '7 holes';
+  if (typeof value === 'boolean') return 1;
+  if (Array.isArray(value)) return { length: 1 };
+  if (value !== null && typeof value === 'object') return ['x'];
+  return 'x';
+}
+
+function answer(value: unknown): Answer {
+  return { text: JSON.stringify(value) };
+}
+
+/** Each field of the reply missing, null, and of the wrong type. */
+export function fieldVariants(good: Record<string, unknown>, only?: string[]): BadReply[] {
+  const out: BadReply[] = [];
+  for (const key of only ?? Object.keys(good)) {
+    const { [key]: value, ...rest } = good;
+    out.push({ name: `${key} missing`, answer: answer(rest) });
+    if (value !== null) out.push({ name: `${key} null`, answer: answer({ ...good, [key]: null }) });
+    out.push({
+      name: `${key} of the wrong type`,
+      answer: answer({ ...good, [key]: otherType(value) }),
+    });
+  }
+  return out;
+}
+
+/**
+ * The first entry of `good[list]` damaged: not an object, or with one of `fields`
+ * missing, null or of the wrong type. `without` is the same reply lacking that entry.
+ */
+export function entryVariants(
+  good: Record<string, unknown>,
+  list: string,
+  fields: string[],
+): { without: Answer; variants: BadReply[] } {
+  const entries = good[list] as Array<Record<string, unknown>>;
+  const [first, ...others] = entries;
+  const withEntry = (entry: unknown) => answer({ ...good, [list]: [entry, ...others] });
+  const variants: BadReply[] = [
+    { name: `${list}[0] null`, answer: withEntry(null) },
+    { name: `${list}[0] a text`, answer: withEntry('entry') },
+    { name: `${list}[0] a list`, answer: withEntry([first]) },
+  ];
+  for (const key of fields) {
+    const { [key]: value, ...rest } = first as Record<string, unknown>;
+    variants.push({ name: `${list}[0].${key} missing`, answer: withEntry(rest) });
+    variants.push({ name: `${list}[0].${key} null`, answer: withEntry({ ...rest, [key]: null }) });
+    variants.push({
+      name: `${list}[0].${key} of the wrong type`,
+      answer: withEntry({ ...rest, [key]: otherType(value) }),
+    });
+  }
+  return { without: answer({ ...good, [list]: others }), variants };
+}
+
+/** The stored records and the keys that say how far they follow the service. */
+const RECORD_STORES = ['players', 'clubs', 'tracks', 'sessions'];
+const STATE_KEYS = ['club-last-hash', 'track-last-hash', 'deleted-rounds'];
+
+export function recordsOf(store: MemoryStore): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of store.map) {
+    const isRecord = RECORD_STORES.some((s) => key === s || key.startsWith(`${s}-`));
+    if (isRecord || STATE_KEYS.includes(key)) out[key] = value;
+  }
+  return out;
+}
+
+export type Reply = unknown | ((url: URL, form: URLSearchParams) => unknown);
+
+/** The requests' time-out here: a reply that never ends stops waiting this soon. */
+const TIMEOUT_MS = 40;
+
+/** The web request client with every time-out cut short, so the tests need not wait 20 s. */
+class ShortTimeouts implements HttpClient {
+  constructor(private readonly inner: FetchHttpClient) {}
+  readonly timeouts: number[] = [];
+  get beforeSend() {
+    return this.inner.beforeSend;
+  }
+  set beforeSend(hook) {
+    this.inner.beforeSend = hook;
+  }
+  request(req: HttpRequest) {
+    this.timeouts.push(req.timeoutMs ?? 0);
+    return this.inner.request({ ...req, timeoutMs: TIMEOUT_MS });
+  }
+}
+
+/** Lets timers of up to `ms` and every reply they lead to run. */
+export async function settle(ms = 0): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, i === 0 ? ms : 1));
+}
+
+export interface Trial {
+  app: Application;
+  platform: FakePlatform & Platform;
+  store: MemoryStore;
+  /** Every request that left, by exchange key. */
+  sent: string[];
+  /** The stored records as they were when the bad reply's request left. */
+  before: Record<string, string> | null;
+  /** Texts shown outside the dialogs (a panel's message line, say). */
+  shown: string[];
+  /** Unhandled rejections and uncaught errors while the trial ran. */
+  escaped: unknown[];
+  /** The next request of the bad exchange gets the bad reply. */
+  armed: boolean;
+}
+
+export interface TrialOptions {
+  store: MemoryStore;
+  /** Good replies by exchange key. */
+  replies: Record<string, Reply>;
+  /**
+   * The exchange to answer badly: its first request once the trial is armed, which
+   * is at once for the exchanges of the start-up.
+   */
+  bad?: { key: string; answer: Answer; atStart?: boolean; skip?: number };
+}
+
+/** Boots the app on a copy of `store`, answering as told. */
+export function boot(options: TrialOptions): Trial {
+  const store = new MemoryStore(Object.fromEntries(options.store.map));
+  const base = fakePlatform({ store, device: { kind: 'other' } });
+  const trial: Trial = {
+    app: null as unknown as Application,
+    platform: base as FakePlatform & Platform,
+    store,
+    sent: [],
+    before: null,
+    shown: [],
+    escaped: [],
+    armed: options.bad?.atStart === true,
+  };
+  let answered = false;
+  let skipped = 0;
+  const fetchImpl = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(String(input));
+    const body = typeof init?.body === 'string' ? init.body : undefined;
+    const key = exchangeKey(init?.method ?? 'GET', url.href, body);
+    trial.sent.push(key);
+    const bad = options.bad;
+    const due = bad && trial.armed && !answered && key === bad.key;
+    if (due && skipped < (bad.skip ?? 0)) skipped += 1;
+    else if (due) {
+      answered = true;
+      trial.before = recordsOf(store);
+      if (bad.answer === 'hang') {
+        return new Promise<Response>((_, reject) => {
+          const stop = () => reject(new DOMException('aborted', 'AbortError'));
+          if (init?.signal?.aborted) stop();
+          init?.signal?.addEventListener('abort', stop);
+        });
+      }
+      return new Response(bad.answer.text, { status: bad.answer.status ?? 200 });
+    }
+    const reply = options.replies[key];
+    if (reply === undefined) return new Response('{"error":"unknown_action"}');
+    const value =
+      typeof reply === 'function'
+        ? (reply as (u: URL, f: URLSearchParams) => unknown)(url, new URLSearchParams(body))
+        : reply;
+    return new Response(JSON.stringify(value));
+  }) as typeof fetch;
+  (base as { http: unknown }).http = new ShortTimeouts(new FetchHttpClient(fetchImpl));
+  document.body.innerHTML = '<div id="wrapper"></div><div id="overlay" hidden></div>';
+  trial.app = new Application(base, window, {
+    serviceBase: BASE,
+    webDomain: 'golf.example.test',
+    packageId: 'se.tovlin.test',
+  });
+  return trial;
+}
+
+/** Runs `fn` and collects what escaped to the top meanwhile. */
+export async function watchingEscapes(
+  trial: Trial,
+  fn: () => Promise<void>,
+  wait = 0,
+): Promise<void> {
+  const seen = (e: unknown) => void trial.escaped.push(e);
+  const onError = (e: ErrorEvent) => seen(e.error ?? e.message);
+  process.on('unhandledRejection', seen);
+  process.on('uncaughtException', seen);
+  window.addEventListener('error', onError);
+  try {
+    await fn();
+    await settle(wait);
+  } finally {
+    process.off('unhandledRejection', seen);
+    process.off('uncaughtException', seen);
+    window.removeEventListener('error', onError);
+  }
+}
+
+/** Starts the app; the start-up exchanges run. */
+export async function start(trial: Trial): Promise<void> {
+  trial.app.initialize();
+  trial.app.startRouting();
+  await settle();
+}
+
+/** The messages the golfer saw: dialogs and texts of panels. */
+export function messages(trial: Trial): string[] {
+  return [...trial.platform.dialogs.alerts.map((a) => `${a.title}: ${a.message}`), ...trial.shown];
+}
+
+/**
+ * Nothing escaped, at most one clear message, and the records either as they were
+ * when the request left or as the good reply leaves them (a missing field the app
+ * does without): never anything else.
+ */
+export function expectUnharmed(
+  trial: Trial,
+  options: { records?: boolean; good?: Record<string, string> } = {},
+): void {
+  expect(trial.escaped).toEqual([]);
+  const shown = messages(trial);
+  expect(shown.length).toBeLessThanOrEqual(1);
+  for (const m of shown) expect(m).not.toMatch(/undefined|null|NaN|\[object|^:\s*$/);
+  if (options.records !== false) {
+    expect(trial.before, 'the bad reply was asked for').not.toBeNull();
+    const after = recordsOf(trial.store);
+    if (options.good && equal(after, options.good)) return;
+    expect(after).toEqual(trial.before);
+  }
+}
+
+function equal(a: Record<string, string>, b: Record<string, string>): boolean {
+  return JSON.stringify(Object.entries(a).sort()) === JSON.stringify(Object.entries(b).sort());
+}
+
+/** One exchange of the app, and what makes the app send it. */
+export interface Exchange {
+  name: string;
+  key: string;
+  /** A reply the service would give; the bad ones are made from it. */
+  good: Record<string, unknown>;
+  /** Sent by the start-up itself. */
+  atStart?: boolean;
+  /** Makes the app send it once started; texts it shows outside dialogs go to `shown`. */
+  trigger?: (trial: Trial) => unknown;
+  /** The fields whose damage is tried; all of them unless told. */
+  fields?: string[];
+  /** False where the exchange itself changes the records whatever the reply (a logout). */
+  records?: boolean;
+  /** Requests of the same key to answer well first (a catalogue after its check). */
+  skip?: number;
+  /** Bad replies the exchange's own rules answer by changing records; checked on their own. */
+  ruled?: string[];
+}
+
+export function badRepliesOf(exchange: Exchange): BadReply[] {
+  return [...bodyVariants(exchange.good), ...fieldVariants(exchange.good, exchange.fields)].filter(
+    (bad) => !exchange.ruled?.includes(bad.name),
+  );
+}
+
+/** Boots on `store`, sends the exchange and answers it with `answer`. */
+export async function runTrial(
+  store: MemoryStore,
+  replies: Record<string, Reply>,
+  exchange: Exchange,
+  answer: Answer,
+): Promise<Trial> {
+  const trial = boot({
+    store,
+    replies,
+    bad: { key: exchange.key, answer, atStart: exchange.atStart, skip: exchange.skip },
+  });
+  await watchingEscapes(
+    trial,
+    async () => {
+      await start(trial);
+      trial.armed = true;
+      await exchange.trigger?.(trial);
+    },
+    answer === 'hang' ? TIMEOUT_MS * 3 : 5,
+  );
+  return trial;
+}
+
+const goodOutcomes = new Map<Exchange, Record<string, string>>();
+
+/** The records as the good reply leaves them. */
+export async function goodOutcome(
+  store: MemoryStore,
+  replies: Record<string, Reply>,
+  exchange: Exchange,
+): Promise<Record<string, string>> {
+  const known = goodOutcomes.get(exchange);
+  if (known) return known;
+  const trial = await runTrial(store, replies, exchange, answer(exchange.good));
+  expect(trial.escaped).toEqual([]);
+  expect(messages(trial)).toEqual([]);
+  const records = recordsOf(trial.store);
+  goodOutcomes.set(exchange, records);
+  return records;
+}
+
+/** The table for `exchanges`: each bad reply through the whole app. */
+export function describeBadReplies(
+  describe: (name: string, fn: () => void) => void,
+  it: (name: string, fn: () => Promise<void>) => void,
+  store: () => Promise<MemoryStore>,
+  replies: Record<string, Reply>,
+  exchanges: Exchange[],
+): void {
+  for (const exchange of exchanges) {
+    describe(`${exchange.name}, answered badly`, () => {
+      for (const bad of badRepliesOf(exchange)) {
+        it(bad.name, async () => {
+          const phone = await store();
+          const good = await goodOutcome(phone, replies, exchange);
+          const trial = await runTrial(phone, replies, exchange, bad.answer);
+          expectUnharmed(trial, { good, records: exchange.records });
+        });
+      }
+    });
+  }
+}
