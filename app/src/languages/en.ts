@@ -183,6 +183,28 @@ export function enTable(webDomain: string): EnTable {
     history_reload_instructions:
       'Synchronizing is done regularly. You may also - at any time - start the synchronizing sequence by clicking the blue botton above.',
 
+    // Round history: the export of all rounds.
+    history_export_button: 'Export rounds',
+    history_export_csv: 'As a spreadsheet (CSV)',
+    history_export_json: 'As data (JSON)',
+    history_export_col_date: 'Date',
+    history_export_col_course: 'Course',
+    history_export_col_player: 'Player',
+    history_export_col_hole: 'Hole',
+    history_export_col_par: 'Par',
+    history_export_col_index: 'Stroke index',
+    history_export_col_strokes: 'Strokes',
+    history_export_col_points: 'Points',
+    history_export_col_putts: 'Putts',
+    history_export_col_fairway: 'Fairway',
+    history_export_col_green: 'Green',
+    history_export_col_bunker: 'Bunker',
+    history_export_fairway_hit: 'hit',
+    history_export_fairway_left: 'missed left',
+    history_export_fairway_right: 'missed right',
+    history_export_bunker_save: 'save',
+    history_export_bunker_no_save: 'no save',
+
     player_field_name: 'Name',
     player_field_email: 'E-mail',
     player_field_hcp: 'HCP',

@@ -183,6 +183,28 @@ export function svTable(webDomain: string) {
     history_reload_instructions:
       'Synkronisering sker regelbundet. Du kan även synkronisera själv genom att klicka på den blå knappen uppe till höger.',
 
+    // Round history: the export of all rounds.
+    history_export_button: 'Exportera ronder',
+    history_export_csv: 'Som kalkylark (CSV)',
+    history_export_json: 'Som data (JSON)',
+    history_export_col_date: 'Datum',
+    history_export_col_course: 'Bana',
+    history_export_col_player: 'Spelare',
+    history_export_col_hole: 'Hål',
+    history_export_col_par: 'Par',
+    history_export_col_index: 'Hålindex',
+    history_export_col_strokes: 'Slag',
+    history_export_col_points: 'Poäng',
+    history_export_col_putts: 'Puttar',
+    history_export_col_fairway: 'Fairway',
+    history_export_col_green: 'Green',
+    history_export_col_bunker: 'Bunker',
+    history_export_fairway_hit: 'träff',
+    history_export_fairway_left: 'miss vänster',
+    history_export_fairway_right: 'miss höger',
+    history_export_bunker_save: 'räddning',
+    history_export_bunker_no_save: 'ingen räddning',
+
     player_field_name: 'Namn',
     player_field_email: 'E-post',
     player_field_hcp: 'Handicap',

@@ -1,7 +1,15 @@
 import { html, nothing } from 'lit-html';
-import { unixDate } from '../dates';
 import { normalDate } from '../helpers';
 import type { Session } from '../models/session';
+import {
+  exportFileName,
+  exportLabels,
+  playTimeOf,
+  roundsCsv,
+  roundsJson,
+  type ExportRound,
+} from '../utils/round_export';
+import { ScoreUtil } from '../utils/score';
 import { trusted } from './markup';
 import { ScoreCardView, type ScoreCardHost } from './scorecard_view';
 import { SlideupView } from './slideup_view';
@@ -18,10 +26,7 @@ interface HistoryData {
 
 /** When a round was played: the service's date when it has one, else when it was set up. */
 export function playTime(round: Session): number {
-  const fromService = unixDate(round.get('playdate' as never) as string | undefined);
-  if (typeof fromService === 'number' && Number.isFinite(fromService)) return fromService;
-  const made = Number(round.get('createAt'));
-  return Number.isFinite(made) ? made : 0;
+  return playTimeOf(round.attributes as ExportRound);
 }
 
 /** Newest first; rounds of one day with the later stored first. */
@@ -73,7 +78,20 @@ export class HistoryView extends SlideupView<HistoryData> {
               </button>
             </li>`,
         )}
-      </ul>`;
+      </ul>
+      ${
+        sessions.length > 0
+          ? html`<div class="history-export">
+              <button
+                type="button"
+                class="big-button blue history-export-button"
+                @click=${() => this.showExportActions()}
+              >
+                ${app.text('history_export_button')}
+              </button>
+            </div>`
+          : nothing
+      }`;
   }
 
   override beforeRender(): void {
@@ -160,6 +178,49 @@ export class HistoryView extends SlideupView<HistoryData> {
 
   showScoreCard(round: Session): void {
     new ScoreCardView(this.app, { session: round, history: this }).show();
+  }
+
+  /** Low in the panel, where the thumb is: the two file kinds and cancel. */
+  showExportActions(): void {
+    const t = (key: Parameters<HistoryHost['text']>[0]) => this.app.text(key);
+    this.app.views.actionsheet?.show(
+      [
+        { label: t('history_export_csv'), value: 'csv', action: () => this.exportRounds('csv') },
+        { label: t('history_export_json'), value: 'json', action: () => this.exportRounds('json') },
+      ],
+      { cancel: true },
+    );
+  }
+
+  /** Every round on the phone, in the list's order, saved as a file on the phone. */
+  exportRounds(kind: 'csv' | 'json'): void {
+    const { app } = this;
+    const rounds = historyOrder(app.sessions.models).map((r) => r.attributes as ExportRound);
+    const text =
+      kind === 'csv'
+        ? roundsCsv(
+            rounds,
+            app.utils.score ?? new ScoreUtil(),
+            exportLabels((k) => app.text(k)),
+          )
+        : roundsJson(rounds);
+    const type = kind === 'csv' ? 'text/csv;charset=utf-8' : 'application/json';
+    this.saveFile(exportFileName(kind, Date.now()), new Blob([text], { type }));
+  }
+
+  // A link to the file in memory: it needs no network, so the export works on the course.
+  private saveFile(name: string, blob: Blob): void {
+    const doc = this.app.doc;
+    const url = URL.createObjectURL(blob);
+    const link = doc.createElement('a');
+    link.href = url;
+    link.download = name;
+    link.hidden = true;
+    doc.body.append(link);
+    link.click();
+    link.remove();
+    // The browser reads the file after the click returns; let it go a little later.
+    setTimeout(() => URL.revokeObjectURL(url), 10000);
   }
 
   deleteSession(round: Session): void {

@@ -166,9 +166,9 @@ describe('language tables', () => {
     ['en', en],
   ] as const;
 
-  it('has 281 Swedish and 278 English keys, every English key also in Swedish', () => {
-    expect(Object.keys(sv)).toHaveLength(281);
-    expect(Object.keys(en)).toHaveLength(278);
+  it('has 301 Swedish and 298 English keys, every English key also in Swedish', () => {
+    expect(Object.keys(sv)).toHaveLength(301);
+    expect(Object.keys(en)).toHaveLength(298);
     expect(Object.keys(en).filter((key) => !(key in sv))).toEqual([]);
     expect(Object.keys(sv).filter((key) => !(key in en))).toEqual([
       'search_filter_swedish',

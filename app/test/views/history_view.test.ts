@@ -118,4 +118,58 @@ describe('the round history', () => {
     expect(app.sessions.get('r')).toBeUndefined();
     expect(document.querySelectorAll('#history-view .history-row')).toHaveLength(0);
   });
+
+  describe('export', () => {
+    afterEach(() => void vi.restoreAllMocks());
+    const sheetLabels = () =>
+      [...document.querySelectorAll('#actionsheet-view .actionsheet-button')].map((b) =>
+        b.textContent?.trim(),
+      );
+
+    it('no rounds: nothing to export, no button', () => {
+      const { app } = start(false);
+      new HistoryView(app).show(true);
+      expect(document.querySelector('#history-view .history-export-button')).toBeNull();
+    });
+
+    it.each([
+      ['csv', 0, 'tovlin-rounds-2026-05-20.csv', 'text/csv;charset=utf-8', '\uFEFFDatum,Bana'],
+      ['json', 1, 'tovlin-rounds-2026-05-20.json', 'application/json', '[\n  {'],
+    ])(
+      'the button offers both files; %s is saved without the network',
+      async (_, choice, name, type, begins) => {
+        const { app } = start(false);
+        vi.setSystemTime(Date.UTC(2026, 4, 20, 10));
+        app.sessions.create({ id: 'r', trackName: 'Vikbyns GK', createAt: MAY(3) });
+        new HistoryView(app).show(true);
+        const saved: Array<{ name: string; href: string }> = [];
+        const blobs: Blob[] = [];
+        vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+          blobs.push(blob as Blob);
+          return 'blob:export';
+        });
+        const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+        vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+          this: HTMLAnchorElement,
+        ) {
+          saved.push({ name: this.download, href: this.href });
+        });
+
+        document.querySelector<HTMLButtonElement>('#history-view .history-export-button')!.click();
+        expect(sheetLabels()).toEqual(['Som kalkylark (CSV)', 'Som data (JSON)', 'Avbryt']);
+        document
+          .querySelectorAll<HTMLButtonElement>('#actionsheet-view .actionsheet-button')
+          [choice]!.click();
+        await vi.advanceTimersByTimeAsync(300);
+
+        expect(saved).toEqual([{ name, href: 'blob:export' }]);
+        expect(blobs[0]?.type).toBe(type);
+        expect((await blobs[0]!.text()).startsWith(begins)).toBe(true);
+        // The link is gone at once; the file's memory once the download has it.
+        expect(document.querySelector('a[download]')).toBeNull();
+        await vi.advanceTimersByTimeAsync(10000);
+        expect(revoke).toHaveBeenCalledWith('blob:export');
+      },
+    );
+  });
 });
