@@ -77,6 +77,8 @@ describe('set user', () => {
     ['a club that does not exist', { clubid: 999 }, 'unknown_club'],
     ['another account id', { id: 2, clubid: 3 }, 'wrong_account'],
     ['a handicap that is no number', { hcp: 'låg' }, 'invalid_hcp'],
+    ['a name with a line break', { name: 'Demo\r\nGolfare' }, 'invalid_name'],
+    ['a name with a control character', { name: 'Demo\u001bGolfare' }, 'invalid_name'],
   ])('refuses %s', async (_case, data, error) => {
     const { app } = await startService();
     await register(app, { name: 'Bo B', email: 'bo@example.test', password: 'x', clubid: 4 });

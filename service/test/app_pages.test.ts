@@ -52,7 +52,7 @@ describe('the built app', () => {
     expect(CONTENT_SECURITY_POLICY).toBe(
       "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
         "img-src 'self' data: blob:; connect-src 'self'; worker-src 'self'; " +
-        "object-src 'none'; base-uri 'self'",
+        "object-src 'none'; base-uri 'self'; form-action 'none'; frame-ancestors 'none'",
     );
   });
 

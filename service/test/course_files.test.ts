@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { course, DEMO_COURSES } from './course_helpers.js';
 import { startService, tempDir } from './helpers.js';
 
@@ -109,5 +109,47 @@ describe('hole pictures', () => {
     expect([400, 404]).toContain(reply.statusCode);
     expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(reply.body).not.toContain('<svg');
+  });
+});
+
+describe('course package files', () => {
+  it('builds a course version once, answers an unchanged one with 304 and streams the file', async () => {
+    const { app } = await startService();
+    const builds = vi.spyOn(app.courses, 'packageContents');
+    const id = DEMO_COURSES.eighteen;
+    const { hash } = await course(app, id);
+
+    const first = await fetchPackage(app, id);
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['etag']).toBe(`"${hash}"`);
+    expect(first.headers['content-length']).toBe(String(first.rawPayload.length));
+
+    const unchanged = await app.inject({
+      method: 'GET',
+      url: `/upload/courses/${id}/track.zip?_nc=2`,
+      headers: { 'if-none-match': `"${hash}"` },
+    });
+    expect(unchanged.statusCode).toBe(304);
+    expect(unchanged.headers['etag']).toBe(`"${hash}"`);
+    expect(unchanged.rawPayload.length).toBe(0);
+
+    // A phone without the package gets the same bytes, read from the file.
+    const again = await fetchPackage(app, id);
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+    expect(builds).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps one file per course, named by its version, under PACKAGE_DIR', async () => {
+    const dir = tempDir();
+    const packages = path.join(dir, 'packages');
+    const { app } = await startService({ PACKAGE_DIR: packages });
+    const { hash } = await course(app, DEMO_COURSES.eighteen);
+    await fetchPackage(app, DEMO_COURSES.eighteen);
+    await fetchPackage(app, DEMO_COURSES.eighteen);
+    fs.writeFileSync(path.join(packages, `${DEMO_COURSES.eighteen}-0000.zip`), 'an older version');
+    // The stored file gone: built again, and the older version goes with the rebuild.
+    fs.rmSync(path.join(packages, `${DEMO_COURSES.eighteen}-${hash}.zip`));
+    expect((await fetchPackage(app, DEMO_COURSES.eighteen)).statusCode).toBe(200);
+    expect(fs.readdirSync(packages)).toEqual([`${DEMO_COURSES.eighteen}-${hash}.zip`]);
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { CourseStore } from '../src/app.js';
-import { get, json, logIn, newAccount } from './account_helpers.js';
+import { get, json, logIn, newAccount, startClocked } from './account_helpers.js';
 import {
   catalogue,
   catalogueCheck,
@@ -228,6 +228,25 @@ describe('download log', () => {
     expect(await log({ id: '9999' })).toEqual({ error: 'unknown_track' });
     expect(await log({ id: '1 OR 1=1' })).toEqual({ error: 'invalid_id' });
     expect(app.courses.downloadCount(1)).toBe(4);
+  });
+
+  it('keeps a count per course and day, not a row per download', async () => {
+    const { app, clock } = await startClocked();
+    const log = (sid?: string) =>
+      get(app, '/api-v3.ashx', { a: 'logtrackdownload', id: '1', ...(sid && { sid }) });
+    const rows = () =>
+      app.db.prepare('SELECT day, account_id, downloads FROM course_download_days').all();
+    for (let i = 0; i < 50; i += 1) await log();
+    const grant = await logIn(app);
+    await log(grant.sid);
+    clock.tick(24 * 3600);
+    await log();
+    expect(rows()).toEqual([
+      { day: '2031-03-04', account_id: 0, downloads: 50 },
+      { day: '2031-03-04', account_id: grant.user.id, downloads: 1 },
+      { day: '2031-03-05', account_id: 0, downloads: 1 },
+    ]);
+    expect(app.courses.downloadCount(1)).toBe(52);
   });
 });
 

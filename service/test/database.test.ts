@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
@@ -7,6 +8,22 @@ import { seedClubs } from '../src/seed/clubs.js';
 import { testSettings, tempDir } from './helpers.js';
 
 describe('database start-up', () => {
+  it('writes durably and keeps its files private after a restart too', async () => {
+    const dir = tempDir();
+    const file = path.join(dir, 'data', 'tovlin.db');
+    const settings = testSettings(dir, { TOVLIN_DB: file });
+    for (let start = 0; start < 2; start += 1) {
+      const app = buildService(settings);
+      await app.ready();
+      // 2 is FULL: a power cut loses no write already answered.
+      expect(app.db.pragma('synchronous', { simple: true })).toBe(2);
+      for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+        expect(fs.statSync(name).mode & 0o777).toBe(0o600);
+      }
+      await app.close();
+    }
+  });
+
   it('migrates and seeds a file database once, however often the service starts', async () => {
     const dir = tempDir();
     const file = path.join(dir, 'data', 'tovlin.db');

@@ -42,6 +42,50 @@ async function choose(app: FastifyInstance, link: string, password: string, repe
 }
 
 describe('password recovery', () => {
+  it('a mail that could not be written does not keep the next ask quiet', async () => {
+    const { app, dir } = await startService();
+    const box = path.join(dir, 'outbox');
+    fs.rmSync(box, { recursive: true });
+    // A file where the folder should be: the mail cannot be written.
+    fs.writeFileSync(box, '');
+    expect(await recover(app, DEMO.login)).toEqual({ error: 'mail_failed' });
+    fs.rmSync(box);
+    fs.mkdirSync(box);
+    expect(await recover(app, DEMO.login)).toEqual({ ok: true });
+    linkIn(outbox(dir)[0]!);
+  });
+
+  it('puts a name with line breaks and direction marks into the mail as one plain line', async () => {
+    const { app, dir } = await startService();
+    // As an account stored before names were checked may hold it.
+    app.db
+      .prepare('UPDATE accounts SET name = ? WHERE id = 1')
+      .run('Demo\r\n\r\nOpen http://evil.example now\u202e\u0007');
+    await recover(app, DEMO.login, 'en');
+    const mail = outbox(dir)[0]!;
+    expect(mail).toContain('Hello Demo Open http://evil.example now,\r\n');
+    for (const mark of ['\u202e', '\u0007']) expect(mail).not.toContain(mark);
+    expect(mail.replace(/\r\n/g, '')).not.toContain('\r');
+    expect(mail.replace(/\r\n/g, '')).not.toContain('\n');
+  });
+
+  it('takes a few asks an hour from one network address', async () => {
+    const { app, clock } = await startClocked({ RECOVERIES_PER_HOUR: '2' });
+    const ask = (id: string, remoteAddress: string) =>
+      app
+        .inject({ method: 'GET', url: `/api-login.ashx?a=pwdrecovery&id=${id}`, remoteAddress })
+        .then((reply) => json(reply));
+    expect(await ask('nobody@example.test', '198.51.100.7')).toEqual({ error: 'unknown_user' });
+    expect(await ask(DEMO.login, '198.51.100.7')).toEqual({ ok: true });
+    expect(await ask(DEMO.login, '198.51.100.7')).toEqual({ error: 'too_many_attempts' });
+    expect(await ask('other@example.test', '198.51.100.7')).toEqual({
+      error: 'too_many_attempts',
+    });
+    expect(await ask(DEMO.login, '203.0.113.5')).toEqual({ ok: true });
+    clock.tick(3601);
+    expect(await ask('nobody@example.test', '198.51.100.7')).toEqual({ error: 'unknown_user' });
+  });
+
   it('writes a mail with a link to the account, and changes nothing yet', async () => {
     const { app, dir } = await startService();
     expect(await recover(app, ' DEMO@tovlin.test ')).toEqual({ ok: true });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { json, logIn, NEW_USER, post, register } from './account_helpers.js';
+import { json, logIn, NEW_USER, post, register, startClocked } from './account_helpers.js';
 import { startService } from './helpers.js';
 
 describe('registration', () => {
@@ -73,11 +73,33 @@ describe('registration', () => {
     ['a handicap above 54', { hcp: '54,1' }, 'hcp'],
     ['a name that is too long', { name: 'x'.repeat(101) }, 'name'],
     ['a password that is too long', { password: 'x'.repeat(201) }, 'password'],
+    ['a name with a line break', { name: 'Åsa\r\nKlicka här: http://evil.example' }, 'name'],
+    ['a name with another control character', { name: 'Åsa\u0007Ek' }, 'name'],
+    ['a name with a line separator', { name: 'Åsa\u2028Ek' }, 'name'],
+    ['an address with a zero-width space', { email: 'asa\u200b@example.test' }, 'email'],
+    ['an address with a direction mark', { email: 'asa@example\u202e.test' }, 'email'],
+    ['an address with a byte order mark', { email: 'asa\ufeff@example.test' }, 'email'],
   ])('refuses %s', async (_case, change, field) => {
     const { app } = await startService();
     const reply = await register(app, { ...NEW_USER, ...change });
     expect(reply).toEqual({ errors: [{ field, error: expect.stringMatching(/\S/) }] });
     expect(app.accounts.count()).toBe(1);
+  });
+
+  it('takes a few registrations an hour from one network address', async () => {
+    const { app, clock } = await startClocked({ REGISTRATIONS_PER_HOUR: '2' });
+    const from = (address: string, email: string) =>
+      post(app, '/api-login.ashx?a=adduser', [['data', JSON.stringify({ ...NEW_USER, email })]], {
+        remoteAddress: address,
+      }).then((reply) => json(reply));
+    expect(await from('198.51.100.7', 'a@example.test')).toHaveProperty('login');
+    expect(await from('198.51.100.7', 'a@example.test')).toHaveProperty('errors');
+    expect(await from('198.51.100.7', 'b@example.test')).toEqual({
+      errors: [{ field: 'data', error: expect.stringMatching(/För många registreringar/) }],
+    });
+    expect(await from('203.0.113.5', 'b@example.test')).toHaveProperty('login');
+    clock.tick(3601);
+    expect(await from('198.51.100.7', 'c@example.test')).toHaveProperty('login');
   });
 
   it.each([

@@ -13,6 +13,9 @@ export const CONTENT_SECURITY_POLICY = [
   "worker-src 'self'",
   "object-src 'none'",
   "base-uri 'self'",
+  // The app posts no forms and is never framed: markup slipped into it can do neither.
+  "form-action 'none'",
+  "frame-ancestors 'none'",
 ].join('; ');
 
 export const NOT_BUILT_TEXT =
