@@ -6,11 +6,13 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import {
   DEMO,
+  closeDialog,
   dialog,
   flush,
   homeState,
   logIn,
   networkQuiet,
+  settled,
   spinnerBox,
   start,
   stored,
@@ -224,6 +226,32 @@ async function download(page: Page, name: string) {
   await expect(guide).toBeVisible({ timeout: 20000 });
 }
 
+/** Starts a round for the user alone on the course the guide shows, tees as offered. */
+async function startRound(page: Page) {
+  await page.locator('#smalltabbar-view .to-score').click();
+  await expect(dialog(page).locator('.app-dialog-title')).toHaveText('Ny rond');
+  await closeDialog(page);
+  const setup = page.locator('#session-view');
+  await expect(setup).toBeVisible();
+  await settled(page);
+  await setup.locator('.slideup-done').click();
+  const details = page.locator('#sessiondetails-view');
+  await expect(details).toBeVisible();
+  await details.locator('[data-slot="0"] .tee-box').first().click();
+  await details.locator('.slideup-done').click();
+  await expect(details.locator('.extra-hits-selector-pn0')).toBeVisible();
+  await details.locator('.slideup-done').click();
+  await expect(details).toHaveCount(0);
+  await expect.poll(() => roundId(page)).not.toBeNull();
+}
+
+function roundId(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const round = (window as unknown as { app: { session?: { id: unknown } } }).app.session;
+    return round ? String(round.id) : null;
+  });
+}
+
 async function home(page: Page) {
   await page.locator('#smalltabbar-view .to-home').click();
   await expect(dialog(page).locator('.app-dialog-title')).toHaveText('Lämna banguideläget?');
@@ -286,7 +314,7 @@ async function privateService(appDir: string): Promise<{ url: string; child: Chi
   return { url, child };
 }
 
-test('a new release waits until the app is next opened; the course on screen stays', async ({
+test('a new release waits until the app is next opened; the round under way stays', async ({
   page,
   context,
 }) => {
@@ -301,6 +329,11 @@ test('a new release waits until the app is next opened; the course on screen sta
     await expect(spinnerBox(page)).toHaveCount(0);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await download(page, 'Vikängens 9-hålsbana');
+    await startRound(page);
+    const round = await roundId(page);
+    const shown = () => page.evaluate(() => document.querySelector('.screen.current')?.id);
+    const screen = await shown();
+    expect(screen).toBeTruthy();
     await page.evaluate(() => {
       (window as unknown as { before: unknown }).before = navigator.serviceWorker.controller;
     });
@@ -330,8 +363,8 @@ test('a new release waits until the app is next opened; the course on screen sta
         return w.before !== undefined && w.before === navigator.serviceWorker.controller;
       }),
     ).toBe(true);
-    await expect(page.locator('#track-view')).toHaveClass(/current/);
-    expect(new URL(page.url()).hash.replace(/^#\/?/, '')).toBe('track');
+    expect(await roundId(page)).toBe(round);
+    expect(await shown()).toBe(screen);
 
     // Closed and opened again: the new release runs.
     await page.close();
