@@ -1,4 +1,4 @@
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
 import { Application } from '../../src/initialize';
 import type { HttpClient, HttpRequest, Platform } from '../../src/platform/types';
 import { FetchHttpClient } from '../../src/platform/web/http_client';
@@ -11,6 +11,7 @@ import { fakePlatform, type FakePlatform } from '../fakes/platform';
  */
 
 export const BASE = 'https://api.golf.example.test';
+const NOW = Date.UTC(2026, 6, 4, 9, 30);
 
 /** What the fetch answers: a body with its status, or nothing ever. */
 export type Answer = { status?: number; text: string } | 'hang';
@@ -204,6 +205,8 @@ export function boot(options: TrialOptions): Trial {
     if (due && skipped < (bad.skip ?? 0)) skipped += 1;
     else if (due) {
       answered = true;
+      // What the request's own task stores (a deletion here) is not the reply's doing.
+      await new Promise((r) => setTimeout(r, 0));
       trial.before = recordsOf(store);
       if (bad.answer === 'hang') {
         return new Promise<Response>((_, reject) => {
@@ -323,6 +326,9 @@ export async function runTrial(
   exchange: Exchange,
   answer: Answer,
 ): Promise<Trial> {
+  // One clock for every trial: a save's stamp is then the same whatever the reply.
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
   const trial = boot({
     store,
     replies,
