@@ -375,6 +375,9 @@ export function svTable(webDomain: string) {
     icon_zoom_in: 'Förstora bilden',
     icon_zoom_out: 'Tillbaka till hålet',
     icon_gps: 'Avstånd till greenen',
+
+    // Course guide: names for screen readers of areas without a visible title.
+    a11y_guide_pages: 'Hålbilderna, svep för nästa hål',
   };
 }
 

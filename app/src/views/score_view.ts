@@ -162,7 +162,11 @@ export class ScoreView extends SlideupView<ScoreData> implements RoundPanel {
       </div>
       <div class="score-label">${this.t('score_hits')}</div>
       <div class="score-shots-box">
-        <div class="score-shots">
+        <div
+          class="score-shots"
+          aria-label=${this.t('score_hits')}
+          tabindex=${this.player === null ? '0' : nothing}
+        >
           ${pages.map(
             (p) =>
               html`<button

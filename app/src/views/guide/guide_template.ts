@@ -28,7 +28,7 @@ export function guideTemplate(
   t: (key: LangKey) => string,
   on: GuideActions,
 ) {
-  return html`<div class="guide-pages" role="list">
+  return html`<div class="guide-pages" role="list" tabindex="0" aria-label=${t('a11y_guide_pages')}>
       ${repeat(
         holes,
         (hole, i) => `${i}:${String(hole.nr)}`,

@@ -1,0 +1,342 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { enTable } from '../app/src/languages/en';
+import { svTable } from '../app/src/languages/sv';
+import {
+  DEMO,
+  closeDialog,
+  dialog,
+  homeState,
+  loginPanel,
+  settled,
+  shot,
+  spinnerBox,
+  start,
+} from './support';
+
+// Every screen and panel reached with taps, as a golfer does, in Swedish and in English, checked
+// by axe: nothing serious or critical, every control named, contrast for the sun (the distances
+// and score entry at the higher level), and a page the browser may zoom outside the hole zoom.
+
+const EKBACKEN = 'Björkåsen Ekbacksbanan';
+const GUEST = { name: 'Gäst Gustafsson', hcp: '24' };
+const TEXTS = { sv: svTable('tovlin.example'), en: enTable('tovlin.example') };
+type Lang = keyof typeof TEXTS;
+
+const screen = (page: Page, id: string) => page.locator(`#${id}`);
+const sheetButton = (page: Page, label: string) =>
+  page.locator('#actionsheet-view button', { hasText: label });
+
+interface Finding {
+  rule: string;
+  impact: string | null | undefined;
+  help: string;
+  nodes: string[];
+}
+
+/** Serious and critical findings of axe's A and AA rules on what the phone shows now. */
+async function scan(page: Page, include?: string): Promise<Finding[]> {
+  await settled(page);
+  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
+  if (include) builder = builder.include(include);
+  return findings(await builder.analyze());
+}
+
+/** The higher contrast (7:1, large type 4.5:1) where the texts are read in sunlight. */
+async function scanSunlight(page: Page, include: string): Promise<Finding[]> {
+  await settled(page);
+  const result = await new AxeBuilder({ page })
+    .include(include)
+    .withRules(['color-contrast-enhanced'])
+    .analyze();
+  // Every text counted: a check that found nothing to measure would pass on nothing.
+  const measured = [...result.passes, ...result.violations, ...result.incomplete]
+    .filter((r) => r.id === 'color-contrast-enhanced')
+    .reduce((n, r) => n + r.nodes.length, 0);
+  expect(measured, `texts measured in ${include}`).toBeGreaterThan(0);
+  return findings(result);
+}
+
+function findings(result: Awaited<ReturnType<AxeBuilder['analyze']>>): Finding[] {
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+    }));
+}
+
+/** Checks the screen, with a picture beside the verdict. */
+async function check(page: Page, lang: Lang, name: string, include?: string) {
+  await shot(page, `a11y-${name}-${lang}`);
+  expect.soft(await scan(page, include), `${name} (${lang})`).toEqual([]);
+}
+
+async function dismissInfo(page: Page) {
+  const catcher = page.locator('.info-catcher');
+  if ((await catcher.count()) > 0) await catcher.click({ position: { x: 5, y: 5 } });
+  await expect(catcher).toHaveCount(0);
+}
+
+/** Opens the 18-hole demo course from the search and downloads it; checks what it passes. */
+async function openCourse(page: Page, lang?: Lang) {
+  const see = (name: string) => (lang ? check(page, lang, name) : Promise.resolve());
+  await page.locator('#tabbar-view [data-tab="search"]').click();
+  await dismissInfo(page);
+  await see('search');
+  await page.locator('#navbar-view .navbar-right').click();
+  const field = page.locator('#navbar-view .navbar-search-field');
+  await field.fill(EKBACKEN);
+  await field.press('Enter');
+  const row = page
+    .locator('#search-results .search-row')
+    .filter({ has: page.locator('.search-name', { hasText: EKBACKEN }) });
+  await expect(row).toHaveCount(1);
+  await see('search-results');
+  await row.locator('.search-open').click();
+  await expect(dialog(page)).toBeVisible();
+  await see('download-dialog');
+  await closeDialog(page);
+  const guide = screen(page, 'track-view');
+  await expect(guide).toHaveClass(/current/, { timeout: 20000 });
+  await expect(guide.locator('.guide-page[data-index="0"] .guide-image img')).toBeVisible();
+  await see('guide');
+  return guide;
+}
+
+/** A fresh phone logged in as the demo golfer, in the language chosen in the settings. */
+async function phone(page: Page, lang: Lang) {
+  await start(page);
+  if (lang === 'sv') return;
+  await dismissInfo(page);
+  await page.locator('#navbar-view .navbar-left').click();
+  await sheetButton(page, TEXTS.sv.home_action_change_language).click();
+  await sheetButton(page, 'English').click();
+  // The app starts again and logs in by token.
+  await expect(homeState(page)).toHaveText(`${TEXTS.en.home_state_loggedin}${DEMO.email}`);
+  await expect(spinnerBox(page)).toHaveCount(0);
+}
+
+for (const lang of ['sv', 'en'] as const) {
+  const t = TEXTS[lang];
+
+  test.describe(`in ${lang === 'sv' ? 'Swedish' : 'English'}`, () => {
+    test('home, settings, about, login and registration', async ({ page }) => {
+      await phone(page, lang);
+      await dismissInfo(page);
+      await check(page, lang, 'home');
+      await page.locator('#navbar-view .navbar-right').click();
+      const about = screen(page, 'about-view');
+      await expect(about.locator('.about-text a').first()).toBeVisible();
+      await check(page, lang, 'about');
+      await about.locator('.slideup-bar button:not([hidden])').first().click();
+      await expect(about).toHaveCount(0);
+      await page.locator('#navbar-view .navbar-left').click();
+      await expect(sheetButton(page, t.home_action_logout)).toBeVisible();
+      await check(page, lang, 'settings');
+      await sheetButton(page, t.home_action_logout).click();
+      await expect(loginPanel(page)).toBeVisible();
+      await expect(spinnerBox(page)).toHaveCount(0);
+      await check(page, lang, 'login');
+
+      await loginPanel(page).locator('.register-button').click();
+      const form = screen(page, 'newuser-view');
+      await expect(form).toBeVisible();
+      await check(page, lang, 'registration');
+      await form.locator('.homeclub-button').click();
+      const clubs = screen(page, 'clubs-view');
+      await expect(clubs.locator('.list-row').first()).toBeVisible();
+      await check(page, lang, 'home-club');
+    });
+
+    test('search, guide, distance panel, score entry, statistics and scorecard', async ({
+      page,
+    }) => {
+      test.setTimeout(120000);
+      await phone(page, lang);
+      const guide = await openCourse(page, lang);
+
+      await guide.locator('.guide-gps').tap();
+      await expect(guide.locator('.guide-panel')).toBeVisible();
+      // The first-time notice over the panel.
+      await check(page, lang, 'distance-notice');
+      await page.locator('.info-catcher').tap({ position: { x: 5, y: 5 } });
+      await expect(page.locator('.info-layer')).toHaveCount(0);
+      await expect(guide.locator('.guide-center .guide-value')).toHaveText(/^\d+$/, {
+        timeout: 10000,
+      });
+      await check(page, lang, 'distance-panel');
+      expect
+        .soft(await scanSunlight(page, '#track-view .guide-panel'), `distance panel (${lang})`)
+        .toEqual([]);
+      await guide.locator('.guide-panel-close').tap();
+      await expect(guide.locator('.guide-panel')).toBeHidden();
+
+      await page.locator('#navbar-view .navbar-left').tap();
+      await expect(screen(page, 'sidebar-view')).toBeVisible();
+      await check(page, lang, 'hole-list');
+      await page.locator('#sidebar-view .sidebar-row').first().tap();
+      await expect(screen(page, 'sidebar-view')).toBeHidden();
+
+      await guide.locator('.guide-zoom').tap();
+      await expect(guide.locator('.guide-zoom-layer')).toBeVisible();
+      await check(page, lang, 'hole-zoom');
+      await guide.locator('.guide-zoom-restore').tap();
+      await expect(guide.locator('.guide-zoom-layer')).toBeHidden();
+
+      // A round for the golfer and a guest.
+      await page.locator('#smalltabbar-view .to-score').click();
+      await expect(dialog(page)).toBeVisible();
+      await closeDialog(page);
+      const setup = screen(page, 'session-view');
+      await expect(setup).toBeVisible();
+      await check(page, lang, 'round-players');
+      await setup.locator('.session-slot[data-slot="1"]').click();
+      await expect(screen(page, 'actionsheet-view').locator('button').first()).toBeVisible();
+      await check(page, lang, 'player-choice');
+      await sheetButton(page, t.friends_action_add_by_name).click();
+      const editor = screen(page, 'player-view');
+      await expect(editor).toBeVisible();
+      await editor.locator('.plh-name').fill(GUEST.name);
+      await editor.locator('.plh-hcp').fill(GUEST.hcp);
+      await check(page, lang, 'player-editor');
+      await editor.locator('.slideup-done').click();
+      await expect(editor).toHaveCount(0);
+      await setup.locator('.slideup-done').click();
+      const details = screen(page, 'sessiondetails-view');
+      await expect(details).toBeVisible();
+      await check(page, lang, 'round-tees');
+      for (const [slot, key] of [
+        [0, 'vit'],
+        [1, 'rod'],
+      ] as const) {
+        await details.locator(`[data-slot="${slot}"] .tee-box[data-tee="${key}"]`).click();
+      }
+      await details.locator('.slideup-done').click();
+      await expect(details.locator('.extra-hits-selector-pn1')).toBeVisible();
+      await check(page, lang, 'round-strokes');
+      await details.locator('.roundanalysis-box').click();
+      await details.locator('.slideup-done').click();
+      await expect(details).toHaveCount(0);
+
+      const score = screen(page, 'score-view');
+      await expect(score).toBeVisible();
+      await score.locator('.score-hole[data-nr="1"]').tap();
+      await score.locator('.score-player[data-slot="0"]').tap();
+      await expect(score.locator('.score-player[data-slot="0"]')).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      await score.locator('#nr-5').tap();
+      await expect(score.locator('.score-player[data-slot="0"] .score-hit')).toHaveText('5');
+      await check(page, lang, 'score-entry');
+      expect.soft(await scanSunlight(page, '#score-view'), `score entry (${lang})`).toEqual([]);
+
+      await score.locator('.stats-button').tap();
+      const stats = screen(page, 'scorestats-view');
+      await expect(stats).toBeVisible();
+      await stats.locator('#hit-green-button').tap();
+      await expect(stats.locator('#hit-green-button')).toHaveAttribute('aria-pressed', 'true');
+      await check(page, lang, 'statistics');
+      expect.soft(await scanSunlight(page, '#scorestats-view'), `statistics (${lang})`).toEqual([]);
+      await stats.locator('.stats-done').tap();
+      await expect(stats).toBeHidden();
+
+      await page.locator('#smalltabbar-view .to-scorecard').tap();
+      const card = screen(page, 'scorecard-view');
+      await expect(card).toBeVisible();
+      await check(page, lang, 'scorecard');
+
+      await page.locator('#smalltabbar-view .to-score').tap();
+      await expect(score).toBeVisible();
+      await settled(page);
+      await score.locator('.slideup-done').tap();
+      await expect(sheetButton(page, t.session_action_end)).toBeVisible();
+      await check(page, lang, 'round-actions');
+    });
+
+    test('history, a played round and the year analysis', async ({ page }) => {
+      test.setTimeout(90000);
+      await phone(page, lang);
+      await dismissInfo(page);
+      await page.locator('.home-action[data-action="history"]').tap();
+      const history = screen(page, 'history-view');
+      await expect(history).toBeVisible();
+      await expect(history.locator('.history-row').first()).toBeVisible({ timeout: 15000 });
+      await expect(spinnerBox(page)).toHaveCount(0);
+      await check(page, lang, 'history');
+
+      await history.locator('.history-row').first().tap();
+      const card = screen(page, 'scorecard-view');
+      await expect(card).toBeVisible({ timeout: 15000 });
+      await check(page, lang, 'history-scorecard');
+      await card.locator('.slideup-done').tap();
+      await expect(screen(page, 'actionsheet-view').locator('button').first()).toBeVisible();
+      await check(page, lang, 'history-actions');
+    });
+
+    test('the year analysis', async ({ page }) => {
+      await phone(page, lang);
+      await dismissInfo(page);
+      await page.locator('#tabbar-view .tab-sessionanalysisyear').tap();
+      const year = screen(page, 'sessionanalysisyear-view');
+      await expect(year).toBeVisible();
+      await expect(spinnerBox(page)).toHaveCount(0);
+      await expect(year.locator('.year-figure-value').first()).not.toBeEmpty();
+      await check(page, lang, 'analysis');
+    });
+  });
+}
+
+/** Shown elements outside the hole zoom on which the browser may not zoom with a pinch. */
+async function pinchBlockers(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
+      if (el.closest('.guide-zoom-frame') || el.getClientRects().length === 0) continue;
+      const action = getComputedStyle(el).touchAction;
+      if (action === 'auto' || action === 'manipulation' || action.includes('pinch-zoom')) {
+        continue;
+      }
+      out.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')}: ${action}`);
+    }
+    return out;
+  });
+}
+
+test('the browser zooms the page with a pinch everywhere but on the zoomed hole picture', async ({
+  page,
+}) => {
+  test.setTimeout(90000);
+  await phone(page, 'sv');
+  const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
+  const meta = await new AxeBuilder({ page }).withRules(['meta-viewport']).analyze();
+  expect(meta.violations).toEqual([]);
+  expect(meta.passes.map((r) => r.id)).toContain('meta-viewport');
+  expect(await pinchBlockers(page), 'home').toEqual([]);
+
+  const guide = await openCourse(page);
+  expect(await pinchBlockers(page), 'guide').toEqual([]);
+  await guide.locator('.guide-gps').tap();
+  await expect(guide.locator('.guide-panel')).toBeVisible();
+  await dismissInfo(page);
+  expect(await pinchBlockers(page), 'distance panel').toEqual([]);
+  await guide.locator('.guide-panel-close').tap();
+
+  // The zoomed picture keeps the pinch for itself.
+  await guide.locator('.guide-zoom').tap();
+  const frame = guide.locator('.guide-zoom-frame');
+  await expect(frame.locator('img')).toBeVisible();
+  await expect(frame).toHaveCSS('touch-action', 'none');
+  expect(await pinchBlockers(page), 'zoomed picture').toEqual([]);
+  await guide.locator('.guide-zoom-restore').tap();
+  await expect(guide.locator('.guide-zoom-layer')).toBeHidden();
+
+  await page.locator('#smalltabbar-view .to-score').click();
+  await closeDialog(page);
+  await expect(screen(page, 'session-view')).toBeVisible();
+  expect(await pinchBlockers(page), 'round set-up').toEqual([]);
+});
