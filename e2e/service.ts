@@ -179,6 +179,8 @@ export default async function startService(): Promise<() => Promise<void>> {
   };
   process.once('exit', onExit);
   process.env.E2E_BASE_URL = running.url;
+  // The mail the service writes, for journeys that check what it sent.
+  process.env.E2E_OUTBOX = path.join(dataDir, 'outbox');
 
   return async () => {
     process.off('exit', onExit);

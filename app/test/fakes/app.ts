@@ -1,5 +1,5 @@
 import { Application } from '../../src/initialize';
-import type { Geolocation, OutgoingRequest } from '../../src/platform/types';
+import type { Contacts, Geolocation, NativeShare, OutgoingRequest } from '../../src/platform/types';
 import { MemoryStore } from './memory_store';
 import { fakePlatform, type FakePlatform } from './platform';
 
@@ -42,12 +42,16 @@ export function boot(
     store?: MemoryStore;
     handlers?: Record<string, Handler>;
     geolocation?: Geolocation;
+    contacts?: Contacts;
+    nativeShare?: NativeShare;
   } = {},
 ) {
   const platform = fakePlatform({
     store: options.store,
     device: { kind: 'other' },
     geolocation: options.geolocation,
+    contacts: options.contacts,
+    nativeShare: options.nativeShare,
   });
   serve(platform, {
     clubs: (_f, req) =>

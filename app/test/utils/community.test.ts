@@ -366,6 +366,30 @@ describe('after a login', () => {
     expect(host.favorites.get('4')?.favorite).toBe(false);
   });
 
+  it('keeps friends without an account as they were, without an account id, once', () => {
+    host.players.create({ id: 'p-cia', name: 'Cia', email: '' });
+    const friends = [
+      { id: 12, contact_id: 'p-bo', email: 'bo@example.test', name: 'Bo', avatar: 'a.svg' },
+      { contact_id: 'p-cia', name: 'Cia', hcp: 22 },
+      { contact_id: 'p-dan', name: 'Dan', email: 'dan@example.test' },
+      { contact_id: 'p-eva', name: 'Eva' },
+    ];
+    const login = () =>
+      community.setLoginSession({ ...USER, friends }, 'anna@example.test', 'S', 'T');
+    login();
+    // A second login (every start has one) finds the same records again.
+    login();
+    const byName = (name: string) => host.players.filter((p) => p.get('name') === name);
+    expect(['Bo', 'Cia', 'Dan', 'Eva'].map((n) => byName(n).length)).toEqual([1, 1, 1, 1]);
+    expect(byName('Bo')[0]?.get('tovlin_id')).toBe(12);
+    expect(byName('Bo')[0]?.attributes).not.toHaveProperty('contact_id');
+    expect(byName('Cia')[0]?.attributes).toMatchObject({ id: 'p-cia', hcp: 22 });
+    for (const name of ['Cia', 'Dan', 'Eva']) {
+      expect(byName(name)[0]?.get('tovlin_id')).toBeUndefined();
+    }
+    expect(byName('Dan')[0]?.id).toBe('p-dan');
+  });
+
   it('logout sends the logout, forgets players and favourites, keeps the login name', async () => {
     logIn();
     host.players.create({ name: 'Bo' });
