@@ -295,6 +295,8 @@ export class Community {
       if (out.kind === 'transport') return callback(false, this.t('com_login_error3'));
       if (out.kind === 'empty') return callback(false, this.t('com_login_error4'));
       if ('error' in out.data) return callback(false, this.t('com_login_error5'));
+      // Without the user record the login cannot be made effective: as good as no reply.
+      if (!isRecord(out.data.user)) return callback(false, this.t('com_login_error3'));
       if (this.setLoginSession(out.data.user, username, sid, out.data.auth_token)) callback(true);
     });
   }
@@ -317,6 +319,7 @@ export class Community {
       if (out.kind === 'transport') return callback(false, this.t('com_noconnection'), true);
       if (out.kind === 'empty') return callback(false, this.t('com_login_auth_error1'));
       if ('error' in out.data) return callback(false, '');
+      if (!isRecord(out.data.user)) return callback(false, this.t('com_noconnection'), true);
       const newSid = typeof out.data.sid === 'string' ? out.data.sid : (sid ?? '');
       if (this.setLoginSession(out.data.user, username ?? '', newSid, out.data.auth_token)) {
         callback(true, '');

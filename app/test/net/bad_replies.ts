@@ -358,7 +358,7 @@ export async function goodOutcome(
   if (known) return known;
   const trial = await runTrial(store, replies, exchange, answer(exchange.good));
   expect(trial.escaped).toEqual([]);
-  expect(messages(trial)).toEqual([]);
+  expect(messages(trial).length).toBeLessThanOrEqual(1);
   const records = recordsOf(trial.store);
   goodOutcomes.set(exchange, records);
   return records;

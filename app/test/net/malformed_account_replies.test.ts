@@ -1,0 +1,96 @@
+import { describe, it } from 'vitest';
+import { LoginView } from '../../src/views/login_view';
+import { NewUserView } from '../../src/views/new_user_view';
+import { describeBadReplies, type Exchange, type Trial } from './bad_replies';
+import { CHALLENGE, LOGIN, REPLIES, USER, steadyPhone } from './steady_phone';
+
+function fill(root: Element | null | undefined, fields: Record<string, string>): void {
+  for (const [name, value] of Object.entries(fields)) {
+    const input = root?.querySelector<HTMLInputElement>(`[name="${name}"]`);
+    if (!input) throw new Error(`no field ${name}`);
+    input.value = value;
+  }
+}
+
+/** The login panel, filled in and sent. */
+function logIn(trial: Trial) {
+  const panel = new LoginView(trial.app);
+  panel.show();
+  fill(panel.el, { username: USER.email, password: 'secret' });
+  panel.doLogin();
+}
+
+function forgotPassword(trial: Trial) {
+  const panel = new LoginView(trial.app);
+  panel.show();
+  fill(panel.el, { username: USER.email });
+  panel.doForgotPassword();
+}
+
+function register(trial: Trial) {
+  const panel = new NewUserView(trial.app);
+  panel.show();
+  fill(panel.el, {
+    name: 'Cecilia',
+    surname: 'Dahl',
+    email: 'cecilia@example.se',
+    hcp: '18',
+    password: 'secret1',
+    passwordRepeat: 'secret1',
+  });
+  (panel as unknown as { clubSelected: unknown }).clubSelected = trial.app.clubs.get(1);
+  panel.doAddUser();
+}
+
+const EXCHANGES: Exchange[] = [
+  { name: 'the token login at start', key: 'POST session', good: LOGIN, atStart: true },
+  { name: 'the login challenge', key: 'GET session', good: CHALLENGE, trigger: logIn },
+  { name: 'the login answer', key: 'POST session', good: LOGIN, trigger: logIn },
+  {
+    name: 'the password recovery',
+    key: 'GET pwdrecovery',
+    good: { ok: true },
+    trigger: forgotPassword,
+  },
+  {
+    name: 'the registration',
+    key: 'POST adduser',
+    good: { login: 'cecilia@example.se', id: 9 },
+    trigger: register,
+  },
+  {
+    name: 'the home club',
+    key: 'POST setuser',
+    good: { user: USER },
+    trigger: (t) => t.app.community.setUser({ clubid: 2 }),
+  },
+  {
+    name: 'the user lookup',
+    key: 'GET testemail',
+    good: { userExist: true, id: 8, name: 'Bo Ek', email: 'bo@example.se' },
+    // No reply at all calls nothing back: the friends screen simply finds nobody.
+    trigger: (t) => t.app.community.userLookup('bo@example.se', () => {}),
+  },
+  {
+    name: 'the favourites',
+    key: 'POST favorites',
+    good: { favorites: [101] },
+    trigger: (t) => t.app.community.sendFavorites(),
+  },
+  {
+    name: 'the friends sent',
+    key: 'POST contacts',
+    good: { friends: USER.friends },
+    trigger: (t) => t.app.community.sendFriends(),
+  },
+  {
+    name: 'the logout',
+    key: 'GET logout',
+    good: { ok: true },
+    trigger: (t) => t.app.community.logout(),
+    // A logout empties the phone's own records whatever the service says.
+    records: false,
+  },
+];
+
+describeBadReplies(describe, it, steadyPhone, REPLIES, EXCHANGES);
