@@ -10,6 +10,7 @@ import {
 import { receivedStrokesOk, SessionDetailsView } from '../../src/views/session_details_view';
 import { pickedDate, SessionView } from '../../src/views/session_view';
 import { boot, loggedInStore } from '../fakes/app';
+import { ScriptedContacts } from '../fakes/platform';
 
 const anna = { id: 7, tovlin_id: 7, email: 'anna@example.se', name: 'Anna', clubid: 1 };
 const entry = (name: string, extra: Partial<PlayerEntry> = {}): PlayerEntry => ({ name, ...extra });
@@ -103,9 +104,10 @@ describe('setting up a round', () => {
   const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
   const slotButtons = () => $$('#session-view .session-slot') as HTMLButtonElement[];
 
-  async function start(loggedIn: boolean) {
+  async function start(loggedIn: boolean, contacts?: ScriptedContacts) {
     const made = boot({
       store: loggedIn ? loggedInStore(anna) : undefined,
+      contacts,
       handlers: {
         'POST session': () => ({ sid: 's2', auth_token: 't2', user: anna }),
         tracks: () => ({ hash: 'h1' }),
@@ -218,6 +220,35 @@ describe('setting up a round', () => {
     panel.complete();
     const round = app.sessions.models[0];
     expect(round?.get('createAt')).toBe(day ? Date.UTC(2026, 5, 10) : before);
+  });
+
+  it('an empty slot offers the address book where there is one; a pick fills the editor', async () => {
+    const labels = () => $$('#actionsheet-view .actionsheet-label').map((el) => el.textContent);
+    const plain = await start(true);
+    open(plain.app).onPlayer(1);
+    expect(labels()).toEqual(['Lägg till via kompisar', 'Skriv in namn', 'Avbryt']);
+
+    document.body.innerHTML = '<div id="wrapper"></div><div id="overlay" hidden></div>';
+    const book = new ScriptedContacts([{ name: 'Cia Ek', emails: ['cia@example.se'] }]);
+    const { app } = await start(true, book);
+    const panel = open(app);
+    panel.onPlayer(1);
+    expect(labels()).toEqual([
+      'Lägg till via kontakt',
+      'Lägg till via kompisar',
+      'Skriv in namn',
+      'Avbryt',
+    ]);
+    $$('#actionsheet-view button')
+      .find((b) => b.textContent?.includes('kontakt'))
+      ?.click();
+    await vi.advanceTimersByTimeAsync(400);
+    $<HTMLButtonElement>('#systemcontacts-view .contact-row')?.click();
+    await vi.advanceTimersByTimeAsync(400);
+    expect($<HTMLInputElement>('#player-view .plh-name')?.value).toBe('Cia Ek');
+    $<HTMLButtonElement>('#player-view .slideup-done')?.click();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(panel.players[1]).toMatchObject({ name: 'Cia Ek', email: 'cia@example.se', player: 2 });
   });
 
   it('completion stores the round with the course as it was, current, and opens score entry', async () => {
