@@ -206,7 +206,9 @@ test.describe.serial('account', () => {
         body:
           '<p id="kept">Välkommen <a href="https://golf.example.test/">webben</a></p>' +
           '<img src="x" onerror="window.__hacked = 1"><script>window.__hacked = 2</script>' +
-          '<a href="javascript:window.__hacked = 3">klicka</a>',
+          '<a href="javascript:window.__hacked = 3">klicka</a>' +
+          '<form action="https://evil.example/"><input type="password" name="pw"></form>' +
+          '<p style="position: fixed">Logga in igen</p>',
       }),
     );
     await page.goto('/');
@@ -214,7 +216,10 @@ test.describe.serial('account', () => {
     await expect(state(page)).toHaveText(`Inloggad som: ${email}`);
     await page.locator('#navbar-view .navbar-right').click();
     const text = page.locator('#about-view .about-text');
-    await expect(text.locator('#kept')).toHaveText('Välkommen webben');
+    await expect(text.locator('p').first()).toHaveText('Välkommen webben');
+    await expect(text.locator('a[href="https://golf.example.test/"]')).toHaveCount(1);
+    // Only what the text needs: no ids, styles, forms or password fields.
+    await expect(text.locator('#kept, [style], form, input')).toHaveCount(0);
     await expect(text.locator('script')).toHaveCount(0);
     await expect(text.locator('img[onerror]')).toHaveCount(0);
     await expect(text.locator('a[href^="javascript:"]')).toHaveCount(0);

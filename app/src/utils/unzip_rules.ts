@@ -10,6 +10,8 @@ export interface UnzipLimits {
   maxEntries: number;
   /** Unpacked bytes of the whole package. */
   maxTotalBytes: number;
+  /** Unpacked bytes of one entry. */
+  maxEntryBytes: number;
   /** Unpacked bytes per compressed byte of one entry... */
   maxRatio: number;
   /** ...checked once an entry has produced more than this. */
@@ -20,17 +22,22 @@ const MiB = 1024 * 1024;
 
 /**
  * A course package holds its track.json and one or two pictures per hole,
- * a few megabytes in all; these leave ample room and still stop a bomb early.
+ * a few megabytes in all (the service takes pictures of 2 MiB at most); these
+ * leave ample room and still stop a bomb early.
  */
 export const UNZIP_LIMITS: Readonly<UnzipLimits> = {
   maxEntries: 1000,
   maxTotalBytes: 128 * MiB,
+  maxEntryBytes: 16 * MiB,
   maxRatio: 100,
   ratioFloorBytes: 1 * MiB,
 };
 
 /** Input is fed to the decompressor in slices this big, so one step's output stays small. */
 const SLICE_BYTES = 8 * 1024;
+
+/** Unpacked bytes an entry may have waiting for its writer before unpacking waits too. */
+const WRITE_AHEAD_BYTES = 1 * MiB;
 
 export class UnzipError extends Error {
   constructor(message: string) {
@@ -63,8 +70,11 @@ export function entryPath(name: string): EntryPath {
 /** Where the unpacked entries go; writes may be slow, the unpacker waits for them. */
 export interface UnzipSink {
   folder(path: string): void | Promise<void>;
-  /** One whole file; `chunks` hold `size` bytes in order. */
-  file(path: string, chunks: Uint8Array[], size: number): void | Promise<void>;
+  /**
+   * One file, its bytes as they are unpacked: `body` ends with the entry, or
+   * errors when unpacking stops. Settles once the file is written (or not).
+   */
+  file(path: string, body: ReadableStream<Uint8Array>): Promise<void>;
 }
 
 export interface UnzipSummary {
@@ -75,11 +85,16 @@ export interface UnzipSummary {
 
 interface OpenEntry {
   path: string;
-  chunks: Uint8Array[];
   size: number;
   /** Input bytes read before this entry's header arrived. */
   inputBefore: number;
   done: boolean;
+  /** The writer stopped reading: nothing more is queued for it. */
+  cancelled: boolean;
+  body: ReadableStreamDefaultController<Uint8Array>;
+  /** The writer asks for more: resolves the unpacker's wait. */
+  wanted: () => void;
+  written: Promise<void>;
 }
 
 /**
@@ -127,6 +142,36 @@ export async function unpackZip(
     (isDirectory ? seenFolders : seenFiles).add(path);
   };
 
+  // Each file goes to the sink as soon as its entry starts, and its bytes as
+  // they come out of the decompressor: no entry is ever held whole.
+  const startFile = (path: string): OpenEntry => {
+    let controller!: ReadableStreamDefaultController<Uint8Array>;
+    const entry = {
+      path,
+      size: 0,
+      inputBefore: inputRead,
+      done: false,
+      cancelled: false,
+      wanted: () => {},
+    } as OpenEntry;
+    const body = new ReadableStream<Uint8Array>(
+      {
+        start: (c) => void (controller = c),
+        pull: () => entry.wanted(),
+        cancel: () => {
+          entry.cancelled = true;
+          entry.wanted();
+        },
+      },
+      new ByteLengthQueuingStrategy({ highWaterMark: WRITE_AHEAD_BYTES }),
+    );
+    entry.body = controller;
+    entry.written = sink.file(path, body);
+    // Seen when the entry's turn comes; until then it must not count as unhandled.
+    entry.written.catch(() => {});
+    return entry;
+  };
+
   const onFile = (file: UnzipFile) => {
     if (failure) return;
     entries += 1;
@@ -137,13 +182,16 @@ export async function unpackZip(
       ready.push({ kind: 'folder', path });
       return;
     }
-    const entry: OpenEntry = { path, chunks: [], size: 0, inputBefore: inputRead, done: false };
+    const entry = startFile(path);
     open.push(entry);
     file.ondata = (err, chunk, final) => {
       if (failure) return;
       if (err) fail(err);
       entry.size += chunk.length;
       total += chunk.length;
+      if (entry.size > limits.maxEntryBytes) {
+        fail(new UnzipError(`entry "${path}": unpacks to more than ${limits.maxEntryBytes} bytes`));
+      }
       if (total > limits.maxTotalBytes) {
         fail(new UnzipError(`unpacks to more than ${limits.maxTotalBytes} bytes`));
       }
@@ -151,9 +199,10 @@ export async function unpackZip(
       if (entry.size > limits.ratioFloorBytes && entry.size > limits.maxRatio * input) {
         fail(new UnzipError(`entry "${path}": compression ratio over ${limits.maxRatio}:1`));
       }
-      if (chunk.length > 0) entry.chunks.push(chunk);
+      if (chunk.length > 0 && !entry.cancelled) entry.body.enqueue(chunk);
       if (final) {
         entry.done = true;
+        if (!entry.cancelled) entry.body.close();
         ready.push({ kind: 'file', entry });
       }
     };
@@ -180,7 +229,20 @@ export async function unpackZip(
     inputRead = inputThroughSlice;
   };
 
+  // Waits while a writer has its fill, and for every finished entry to be written.
   const drain = async () => {
+    for (const entry of open) {
+      while (!entry.done && !entry.cancelled && (entry.body.desiredSize ?? 1) <= 0) {
+        await Promise.race([
+          new Promise<void>((resolve) => (entry.wanted = resolve)),
+          // A writer that gives up stops the unpacking instead of leaving it waiting.
+          entry.written.then(() => {
+            if (!entry.done)
+              fail(new UnzipError(`entry "${entry.path}": not all of it was written`));
+          }, fail),
+        ]);
+      }
+    }
     while (ready.length > 0) {
       const item = ready.shift()!;
       if (item.kind === 'folder') {
@@ -188,28 +250,48 @@ export async function unpackZip(
         summary.folders += 1;
       } else {
         const { entry } = item;
-        await sink.file(entry.path, entry.chunks, entry.size);
-        entry.chunks = [];
+        await entry.written;
+        if (entry.cancelled)
+          fail(new UnzipError(`entry "${entry.path}": not all of it was written`));
+        open.splice(open.indexOf(entry), 1);
         summary.files += 1;
         summary.bytes += entry.size;
       }
     }
   };
 
-  const tail = new TailKeeper(END_RECORD_SPAN);
-  for await (const chunk of source) {
-    tail.add(chunk);
-    for (let at = 0; at < chunk.length; at += SLICE_BYTES) {
-      push(chunk.subarray(at, at + SLICE_BYTES), false);
-      await drain();
+  // Whatever stops the unpacking ends the entries still being written, so
+  // every writer settles and none keeps a part of a file.
+  const abandon = async (error: unknown) => {
+    for (const entry of open) {
+      if (!entry.done && !entry.cancelled) entry.body.error(error);
     }
-  }
-  push(new Uint8Array(0), true);
-  await drain();
+    await Promise.allSettled(open.map((entry) => entry.written));
+  };
 
+  const tail = new TailKeeper(END_RECORD_SPAN);
+  try {
+    for await (const chunk of source) {
+      tail.add(chunk);
+      for (let at = 0; at < chunk.length; at += SLICE_BYTES) {
+        push(chunk.subarray(at, at + SLICE_BYTES), false);
+        await drain();
+      }
+    }
+    push(new Uint8Array(0), true);
+    await drain();
+  } catch (error) {
+    await abandon(error);
+    throw error;
+  }
+
+  const cut = open.find((e) => !e.done);
+  if (cut) {
+    const error = new UnzipError(`damaged package: "${cut.path}" is cut short`);
+    await abandon(error);
+    throw error;
+  }
   if (entries === 0) throw new UnzipError('not a zip package (no entries)');
-  const unfinished = open.find((e) => !e.done);
-  if (unfinished) throw new UnzipError(`damaged package: "${unfinished.path}" is cut short`);
   // Reading stops quietly between entries; only the end record tells whether all came.
   const listed = listedEntries(tail.bytes());
   if (listed === null) throw new UnzipError('damaged package: no end record (cut short?)');

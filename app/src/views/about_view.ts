@@ -3,6 +3,19 @@ import { html } from 'lit-html';
 import type { AppHost } from './app_host';
 import { SlideupView } from './slideup_view';
 
+// What the about text is made of, and nothing else: no forms, inputs, styles or ids that a
+// text altered on its way could use to pass for the app and ask for a password.
+const ABOUT_MARKUP = {
+  ALLOWED_TAGS: ['p', 'br', 'em', 'strong', 'b', 'i', 'ul', 'ol', 'li', 'a'],
+  ALLOWED_ATTR: ['href'],
+  ALLOWED_URI_REGEXP: /^(?:https?|mailto):/i,
+};
+
+/** The about text cut down to paragraphs, emphasis, lists, links and line breaks. */
+export function aboutMarkup(markup: string): string {
+  return DOMPurify.sanitize(markup, ABOUT_MARKUP);
+}
+
 /** The service's about text. It is the only markup from the service the app shows. */
 export class AboutView extends SlideupView {
   constructor(override readonly app: AppHost) {
@@ -32,7 +45,7 @@ export class AboutView extends SlideupView {
   private place(markup: string): void {
     const target = this.contentEl?.querySelector('.about-text');
     if (!target) return;
-    target.innerHTML = DOMPurify.sanitize(markup, { USE_PROFILES: { html: true } });
+    target.innerHTML = aboutMarkup(markup);
     this.app.later(1, () => this.fixContentLinks());
   }
 }

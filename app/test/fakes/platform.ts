@@ -1,7 +1,7 @@
 import { outgoing } from '../../src/platform/web/http_client';
 import { fileAddress, resolvePath } from '../../src/platform/web/local_files';
 import { md5 } from '../../src/platform/web/misc';
-import { UnzipError, unpackZip } from '../../src/utils/unzip_rules';
+import { UnzipError, streamChunks, unpackZip } from '../../src/utils/unzip_rules';
 import {
   HttpError,
   type BrowserWindow,
@@ -306,8 +306,10 @@ export class MemoryFileSystem implements FileSystem {
     const stagedFolders: string[] = [];
     const result = await unpackZip(slices(zip), {
       folder: (p) => void stagedFolders.push(p),
-      file: (p, chunks, size) => {
-        const data = new Uint8Array(size);
+      file: async (p, body) => {
+        const chunks: Uint8Array[] = [];
+        for await (const c of streamChunks(body)) chunks.push(c);
+        const data = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
         let at = 0;
         for (const c of chunks) {
           data.set(c, at);

@@ -3,6 +3,7 @@ import {
   UNZIP_LIMITS,
   UnzipError,
   entryPath,
+  streamChunks,
   unpackZip,
   type UnzipSink,
 } from '../../src/utils/unzip_rules';
@@ -20,18 +21,29 @@ function source(data: Uint8Array, size = 64 * 1024) {
   return { chunks: gen(), read };
 }
 
+/** Reads every file as it comes; keeps those that arrived whole. */
 function recordingSink() {
   const files = new Map<string, string>();
   const folders: string[] = [];
+  const broken: string[] = [];
   let bytes = 0;
   const sink: UnzipSink = {
     folder: (p) => void folders.push(p),
-    file: (p, chunks, size) => {
-      bytes += size;
+    file: async (p, body) => {
+      const chunks: Uint8Array[] = [];
+      try {
+        for await (const chunk of streamChunks(body)) {
+          bytes += chunk.length;
+          chunks.push(chunk);
+        }
+      } catch (error) {
+        broken.push(p);
+        throw error;
+      }
       files.set(p, new TextDecoder().decode(Buffer.concat(chunks)));
     },
   };
-  return { sink, files, folders, bytes: () => bytes };
+  return { sink, files, folders, broken, bytes: () => bytes };
 }
 
 /** A whole first entry, then nothing: streaming alone would not notice the rest is missing. */
@@ -98,7 +110,9 @@ describe('unpacking', () => {
   ])('stops at %s, before writing it', async (_, files, reason) => {
     const got = recordingSink();
     await expect(unpackZip(source(zipOf(files)).chunks, got.sink)).rejects.toThrow(reason);
-    expect([...got.files.keys()].every((p) => p === 'track.json')).toBe(true);
+    // Only the entries before the refused one may have arrived.
+    const names = Object.keys(files);
+    expect([...got.files.keys()]).toEqual(names.slice(0, names.length - 1));
   });
 
   it('refuses more entries than the cap', async () => {
@@ -117,9 +131,10 @@ describe('unpacking', () => {
     const { chunks, read } = source(zip);
     const got = recordingSink();
     await expect(unpackZip(chunks, got.sink)).rejects.toThrow(/compression ratio over 100:1/);
-    // Caught on the first piece: the rest was never read, nothing was handed over.
+    // Caught on the first piece: the rest was never read, and the file was given up.
     expect(read.pieces).toBe(1);
-    expect(got.bytes()).toBe(0);
+    expect(got.files.size).toBe(0);
+    expect(got.broken).toEqual(['zeros.bin']);
   });
 
   it('counts the unpacked total as it is produced, also when the ratio looks harmless', async () => {
@@ -132,6 +147,60 @@ describe('unpacking', () => {
     );
     expect([...got.files.keys()]).toEqual(['a.bin']);
     expect(read.pieces).toBeLessThan(read.total);
+  });
+
+  it('stops an entry larger than the cap, also when the ratio looks harmless', async () => {
+    const limits = { ...UNZIP_LIMITS, maxEntryBytes: 1024 * 1024 };
+    const zip = zipOf({ 'track.json': '{}', 'big.jpg': noise(3 * 1024 * 1024) });
+    const { chunks, read } = source(zip);
+    const got = recordingSink();
+    await expect(unpackZip(chunks, got.sink, limits)).rejects.toThrow(
+      `entry "big.jpg": unpacks to more than ${limits.maxEntryBytes} bytes`,
+    );
+    expect([...got.files.keys()]).toEqual(['track.json']);
+    expect(got.broken).toEqual(['big.jpg']);
+    expect(read.pieces).toBeLessThan(read.total);
+  });
+
+  it('hands a file over as it is unpacked, never far ahead of its writer', async () => {
+    const picture = noise(4 * 1024 * 1024);
+    const piece = 64 * 1024;
+    const { chunks, read } = source(zipOf({ 'big.jpg': picture }), piece);
+    let written = 0;
+    let furthestAhead = 0;
+    let piecesAtFirstByte = 0;
+    const slowWriter: UnzipSink = {
+      folder: () => {},
+      file: async (_p, body) => {
+        for await (const chunk of streamChunks(body)) {
+          if (written === 0) piecesAtFirstByte = read.pieces;
+          furthestAhead = Math.max(furthestAhead, read.pieces * piece - written);
+          written += chunk.length;
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        }
+      },
+    };
+    const summary = await unpackZip(chunks, slowWriter);
+    expect(summary).toEqual({ files: 1, folders: 0, bytes: picture.length });
+    expect(written).toBe(picture.length);
+    expect(piecesAtFirstByte).toBe(1);
+    // At most about a mebibyte waits for the writer, not the whole file.
+    expect(furthestAhead).toBeLessThan(1.25 * 1024 * 1024);
+  });
+
+  it('stops when a file cannot be written, or is not read to its end', async () => {
+    const failing: UnzipSink = {
+      folder: () => {},
+      file: async (p, body) => {
+        if (p !== 'b.txt') return void (await new Response(body).arrayBuffer());
+        await body.cancel();
+        throw new Error('disk full');
+      },
+    };
+    const zip = zipOf({ 'a.txt': 'a', 'b.txt': 'b', 'c.txt': 'c' });
+    await expect(unpackZip(source(zip).chunks, failing)).rejects.toThrow(/disk full/);
+    const quitter: UnzipSink = { folder: () => {}, file: (_p, body) => body.cancel() };
+    await expect(unpackZip(source(zip).chunks, quitter)).rejects.toThrow(/not all of it/);
   });
 
   it.each<[string, Uint8Array, RegExp]>([

@@ -110,13 +110,12 @@ export class WebFileSystem implements FileSystem {
     const written: string[] = [];
     const sink: UnzipSink = {
       folder: (path) => cache.put(this.folderKey(`${staging}/${path}`), new Response(null)),
-      file: (path, chunks) => {
+      // Written as it is unpacked: a large entry is never held whole.
+      file: (path, body) => {
         written.push(path);
         return cache.put(
           this.key(`${staging}/${path}`),
-          new Response(new Blob(chunks as BlobPart[]), {
-            headers: { 'content-type': contentTypeOf(path) },
-          }),
+          new Response(body, { headers: { 'content-type': contentTypeOf(path) } }),
         );
       },
     };
