@@ -94,7 +94,13 @@ test('friends: add by hand, search, edit, delete, each sent; picked in a round s
   await addByName(page, { name: 'bo berg' });
   await sent;
   // Character codes: capitals first, "Å" after every plain letter.
-  expect(await listedNames(page)).toEqual(['Demo Golfare', 'bo berg', 'Åke Öberg']);
+  expect(await listedNames(page)).toEqual([
+    'Demo Golfare',
+    'Karin Lund',
+    'Per Berg',
+    'bo berg',
+    'Åke Öberg',
+  ]);
   await shot(page, 'friends-list-390');
 
   await friends(page).locator('.friends-search').tap();
@@ -105,7 +111,7 @@ test('friends: add by hand, search, edit, delete, each sent; picked in a round s
   await expect.poll(() => listedNames(page)).toEqual(['Åke Öberg']);
   await page.locator('#navbar-view .navbar-search-cancel').tap();
   await expect(friends(page).locator('.friends-search')).toBeVisible();
-  await expect.poll(() => listedNames(page)).toHaveLength(3);
+  await expect.poll(() => listedNames(page)).toHaveLength(5);
 
   sent = nextContacts(page);
   await friendRow(page, 'Åke Öberg').tap();
@@ -122,7 +128,7 @@ test('friends: add by hand, search, edit, delete, each sent; picked in a round s
   await dialog(page).locator('button', { hasText: 'Ja' }).tap();
   await expect(editor(page)).toHaveCount(0);
   expect((await sent).map((c) => c.name)).not.toContain('bo berg');
-  expect(await listedNames(page)).toEqual(['Demo Golfare', 'Åke Öberg']);
+  expect(await listedNames(page)).toEqual(['Demo Golfare', 'Karin Lund', 'Per Berg', 'Åke Öberg']);
 
   // The set-up's friend picker offers them.
   await page.locator('#tabbar-view [data-tab="search"]').tap();
@@ -141,7 +147,12 @@ test('friends: add by hand, search, edit, delete, each sent; picked in a round s
   await setup.locator('.session-slot[data-slot="1"]').tap();
   await sheetButton(page, 'Lägg till via kompisar').tap();
   const picker = screen(page, 'friendsselect-view');
-  await expect(picker.locator('.list-row')).toHaveText(['Demo Golfare', 'Åke Öberg']);
+  await expect(picker.locator('.list-row')).toHaveText([
+    'Demo Golfare',
+    'Karin Lund',
+    'Per Berg',
+    'Åke Öberg',
+  ]);
   await picker.locator('.list-row', { hasText: 'Åke Öberg' }).tap();
   await expect(picker).toHaveCount(0);
   await expect(setup.locator('.session-slot[data-slot="1"] .session-slot-name')).toHaveText(

@@ -60,7 +60,19 @@ describe('password login', () => {
         hcp: 18.4,
         clubid: 1,
         favorites: [],
-        friends: [],
+        // The partners of its demo rounds, without accounts of their own.
+        friends: [
+          {
+            contact_id: '5d0c8f3e-7a41-4b6e-9c2d-1e8f4a7b3c60',
+            name: 'Karin Lund',
+            email: 'karin.lund@example.test',
+          },
+          {
+            contact_id: 'a9e2b71c-3f58-4d0a-8e6b-c4d17f2a9b05',
+            name: 'Per Berg',
+            email: 'per.berg@example.test',
+          },
+        ],
         lowestVersion: 2,
         avatar: 'http://127.0.0.1:8080/avatar/default.svg',
       },

@@ -7,7 +7,7 @@ import type { RoundStore } from '../db/rounds.js';
 import { demoAccount } from './accounts.js';
 import { seedClubs } from './clubs.js';
 import { seedCourses } from './courses.js';
-import { seedRounds } from './rounds.js';
+import { DEMO_FRIENDS, seedRounds } from './rounds.js';
 
 export interface SeedResult {
   clubs: number;
@@ -71,6 +71,7 @@ export function seedDatabase(db: Db, stores: SeedStores, options: SeedOptions): 
         const home = stores.clubs.listClubs()[0]?.id ?? null;
         const demo = stores.accounts.create(demoAccount(options.demoPassword, home), options.now);
         accounts = 1;
+        stores.accounts.setFriends(demo.id, DEMO_FRIENDS);
         // Only with a demo account made now: rounds of its own, never into an account in use.
         const courseIds = new Map(stores.courses.catalogue().tracks.map((t) => [t.name, t.id]));
         const courseNamed = (name: string) => {

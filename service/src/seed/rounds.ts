@@ -34,6 +34,9 @@ const PER = {
   email: 'per.berg@example.test',
 };
 
+/** The demo golfer's friends, as its phone would have sent them: the partners of its rounds. */
+export const DEMO_FRIENDS = [KARIN, PER].map(({ id, name, email }) => ({ id, name, email }));
+
 const demoRounds: readonly DemoRound[] = [
   {
     course: 'Björkåsen Ekbacksbanan',
