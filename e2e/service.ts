@@ -154,7 +154,8 @@ async function start(dataDir: string): Promise<Running> {
 }
 
 export default async function startService(): Promise<() => Promise<void>> {
-  if (!existsSync(path.join(ROOT, 'app', 'dist', 'index.html'))) {
+  const appDir = process.env.APP_DIR ?? path.join(ROOT, 'app', 'dist');
+  if (!existsSync(path.join(appDir, 'index.html'))) {
     throw new Error('The app is not built: run `npm run test:e2e`, or `npm run build` first');
   }
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tovlin-e2e-'));
