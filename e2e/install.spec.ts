@@ -163,14 +163,8 @@ test('iOS finds its home-screen icon, the standalone metadata and a startup imag
     const drawn = await picture(page, url);
     // iOS takes an image only when it fills the screen to the pixel.
     expect([drawn.width, drawn.height], url).toEqual([w * ratio, h * ratio]);
-    expect(
-      rgb(
-        `#${drawn.corner
-          .slice(0, 3)
-          .map((c) => c.toString(16).padStart(2, '0'))
-          .join('')}`,
-      ),
-    ).toBe(GREEN);
+    // The app's splash: its green to the edges.
+    expect(`rgb(${drawn.corner.slice(0, 3).join(', ')})`, url).toBe(GREEN);
   }
   expect(screens.size).toBe(startup.length);
   // Among them the phones the journeys stand in for.
