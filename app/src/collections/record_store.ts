@@ -1,3 +1,4 @@
+import { STORED_SHAPES, wrongField } from '../net/reply_shapes';
 import type { KeyValueStore } from '../platform/types';
 
 export type RecordId = string | number;
@@ -65,10 +66,14 @@ export class RecordStore {
       } catch {
         record = undefined;
       }
-      if (record === null || typeof record !== 'object' || Array.isArray(record)) {
+      const readable = record !== null && typeof record === 'object' && !Array.isArray(record);
+      const shape = STORED_SHAPES[this.name];
+      const wrong = readable && shape ? wrongField(record as StoredRecord, shape) : null;
+      if (!readable || wrong !== null) {
         this.kv.setItem(`corrupt-${this.key(id)}`, raw);
         this.kv.removeItem(this.key(id));
-        this.log(`Store ${this.name}: record ${id} could not be read and was set aside`);
+        const why = wrong === null ? 'could not be read' : `has a ${wrong} of the wrong type`;
+        this.log(`Store ${this.name}: record ${id} ${why} and was set aside`);
         continue;
       }
       const rec = record as StoredRecord;

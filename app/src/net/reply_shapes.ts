@@ -5,7 +5,18 @@ import { isRecord } from './json_client';
  * received, so a field of the wrong type would stay on the phone and trip every
  * screen that reads it: such a reply is not used at all.
  */
-export type FieldType = 'text' | 'number' | 'boolean' | 'list' | 'object' | 'id' | 'null';
+export type FieldType =
+  | 'text'
+  | 'number'
+  | 'boolean'
+  | 'list'
+  | 'object'
+  | 'id'
+  | 'null'
+  /** A list of objects. */
+  | 'records'
+  /** A list of objects and empty slots (null). */
+  | 'slots';
 
 /** Field name to the types it may have; a field that is absent is always allowed. */
 export type Shape = Readonly<Record<string, FieldType | readonly FieldType[]>>;
@@ -31,6 +42,10 @@ function hasType(value: unknown, type: FieldType): boolean {
       return isId(value);
     case 'null':
       return value === null;
+    case 'records':
+      return Array.isArray(value) && value.every(isRecord);
+    case 'slots':
+      return Array.isArray(value) && value.every((v) => v === null || isRecord(v));
   }
 }
 
@@ -49,3 +64,53 @@ export function wrongField(record: Record<string, unknown>, shape: Shape): strin
 export function fitting(value: unknown, shape: Shape): Record<string, unknown> | null {
   return isRecord(value) && wrongField(value, shape) === null ? value : null;
 }
+
+/** JSON writes a number that is not one (NaN) as null: a stored number may be null. */
+const NUMBER: readonly FieldType[] = ['number', 'null'];
+const TEXT: readonly FieldType[] = ['text', 'null'];
+
+/**
+ * The records kept on the phone, by store: the service's entries as they came and
+ * the app's own fields beside them. One of another type (an older version's, or
+ * edited by hand) is set aside at start like one that does not parse.
+ */
+export const STORED_SHAPES: Readonly<Record<string, Shape>> = {
+  players: {
+    name: TEXT,
+    email: TEXT,
+    hcp: ['number', 'text', 'null'],
+    isMe: 'boolean',
+    tovlin_id: ['id', 'null'],
+    avatar: TEXT,
+  },
+  clubs: { name: TEXT, syncedHash: TEXT },
+  tracks: {
+    name: TEXT,
+    country: TEXT,
+    favorite: 'boolean',
+    played: 'boolean',
+    playedAt: NUMBER,
+    downloaded: 'boolean',
+    hash: TEXT,
+    syncedHash: TEXT,
+    hasGPS: ['boolean', 'text', 'null'],
+    hasImages: ['boolean', 'null'],
+    holes: ['records', 'null'],
+    tee: ['object', 'null'],
+  },
+  sessions: {
+    current: 'boolean',
+    players: 'slots',
+    createAt: NUMBER,
+    updateAt: NUMBER,
+    activatedAt: NUMBER,
+    saveid: 'id',
+    livescoreurl: TEXT,
+    trackId: ['id', 'null'],
+    trackName: TEXT,
+    track: ['object', 'null'],
+    holes: ['list', 'null'],
+    lastHole: NUMBER,
+    uploadPending: 'text',
+  },
+};
