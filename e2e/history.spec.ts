@@ -10,9 +10,11 @@ import {
 import {
   DEMO,
   closeDialog,
+  csvRows,
   dialog,
   homeState,
   logIn,
+  savedFile,
   settled,
   shot,
   spinnerBox,
@@ -608,3 +610,87 @@ async function tappedRound(page: Page, index: number, reply: ListReply) {
   ).toHaveLength(1);
   return { saveid: round.saveid, name: round.trackname ?? '' };
 }
+
+interface DetailsReply {
+  saveid: string;
+  players: Array<{ player: number; name?: string } | null>;
+  holes: Array<{
+    nr: number;
+    players: Array<(Record<string, number | null> & { player: number }) | null>;
+  } | null>;
+}
+
+test('the rounds brought from the service export with every stroke and statistic', async ({
+  page,
+}) => {
+  const details: Array<Promise<DetailsReply>> = [];
+  page.on('response', (response) => {
+    if (action(response.url()) === 'saveround' && response.request().method() === 'GET') {
+      details.push(response.json() as Promise<DetailsReply>);
+    }
+  });
+  const reply = await lists0(await logInPhone(page));
+  await expect.poll(() => details.length).toBe(reply.rounds.length);
+  const sent = await Promise.all(details);
+  await openHistory(page);
+  await expect(rows(page)).toHaveCount(reply.rounds.length);
+
+  // What the service sent, cell by cell, keyed by round, player and hole.
+  const fairway = (o: Record<string, number | null>) =>
+    o.fw === 1
+      ? 'träff'
+      : o['fw-miss-left'] === 1
+        ? 'miss vänster'
+        : o['fw-miss-right'] === 1
+          ? 'miss höger'
+          : '';
+  const bunker = (o: Record<string, number | null>) =>
+    o['bu-save'] === 1 ? 'räddning' : o['bu-no-save'] === 1 ? 'ingen räddning' : '';
+  const want = new Map<string, string[]>();
+  for (const round of sent) {
+    const entry = reply.rounds.find((r) => r.saveid === round.saveid)!;
+    for (const hole of round.holes) {
+      for (const o of hole?.players ?? []) {
+        if (!o) continue;
+        const name = round.players.find((p) => p?.player === o.player)?.name ?? '';
+        const keeps =
+          o.pu !== null ||
+          ['fw', 'fw-miss-left', 'fw-miss-right', 'gh', 'bu-save', 'bu-no-save'].some(
+            (k) => o[k] === 1,
+          );
+        const strokes = o.hits && o.hits > 0 ? String(o.hits) : '';
+        want.set([entry.playdate.slice(0, 10), entry.trackname, name, hole!.nr].join('|'), [
+          strokes,
+          strokes ? String(o.score) : '',
+          keeps ? String(o.pu ?? '') : '',
+          keeps ? fairway(o) : '',
+          keeps ? String(o.gh) : '',
+          keeps ? bunker(o) : '',
+        ]);
+      }
+    }
+  }
+  // The demo golfer keeps statistics; the friends do not.
+  expect([...want.values()].some((cells) => cells[2] !== '')).toBe(true);
+  expect([...want.values()].some((cells) => cells[2] === '' && cells[0] !== '')).toBe(true);
+
+  await history(page).locator('.history-export-button').tap();
+  const csv = await savedFile(page, () => sheetButton(page, 'Som kalkylark (CSV)').tap());
+  expect([...csv.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const [, ...lines] = csvRows(csv.bytes.subarray(3).toString('utf8'));
+  const got = new Map(
+    lines.map((cells) => [
+      [cells[0], cells[1], cells[2], cells[3]].join('|'),
+      [cells[6]!, cells[7]!, cells[8]!, cells[9]!, cells[10]!, cells[11]!],
+    ]),
+  );
+  expect(got).toEqual(want);
+  // The Swedish letters of the course names came through.
+  expect(lines.map((cells) => cells[1])).toContain('Vikängens 9-hålsbana');
+
+  await history(page).locator('.history-export-button').tap();
+  const json = await savedFile(page, () => sheetButton(page, 'Som data (JSON)').tap());
+  const exported = JSON.parse(json.bytes.toString('utf8')) as RoundRecord[];
+  expect(exported.map((r) => r.saveid).sort()).toEqual(reply.rounds.map((r) => r.saveid).sort());
+  for (const round of exported) expect(round).toEqual(await roundBySaveId(page, round.saveid!));
+});
