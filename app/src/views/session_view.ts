@@ -6,7 +6,7 @@ import type { PlayerEntry, Session } from '../models/session';
 import type { Contacts } from '../platform/types';
 import type { AppHost } from './app_host';
 import { FriendsSelectView } from './friends_select_view';
-import { SystemContactsView } from './friends/system_contacts_view';
+import { addFromContacts } from './friends/system_contacts_view';
 import { icon } from './icons';
 import { PlayerView } from './player_view';
 import {
@@ -194,15 +194,7 @@ export class SessionView extends SlideupView<SessionData> {
 
   /** Picks a contact, then opens the editor for the slot filled in with it. */
   addByContact(slot: number, contacts: Contacts): void {
-    const panel = new SystemContactsView(this.app, contacts);
-    panel.onClosed = (contact) => {
-      if (!contact) return;
-      const editor = this.editPlayer(slot);
-      // Filled in, not typed: the account look-up runs on typing only.
-      editor.setName(contact.name);
-      editor.setEmail(contact.email);
-    };
-    panel.show();
+    addFromContacts(this.app, contacts, () => this.editPlayer(slot));
   }
 
   editPlayer(slot: number): PlayerView {

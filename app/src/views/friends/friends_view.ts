@@ -8,8 +8,8 @@ import { icon } from '../icons';
 import { trusted } from '../markup';
 import { PlayerView, type EditablePlayer } from '../player_view';
 import { View } from '../view';
-import { nameOf, sortByName, type ContactRow } from './friends_rules';
-import { SystemContactsView } from './system_contacts_view';
+import { nameOf, sortByName } from './friends_rules';
+import { addFromContacts } from './system_contacts_view';
 
 /** What the friends screen needs of the application. */
 export interface FriendsHost extends AppHost {
@@ -192,14 +192,6 @@ export class FriendsView extends View {
 
   /** Picks a contact, then opens the editor for a new friend filled in with it. */
   addByContact(contacts: Contacts): void {
-    const panel = new SystemContactsView(this.app, contacts);
-    panel.onClosed = (contact: ContactRow | null) => {
-      if (!contact) return;
-      const editor = this.editPlayer();
-      // Filled in, not typed: the account look-up runs on typing only.
-      editor.setName(contact.name);
-      editor.setEmail(contact.email);
-    };
-    panel.show();
+    addFromContacts(this.app, contacts, () => this.editPlayer());
   }
 }

@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import type { Contacts } from '../../platform/types';
 import type { AppHost } from '../app_host';
+import type { PlayerView } from '../player_view';
 import { SlideupView } from '../slideup_view';
 import { contactRows, type ContactRow } from './friends_rules';
 
@@ -102,4 +103,19 @@ export class SystemContactsView extends SlideupView<ContactsData> {
     this.contact = row;
     this.hide();
   }
+}
+
+/**
+ * Picks a contact, then opens an editor (made by `edit`) filled in with it. Filled in, not
+ * typed: the editor's account look-up runs on typing only. Closed without a pick: nothing.
+ */
+export function addFromContacts(app: AppHost, contacts: Contacts, edit: () => PlayerView): void {
+  const panel = new SystemContactsView(app, contacts);
+  panel.onClosed = (contact) => {
+    if (!contact) return;
+    const editor = edit();
+    editor.setName(contact.name);
+    editor.setEmail(contact.email);
+  };
+  panel.show();
 }
