@@ -686,7 +686,9 @@ test('the rounds brought from the service export with every stroke and statistic
   );
   expect(got).toEqual(want);
   // The Swedish letters of the course names came through.
-  expect(lines.map((cells) => cells[1])).toContain('Vikängens 9-hålsbana');
+  const courses = [...new Set(reply.rounds.map((r) => r.trackname))];
+  expect(courses.some((name) => /[åäö]/.test(name ?? ''))).toBe(true);
+  expect([...new Set(lines.map((cells) => cells[1]))].sort()).toEqual(courses.sort());
 
   await history(page).locator('.history-export-button').tap();
   const json = await savedFile(page, () => sheetButton(page, 'Som data (JSON)').tap());
