@@ -35,11 +35,21 @@ interface Finding {
 }
 
 /** Serious and critical findings of axe's A and AA rules on what the phone shows now. */
-async function scan(page: Page, include?: string): Promise<Finding[]> {
+async function scan(page: Page, name: string, include?: string): Promise<Finding[]> {
   await settled(page);
   let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
   if (include) builder = builder.include(include);
-  return findings(await builder.analyze());
+  const result = await builder.analyze();
+  const unsure = result.incomplete.filter((r) => r.id === 'color-contrast');
+  for (const r of unsure) {
+    for (const n of r.nodes) {
+      test.info().annotations.push({
+        type: `contrast to check by eye: ${name}`,
+        description: `${n.target.join(' ')}: ${n.any.map((c) => `${c.message} ${c.relatedNodes?.map((r) => r.target.join(' ')).join(', ') ?? ''}`).join('; ')}`,
+      });
+    }
+  }
+  return findings(result);
 }
 
 /** The higher contrast (7:1, large type 4.5:1) where the texts are read in sunlight. */
@@ -68,10 +78,41 @@ function findings(result: Awaited<ReturnType<AxeBuilder['analyze']>>): Finding[]
     }));
 }
 
+/** Texts of the other language's table that this one does not share: a name in the wrong tongue. */
+function foreignTexts(lang: Lang): string[] {
+  const own = TEXTS[lang] as Record<string, string>;
+  const other = TEXTS[lang === 'sv' ? 'en' : 'sv'] as Record<string, string>;
+  const ownValues = new Set(Object.values(own));
+  return Object.values(other).filter(
+    (v) => !ownValues.has(v) && !/[<&]/.test(v) && v.trim().length > 1,
+  );
+}
+
+/** Names and labels on the page, as a screen reader is given them, that are in the other language. */
+async function wrongLanguage(page: Page, lang: Lang): Promise<string[]> {
+  return page.evaluate((foreign) => {
+    const known = new Set(foreign.map((v) => v.trim()));
+    const out = new Set<string>();
+    for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
+      const names = ['aria-label', 'title', 'alt', 'placeholder'].map((a) => el.getAttribute(a));
+      if (el.matches('button, a, label, h1, h2, [role="tab"], [role="option"]')) {
+        names.push(el.textContent);
+      }
+      for (const name of names) {
+        const text = name?.trim();
+        if (text && known.has(text))
+          out.add(`${el.tagName.toLowerCase()}.${el.className}: ${text}`);
+      }
+    }
+    return [...out];
+  }, foreignTexts(lang));
+}
+
 /** Checks the screen, with a picture beside the verdict. */
 async function check(page: Page, lang: Lang, name: string, include?: string) {
   await shot(page, `a11y-${name}-${lang}`);
-  expect.soft(await scan(page, include), `${name} (${lang})`).toEqual([]);
+  expect.soft(await scan(page, name, include), `${name} (${lang})`).toEqual([]);
+  expect.soft(await wrongLanguage(page, lang), `${name}: names in ${lang}`).toEqual([]);
 }
 
 async function dismissInfo(page: Page) {
