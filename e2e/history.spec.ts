@@ -674,7 +674,9 @@ test('the rounds brought from the service export with every stroke and statistic
   expect([...want.values()].some((cells) => cells[2] !== '')).toBe(true);
   expect([...want.values()].some((cells) => cells[2] === '' && cells[0] !== '')).toBe(true);
 
+  await shot(page, 'history-export-390x844');
   await history(page).locator('.history-export-button').tap();
+  await shot(page, 'history-export-sheet-390x844');
   const csv = await savedFile(page, () => sheetButton(page, 'Som kalkylark (CSV)').tap());
   expect([...csv.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   const [, ...lines] = csvRows(csv.bytes.subarray(3).toString('utf8'));
