@@ -1,6 +1,7 @@
 import type { Model } from '../models/model';
 import { Collection, type ModelClass } from './collection';
 import type { DataContext } from './context';
+import { isCatalogueEntry } from '../net/reply_shapes';
 import { RecordStore, type RecordId } from './record_store';
 
 export type CatalogueEntry = Record<string, unknown> & { id: RecordId };
@@ -86,10 +87,9 @@ export abstract class HashedCatalogue<M extends Model> extends Collection<M> {
     }
     this.hashKey(hash);
     for (const raw of list) {
-      if (raw === null || typeof raw !== 'object') continue;
-      const entry = raw as CatalogueEntry;
-      if (entry.id === undefined || entry.id === null) continue;
-      this.mergeEntry({ ...entry, syncedHash: hash }, hash);
+      // An entry without its id and name, or with a field of the wrong type, is passed over.
+      if (!isCatalogueEntry(raw)) continue;
+      this.mergeEntry({ ...raw, syncedHash: hash }, hash);
     }
     this.remove(this.filter((m) => m.get('syncedHash' as never) !== hash));
   }

@@ -1,6 +1,6 @@
 import type { RecordId } from '../collections/record_store';
 import type { TracksContext } from '../collections/tracks';
-import { wrongField, type Shape } from '../net/reply_shapes';
+import { isCourseHole, wrongField, type Shape } from '../net/reply_shapes';
 import { Model, type Attributes } from './model';
 
 export interface GreenPoint {
@@ -150,7 +150,12 @@ export class Track extends Model<TrackAttributes> {
         }
         if (Array.isArray(reply.holes)) {
           // A hole that is not a record cannot be shown or scored.
-          reply.holes = reply.holes.filter((h) => record(h) !== null);
+          const holes = reply.holes.filter((h) => record(h) !== null);
+          // A hole without its id, number, par or index cannot be scored or liked: keep the old data.
+          if (!holes.every(isCourseHole)) {
+            return error('downloadFromServer: Error in data from server');
+          }
+          reply.holes = holes;
         }
         if (!Array.isArray(reply.holes)) {
           this.unset('holes');

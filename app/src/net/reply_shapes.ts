@@ -114,3 +114,97 @@ export const STORED_SHAPES: Readonly<Record<string, Shape>> = {
     uploadPending: 'text',
   },
 };
+
+const USER: Shape = {
+  id: 'id',
+  tovlin_id: 'id',
+  email: 'text',
+  name: 'text',
+  hcp: ['number', 'text'],
+  clubid: 'id',
+  lowestVersion: 'number',
+  favorites: 'list',
+  friends: 'records',
+  avatar: 'text',
+};
+
+const FRIEND: Shape = {
+  id: 'id',
+  contact_id: 'id',
+  name: 'text',
+  email: 'text',
+  hcp: ['number', 'text'],
+  avatar: 'text',
+};
+
+/**
+ * The user record of a login reply, fit to become the phone's own player with its
+ * friends beside it: it has its account id and every field, its friends' too, of
+ * the right type.
+ */
+export function isUserRecord(value: unknown): value is Record<string, unknown> {
+  const user = fitting(value, USER);
+  if (!user || !isId(user.id)) return false;
+  const friends = Array.isArray(user.friends) ? user.friends : [];
+  return friends.every((friend) => fitting(friend, FRIEND) !== null);
+}
+
+const CATALOGUE_ENTRY: Shape = {
+  id: 'id',
+  name: 'text',
+  country: 'text',
+  clubid: ['id', 'null'],
+  hasGPS: ['boolean', 'text'],
+  hasImages: 'boolean',
+};
+
+/** A catalogue entry the phone can list: an id, a name, and its other fields of their types. */
+export function isCatalogueEntry(value: unknown): value is Record<string, unknown> & {
+  id: string | number;
+} {
+  const entry = fitting(value, CATALOGUE_ENTRY);
+  return entry !== null && isId(entry.id) && typeof entry.name === 'string';
+}
+
+const HOLE: Shape = {
+  id: 'id',
+  nr: ['number', 'text'],
+  par: ['number', 'text'],
+  index: ['number', 'text'],
+  image: 'text',
+  likes: 'number',
+  likedByMe: 'boolean',
+  flag: 'object',
+};
+
+/** A course hole that can be shown, liked and scored: its id, number, par and stroke index are there. */
+export function isCourseHole(value: unknown): boolean {
+  const hole = fitting(value, HOLE);
+  return hole !== null && ['id', 'nr', 'par', 'index'].every((k) => hole[k] !== undefined);
+}
+
+const ROUND_PLAYER: Shape = {
+  player: 'number',
+  id: 'id',
+  tovlin_id: 'id',
+  name: 'text',
+  email: 'text',
+  hcp: ['number', 'text', 'null'],
+  tee: 'text',
+};
+
+const ROUND_HOLE: Shape = { nr: 'number', players: 'slots' };
+
+/**
+ * The players and holes of a round's details, each entry sound enough to be stored;
+ * an empty slot (null) is passed over where it stands.
+ */
+export function hasSoundEntries(players: unknown[], holes: unknown[]): boolean {
+  const player = (p: unknown) => p === null || fitting(p, ROUND_PLAYER)?.player !== undefined;
+  const hole = (h: unknown) => {
+    if (h === null) return true;
+    const fit = fitting(h, ROUND_HOLE);
+    return fit !== null && fit.nr !== undefined && fit.players !== undefined;
+  };
+  return players.every(player) && holes.every(hole);
+}

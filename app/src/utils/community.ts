@@ -4,6 +4,7 @@ import { withQuery } from '../endpoints';
 import type { Players } from '../collections/players';
 import type { PlayerAttributes } from '../models/player';
 import { isRecord } from '../net/json_client';
+import { isUserRecord } from '../net/reply_shapes';
 import type { FormFields, HttpMethod } from '../platform/types';
 
 /** The app's own version as the service's version gate sees it. */
@@ -295,8 +296,8 @@ export class Community {
       if (out.kind === 'transport') return callback(false, this.t('com_login_error3'));
       if (out.kind === 'empty') return callback(false, this.t('com_login_error4'));
       if ('error' in out.data) return callback(false, this.t('com_login_error5'));
-      // Without the user record the login cannot be made effective: as good as no reply.
-      if (!isRecord(out.data.user)) return callback(false, this.t('com_login_error3'));
+      // Without a usable user record the login cannot be made effective: as good as no reply.
+      if (!isUserRecord(out.data.user)) return callback(false, this.t('com_login_error3'));
       if (this.setLoginSession(out.data.user, username, sid, out.data.auth_token)) callback(true);
     });
   }
@@ -319,7 +320,7 @@ export class Community {
       if (out.kind === 'transport') return callback(false, this.t('com_noconnection'), true);
       if (out.kind === 'empty') return callback(false, this.t('com_login_auth_error1'));
       if ('error' in out.data) return callback(false, '');
-      if (!isRecord(out.data.user)) return callback(false, this.t('com_noconnection'), true);
+      if (!isUserRecord(out.data.user)) return callback(false, this.t('com_noconnection'), true);
       const newSid = typeof out.data.sid === 'string' ? out.data.sid : (sid ?? '');
       if (this.setLoginSession(out.data.user, username ?? '', newSid, out.data.auth_token)) {
         callback(true, '');

@@ -19,6 +19,8 @@ export type Answer = { status?: number; text: string } | 'hang';
 export interface BadReply {
   name: string;
   answer: Answer;
+  /** Another reply whose outcome is as fine as the good one's. */
+  alsoFine?: Answer;
 }
 
 /** An exchange as the fetch sees it: method, `a` key and, for the course exchanges, the check. */
@@ -55,8 +57,10 @@ export function bodyVariants(good: unknown): BadReply[] {
   ];
 }
 
-/** A value of another type than `value`. */
-function otherType(value: unknown): unknown {
+/** A value of another type than `value`; for an id (a text or a number alike) or a handicap, an object. */
+function otherType(value: unknown, key = ''): unknown {
+  // A number may come as its text in these (a decimal text is read as its number).
+  if (/id$/i.test(key) || ['hcp', 'nr', 'par', 'index'].includes(key)) return { x: 1 };
   if (typeof value === 'string') return 7;
   if (typeof value === 'number') return '7 holes';
   if (typeof value === 'boolean') return 1;
@@ -78,39 +82,76 @@ export function fieldVariants(good: Record<string, unknown>, only?: string[]): B
     if (value !== null) out.push({ name: `${key} null`, answer: answer({ ...good, [key]: null }) });
     out.push({
       name: `${key} of the wrong type`,
-      answer: answer({ ...good, [key]: otherType(value) }),
+      answer: answer({ ...good, [key]: otherType(value, key) }),
     });
   }
   return out;
 }
 
+/** `good` with the value at a dotted `path` replaced, or removed when `value` is `undefined`. */
+function replaced(good: Record<string, unknown>, path: string, value: unknown): unknown {
+  const copy = structuredClone(good);
+  const keys = path.split('.');
+  const last = keys.pop() as string;
+  let at: Record<string, unknown> = copy;
+  for (const key of keys) at = at[key] as Record<string, unknown>;
+  if (value === undefined) delete at[last];
+  else at[last] = value;
+  return copy;
+}
+
+function valueAt(good: Record<string, unknown>, path: string): unknown {
+  return path.split('.').reduce<unknown>((at, key) => (at as Record<string, unknown>)[key], good);
+}
+
+/** Each field of the object at `path` missing, null, and of the wrong type. */
+export function innerVariants(good: Record<string, unknown>, path: string): BadReply[] {
+  const inner = valueAt(good, path) as Record<string, unknown>;
+  return Object.entries(inner).flatMap(([key, value]) => [
+    { name: `${path}.${key} missing`, answer: answer(replaced(good, `${path}.${key}`, undefined)) },
+    { name: `${path}.${key} null`, answer: answer(replaced(good, `${path}.${key}`, null)) },
+    {
+      name: `${path}.${key} of the wrong type`,
+      answer: answer(replaced(good, `${path}.${key}`, otherType(value, key))),
+    },
+  ]);
+}
+
 /**
- * The first entry of `good[list]` damaged: not an object, or with one of `fields`
- * missing, null or of the wrong type. `without` is the same reply lacking that entry.
+ * The first entry of the list at `path` damaged: not an object, or with one of `fields`
+ * null or of the wrong type. Such an entry may also be passed over as if it were not
+ * there, so the same reply without it is a fine outcome too.
  */
 export function entryVariants(
   good: Record<string, unknown>,
-  list: string,
+  path: string,
   fields: string[],
-): { without: Answer; variants: BadReply[] } {
-  const entries = good[list] as Array<Record<string, unknown>>;
-  const [first, ...others] = entries;
-  const withEntry = (entry: unknown) => answer({ ...good, [list]: [entry, ...others] });
-  const variants: BadReply[] = [
-    { name: `${list}[0] null`, answer: withEntry(null) },
-    { name: `${list}[0] a text`, answer: withEntry('entry') },
-    { name: `${list}[0] a list`, answer: withEntry([first]) },
+  missing: string[] = fields,
+): BadReply[] {
+  const [first, ...others] = valueAt(good, path) as Array<Record<string, unknown>>;
+  const alsoFine = answer(replaced(good, path, others));
+  const withEntry = (name: string, entry: unknown): BadReply => ({
+    name: `${path}[0] ${name}`,
+    answer: answer(replaced(good, path, [entry, ...others])),
+    alsoFine,
+  });
+  return [
+    withEntry('null', null),
+    withEntry('a text', 'entry'),
+    withEntry('a list', [first]),
+    ...fields.flatMap((key) => [
+      ...(missing.includes(key)
+        ? [
+            withEntry(
+              `with ${key} missing`,
+              replaced(first as Record<string, unknown>, key, undefined),
+            ),
+          ]
+        : []),
+      withEntry(`with ${key} null`, { ...first, [key]: null }),
+      withEntry(`with ${key} of the wrong type`, { ...first, [key]: otherType(first?.[key], key) }),
+    ]),
   ];
-  for (const key of fields) {
-    const { [key]: value, ...rest } = first as Record<string, unknown>;
-    variants.push({ name: `${list}[0].${key} missing`, answer: withEntry(rest) });
-    variants.push({ name: `${list}[0].${key} null`, answer: withEntry({ ...rest, [key]: null }) });
-    variants.push({
-      name: `${list}[0].${key} of the wrong type`,
-      answer: withEntry({ ...rest, [key]: otherType(value) }),
-    });
-  }
-  return { without: answer({ ...good, [list]: others }), variants };
 }
 
 /** The stored records and the keys that say how far they follow the service. */
@@ -275,7 +316,7 @@ export function messages(trial: Trial): string[] {
  */
 export function expectUnharmed(
   trial: Trial,
-  options: { records?: boolean; good?: Record<string, string> } = {},
+  options: { records?: boolean; good?: Array<Record<string, string>> } = {},
 ): void {
   expect(trial.escaped).toEqual([]);
   const shown = messages(trial);
@@ -284,7 +325,7 @@ export function expectUnharmed(
   if (options.records !== false) {
     expect(trial.before, 'the bad reply was asked for').not.toBeNull();
     const after = recordsOf(trial.store);
-    if (options.good && equal(after, options.good)) return;
+    if (options.good?.some((fine) => equal(after, fine))) return;
     expect(after).toEqual(trial.before);
   }
 }
@@ -311,12 +352,21 @@ export interface Exchange {
   skip?: number;
   /** Bad replies the exchange's own rules answer by changing records; checked on their own. */
   ruled?: string[];
+  /** Objects in the reply whose own fields are damaged too. */
+  inner?: string[];
+  /** Lists in the reply whose first entry is damaged, with the entry fields to damage. */
+  /** `missing`: the fields whose absence is tried too; all unless told. */
+  entries?: Array<{ list: string; fields: string[]; missing?: string[] }>;
 }
 
 export function badRepliesOf(exchange: Exchange): BadReply[] {
-  return [...bodyVariants(exchange.good), ...fieldVariants(exchange.good, exchange.fields)].filter(
-    (bad) => !exchange.ruled?.includes(bad.name),
-  );
+  const { good } = exchange;
+  return [
+    ...bodyVariants(good),
+    ...fieldVariants(good, exchange.fields),
+    ...(exchange.inner ?? []).flatMap((path) => innerVariants(good, path)),
+    ...(exchange.entries ?? []).flatMap((e) => entryVariants(good, e.list, e.fields, e.missing)),
+  ].filter((bad) => !exchange.ruled?.includes(bad.name));
 }
 
 /** Boots on `store`, sends the exchange and answers it with `answer`. */
@@ -346,21 +396,25 @@ export async function runTrial(
   return trial;
 }
 
-const goodOutcomes = new Map<Exchange, Record<string, string>>();
+const goodOutcomes = new Map<Exchange, Map<string, Record<string, string>>>();
 
-/** The records as the good reply leaves them. */
+/** The records as a good reply (the exchange's own unless told) leaves them. */
 export async function goodOutcome(
   store: MemoryStore,
   replies: Record<string, Reply>,
   exchange: Exchange,
+  reply: Answer = answer(exchange.good),
 ): Promise<Record<string, string>> {
-  const known = goodOutcomes.get(exchange);
+  const text = reply === 'hang' ? '' : reply.text;
+  const byReply = goodOutcomes.get(exchange) ?? new Map<string, Record<string, string>>();
+  goodOutcomes.set(exchange, byReply);
+  const known = byReply.get(text);
   if (known) return known;
-  const trial = await runTrial(store, replies, exchange, answer(exchange.good));
+  const trial = await runTrial(store, replies, exchange, reply);
   expect(trial.escaped).toEqual([]);
   expect(messages(trial).length).toBeLessThanOrEqual(1);
   const records = recordsOf(trial.store);
-  goodOutcomes.set(exchange, records);
+  byReply.set(text, records);
   return records;
 }
 
@@ -377,7 +431,8 @@ export function describeBadReplies(
       for (const bad of badRepliesOf(exchange)) {
         it(bad.name, async () => {
           const phone = await store();
-          const good = await goodOutcome(phone, replies, exchange);
+          const good = [await goodOutcome(phone, replies, exchange)];
+          if (bad.alsoFine) good.push(await goodOutcome(phone, replies, exchange, bad.alsoFine));
           const trial = await runTrial(phone, replies, exchange, bad.answer);
           expectUnharmed(trial, { good, records: exchange.records });
         });

@@ -42,10 +42,26 @@ function register(trial: Trial) {
   panel.doAddUser();
 }
 
+/**
+ * The user record of a login reply and its friends become the phone's players; the
+ * user's own player keeps the whole record, friends and all, so a friend's field is
+ * damaged, never left out (a friend may well come without some of them).
+ */
+const USER_PARTS = {
+  inner: ['user'],
+  entries: [{ list: 'user.friends', fields: ['id', 'name', 'email', 'hcp'], missing: [] }],
+};
+
 const EXCHANGES: Exchange[] = [
-  { name: 'the token login at start', key: 'POST session', good: LOGIN, atStart: true },
+  {
+    name: 'the token login at start',
+    key: 'POST session',
+    good: LOGIN,
+    atStart: true,
+    ...USER_PARTS,
+  },
   { name: 'the login challenge', key: 'GET session', good: CHALLENGE, trigger: logIn },
-  { name: 'the login answer', key: 'POST session', good: LOGIN, trigger: logIn },
+  { name: 'the login answer', key: 'POST session', good: LOGIN, trigger: logIn, ...USER_PARTS },
   {
     name: 'the password recovery',
     key: 'GET pwdrecovery',

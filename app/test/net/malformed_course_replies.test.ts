@@ -37,6 +37,7 @@ const COURSE_DATA: Exchange = {
   key: 'GET track',
   good: COURSE,
   trigger: downloadAgain,
+  entries: [{ list: 'holes', fields: ['id', 'nr', 'par', 'index'] }],
   // A course the service has no holes for goes back to a plain catalogue entry.
   ruled: ['holes missing', 'holes null'],
 };
@@ -48,6 +49,7 @@ const EXCHANGES: Exchange[] = [
     key: 'GET clubs',
     good: CLUBS,
     skip: 1,
+    entries: [{ list: 'clubs', fields: ['id', 'name'] }],
     trigger: (t) => {
       t.app.kv.removeItem('club-last-hash');
       t.app.clubs.checkForUpdates();
@@ -64,6 +66,7 @@ const EXCHANGES: Exchange[] = [
     key: 'GET tracks',
     good: TRACKS,
     trigger: (t) => t.app.tracks.syncWithServer(),
+    entries: [{ list: 'tracks', fields: ['id', 'name'] }],
   },
   {
     name: 'the course check',

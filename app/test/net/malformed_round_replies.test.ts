@@ -27,6 +27,12 @@ const EXCHANGES: Exchange[] = [
     key: 'GET getroundslist',
     good: ROUNDS_LIST,
     trigger: (t) => t.app.sessions.loadFromServer(),
+    // A listed round without its change time is downloaded again, by the merge's rule.
+    ruled: ['rounds[0] with dateupdate missing', 'rounds[0] with dateupdate null'],
+    entries: [
+      { list: 'rounds', fields: ['saveid', 'trackid', 'playdate', 'dateupdate'] },
+      { list: 'roundsdeleted', fields: ['saveid'] },
+    ],
   },
   {
     name: 'the year’s figures',
@@ -41,6 +47,13 @@ const EXCHANGES: Exchange[] = [
     key: 'GET saveround',
     good: ROUND_DETAILS,
     trigger: (t) => t.app.sessions.getRoundDetails('r1'),
+    // A player without a handicap comes with it null; an empty slot stays where it is.
+    ruled: ['players[0] with hcp null', 'players[0] null', 'holes[0] null'],
+    entries: [
+      // A player may come without id, name or handicap (a guest), never without its number.
+      { list: 'players', fields: ['player', 'id', 'name', 'hcp'], missing: ['player'] },
+      { list: 'holes', fields: ['nr', 'players'] },
+    ],
   },
   { name: 'a round’s upload', key: 'POST saveround', good: SAVED, trigger: changeAndSend },
   {
