@@ -110,7 +110,8 @@ async function wrongLanguage(page: Page, lang: Lang): Promise<string[]> {
 
 /** Checks the screen, with a picture beside the verdict. */
 async function check(page: Page, lang: Lang, name: string, include?: string) {
-  await shot(page, `a11y-${name}-${lang}`);
+  const size = page.viewportSize();
+  await shot(page, `a11y-${name}-${lang}-${size?.width}x${size?.height}`);
   expect.soft(await scan(page, name, include), `${name} (${lang})`).toEqual([]);
   expect.soft(await wrongLanguage(page, lang), `${name}: names in ${lang}`).toEqual([]);
 }
@@ -160,6 +161,111 @@ async function phone(page: Page, lang: Lang) {
   await expect(spinnerBox(page)).toHaveCount(0);
 }
 
+/** Search, guide, distance panel, a round set up, score entry, statistics and scorecard. */
+async function roundJourney(page: Page, lang: Lang) {
+  const t = TEXTS[lang];
+  await phone(page, lang);
+  const guide = await openCourse(page, lang);
+
+  await guide.locator('.guide-gps').tap();
+  await expect(guide.locator('.guide-panel')).toBeVisible();
+  // The first-time notice over the panel.
+  await check(page, lang, 'distance-notice');
+  await page.locator('.info-catcher').tap({ position: { x: 5, y: 5 } });
+  await expect(page.locator('.info-layer')).toHaveCount(0);
+  await expect(guide.locator('.guide-center .guide-value')).toHaveText(/^\d+$/, {
+    timeout: 10000,
+  });
+  await check(page, lang, 'distance-panel');
+  expect
+    .soft(await scanSunlight(page, '#track-view .guide-panel'), `distance panel (${lang})`)
+    .toEqual([]);
+  await guide.locator('.guide-panel-close').tap();
+  await expect(guide.locator('.guide-panel')).toBeHidden();
+
+  await page.locator('#navbar-view .navbar-left').tap();
+  await expect(screen(page, 'sidebar-view')).toBeVisible();
+  await check(page, lang, 'hole-list');
+  await page.locator('#sidebar-view .sidebar-row').first().tap();
+  await expect(screen(page, 'sidebar-view')).toBeHidden();
+
+  await guide.locator('.guide-zoom').tap();
+  await expect(guide.locator('.guide-zoom-layer')).toBeVisible();
+  await check(page, lang, 'hole-zoom');
+  await guide.locator('.guide-zoom-restore').tap();
+  await expect(guide.locator('.guide-zoom-layer')).toBeHidden();
+
+  // A round for the golfer and a guest.
+  await page.locator('#smalltabbar-view .to-score').click();
+  await expect(dialog(page)).toBeVisible();
+  await closeDialog(page);
+  const setup = screen(page, 'session-view');
+  await expect(setup).toBeVisible();
+  await check(page, lang, 'round-players');
+  await setup.locator('.session-slot[data-slot="1"]').click();
+  await expect(screen(page, 'actionsheet-view').locator('button').first()).toBeVisible();
+  await check(page, lang, 'player-choice');
+  await sheetButton(page, t.friends_action_add_by_name).click();
+  const editor = screen(page, 'player-view');
+  await expect(editor).toBeVisible();
+  await editor.locator('.plh-name').fill(GUEST.name);
+  await editor.locator('.plh-hcp').fill(GUEST.hcp);
+  await check(page, lang, 'player-editor');
+  await editor.locator('.slideup-done').click();
+  await expect(editor).toHaveCount(0);
+  await setup.locator('.slideup-done').click();
+  const details = screen(page, 'sessiondetails-view');
+  await expect(details).toBeVisible();
+  await check(page, lang, 'round-tees');
+  for (const [slot, key] of [
+    [0, 'vit'],
+    [1, 'rod'],
+  ] as const) {
+    await details.locator(`[data-slot="${slot}"] .tee-box[data-tee="${key}"]`).click();
+  }
+  await details.locator('.slideup-done').click();
+  await expect(details.locator('.extra-hits-selector-pn1')).toBeVisible();
+  await check(page, lang, 'round-strokes');
+  await details.locator('.roundanalysis-box').click();
+  await details.locator('.slideup-done').click();
+  await expect(details).toHaveCount(0);
+
+  const score = screen(page, 'score-view');
+  await expect(score).toBeVisible();
+  await score.locator('.score-hole[data-nr="1"]').tap();
+  await score.locator('.score-player[data-slot="0"]').tap();
+  await expect(score.locator('.score-player[data-slot="0"]')).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await score.locator('#nr-5').tap();
+  await expect(score.locator('.score-player[data-slot="0"] .score-hit')).toHaveText('5');
+  await check(page, lang, 'score-entry');
+  expect.soft(await scanSunlight(page, '#score-view'), `score entry (${lang})`).toEqual([]);
+
+  await score.locator('.stats-button').tap();
+  const stats = screen(page, 'scorestats-view');
+  await expect(stats).toBeVisible();
+  await stats.locator('#hit-green-button').tap();
+  await expect(stats.locator('#hit-green-button')).toHaveAttribute('aria-pressed', 'true');
+  await check(page, lang, 'statistics');
+  expect.soft(await scanSunlight(page, '#scorestats-view'), `statistics (${lang})`).toEqual([]);
+  await stats.locator('.stats-done').tap();
+  await expect(stats).toBeHidden();
+
+  await page.locator('#smalltabbar-view .to-scorecard').tap();
+  const card = screen(page, 'scorecard-view');
+  await expect(card).toBeVisible();
+  await check(page, lang, 'scorecard');
+
+  await page.locator('#smalltabbar-view .to-score').tap();
+  await expect(score).toBeVisible();
+  await settled(page);
+  await score.locator('.slideup-done').tap();
+  await expect(sheetButton(page, t.session_action_end)).toBeVisible();
+  await check(page, lang, 'round-actions');
+}
+
 for (const lang of ['sv', 'en'] as const) {
   const t = TEXTS[lang];
 
@@ -196,106 +302,7 @@ for (const lang of ['sv', 'en'] as const) {
       page,
     }) => {
       test.setTimeout(120000);
-      await phone(page, lang);
-      const guide = await openCourse(page, lang);
-
-      await guide.locator('.guide-gps').tap();
-      await expect(guide.locator('.guide-panel')).toBeVisible();
-      // The first-time notice over the panel.
-      await check(page, lang, 'distance-notice');
-      await page.locator('.info-catcher').tap({ position: { x: 5, y: 5 } });
-      await expect(page.locator('.info-layer')).toHaveCount(0);
-      await expect(guide.locator('.guide-center .guide-value')).toHaveText(/^\d+$/, {
-        timeout: 10000,
-      });
-      await check(page, lang, 'distance-panel');
-      expect
-        .soft(await scanSunlight(page, '#track-view .guide-panel'), `distance panel (${lang})`)
-        .toEqual([]);
-      await guide.locator('.guide-panel-close').tap();
-      await expect(guide.locator('.guide-panel')).toBeHidden();
-
-      await page.locator('#navbar-view .navbar-left').tap();
-      await expect(screen(page, 'sidebar-view')).toBeVisible();
-      await check(page, lang, 'hole-list');
-      await page.locator('#sidebar-view .sidebar-row').first().tap();
-      await expect(screen(page, 'sidebar-view')).toBeHidden();
-
-      await guide.locator('.guide-zoom').tap();
-      await expect(guide.locator('.guide-zoom-layer')).toBeVisible();
-      await check(page, lang, 'hole-zoom');
-      await guide.locator('.guide-zoom-restore').tap();
-      await expect(guide.locator('.guide-zoom-layer')).toBeHidden();
-
-      // A round for the golfer and a guest.
-      await page.locator('#smalltabbar-view .to-score').click();
-      await expect(dialog(page)).toBeVisible();
-      await closeDialog(page);
-      const setup = screen(page, 'session-view');
-      await expect(setup).toBeVisible();
-      await check(page, lang, 'round-players');
-      await setup.locator('.session-slot[data-slot="1"]').click();
-      await expect(screen(page, 'actionsheet-view').locator('button').first()).toBeVisible();
-      await check(page, lang, 'player-choice');
-      await sheetButton(page, t.friends_action_add_by_name).click();
-      const editor = screen(page, 'player-view');
-      await expect(editor).toBeVisible();
-      await editor.locator('.plh-name').fill(GUEST.name);
-      await editor.locator('.plh-hcp').fill(GUEST.hcp);
-      await check(page, lang, 'player-editor');
-      await editor.locator('.slideup-done').click();
-      await expect(editor).toHaveCount(0);
-      await setup.locator('.slideup-done').click();
-      const details = screen(page, 'sessiondetails-view');
-      await expect(details).toBeVisible();
-      await check(page, lang, 'round-tees');
-      for (const [slot, key] of [
-        [0, 'vit'],
-        [1, 'rod'],
-      ] as const) {
-        await details.locator(`[data-slot="${slot}"] .tee-box[data-tee="${key}"]`).click();
-      }
-      await details.locator('.slideup-done').click();
-      await expect(details.locator('.extra-hits-selector-pn1')).toBeVisible();
-      await check(page, lang, 'round-strokes');
-      await details.locator('.roundanalysis-box').click();
-      await details.locator('.slideup-done').click();
-      await expect(details).toHaveCount(0);
-
-      const score = screen(page, 'score-view');
-      await expect(score).toBeVisible();
-      await score.locator('.score-hole[data-nr="1"]').tap();
-      await score.locator('.score-player[data-slot="0"]').tap();
-      await expect(score.locator('.score-player[data-slot="0"]')).toHaveAttribute(
-        'aria-pressed',
-        'true',
-      );
-      await score.locator('#nr-5').tap();
-      await expect(score.locator('.score-player[data-slot="0"] .score-hit')).toHaveText('5');
-      await check(page, lang, 'score-entry');
-      expect.soft(await scanSunlight(page, '#score-view'), `score entry (${lang})`).toEqual([]);
-
-      await score.locator('.stats-button').tap();
-      const stats = screen(page, 'scorestats-view');
-      await expect(stats).toBeVisible();
-      await stats.locator('#hit-green-button').tap();
-      await expect(stats.locator('#hit-green-button')).toHaveAttribute('aria-pressed', 'true');
-      await check(page, lang, 'statistics');
-      expect.soft(await scanSunlight(page, '#scorestats-view'), `statistics (${lang})`).toEqual([]);
-      await stats.locator('.stats-done').tap();
-      await expect(stats).toBeHidden();
-
-      await page.locator('#smalltabbar-view .to-scorecard').tap();
-      const card = screen(page, 'scorecard-view');
-      await expect(card).toBeVisible();
-      await check(page, lang, 'scorecard');
-
-      await page.locator('#smalltabbar-view .to-score').tap();
-      await expect(score).toBeVisible();
-      await settled(page);
-      await score.locator('.slideup-done').tap();
-      await expect(sheetButton(page, t.session_action_end)).toBeVisible();
-      await check(page, lang, 'round-actions');
+      await roundJourney(page, lang);
     });
 
     test('history, a played round and the year analysis', async ({ page }) => {
@@ -380,4 +387,13 @@ test('the browser zooms the page with a pinch everywhere but on the zoomed hole 
   await closeDialog(page);
   await expect(screen(page, 'session-view')).toBeVisible();
   expect(await pinchBlockers(page), 'round set-up').toEqual([]);
+});
+
+test.describe('on the small screen', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('search, guide, distance panel, score entry, statistics and scorecard', async ({ page }) => {
+    test.setTimeout(120000);
+    await roundJourney(page, 'sv');
+  });
 });
