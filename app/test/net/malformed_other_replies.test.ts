@@ -1,0 +1,28 @@
+import { describe, it } from 'vitest';
+import type { Session } from '../../src/models/session';
+import { AboutView } from '../../src/views/about_view';
+import { describeBadReplies, type Exchange, type Trial } from './bad_replies';
+import { REPLIES, steadyPhone } from './steady_phone';
+
+function round(trial: Trial): Session {
+  return trial.app.sessions.findBySaveId('r1') as Session;
+}
+
+const EXCHANGES: Exchange[] = [
+  {
+    name: 'the about text',
+    key: 'GET about',
+    // Its reply is markup, not JSON: only the bodies are tried.
+    good: {},
+    fields: [],
+    trigger: (t) => new AboutView(t.app).show(),
+  },
+  {
+    name: 'the round shared by mail',
+    key: 'GET roundshare',
+    good: { success: true, sent: 2 },
+    trigger: (t) => t.app.utils.share?.email(round(t)),
+  },
+];
+
+describeBadReplies(describe, it, steadyPhone, REPLIES, EXCHANGES);
