@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
 import { delay, type TimerHandle } from '../helpers';
 import type { LangKey } from '../languages/languages';
 import type { PlayerEntry, Session } from '../models/session';
@@ -56,6 +57,10 @@ export class ScoreView extends SlideupView<ScoreData> implements RoundPanel {
   makeStats: ((view: ScoreView) => StatsPanel) | null = null;
   private timers: TimerHandle[] = [];
   private offTaps: Unlisten[] = [];
+  /** Drawings so far: a tap that has drawn already is not drawn again. */
+  private draws = 0;
+  /** Received strokes per hole, by handicap as entered: the same for every drawing. */
+  private strokesByHcp = new Map<unknown, Map<number, number>>();
 
   constructor(
     override readonly app: ScoreHost,
@@ -104,42 +109,38 @@ export class ScoreView extends SlideupView<ScoreData> implements RoundPanel {
     });
   }
 
+  private received(entry: PlayerEntry, holes: Hole[]): Map<number, number> | undefined {
+    const score = this.score;
+    if (!score) return undefined;
+    let map = this.strokesByHcp.get(entry.hcp);
+    if (!map) {
+      map = score.strokesPerHole(entry.hcp, holes);
+      this.strokesByHcp.set(entry.hcp, map);
+    }
+    return map;
+  }
+
   private content({ holes, players }: ScoreData) {
     const hole = this.currentHole;
     const par = hole?.par ?? 0;
-    const strokesMap = new Map<number, Map<number, number>>();
-    players.forEach((entry, slot) => {
-      if (entry && hole && this.score)
-        strokesMap.set(slot, this.score.strokesPerHole(entry.hcp, holes));
-    });
     const filled = players
       .map((entry, slot) => ({ entry, slot }))
       .filter((x): x is { entry: PlayerEntry; slot: number } => x.entry !== null);
-    const pages = Array.from({ length: MAX_PAGE + 1 }, (_, p) => p);
+    // The hole list and the numbers change only with the hole, a finished hole or the
+    // choice of a player: a stroke entered leaves them as they are.
+    const done = holes.map((h) => (this.holeDone(h) ? '1' : '0')).join('');
+    const chosen = this.player !== null;
     return html`<div class="score">
       <div class="score-label">${this.t('score_select_hole')}</div>
       <div class="score-holes" role="listbox" aria-label=${this.t('score_select_hole')}>
-        ${holes.map(
-          (h) =>
-            html`<button
-              type="button"
-              class="score-hole${h === hole ? ' active' : ''}${this.holeDone(h) ? ' done' : ''}"
-              role="option"
-              aria-selected=${h === hole ? 'true' : 'false'}
-              data-nr=${h.nr}
-              @click=${() => this.selectHole(h)}
-            >
-              <span class="score-hole-nr">${h.nr}</span
-              ><span class="score-hole-par">Par ${h.par}</span>
-            </button>`,
-        )}
+        ${guard([holes, hole, done], () => this.holeButtons(holes, hole, done))}
       </div>
       <div class="score-players n${filled.length}">
         ${filled.map(({ entry, slot }) => {
           const strokes = hole ? strokesOn(entry.hits, hole.nr) : null;
           const diff = diffLabel(entry.totalDiff);
           const extra = hole
-            ? Math.min(4, Math.max(0, strokesMap.get(slot)?.get(hole.nr) ?? 0))
+            ? Math.min(4, Math.max(0, this.received(entry, holes)?.get(hole.nr) ?? 0))
             : 0;
           return html`<button
             type="button"
@@ -165,23 +166,11 @@ export class ScoreView extends SlideupView<ScoreData> implements RoundPanel {
         <div
           class="score-shots"
           aria-label=${this.t('score_hits')}
-          tabindex=${this.player === null ? '0' : nothing}
+          tabindex=${chosen ? nothing : '0'}
         >
-          ${pages.map(
-            (p) =>
-              html`<button
-                type="button"
-                class="score-shot${p === par ? ' par' : ''}"
-                id=${`nr-${p}`}
-                data-page=${p}
-                ?disabled=${this.player === null}
-                @click=${() => this.slideToNumber(p)}
-              >
-                ${p === 0 ? `${par + 5}` : p}
-              </button>`,
-          )}
+          ${guard([par, chosen], () => this.numberButtons(par, chosen))}
         </div>
-        ${this.player === null ? html`<div class="score-shots-cover"></div>` : nothing}
+        ${chosen ? nothing : html`<div class="score-shots-cover"></div>`}
       </div>
       <button type="button" class="stats-button" hidden @click=${() => this.showStats()}>
         ${this.t('score_statboard')}
@@ -189,9 +178,43 @@ export class ScoreView extends SlideupView<ScoreData> implements RoundPanel {
     </div>`;
   }
 
+  private holeButtons(holes: Hole[], hole: Hole | undefined, done: string) {
+    return holes.map(
+      (h, i) =>
+        html`<button
+          type="button"
+          class="score-hole${h === hole ? ' active' : ''}${done[i] === '1' ? ' done' : ''}"
+          role="option"
+          aria-selected=${h === hole ? 'true' : 'false'}
+          data-nr=${h.nr}
+          @click=${() => this.selectHole(h)}
+        >
+          <span class="score-hole-nr">${h.nr}</span><span class="score-hole-par">Par ${h.par}</span>
+        </button>`,
+    );
+  }
+
+  private numberButtons(par: number, chosen: boolean) {
+    return Array.from(
+      { length: MAX_PAGE + 1 },
+      (_, p) =>
+        html`<button
+          type="button"
+          class="score-shot${p === par ? ' par' : ''}"
+          id=${`nr-${p}`}
+          data-page=${p}
+          ?disabled=${!chosen}
+          @click=${() => this.slideToNumber(p)}
+        >
+          ${p === 0 ? `${par + 5}` : p}
+        </button>`,
+    );
+  }
+
   /** Draws the figures again without the panel's own hooks. */
   private draw(): void {
     if (!this._hasRender) return;
+    this.draws += 1;
     this.templateData = { holes: this.holes, players: this.players };
     this.drawContent();
     this.initStatsButton();
@@ -260,8 +283,10 @@ export class ScoreView extends SlideupView<ScoreData> implements RoundPanel {
     if (!entry) return;
     if (!Array.isArray(entry.hits)) entry.hits = [];
     this.player = entry;
-    this.draw();
+    // A list already resting on the strokes records them at once, and draws then.
+    const drawn = this.draws;
     this.slideToCurrent();
+    if (this.draws === drawn) this.draw();
     if (this.statsVisible && this.currentHole) this.scoreStatsView?.show(entry, this.currentHole);
   }
 
