@@ -63,6 +63,8 @@ const ONLINE_RETRY_FALLBACK_MS = 30000;
 const GPS_LEVELS: readonly GpsLevel[] = ['gps-max', 'gps-good', 'gps-low', 'gps-lowest'];
 
 const BACK_KEY_DELAY_MS = 1000;
+/** Rounds of an older version rewritten per task after the start. */
+const COMPACT_SLICE = 50;
 const TALL_HEIGHT = 548;
 
 /** The one root of the app: start-up order, endpoints, back key, info overlay, reload. */
@@ -106,12 +108,22 @@ export class Application
   private infoEl: HTMLElement | null = null;
   private unregisterBack: (() => void) | null = null;
 
+  /** True until the large stores are in the key/value store. */
+  private storesComing: boolean;
+
+  /**
+   * `largeStores` resolves once the key/value store holds the large stores it left for
+   * later (the courses and the rounds); by default it holds everything from the start.
+   */
   constructor(
     platform: Platform,
     win: Window,
     readonly settings: AppSettings,
+    private readonly largeStores?: Promise<void>,
   ) {
     super(platform, win);
+    this.storesComing = largeStores !== undefined;
+    void largeStores?.finally(() => (this.storesComing = false));
   }
 
   override initialize(): void {
@@ -132,6 +144,7 @@ export class Application
     void this.lang.ready.then(() => this.markLanguage());
 
     platform.http.beforeSend = (req) => this.decorate(req);
+    this.holdRepliesForStores();
 
     this.LOGGER_ENABLED = false;
     this.utils.logger = new LoggerUtil((m) => platform.console(m));
@@ -142,14 +155,16 @@ export class Application
     this.utils.gps = new GpsUtil(platform.geolocation, (level) => this.markGpsLevel(level));
 
     const log = (m: string) => this.log(m);
+    // The catalogue and the rounds are the large stores: they are read once the home
+    // screen is up, or at their first use if that comes sooner.
     this.tracks = new Tracks(this);
-    this.tracks.load();
+    this.tracks.loadLater(this.largeStores);
     this.clubs = new Clubs(this);
     this.clubs.load();
     this.players = new Players(platform.store, log);
     this.players.load();
     this.sessions = new Sessions(this);
-    this.sessions.load();
+    this.sessions.loadLater(this.largeStores);
     this.watchUploads();
 
     this.community = new Community(this);
@@ -189,7 +204,9 @@ export class Application
     views.friends = new FriendsView(this);
     views.trackLoading = new TrackLoadingView(this);
     views.track = new TrackView(this);
-    views.history = new HistoryView(this);
+    const history = new HistoryView(this);
+    // Its rounds are read behind the home screen: a tap that early waits for them.
+    views.history = { show: () => this.whenStoresRead(() => history.show()) };
     views.sessionAnalysisYear = new SessionAnalysisYearView(this);
 
     this.markTallLayout();
@@ -221,6 +238,52 @@ export class Application
     this.showSpinner('Login');
     this.loginPending = true;
     this.community.login({ dialog: false, startup: true });
+    const read = () => this.afterFirstFrame(() => this.readLargeStores());
+    if (this.largeStores) void this.largeStores.finally(read);
+    else read();
+  }
+
+  /**
+   * The service's replies merge into the courses and the rounds: while those are still
+   * being read, a reply waits for them. The requests themselves go out at once.
+   */
+  private holdRepliesForStores(): void {
+    const stores = this.largeStores;
+    if (!stores) return;
+    const http = this.platform.http;
+    const send = http.request.bind(http);
+    http.request = async (req) => {
+      try {
+        return await send(req);
+      } finally {
+        if (this.storesComing) await stores.catch(() => {});
+      }
+    };
+  }
+
+  /** Runs `fn` now, or once the large stores are in when they are still being read. */
+  whenStoresRead(fn: () => void): void {
+    if (!this.storesComing || !this.largeStores) return fn();
+    void this.largeStores.finally(fn);
+  }
+
+  private afterFirstFrame(fn: () => void): void {
+    const { win } = this;
+    if (typeof win.requestAnimationFrame !== 'function') return void delay(0, fn);
+    win.requestAnimationFrame(() => delay(0, fn));
+  }
+
+  /** One store per task, then the rounds of older versions rewritten a slice at a time. */
+  private readLargeStores(): void {
+    if (this.tracks.isUnread) this.tracks.load();
+    delay(0, () => {
+      if (this.sessions.isUnread) this.sessions.load();
+      this.compactRounds();
+    });
+  }
+
+  private compactRounds(): void {
+    if (this.sessions.compactStored(COMPACT_SLICE) > 0) delay(0, () => this.compactRounds());
   }
 
   override startRouting(): void {
@@ -232,7 +295,8 @@ export class Application
   }
 
   navigate(path: string, options?: { trigger?: boolean; replace?: boolean }): void {
-    this.router.navigate(path, options);
+    // A screen opened in the first moments finds its courses and rounds there.
+    this.whenStoresRead(() => this.router.navigate(path, options));
   }
 
   openUrl(url: string): void {

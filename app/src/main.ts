@@ -1,3 +1,4 @@
+import { LARGE_STORE_PREFIXES } from './collections/context';
 import { Application } from './initialize';
 import { createWebPlatform } from './platform/web/platform';
 import { registerServiceWorker } from './platform/web/sw_register';
@@ -39,14 +40,25 @@ const platform = createWebPlatform(window, (error, attempt) => {
 });
 
 async function boot(): Promise<void> {
+  const { store } = platform;
   try {
-    await platform.store.load();
+    // The courses and the rounds are most of the store: the home screen does not wait for them.
+    await store.load(LARGE_STORE_PREFIXES);
   } catch (error) {
     console.error('Stored data could not be opened', error);
   }
-  app = new Application(platform, window, settings);
+  let restRead: () => void = () => {};
+  const rest = new Promise<void>((resolve) => (restRead = resolve));
+  app = new Application(platform, window, settings, store.loadRest ? rest : undefined);
   (window as unknown as { app?: Application }).app = app;
-  await app.start();
+  try {
+    await app.start();
+  } finally {
+    const reading = store.loadRest?.() ?? Promise.resolve();
+    reading
+      .catch((error: unknown) => console.error('Stored data could not be read', error))
+      .finally(restRead);
+  }
 }
 
 void boot();

@@ -30,6 +30,10 @@ const ROUNDS = 2000;
 const COURSES = 10000;
 const GOAL = 2;
 const FILL_PATH = '/bench-fill';
+/** The courses the stored rounds were played on; each one's copy is stored once. */
+const COPIES = 20;
+/** The app's key prefix of a stored course copy. */
+const COPY_PREFIX = 'coursecopy-';
 const hex = (s: string) => bytesToHex(md5(utf8ToBytes(s)));
 
 type App = {
@@ -89,12 +93,14 @@ function dumpStore(page: Page): Promise<Array<[string, string]>> {
 
 interface Templates {
   round: string;
+  /** The course copy the round names, as stored beside the rounds. */
+  copy: string;
   /** The catalogue as the service sent it: its records and hash. */
   catalogue: Array<[string, string]>;
 }
 
 /**
- * A round with its course copy and a catalogue entry as the app stores them: the demo golfer
+ * A round and its course copy and a catalogue entry as the app stores them: the demo golfer
  * logs in, downloads the 18-hole demo course, and downloads the history again so the rounds
  * take their copy of the downloaded course.
  */
@@ -110,14 +116,18 @@ async function templates(bench: Bench): Promise<Templates> {
       await app.kv.flush();
     });
     const dump = await dumpStore(page);
-    const round = dump.find(([k, v]) => {
-      if (!k.startsWith('sessions-')) return false;
-      const r = JSON.parse(v) as { track?: { holes?: unknown[]; tees?: unknown } };
-      return r.track?.holes?.length === 18;
-    });
-    if (!round) throw new Error('no stored round with an 18-hole course copy');
+    const values = new Map(dump);
+    let found: { round: string; copy: string } | undefined;
+    for (const [k, v] of dump) {
+      if (!k.startsWith('sessions-')) continue;
+      const r = JSON.parse(v) as { trackCopy?: string };
+      const copy = values.get(`${COPY_PREFIX}${r.trackCopy}`);
+      const t = copy ? (JSON.parse(copy) as { holes?: unknown[] }) : undefined;
+      if (copy && t?.holes?.length === 18) found = { round: v, copy };
+    }
+    if (!found) throw new Error('no stored round with an 18-hole course copy');
     const catalogue = dump.filter(([k]) => k.startsWith('tracks-') || k === 'track-last-hash');
-    return { round: round[1], catalogue };
+    return { ...found, catalogue };
   } finally {
     await context.close();
   }
@@ -127,12 +137,26 @@ async function templates(bench: Bench): Promise<Templates> {
 function fillStore(args: {
   entries: Array<[string, string]>;
   round: string | null;
+  copy: string | null;
   rounds: number;
   courses: number;
+  copies: number;
+  prefix: string;
 }): Promise<number> {
-  const { entries, round, rounds, courses } = args;
+  const { entries, round, copy, rounds, courses, copies, prefix } = args;
   const data = new Map(entries);
-  if (round) {
+  if (round && copy) {
+    // The rounds are spread over several courses, each copy stored once as the app does.
+    const copyIds: string[] = [];
+    const course = JSON.parse(copy) as Record<string, unknown>;
+    for (let c = 0; c < copies; c++) {
+      const id = crypto.randomUUID();
+      data.set(
+        `${prefix}${id}`,
+        JSON.stringify({ ...course, name: `${String(course.name)} ${c}` }),
+      );
+      copyIds.push(id);
+    }
     const template = JSON.parse(round) as Record<string, unknown> & {
       players: Array<Record<string, unknown> | null>;
     };
@@ -145,6 +169,7 @@ function fillStore(args: {
       r.id = id;
       r.saveid = crypto.randomUUID().replace(/-/g, '');
       r.current = false;
+      r.trackCopy = copyIds[i % copyIds.length];
       r.createAt = Date.now() - i * day;
       r.updateAt = Date.now() - i * day + 5 * 3600 * 1000;
       // Four players: the slots the template leaves empty take guests like its last player.
@@ -289,18 +314,16 @@ async function startOnce(
 
 async function startup(bench: Bench): Promise<boolean> {
   const t = await templates(bench);
+  const base = { copies: COPIES, prefix: COPY_PREFIX };
+  const none = { ...base, round: null, copy: null, rounds: 0, courses: 0 };
+  const full = { ...base, round: t.round, copy: t.copy, rounds: ROUNDS, courses: COURSES };
   const empty: number[] = [];
   const large: number[] = [];
   let bytes = 0;
   for (let i = 0; i < RUNS; i++) {
     const keys = Object.entries(await sessionKeys(bench.base));
-    empty.push((await startOnce(bench, { entries: keys, round: null, rounds: 0, courses: 0 })).ms);
-    const big = await startOnce(bench, {
-      entries: [...keys, ...t.catalogue],
-      round: t.round,
-      rounds: ROUNDS,
-      courses: COURSES,
-    });
+    empty.push((await startOnce(bench, { ...none, entries: keys })).ms);
+    const big = await startOnce(bench, { ...full, entries: [...keys, ...t.catalogue] });
     large.push(big.ms);
     bytes = big.bytes;
   }
@@ -320,11 +343,7 @@ async function startup(bench: Bench): Promise<boolean> {
   );
   if (ratio > GOAL || process.env.BENCH_TRACE) {
     const keys = Object.entries(await sessionKeys(bench.base));
-    await startOnce(
-      bench,
-      { entries: [...keys, ...t.catalogue], round: t.round, rounds: ROUNDS, courses: COURSES },
-      true,
-    );
+    await startOnce(bench, { ...full, entries: [...keys, ...t.catalogue] }, true);
   }
   return ratio <= GOAL;
 }

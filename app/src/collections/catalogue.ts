@@ -24,7 +24,20 @@ export abstract class HashedCatalogue<M extends Model> extends Collection<M> {
     model: ModelClass<M>,
   ) {
     super(new RecordStore(ctx.kv, storeName, (m) => ctx.log(m)), model);
-    this.on('reset', () => this.checkForUpdates());
+    this.on('reset', () => {
+      if (this.checkedUnread) this.checkedUnread = false;
+      else this.checkForUpdates();
+    });
+  }
+
+  /** The check went out before the records were read: their reading needs no second one. */
+  private checkedUnread = false;
+
+  /** The check needs only the stored hash: it goes out now, not once the records are read. */
+  override loadLater(there?: Promise<unknown>): void {
+    super.loadLater(there);
+    this.checkedUnread = true;
+    this.checkForUpdates();
   }
 
   /** The address of the check (`check` true) or of the whole catalogue. */

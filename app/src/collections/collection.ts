@@ -1,6 +1,6 @@
 import { Emitter } from '../models/events';
 import { Model, type Attributes, type ModelOwner, type Persistable } from '../models/model';
-import type { RecordId, RecordStore } from './record_store';
+import type { RecordId, RecordStore, StoredRecord } from './record_store';
 
 export type ModelClass<M extends Model> = new (attributes?: Partial<M['attributes']>) => M;
 
@@ -16,8 +16,12 @@ export class Collection<M extends Model = Model>
   extends Emitter<{ reset: []; add: [M]; remove: [M] }>
   implements ModelOwner
 {
-  models: M[] = [];
+  private list: M[] = [];
   private byId = new Map<string, M>();
+  /** Set by `loadLater`: the store is read at the first use of the records. */
+  private unread = false;
+  /** The key/value store does not hold this store's records yet. */
+  private notThere = false;
 
   constructor(
     readonly store: RecordStore,
@@ -26,8 +30,48 @@ export class Collection<M extends Model = Model>
     super();
   }
 
+  /** The records in store order; a store left for later is read first. */
+  get models(): M[] {
+    this.read();
+    return this.list;
+  }
+
   get length(): number {
     return this.models.length;
+  }
+
+  /** The records as held, without reading a store left for later. */
+  protected get held(): M[] {
+    return this.list;
+  }
+
+  /**
+   * Leaves the store to be read by `load` or, if something needs the records before,
+   * at that first use: the start need not wait for a large store, and nothing reads
+   * or writes the records before they are there.
+   */
+  loadLater(there?: Promise<unknown>): void {
+    this.unread = true;
+    if (!there) return;
+    this.notThere = true;
+    void there.finally(() => (this.notThere = false));
+  }
+
+  /** True until a store left for later has been read. */
+  get isUnread(): boolean {
+    return this.unread;
+  }
+
+  private read(): void {
+    if (!this.unread || this.notThere) return;
+    this.unread = false;
+    this.load();
+  }
+
+  /** Written before its records are read, the store's index would lose them: refused. */
+  private mayWrite(): void {
+    this.read();
+    if (this.unread) throw new Error(`${this.store.name}: not read yet, nothing is written`);
   }
 
   /**
@@ -36,10 +80,12 @@ export class Collection<M extends Model = Model>
    * way on it then lands in the record the screens show, not in a stale copy.
    */
   load(): void {
+    this.unread = false;
     const held = this.byId;
-    this.models = [];
+    this.list = [];
     this.byId = new Map();
-    for (const attrs of this.store.load()) {
+    for (const stored of this.store.load()) {
+      const attrs = this.fromStored(stored);
       const known = held.get(String(attrs.id));
       if (known) {
         held.delete(String(attrs.id));
@@ -54,6 +100,7 @@ export class Collection<M extends Model = Model>
   }
 
   get(id: RecordId | null | undefined): M | undefined {
+    this.read();
     if (id === null || id === undefined) return undefined;
     return this.byId.get(String(id));
   }
@@ -90,6 +137,7 @@ export class Collection<M extends Model = Model>
 
   /** Removes records from the collection and the store, in one pass however many. */
   remove(models: M | M[]): void {
+    this.mayWrite();
     const list = Array.isArray(models) ? models : [models];
     const gone = new Set<M>();
     for (const m of list) {
@@ -100,15 +148,16 @@ export class Collection<M extends Model = Model>
       gone.add(m);
     }
     if (gone.size === 0) return;
-    this.models = this.models.filter((m) => !gone.has(m));
+    this.list = this.list.filter((m) => !gone.has(m));
     this.store.destroy([...gone].map((m) => m.id as RecordId));
     for (const m of gone) this.emit('remove', m);
   }
 
   /** Empties the collection and its store. */
   clear(): void {
+    this.mayWrite();
     for (const m of this.models) m.collection = null;
-    this.models = [];
+    this.list = [];
     this.byId.clear();
     this.store.clear();
     this.emit('reset');
@@ -154,12 +203,23 @@ export class Collection<M extends Model = Model>
   }
 
   saveModel(model: Persistable): void {
+    this.mayWrite();
     const m = model as unknown as M;
     if (m.id === undefined || m.id === null || m.id === '') {
       m.attributes.id = newId();
     }
     if (!this.byId.has(String(m.id))) this.attach(m);
-    this.store.save(m.attributes as Attributes & { id: RecordId });
+    this.store.save(this.toStored(m.attributes as Attributes & { id: RecordId }));
+  }
+
+  /** The record as its store keeps it; a collection may keep parts of it apart. */
+  protected toStored(attributes: Attributes & { id: RecordId }): Attributes & { id: RecordId } {
+    return attributes;
+  }
+
+  /** A stored record as its model holds it: the other side of `toStored`. */
+  protected fromStored(record: StoredRecord): StoredRecord {
+    return record;
   }
 
   destroyModel(model: Persistable): void {
@@ -168,7 +228,7 @@ export class Collection<M extends Model = Model>
 
   private attach(m: M): M {
     m.collection = this;
-    this.models.push(m);
+    this.list.push(m);
     this.byId.set(String(m.id), m);
     return m;
   }

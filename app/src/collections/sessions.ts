@@ -1,4 +1,3 @@
-import { normalDateAndTime, unixDate } from '../dates';
 import { withQuery } from '../endpoints';
 import type { TimerHandle } from '../helpers';
 import type { Persistable } from '../models/model';
@@ -13,11 +12,13 @@ import {
 } from '../models/session';
 import type { PlayerAttributes } from '../models/player';
 import type { TrackAttributes } from '../models/track';
-import { EXCHANGE_TIMEOUT_MS, isRecord, type JsonOutcome } from '../net/json_client';
-import { ScoreUtil, type ScoreHole } from '../utils/score';
+import { isRecord, type JsonOutcome } from '../net/json_client';
+import type { ScoreUtil } from '../utils/score';
 import { Collection } from './collection';
 import type { DataContext } from './context';
-import { RecordStore, type RecordId } from './record_store';
+import { CourseCopies } from './course_copies';
+import { getPlayerByNr, SessionDownload, type DownloadCallbacks } from './session_download';
+import { RecordStore, type RecordId, type StoredRecord } from './record_store';
 
 /** What the rounds need of the application. */
 export interface SessionsContext extends DataContext {
@@ -42,24 +43,7 @@ export interface SessionsContext extends DataContext {
   roundEnded?(round: Session): void;
 }
 
-/** Callbacks of the downloads; the message is for the caller, not for the user. */
-export interface DownloadCallbacks {
-  success?(message?: string): void;
-  error?(message?: string): void;
-}
-
-export const DOWNLOAD_MESSAGES = {
-  notLoggedIn: 'Sessions download: not logged in!',
-  busy: 'Sessions download: already downloading!',
-  listFailed: 'Sessions download: list server request failed.',
-  noData: 'Sessions download: no data received!',
-  upToDate: 'Sessions download: all sessions are up to date.',
-  detailsFailed: 'Sessions download: details server request failed.',
-  notRetrieved: "Sessions download: couldn't retrieve session details.",
-  statsBusy: 'Stats download: already downloading!',
-  statsNotLoggedIn: 'Stats download: not logged in!',
-  statsNoData: 'Stats download: no data received!',
-} as const;
+export { DOWNLOAD_MESSAGES, type DownloadCallbacks } from './session_download';
 
 /** Rounds deleted on the phone whose deletion the service has not answered yet. */
 export const DELETED_ROUNDS_KEY = 'deleted-rounds';
@@ -70,76 +54,13 @@ interface DeletionMark {
   login: string;
 }
 
-/** The year's figures the rounds list carries. */
-const FIGURES = ['fwPercent', 'ghPercent', 'buPercent', 'puAverage', 'detailedstatsurl'] as const;
-
-/** Per-player hole fields of the round details, and the entry list each goes into. */
-const HOLE_FIELDS: ReadonlyArray<readonly [string, string]> = [
-  ['hits', 'hits'],
-  ['score', 'hitScore'],
-  ['score_type', 'scoreTypes'],
-  ['hio', 'hios'],
-  ['fw', 'fw'],
-  ['fw-miss-left', 'fw-miss-left'],
-  ['fw-miss-right', 'fw-miss-right'],
-  ['gh', 'gh'],
-  ['pu', 'pu'],
-  ['bu-save', 'bu-save'],
-  ['bu-no-save', 'bu-no-save'],
-];
-
-/** Beyond any course: a hole number past it would make a huge sparse list. */
-const MAX_HOLE_NR = 99;
-
-const defaultScore = new ScoreUtil();
-
-function nonEmpty(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-/** A service object's fields for a round: the record id stays the phone's own. */
-function roundFields(raw: Record<string, unknown>): Record<string, unknown> {
-  const { id: _serviceId, ...fields } = raw;
-  return fields;
-}
-
-/** Writes the per-hole objects of the round details into the reply's player entries. */
-function applyHoleData(players: unknown[], holes: unknown[], log: (m: string) => void): void {
-  for (const hole of holes) {
-    if (!isRecord(hole) || !Array.isArray(hole.players)) continue;
-    const nr = hole.nr;
-    if (typeof nr !== 'number' || !Number.isInteger(nr) || nr < 1 || nr > MAX_HOLE_NR) {
-      log(`Sessions download: hole number ${String(nr)} skipped`);
-      continue;
-    }
-    for (const data of hole.players) {
-      if (!isRecord(data)) continue;
-      const entry = getPlayerByNr(players, data.player);
-      if (!entry) continue;
-      for (const [from, to] of HOLE_FIELDS) {
-        if (!Array.isArray(entry[to])) entry[to] = [null];
-        if (data[from] !== undefined) (entry[to] as unknown[])[nr] = data[from];
-      }
-      entry.totalScore = data.total_score as number;
-    }
-  }
-}
-
-/** The first present entry whose `player` is `nr`, compared exactly. */
-function getPlayerByNr(players: readonly unknown[], nr: unknown): PlayerEntry | undefined {
-  return players.find((p): p is PlayerEntry => isRecord(p) && p.player === nr);
-}
-
 /** Body bytes a page may have under way with keepalive at once. */
 export const KEEPALIVE_BUDGET_BYTES = 64 * 1024;
 
 /** The rounds on the phone. */
 export class Sessions extends Collection<Session> implements SessionOwner {
   private keepaliveInFlight = 0;
-  /** Set by `abortRoundsSync`: no further details are asked for until the next download. */
-  private aborted = false;
-  private listRequest: AbortController | null = null;
-  private statsRequest: AbortController | null = null;
+  private _download: SessionDownload | null = null;
   /** Deletions under way, so one is not sent twice at once. */
   private readonly deleting = new Set<RecordId>();
   /**
@@ -147,24 +68,107 @@ export class Sessions extends Collection<Session> implements SessionOwner {
    * took the deletion may still name the round.
    */
   private readonly deletedOnService = new Set<RecordId>();
+  /** The rounds' course copies, stored apart from them. */
+  readonly copies: CourseCopies;
+  /** The stored copy each round's record names, by round id. */
+  private copyOfRound = new Map<string, string>();
+  /** Rounds still stored with the course inside, as older versions wrote them. */
+  private withInlineCourse = new Set<string>();
+  private pruneDue = false;
 
   constructor(readonly ctx: SessionsContext) {
     super(new RecordStore(ctx.kv, 'sessions', (m) => ctx.log(m)), Session);
+    this.copies = new CourseCopies(ctx.kv, (m) => ctx.log(m));
     // A round taken out (deleted on the service or here) sends nothing more.
-    this.on('remove', (round) => round.stopSyncTimer());
+    this.on('remove', (round) => {
+      round.stopSyncTimer();
+      this.copyOfRound.delete(String(round.id));
+      this.withInlineCourse.delete(String(round.id));
+      this.schedulePrune();
+    });
   }
 
   override load(): void {
-    const before = this.models;
+    const before = this.held;
+    this.copyOfRound = new Map();
+    this.withInlineCourse = new Set();
     super.load();
     for (const round of this.models) round.bind(this);
     for (const round of before) if (round.collection !== this) round.stopSyncTimer();
   }
 
-  /** Empties the rounds (the logout); their timers go with them. */
+  /** Empties the rounds (the logout); their timers and course copies go with them. */
   override clear(): void {
     for (const round of this.models) round.stopSyncTimer();
     super.clear();
+    this.copyOfRound.clear();
+    this.withInlineCourse.clear();
+    this.copies.prune(new Set());
+  }
+
+  /** A round is stored without its course copy: the copy is stored once, apart, and named. */
+  protected override toStored(
+    attributes: SessionAttributes & { id: RecordId },
+  ): SessionAttributes & { id: RecordId } {
+    const { track, ...rest } = attributes;
+    const id = String(attributes.id);
+    this.withInlineCourse.delete(id);
+    if (track === undefined || track === null || typeof track !== 'object') {
+      if (this.copyOfRound.delete(id)) this.schedulePrune();
+      return rest;
+    }
+    const copy = this.copies.put(track);
+    const before = this.copyOfRound.get(id);
+    if (before !== copy) {
+      this.copyOfRound.set(id, copy);
+      if (before !== undefined) this.schedulePrune();
+    }
+    return { ...rest, trackCopy: copy };
+  }
+
+  protected override fromStored(record: StoredRecord): StoredRecord {
+    const id = String(record.id);
+    const copyId = record.trackCopy;
+    if (typeof copyId === 'string') {
+      delete record.trackCopy;
+      const track = this.copies.get(copyId);
+      if (track) {
+        record.track = track;
+        this.copyOfRound.set(id, copyId);
+      } else {
+        this.ctx.log(`Session ${id}: its course copy is missing`);
+      }
+    } else if (record.track !== undefined) {
+      this.withInlineCourse.add(id);
+    }
+    return record;
+  }
+
+  /**
+   * Writes up to `limit` rounds still stored with the course inside in today's shape,
+   * as they are, without a new stamp or upload; returns how many are left.
+   */
+  compactStored(limit = Infinity): number {
+    let done = 0;
+    for (const id of [...this.withInlineCourse]) {
+      if (done >= limit) break;
+      this.withInlineCourse.delete(id);
+      const round = this.get(id);
+      if (!round) continue;
+      this.store.save(this.toStored(round.attributes as SessionAttributes & { id: RecordId }));
+      done += 1;
+    }
+    return this.withInlineCourse.size;
+  }
+
+  /** Copies no round names any more are removed once the task's saves are done. */
+  private schedulePrune(): void {
+    if (this.pruneDue) return;
+    this.pruneDue = true;
+    queueMicrotask(() => {
+      this.pruneDue = false;
+      this.copies.prune(new Set(this.copyOfRound.values()));
+    });
   }
 
   /** A new round is stored like a save: stamped and due for upload. */
@@ -298,13 +302,13 @@ export class Sessions extends Collection<Session> implements SessionOwner {
     this.clearMark(saveid);
   }
 
-  private isMarkedDeleted(saveid: RecordId): boolean {
+  isMarkedDeleted(saveid: RecordId): boolean {
     return (
       this.deletedOnService.has(saveid) || this.deletionMarks().some((m) => m.saveid === saveid)
     );
   }
 
-  private clearMark(saveid: RecordId): void {
+  clearMark(saveid: RecordId): void {
     const marks = this.deletionMarks();
     const kept = marks.filter((m) => m.saveid !== saveid);
     if (kept.length !== marks.length) this.writeMarks(kept);
@@ -316,7 +320,7 @@ export class Sessions extends Collection<Session> implements SessionOwner {
   }
 
   /** Takes a round off the phone; the round being played is ended first. */
-  private takeOut(round: Session): void {
+  takeOut(round: Session): void {
     const playing = round.get('current') === true && round.collection === this;
     if (playing) round.save({ current: false });
     round.destroy();
@@ -327,260 +331,67 @@ export class Sessions extends Collection<Session> implements SessionOwner {
       this.ctx.log(`Sessions: leaving the deleted round failed: ${String(e)}`);
     }
   }
+  /** The history download, in a module of its own. */
+  get download(): SessionDownload {
+    this._download ??= new SessionDownload(this);
+    return this._download;
+  }
 
   isSyncingRoundsList(): boolean {
-    return this.listRequest !== null;
+    return this.download.isSyncingRoundsList();
   }
 
   isSyncingStats(): boolean {
-    return this.statsRequest !== null;
+    return this.download.isSyncingStats();
   }
 
   /** Stops the download: the list request is cancelled and no further details are asked for. */
   abortRoundsSync(): void {
-    this.aborted = true;
-    this.listRequest?.abort();
-    this.listRequest = null;
+    this.download.abortRoundsSync();
   }
 
   /** The full download, with the busy indicator and, on each failure, the alert. */
-  async loadFromServer(callbacks: DownloadCallbacks = {}): Promise<void> {
-    const { ctx } = this;
-    if (!this.loggedIn()) return callbacks.error?.(DOWNLOAD_MESSAGES.notLoggedIn);
-    this.aborted = false;
-    ctx.showSpinner(ctx.text('getting_label'));
-    await this.getRoundsList({
-      success: (message) => {
-        ctx.hideSpinner();
-        callbacks.success?.(message);
-      },
-      error: (message) => {
-        ctx.hideSpinner();
-        ctx.alertDialog(
-          ctx.text('history_error_dialog_title'),
-          ctx.text('history_error_downloadfailed'),
-        );
-        callbacks.error?.(message);
-      },
-    });
+  loadFromServer(callbacks: DownloadCallbacks = {}): Promise<void> {
+    return this.download.loadFromServer(callbacks);
   }
 
   /** Fetches the rounds list and merges it; resolves once every details reply is handled. */
-  async getRoundsList(callbacks: DownloadCallbacks = {}): Promise<void> {
-    if (this.listRequest) return callbacks.error?.(DOWNLOAD_MESSAGES.busy);
-    const request = new AbortController();
-    this.listRequest = request;
-    const sid = this.ctx.community?.getSID() ?? '';
-    const out = await this.requestList(request.signal);
-    const cancelled = this.listRequest !== request;
-    if (!cancelled) this.listRequest = null;
-    // A reply for a session that has ended (a logout meanwhile) must not bring rounds back.
-    const current = !cancelled && this.ctx.community?.getSID() === sid;
-    if (out.kind !== 'reply' || !current) {
-      this.ctx.log(`Sessions download: list failed: ${cancelled ? 'cancelled' : outcomeText(out)}`);
-      callbacks.error?.(DOWNLOAD_MESSAGES.listFailed);
-      this.abortRoundsSync();
-      return;
-    }
-    const reply = isRecord(out.data) ? out.data : {};
-    const details: Array<Promise<void>> = [];
-    // Deletions and figures first: the list may report success at once, and whoever
-    // draws then must not see a round the service has deleted.
-    this.interpretDeletedRoundsData(reply.roundsdeleted);
-    this.interpretStatsData(reply);
-    this.interpretRoundsListData(
-      reply.rounds,
-      (saveid) => details.push(this.getRoundDetails(saveid, callbacks)),
-      callbacks,
-    );
-    await Promise.all(details);
+  getRoundsList(callbacks: DownloadCallbacks = {}): Promise<void> {
+    return this.download.getRoundsList(callbacks);
   }
 
-  /** The merge of the service's rounds list into the rounds on the phone. */
   interpretRoundsListData(
     rounds: unknown,
     requestDetails: (saveid: RecordId) => void,
     callbacks: DownloadCallbacks = {},
   ): void {
-    if (!Array.isArray(rounds)) return callbacks.error?.(DOWNLOAD_MESSAGES.noData);
-    // An account without rounds is up to date, not a failed download.
-    if (rounds.length === 0) this.ctx.log('Sessions download: the account has no rounds');
-    let requested = 0;
-    for (const raw of rounds) {
-      if (!isRecord(raw)) continue;
-      const entry: Record<string, unknown> = roundFields(raw);
-      const saveid = entry.saveid;
-      // Without an id it would match every round the service has never seen.
-      if (!isSaveId(saveid)) {
-        this.ctx.log('Sessions download: a round without saveid skipped');
-        continue;
-      }
-      if (this.isMarkedDeleted(saveid)) continue;
-      if (nonEmpty(entry.trackname)) entry.trackName = entry.trackname;
-      if (nonEmpty(entry.trackid)) entry.trackId = entry.trackid;
-      const local = this.findBySaveId(saveid);
-      if (!local) {
-        const playdate = unixDate(entry.playdate, (m) => this.ctx.log(m));
-        if (Number.isNaN(playdate)) {
-          this.ctx.log(`Sessions download: round ${String(saveid)} has no readable playdate`);
-        } else {
-          entry.createAt = playdate;
-        }
-        this.create(entry as Partial<SessionAttributes>).takenFromService(false);
-      } else {
-        const updateAt = local.get('updateAt');
-        const localTime = typeof updateAt === 'number' && !Number.isNaN(updateAt);
-        const datesExist = nonEmpty(entry.dateupdate) && localTime;
-        const newer = datesExist && unixDate(entry.dateupdate) > updateAt;
-        if (datesExist && !newer) continue;
-        if (localTime) entry.dateupdate = normalDateAndTime(updateAt);
-        const hadPending = local.get('uploadPending') !== undefined;
-        local.save(entry as Partial<SessionAttributes>);
-        local.takenFromService(hadPending);
-      }
-      requested += 1;
-      requestDetails(saveid);
-    }
-    if (requested === 0) callbacks.success?.(DOWNLOAD_MESSAGES.upToDate);
+    this.download.interpretRoundsListData(rounds, requestDetails, callbacks);
   }
 
-  /** Fetches one round's players and hole data. */
-  async getRoundDetails(saveid: RecordId, callbacks: DownloadCallbacks = {}): Promise<void> {
-    if (this.aborted) {
-      this.ctx.log(`Sessions download: details of ${String(saveid)} not asked for, aborted`);
-      return;
-    }
-    const community = this.ctx.community;
-    if (!this.loggedIn() || !community) return callbacks.error?.(DOWNLOAD_MESSAGES.notLoggedIn);
-    const sid = community.getSID() ?? '';
-    const out = await this.ctx.net.request({
-      method: 'GET',
-      url: withQuery(this.ctx.config.api.roundSaveURL, { id: String(saveid), sid }),
-      timeoutMs: EXCHANGE_TIMEOUT_MS,
-    });
-    if (out.kind !== 'reply' || community.getSID() !== sid) {
-      this.ctx.log(`Sessions download: details of ${String(saveid)} failed: ${outcomeText(out)}`);
-      callbacks.error?.(DOWNLOAD_MESSAGES.detailsFailed);
-      this.abortRoundsSync();
-      return;
-    }
-    this.interpretRoundDetailsData(out.data, callbacks);
+  getRoundDetails(saveid: RecordId, callbacks: DownloadCallbacks = {}): Promise<void> {
+    return this.download.getRoundDetails(saveid, callbacks);
   }
 
-  /** Stores a round's details; the points are the phone's own where it has the course. */
   interpretRoundDetailsData(data: unknown, callbacks: DownloadCallbacks = {}): void {
-    try {
-      if (!isRecord(data)) throw new Error('the reply is not an object');
-      const reply = roundFields(structuredClone(data));
-      const round = this.findBySaveId(reply.saveid);
-      if (!round) throw new Error(`no round with saveid ${String(reply.saveid)}`);
-      const course = this.ctx.tracks?.get(reply.trackid as RecordId | undefined);
-      if (!course) throw new Error(`no course ${String(reply.trackid)} in the catalogue`);
-      const track = structuredClone(course.attributes);
-      reply.track = track;
-      const players = Array.isArray(reply.players) ? reply.players : [];
-      if (Array.isArray(reply.holes)) applyHoleData(players, reply.holes, (m) => this.ctx.log(m));
-      if (Array.isArray(track.holes)) {
-        const score = this.ctx.utils?.score ?? defaultScore;
-        const holes = track.holes.filter(isRecord) as ScoreHole[];
-        for (const entry of players) if (isRecord(entry)) score.updatePlayer(entry, holes);
-      }
-      const hadPending = round.get('uploadPending') !== undefined;
-      round.save(reply as Partial<SessionAttributes>);
-      round.takenFromService(hadPending);
-    } catch (e) {
-      this.ctx.log(
-        `Sessions download: details not stored: ${e instanceof Error ? e.message : String(e)}`,
-      );
-      callbacks.error?.(DOWNLOAD_MESSAGES.notRetrieved);
-      return;
-    }
-    callbacks.success?.();
+    this.download.interpretRoundDetailsData(data, callbacks);
   }
 
-  /** Takes off the phone the rounds the service reports deleted; nothing is sent back. */
   interpretDeletedRoundsData(deleted: unknown): void {
-    if (!Array.isArray(deleted) || deleted.length === 0) {
-      this.ctx.log('Sessions download: no deleted rounds');
-      return;
-    }
-    for (const item of deleted) {
-      if (!isRecord(item) || !isSaveId(item.saveid)) continue;
-      // The service has it deleted already: a deletion still marked here is done.
-      this.clearMark(item.saveid);
-      for (
-        let round = this.findBySaveId(item.saveid);
-        round;
-        round = this.findBySaveId(item.saveid)
-      ) {
-        this.takeOut(round);
-      }
-    }
+    this.download.interpretDeletedRoundsData(deleted);
   }
 
-  /** Copies the year's figures of the list reply onto the logged-in user. */
   interpretStatsData(reply: unknown): void {
-    const user = this.ctx._user;
-    if (!isRecord(user)) return;
-    const figures = isRecord(reply) ? reply : {};
-    for (const key of FIGURES) {
-      if (figures[key] === undefined) delete user[key];
-      else user[key] = figures[key];
-    }
+    this.download.interpretStatsData(reply);
   }
 
   /** Fetches only the year's figures; no alert, the caller shows its own. */
-  async loadStatsFromServer(callbacks: DownloadCallbacks = {}): Promise<void> {
-    const { ctx } = this;
-    const success = (message?: string) => {
-      ctx.hideSpinner();
-      callbacks.success?.(message);
-    };
-    const error = (message?: string) => {
-      ctx.hideSpinner();
-      callbacks.error?.(message);
-    };
-    if (this.statsRequest) return error(DOWNLOAD_MESSAGES.statsBusy);
-    if (!this.loggedIn()) return error(DOWNLOAD_MESSAGES.statsNotLoggedIn);
-    ctx.showSpinner(ctx.text('getting_label'));
-    const request = new AbortController();
-    this.statsRequest = request;
-    const out = await this.requestList(request.signal);
-    this.statsRequest = null;
-    if (out.kind !== 'reply') {
-      ctx.log(`Stats download failed: ${outcomeText(out)}`);
-      return error();
-    }
-    if (!isRecord(out.data) || Object.keys(out.data).length === 0) {
-      return error(DOWNLOAD_MESSAGES.statsNoData);
-    }
-    if (!isRecord(ctx._user)) return error(DOWNLOAD_MESSAGES.statsNotLoggedIn);
-    this.interpretStatsData(out.data);
-    success();
+  loadStatsFromServer(callbacks: DownloadCallbacks = {}): Promise<void> {
+    return this.download.loadStatsFromServer(callbacks);
   }
 
   /** The first present entry whose `player` is `nr`, compared exactly. */
   _getPlayerByNr(players: readonly unknown[], nr: unknown): PlayerEntry | undefined {
     return getPlayerByNr(players, nr);
-  }
-
-  /**
-   * The rounds list exchange. It carries the session, as the service answers only
-   * for it, and the client's time-out: a request that never ends would keep the
-   * download running for good.
-   */
-  private requestList(signal: AbortSignal): Promise<JsonOutcome> {
-    const community = this.ctx.community;
-    const id = community?.getUserID();
-    return this.ctx.net.request({
-      method: 'GET',
-      url: withQuery(this.ctx.config.api.roundsGetURL, {
-        id: id === null || id === undefined ? '' : String(id),
-        sid: community?.getSID() ?? '',
-      }),
-      timeoutMs: EXCHANGE_TIMEOUT_MS,
-      signal,
-    });
   }
 
   private lastWhere(test: (round: Session) => boolean): Session | undefined {

@@ -4,7 +4,10 @@
 
 /** Synchronous key/value store; `load()` fills it before start-up. */
 export interface KeyValueStore {
-  load(): Promise<void>;
+  /** Reads the stored keys; those under the `later` prefixes are left for `loadRest`. */
+  load(later?: readonly string[]): Promise<void>;
+  /** Reads the keys `load` left; a key written or removed meanwhile keeps that. */
+  loadRest?(): Promise<void>;
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;

@@ -203,3 +203,45 @@ describe('Collection', () => {
     expect(tees(kv).collection.length).toBe(0);
   });
 });
+
+describe('a store left for later', () => {
+  const stored = () => {
+    const kv = new MemoryStore();
+    kv.setItem('tees', '["t1"]');
+    kv.setItem('tees-t1', JSON.stringify({ id: 't1', name: 'Röd' }));
+    const collection = new Collection(new RecordStore(kv, 'tees'), Tee);
+    collection.loadLater();
+    let resets = 0;
+    collection.on('reset', () => resets++);
+    return { kv, collection, resets: () => resets };
+  };
+
+  it.each<[string, (c: Collection<Tee>) => unknown]>([
+    ['the list', (c) => c.models.map((m) => m.id)],
+    ['the count', (c) => c.length],
+    ['a lookup', (c) => c.get('t1')?.id],
+    ['a search', (c) => c.find((m) => m.id === 't1')?.id],
+  ])('is read at the first use, once: %s', (_, use) => {
+    const { collection, resets } = stored();
+    expect(collection.isUnread).toBe(true);
+    expect(use(collection)).toBeTruthy();
+    use(collection);
+    expect(collection.isUnread).toBe(false);
+    expect(resets()).toBe(1);
+  });
+
+  it('a record created before the first use joins the stored ones, none is lost', async () => {
+    const { kv, collection } = stored();
+    collection.create({ id: 't2', name: 'Gul' });
+    expect(collection.models.map((m) => m.id)).toEqual(['t1', 't2']);
+    await tick();
+    expect(JSON.parse(kv.getItem('tees') ?? '[]')).toEqual(['t1', 't2']);
+  });
+
+  it('clearing before the first use empties the stored records too', () => {
+    const { kv, collection } = stored();
+    collection.clear();
+    expect(kv.getItem('tees-t1')).toBeNull();
+    expect(collection.length).toBe(0);
+  });
+});

@@ -365,7 +365,10 @@ describe('round details', () => {
     expect(entries).toHaveLength(1);
     const expected = JSON.parse(JSON.stringify(player1));
     expect(JSON.parse(JSON.stringify(entries[0]))).toMatchObject(expected);
-    expect(stored.track).toMatchObject({ id: reply.trackid });
+    // The course copy is stored apart from the round, under the id the round names.
+    const copy = JSON.parse(kv.getItem(`coursecopy-${String(stored.trackCopy)}`) ?? '{}');
+    expect(copy).toMatchObject({ id: reply.trackid });
+    expect(stored.track).toBeUndefined();
     expect(stored.holes).toEqual(JSON.parse(JSON.stringify(reply.holes)));
   });
 

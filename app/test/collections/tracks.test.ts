@@ -89,6 +89,29 @@ describe('catalogue', () => {
     expect(http.sent).toHaveLength(1);
   });
 
+  it.each<[string, string]>([
+    ['unchanged', 'h1'],
+    ['changed', 'h2'],
+  ])(
+    'left for later: the check goes out at once and reading the records sends no second (%s hash)',
+    async (_, hash) => {
+      const store = new MemoryStore({
+        'track-last-hash': 'h1',
+        tracks: '[1]',
+        'tracks-1': JSON.stringify({ ...A, syncedHash: 'h1' }),
+      });
+      const { ctx, tracks, http } = make(store);
+      http.answer(jsonReply({ hash }), jsonReply(catalogue(hash, [A, B])));
+      tracks.loadLater();
+      expect(http.sent.map((r) => r.url)).toEqual([`${ctx.config.api.tracksURL}&check=1`]);
+      await settled();
+      // A new hash merges into the stored records, read then.
+      expect(tracks.map((t) => t.id)).toEqual(hash === 'h1' ? [1] : [1, 2]);
+      await settled();
+      expect(http.sent).toHaveLength(hash === 'h1' ? 1 : 2);
+    },
+  );
+
   it('the login keys: catalogue requests with a user, course requests with a stored session', async () => {
     const { ctx, tracks, http } = make();
     ctx.sid = 'abc';

@@ -1,4 +1,4 @@
-import { IDBDatabase as FakeIDBDatabase, IDBFactory } from 'fake-indexeddb';
+import { IDBDatabase as FakeIDBDatabase, IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IndexedDbKeyValueStore } from '../../src/platform/web/kv_store';
 
@@ -132,5 +132,51 @@ describe('IndexedDbKeyValueStore', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await store.flush();
     expect(await reopened(factory)).toEqual({ auth_token: 't1' });
+  });
+});
+
+describe('keys left for later', () => {
+  const LATER = ['sessions-', 'tracks-'];
+  const seed = {
+    sid: 'S1',
+    sessions: '["r1","r2"]',
+    'sessions-r1': 'one',
+    'sessions-r2': 'two',
+    players: '[]',
+    tracks: '[1]',
+    'tracks-1': 'course',
+    zz: 'last',
+  };
+
+  async function seeded() {
+    const factory = new IDBFactory();
+    const first = await open(factory);
+    for (const [k, v] of Object.entries(seed)) first.setItem(k, v);
+    await first.flush();
+    first.close();
+    return factory;
+  }
+
+  it('are read by loadRest; everything else, the indexes too, by load', async () => {
+    const store = new IndexedDbKeyValueStore(await seeded(), 'tovlin', vi.fn(), IDBKeyRange);
+    await store.load(LATER);
+    expect(store.keys().sort()).toEqual(['players', 'sessions', 'sid', 'tracks', 'zz']);
+    await store.loadRest();
+    expect(Object.fromEntries(store.keys().map((k) => [k, store.getItem(k)]))).toEqual(seed);
+  });
+
+  it('a key written or removed before the rest is read keeps what was done to it', async () => {
+    const factory = await seeded();
+    const store = new IndexedDbKeyValueStore(factory, 'tovlin', vi.fn(), IDBKeyRange);
+    await store.load(LATER);
+    store.setItem('sessions-r1', 'changed');
+    store.removeItem('sessions-r2');
+    await store.loadRest();
+    expect(store.getItem('sessions-r1')).toBe('changed');
+    expect(store.getItem('sessions-r2')).toBeNull();
+    await store.flush();
+    const again = await reopened(factory);
+    expect(again['sessions-r1']).toBe('changed');
+    expect(again['sessions-r2']).toBeUndefined();
   });
 });

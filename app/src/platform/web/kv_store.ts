@@ -28,14 +28,19 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private failures = 0;
   private waiters: Array<() => void> = [];
+  /** Key ranges left for `loadRest`. */
+  private rest: IDBKeyRange[] = [];
+  /** Keys written or removed before their range was read: what was written wins. */
+  private readonly written = new Set<string>();
 
   constructor(
     private readonly factory: IDBFactory,
     private readonly dbName: string,
     private readonly onWriteError: WriteErrorReporter,
+    private readonly keyRange: typeof IDBKeyRange = globalThis.IDBKeyRange,
   ) {}
 
-  async load(): Promise<void> {
+  async load(later: readonly string[] = []): Promise<void> {
     const open = this.factory.open(this.dbName, 1);
     open.onupgradeneeded = () => {
       if (!open.result.objectStoreNames.contains(OBJECT_STORE)) {
@@ -43,16 +48,45 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
       }
     };
     this.db = await promisify(open);
-    const tx = this.db.transaction(OBJECT_STORE, 'readonly');
-    const store = tx.objectStore(OBJECT_STORE);
-    const [keys, values] = await Promise.all([
-      promisify(store.getAllKeys()),
-      promisify(store.getAll()),
-    ]);
-    keys.forEach((key, i) => {
-      const value: unknown = values[i];
-      if (typeof key === 'string' && typeof value === 'string') this.mirror.set(key, value);
-    });
+    const left = [...later].sort().map((p) => this.keyRange.bound(p, `${p}\uffff`));
+    this.rest = left;
+    // The key ranges between the ones left for later, in key order.
+    const ranges: Array<IDBKeyRange | undefined> = [];
+    let from: string | null = null;
+    for (const range of left) {
+      const to = range.lower as string;
+      ranges.push(
+        from === null
+          ? this.keyRange.upperBound(to, true)
+          : this.keyRange.bound(from, to, true, true),
+      );
+      from = range.upper as string;
+    }
+    ranges.push(from === null ? undefined : this.keyRange.lowerBound(from, true));
+    await this.read(ranges);
+  }
+
+  /** The keys `load` left for later; a key written meanwhile keeps its new value. */
+  async loadRest(): Promise<void> {
+    const left = this.rest;
+    this.rest = [];
+    if (left.length > 0) await this.read(left);
+    this.written.clear();
+  }
+
+  private async read(ranges: ReadonlyArray<IDBKeyRange | undefined>): Promise<void> {
+    if (!this.db) return;
+    const store = this.db.transaction(OBJECT_STORE, 'readonly').objectStore(OBJECT_STORE);
+    const parts = await Promise.all(
+      ranges.map((r) => Promise.all([promisify(store.getAllKeys(r)), promisify(store.getAll(r))])),
+    );
+    for (const [keys, values] of parts) {
+      keys.forEach((key, i) => {
+        const value: unknown = values[i];
+        if (typeof key !== 'string' || typeof value !== 'string') return;
+        if (!this.pending.has(key) && !this.written.has(key)) this.mirror.set(key, value);
+      });
+    }
   }
 
   getItem(key: string): string | null {
@@ -60,12 +94,14 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
   }
 
   setItem(key: string, value: string): void {
+    if (this.rest.length > 0) this.written.add(key);
     this.mirror.set(key, String(value));
     this.pending.set(key, String(value));
     this.schedule();
   }
 
   removeItem(key: string): void {
+    if (this.rest.length > 0) this.written.add(key);
     this.mirror.delete(key);
     this.pending.set(key, null);
     this.schedule();

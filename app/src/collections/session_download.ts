@@ -1,0 +1,393 @@
+import { normalDateAndTime, unixDate } from '../dates';
+import { withQuery } from '../endpoints';
+import {
+  isSaveId,
+  outcomeText,
+  type PlayerEntry,
+  type Session,
+  type SessionAttributes,
+} from '../models/session';
+import { EXCHANGE_TIMEOUT_MS, isRecord, type JsonOutcome } from '../net/json_client';
+import { hasSoundEntries, wrongField, type Shape } from '../net/reply_shapes';
+import { ScoreUtil, type ScoreHole } from '../utils/score';
+import type { RecordId } from './record_store';
+import type { SessionsContext } from './sessions';
+
+/** The round details fields stored into the round, with the types they must have. */
+const ROUND_DETAILS: Shape = {
+  saveid: 'id',
+  trackid: 'id',
+  livescoreurl: 'text',
+  playdate: 'text',
+  dateupdate: 'text',
+  players: 'list',
+  holes: 'list',
+};
+
+/** Callbacks of the downloads; the message is for the caller, not for the user. */
+export interface DownloadCallbacks {
+  success?(message?: string): void;
+  error?(message?: string): void;
+}
+
+export const DOWNLOAD_MESSAGES = {
+  notLoggedIn: 'Sessions download: not logged in!',
+  busy: 'Sessions download: already downloading!',
+  listFailed: 'Sessions download: list server request failed.',
+  noData: 'Sessions download: no data received!',
+  upToDate: 'Sessions download: all sessions are up to date.',
+  detailsFailed: 'Sessions download: details server request failed.',
+  notRetrieved: "Sessions download: couldn't retrieve session details.",
+  statsBusy: 'Stats download: already downloading!',
+  statsNotLoggedIn: 'Stats download: not logged in!',
+  statsNoData: 'Stats download: no data received!',
+} as const;
+
+/** What the download needs of the rounds on the phone. */
+export interface DownloadTarget {
+  readonly ctx: SessionsContext;
+  findBySaveId(saveid: unknown): Session | undefined;
+  create(attributes: Partial<SessionAttributes>): Session;
+  /** Deleted here (or on the service during this run): never merged back. */
+  isMarkedDeleted(saveid: RecordId): boolean;
+  clearMark(saveid: RecordId): void;
+  /** Takes a round off the phone; the round being played is ended first. */
+  takeOut(round: Session): void;
+}
+
+/** The year's figures the rounds list carries. */
+const FIGURES = ['fwPercent', 'ghPercent', 'buPercent', 'puAverage', 'detailedstatsurl'] as const;
+
+/** Per-player hole fields of the round details, and the entry list each goes into. */
+const HOLE_FIELDS: ReadonlyArray<readonly [string, string]> = [
+  ['hits', 'hits'],
+  ['score', 'hitScore'],
+  ['score_type', 'scoreTypes'],
+  ['hio', 'hios'],
+  ['fw', 'fw'],
+  ['fw-miss-left', 'fw-miss-left'],
+  ['fw-miss-right', 'fw-miss-right'],
+  ['gh', 'gh'],
+  ['pu', 'pu'],
+  ['bu-save', 'bu-save'],
+  ['bu-no-save', 'bu-no-save'],
+];
+
+/** Beyond any course: a hole number past it would make a huge sparse list. */
+const MAX_HOLE_NR = 99;
+
+const defaultScore = new ScoreUtil();
+
+function nonEmpty(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** A service object's fields for a round: the record id stays the phone's own. */
+function roundFields(raw: Record<string, unknown>): Record<string, unknown> {
+  const { id: _serviceId, ...fields } = raw;
+  return fields;
+}
+
+/** Writes the per-hole objects of the round details into the reply's player entries. */
+function applyHoleData(players: unknown[], holes: unknown[], log: (m: string) => void): void {
+  for (const hole of holes) {
+    if (!isRecord(hole) || !Array.isArray(hole.players)) continue;
+    const nr = hole.nr;
+    if (typeof nr !== 'number' || !Number.isInteger(nr) || nr < 1 || nr > MAX_HOLE_NR) {
+      log(`Sessions download: hole number ${String(nr)} skipped`);
+      continue;
+    }
+    for (const data of hole.players) {
+      if (!isRecord(data)) continue;
+      const entry = getPlayerByNr(players, data.player);
+      if (!entry) continue;
+      for (const [from, to] of HOLE_FIELDS) {
+        if (!Array.isArray(entry[to])) entry[to] = [null];
+        if (data[from] !== undefined) (entry[to] as unknown[])[nr] = data[from];
+      }
+      entry.totalScore = data.total_score as number;
+    }
+  }
+}
+
+/** The first present entry whose `player` is `nr`, compared exactly. */
+export function getPlayerByNr(players: readonly unknown[], nr: unknown): PlayerEntry | undefined {
+  return players.find((p): p is PlayerEntry => isRecord(p) && p.player === nr);
+}
+
+/** The history download: the rounds list, each round's details, the year's figures. */
+export class SessionDownload {
+  /** Set by `abortRoundsSync`: no further details are asked for until the next download. */
+  private aborted = false;
+  private listRequest: AbortController | null = null;
+  private statsRequest: AbortController | null = null;
+
+  constructor(private readonly rounds: DownloadTarget) {}
+
+  private get ctx(): SessionsContext {
+    return this.rounds.ctx;
+  }
+
+  isSyncingRoundsList(): boolean {
+    return this.listRequest !== null;
+  }
+
+  isSyncingStats(): boolean {
+    return this.statsRequest !== null;
+  }
+
+  /** Stops the download: the list request is cancelled and no further details are asked for. */
+  abortRoundsSync(): void {
+    this.aborted = true;
+    this.listRequest?.abort();
+    this.listRequest = null;
+  }
+
+  /** The full download, with the busy indicator and, on each failure, the alert. */
+  async loadFromServer(callbacks: DownloadCallbacks = {}): Promise<void> {
+    const { ctx } = this;
+    if (!this.loggedIn()) return callbacks.error?.(DOWNLOAD_MESSAGES.notLoggedIn);
+    this.aborted = false;
+    ctx.showSpinner(ctx.text('getting_label'));
+    await this.getRoundsList({
+      success: (message) => {
+        ctx.hideSpinner();
+        callbacks.success?.(message);
+      },
+      error: (message) => {
+        ctx.hideSpinner();
+        ctx.alertDialog(
+          ctx.text('history_error_dialog_title'),
+          ctx.text('history_error_downloadfailed'),
+        );
+        callbacks.error?.(message);
+      },
+    });
+  }
+
+  /** Fetches the rounds list and merges it; resolves once every details reply is handled. */
+  async getRoundsList(callbacks: DownloadCallbacks = {}): Promise<void> {
+    if (this.listRequest) return callbacks.error?.(DOWNLOAD_MESSAGES.busy);
+    const request = new AbortController();
+    this.listRequest = request;
+    const sid = this.ctx.community?.getSID() ?? '';
+    const out = await this.requestList(request.signal);
+    const cancelled = this.listRequest !== request;
+    if (!cancelled) this.listRequest = null;
+    // A reply for a session that has ended (a logout meanwhile) must not bring rounds back.
+    const current = !cancelled && this.ctx.community?.getSID() === sid;
+    if (out.kind !== 'reply' || !current) {
+      this.ctx.log(`Sessions download: list failed: ${cancelled ? 'cancelled' : outcomeText(out)}`);
+      callbacks.error?.(DOWNLOAD_MESSAGES.listFailed);
+      this.abortRoundsSync();
+      return;
+    }
+    const reply = isRecord(out.data) ? out.data : {};
+    const details: Array<Promise<void>> = [];
+    // Deletions and figures first: the list may report success at once, and whoever
+    // draws then must not see a round the service has deleted.
+    this.interpretDeletedRoundsData(reply.roundsdeleted);
+    this.interpretStatsData(reply);
+    this.interpretRoundsListData(
+      reply.rounds,
+      (saveid) => details.push(this.getRoundDetails(saveid, callbacks)),
+      callbacks,
+    );
+    await Promise.all(details);
+  }
+
+  /** The merge of the service's rounds list into the rounds on the phone. */
+  interpretRoundsListData(
+    rounds: unknown,
+    requestDetails: (saveid: RecordId) => void,
+    callbacks: DownloadCallbacks = {},
+  ): void {
+    if (!Array.isArray(rounds)) return callbacks.error?.(DOWNLOAD_MESSAGES.noData);
+    // An account without rounds is up to date, not a failed download.
+    if (rounds.length === 0) this.ctx.log('Sessions download: the account has no rounds');
+    let requested = 0;
+    for (const raw of rounds) {
+      if (!isRecord(raw)) continue;
+      const entry: Record<string, unknown> = roundFields(raw);
+      const saveid = entry.saveid;
+      // Without an id it would match every round the service has never seen.
+      if (!isSaveId(saveid)) {
+        this.ctx.log('Sessions download: a round without saveid skipped');
+        continue;
+      }
+      if (this.rounds.isMarkedDeleted(saveid)) continue;
+      if (nonEmpty(entry.trackname)) entry.trackName = entry.trackname;
+      if (nonEmpty(entry.trackid)) entry.trackId = entry.trackid;
+      const local = this.rounds.findBySaveId(saveid);
+      if (!local) {
+        const playdate = unixDate(entry.playdate, (m) => this.ctx.log(m));
+        if (Number.isNaN(playdate)) {
+          this.ctx.log(`Sessions download: round ${String(saveid)} has no readable playdate`);
+        } else {
+          entry.createAt = playdate;
+        }
+        this.rounds.create(entry as Partial<SessionAttributes>).takenFromService(false);
+      } else {
+        const updateAt = local.get('updateAt');
+        const localTime = typeof updateAt === 'number' && !Number.isNaN(updateAt);
+        const datesExist = nonEmpty(entry.dateupdate) && localTime;
+        const newer = datesExist && unixDate(entry.dateupdate) > updateAt;
+        if (datesExist && !newer) continue;
+        if (localTime) entry.dateupdate = normalDateAndTime(updateAt);
+        const hadPending = local.get('uploadPending') !== undefined;
+        local.save(entry as Partial<SessionAttributes>);
+        local.takenFromService(hadPending);
+      }
+      requested += 1;
+      requestDetails(saveid);
+    }
+    if (requested === 0) callbacks.success?.(DOWNLOAD_MESSAGES.upToDate);
+  }
+
+  /** Fetches one round's players and hole data. */
+  async getRoundDetails(saveid: RecordId, callbacks: DownloadCallbacks = {}): Promise<void> {
+    if (this.aborted) {
+      this.ctx.log(`Sessions download: details of ${String(saveid)} not asked for, aborted`);
+      return;
+    }
+    const community = this.ctx.community;
+    if (!this.loggedIn() || !community) return callbacks.error?.(DOWNLOAD_MESSAGES.notLoggedIn);
+    const sid = community.getSID() ?? '';
+    const out = await this.ctx.net.request({
+      method: 'GET',
+      url: withQuery(this.ctx.config.api.roundSaveURL, { id: String(saveid), sid }),
+      timeoutMs: EXCHANGE_TIMEOUT_MS,
+    });
+    if (out.kind !== 'reply' || community.getSID() !== sid) {
+      this.ctx.log(`Sessions download: details of ${String(saveid)} failed: ${outcomeText(out)}`);
+      callbacks.error?.(DOWNLOAD_MESSAGES.detailsFailed);
+      this.abortRoundsSync();
+      return;
+    }
+    this.interpretRoundDetailsData(out.data, callbacks);
+  }
+
+  /** Stores a round's details; the points are the phone's own where it has the course. */
+  interpretRoundDetailsData(data: unknown, callbacks: DownloadCallbacks = {}): void {
+    try {
+      if (!isRecord(data)) throw new Error('the reply is not an object');
+      // Stored as it came: a field of the wrong type would replace the round's own.
+      const wrong = wrongField(data, ROUND_DETAILS);
+      if (wrong !== null) throw new Error(`the reply's ${wrong} is of the wrong type`);
+      if (!Array.isArray(data.players) || !Array.isArray(data.holes)) {
+        throw new Error('the reply lacks its players or holes');
+      }
+      if (!hasSoundEntries(data.players, data.holes)) {
+        throw new Error('a player or hole of the reply is not sound');
+      }
+      const reply = roundFields(structuredClone(data));
+      const round = this.rounds.findBySaveId(reply.saveid);
+      if (!round) throw new Error(`no round with saveid ${String(reply.saveid)}`);
+      const course = this.ctx.tracks?.get(reply.trackid as RecordId | undefined);
+      if (!course) throw new Error(`no course ${String(reply.trackid)} in the catalogue`);
+      const track = structuredClone(course.attributes);
+      reply.track = track;
+      const players = Array.isArray(reply.players) ? reply.players : [];
+      if (Array.isArray(reply.holes)) applyHoleData(players, reply.holes, (m) => this.ctx.log(m));
+      if (Array.isArray(track.holes)) {
+        const score = this.ctx.utils?.score ?? defaultScore;
+        const holes = track.holes.filter(isRecord) as ScoreHole[];
+        for (const entry of players) if (isRecord(entry)) score.updatePlayer(entry, holes);
+      }
+      const hadPending = round.get('uploadPending') !== undefined;
+      round.save(reply as Partial<SessionAttributes>);
+      round.takenFromService(hadPending);
+    } catch (e) {
+      this.ctx.log(
+        `Sessions download: details not stored: ${e instanceof Error ? e.message : String(e)}`,
+      );
+      callbacks.error?.(DOWNLOAD_MESSAGES.notRetrieved);
+      return;
+    }
+    callbacks.success?.();
+  }
+
+  /** Takes off the phone the rounds the service reports deleted; nothing is sent back. */
+  interpretDeletedRoundsData(deleted: unknown): void {
+    if (!Array.isArray(deleted) || deleted.length === 0) {
+      this.ctx.log('Sessions download: no deleted rounds');
+      return;
+    }
+    for (const item of deleted) {
+      if (!isRecord(item) || !isSaveId(item.saveid)) continue;
+      // The service has it deleted already: a deletion still marked here is done.
+      this.rounds.clearMark(item.saveid);
+      for (
+        let round = this.rounds.findBySaveId(item.saveid);
+        round;
+        round = this.rounds.findBySaveId(item.saveid)
+      ) {
+        this.rounds.takeOut(round);
+      }
+    }
+  }
+
+  /** Copies the year's figures of the list reply onto the logged-in user. */
+  interpretStatsData(reply: unknown): void {
+    const user = this.ctx._user;
+    if (!isRecord(user)) return;
+    const figures = isRecord(reply) ? reply : {};
+    for (const key of FIGURES) {
+      if (figures[key] === undefined) delete user[key];
+      else user[key] = figures[key];
+    }
+  }
+
+  /** Fetches only the year's figures; no alert, the caller shows its own. */
+  async loadStatsFromServer(callbacks: DownloadCallbacks = {}): Promise<void> {
+    const { ctx } = this;
+    const success = (message?: string) => {
+      ctx.hideSpinner();
+      callbacks.success?.(message);
+    };
+    const error = (message?: string) => {
+      ctx.hideSpinner();
+      callbacks.error?.(message);
+    };
+    if (this.statsRequest) return error(DOWNLOAD_MESSAGES.statsBusy);
+    if (!this.loggedIn()) return error(DOWNLOAD_MESSAGES.statsNotLoggedIn);
+    ctx.showSpinner(ctx.text('getting_label'));
+    const request = new AbortController();
+    this.statsRequest = request;
+    const out = await this.requestList(request.signal);
+    this.statsRequest = null;
+    if (out.kind !== 'reply') {
+      ctx.log(`Stats download failed: ${outcomeText(out)}`);
+      return error();
+    }
+    if (!isRecord(out.data) || Object.keys(out.data).length === 0) {
+      return error(DOWNLOAD_MESSAGES.statsNoData);
+    }
+    if (!isRecord(ctx._user)) return error(DOWNLOAD_MESSAGES.statsNotLoggedIn);
+    this.interpretStatsData(out.data);
+    success();
+  }
+
+  /**
+   * The rounds list exchange. It carries the session, as the service answers only
+   * for it, and the client's time-out: a request that never ends would keep the
+   * download running for good.
+   */
+  private requestList(signal: AbortSignal): Promise<JsonOutcome> {
+    const community = this.ctx.community;
+    const id = community?.getUserID();
+    return this.ctx.net.request({
+      method: 'GET',
+      url: withQuery(this.ctx.config.api.roundsGetURL, {
+        id: id === null || id === undefined ? '' : String(id),
+        sid: community?.getSID() ?? '',
+      }),
+      timeoutMs: EXCHANGE_TIMEOUT_MS,
+      signal,
+    });
+  }
+
+  private loggedIn(): boolean {
+    return this.ctx.community?.isLogin() === true;
+  }
+}
