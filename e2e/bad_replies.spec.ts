@@ -1,0 +1,144 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+import {
+  DEMO,
+  closeDialog,
+  dialog,
+  flush,
+  homeState,
+  networkQuiet,
+  settled,
+  spinnerBox,
+  start,
+  stored,
+} from './support';
+
+// A proxy's error page, a reply cut off and a runaway one: the app stays usable, says so
+// once, and keeps the phone's records as they were.
+
+const HTML_ERROR_PAGE =
+  '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head>' +
+  '<body><h1>Bad Gateway</h1></body></html>';
+
+/** The phone's players, clubs, courses and rounds as stored. */
+async function records(page: Page): Promise<Record<string, string>> {
+  const all = await stored(page);
+  const kept = /^(players|clubs|tracks|sessions|coursecopy)(-|$)/;
+  return Object.fromEntries(Object.entries(all).filter(([key]) => kept.test(key)));
+}
+
+/** Uncaught errors of the page, from now on. */
+function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+function exchange(route: Route): URLSearchParams {
+  const url = new URL(route.request().url());
+  const form = new URLSearchParams(route.request().postData() ?? '');
+  for (const [k, v] of url.searchParams) if (!form.has(k)) form.set(k, v);
+  return form;
+}
+
+/** Sees the one dialog, closes it, and sees that no second one follows. */
+async function oneMessage(page: Page, text: RegExp): Promise<void> {
+  await expect(dialog(page).locator('.app-dialog-message')).toHaveText(text);
+  await closeDialog(page);
+  await networkQuiet(page);
+  await settled(page);
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+test('the history answered by an HTML error page: one message, the rounds stay', async ({
+  page,
+}) => {
+  await start(page);
+  await networkQuiet(page);
+  const before = await records(page);
+  const errors = pageErrors(page);
+  await page.route(/a=getroundslist/, (route) =>
+    route.fulfill({ status: 502, contentType: 'text/html', body: HTML_ERROR_PAGE }),
+  );
+
+  await page.locator('.home-action[data-action="history"]').tap();
+  const history = page.locator('#history-view');
+  await expect(history).toBeVisible();
+  await settled(page);
+  // Its reload button asks the service for the list.
+  await history.locator('.slideup-done').tap();
+  await oneMessage(page, /^Nedladdningen från servern misslyckades/);
+  // The rounds downloaded at the login are listed still.
+  await expect(history.locator('.history-row').first()).toBeVisible();
+  expect(await records(page)).toEqual(before);
+  expect(errors).toEqual([]);
+});
+
+test('course data cut off halfway: one message, the course is still only listed', async ({
+  page,
+}) => {
+  await start(page);
+  await networkQuiet(page);
+  const errors = pageErrors(page);
+  const course = await page.evaluate(() => {
+    const app = (
+      window as unknown as {
+        app: { tracks: { search(t: string): Array<{ id: unknown }> } };
+      }
+    ).app;
+    return String(app.tracks.search('Vikängens 9-hålsbana')[0]?.id);
+  });
+  // Opening the course marks it played: what counts is the record as the data request leaves.
+  let before: Record<string, string> = {};
+  await page.route(/\/api-v3\.ashx/, async (route) => {
+    const form = exchange(route);
+    if (form.get('a') !== 'track' || form.get('check') === '1') return route.fallback();
+    before = await records(page);
+    const response = await route.fetch();
+    const text = await response.text();
+    await route.fulfill({ response, body: text.slice(0, Math.floor(text.length / 2)) });
+  });
+
+  await page.locator('#tabbar-view [data-tab="search"]').click();
+  const catcher = page.locator('.info-catcher');
+  if ((await catcher.count()) > 0) await catcher.click({ position: { x: 5, y: 5 } });
+  const row = page
+    .locator('#search-results .search-row')
+    .filter({ has: page.locator('.search-name', { hasText: 'Vikängens 9-hålsbana' }) });
+  await row.locator('.search-open').click();
+  await dialog(page).locator('button', { hasText: 'Ja' }).click();
+  await oneMessage(page, /^Det gick inte att hämta banan/);
+
+  const after = await records(page);
+  expect(after[`tracks-${course}`]).toBe(before[`tracks-${course}`]);
+  expect(JSON.parse(after[`tracks-${course}`] ?? '{}')).toMatchObject({ downloaded: false });
+  // Still usable: the search list is there to try another course.
+  await expect.poll(() => new URL(page.url()).hash).toMatch(/search/);
+  await expect(page.locator('#search-results .search-row').first()).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('a 10 MB answer to the login at start: the stored session goes on, with one message', async ({
+  page,
+}) => {
+  await start(page);
+  await networkQuiet(page);
+  await flush(page);
+  const before = await records(page);
+  await page.route(/\/api-login\.ashx/, (route) => {
+    const form = exchange(route);
+    if (route.request().method() !== 'POST' || !form.has('auth_token')) return route.fallback();
+    return route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: 'x'.repeat(10 << 20),
+    });
+  });
+
+  await page.reload();
+  const errors = pageErrors(page);
+  await oneMessage(page, /^Ingen kontakt med /);
+  await expect(homeState(page)).toContainText(DEMO.email);
+  await expect(spinnerBox(page)).toHaveCount(0);
+  expect(await records(page)).toEqual(before);
+  expect(errors).toEqual([]);
+});
