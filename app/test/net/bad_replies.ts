@@ -1,5 +1,6 @@
 import { expect, vi } from 'vitest';
 import { Application } from '../../src/initialize';
+import { EXCHANGE_TIMEOUT_MS } from '../../src/net/json_client';
 import type { HttpClient, HttpRequest, Platform } from '../../src/platform/types';
 import { FetchHttpClient } from '../../src/platform/web/http_client';
 import { MemoryStore } from '../fakes/memory_store';
@@ -207,6 +208,8 @@ export interface Trial {
   escaped: unknown[];
   /** The next request of the bad exchange gets the bad reply. */
   armed: boolean;
+  /** The time-out each request was sent with, before the tests cut it short. */
+  timeouts: number[];
 }
 
 export interface TrialOptions {
@@ -233,6 +236,7 @@ export function boot(options: TrialOptions): Trial {
     shown: [],
     escaped: [],
     armed: options.bad?.atStart === true,
+    timeouts: [],
   };
   let answered = false;
   let skipped = 0;
@@ -266,7 +270,9 @@ export function boot(options: TrialOptions): Trial {
         : reply;
     return new Response(JSON.stringify(value));
   }) as typeof fetch;
-  (base as { http: unknown }).http = new ShortTimeouts(new FetchHttpClient(fetchImpl));
+  const http = new ShortTimeouts(new FetchHttpClient(fetchImpl));
+  trial.timeouts = http.timeouts;
+  (base as { http: unknown }).http = http;
   document.body.innerHTML = '<div id="wrapper"></div><div id="overlay" hidden></div>';
   trial.app = new Application(base, window, {
     serviceBase: BASE,
@@ -319,6 +325,9 @@ export function expectUnharmed(
   options: { records?: boolean; good?: Array<Record<string, string>> } = {},
 ): void {
   expect(trial.escaped).toEqual([]);
+  // Every exchange gives up in the end, none later than the app's own limit.
+  for (const ms of trial.timeouts) expect(ms).toBeGreaterThan(0);
+  for (const ms of trial.timeouts) expect(ms).toBeLessThanOrEqual(EXCHANGE_TIMEOUT_MS);
   const shown = messages(trial);
   expect(shown.length).toBeLessThanOrEqual(1);
   for (const m of shown) expect(m).not.toMatch(/undefined|null|NaN|\[object|^:\s*$/);
