@@ -1,0 +1,342 @@
+// The service under load: 200 clients for 30 s of token logins, catalogue checks and
+// favourites writes, first alone and then while 20 more clients download a large course
+// package (18 pictures of 2 MiB). Prints requests per second, p50 and p99 latency and the
+// error count per kind, and the catalogue check's p99 with the downloads against without.
+// Goal: at most 3.
+//   npx tsx scripts/bench/load.ts        (BENCH_SECONDS=30 by default)
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon, { type Options, type Result } from 'autocannon';
+import { CourseStore } from '../../service/src/db/courses.js';
+import { openDatabase } from '../../service/src/db/database.js';
+import { MAX_PICTURE_BYTES } from '../../service/src/db/course_input.js';
+
+const ROOT = path.resolve(import.meta.dirname, '../..');
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
+const USER = 'demo@tovlin.test';
+const PASSWORD = 'tovlin-demo';
+const CLIENTS = { logins: 67, checks: 67, favorites: 66, downloads: 20 };
+const GOAL = 3;
+
+interface Grant {
+  sid: string;
+  token: string;
+}
+
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+
+function startService(dir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      TOVLIN_DB: path.join(dir, 'tovlin.db'),
+      TOVLIN_SECRET_FILE: path.join(dir, 'secret.key'),
+      MAIL_DIR: path.join(dir, 'outbox'),
+      APP_DIR: path.join(dir, 'app'),
+    },
+  });
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    let listening = false;
+    child.once('exit', (code) => reject(new Error(`the service stopped (${code})`)));
+    // Read to the end, so that the request lines never fill the pipe.
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (listening) return;
+      seen += chunk.toString('utf8');
+      const match = /listening on (http:\/\/\S+)/.exec(seen);
+      if (match) {
+        listening = true;
+        resolve({ child, url: match[1]! });
+      }
+    });
+  });
+}
+
+/** An 18-hole course whose pictures are as large as the service takes: its id. */
+function addLargeCourse(dbFile: string): number {
+  const db = openDatabase(dbFile);
+  try {
+    const holes = Array.from({ length: 18 }, (_, i) => ({
+      nr: i + 1,
+      par: 4,
+      index: i + 1,
+      image: `hole-${i + 1}.jpg`,
+    }));
+    const pictures = holes.map((hole) => {
+      const data = randomBytes(MAX_PICTURE_BYTES);
+      data.set([0xff, 0xd8, 0xff]);
+      return { name: hole.image, data: new Uint8Array(data) };
+    });
+    return new CourseStore(db).addCourse(
+      { name: 'Lastbanan', country: 'sv', holes, tee: {} },
+      pictures,
+    );
+  } finally {
+    db.close();
+  }
+}
+
+async function form(url: string, fields: Record<string, string>) {
+  const reply = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+/** A password login as the app does it: challenge, then the answer. */
+async function logIn(base: string): Promise<Grant> {
+  const asked = await fetch(
+    `${base}/api-login.ashx?a=session&user=${encodeURIComponent(USER)}&lang=sv`,
+  );
+  const { sid, nonce } = (await asked.json()) as { sid: string; nonce: string };
+  const answer = md5(md5(USER + PASSWORD) + nonce);
+  const reply = await form(`${base}/api-login.ashx`, {
+    a: 'session',
+    user: USER,
+    sid,
+    auth_response: answer,
+    lang: 'sv',
+  });
+  if (typeof reply['auth_token'] !== 'string')
+    throw new Error(`login refused: ${JSON.stringify(reply)}`);
+  return { sid, token: reply['auth_token'] };
+}
+
+interface Kind {
+  name: string;
+  options: Options;
+  /** Refusals that came with status 200. */
+  refused: () => number;
+}
+
+function kinds(base: string, logins: Grant[], sessions: Grant[]): Kind[] {
+  // A token login replaces the pair it used: each client takes a pair for its request and
+  // puts the new one back. A run's end drops the requests on their way, and their pairs with
+  // them, so each run starts with fresh ones (`logins` is refilled in place).
+  let refusedLogins = 0;
+  let refusedFavorites = 0;
+  const common = { url: base, timeout: 30 };
+  const formHeaders = { 'content-type': 'application/x-www-form-urlencoded' };
+  return [
+    {
+      name: 'token login',
+      refused: () => refusedLogins,
+      options: {
+        ...common,
+        connections: CLIENTS.logins,
+        requests: [
+          {
+            method: 'POST',
+            path: '/api-login.ashx',
+            headers: formHeaders,
+            setupRequest: (request, context: { grant?: Grant }) => {
+              const grant = logins.shift();
+              if (!grant) throw new Error('no token left: logins were refused');
+              context.grant = grant;
+              const body = new URLSearchParams({
+                a: 'session',
+                sid: grant.sid,
+                auth_token: grant.token,
+                user: USER,
+                lang: 'sv',
+              });
+              return { ...request, body: body.toString() };
+            },
+            onResponse: (status, body, context: { grant?: Grant }) => {
+              const reply = status === 200 ? (JSON.parse(body) as Record<string, unknown>) : {};
+              if (typeof reply['auth_token'] === 'string' && typeof reply['sid'] === 'string') {
+                logins.push({ sid: reply['sid'], token: reply['auth_token'] });
+              } else {
+                refusedLogins += 1;
+                // The old pair may still work when the reply was lost on the way.
+                if (context.grant) logins.push(context.grant);
+              }
+            },
+          },
+        ],
+      },
+    },
+    {
+      name: 'catalogue check',
+      refused: () => 0,
+      options: {
+        ...common,
+        connections: CLIENTS.checks,
+        requests: [{ method: 'GET', path: '/api-v3.ashx?a=tracks&check=1&lang=sv' }],
+      },
+    },
+    {
+      name: 'favourites',
+      refused: () => refusedFavorites,
+      options: {
+        ...common,
+        connections: CLIENTS.favorites,
+        requests: [
+          {
+            method: 'POST',
+            path: '/api-v3.ashx?a=favorites',
+            headers: formHeaders,
+            setupRequest: (request) => {
+              const { sid } = sessions[Math.floor(Math.random() * sessions.length)]!;
+              const ids = [1, 2, 3, 1 + Math.floor(Math.random() * 9)];
+              const body = `sid=${sid}&${ids.map((id) => `track_id=${id}`).join('&')}&lang=sv`;
+              return { ...request, body };
+            },
+            onResponse: (status, body) => {
+              if (status === 200 && body.includes('"error"')) refusedFavorites += 1;
+            },
+          },
+        ],
+      },
+    },
+  ];
+}
+
+function run(options: Options): Promise<Result> {
+  return new Promise((resolve, reject) => {
+    autocannon(options, (error, result) => (error ? reject(error) : resolve(result)));
+  });
+}
+
+interface Row {
+  name: string;
+  result: Result;
+  refused: number;
+}
+
+interface Downloads {
+  downloads: number;
+  bytes: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+/**
+ * The download clients run in a process of their own: reading 20 packages at once here would
+ * hold up this process's clients and show in their latencies, not the service's.
+ */
+function downloadsElsewhere(url: string, connections: number): Promise<Downloads> {
+  const script = path.join(import.meta.dirname, 'download_clients.ts');
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', script, url, String(connections), String(SECONDS)],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      try {
+        resolve(JSON.parse(out) as Downloads);
+      } catch {
+        reject(new Error(`the download clients stopped (${code}) without figures`));
+      }
+    });
+  });
+}
+
+async function phase(all: Kind[], duration: number): Promise<Row[]> {
+  const refusedBefore = all.map((kind) => kind.refused());
+  const results = await Promise.all(all.map((kind) => run({ ...kind.options, duration })));
+  return all.map((kind, i) => ({
+    name: kind.name,
+    result: results[i]!,
+    refused: kind.refused() - refusedBefore[i]!,
+  }));
+}
+
+function errorsOf(row: Row): number {
+  const { result } = row;
+  return result.errors + result.timeouts + result.non2xx + row.refused;
+}
+
+function print(title: string, rows: Row[]): void {
+  console.log(`\n${title}`);
+  console.log('kind               clients   req/s   p50 ms   p99 ms   errors');
+  for (const row of rows) {
+    const { result } = row;
+    console.log(
+      `${row.name.padEnd(18)} ${String(result.connections).padStart(7)} ${result.requests.average
+        .toFixed(0)
+        .padStart(7)} ${result.latency.p50.toFixed(1).padStart(8)} ${result.latency.p99
+        .toFixed(1)
+        .padStart(8)} ${String(errorsOf(row)).padStart(8)}`,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovlin-bench-load-'));
+  const { child, url } = await startService(dir);
+  try {
+    const courseId = addLargeCourse(path.join(dir, 'tovlin.db'));
+    const sessions: Grant[] = [];
+    for (let i = 0; i < CLIENTS.favorites; i += 1) sessions.push(await logIn(url));
+    const logins: Grant[] = [];
+    const freshLogins = async () => {
+      logins.length = 0;
+      for (let i = 0; i < CLIENTS.logins * 2; i += 1) logins.push(await logIn(url));
+    };
+    const packagePath = `/upload/courses/${courseId}/track.zip`;
+    // Built once here, so that the figures are about serving it.
+    const first = await fetch(`${url}${packagePath}`);
+    const bytes = (await first.arrayBuffer()).byteLength;
+    if (first.status !== 200) throw new Error(`package download answered ${first.status}`);
+    console.log(
+      `${SECONDS} s per run; course package of ${(bytes / 2 ** 20).toFixed(1)} MiB, ` +
+        `${CLIENTS.logins + CLIENTS.checks + CLIENTS.favorites} clients`,
+    );
+
+    const all = kinds(url, logins, sessions);
+    // Connections opened and code warmed up first: a start burst is not what is measured.
+    await freshLogins();
+    await phase(all, 3);
+    await freshLogins();
+    const alone = await phase(all, SECONDS);
+    print('Without downloads', alone);
+    await freshLogins();
+    const downloading = downloadsElsewhere(`${url}${packagePath}`, CLIENTS.downloads);
+    const withDownloads = await phase(all, SECONDS);
+    const downloads = await downloading;
+    print(`With ${CLIENTS.downloads} clients downloading the package`, withDownloads);
+    console.log(
+      `package download   ${String(CLIENTS.downloads).padStart(7)}   ${downloads.downloads} ` +
+        `packages, ${(downloads.bytes / 2 ** 20 / SECONDS).toFixed(0)} MiB/s, whole download ` +
+        `p50 ${downloads.p50.toFixed(0)} ms, p99 ${downloads.p99.toFixed(0)} ms, ` +
+        `${downloads.errors} errors`,
+    );
+
+    const check = (rows: Row[]) => rows.find((row) => row.name === 'catalogue check')!;
+    const before = check(alone).result.latency.p99;
+    const during = check(withDownloads).result.latency.p99;
+    const ratio = during / Math.max(before, 1);
+    console.log(
+      `\ncatalogue check p99 with downloads / without: ${during.toFixed(1)} / ` +
+        `${before.toFixed(1)} ms = ${ratio.toFixed(2)} (goal at most ${GOAL}, ` +
+        `${ratio <= GOAL ? 'met' : 'missed'})`,
+    );
+    const errors =
+      [...alone, ...withDownloads].reduce((n, row) => n + errorsOf(row), 0) + downloads.errors;
+    if (errors > 0) console.log(`${errors} errors`);
+    process.exitCode = ratio <= GOAL && errors === 0 ? 0 : 1;
+  } finally {
+    child.kill('SIGTERM');
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
