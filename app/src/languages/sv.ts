@@ -346,7 +346,8 @@ export function svTable(webDomain: string) {
     friends_search_row: 'Sök kompis',
     friends_no_hits: 'Ingen kompis heter så.',
     contacts_pick: 'Välj kontakter',
-    contacts_none_picked: 'Välj en eller flera kontakter och tryck sedan på den du vill lägga till.',
+    contacts_none_picked:
+      'Välj en eller flera kontakter och tryck sedan på den du vill lägga till.',
     scorecard_action_share: 'Dela…',
     share_needs_login: 'Logga in för att dela ronden: den måste först sparas på servern.',
     share_needs_upload:
