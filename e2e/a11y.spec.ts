@@ -83,9 +83,11 @@ function foreignTexts(lang: Lang): string[] {
   const own = TEXTS[lang] as Record<string, string>;
   const other = TEXTS[lang === 'sv' ? 'en' : 'sv'] as Record<string, string>;
   const ownValues = new Set(Object.values(own));
-  return Object.values(other).filter(
-    (v) => !ownValues.has(v) && !/[<&]/.test(v) && v.trim().length > 1,
-  );
+  // Keys only the Swedish table has are shown in Swedish in English too.
+  return Object.entries(other)
+    .filter(([key]) => key in own)
+    .map(([, v]) => v)
+    .filter((v) => !ownValues.has(v) && !/[<&]/.test(v) && v.trim().length > 1);
 }
 
 /** Names and labels on the page, as a screen reader is given them, that are in the other language. */
@@ -325,7 +327,7 @@ for (const lang of ['sv', 'en'] as const) {
       await check(page, lang, 'history-actions');
     });
 
-    test('the year analysis', async ({ page }) => {
+    test('the year analysis, the favourites and the search filter', async ({ page }) => {
       await phone(page, lang);
       await dismissInfo(page);
       await page.locator('#tabbar-view .tab-sessionanalysisyear').tap();
@@ -334,6 +336,16 @@ for (const lang of ['sv', 'en'] as const) {
       await expect(spinnerBox(page)).toHaveCount(0);
       await expect(year.locator('.year-figure-value').first()).not.toBeEmpty();
       await check(page, lang, 'analysis');
+
+      await page.locator('#tabbar-view [data-tab="favorites"]').tap();
+      await dismissInfo(page);
+      await expect(page.locator('#tabbar-view [data-tab="favorites"]')).toHaveClass(/active/);
+      await check(page, lang, 'favourites');
+      await page.locator('#tabbar-view [data-tab="search"]').tap();
+      await dismissInfo(page);
+      await page.locator('#navbar-view .navbar-left').tap();
+      await expect(sheetButton(page, t.search_filter_hide)).toBeVisible();
+      await check(page, lang, 'search-filter');
     });
   });
 }

@@ -86,7 +86,7 @@ export class SearchView extends View {
           (t) => String(t.id),
           (t) => this.row(t),
         )}
-        ${empty ? html`<li class="search-empty" role="status">${empty}</li>` : nothing}
+        ${empty ? html`<li class="search-empty"><span role="status">${empty}</span></li>` : nothing}
       </ul>`,
       this.el,
     );
