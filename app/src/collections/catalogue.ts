@@ -63,10 +63,19 @@ export abstract class HashedCatalogue<M extends Model> extends Collection<M> {
           this.ctx.log(`${this.label} check: the reply carries no hash`);
           return;
         }
-        if (this.hashKey() !== hash) this.syncWithServer();
+        if (this.hashKey() !== hash || this.lostRecords()) this.syncWithServer();
       },
       (message) => this.ctx.log(`${this.label} check failed: ${message}`),
     );
+  }
+
+  /**
+   * True when reading the store set records aside: they are missing here, and only the
+   * whole catalogue brings them back. Reads a store left for later.
+   */
+  private lostRecords(): boolean {
+    void this.models;
+    return this.store.setAside > 0;
   }
 
   syncWithServer(): void {

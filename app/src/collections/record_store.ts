@@ -18,6 +18,8 @@ export class RecordStore {
   private ids: string[] = [];
   private known = new Set<string>();
   private indexDirty = false;
+  /** Records the last `load` set aside. */
+  setAside = 0;
 
   constructor(
     private readonly kv: KeyValueStore,
@@ -31,6 +33,7 @@ export class RecordStore {
 
   /** Every record in store order. Records that do not parse are moved aside. */
   load(): StoredRecord[] {
+    this.setAside = 0;
     const prefix = `${this.name}-`;
     let ids: string[] | null = null;
     let indexLength = -1;
@@ -74,6 +77,7 @@ export class RecordStore {
         this.kv.removeItem(this.key(id));
         const why = wrong === null ? 'could not be read' : `has a ${wrong} of the wrong type`;
         this.log(`Store ${this.name}: record ${id} ${why} and was set aside`);
+        this.setAside += 1;
         continue;
       }
       const rec = record as StoredRecord;

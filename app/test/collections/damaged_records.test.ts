@@ -61,10 +61,28 @@ describe('a stored record with a field of the wrong type', () => {
     expect(trial.store.getItem(`corrupt-${key}`)).toBe(damaged);
     const after = recordsOf(trial.store);
     // Another start reads it no more; what the service sends again (the user's own
-    // player, a catalogue entry) may take its place. Every other record is as it was.
+    // player, the catalogue fetched whole again) takes its place. The other stores are as
+    // they were.
     expect(after[key]).not.toBe(damaged);
-    for (const [k, v] of Object.entries(others)) if (k !== storeOf(key)) expect(after[k]).toBe(v);
+    const own = (k: string) => k === storeOf(key) || k.startsWith(`${storeOf(key)}-`);
+    for (const [k, v] of Object.entries(others)) if (!own(k)) expect(after[k]).toBe(v);
   });
+
+  it.each(['clubs', 'tracks'])(
+    'a %s entry set aside comes back with the next catalogue',
+    async (storeName) => {
+      const store = new MemoryStore(Object.fromEntries((await steadyPhone()).map));
+      const [id] = JSON.parse(store.getItem(storeName) ?? '[]') as string[];
+      const key = `${storeName}-${id}`;
+      const good = JSON.parse(store.getItem(key) ?? '{}') as { name?: unknown };
+      store.setItem(key, JSON.stringify({ ...good, name: { sv: 'x' } }));
+      const trial = boot({ store, replies: REPLIES });
+      await watchingEscapes(trial, () => start(trial));
+      const back = JSON.parse(trial.store.getItem(key) ?? 'null') as { name?: unknown } | null;
+      expect(back?.name).toBe(good.name);
+      expect(messages(trial)).toEqual([]);
+    },
+  );
 
   it('the start stays as it was for records of the right types', async () => {
     const store = new MemoryStore(Object.fromEntries((await steadyPhone()).map));
