@@ -108,6 +108,8 @@ export abstract class HashedCatalogue<M extends Model> extends Collection<M> {
       return;
     }
     this.hashKey(hash);
+    // What was set aside is replaced now: later checks go by the hash alone again.
+    this.store.setAside = 0;
     for (const raw of list) {
       // An entry without its id and name, or with a field of the wrong type, is passed over.
       if (!isCatalogueEntry(raw)) continue;
