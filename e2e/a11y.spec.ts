@@ -327,6 +327,48 @@ for (const lang of ['sv', 'en'] as const) {
       await check(page, lang, 'history-actions');
     });
 
+    test('friends, their search, the add sheet, the contacts panel and the editor', async ({
+      page,
+    }) => {
+      // The contact picker of a phone's browser; this one has none of its own.
+      await page.addInitScript(() => {
+        Object.defineProperty(navigator, 'contacts', {
+          value: {
+            select: () => Promise.resolve([{ name: ['Cia Ek'], email: ['cia@example.test'] }]),
+          },
+        });
+      });
+      await phone(page, lang);
+      await dismissInfo(page);
+      await page.locator('#tabbar-view [data-tab="friends"]').tap();
+      const friends = screen(page, 'friends-view');
+      await expect(friends).toHaveClass(/current/);
+      await expect(friends.locator('.friend-row').first()).toBeVisible();
+      await dismissInfo(page);
+      await check(page, lang, 'friends');
+
+      await friends.locator('.friends-search').tap();
+      const field = page.locator('#navbar-view .navbar-search-field');
+      await field.fill('Ingen alls');
+      await field.press('Enter');
+      await expect(friends.locator('.search-empty')).toHaveText(t.friends_no_hits);
+      await check(page, lang, 'friends-no-hits');
+      await page.locator('#navbar-view .navbar-search-cancel').tap();
+      await expect(friends.locator('.friends-search')).toBeVisible();
+
+      await page.locator('#navbar-view .navbar-right').tap();
+      await expect(sheetButton(page, t.friends_action_add_by_contacts)).toBeVisible();
+      await check(page, lang, 'friends-add');
+      await sheetButton(page, t.friends_action_add_by_contacts).tap();
+      const contacts = screen(page, 'systemcontacts-view');
+      await expect(contacts.locator('.contact-row')).toHaveCount(1);
+      await check(page, lang, 'contacts');
+      await contacts.locator('.contact-row').tap();
+      const editor = screen(page, 'player-view');
+      await expect(editor.locator('.plh-name')).toHaveValue('Cia Ek');
+      await check(page, lang, 'friend-editor');
+    });
+
     test('the year analysis, the favourites and the search filter', async ({ page }) => {
       await phone(page, lang);
       await dismissInfo(page);

@@ -101,7 +101,7 @@ export class FriendsView extends View {
           (p) => String(p.id),
           (p) => this.row(p),
         )}
-        ${noHits ? html`<li class="search-empty" role="status">${app.text('friends_no_hits')}</li>` : nothing}
+        ${noHits ? html`<li class="search-empty"><span role="status">${app.text('friends_no_hits')}</span></li>` : nothing}
       </ul>`,
       this.el,
     );
