@@ -142,3 +142,44 @@ test('a 10 MB answer to the login at start: the stored session goes on, with one
   expect(await records(page)).toEqual(before);
   expect(errors).toEqual([]);
 });
+
+test('a stored round and course damaged by hand are set aside; the app starts with the rest', async ({
+  page,
+}) => {
+  await start(page);
+  await networkQuiet(page);
+  const damaged = await page.evaluate(() => {
+    const kv = (
+      window as unknown as {
+        app: {
+          kv: {
+            keys(): string[];
+            getItem(k: string): string | null;
+            setItem(k: string, v: string): void;
+          };
+        };
+      }
+    ).app.kv;
+    const round = kv.keys().find((k) => k.startsWith('sessions-')) as string;
+    const course = kv.keys().find((k) => k.startsWith('tracks-')) as string;
+    kv.setItem(round, JSON.stringify({ ...JSON.parse(kv.getItem(round) ?? '{}'), players: 'x' }));
+    kv.setItem(course, JSON.stringify({ ...JSON.parse(kv.getItem(course) ?? '{}'), holes: 7 }));
+    return [round, course];
+  });
+  await flush(page);
+  const before = await records(page);
+
+  await page.reload();
+  const errors = pageErrors(page);
+  await expect(homeState(page)).toContainText(DEMO.email);
+  await expect(spinnerBox(page)).toHaveCount(0);
+  await networkQuiet(page);
+  await expect(dialog(page)).toHaveCount(0);
+  const all = await stored(page);
+  for (const key of damaged) expect(all[`corrupt-${key}`]).toBe(before[key]);
+  const after = await records(page);
+  expect(after[damaged[0] as string]).not.toBe(before[damaged[0] as string]);
+  await page.locator('.home-action[data-action="history"]').tap();
+  await expect(page.locator('#history-view')).toBeVisible();
+  expect(errors).toEqual([]);
+});
