@@ -6,7 +6,7 @@ import type { PlayerEntry, Session } from '../models/session';
 import type { Contacts } from '../platform/types';
 import type { AppHost } from './app_host';
 import { FriendsSelectView } from './friends_select_view';
-import { addFromContacts } from './friends/system_contacts_view';
+import { addFromContacts, contactsEntry } from './friends/system_contacts_view';
 import { icon } from './icons';
 import { PlayerView } from './player_view';
 import {
@@ -156,17 +156,9 @@ export class SessionView extends SlideupView<SessionData> {
       return;
     }
     const { app } = this;
-    const contacts = app.platform.contacts;
     app.views.actionsheet?.show(
       [
-        ...(contacts
-          ? [
-              {
-                label: app.text('friends_action_add_by_contacts'),
-                action: () => this.addByContact(slot, contacts),
-              },
-            ]
-          : []),
+        ...contactsEntry(app, (contacts) => this.addByContact(slot, contacts)),
         {
           label: app.text('session_action_add_by_friend'),
           action: () => this.addByFriend(slot),

@@ -9,7 +9,7 @@ import { trusted } from '../markup';
 import { PlayerView, type EditablePlayer } from '../player_view';
 import { View } from '../view';
 import { nameOf, sortByName } from './friends_rules';
-import { addFromContacts } from './system_contacts_view';
+import { addFromContacts, contactsEntry } from './system_contacts_view';
 
 /** What the friends screen needs of the application. */
 export interface FriendsHost extends AppHost {
@@ -127,17 +127,9 @@ export class FriendsView extends View {
   /** The add sheet: from the address book where the phone has one, and by name. */
   showActions(): void {
     const { app } = this;
-    const contacts = app.platform.contacts;
     app.views.actionsheet?.show(
       [
-        ...(contacts
-          ? [
-              {
-                label: app.text('friends_action_add_by_contacts'),
-                action: () => this.addByContact(contacts),
-              },
-            ]
-          : []),
+        ...contactsEntry(app, (contacts) => this.addByContact(contacts)),
         { label: app.text('friends_action_add_by_name'), action: () => this.editPlayer() },
       ],
       { cancel: true },

@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
 import type { Contacts } from '../../platform/types';
+import type { ActionSheetButton } from '../actionsheet_view';
 import type { AppHost } from '../app_host';
 import type { PlayerView } from '../player_view';
 import { SlideupView } from '../slideup_view';
@@ -118,4 +119,14 @@ export function addFromContacts(app: AppHost, contacts: Contacts, edit: () => Pl
     editor.setEmail(contact.email);
   };
   panel.show();
+}
+
+/** The sheet's "add from contacts" entry, or none where the phone has no address book. */
+export function contactsEntry(
+  app: AppHost & { readonly platform: { contacts: Contacts | null } },
+  add: (contacts: Contacts) => void,
+): ActionSheetButton[] {
+  const contacts = app.platform.contacts;
+  if (!contacts) return [];
+  return [{ label: app.text('friends_action_add_by_contacts'), action: () => add(contacts) }];
 }
