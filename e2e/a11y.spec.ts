@@ -116,6 +116,8 @@ async function check(page: Page, lang: Lang, name: string, include?: string) {
   await shot(page, `a11y-${name}-${lang}-${size?.width}x${size?.height}`);
   expect.soft(await scan(page, name, include), `${name} (${lang})`).toEqual([]);
   expect.soft(await wrongLanguage(page, lang), `${name}: names in ${lang}`).toEqual([]);
+  // The reader speaks the texts in the page's language.
+  await expect.soft(page.locator('html'), name).toHaveAttribute('lang', lang);
 }
 
 async function dismissInfo(page: Page) {
@@ -235,13 +237,24 @@ async function roundJourney(page: Page, lang: Lang) {
   const score = screen(page, 'score-view');
   await expect(score).toBeVisible();
   await score.locator('.score-hole[data-nr="1"]').tap();
-  await score.locator('.score-player[data-slot="0"]').tap();
-  await expect(score.locator('.score-player[data-slot="0"]')).toHaveAttribute(
-    'aria-pressed',
-    'true',
+  const par = Number(
+    (await score.locator('.score-hole[data-nr="1"] .score-hole-par').textContent())?.match(
+      /\d+/,
+    )?.[0],
   );
-  await score.locator('#nr-5').tap();
-  await expect(score.locator('.score-player[data-slot="0"] .score-hit')).toHaveText('5');
+  // At par and under it: the strokes boxes and the figures in the round's green and red.
+  for (const [slot, strokes] of [
+    [1, par - 1],
+    [0, par],
+  ] as const) {
+    const box = score.locator(`.score-player[data-slot="${slot}"]`);
+    await box.tap();
+    await expect(box).toHaveAttribute('aria-pressed', 'true');
+    await score.locator(`#nr-${strokes}`).tap();
+    await expect(box.locator('.score-hit')).toHaveText(String(strokes));
+  }
+  await expect(score.locator('.score-hit.red')).toHaveCount(1);
+  await expect(score.locator('.score-hit.green')).toHaveCount(1);
   await check(page, lang, 'score-entry');
   expect.soft(await scanSunlight(page, '#score-view'), `score entry (${lang})`).toEqual([]);
 
