@@ -14,6 +14,7 @@ import {
   type FilePaths,
 } from './endpoints';
 import { ApplicationBase, delay } from './helpers';
+import { LazyPanel, LazyScreen, once, prefetch } from './routers/lazy_screens';
 import { MainRouter } from './routers/main_router';
 import { Community, type CommunityHost, type UserRecord } from './utils/community';
 import { FileUtil } from './utils/file';
@@ -28,16 +29,9 @@ import { LoginView } from './views/login_view';
 import { NavbarView } from './views/navbar_view';
 import { NewUserView } from './views/new_user_view';
 import { SearchView } from './views/search_view';
-import { FriendsView } from './views/friends/friends_view';
 import { TrackLoadingView } from './views/track_loading_view';
 import { TrackView } from './views/track_view';
 import { SmallTabbarView } from './views/smalltabbar_view';
-import { SessionView } from './views/session_view';
-import { ScoreView } from './views/score_view';
-import { ScoreStatsView } from './views/score_stats_view';
-import { ScoreCardView } from './views/scorecard_view';
-import { HistoryView } from './views/history_view';
-import { SessionAnalysisYearView } from './views/session_analysis_year_view';
 import type { Session } from './models/session';
 import type { CurrentRound, FrameViews } from './views/frame_host';
 import { GpsUtil, type GpsLevel } from './utils/gps';
@@ -180,34 +174,39 @@ export class Application
     const views = this.views;
     views.navbar = new NavbarView(this);
     views.tabbar = new TabbarView(this);
+    // The round's panels and the history come as one part, loaded when first opened.
+    const round = this.roundScreens;
+    const failed = (error: unknown) => this.codeMissing(error);
     views.smalltabbar = new SmallTabbarView(this, {
-      setup: () => {
-        const panel = new SessionView(this);
-        panel.addMe();
-        return panel;
-      },
+      setup: () => new LazyPanel(async () => (await round()).makeSetup(this), failed),
       score: (_bar, title) => {
-        const view = new ScoreView(this, this.session as Session, title);
-        view.makeStats = (v) =>
-          new ScoreStatsView(this, {
-            round: v.round,
-            track: v.round.get('track') as ConstructorParameters<typeof ScoreStatsView>[1]['track'],
-          });
-        return view;
+        const playing = this.session as Session;
+        return new LazyPanel(async () => (await round()).makeScore(this, playing, title), failed);
       },
-      scorecard: () => new ScoreCardView(this),
+      scorecard: () => new LazyPanel(async () => (await round()).makeScorecard(this), failed),
     });
     views.sidebar = new SidebarView(this);
     views.actionsheet = new ActionSheetView(this);
     views.home = new HomeView(this);
     views.search = new SearchView(this);
-    views.friends = new FriendsView(this);
+    views.friends = new LazyScreen(
+      this,
+      { id: 'friends-view', className: 'screen friends-view' },
+      this.friendsScreen,
+      failed,
+    );
     views.trackLoading = new TrackLoadingView(this);
     views.track = new TrackView(this);
-    const history = new HistoryView(this);
-    // Its rounds are read behind the home screen: a tap that early waits for them.
-    views.history = { show: () => this.whenStoresRead(() => history.show()) };
-    views.sessionAnalysisYear = new SessionAnalysisYearView(this);
+    // Its rounds are read behind the home screen: a tap that early waits for them too.
+    views.history = {
+      show: () => this.whenStoresRead(() => void this.historyPanel().then((h) => h.show(), failed)),
+    };
+    views.sessionAnalysisYear = new LazyScreen(
+      this,
+      { id: 'sessionanalysisyear-view', className: 'screen sessionanalysisyear-view' },
+      this.analysisScreen,
+      failed,
+    );
 
     this.markTallLayout();
 
@@ -279,7 +278,32 @@ export class Application
     delay(0, () => {
       if (this.sessions.isUnread) this.sessions.load();
       this.compactRounds();
+      this.prefetchScreens();
     });
+  }
+
+  private readonly roundScreens = once(() => import('./routers/round_screens'));
+  private readonly historyPanel = once(async () => (await this.roundScreens()).makeHistory(this));
+  private readonly friendsScreen = once(async () => {
+    const { FriendsView } = await import('./views/friends/friends_view');
+    return new FriendsView(this);
+  });
+  private readonly analysisScreen = once(async () => {
+    const { SessionAnalysisYearView } = await import('./views/session_analysis_year_view');
+    return new SessionAnalysisYearView(this);
+  });
+
+  /** The parts off the start path, fetched one by one once the start is done. */
+  private prefetchScreens(): void {
+    const about = () => import('./views/about_view');
+    void prefetch([this.roundScreens, this.friendsScreen, this.analysisScreen, about]);
+  }
+
+  /** A part of the app could not be loaded (offline before it was ever fetched). */
+  private codeMissing(error: unknown): void {
+    this.log(`A part of the app could not be loaded: ${String(error)}`);
+    this.hideSpinner();
+    this.alertDialog(this.text('com_login_dialog_title'), this.text('com_noconnection'));
   }
 
   private compactRounds(): void {

@@ -1,7 +1,6 @@
 import type { LangKey } from '../languages/languages';
 import { html, render } from 'lit-html';
 import type { Club } from '../models/club';
-import { AboutView } from './about_view';
 import type { AppHost } from './app_host';
 import { ClubsView } from './clubs_view';
 import { icon } from './icons';
@@ -172,7 +171,8 @@ export class HomeView extends View {
   }
 
   showAbout(): void {
-    new AboutView(this.app).show();
+    // The about text's cleaner is large and off the start path: it comes with the panel.
+    void import('./about_view').then(({ AboutView }) => new AboutView(this.app).show());
   }
 
   showSearch(): void {

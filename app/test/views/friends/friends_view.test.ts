@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Application } from '../../../src/initialize';
 import type { ContactRecord } from '../../../src/platform/types';
+import type { LazyScreen } from '../../../src/routers/lazy_screens';
 import type { FriendsView } from '../../../src/views/friends/friends_view';
 import { boot, loggedInStore } from '../../fakes/app';
 import { ScriptedContacts } from '../../fakes/platform';
@@ -46,7 +47,8 @@ describe('friends screen', () => {
       },
     });
     await vi.advanceTimersByTimeAsync(10);
-    const view = made.app.views.friends as FriendsView;
+    // The screen's code loads at its first showing; the test takes the screen itself.
+    const view = await (made.app.views.friends as LazyScreen<FriendsView>).ready();
     view.onShow();
     return { ...made, view, contacts };
   }
