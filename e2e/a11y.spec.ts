@@ -35,17 +35,18 @@ interface Finding {
 }
 
 /** Serious and critical findings of axe's A and AA rules on what the phone shows now. */
-async function scan(page: Page, name: string, include?: string): Promise<Finding[]> {
+async function scan(page: Page, name: string): Promise<Finding[]> {
   await settled(page);
-  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
-  if (include) builder = builder.include(include);
-  const result = await builder.analyze();
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  // Texts under a panel or a dialog cannot be measured; the others are worth a look.
   const unsure = result.incomplete.filter((r) => r.id === 'color-contrast');
   for (const r of unsure) {
     for (const n of r.nodes) {
       test.info().annotations.push({
         type: `contrast to check by eye: ${name}`,
-        description: `${n.target.join(' ')}: ${n.any.map((c) => `${c.message} ${c.relatedNodes?.map((r) => r.target.join(' ')).join(', ') ?? ''}`).join('; ')}`,
+        description: `${n.target.join(' ')}: ${n.any.map((c) => c.message).join('; ')}`,
       });
     }
   }
@@ -102,8 +103,9 @@ async function wrongLanguage(page: Page, lang: Lang): Promise<string[]> {
       }
       for (const name of names) {
         const text = name?.trim();
-        if (text && known.has(text))
+        if (text && known.has(text)) {
           out.add(`${el.tagName.toLowerCase()}.${el.className}: ${text}`);
+        }
       }
     }
     return [...out];
@@ -111,13 +113,29 @@ async function wrongLanguage(page: Page, lang: Lang): Promise<string[]> {
 }
 
 /** Checks the screen, with a picture beside the verdict. */
-async function check(page: Page, lang: Lang, name: string, include?: string) {
+async function check(page: Page, lang: Lang, name: string) {
   const size = page.viewportSize();
   await shot(page, `a11y-${name}-${lang}-${size?.width}x${size?.height}`);
-  expect.soft(await scan(page, name, include), `${name} (${lang})`).toEqual([]);
+  expect.soft(await scan(page, name), `${name} (${lang})`).toEqual([]);
   expect.soft(await wrongLanguage(page, lang), `${name}: names in ${lang}`).toEqual([]);
   // The reader speaks the texts in the page's language.
   await expect.soft(page.locator('html'), name).toHaveAttribute('lang', lang);
+}
+
+/** Shown elements outside the hole zoom on which the browser may not zoom with a pinch. */
+async function pinchBlockers(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
+      if (el.closest('.guide-zoom-frame') || el.getClientRects().length === 0) continue;
+      const action = getComputedStyle(el).touchAction;
+      if (action === 'auto' || action === 'manipulation' || action.includes('pinch-zoom')) {
+        continue;
+      }
+      out.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')}: ${action}`);
+    }
+    return out;
+  });
 }
 
 async function dismissInfo(page: Page) {
@@ -257,6 +275,7 @@ async function roundJourney(page: Page, lang: Lang) {
   await expect(score.locator('.score-hit.green')).toHaveCount(1);
   await check(page, lang, 'score-entry');
   expect.soft(await scanSunlight(page, '#score-view'), `score entry (${lang})`).toEqual([]);
+  expect.soft(await pinchBlockers(page), 'score entry').toEqual([]);
 
   await score.locator('.stats-button').tap();
   const stats = screen(page, 'scorestats-view');
@@ -265,6 +284,7 @@ async function roundJourney(page: Page, lang: Lang) {
   await expect(stats.locator('#hit-green-button')).toHaveAttribute('aria-pressed', 'true');
   await check(page, lang, 'statistics');
   expect.soft(await scanSunlight(page, '#scorestats-view'), `statistics (${lang})`).toEqual([]);
+  expect.soft(await pinchBlockers(page), 'statistics').toEqual([]);
   await stats.locator('.stats-done').tap();
   await expect(stats).toBeHidden();
 
@@ -320,7 +340,7 @@ for (const lang of ['sv', 'en'] as const) {
       await roundJourney(page, lang);
     });
 
-    test('history, a played round and the year analysis', async ({ page }) => {
+    test('history, a played round and its actions', async ({ page }) => {
       test.setTimeout(90000);
       await phone(page, lang);
       await dismissInfo(page);
@@ -402,22 +422,6 @@ for (const lang of ['sv', 'en'] as const) {
       await expect(sheetButton(page, t.search_filter_hide)).toBeVisible();
       await check(page, lang, 'search-filter');
     });
-  });
-}
-
-/** Shown elements outside the hole zoom on which the browser may not zoom with a pinch. */
-async function pinchBlockers(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const out: string[] = [];
-    for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
-      if (el.closest('.guide-zoom-frame') || el.getClientRects().length === 0) continue;
-      const action = getComputedStyle(el).touchAction;
-      if (action === 'auto' || action === 'manipulation' || action.includes('pinch-zoom')) {
-        continue;
-      }
-      out.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')}: ${action}`);
-    }
-    return out;
   });
 }
 
