@@ -7,6 +7,8 @@ import { idParam } from './courses.js';
 // An uploaded SVG is a document: opened on its own it must not run anything.
 const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'";
 
+const PACKAGE_CHUNK_BYTES = 1024 * 1024;
+
 function notFound(reply: FastifyReply) {
   return reply.code(404).send({ error: 'not found' });
 }
@@ -42,11 +44,14 @@ export function courseFileRoutes(app: FastifyInstance, context: ServiceContext):
     }
     const built = packages.get(id, course.hash);
     if (!built) return notFound(reply);
-    return reply
-      .header('etag', `"${built.hash}"`)
-      .header('content-length', built.bytes)
-      .type('application/zip')
-      .send(fs.createReadStream(built.file));
+    return (
+      reply
+        .header('etag', `"${built.hash}"`)
+        .header('content-length', built.bytes)
+        .type('application/zip')
+        // Large reads: a package goes out in few steps, leaving the loop to the other requests.
+        .send(fs.createReadStream(built.file, { highWaterMark: PACKAGE_CHUNK_BYTES }))
+    );
   });
 
   app.get<{ Params: { id: string; image: string } }>(
