@@ -38,6 +38,7 @@ export class ActionSheetView extends View {
     super(app, { id: 'actionsheet-view', className: 'actionsheet' });
     this.el.setAttribute('role', 'dialog');
     this.el.setAttribute('aria-modal', 'true');
+    this.el.setAttribute('aria-label', app.text('icon_more'));
     this.el.addEventListener('click', this.onTap);
   }
 

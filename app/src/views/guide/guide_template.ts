@@ -33,7 +33,7 @@ export function guideTemplate(
         holes,
         (hole, i) => `${i}:${String(hole.nr)}`,
         (hole, i) =>
-          html`<section
+          html`<div
             class="guide-page"
             role="listitem"
             data-index=${i}
@@ -41,7 +41,7 @@ export function guideTemplate(
           >
             <div class="guide-image"></div>
             <span class="guide-hole-badge" aria-hidden="true">${String(hole.nr)}</span>
-          </section>`,
+          </div>`,
       )}
     </div>
     <div class="guide-buttons">
