@@ -69,6 +69,11 @@ function listedNames(page: Page): Promise<string[]> {
   return friends(page).locator('.friend-name').allTextContents();
 }
 
+/** The names in character-code order: capitals first, "Å", "Ä", "Ö" after every plain letter. */
+function expectCodeOrder(names: string[]) {
+  expect(names).toEqual([...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+}
+
 async function newPhone(browser: Browser) {
   const context = await browser.newContext();
   const page = await context.newPage();
@@ -93,14 +98,12 @@ test('friends: add by hand, search, edit, delete, each sent; picked in a round s
   sent = nextContacts(page);
   await addByName(page, { name: 'bo berg' });
   await sent;
-  // Character codes: capitals first, "Å" after every plain letter.
-  expect(await listedNames(page)).toEqual([
-    'Demo Golfare',
-    'Karin Lund',
-    'Per Berg',
-    'bo berg',
-    'Åke Öberg',
-  ]);
+  // Earlier journeys may have left friends of their own on the demo account.
+  const all = await listedNames(page);
+  expect(all).toEqual(expect.arrayContaining(['Demo Golfare', 'Per Berg', 'bo berg', 'Åke Öberg']));
+  expectCodeOrder(all);
+  expect(all.indexOf('Per Berg')).toBeLessThan(all.indexOf('bo berg'));
+  expect(all.indexOf('bo berg')).toBeLessThan(all.indexOf('Åke Öberg'));
   await shot(page, 'friends-list-390');
 
   await friends(page).locator('.friends-search').tap();
@@ -111,7 +114,7 @@ test('friends: add by hand, search, edit, delete, each sent; picked in a round s
   await expect.poll(() => listedNames(page)).toEqual(['Åke Öberg']);
   await page.locator('#navbar-view .navbar-search-cancel').tap();
   await expect(friends(page).locator('.friends-search')).toBeVisible();
-  await expect.poll(() => listedNames(page)).toHaveLength(5);
+  await expect.poll(() => listedNames(page)).toEqual(all);
 
   sent = nextContacts(page);
   await friendRow(page, 'Åke Öberg').tap();
@@ -128,7 +131,7 @@ test('friends: add by hand, search, edit, delete, each sent; picked in a round s
   await dialog(page).locator('button', { hasText: 'Ja' }).tap();
   await expect(editor(page)).toHaveCount(0);
   expect((await sent).map((c) => c.name)).not.toContain('bo berg');
-  expect(await listedNames(page)).toEqual(['Demo Golfare', 'Karin Lund', 'Per Berg', 'Åke Öberg']);
+  expect(await listedNames(page)).toEqual(all.filter((name) => name !== 'bo berg'));
 
   // The set-up's friend picker offers them.
   await page.locator('#tabbar-view [data-tab="search"]').tap();
@@ -147,12 +150,9 @@ test('friends: add by hand, search, edit, delete, each sent; picked in a round s
   await setup.locator('.session-slot[data-slot="1"]').tap();
   await sheetButton(page, 'Lägg till via kompisar').tap();
   const picker = screen(page, 'friendsselect-view');
-  await expect(picker.locator('.list-row')).toHaveText([
-    'Demo Golfare',
-    'Karin Lund',
-    'Per Berg',
-    'Åke Öberg',
-  ]);
+  await expect(picker.locator('.list-row', { hasText: 'Åke Öberg' })).toBeVisible();
+  const offered = await picker.locator('.list-row').allTextContents();
+  expect(offered.map((n) => n.trim())).toEqual(all.filter((name) => name !== 'bo berg'));
   await picker.locator('.list-row', { hasText: 'Åke Öberg' }).tap();
   await expect(picker).toHaveCount(0);
   await expect(setup.locator('.session-slot[data-slot="1"] .session-slot-name')).toHaveText(
@@ -288,7 +288,8 @@ test('sharing: a played round by mail, on Facebook and on Twitter', async ({ pag
   await closeDialog(page);
   const mails = mailsTo('demo@tovlin.test');
   expect(mails.length).toBe(before + 1);
-  expect(mails.at(-1)).toMatch(/Hål 1, Par \d: Demo Golfare \d+/);
+  // Whatever round is newest: its players' totals, and the link to its live score page.
+  expect(mails.at(-1)).toMatch(/^Demo Golfare.*: \d+ slag, \d+ poäng\r$/m);
   const live = /^(https?:\/\/\S+\/live\/[0-9a-f]{32})\r$/m.exec(mails.at(-1) ?? '')?.[1];
   expect(live).toBeTruthy();
 
