@@ -27,6 +27,8 @@ const screen = (page: Page, id: string) => page.locator(`#${id}`);
 const sheetButton = (page: Page, label: string) =>
   page.locator('#actionsheet-view button', { hasText: label });
 
+type RoundModel = { get(key: string): unknown };
+
 interface Finding {
   rule: string;
   impact: string | null | undefined;
@@ -411,6 +413,14 @@ for (const lang of ['sv', 'en'] as const) {
       await expect(spinnerBox(page)).toHaveCount(0);
       await expect(year.locator('.year-figure-value').first()).not.toBeEmpty();
       await check(page, lang, 'analysis');
+      // The detailed statistics, the service's page the analysis links to.
+      const popup = page.waitForEvent('popup');
+      await year.locator('.year-details').tap();
+      const statsPage = await popup;
+      await statsPage.waitForLoadState();
+      await expect(statsPage.locator('body')).toContainText('Demo Golfare');
+      await check(statsPage, lang, 'statistics-page');
+      await statsPage.close();
 
       await page.locator('#tabbar-view [data-tab="favorites"]').tap();
       await dismissInfo(page);
@@ -467,4 +477,22 @@ test.describe('on the small screen', () => {
     test.setTimeout(120000);
     await roundJourney(page, 'sv');
   });
+});
+
+/** The live score address of the first round on the phone that has one. */
+function liveScoreUrl(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const app = (window as unknown as { app: { sessions: { models: RoundModel[] } } }).app;
+    return String(app.sessions.models.map((m) => m.get('livescoreurl')).find((u) => !!u) ?? '');
+  });
+}
+
+test("a round's live score page, in the language the round was played in", async ({ page }) => {
+  await phone(page, 'sv');
+  // The demo golfer's rounds come with the login, played in Swedish.
+  await expect.poll(() => liveScoreUrl(page)).toMatch(/\/live\/[0-9a-f]{32}$/);
+  const follower = await page.context().newPage();
+  await follower.goto(await liveScoreUrl(page));
+  await expect(follower.locator('table')).toBeVisible();
+  await check(follower, 'sv', 'live-score-page');
 });
