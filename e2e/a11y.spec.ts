@@ -470,7 +470,7 @@ test('the browser zooms the page with a pinch everywhere but on the zoomed hole 
   expect(await pinchBlockers(page), 'round set-up').toEqual([]);
 });
 
-test.describe('on the small screen', () => {
+test.describe('320×568', () => {
   test.use({ viewport: { width: 320, height: 568 } });
 
   test('search, guide, distance panel, score entry, statistics and scorecard', async ({ page }) => {
