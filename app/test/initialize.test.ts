@@ -490,3 +490,37 @@ describe('reload and log', () => {
     expect(app.utils.logger?.messages?.[0]).toMatch(/: kept$/);
   });
 });
+
+describe('the large stores read behind the home screen', () => {
+  const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+  function withStoresComing() {
+    const store = new MemoryStore({
+      sessions: JSON.stringify(['r1']),
+      'sessions-r1': JSON.stringify({ id: 'r1', players: [null, null, null, null] }),
+    });
+    const platform = fakePlatform({ store });
+    let arrive: () => void = () => {};
+    const stores = new Promise<void>((resolve) => (arrive = resolve));
+    const app = new Application(platform, window, SETTINGS, stores);
+    app.initialize();
+    app.startRouting();
+    return { app, platform, arrive };
+  }
+
+  it('nothing reads or opens them before they are in; then the rounds are read once the home screen is drawn', async () => {
+    const { app, arrive } = withStoresComing();
+    app.navigate('/search');
+    await sleep(50);
+    expect(app.sessions.isUnread).toBe(true);
+    expect(app.sessions.length).toBe(0);
+    expect(app.router.currentRoute).toBe('');
+    expect(() => app.sessions.create({})).toThrow(/not read yet/);
+
+    arrive();
+    await sleep(100);
+    expect(app.router.currentRoute).toBe('search');
+    expect(app.sessions.isUnread).toBe(false);
+    expect(app.sessions.map((r) => r.id)).toEqual(['r1']);
+  });
+});
