@@ -93,7 +93,7 @@ function foreignTexts(lang: Lang): string[] {
     .filter((v) => !ownValues.has(v) && !/[<&]/.test(v) && v.trim().length > 1);
 }
 
-/** Names and labels on the page, as a screen reader is given them, that are in the other language. */
+/** Names, labels and texts on the page, as a screen reader is given them, in the other language. */
 async function wrongLanguage(page: Page, lang: Lang): Promise<string[]> {
   return page.evaluate((foreign) => {
     const known = new Set(foreign.map((v) => v.trim()));
@@ -102,6 +102,9 @@ async function wrongLanguage(page: Page, lang: Lang): Promise<string[]> {
       const names = ['aria-label', 'title', 'alt', 'placeholder'].map((a) => el.getAttribute(a));
       if (el.matches('button, a, label, h1, h2, [role="tab"], [role="option"]')) {
         names.push(el.textContent);
+      }
+      for (const node of el.childNodes) {
+        if (node.nodeType === Node.TEXT_NODE) names.push(node.textContent);
       }
       for (const name of names) {
         const text = name?.trim();
