@@ -1,4 +1,3 @@
-import { getDistance } from 'geolib';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import {
   DEMO,
@@ -6,14 +5,35 @@ import {
   closeDialog,
   csvRows,
   dialog,
+  dismissInfo,
   flush,
   homeState,
   savedFile,
   settled,
+  sheetButton,
   spinnerBox,
   start,
   stored,
 } from './support';
+import {
+  EKBACKEN,
+  currentRound,
+  endFromScore,
+  enterStrokes,
+  guide,
+  history,
+  liveRows,
+  metres,
+  openCourse,
+  received,
+  score,
+  selectHole,
+  setUpRound,
+  stableford,
+  stats,
+  type Model,
+  type Point,
+} from './round_support';
 
 // A day on the course without a signal: one visit with the network to log in and take the demo
 // course onto the phone, then the network gone. The app starts again from the home screen, opens
@@ -21,14 +41,9 @@ import {
 // round for two players with the user's statistics, ends it and exports it; when the network
 // returns the round reaches the service, whose live score page shows every stroke.
 
-const EKBACKEN = 'Björkåsen Ekbacksbanan';
 const GUEST = { name: 'Gäst, "Gurra" Gustafsson', hcp: '24' };
 const TEES = { 0: 'vit', 1: 'rod' };
 
-interface Point {
-  lat: number;
-  lon: number;
-}
 interface Hole {
   nr: number;
   par: number;
@@ -44,7 +59,6 @@ interface RoundRecord {
   livescoreurl?: string;
   uploadPending?: string;
 }
-type Model<T> = { attributes: T; get(key: string): unknown };
 type RoundApp = {
   _track: Model<unknown>;
   session?: Model<RoundRecord>;
@@ -89,61 +103,6 @@ const FAIRWAY_WORD: Record<Fairway, string> = {
 };
 const BUNKER_WORD = { 'save-button': 'räddning', 'no-save-button': 'ingen räddning' } as const;
 
-/** Strokes received on each hole: one where index ≤ H, another where index ≤ H − 18, and so on. */
-function received(hcp: number, holes: Hole[]): Map<number, number> {
-  const out = new Map<number, number>();
-  for (const hole of holes) {
-    let n = 0;
-    for (let left = hcp; left > 0 && hole.index <= left; left -= 18) n += 1;
-    out.set(hole.nr, n);
-  }
-  return out;
-}
-
-const stableford = (par: number, extra: number, strokes: number) =>
-  Math.max(0, 2 + par + extra - strokes);
-
-const screen = (page: Page, id: string) => page.locator(`#${id}`);
-const guide = (page: Page) => screen(page, 'track-view');
-const setup = (page: Page) => screen(page, 'session-view');
-const details = (page: Page) => screen(page, 'sessiondetails-view');
-const editor = (page: Page) => screen(page, 'player-view');
-const score = (page: Page) => screen(page, 'score-view');
-const stats = (page: Page) => screen(page, 'scorestats-view');
-const history = (page: Page) => screen(page, 'history-view');
-const playerBox = (page: Page, slot: number) =>
-  score(page).locator(`.score-player[data-slot="${slot}"]`);
-const sheetButton = (page: Page, label: string) =>
-  page.locator('#actionsheet-view button', { hasText: label });
-
-async function dismissInfo(page: Page) {
-  const catcher = page.locator('.info-catcher');
-  if ((await catcher.count()) > 0) await catcher.click({ position: { x: 5, y: 5 } });
-  await expect(catcher).toHaveCount(0);
-}
-
-/** Opens the demo course from the search; the first time it asks and is downloaded. */
-async function openCourse(page: Page, opts: { asks: boolean }) {
-  await page.locator('#tabbar-view [data-tab="search"]').click();
-  await dismissInfo(page);
-  await page.locator('#navbar-view .navbar-right').click();
-  const field = page.locator('#navbar-view .navbar-search-field');
-  await field.fill(EKBACKEN);
-  await field.press('Enter');
-  await page
-    .locator('#search-results .search-row')
-    .filter({ has: page.locator('.search-name', { hasText: EKBACKEN }) })
-    .locator('.search-open')
-    .click();
-  if (opts.asks) {
-    await expect(dialog(page).locator('.app-dialog-title')).toHaveText('Vill du ladda ner');
-    await closeDialog(page);
-  }
-  await expect(guide(page)).toHaveClass(/current/, { timeout: 20000 });
-  await expect(page.locator('#smalltabbar-view .to-score')).toBeVisible();
-  await settled(page);
-}
-
 /** The course's holes as the guide has them, in number order. */
 async function courseHoles(page: Page): Promise<Hole[]> {
   const holes = await page.evaluate(() => {
@@ -153,22 +112,9 @@ async function courseHoles(page: Page): Promise<Hole[]> {
   return holes.sort((a, b) => a.nr - b.nr);
 }
 
-function currentRound(page: Page): Promise<RoundRecord | null> {
-  return page.evaluate(() => {
-    const round = (window as unknown as { app: RoundApp }).app.session;
-    return round ? (JSON.parse(JSON.stringify(round.attributes)) as RoundRecord) : null;
-  });
-}
-
 async function storedRound(page: Page, id: string): Promise<RoundRecord | undefined> {
   const value = (await stored(page))[`sessions-${id}`];
   return value ? (JSON.parse(value) as RoundRecord) : undefined;
-}
-
-/** Whole metres as the phone shows them: haversine, cut down. */
-function metres(from: Point, to: Point): number {
-  const at = (p: Point) => ({ latitude: p.lat, longitude: p.lon });
-  return Math.trunc(getDistance(at(from), at(to), 0));
 }
 
 /** A point about `short` metres before the green centre, on the line from the front outwards. */
@@ -197,69 +143,6 @@ async function expectDistances(page: Page, at: Point, hole: Hole) {
     .toBe('as measured');
 }
 
-async function setUpRound(page: Page): Promise<[number, number]> {
-  await page.locator('#smalltabbar-view .to-score').click();
-  await expect(dialog(page).locator('.app-dialog-title')).toHaveText('Ny rond');
-  await closeDialog(page);
-  await expect(setup(page)).toBeVisible();
-  await settled(page);
-  await setup(page).locator('.session-slot[data-slot="1"]').click();
-  await sheetButton(page, 'Skriv in namn').click();
-  await expect(editor(page)).toBeVisible();
-  await editor(page).locator('.plh-name').fill(GUEST.name);
-  await editor(page).locator('.plh-hcp').fill(GUEST.hcp);
-  await editor(page).locator('.plh-hcp').press('Enter');
-  await editor(page).locator('.slideup-done').click();
-  await expect(editor(page)).toHaveCount(0);
-  await setup(page).locator('.slideup-done').click();
-  await expect(details(page)).toBeVisible();
-  for (const [slot, key] of Object.entries(TEES)) {
-    const box = details(page).locator(`[data-slot="${slot}"] .tee-box[data-tee="${key}"]`);
-    await box.click();
-    await expect(box).toHaveAttribute('aria-checked', 'true');
-  }
-  await details(page).locator('.slideup-done').click();
-  await expect(details(page).locator('.extra-hits-selector-pn1')).toBeVisible();
-  await details(page).locator('.roundanalysis-box').click();
-  await expect(details(page).locator('.roundanalysis-box input')).toBeChecked();
-  const given = await Promise.all(
-    [0, 1].map(async (slot) =>
-      Number(await details(page).locator(`.extra-hits-selector-pn${slot}`).inputValue()),
-    ),
-  );
-  await details(page).locator('.slideup-done').click();
-  await expect(details(page)).toHaveCount(0);
-  await expect(score(page)).toBeVisible();
-  await expect.poll(() => currentRound(page)).not.toBeNull();
-  await settled(page);
-  return given as [number, number];
-}
-
-async function selectHole(page: Page, nr: number) {
-  const box = score(page).locator(`.score-hole[data-nr="${nr}"]`);
-  await box.tap();
-  await expect(box).toHaveAttribute('aria-selected', 'true');
-}
-
-/** A second tap on one player box within 300 ms is a double tap: the test lets it pass. */
-const lastTap = new Map<number, number>();
-async function tapPlayer(page: Page, slot: number) {
-  const wait = (lastTap.get(slot) ?? 0) + 350 - Date.now();
-  if (wait > 0) await page.waitForTimeout(wait);
-  await playerBox(page, slot).tap();
-  lastTap.set(slot, Date.now());
-}
-
-async function enterStrokes(page: Page, slot: number, nr: number, strokes: number) {
-  await tapPlayer(page, slot);
-  await expect(playerBox(page, slot)).toHaveAttribute('aria-pressed', 'true');
-  await score(page).locator(`#nr-${strokes}`).tap();
-  await expect(playerBox(page, slot).locator('.score-hit')).toHaveText(String(strokes));
-  await expect
-    .poll(async () => (await currentRound(page))?.players?.[slot]?.hits?.[nr])
-    .toBe(strokes);
-}
-
 /** With the user selected: the statistics panel, the hole's taps, and back with KLAR. */
 async function enterStats(page: Page, hole: Hole, want: HoleStats) {
   await score(page).locator('.stats-button').tap();
@@ -275,35 +158,13 @@ async function enterStats(page: Page, hole: Hole, want: HoleStats) {
       .locator(`.puts-item[data-page="${want.putts + 1}"]`)
       .tap();
     await expect
-      .poll(async () => (await currentRound(page))?.players?.[0]?.pu?.[hole.nr], { timeout: 1000 })
+      .poll(async () => (await currentRound<RoundRecord>(page))?.players?.[0]?.pu?.[hole.nr], {
+        timeout: 1000,
+      })
       .toBe(want.putts);
   }).toPass({ timeout: 5000 });
   await stats(page).locator('.stats-done').tap();
   await expect(stats(page)).toBeHidden();
-}
-
-async function endFromScore(page: Page) {
-  await score(page).locator('.slideup-done').tap();
-  await sheetButton(page, 'Avsluta ronden').tap();
-  await expect(dialog(page).locator('.app-dialog-title')).toHaveText('Avsluta ronden?');
-  await dialog(page).locator('button', { hasText: 'Ja' }).tap();
-  await expect(dialog(page)).toHaveCount(0);
-  await expect(screen(page, 'home-view')).toHaveClass(/current/);
-}
-
-/** The live score page's hole rows: number, then strokes and points per player. */
-function liveRows(body: string) {
-  const tbody = /<tbody>([\s\S]*?)<\/tbody>/.exec(body)?.[1] ?? '';
-  return [...tbody.matchAll(/<tr><th scope="row">(\d+)<\/th><td>[^<]*<\/td>(.*?)<\/tr>/g)].map(
-    ([, nr, rest]) => {
-      const cells = [...rest!.matchAll(/<td[^>]*>([^<]*)<\/td>/g)].map((m) => m[1]!);
-      return {
-        nr: Number(nr),
-        strokes: cells.filter((_, i) => i % 2 === 0),
-        points: cells.filter((_, i) => i % 2 === 1),
-      };
-    },
-  );
 }
 
 /** Every exchange with the service a page starts, with what became of it. */
@@ -364,7 +225,7 @@ test('a whole round without a network reaches the service when it returns', asyn
   await expect(guide(phone).locator('.guide-panel')).toBeHidden();
 
   // The round, hole by hole: strokes for both, the user's statistics.
-  const given = await setUpRound(phone);
+  const given = await setUpRound(phone, { guest: GUEST, tees: TEES, analysis: true });
   const extra = given.map((h) => received(h, holes));
   const points = STROKES.map((list, slot) =>
     holes.map((h, i) => stableford(h.par, extra[slot]!.get(h.nr)!, list[i]!)),
@@ -380,7 +241,7 @@ test('a whole round without a network reaches the service when it returns', asyn
     timeout: 6000,
   });
   await closeDialog(phone);
-  const id = (await currentRound(phone))!.id;
+  const id = (await currentRound<RoundRecord>(phone))!.id;
   await endFromScore(phone);
   await expect(history(phone)).toBeVisible();
   await settled(phone);

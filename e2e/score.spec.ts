@@ -1,21 +1,28 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
+import { DEMO, closeDialog, dialog, flush, homeState, settled, shot, start } from './support';
 import {
-  DEMO,
-  closeDialog,
-  dialog,
-  flush,
-  homeState,
-  settled,
-  shot,
-  stored,
-  start,
-} from './support';
+  card,
+  currentRound,
+  endFromScore,
+  enterStrokes,
+  liveRows,
+  openCourse,
+  playerBox,
+  received,
+  score,
+  selectHole,
+  setUpRound,
+  stableford,
+  stats,
+  storedRounds,
+  tapPlayer,
+  type Model,
+} from './round_support';
 
 // Score entry on a phone, with taps only: strokes for two players hole by hole, the user's hole
 // statistics, the scorecard and the live score page against Stableford figures computed here,
 // a reload in the middle of a hole, a reset by double tap, and the look on two screen sizes.
 
-const EKBACKEN = 'Björkåsen Ekbacksbanan';
 const GUEST = { name: 'Gäst Gustafsson', hcp: '24' };
 const TEES = { 0: 'vit', 1: 'rod' };
 
@@ -37,7 +44,6 @@ interface RoundRecord {
   livescoreurl?: string;
   uploadPending?: string;
 }
-type Model<T> = { attributes: T; get(key: string): unknown };
 type ScoreApp = {
   _track: Model<unknown>;
   session?: Model<RoundRecord>;
@@ -85,98 +91,6 @@ const LIST_OF: Record<string, string> = {
   'no-save-button': 'bu-no-save',
 };
 
-/** Strokes received on each hole: one where index ≤ H, another where index ≤ H − 18, and so on. */
-function received(hcp: number, holes: Hole[]): Map<number, number> {
-  const out = new Map<number, number>();
-  for (const hole of holes) {
-    let n = 0;
-    for (let left = hcp; left > 0 && hole.index <= left; left -= 18) n += 1;
-    out.set(hole.nr, n);
-  }
-  return out;
-}
-
-const stableford = (par: number, extra: number, strokes: number) =>
-  Math.max(0, 2 + par + extra - strokes);
-
-const screen = (page: Page, id: string) => page.locator(`#${id}`);
-const setup = (page: Page) => screen(page, 'session-view');
-const details = (page: Page) => screen(page, 'sessiondetails-view');
-const editor = (page: Page) => screen(page, 'player-view');
-const score = (page: Page) => screen(page, 'score-view');
-const stats = (page: Page) => screen(page, 'scorestats-view');
-const card = (page: Page) => screen(page, 'scorecard-view');
-const playerBox = (page: Page, slot: number) =>
-  score(page).locator(`.score-player[data-slot="${slot}"]`);
-const sheetButton = (page: Page, label: string) =>
-  page.locator('#actionsheet-view button', { hasText: label });
-
-/** Opens the demo course from the search; the first time it is downloaded. */
-async function openCourse(page: Page, opts: { asks: boolean }) {
-  await page.locator('#tabbar-view [data-tab="search"]').click();
-  const catcher = page.locator('.info-catcher');
-  if ((await catcher.count()) > 0) await catcher.click({ position: { x: 5, y: 5 } });
-  await expect(catcher).toHaveCount(0);
-  await page.locator('#navbar-view .navbar-right').click();
-  const field = page.locator('#navbar-view .navbar-search-field');
-  await field.fill(EKBACKEN);
-  await field.press('Enter');
-  await page
-    .locator('#search-results .search-row')
-    .filter({ has: page.locator('.search-name', { hasText: EKBACKEN }) })
-    .locator('.search-open')
-    .click();
-  if (opts.asks) {
-    await expect(dialog(page).locator('.app-dialog-title')).toHaveText('Vill du ladda ner');
-    await closeDialog(page);
-  }
-  await expect(screen(page, 'track-view')).toHaveClass(/current/, { timeout: 20000 });
-  await expect(page.locator('#smalltabbar-view .to-score')).toBeVisible();
-  await settled(page);
-}
-
-/**
- * The set-up: the user and the guest, tees, round analysis ticked. Returns the received strokes
- * page 2 offers (and keeps), by slot.
- */
-async function setUpRound(page: Page): Promise<[number, number]> {
-  await page.locator('#smalltabbar-view .to-score').click();
-  await expect(dialog(page).locator('.app-dialog-title')).toHaveText('Ny rond');
-  await closeDialog(page);
-  await expect(setup(page)).toBeVisible();
-  await settled(page);
-  await setup(page).locator('.session-slot[data-slot="1"]').click();
-  await sheetButton(page, 'Skriv in namn').click();
-  await expect(editor(page)).toBeVisible();
-  await editor(page).locator('.plh-name').fill(GUEST.name);
-  await editor(page).locator('.plh-hcp').fill(GUEST.hcp);
-  await editor(page).locator('.plh-hcp').press('Enter');
-  await editor(page).locator('.slideup-done').click();
-  await expect(editor(page)).toHaveCount(0);
-  await setup(page).locator('.slideup-done').click();
-  await expect(details(page)).toBeVisible();
-  for (const [slot, key] of Object.entries(TEES)) {
-    const box = details(page).locator(`[data-slot="${slot}"] .tee-box[data-tee="${key}"]`);
-    await box.click();
-    await expect(box).toHaveAttribute('aria-checked', 'true');
-  }
-  await details(page).locator('.slideup-done').click();
-  await expect(details(page).locator('.extra-hits-selector-pn1')).toBeVisible();
-  const analysis = details(page).locator('.roundanalysis-box input');
-  await details(page).locator('.roundanalysis-box').click();
-  await expect(analysis).toBeChecked();
-  const strokes = [0, 1].map(async (slot) =>
-    Number(await details(page).locator(`.extra-hits-selector-pn${slot}`).inputValue()),
-  );
-  const given = (await Promise.all(strokes)) as [number, number];
-  await details(page).locator('.slideup-done').click();
-  await expect(details(page)).toHaveCount(0);
-  await expect(score(page)).toBeVisible();
-  await expect.poll(() => currentRound(page)).not.toBeNull();
-  await settled(page);
-  return given;
-}
-
 /** The course's holes as the guide has them, in number order. */
 async function courseHoles(page: Page): Promise<Hole[]> {
   const holes = await page.evaluate(() => {
@@ -187,56 +101,7 @@ async function courseHoles(page: Page): Promise<Hole[]> {
   return holes.sort((a, b) => a.nr - b.nr);
 }
 
-function currentRound(page: Page): Promise<RoundRecord | null> {
-  return page.evaluate(() => {
-    const round = (window as unknown as { app: ScoreApp }).app.session;
-    return round ? (JSON.parse(JSON.stringify(round.attributes)) as RoundRecord) : null;
-  });
-}
-
-/** The rounds in the phone's store, by id. */
-async function storedRounds(page: Page): Promise<Map<string, RoundRecord>> {
-  const out = new Map<string, RoundRecord>();
-  for (const [key, value] of Object.entries(await stored(page))) {
-    if (!key.startsWith('sessions-')) continue;
-    const round = JSON.parse(value) as RoundRecord;
-    out.set(String(round.id), round);
-  }
-  return out;
-}
-
 const flag = (list: unknown, nr: number) => (Array.isArray(list) && Number(list[nr]) === 1 ? 1 : 0);
-
-async function selectHole(page: Page, nr: number) {
-  const box = score(page).locator(`.score-hole[data-nr="${nr}"]`);
-  await box.tap();
-  await expect(box).toHaveAttribute('aria-selected', 'true');
-}
-
-/**
- * A second tap on a player box within 300 ms is a double tap, whatever was tapped between; a
- * finger cannot come back that fast, the test can, so it lets that window pass first.
- */
-const lastTap = new WeakMap<Page, Map<number, number>>();
-async function tapPlayer(page: Page, slot: number) {
-  const taps = lastTap.get(page) ?? new Map<number, number>();
-  lastTap.set(page, taps);
-  const wait = (taps.get(slot) ?? 0) + 350 - Date.now();
-  if (wait > 0) await page.waitForTimeout(wait);
-  await playerBox(page, slot).tap();
-  taps.set(slot, Date.now());
-}
-
-/** Taps the player and the number; waits until the box shows it and the round keeps it. */
-async function enterStrokes(page: Page, slot: number, nr: number, strokes: number) {
-  await tapPlayer(page, slot);
-  await expect(playerBox(page, slot)).toHaveAttribute('aria-pressed', 'true');
-  await score(page).locator(`#nr-${strokes}`).tap();
-  await expect(playerBox(page, slot).locator('.score-hit')).toHaveText(String(strokes));
-  await expect
-    .poll(async () => (await currentRound(page))?.players?.[slot]?.hits?.[nr])
-    .toBe(strokes);
-}
 
 /** With the user selected: the statistics panel, the hole's taps, and back with KLAR. */
 async function enterStats(
@@ -258,7 +123,9 @@ async function enterStats(
     await stats(page).locator(`#${id}`).tap();
     await expect(stats(page).locator(`#${id}`)).toHaveAttribute('aria-pressed', 'true');
     await expect
-      .poll(async () => flag((await currentRound(page))?.players?.[0]?.[LIST_OF[id]!], hole.nr))
+      .poll(async () =>
+        flag((await currentRound<RoundRecord>(page))?.players?.[0]?.[LIST_OF[id]!], hole.nr),
+      )
       .toBe(1);
   }
   // The list is set up a moment after the panel is drawn: a tap before that is not yet heard.
@@ -267,7 +134,9 @@ async function enterStats(
       .locator(`.puts-item[data-page="${want.putts + 1}"]`)
       .tap();
     await expect
-      .poll(async () => (await currentRound(page))?.players?.[0]?.pu?.[hole.nr], { timeout: 1000 })
+      .poll(async () => (await currentRound<RoundRecord>(page))?.players?.[0]?.pu?.[hole.nr], {
+        timeout: 1000,
+      })
       .toBe(want.putts);
   }).toPass({ timeout: 5000 });
   await beforeDone?.();
@@ -296,21 +165,6 @@ async function cardRows(page: Page) {
     );
 }
 
-/** The live score page's hole rows: number, then strokes and points per player. */
-function liveRows(body: string) {
-  const tbody = /<tbody>([\s\S]*?)<\/tbody>/.exec(body)?.[1] ?? '';
-  return [...tbody.matchAll(/<tr><th scope="row">(\d+)<\/th><td>[^<]*<\/td>(.*?)<\/tr>/g)].map(
-    ([, nr, rest]) => {
-      const cells = [...rest!.matchAll(/<td[^>]*>([^<]*)<\/td>/g)].map((m) => m[1]!);
-      return {
-        nr: Number(nr),
-        strokes: cells.filter((_, i) => i % 2 === 0),
-        points: cells.filter((_, i) => i % 2 === 1),
-      };
-    },
-  );
-}
-
 const markOf = (diff: number) =>
   diff <= -2 ? 'yellow' : diff === -1 ? 'red' : diff === 0 ? 'gray' : diff === 1 ? 'blue' : 'black';
 
@@ -326,16 +180,6 @@ function watchUploads(page: Page) {
   return seen;
 }
 
-/** Ends the round from score entry's actions. */
-async function endFromScore(page: Page) {
-  await score(page).locator('.slideup-done').tap();
-  await sheetButton(page, 'Avsluta ronden').tap();
-  await expect(dialog(page).locator('.app-dialog-title')).toHaveText('Avsluta ronden?');
-  await dialog(page).locator('button', { hasText: 'Ja' }).tap();
-  await expect(dialog(page)).toHaveCount(0);
-  await expect(screen(page, 'home-view')).toHaveClass(/current/);
-}
-
 test('a whole round entered with taps: scorecard and live score agree with Stableford', async ({
   page,
 }) => {
@@ -343,7 +187,7 @@ test('a whole round entered with taps: scorecard and live score agree with Stabl
   await start(page);
   await openCourse(page, { asks: true });
   const uploads = watchUploads(page);
-  const given = await setUpRound(page);
+  const given = await setUpRound(page, { guest: GUEST, tees: TEES, analysis: true });
   const holes = await courseHoles(page);
   expect(holes.map((h) => h.nr)).toEqual(Array.from({ length: 18 }, (_, i) => i + 1));
   expect(holes.map((h) => h.index).sort((a, b) => a - b)).toEqual(holes.map((h) => h.nr));
@@ -395,7 +239,7 @@ test('a whole round entered with taps: scorecard and live score agree with Stabl
   await closeDialog(page);
 
   // Everything tapped is on the round.
-  const round = (await currentRound(page))!;
+  const round = (await currentRound<RoundRecord>(page))!;
   for (const [slot, list] of STROKES.entries()) {
     expect(holes.map((h) => round.players![slot]!.hits![h.nr])).toEqual([...list]);
   }
@@ -450,9 +294,9 @@ test('a whole round entered with taps: scorecard and live score agree with Stabl
   const sent = uploads.find((u) => u.action === 'saverounddata' && u.at >= endedAt)!;
   expect((await sent.request.response())?.status()).toBe(200);
   await expect
-    .poll(async () => (await storedRounds(page)).get(id)?.uploadPending ?? 'sent')
+    .poll(async () => (await storedRounds<RoundRecord>(page)).get(id)?.uploadPending ?? 'sent')
     .toBe('sent');
-  const kept = (await storedRounds(page)).get(id)!;
+  const kept = (await storedRounds<RoundRecord>(page)).get(id)!;
   expect(kept.current).toBe(false);
   expect(kept.livescoreurl).toMatch(/\/live\/[0-9a-f]{32}$/);
 
@@ -469,7 +313,7 @@ test('a reload in the middle of hole 9 keeps its strokes and statistics', async 
   test.setTimeout(120000);
   await start(page);
   await openCourse(page, { asks: true });
-  await setUpRound(page);
+  await setUpRound(page, { guest: GUEST, tees: TEES, analysis: true });
   const holes = await courseHoles(page);
   const nine = holes[8]!;
   const want: HoleStats = {
@@ -482,7 +326,7 @@ test('a reload in the middle of hole 9 keeps its strokes and statistics', async 
   await enterStrokes(page, 0, 9, 6);
   await enterStats(page, nine, want);
   await enterStrokes(page, 1, 9, 7);
-  const id = (await currentRound(page))!.id;
+  const id = (await currentRound<RoundRecord>(page))!.id;
 
   await flush(page);
   await page.reload();
@@ -542,7 +386,7 @@ test('a reload in the middle of hole 9 keeps its strokes and statistics', async 
       });
   // The list is put in place a moment after the panel shows.
   await expect.poll(puttsPage).toBe(3);
-  expect((await currentRound(page))?.players?.[0]?.hits?.[9]).toBe(6);
+  expect((await currentRound<RoundRecord>(page))?.players?.[0]?.hits?.[9]).toBe(6);
 });
 
 test('a double tap on a player clears the hole after a yes, and the points fall back', async ({
@@ -551,7 +395,7 @@ test('a double tap on a player clears the hole after a yes, and the points fall 
   test.setTimeout(120000);
   await start(page);
   await openCourse(page, { asks: true });
-  const given = await setUpRound(page);
+  const given = await setUpRound(page, { guest: GUEST, tees: TEES, analysis: true });
   const holes = await courseHoles(page);
   const extra = received(given[1], holes);
   const guestStrokes = [6, 5];
@@ -573,7 +417,7 @@ test('a double tap on a player clears the hole after a yes, and the points fall 
   await dialog(page).locator('button', { hasText: 'Nej' }).tap();
   await expect(dialog(page)).toHaveCount(0);
   await expect(playerBox(page, 1).locator('.score-hit')).toHaveText('5');
-  expect((await currentRound(page))?.players?.[1]?.hits?.[2]).toBe(5);
+  expect((await currentRound<RoundRecord>(page))?.players?.[1]?.hits?.[2]).toBe(5);
 
   await playerBox(page, 1).dblclick();
   await expect(dialog(page).locator('.app-dialog-title')).toHaveText(
@@ -584,7 +428,7 @@ test('a double tap on a player clears the hole after a yes, and the points fall 
   await expect(playerBox(page, 1).locator('.score-hit')).toHaveText('');
   await expect(playerBox(page, 1).locator('.score-score')).toHaveText(`${pts[0]}p`);
   await expect(playerBox(page, 1)).toHaveAttribute('aria-pressed', 'false');
-  const round = (await currentRound(page))!;
+  const round = (await currentRound<RoundRecord>(page))!;
   expect(round.players![1]!.hits?.[1]).toBe(6);
   expect(round.players![1]!.hits?.[2] ?? null).toBeNull();
   // The other hole and the other player are untouched.
@@ -661,7 +505,7 @@ for (const [width, height] of [
       test.setTimeout(120000);
       await start(page);
       await openCourse(page, { asks: true });
-      const given = await setUpRound(page);
+      const given = await setUpRound(page, { guest: GUEST, tees: TEES, analysis: true });
       const holes = await courseHoles(page);
       const extra = given.map((h) => received(h, holes));
       // Below, at and above par, for both players, over three holes.

@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 // What the journeys share: the app's readiness, its dialogs and store, logging in, pictures.
 
@@ -16,6 +16,10 @@ export const dialog = (page: Page) => page.locator('dialog[open]');
 export const loginPanel = (page: Page) => page.locator('#login-view');
 export const homeState = (page: Page) => page.locator('#home-view .home-state');
 export const spinnerBox = (page: Page) => page.locator('#overlay .spinner-box');
+/** A screen or panel by its element id, whether it shows or not. */
+export const screen = (page: Page, id: string) => page.locator(`#${id}`);
+export const sheetButton = (page: Page, label: string) =>
+  page.locator('#actionsheet-view button', { hasText: label });
 
 /** Resolves once the application object exists, i.e. start-up has run. */
 export async function waitForApp(page: Page): Promise<void> {
@@ -26,6 +30,26 @@ export async function waitForApp(page: Page): Promise<void> {
 export async function closeDialog(page: Page): Promise<void> {
   await dialog(page).locator('button').first().click();
   await expect(dialog(page)).toHaveCount(0);
+}
+
+/** Takes away a hint bubble that would catch the next tap. */
+export async function dismissInfo(page: Page): Promise<void> {
+  const catcher = page.locator('.info-catcher');
+  if ((await catcher.count()) > 0) await catcher.click({ position: { x: 5, y: 5 } });
+  await expect(catcher).toHaveCount(0);
+}
+
+/** The search tab, a search for `name`, and the result row that bears it. */
+export async function findCourse(page: Page, name: string): Promise<Locator> {
+  await page.locator('#tabbar-view [data-tab="search"]').click();
+  await dismissInfo(page);
+  await page.locator('#navbar-view .navbar-right').click();
+  const field = page.locator('#navbar-view .navbar-search-field');
+  await field.fill(name);
+  await field.press('Enter');
+  return page
+    .locator('#search-results .search-row')
+    .filter({ has: page.locator('.search-name', { hasText: name }) });
 }
 
 /**

@@ -1,0 +1,204 @@
+import { getDistance } from 'geolib';
+import { expect, type Page } from '@playwright/test';
+import { closeDialog, dialog, findCourse, screen, settled, sheetButton, stored } from './support';
+
+// What the round journeys share: the demo course opened from the search, the set-up, score
+// entry with taps, the round as the phone keeps it, and the figures the tests compute.
+
+/** The 18-hole demo course with pictures. */
+export const EKBACKEN = 'Björkåsen Ekbacksbanan';
+
+export interface Point {
+  lat: number;
+  lon: number;
+}
+export type Model<T> = { attributes: T; get(key: string): unknown };
+
+export const guide = (page: Page) => screen(page, 'track-view');
+export const setup = (page: Page) => screen(page, 'session-view');
+export const details = (page: Page) => screen(page, 'sessiondetails-view');
+export const editor = (page: Page) => screen(page, 'player-view');
+export const score = (page: Page) => screen(page, 'score-view');
+export const stats = (page: Page) => screen(page, 'scorestats-view');
+export const card = (page: Page) => screen(page, 'scorecard-view');
+export const history = (page: Page) => screen(page, 'history-view');
+export const playerBox = (page: Page, slot: number) =>
+  score(page).locator(`.score-player[data-slot="${slot}"]`);
+
+/**
+ * Opens the demo course from the search and waits for the guide with its score tab; the first
+ * time it asks and is downloaded.
+ */
+export async function openCourse(page: Page, opts: { asks: boolean }): Promise<void> {
+  const row = await findCourse(page, EKBACKEN);
+  await row.locator('.search-open').click();
+  if (opts.asks) {
+    await expect(dialog(page).locator('.app-dialog-title')).toHaveText('Vill du ladda ner');
+    await closeDialog(page);
+  }
+  await expect(guide(page)).toHaveClass(/current/, { timeout: 20000 });
+  await expect(page.locator('#smalltabbar-view .to-score')).toBeVisible();
+  await settled(page);
+}
+
+/** The round the app plays now, as its stored record, or null. */
+export function currentRound<R>(page: Page): Promise<R | null> {
+  return page.evaluate(() => {
+    const round = (window as unknown as { app: { session?: { attributes: unknown } } }).app.session;
+    return round ? (JSON.parse(JSON.stringify(round.attributes)) as R) : null;
+  });
+}
+
+/** The rounds in the phone's store, by id. */
+export async function storedRounds<R extends { id: unknown }>(page: Page): Promise<Map<string, R>> {
+  const out = new Map<string, R>();
+  for (const [key, value] of Object.entries(await stored(page))) {
+    if (!key.startsWith('sessions-')) continue;
+    const round = JSON.parse(value) as R;
+    out.set(String(round.id), round);
+  }
+  return out;
+}
+
+/** The score tab without a round: asked for a new one, yes, and the set-up opens. */
+export async function openSetup(page: Page): Promise<void> {
+  await page.locator('#smalltabbar-view .to-score').click();
+  await expect(dialog(page).locator('.app-dialog-title')).toHaveText('Ny rond');
+  await closeDialog(page);
+  await expect(setup(page)).toBeVisible();
+  await settled(page);
+}
+
+/** Tees by slot on page 1 of the details. */
+export async function pickTees(page: Page, tees: Record<number, string>): Promise<void> {
+  for (const [slot, key] of Object.entries(tees)) {
+    const box = details(page).locator(`[data-slot="${slot}"] .tee-box[data-tee="${key}"]`);
+    await box.click();
+    await expect(box).toHaveAttribute('aria-checked', 'true');
+  }
+}
+
+/**
+ * The set-up for the user and a guest typed in by name: tees, round analysis ticked when asked
+ * for, and on to score entry. Returns the received strokes page 2 offers (and keeps), by slot.
+ */
+export async function setUpRound(
+  page: Page,
+  opts: {
+    guest: { name: string; hcp: string };
+    tees: Record<number, string>;
+    analysis: boolean;
+  },
+): Promise<[number, number]> {
+  await openSetup(page);
+  await setup(page).locator('.session-slot[data-slot="1"]').click();
+  await sheetButton(page, 'Skriv in namn').click();
+  await expect(editor(page)).toBeVisible();
+  await editor(page).locator('.plh-name').fill(opts.guest.name);
+  await editor(page).locator('.plh-hcp').fill(opts.guest.hcp);
+  await editor(page).locator('.plh-hcp').press('Enter');
+  await editor(page).locator('.slideup-done').click();
+  await expect(editor(page)).toHaveCount(0);
+  await setup(page).locator('.slideup-done').click();
+  await expect(details(page)).toBeVisible();
+  await pickTees(page, opts.tees);
+  await details(page).locator('.slideup-done').click();
+  await expect(details(page).locator('.extra-hits-selector-pn1')).toBeVisible();
+  if (opts.analysis) {
+    await details(page).locator('.roundanalysis-box').click();
+    await expect(details(page).locator('.roundanalysis-box input')).toBeChecked();
+  }
+  const given = await Promise.all(
+    [0, 1].map(async (slot) =>
+      Number(await details(page).locator(`.extra-hits-selector-pn${slot}`).inputValue()),
+    ),
+  );
+  await details(page).locator('.slideup-done').click();
+  await expect(details(page)).toHaveCount(0);
+  await expect(score(page)).toBeVisible();
+  await expect.poll(() => currentRound(page)).not.toBeNull();
+  await settled(page);
+  return given as [number, number];
+}
+
+export async function selectHole(page: Page, nr: number): Promise<void> {
+  const box = score(page).locator(`.score-hole[data-nr="${nr}"]`);
+  await box.tap();
+  await expect(box).toHaveAttribute('aria-selected', 'true');
+}
+
+/**
+ * A second tap on a player box within 300 ms is a double tap, whatever was tapped between; a
+ * finger cannot come back that fast, the test can, so it lets that window pass first.
+ */
+const lastTap = new WeakMap<Page, Map<number, number>>();
+export async function tapPlayer(page: Page, slot: number): Promise<void> {
+  const taps = lastTap.get(page) ?? new Map<number, number>();
+  lastTap.set(page, taps);
+  const wait = (taps.get(slot) ?? 0) + 350 - Date.now();
+  if (wait > 0) await page.waitForTimeout(wait);
+  await playerBox(page, slot).tap();
+  taps.set(slot, Date.now());
+}
+
+/** Taps the player and the number; waits until the box shows it and the round keeps it. */
+export async function enterStrokes(
+  page: Page,
+  slot: number,
+  nr: number,
+  strokes: number,
+): Promise<void> {
+  await tapPlayer(page, slot);
+  await expect(playerBox(page, slot)).toHaveAttribute('aria-pressed', 'true');
+  await score(page).locator(`#nr-${strokes}`).tap();
+  await expect(playerBox(page, slot).locator('.score-hit')).toHaveText(String(strokes));
+  type Hits = { players?: Array<{ hits?: unknown[] } | null> };
+  await expect
+    .poll(async () => (await currentRound<Hits>(page))?.players?.[slot]?.hits?.[nr])
+    .toBe(strokes);
+}
+
+/** Ends the round from score entry's actions. */
+export async function endFromScore(page: Page): Promise<void> {
+  await score(page).locator('.slideup-done').tap();
+  await sheetButton(page, 'Avsluta ronden').tap();
+  await expect(dialog(page).locator('.app-dialog-title')).toHaveText('Avsluta ronden?');
+  await dialog(page).locator('button', { hasText: 'Ja' }).tap();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(screen(page, 'home-view')).toHaveClass(/current/);
+}
+
+/** The live score page's hole rows: number, then strokes and points per player. */
+export function liveRows(body: string) {
+  const tbody = /<tbody>([\s\S]*?)<\/tbody>/.exec(body)?.[1] ?? '';
+  return [...tbody.matchAll(/<tr><th scope="row">(\d+)<\/th><td>[^<]*<\/td>(.*?)<\/tr>/g)].map(
+    ([, nr, rest]) => {
+      const cells = [...rest!.matchAll(/<td[^>]*>([^<]*)<\/td>/g)].map((m) => m[1]!);
+      return {
+        nr: Number(nr),
+        strokes: cells.filter((_, i) => i % 2 === 0),
+        points: cells.filter((_, i) => i % 2 === 1),
+      };
+    },
+  );
+}
+
+/** Strokes received on each hole: one where index ≤ H, another where index ≤ H − 18, and so on. */
+export function received(hcp: number, holes: Array<{ nr: number; index: number }>) {
+  const out = new Map<number, number>();
+  for (const hole of holes) {
+    let n = 0;
+    for (let left = hcp; left > 0 && hole.index <= left; left -= 18) n += 1;
+    out.set(hole.nr, n);
+  }
+  return out;
+}
+
+export const stableford = (par: number, extra: number, strokes: number) =>
+  Math.max(0, 2 + par + extra - strokes);
+
+/** Whole metres as the phone shows them: haversine on 6378137 m, cut down. */
+export function metres(from: Point, to: Point): number {
+  const at = (p: Point) => ({ latitude: p.lat, longitude: p.lon });
+  return Math.trunc(getDistance(at(from), at(to), 0));
+}
