@@ -9,24 +9,36 @@ import {
 } from '@playwright/test';
 import {
   DEMO,
-  closeDialog,
   csvRows,
   dialog,
+  dismissInfo,
   homeState,
   logIn,
   savedFile,
+  screen,
   settled,
+  sheetButton,
   shot,
   spinnerBox,
   stored,
 } from './support';
+import {
+  EKBACKEN,
+  card,
+  currentRound,
+  enterStrokes,
+  history,
+  openCourse,
+  selectHole,
+  setUpRound,
+  type Model,
+} from './round_support';
 
 // Two phones of one golfer against one service: a round played on one shows up on the other
 // with its strokes, a round deleted on one leaves the other at its next reload (also when the
 // delete waited for the network), and the year analysis shows the service's figures and opens
 // its statistics page.
 
-const EKBACKEN = 'Björkåsen Ekbacksbanan';
 const GUEST = { name: 'Gäst Gustafsson', hcp: '24' };
 const TEES = { 0: 'vit', 1: 'rod' };
 /** Strokes for holes 1–3: the user, then the guest. */
@@ -46,7 +58,6 @@ interface RoundRecord {
   current?: boolean;
   players?: Array<Entry | null>;
 }
-type Model<T> = { attributes: T; get(key: string): unknown };
 type PhoneApp = {
   session?: Model<RoundRecord>;
   sessions: { models: Model<RoundRecord>[] };
@@ -62,18 +73,7 @@ interface ListReply {
   detailedstatsurl: string;
 }
 
-const screen = (page: Page, id: string) => page.locator(`#${id}`);
-const history = (page: Page) => screen(page, 'history-view');
 const rows = (page: Page) => history(page).locator('.history-row');
-const card = (page: Page) => screen(page, 'scorecard-view');
-const score = (page: Page) => screen(page, 'score-view');
-const setup = (page: Page) => screen(page, 'session-view');
-const details = (page: Page) => screen(page, 'sessiondetails-view');
-const editor = (page: Page) => screen(page, 'player-view');
-const sheetButton = (page: Page, label: string) =>
-  page.locator('#actionsheet-view button', { hasText: label });
-const playerBox = (page: Page, slot: number) =>
-  score(page).locator(`.score-player[data-slot="${slot}"]`);
 
 const action = (url: string) => new URL(url).searchParams.get('a');
 
@@ -152,13 +152,6 @@ async function roundBySaveId(page: Page, saveid: string): Promise<RoundRecord | 
   }, saveid);
 }
 
-/** Takes away a hint bubble that would catch the next tap. */
-async function dismissInfo(page: Page) {
-  const catcher = page.locator('.info-catcher');
-  if ((await catcher.count()) > 0) await catcher.click({ position: { x: 5, y: 5 } });
-  await expect(catcher).toHaveCount(0);
-}
-
 async function openHistory(page: Page) {
   await dismissInfo(page);
   await page.locator('.home-action[data-action="history"]').tap();
@@ -234,86 +227,15 @@ async function reloadHistory(page: Page): Promise<ListReply> {
   return data;
 }
 
-// --- Round set-up and score entry on phone A (as in the score journeys) ---
-
-async function openCourse(page: Page) {
-  await page.locator('#tabbar-view [data-tab="search"]').click();
-  await dismissInfo(page);
-  await page.locator('#navbar-view .navbar-right').click();
-  const field = page.locator('#navbar-view .navbar-search-field');
-  await field.fill(EKBACKEN);
-  await field.press('Enter');
-  await page
-    .locator('#search-results .search-row')
-    .filter({ has: page.locator('.search-name', { hasText: EKBACKEN }) })
-    .locator('.search-open')
-    .click();
-  await expect(dialog(page).locator('.app-dialog-title')).toHaveText('Vill du ladda ner');
-  await closeDialog(page);
-  await expect(screen(page, 'track-view')).toHaveClass(/current/, { timeout: 20000 });
-  await expect(page.locator('#smalltabbar-view .to-score')).toBeVisible();
-  await settled(page);
-}
-
-async function setUpRound(page: Page) {
-  await page.locator('#smalltabbar-view .to-score').click();
-  await expect(dialog(page).locator('.app-dialog-title')).toHaveText('Ny rond');
-  await closeDialog(page);
-  await expect(setup(page)).toBeVisible();
-  await settled(page);
-  await setup(page).locator('.session-slot[data-slot="1"]').click();
-  await sheetButton(page, 'Skriv in namn').click();
-  await expect(editor(page)).toBeVisible();
-  await editor(page).locator('.plh-name').fill(GUEST.name);
-  await editor(page).locator('.plh-hcp').fill(GUEST.hcp);
-  await editor(page).locator('.plh-hcp').press('Enter');
-  await editor(page).locator('.slideup-done').click();
-  await expect(editor(page)).toHaveCount(0);
-  await setup(page).locator('.slideup-done').click();
-  await expect(details(page)).toBeVisible();
-  for (const [slot, key] of Object.entries(TEES)) {
-    const box = details(page).locator(`[data-slot="${slot}"] .tee-box[data-tee="${key}"]`);
-    await box.click();
-    await expect(box).toHaveAttribute('aria-checked', 'true');
-  }
-  await details(page).locator('.slideup-done').click();
-  await expect(details(page).locator('.extra-hits-selector-pn1')).toBeVisible();
-  await details(page).locator('.slideup-done').click();
-  await expect(details(page)).toHaveCount(0);
-  await expect(score(page)).toBeVisible();
-  await settled(page);
-}
-
-function currentRound(page: Page): Promise<RoundRecord | null> {
-  return page.evaluate(() => {
-    const round = (window as unknown as { app: PhoneApp }).app.session;
-    return round ? (JSON.parse(JSON.stringify(round.attributes)) as RoundRecord) : null;
-  });
-}
-
-/** A second tap on one player box within 300 ms is a double tap: let that window pass. */
-async function enterStrokes(page: Page, slot: number, nr: number, strokes: number) {
-  await page.waitForTimeout(350);
-  await playerBox(page, slot).tap();
-  await expect(playerBox(page, slot)).toHaveAttribute('aria-pressed', 'true');
-  await score(page).locator(`#nr-${strokes}`).tap();
-  await expect(playerBox(page, slot).locator('.score-hit')).toHaveText(String(strokes));
-  await expect
-    .poll(async () => (await currentRound(page))?.players?.[slot]?.hits?.[nr])
-    .toBe(strokes);
-}
-
 /** Plays holes 1–3 on phone A and waits for their upload; returns the round's service id. */
 async function playOnA(page: Page): Promise<string> {
-  await openCourse(page);
-  await setUpRound(page);
+  await openCourse(page, { asks: true });
+  await setUpRound(page, { guest: GUEST, tees: TEES, analysis: false });
   const holeData = watchRequests(page, 'saverounddata');
   let lastChange = 0;
   for (const [i] of STROKES[0].entries()) {
     const nr = i + 1;
-    const box = score(page).locator(`.score-hole[data-nr="${nr}"]`);
-    await box.tap();
-    await expect(box).toHaveAttribute('aria-selected', 'true');
+    await selectHole(page, nr);
     for (const slot of [0, 1]) await enterStrokes(page, slot, nr, STROKES[slot]![i]!);
     lastChange = Date.now();
   }
@@ -344,7 +266,7 @@ async function playOnA(page: Page): Promise<string> {
   expect(saveid).toMatch(/^[0-9a-f]{32}$/);
   // The phone keeps the service's id of the round, or its next upload would make a new one.
   await expect
-    .soft(async () => expect((await currentRound(page))?.saveid).toBe(saveid))
+    .soft(async () => expect((await currentRound<RoundRecord>(page))?.saveid).toBe(saveid))
     .toPass({ timeout: 5000 });
   return saveid!;
 }
