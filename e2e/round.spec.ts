@@ -12,18 +12,30 @@ import {
   dialog,
   flush,
   homeState,
+  screen,
   settled,
+  sheetButton,
   shot,
-  stored,
   waitForApp,
   start,
 } from './support';
+import {
+  EKBACKEN,
+  currentRound,
+  details,
+  editor,
+  openCourse,
+  openSetup,
+  pickTees,
+  setup,
+  storedRounds,
+  typeGuest,
+} from './round_support';
 
 // A round from the set-up to the service: players, tees and received strokes, the upload ten
 // seconds after the last change, uploads that wait for the network or for the next start, and
 // the end of the round.
 
-const EKBACKEN = 'Björkåsen Ekbacksbanan';
 const GUEST = { name: 'Gäst Gustafsson', hcp: '24.3', index: 24 };
 /** The upload timer of a round, and the slack a busy machine is given on either side of it. */
 const UPLOAD_DELAY_MS = 10000;
@@ -69,13 +81,6 @@ interface Upload {
   request: Request;
 }
 
-const screen = (page: Page, id: string) => page.locator(`#${id}`);
-const setup = (page: Page) => screen(page, 'session-view');
-const details = (page: Page) => screen(page, 'sessiondetails-view');
-const editor = (page: Page) => screen(page, 'player-view');
-const sheetButton = (page: Page, label: string) =>
-  page.locator('#actionsheet-view button', { hasText: label });
-
 /** Records every round upload the page (or every page of the context) starts, in order. */
 function watchUploads(target: Page | BrowserContext): Upload[] {
   const seen: Upload[] = [];
@@ -101,60 +106,15 @@ async function replyOf(upload: Upload): Promise<Record<string, unknown>> {
   return (await response.json()) as Record<string, unknown>;
 }
 
-/** Opens the demo course from the search, downloading it, and waits for the guide. */
-async function openCourse(page: Page) {
-  await page.locator('#tabbar-view [data-tab="search"]').click();
-  const catcher = page.locator('.info-catcher');
-  if ((await catcher.count()) > 0) await catcher.click({ position: { x: 5, y: 5 } });
-  await expect(catcher).toHaveCount(0);
-  await page.locator('#navbar-view .navbar-right').click();
-  const field = page.locator('#navbar-view .navbar-search-field');
-  await field.fill(EKBACKEN);
-  await field.press('Enter');
-  await page
-    .locator('#search-results .search-row')
-    .filter({ has: page.locator('.search-name', { hasText: EKBACKEN }) })
-    .locator('.search-open')
-    .click();
-  await expect(dialog(page).locator('.app-dialog-title')).toHaveText('Vill du ladda ner');
-  await closeDialog(page);
-  await expect(screen(page, 'track-view')).toHaveClass(/current/, { timeout: 20000 });
-  await expect(page.locator('#smalltabbar-view .to-score')).toBeVisible();
-  await settled(page);
-}
-
-/** The score tab without a round: asked for a new one, yes, and the set-up opens. */
-async function openSetup(page: Page) {
-  await page.locator('#smalltabbar-view .to-score').click();
-  await expect(dialog(page).locator('.app-dialog-title')).toHaveText('Ny rond');
-  await closeDialog(page);
-  await expect(setup(page)).toBeVisible();
-  await settled(page);
-}
-
 /** Adds the guest by name and handicap in the editor, into the first empty slot. */
 async function addGuest(page: Page, opts: { shoot?: string } = {}) {
-  await setup(page).locator('.session-slot[data-slot="1"]').click();
-  await sheetButton(page, 'Skriv in namn').click();
-  await expect(editor(page)).toBeVisible();
-  await editor(page).locator('.plh-name').fill(GUEST.name);
-  await editor(page).locator('.plh-hcp').fill(GUEST.hcp);
-  await editor(page).locator('.plh-hcp').press('Enter');
+  await typeGuest(page, GUEST);
   if (opts.shoot) await shot(page, opts.shoot);
   await editor(page).locator('.slideup-done').click();
   await expect(editor(page)).toHaveCount(0);
   await expect(setup(page).locator('.session-slot[data-slot="1"] .session-slot-name')).toHaveText(
     GUEST.name,
   );
-}
-
-/** Tees by slot on page 1 of the details. */
-async function pickTees(page: Page, tees: Record<number, string>) {
-  for (const [slot, key] of Object.entries(tees)) {
-    const box = details(page).locator(`[data-slot="${slot}"] .tee-box[data-tee="${key}"]`);
-    await box.click();
-    await expect(box).toHaveAttribute('aria-checked', 'true');
-  }
 }
 
 /** The whole set-up with the defaults: the user, the guest, tees, the offered strokes. */
@@ -172,29 +132,8 @@ async function setUpRound(
   await details(page).locator('.slideup-done').click();
   const doneAt = Date.now();
   await expect(details(page)).toHaveCount(0);
-  await expect.poll(() => currentRound(page)).not.toBeNull();
+  await expect.poll(() => currentRound<RoundRecord>(page)).not.toBeNull();
   return doneAt;
-}
-
-/** The round the app plays now, as its stored record, or null. */
-function currentRound(page: Page): Promise<RoundRecord | null> {
-  return page.evaluate(() => {
-    const app = (window as unknown as { app: RoundApp }).app;
-    const round = app.session;
-    return round ? (JSON.parse(JSON.stringify(round.attributes)) as RoundRecord) : null;
-  });
-}
-
-/** The rounds as the phone keeps them in its store, by id. */
-async function storedRounds(page: Page): Promise<Map<string, RoundRecord>> {
-  const all = await stored(page);
-  const out = new Map<string, RoundRecord>();
-  for (const [key, value] of Object.entries(all)) {
-    if (!key.startsWith('sessions-')) continue;
-    const round = JSON.parse(value) as RoundRecord;
-    out.set(String(round.id), round);
-  }
-  return out;
 }
 
 /** The live score page of a round on the service, which must show these texts. */
@@ -267,7 +206,7 @@ test.describe('a round', () => {
     page,
   }) => {
     await start(page);
-    await openCourse(page);
+    await openCourse(page, { asks: true });
     const uploads = watchUploads(page);
 
     await openSetup(page);
@@ -344,7 +283,7 @@ test.describe('a round', () => {
     await expect(page.locator('#smalltabbar-view .to-score')).toHaveClass(/active/);
     await expect(page.locator('.slideup:not([hidden]) .slideup-title').last()).toHaveText(EKBACKEN);
 
-    const round = await currentRound(page);
+    const round = await currentRound<RoundRecord>(page);
     expect(round).not.toBeNull();
     expect(round!.current).toBe(true);
     expect(round!.trackId).toBe(course.id);
@@ -353,7 +292,7 @@ test.describe('a round', () => {
       ['Demo Golfare', course.tee[picked[0]]!.name, expected[0]],
       [GUEST.name, course.tee[picked[1]]!.name, expected[1]],
     ]);
-    const kept = await storedRounds(page);
+    const kept = await storedRounds<RoundRecord>(page);
     expect(kept.get(round!.id)?.current).toBe(true);
     expect(kept.get(round!.id)?.uploadPending).toBe(DEMO.email);
 
@@ -383,9 +322,11 @@ test.describe('a round', () => {
 
     // The phone keeps the service's id and address; nothing is left to send.
     await expect
-      .poll(async () => (await storedRounds(page)).get(round!.id)?.uploadPending ?? 'sent')
+      .poll(
+        async () => (await storedRounds<RoundRecord>(page)).get(round!.id)?.uploadPending ?? 'sent',
+      )
       .toBe('sent');
-    const after = (await storedRounds(page)).get(round!.id)!;
+    const after = (await storedRounds<RoundRecord>(page)).get(round!.id)!;
     expect(after.saveid).toBe(reply.saveid);
     expect(after.livescoreurl).toBe(reply.livescoreurl);
     expect(reply.livescoreurl).toMatch(new RegExp(`/live/${reply.saveid as string}$`));
@@ -400,7 +341,7 @@ test.describe('a round', () => {
     context,
   }) => {
     await start(page);
-    await openCourse(page);
+    await openCourse(page, { asks: true });
     const uploads = watchUploads(page);
     await page.evaluate(() => {
       const w = window as unknown as { onlineSeen: number };
@@ -409,7 +350,7 @@ test.describe('a round', () => {
     });
     await context.setOffline(true);
     await setUpRound(page);
-    const round = (await currentRound(page))!;
+    const round = (await currentRound<RoundRecord>(page))!;
     expect(round.uploadPending).toBe(DEMO.email);
 
     // The timer fires with no network: every attempt fails and the phone keeps the round to send.
@@ -420,7 +361,7 @@ test.describe('a round', () => {
       expect(upload.action).toBe('saveround');
       expect(upload.request.failure()).not.toBeNull();
     }
-    const waiting = (await storedRounds(page)).get(round.id)!;
+    const waiting = (await storedRounds<RoundRecord>(page)).get(round.id)!;
     expect(waiting.uploadPending).toBe(DEMO.email);
     expect(waiting.saveid).toBeUndefined();
 
@@ -435,7 +376,9 @@ test.describe('a round', () => {
     expect(back.data.players).toHaveLength(2);
     await expectOnService(page, reply.livescoreurl, ['Demo Golfare', GUEST.name, EKBACKEN]);
     await expect
-      .poll(async () => (await storedRounds(page)).get(round.id)?.uploadPending ?? 'sent')
+      .poll(
+        async () => (await storedRounds<RoundRecord>(page)).get(round.id)?.uploadPending ?? 'sent',
+      )
       .toBe('sent');
   });
 
@@ -444,10 +387,10 @@ test.describe('a round', () => {
     context,
   }) => {
     await start(page);
-    await openCourse(page);
+    await openCourse(page, { asks: true });
     const uploads = watchUploads(context);
     const doneAt = await setUpRound(page);
-    const round = (await currentRound(page))!;
+    const round = (await currentRound<RoundRecord>(page))!;
     expect(round.uploadPending).toBe(DEMO.email);
     await flush(page);
     await page.close();
@@ -476,7 +419,7 @@ test.describe('a round', () => {
     expect((sent.data.players as Entry[]).map((p) => p.name)).toEqual(['Demo Golfare', GUEST.name]);
     await expectOnService(next, reply.livescoreurl, ['Demo Golfare', GUEST.name, EKBACKEN]);
     await expect
-      .poll(async () => (await storedRounds(next)).get(round.id)?.saveid)
+      .poll(async () => (await storedRounds<RoundRecord>(next)).get(round.id)?.saveid)
       .toBe(reply.saveid);
     // Whatever the closing page managed to send, the service got the round once.
     expect(uploads.filter((u) => u.action === 'saveround' && u.data.saveid === '')).toHaveLength(1);
@@ -484,9 +427,9 @@ test.describe('a round', () => {
 
   test('ended from the guide, the phone is back home with no round under way', async ({ page }) => {
     await start(page);
-    await openCourse(page);
+    await openCourse(page, { asks: true });
     await setUpRound(page);
-    const round = (await currentRound(page))!;
+    const round = (await currentRound<RoundRecord>(page))!;
     await page.locator('#smalltabbar-view .to-guide').click();
     await expect(screen(page, 'track-view')).toHaveClass(/current/);
     await settled(page);
@@ -495,12 +438,14 @@ test.describe('a round', () => {
     await expect(dialog(page).locator('.app-dialog-title')).toHaveText('Avsluta ronden?');
     await closeDialog(page);
     await expect(screen(page, 'home-view')).toHaveClass(/current/);
-    expect(await currentRound(page)).toBeNull();
+    expect(await currentRound<RoundRecord>(page)).toBeNull();
     await expect(page.locator('#smalltabbar-view')).toBeHidden();
     await flush(page);
-    const kept = (await storedRounds(page)).get(round.id);
+    const kept = (await storedRounds<RoundRecord>(page)).get(round.id);
     expect(kept?.current).toBe(false);
-    expect([...(await storedRounds(page)).values()].filter((r) => r.current)).toEqual([]);
+    expect([...(await storedRounds<RoundRecord>(page)).values()].filter((r) => r.current)).toEqual(
+      [],
+    );
   });
 });
 
@@ -510,7 +455,7 @@ test.describe('320×568', () => {
   test('the set-up and the details fit the small screen', async ({ page }) => {
     test.setTimeout(90000);
     await start(page);
-    await openCourse(page);
+    await openCourse(page, { asks: true });
     await openSetup(page);
     await addGuest(page, { shoot: 'round-editor-320x568' });
     await shot(page, 'round-setup-320x568');

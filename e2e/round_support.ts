@@ -69,6 +69,16 @@ export async function openSetup(page: Page): Promise<void> {
   await settled(page);
 }
 
+/** Slot 1's editor, opened from the set-up, with the guest's name and handicap typed in. */
+export async function typeGuest(page: Page, guest: { name: string; hcp: string }): Promise<void> {
+  await setup(page).locator('.session-slot[data-slot="1"]').click();
+  await sheetButton(page, 'Skriv in namn').click();
+  await expect(editor(page)).toBeVisible();
+  await editor(page).locator('.plh-name').fill(guest.name);
+  await editor(page).locator('.plh-hcp').fill(guest.hcp);
+  await editor(page).locator('.plh-hcp').press('Enter');
+}
+
 /** Tees by slot on page 1 of the details. */
 export async function pickTees(page: Page, tees: Record<number, string>): Promise<void> {
   for (const [slot, key] of Object.entries(tees)) {
@@ -91,12 +101,7 @@ export async function setUpRound(
   },
 ): Promise<[number, number]> {
   await openSetup(page);
-  await setup(page).locator('.session-slot[data-slot="1"]').click();
-  await sheetButton(page, 'Skriv in namn').click();
-  await expect(editor(page)).toBeVisible();
-  await editor(page).locator('.plh-name').fill(opts.guest.name);
-  await editor(page).locator('.plh-hcp').fill(opts.guest.hcp);
-  await editor(page).locator('.plh-hcp').press('Enter');
+  await typeGuest(page, opts.guest);
   await editor(page).locator('.slideup-done').click();
   await expect(editor(page)).toHaveCount(0);
   await setup(page).locator('.slideup-done').click();
