@@ -6,26 +6,25 @@ import {
   DEMO,
   closeDialog,
   dialog,
+  dismissInfo,
   homeState,
   loginPanel,
+  screen,
   settled,
+  sheetButton,
   shot,
   spinnerBox,
   start,
 } from './support';
+import { EKBACKEN } from './round_support';
 
 // Every screen and panel reached with taps, as a golfer does, in Swedish and in English, checked
 // by axe: nothing serious or critical, every control named, contrast for the sun (the distances
 // and score entry at the higher level), and a page the browser may zoom outside the hole zoom.
 
-const EKBACKEN = 'Björkåsen Ekbacksbanan';
 const GUEST = { name: 'Gäst Gustafsson', hcp: '24' };
 const TEXTS = { sv: svTable('tovlin.example'), en: enTable('tovlin.example') };
 type Lang = keyof typeof TEXTS;
-
-const screen = (page: Page, id: string) => page.locator(`#${id}`);
-const sheetButton = (page: Page, label: string) =>
-  page.locator('#actionsheet-view button', { hasText: label });
 
 type RoundModel = { get(key: string): unknown };
 
@@ -141,12 +140,6 @@ async function pinchBlockers(page: Page): Promise<string[]> {
     }
     return out;
   });
-}
-
-async function dismissInfo(page: Page) {
-  const catcher = page.locator('.info-catcher');
-  if ((await catcher.count()) > 0) await catcher.click({ position: { x: 5, y: 5 } });
-  await expect(catcher).toHaveCount(0);
 }
 
 /** Opens the 18-hole demo course from the search and downloads it; checks what it passes. */
