@@ -1,16 +1,22 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Browser, type Page, type Request } from '@playwright/test';
-import { closeDialog, dialog, settled, shot, start } from './support';
+import {
+  closeDialog,
+  dialog,
+  dismissInfo,
+  screen,
+  settled,
+  sheetButton,
+  shot,
+  start,
+} from './support';
+import { editor } from './round_support';
 
 // Friends: kept by hand or from the address book, found by search, sent to the service after
 // every change, offered in a round's set-up; a played round shared by mail and on the networks.
 
-const screen = (page: Page, id: string) => page.locator(`#${id}`);
 const friends = (page: Page) => screen(page, 'friends-view');
-const editor = (page: Page) => screen(page, 'player-view');
-const sheetButton = (page: Page, label: string) =>
-  page.locator('#actionsheet-view button', { hasText: label });
 const friendRow = (page: Page, name: string) =>
   friends(page).locator('.friend-row', { has: page.locator('.friend-name', { hasText: name }) });
 
@@ -29,12 +35,6 @@ function nextContacts(page: Page): Promise<Contact[]> {
       const data = new URLSearchParams(r.postData() ?? '').get('data') ?? '{}';
       return (JSON.parse(data) as { contacts: Contact[] }).contacts;
     });
-}
-
-async function dismissInfo(page: Page) {
-  const catcher = page.locator('.info-catcher');
-  if ((await catcher.count()) > 0) await catcher.click({ position: { x: 5, y: 5 } });
-  await expect(catcher).toHaveCount(0);
 }
 
 async function openFriends(page: Page) {
