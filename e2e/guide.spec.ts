@@ -1,15 +1,22 @@
 import { getDistance } from 'geolib';
 import { expect, test, type Page } from '@playwright/test';
 import { svTable } from '../app/src/languages/sv';
-import { DEMO, dialog, flush, homeState, settled, shot, stored, start } from './support';
+import {
+  DEMO,
+  dialog,
+  findCourse,
+  flush,
+  homeState,
+  settled,
+  shot,
+  stored,
+  start,
+} from './support';
+import { EKBACKEN, guide, metres, type Point } from './round_support';
 
 // The course guide on a phone: hole pages, the distance panel fed by emulated positions,
 // the side list of holes, likes counted by the service, zoom and full screen.
 
-interface Point {
-  lat: number;
-  lon: number;
-}
 interface Hole {
   nr: number;
   par: number;
@@ -24,12 +31,10 @@ type GuideApp = {
   gps: { current?: Point & { accuracy: number }; isWatching: boolean };
 };
 
-const EKBACKEN = 'Björkåsen Ekbacksbanan';
 const VIKANGEN = 'Vikängens 9-hålsbana';
 const PARKBANAN = 'Ekhällans Parkbana';
 const sv = svTable('tovlin.example');
 
-const guide = (page: Page) => page.locator('#track-view');
 const title = (page: Page) => page.locator('#navbar-view .navbar-title');
 const guidePage = (page: Page, index: number) =>
   page.locator(`#track-view .guide-page[data-index="${index}"]`);
@@ -43,17 +48,7 @@ const holeTitle = (hole: Hole) => `Hål ${hole.nr} Par ${hole.par}`;
  * asks first and is downloaded. Resolves once the guide's buttons show, i.e. its page list is built.
  */
 async function openCourse(page: Page, name: string, opts: { asks: boolean }) {
-  await page.locator('#tabbar-view [data-tab="search"]').click();
-  const catcher = page.locator('.info-catcher');
-  if ((await catcher.count()) > 0) await catcher.click({ position: { x: 5, y: 5 } });
-  await expect(catcher).toHaveCount(0);
-  await page.locator('#navbar-view .navbar-right').click();
-  const field = page.locator('#navbar-view .navbar-search-field');
-  await field.fill(name);
-  await field.press('Enter');
-  const row = page
-    .locator('#search-results .search-row')
-    .filter({ has: page.locator('.search-name', { hasText: name }) });
+  const row = await findCourse(page, name);
   await row.locator('.search-open').click();
   if (opts.asks) {
     await expect(dialog(page).locator('.app-dialog-title')).toHaveText('Vill du ladda ner');
@@ -73,17 +68,6 @@ async function holes(page: Page): Promise<Hole[]> {
     const list = (app._track.get('holes') as Hole[]) ?? [];
     return JSON.parse(JSON.stringify([...list].sort((a, b) => a.nr - b.nr))) as Hole[];
   });
-}
-
-/** Whole metres from `from` to `to`, as a phone shows them: haversine on 6378137 m, cut down. */
-function metres(from: Point, to: Point): number {
-  return Math.trunc(
-    getDistance(
-      { latitude: from.lat, longitude: from.lon },
-      { latitude: to.lat, longitude: to.lon },
-      0,
-    ),
-  );
 }
 
 /**

@@ -6,18 +6,18 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import {
   DEMO,
-  closeDialog,
   dialog,
+  findCourse,
   flush,
   homeState,
   logIn,
   networkQuiet,
-  settled,
   spinnerBox,
   start,
   stored,
   waitForApp,
 } from './support';
+import { details, openSetup, setup } from './round_support';
 
 // What a phone needs to put the app on its home screen, and how the installed app behaves:
 // the manifest and its icons, the iOS metadata and startup images, the offline worker and its
@@ -199,19 +199,8 @@ async function countPersistRequests(page: Page) {
 
 /** Finds a course in the search and downloads it, answering yes, until its guide shows. */
 async function download(page: Page, name: string) {
-  await page.locator('#tabbar-view [data-tab="search"]').click();
-  const catcher = page.locator('.info-catcher');
-  if ((await catcher.count()) > 0) await catcher.click({ position: { x: 5, y: 5 } });
-  await expect(catcher).toHaveCount(0);
-  await page.locator('#navbar-view .navbar-right').click();
-  const field = page.locator('#navbar-view .navbar-search-field');
-  await field.fill(name);
-  await field.press('Enter');
-  await page
-    .locator('#search-results .search-row')
-    .filter({ has: page.locator('.search-name', { hasText: name }) })
-    .locator('.search-open')
-    .click();
+  const row = await findCourse(page, name);
+  await row.locator('.search-open').click();
   // Only a course with pictures asks first.
   const guide = page.locator('#track-view.current');
   const ask = dialog(page).locator('.app-dialog-message', { hasText: name });
@@ -222,20 +211,14 @@ async function download(page: Page, name: string) {
 
 /** Starts a round for the user alone on the course the guide shows, tees as offered. */
 async function startRound(page: Page) {
-  await page.locator('#smalltabbar-view .to-score').click();
-  await expect(dialog(page).locator('.app-dialog-title')).toHaveText('Ny rond');
-  await closeDialog(page);
-  const setup = page.locator('#session-view');
-  await expect(setup).toBeVisible();
-  await settled(page);
-  await setup.locator('.slideup-done').click();
-  const details = page.locator('#sessiondetails-view');
-  await expect(details).toBeVisible();
-  await details.locator('[data-slot="0"] .tee-box').first().click();
-  await details.locator('.slideup-done').click();
-  await expect(details.locator('.extra-hits-selector-pn0')).toBeVisible();
-  await details.locator('.slideup-done').click();
-  await expect(details).toHaveCount(0);
+  await openSetup(page);
+  await setup(page).locator('.slideup-done').click();
+  await expect(details(page)).toBeVisible();
+  await details(page).locator('[data-slot="0"] .tee-box').first().click();
+  await details(page).locator('.slideup-done').click();
+  await expect(details(page).locator('.extra-hits-selector-pn0')).toBeVisible();
+  await details(page).locator('.slideup-done').click();
+  await expect(details(page)).toHaveCount(0);
   await expect.poll(() => roundId(page)).not.toBeNull();
 }
 
