@@ -19,6 +19,7 @@ import {
   EKBACKEN,
   currentRound,
   endFromScore,
+  enterStats,
   enterStrokes,
   guide,
   history,
@@ -26,13 +27,14 @@ import {
   metres,
   openCourse,
   received,
-  score,
   selectHole,
   setUpRound,
   stableford,
-  stats,
+  type Fairway,
+  type HoleStats,
   type Model,
   type Point,
+  type RoundRecord,
 } from './round_support';
 
 // A day on the course without a signal: one visit with the network to log in and take the demo
@@ -50,15 +52,6 @@ interface Hole {
   index: number;
   flag?: { c?: Point; f?: Point; b?: Point };
 }
-type Lists = Record<string, Array<number | string | null> | undefined>;
-type Entry = Lists & { name?: unknown; hits?: Array<number | string | null> };
-interface RoundRecord {
-  id: string;
-  current?: boolean;
-  players?: Array<Entry | null>;
-  livescoreurl?: string;
-  uploadPending?: string;
-}
 type RoundApp = {
   _track: Model<unknown>;
   session?: Model<RoundRecord>;
@@ -70,14 +63,6 @@ const STROKES: readonly [readonly number[], readonly number[]] = [
   [4, 5, 3, 6, 4, 5, 4, 3, 5, 4, 6, 3, 5, 4, 4, 5, 3, 6],
   [7, 6, 4, 7, 5, 6, 8, 4, 6, 5, 7, 5, 6, 5, 6, 7, 4, 8],
 ];
-
-type Fairway = 'fairway-hit-button' | 'miss-left-button' | 'miss-right-button';
-interface HoleStats {
-  fairway?: Fairway;
-  green: boolean;
-  bunker?: 'save-button' | 'no-save-button';
-  putts: number;
-}
 
 /** The user's statistics: fairways from par 4, a green every other hole, a few bunkers. */
 function statsFor(hole: Hole): HoleStats {
@@ -141,30 +126,6 @@ async function expectDistances(page: Page, at: Point, hole: Hole) {
       { message: `distances to hole ${hole.nr}: ${JSON.stringify(want)}`, timeout: 8000 },
     )
     .toBe('as measured');
-}
-
-/** With the user selected: the statistics panel, the hole's taps, and back with KLAR. */
-async function enterStats(page: Page, hole: Hole, want: HoleStats) {
-  await score(page).locator('.stats-button').tap();
-  await expect(stats(page)).toBeVisible();
-  for (const id of [want.fairway, want.green ? 'hit-green-button' : undefined, want.bunker]) {
-    if (!id) continue;
-    await stats(page).locator(`#${id}`).tap();
-    await expect(stats(page).locator(`#${id}`)).toHaveAttribute('aria-pressed', 'true');
-  }
-  // The list is set up a moment after the panel is drawn: a tap before that is not yet heard.
-  await expect(async () => {
-    await stats(page)
-      .locator(`.puts-item[data-page="${want.putts + 1}"]`)
-      .tap();
-    await expect
-      .poll(async () => (await currentRound<RoundRecord>(page))?.players?.[0]?.pu?.[hole.nr], {
-        timeout: 1000,
-      })
-      .toBe(want.putts);
-  }).toPass({ timeout: 5000 });
-  await stats(page).locator('.stats-done').tap();
-  await expect(stats(page)).toBeHidden();
 }
 
 /** Every exchange with the service a page starts, with what became of it. */

@@ -14,6 +14,26 @@ export interface Point {
 }
 export type Model<T> = { attributes: T; get(key: string): unknown };
 
+/** A player's entry of a round: strokes in `hits`, and a list by hole for each statistic. */
+type Lists = Record<string, Array<number | string | null> | undefined>;
+export type Entry = Lists & { name?: unknown; hcp?: unknown; hits?: Array<number | string | null> };
+export interface RoundRecord {
+  id: string;
+  current?: boolean;
+  players?: Array<Entry | null>;
+  livescoreurl?: string;
+  uploadPending?: string;
+}
+
+export type Fairway = 'fairway-hit-button' | 'miss-left-button' | 'miss-right-button';
+/** The user's taps on the statistics panel for one hole. */
+export interface HoleStats {
+  fairway?: Fairway;
+  green: boolean;
+  bunker?: 'save-button' | 'no-save-button';
+  putts: number;
+}
+
 export const guide = (page: Page) => screen(page, 'track-view');
 export const setup = (page: Page) => screen(page, 'session-view');
 export const details = (page: Page) => screen(page, 'sessiondetails-view');
@@ -161,6 +181,60 @@ export async function enterStrokes(
   await expect
     .poll(async () => (await currentRound<Hits>(page))?.players?.[slot]?.hits?.[nr])
     .toBe(strokes);
+}
+
+/** 1 where a statistic's list marks the hole, 0 otherwise. */
+export const flag = (list: unknown, nr: number) =>
+  Array.isArray(list) && Number(list[nr]) === 1 ? 1 : 0;
+
+/**
+ * With the user selected: the statistics panel, the hole's taps, and back with KLAR. Given
+ * `lists` (button id → the entry's list it writes) it also checks that the fairway buttons follow
+ * the par and that each tap reaches the round.
+ */
+export async function enterStats(
+  page: Page,
+  hole: { nr: number; par: number },
+  want: HoleStats,
+  opts: { lists?: Record<string, string>; beforeDone?: () => Promise<void> } = {},
+): Promise<void> {
+  const { lists, beforeDone } = opts;
+  await score(page).locator('.stats-button').tap();
+  await expect(stats(page)).toBeVisible();
+  if (lists) {
+    for (const id of ['fairway-hit-button', 'miss-left-button', 'miss-right-button']) {
+      const button = stats(page).locator(`#${id}`);
+      if (hole.par < 4) await expect(button).toBeDisabled();
+      else await expect(button).toBeEnabled();
+    }
+  }
+  const taps = [want.fairway, want.green ? 'hit-green-button' : undefined, want.bunker];
+  for (const id of taps) {
+    if (!id) continue;
+    await stats(page).locator(`#${id}`).tap();
+    await expect(stats(page).locator(`#${id}`)).toHaveAttribute('aria-pressed', 'true');
+    if (lists) {
+      await expect
+        .poll(async () =>
+          flag((await currentRound<RoundRecord>(page))?.players?.[0]?.[lists[id]!], hole.nr),
+        )
+        .toBe(1);
+    }
+  }
+  // The list is set up a moment after the panel is drawn: a tap before that is not yet heard.
+  await expect(async () => {
+    await stats(page)
+      .locator(`.puts-item[data-page="${want.putts + 1}"]`)
+      .tap();
+    await expect
+      .poll(async () => (await currentRound<RoundRecord>(page))?.players?.[0]?.pu?.[hole.nr], {
+        timeout: 1000,
+      })
+      .toBe(want.putts);
+  }).toPass({ timeout: 5000 });
+  await beforeDone?.();
+  await stats(page).locator('.stats-done').tap();
+  await expect(stats(page)).toBeHidden();
 }
 
 /** Ends the round from score entry's actions. */

@@ -4,7 +4,9 @@ import {
   card,
   currentRound,
   endFromScore,
+  enterStats,
   enterStrokes,
+  flag,
   liveRows,
   openCourse,
   playerBox,
@@ -16,7 +18,10 @@ import {
   stats,
   storedRounds,
   tapPlayer,
+  type Fairway,
+  type HoleStats,
   type Model,
+  type RoundRecord,
 } from './round_support';
 
 // Score entry on a phone, with taps only: strokes for two players hole by hole, the user's hole
@@ -31,19 +36,6 @@ interface Hole {
   par: number;
   index: number;
 }
-type Lists = Record<string, Array<number | string | null> | undefined>;
-type Entry = Lists & {
-  name?: unknown;
-  hcp?: unknown;
-  hits?: Array<number | string | null>;
-};
-interface RoundRecord {
-  id: string;
-  current?: boolean;
-  players?: Array<Entry | null>;
-  livescoreurl?: string;
-  uploadPending?: string;
-}
 type ScoreApp = {
   _track: Model<unknown>;
   session?: Model<RoundRecord>;
@@ -55,14 +47,6 @@ const STROKES: readonly [readonly number[], readonly number[]] = [
   [5, 4, 6, 3, 5, 4, 7, 5, 4, 6, 5, 3, 4, 8, 5, 4, 6, 5],
   [6, 7, 5, 4, 8, 6, 5, 7, 6, 5, 6, 4, 7, 6, 8, 5, 7, 6],
 ];
-
-type Fairway = 'fairway-hit-button' | 'miss-left-button' | 'miss-right-button';
-interface HoleStats {
-  fairway?: Fairway;
-  green: boolean;
-  bunker?: 'save-button' | 'no-save-button';
-  putts: number;
-}
 
 /** The user's statistics on a hole: fairways on par 4 and 5 only, a bunker now and then. */
 function statsFor(hole: Hole): HoleStats {
@@ -99,49 +83,6 @@ async function courseHoles(page: Page): Promise<Hole[]> {
     return list.map((h) => ({ nr: h.nr, par: h.par, index: h.index }));
   });
   return holes.sort((a, b) => a.nr - b.nr);
-}
-
-const flag = (list: unknown, nr: number) => (Array.isArray(list) && Number(list[nr]) === 1 ? 1 : 0);
-
-/** With the user selected: the statistics panel, the hole's taps, and back with KLAR. */
-async function enterStats(
-  page: Page,
-  hole: Hole,
-  want: HoleStats,
-  beforeDone?: () => Promise<void>,
-) {
-  await score(page).locator('.stats-button').tap();
-  await expect(stats(page)).toBeVisible();
-  for (const id of ['fairway-hit-button', 'miss-left-button', 'miss-right-button']) {
-    const button = stats(page).locator(`#${id}`);
-    if (hole.par < 4) await expect(button).toBeDisabled();
-    else await expect(button).toBeEnabled();
-  }
-  const taps = [want.fairway, want.green ? 'hit-green-button' : undefined, want.bunker];
-  for (const id of taps) {
-    if (!id) continue;
-    await stats(page).locator(`#${id}`).tap();
-    await expect(stats(page).locator(`#${id}`)).toHaveAttribute('aria-pressed', 'true');
-    await expect
-      .poll(async () =>
-        flag((await currentRound<RoundRecord>(page))?.players?.[0]?.[LIST_OF[id]!], hole.nr),
-      )
-      .toBe(1);
-  }
-  // The list is set up a moment after the panel is drawn: a tap before that is not yet heard.
-  await expect(async () => {
-    await stats(page)
-      .locator(`.puts-item[data-page="${want.putts + 1}"]`)
-      .tap();
-    await expect
-      .poll(async () => (await currentRound<RoundRecord>(page))?.players?.[0]?.pu?.[hole.nr], {
-        timeout: 1000,
-      })
-      .toBe(want.putts);
-  }).toPass({ timeout: 5000 });
-  await beforeDone?.();
-  await stats(page).locator('.stats-done').tap();
-  await expect(stats(page)).toBeHidden();
 }
 
 /** Every hole row of the scorecard: strokes and points per player, as text. */
@@ -204,7 +145,7 @@ test('a whole round entered with taps: scorecard and live score agree with Stabl
     await enterStrokes(page, 0, hole.nr, STROKES[0][hole.nr - 1]!);
     await expect(score(page).locator('.stats-button')).toBeVisible();
     const last = hole.nr === 18;
-    await enterStats(page, hole, statsFor(hole), async () => {
+    const beforeDone = async () => {
       if (hole.nr === 1) await shot(page, 'score-stats-390x844');
       if (!last) return;
       // The round's figures so far, counted here from what was tapped.
@@ -220,7 +161,8 @@ test('a whole round entered with taps: scorecard and live score agree with Stabl
       await expect(figure('green')).toHaveText(`${greens}/18`);
       await expect(figure('bunker')).toHaveText(`${saves}/${visits}`);
       await expect(figure('putts')).toHaveText(String(all.reduce((s, x) => s + x.putts, 0)));
-    });
+    };
+    await enterStats(page, hole, statsFor(hole), { lists: LIST_OF, beforeDone });
     await enterStrokes(page, 1, hole.nr, STROKES[1][hole.nr - 1]!);
     for (const slot of [0, 1]) {
       const sum = points[slot]!.slice(0, hole.nr).reduce((a, b) => a + b, 0);
@@ -324,7 +266,7 @@ test('a reload in the middle of hole 9 keeps its strokes and statistics', async 
   };
   await selectHole(page, 9);
   await enterStrokes(page, 0, 9, 6);
-  await enterStats(page, nine, want);
+  await enterStats(page, nine, want, { lists: LIST_OF });
   await enterStrokes(page, 1, 9, 7);
   const id = (await currentRound<RoundRecord>(page))!.id;
 
