@@ -149,7 +149,7 @@ export function saveRoundPayload(round: SessionAttributes): Record<string, unkno
   payload.players = entries.map((entry, i) => {
     const sent: Record<string, unknown> = { player: i + 1 };
     const id = present(entry.id) ? entry.id : entry.tovlin_id;
-    if (id !== undefined) sent.id = id;
+    if (id !== undefined && id !== null) sent.id = id;
     for (const key of ['name', 'email', 'hcp'] as const) {
       if (entry[key] !== undefined) sent[key] = entry[key];
     }

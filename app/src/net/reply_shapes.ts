@@ -183,14 +183,16 @@ export function isCourseHole(value: unknown): boolean {
   return hole !== null && ['id', 'nr', 'par', 'index'].every((k) => hole[k] !== undefined);
 }
 
+// What the service takes in a round upload it gives back as it came: a guest may have its id,
+// name, address or tee empty or null.
 const ROUND_PLAYER: Shape = {
   player: 'number',
-  id: 'id',
-  tovlin_id: 'id',
-  name: 'text',
-  email: 'text',
+  id: ['id', 'text', 'null'],
+  tovlin_id: ['id', 'text', 'null'],
+  name: ['text', 'null'],
+  email: ['text', 'null'],
   hcp: ['number', 'text', 'null'],
-  tee: 'text',
+  tee: ['text', 'null'],
 };
 
 const ROUND_HOLE: Shape = { nr: 'number', players: 'slots' };

@@ -355,6 +355,18 @@ describe('round details', () => {
         hitScore: [null, ...Array<null>(6).fill(null), 1],
       },
     },
+    {
+      // The service takes a guest's empty or null fields in an upload and gives them back so.
+      name: 'a guest with its id, name, address and tee null is stored as it came',
+      reply: details(901, {
+        trackid: 18,
+        players: [
+          { player: 1, id: null, tovlin_id: null, name: null, email: null, tee: null, hcp: null },
+        ],
+        holes: [{ nr: 1, players: [{ player: 1, hits: 5, score: 2 }] }],
+      }),
+      player1: { id: null, name: null, hits: [null, 5], hitScore: [null, 2] },
+    },
   ])('$name', async ({ reply, player1 }) => {
     const { host, kv, sessions } = start();
     serve(host, { list: { rounds: [entry(901)] }, details: { 901: reply } });

@@ -47,8 +47,15 @@ const EXCHANGES: Exchange[] = [
     key: 'GET saveround',
     good: ROUND_DETAILS,
     trigger: (t) => t.app.sessions.getRoundDetails('r1'),
-    // A player without a handicap comes with it null; an empty slot stays where it is.
-    ruled: ['players[0] with hcp null', 'players[0] null', 'holes[0] null'],
+    // A guest's id, name or handicap may come null, as the service took them; an empty slot
+    // stays where it is.
+    ruled: [
+      'players[0] with hcp null',
+      'players[0] with id null',
+      'players[0] with name null',
+      'players[0] null',
+      'holes[0] null',
+    ],
     entries: [
       // A player may come without id, name or handicap (a guest), never without its number.
       { list: 'players', fields: ['player', 'id', 'name', 'hcp'], missing: ['player'] },
