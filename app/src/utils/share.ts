@@ -75,8 +75,8 @@ export class ShareUtil {
   /** Asks the service to mail the round's scorecard to its players. */
   async email(round: ShareableRound): Promise<void> {
     const { app } = this;
-    const saveid = round.get('saveid');
-    if (!isSaveId(saveid) || !this.uploaded(round)) return;
+    if (!this.uploaded(round)) return;
+    const saveid = round.get('saveid') as string | number;
     app.showSpinner();
     const url = withQuery(app.config.api.roundShareURL, {
       id: String(saveid),

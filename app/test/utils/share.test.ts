@@ -102,21 +102,27 @@ describe('sharing a round', () => {
     expect(platform.browser.closed).toBe(1);
   });
 
-  it('a round the service does not have yet sends nothing, says so and starts its upload', async () => {
-    const { app, platform, share } = await start();
-    const fresh = round(app);
-    await share.email(fresh);
-    share.facebook(fresh);
-    share.twitter(fresh);
-    expect(platform.browser.opened).toEqual([]);
-    expect(platform.http.sent.some((r) => r.url.includes('a=roundshare'))).toBe(false);
-    expect(platform.http.sent.some((r) => /undefined/.test(r.url))).toBe(false);
-    expect(platform.dialogs.alerts.at(-1)?.message).toBe(
-      'Ronden är inte sparad på servern än. Den laddas upp nu: försök igen om en stund.',
-    );
-    await vi.advanceTimersByTimeAsync(100);
-    expect(fresh.get('saveid')).toBe(SAVEID);
-  });
+  it.each<[string, (s: ShareUtil, r: Session) => unknown]>([
+    ['mail', (s, r) => s.email(r)],
+    ['Facebook', (s, r) => s.facebook(r)],
+    ['Twitter', (s, r) => s.twitter(r)],
+  ])(
+    '%s: a round the service does not have yet sends nothing, says so and starts its upload',
+    async (_way, share) => {
+      const { app, platform, share: util } = await start();
+      const fresh = round(app);
+      const before = platform.dialogs.alerts.length;
+      await share(util, fresh);
+      expect(platform.browser.opened).toEqual([]);
+      expect(platform.http.sent.some((r) => r.url.includes('a=roundshare'))).toBe(false);
+      expect(platform.http.sent.some((r) => /undefined/.test(r.url))).toBe(false);
+      expect(platform.dialogs.alerts.slice(before).map((a) => a.message)).toEqual([
+        'Ronden är inte sparad på servern än. Den laddas upp nu: försök igen om en stund.',
+      ]);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(fresh.get('saveid')).toBe(SAVEID);
+    },
+  );
 
   it('logged out, the golfer is asked to log in first', async () => {
     const { app, platform, share } = await start({}, false);
