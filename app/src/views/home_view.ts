@@ -172,7 +172,16 @@ export class HomeView extends View {
 
   showAbout(): void {
     // The about text's cleaner is large and off the start path: it comes with the panel.
-    void import('./about_view').then(({ AboutView }) => new AboutView(this.app).show());
+    import('./about_view')
+      .then(({ AboutView }) => new AboutView(this.app).show())
+      .catch((error: unknown) => {
+        // Offline before the part was ever fetched: say so rather than let the tap do nothing.
+        this.app.log(`Home: the about panel could not be loaded: ${String(error)}`);
+        this.app.alertDialog(
+          this.app.text('com_login_dialog_title'),
+          this.app.text('com_noconnection'),
+        );
+      });
   }
 
   showSearch(): void {
