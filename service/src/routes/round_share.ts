@@ -23,7 +23,8 @@ function recipients(players: unknown): string[] {
 
 /**
  * Round sharing by e-mail: the round's scorecard goes to every player of it with an e-mail
- * address. Only a player of the round with a valid session may ask, a few times an hour.
+ * address. Only a player of the round with a valid session may ask, a few times an hour. The
+ * counts live in memory: a restart forgets them, which costs at most one more window of mail.
  */
 export function roundShareActions(actions: Actions, context: ServiceContext): void {
   const { rounds, courses, settings, now } = context;
@@ -31,6 +32,15 @@ export function roundShareActions(actions: Actions, context: ServiceContext): vo
   const byAccount = new Map<number, number[]>();
   const within = (times: number[] | undefined, time: number) =>
     (times ?? []).filter((at) => time - at < SHARE_WINDOW_MS);
+  // Counts older than the window say nothing: dropped now and then, so the maps stay small.
+  let sweptAt = 0;
+  const sweep = (time: number) => {
+    if (time - sweptAt < SHARE_WINDOW_MS) return;
+    sweptAt = time;
+    for (const map of [byRound, byAccount] as Array<Map<unknown, number[]>>) {
+      for (const [key, times] of map) if (within(times, time).length === 0) map.delete(key);
+    }
+  };
 
   actions.add('/api-v3.ashx', 'roundshare', ['GET', 'POST'], (request) => {
     const accountId = requireSession(context, request);
@@ -42,6 +52,7 @@ export function roundShareActions(actions: Actions, context: ServiceContext): vo
     if (!round) throw new Refusal('unknown_round');
 
     const time = now();
+    sweep(time);
     const roundShares = within(byRound.get(saveid), time);
     const accountShares = within(byAccount.get(accountId), time);
     if (
