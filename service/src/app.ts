@@ -129,6 +129,9 @@ export function buildService(settings: Settings, options: BuildOptions = {}): Fa
  * hold connections for good; the check runs often enough that a time-out is kept to within
  * a quarter of itself.
  */
+/** Nothing read or written on a connection for two minutes: the phone has gone. */
+const IDLE_CONNECTION_MS = 120_000;
+
 export function serverTimeouts(settings: Settings) {
   const second = 1000;
   const requestTimeout = settings.requestTimeoutSeconds * second;
@@ -167,8 +170,9 @@ function assemble(
     ...(settings.trustProxy.length > 0 && { trustProxy: settings.trustProxy }),
     requestTimeout: timeouts.requestTimeout,
     keepAliveTimeout: timeouts.keepAliveTimeout,
-    // A connection that goes quiet (no request, or a body that stops) is closed.
-    connectionTimeout: timeouts.requestTimeout,
+    // A connection on which nothing moves for this long is closed. Longer than a request may
+    // take to arrive: a phone in poor signal may stall for a while in a course download.
+    connectionTimeout: Math.max(timeouts.requestTimeout, IDLE_CONNECTION_MS),
     http: timeouts,
   };
   // The instance is the same either way; only the server under it differs.
