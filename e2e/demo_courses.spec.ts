@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, dialog, homeState, logIn, shot, spinnerBox } from './support';
+import { DEMO, catalogueIn, dialog, homeState, logIn, shot, spinnerBox } from './support';
 
 const rows = (page: Page) => page.locator('#search-results .search-row');
 const screen = (page: Page, id: string) => page.locator(`#${id}.current`);
@@ -22,14 +22,7 @@ test('every demo course in the catalogue opens on the course guide', async ({ pa
   await logIn(page);
   await expect(homeState(page)).toContainText(DEMO.email);
   await expect(spinnerBox(page)).toHaveCount(0);
-  // The catalogue follows the login.
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () => (window as unknown as { app: { tracks: { length: number } } }).app.tracks.length,
-      ),
-    )
-    .toBeGreaterThanOrEqual(9);
+  await catalogueIn(page, 9);
 
   await openSearch(page);
   const names = await rows(page).locator('.search-name').allTextContents();

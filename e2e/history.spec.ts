@@ -9,6 +9,7 @@ import {
 } from '@playwright/test';
 import {
   DEMO,
+  catalogueIn,
   csvRows,
   dialog,
   dismissInfo,
@@ -61,7 +62,7 @@ interface RoundRecord {
 type PhoneApp = {
   session?: Model<RoundRecord>;
   sessions: { models: Model<RoundRecord>[] };
-  tracks: { length: number; get(id: unknown): Model<unknown> | undefined };
+  tracks: { get(id: unknown): Model<unknown> | undefined };
 };
 interface ListReply {
   rounds: Array<{ saveid: string; trackname?: string; playdate: string; trackid: unknown }>;
@@ -118,9 +119,7 @@ async function logInPhone(page: Page): Promise<Array<Promise<ListReply>>> {
   await page.goto('/');
   await logIn(page);
   await expect(homeState(page)).toContainText(DEMO.email);
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { app: PhoneApp }).app.tracks.length))
-    .toBeGreaterThan(5);
+  await catalogueIn(page);
   await expect.poll(() => lists.length, { timeout: 15000 }).toBeGreaterThan(0);
   const reply = await lists[0]!;
   // The download is over once every round of the list is on the phone.

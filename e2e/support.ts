@@ -128,14 +128,18 @@ export async function start(page: Page): Promise<void> {
   await logIn(page);
   await expect(homeState(page)).toContainText(DEMO.email);
   await expect(spinnerBox(page)).toHaveCount(0);
-  // The catalogue follows the login.
+  await catalogueIn(page);
+}
+
+/** Waits until the course catalogue, which follows the login, holds at least `courses`. */
+export async function catalogueIn(page: Page, courses = 6): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(
         () => (window as unknown as { app: { tracks: { length: number } } }).app.tracks.length,
       ),
     )
-    .toBeGreaterThan(5);
+    .toBeGreaterThanOrEqual(courses);
 }
 
 /** The file the page saves when `trigger` runs: its name and its bytes. */
