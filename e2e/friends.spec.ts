@@ -152,7 +152,10 @@ test('friends: add by hand, search, edit, delete, each sent; picked in a round s
   const picker = screen(page, 'friendsselect-view');
   await expect(picker.locator('.list-row', { hasText: 'Åke Öberg' })).toBeVisible();
   const offered = await picker.locator('.list-row').allTextContents();
-  expect(offered.map((n) => n.trim())).toEqual(all.filter((name) => name !== 'bo berg'));
+  // The golfer is in the round already and is not offered again.
+  expect(offered.map((n) => n.trim())).toEqual(
+    all.filter((name) => name !== 'bo berg' && name !== 'Demo Golfare'),
+  );
   await picker.locator('.list-row', { hasText: 'Åke Öberg' }).tap();
   await expect(picker).toHaveCount(0);
   await expect(setup.locator('.session-slot[data-slot="1"] .session-slot-name')).toHaveText(

@@ -12,6 +12,8 @@ export interface FriendsSelectHost extends AppHost {
 export class FriendsSelectView extends SlideupView<{ friends: Player[] }> {
   /** Runs with the chosen player once the panel is going down. */
   onSelect: ((player: Player) => void) | null = null;
+  /** Players not to offer: those already in the round, so nobody plays it twice. */
+  exclude: (player: Player) => boolean = () => false;
 
   constructor(override readonly app: FriendsSelectHost) {
     super(app, { id: 'friendsselect-view' });
@@ -34,7 +36,9 @@ export class FriendsSelectView extends SlideupView<{ friends: Player[] }> {
   override beforeRender(): void {
     this.showCancel();
     // A player without a name has nothing to tap on.
-    const friends = sortByName(this.app.players.filter((p) => nameOf(p).trim() !== ''));
+    const friends = sortByName(
+      this.app.players.filter((p) => nameOf(p).trim() !== '' && !this.exclude(p)),
+    );
     this.templateData = { friends };
   }
 

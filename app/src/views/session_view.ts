@@ -174,6 +174,8 @@ export class SessionView extends SlideupView<SessionData> {
 
   addByFriend(slot: number): void {
     const picker = new FriendsSelectView(this.app);
+    const inRound = new Set(this.players.flatMap((entry) => (entry?.id == null ? [] : [entry.id])));
+    picker.exclude = (player) => player.id !== undefined && inRound.has(player.id);
     picker.onSelect = (friend: Player) => {
       const entry: PlayerEntry = { ...(friend.attributes as PlayerEntry), player: slot + 1 };
       if (!ownerExists(this.players)) entry.isowner = 1;

@@ -185,6 +185,22 @@ describe('setting up a round', () => {
     ]);
   });
 
+  it('the friend picker offers nobody already in the round', async () => {
+    const { app } = await start(true);
+    app.players.create({ id: 'p1', name: 'Bo', hcp: 10 });
+    app.players.create({ id: 'p2', name: 'Cia', hcp: 20 });
+    const panel = open(app);
+    const offered = () => $$('#friendsselect-view .list-row').map((b) => b.textContent?.trim());
+    panel.addByFriend(1);
+    expect(offered()).toEqual(['Bo', 'Cia']);
+    $$('#friendsselect-view .list-row')
+      .find((b) => b.textContent?.trim() === 'Bo')
+      ?.click();
+    await vi.advanceTimersByTimeAsync(400);
+    panel.addByFriend(2);
+    expect(offered()).toEqual(['Cia']);
+  });
+
   it('a guest added by name is stored once, however often the entry is edited', async () => {
     const { app, platform } = await start(true);
     const panel = open(app);
