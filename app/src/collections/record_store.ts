@@ -87,8 +87,11 @@ export class RecordStore {
     }
     this.ids = kept;
     this.known = new Set(kept);
-    // A rebuilt index, or one naming records that are gone, is written afresh.
-    if (kept.length !== indexLength) this.markIndex();
+    // A rebuilt index, or one naming records that are gone, is written afresh. No index and no
+    // records is left unwritten: it is what a store that could not be read looks like, and an
+    // empty index written then would hide the records it holds at the next start.
+    const nothing = rawIndex === null && kept.length === 0;
+    if (kept.length !== indexLength && !nothing) this.markIndex();
     return records;
   }
 

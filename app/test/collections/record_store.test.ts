@@ -108,6 +108,19 @@ describe('RecordStore', () => {
     expect(indexOf(kv)).toEqual(['a', 'b']);
   });
 
+  it('writes no index for a store it found empty, so one that could not be read keeps its own', async () => {
+    // What the phone holds, and what the app saw of it when the read failed: nothing.
+    const unread = new CountingStore();
+    open(unread);
+    await tick();
+    expect(unread.writesOf('clubs')).toBe(0);
+    // A record saved meanwhile still gets its index.
+    const { store } = open(unread);
+    store.save({ id: 'n', name: 'Ny' });
+    await tick();
+    expect(indexOf(unread)).toEqual(['n']);
+  });
+
   it('writes each new record once and the index once per task, however many records', async () => {
     const kv = new CountingStore();
     const { store } = open(kv);
