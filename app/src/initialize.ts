@@ -51,6 +51,11 @@ export interface AppSettings {
   webDomain: string;
   /** The app's package identifier (Android folder paths). */
   packageId: string;
+  /**
+   * Fetch the parts off the start path once the start is done (default: yes). Unit tests turn
+   * it off: an import still under way when a test ends fails it.
+   */
+  prefetchParts?: boolean;
 }
 
 const ONLINE_RETRY_FALLBACK_MS = 30000;
@@ -295,6 +300,7 @@ export class Application
 
   /** The parts off the start path, fetched one by one once the start is done. */
   private prefetchScreens(): void {
+    if (this.settings.prefetchParts === false) return;
     const about = () => import('./views/about_view');
     void prefetch([this.roundScreens, this.friendsScreen, this.analysisScreen, about]);
   }

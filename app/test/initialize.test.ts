@@ -17,6 +17,7 @@ const SETTINGS: AppSettings = {
   serviceBase: 'https://api.golf.example.test',
   webDomain: 'golf.example.test',
   packageId: 'se.tovlin.test',
+  prefetchParts: false,
 };
 
 function make(options: FakePlatformOptions = {}, win: Window = window) {

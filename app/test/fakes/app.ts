@@ -64,6 +64,7 @@ export function boot(
     serviceBase: BASE,
     webDomain: 'golf.example.test',
     packageId: 'se.tovlin.test',
+    prefetchParts: false,
   });
   app.initialize();
   app.startRouting();

@@ -278,6 +278,7 @@ export function boot(options: TrialOptions): Trial {
     serviceBase: BASE,
     webDomain: 'golf.example.test',
     packageId: 'se.tovlin.test',
+    prefetchParts: false,
   });
   return trial;
 }
