@@ -199,6 +199,11 @@ export interface Contacts {
   find(fields: string[], options?: { multiple?: boolean }): Promise<ContactRecord[]>;
 }
 
+/** Hands a file the app made (an export) to the user, to keep on the phone. */
+export interface FileSaver {
+  save(name: string, text: string, type: string): void;
+}
+
 /** The phone's own share sheet. */
 export interface NativeShare {
   /** Rejects when the user closes the sheet without sharing. */
@@ -233,6 +238,7 @@ export interface Platform {
   contacts: Contacts | null;
   browser: InAppBrowser;
   nativeShare: NativeShare | null;
+  saver: FileSaver;
   md5(text: string): string;
   /** Echo for diagnostic lines. */
   console(message: string): void;

@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { normalDate } from '../helpers';
 import type { Session } from '../models/session';
+import type { FileSaver } from '../platform/types';
 import {
   exportFileName,
   exportLabels,
@@ -17,6 +18,7 @@ import type { TrackLoadingView } from './track_loading_view';
 
 export interface HistoryHost extends ScoreCardHost {
   readonly views: ScoreCardHost['views'] & { trackLoading?: TrackLoadingView };
+  readonly platform: ScoreCardHost['platform'] & { saver: FileSaver };
 }
 
 interface HistoryData {
@@ -205,22 +207,7 @@ export class HistoryView extends SlideupView<HistoryData> {
           )
         : roundsJson(rounds);
     const type = kind === 'csv' ? 'text/csv;charset=utf-8' : 'application/json';
-    this.saveFile(exportFileName(kind, Date.now()), new Blob([text], { type }));
-  }
-
-  // A link to the file in memory: it needs no network, so the export works on the course.
-  private saveFile(name: string, blob: Blob): void {
-    const doc = this.app.doc;
-    const url = URL.createObjectURL(blob);
-    const link = doc.createElement('a');
-    link.href = url;
-    link.download = name;
-    link.hidden = true;
-    doc.body.append(link);
-    link.click();
-    link.remove();
-    // The browser reads the file after the click returns; let it go a little later.
-    setTimeout(() => URL.revokeObjectURL(url), 10000);
+    this.app.platform.saver.save(exportFileName(kind, Date.now()), text, type);
   }
 
   deleteSession(round: Session): void {

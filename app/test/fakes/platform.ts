@@ -6,6 +6,7 @@ import {
   HttpError,
   type BrowserWindow,
   type ContactRecord,
+  type FileSaver,
   type Contacts,
   type Device,
   type DeviceKind,
@@ -378,6 +379,13 @@ export class ScriptedContacts implements Contacts {
   }
 }
 
+export class RecordingSaver implements FileSaver {
+  readonly saved: Array<{ name: string; text: string; type: string }> = [];
+  save(name: string, text: string, type: string): void {
+    this.saved.push({ name, text, type });
+  }
+}
+
 export class RecordingShare implements NativeShare {
   readonly shared: Array<{ title?: string; text?: string; url?: string }> = [];
   share(data: { title?: string; text?: string; url?: string }): Promise<void> {
@@ -406,6 +414,7 @@ export interface FakePlatform extends Platform {
   files: MemoryFileSystem | null;
   storage: RecordingStorage | null;
   browser: RecordingBrowser;
+  saver: RecordingSaver;
   /** What went to the console. */
   consoleLines: string[];
 }
@@ -435,6 +444,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     contacts: options.contacts ?? null,
     browser: new RecordingBrowser(),
     nativeShare: options.nativeShare ?? null,
+    saver: new RecordingSaver(),
     md5,
     console: (message) => void consoleLines.push(message),
     consoleLines,

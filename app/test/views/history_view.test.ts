@@ -138,22 +138,10 @@ describe('the round history', () => {
     ])(
       'the button offers both files; %s is saved without the network',
       async (_, choice, name, type, begins) => {
-        const { app } = start(false);
+        const { app, platform } = start(false);
         vi.setSystemTime(Date.UTC(2026, 4, 20, 10));
         app.sessions.create({ id: 'r', trackName: 'Vikbyns GK', createAt: MAY(3) });
         new HistoryView(app).show(true);
-        const saved: Array<{ name: string; href: string }> = [];
-        const blobs: Blob[] = [];
-        vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
-          blobs.push(blob as Blob);
-          return 'blob:export';
-        });
-        const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
-        vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
-          this: HTMLAnchorElement,
-        ) {
-          saved.push({ name: this.download, href: this.href });
-        });
 
         document.querySelector<HTMLButtonElement>('#history-view .history-export-button')!.click();
         expect(sheetLabels()).toEqual(['Som kalkylark (CSV)', 'Som data (JSON)', 'Avbryt']);
@@ -162,13 +150,9 @@ describe('the round history', () => {
           [choice]!.click();
         await vi.advanceTimersByTimeAsync(300);
 
-        expect(saved).toEqual([{ name, href: 'blob:export' }]);
-        expect(blobs[0]?.type).toBe(type);
-        expect((await blobs[0]!.text()).startsWith(begins)).toBe(true);
-        // The link is gone at once; the file's memory once the download has it.
-        expect(document.querySelector('a[download]')).toBeNull();
-        await vi.advanceTimersByTimeAsync(10000);
-        expect(revoke).toHaveBeenCalledWith('blob:export');
+        const saved = platform.saver.saved;
+        expect(saved.map((f) => [f.name, f.type])).toEqual([[name, type]]);
+        expect(saved[0]!.text.startsWith(begins)).toBe(true);
       },
     );
   });

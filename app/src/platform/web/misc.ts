@@ -8,6 +8,7 @@ import type {
   GeoOptions,
   GeoPosition,
   Geolocation,
+  FileSaver,
   InAppBrowser,
   NativeShare,
 } from '../types';
@@ -83,5 +84,23 @@ export class WebShare implements NativeShare {
   constructor(private readonly nav: Navigator) {}
   share(data: { title?: string; text?: string; url?: string }): Promise<void> {
     return this.nav.share(data);
+  }
+}
+
+/** Saves through a download link to the file in memory: it needs no network, so it works on the course. */
+export class LinkFileSaver implements FileSaver {
+  constructor(private readonly win: Window) {}
+  save(name: string, text: string, type: string): void {
+    const doc = this.win.document;
+    const url = URL.createObjectURL(new Blob([text], { type }));
+    const link = doc.createElement('a');
+    link.href = url;
+    link.download = name;
+    link.hidden = true;
+    doc.body.append(link);
+    link.click();
+    link.remove();
+    // The browser reads the file after the click returns; let it go a little later.
+    setTimeout(() => URL.revokeObjectURL(url), 10000);
   }
 }

@@ -4,7 +4,14 @@ import { WebDevice } from './device';
 import { WebFileSystem } from './files';
 import { FetchHttpClient } from './http_client';
 import { IndexedDbKeyValueStore, type WriteErrorReporter } from './kv_store';
-import { PickerContacts, WebGeolocation, WebShare, WindowBrowser, md5 } from './misc';
+import {
+  LinkFileSaver,
+  PickerContacts,
+  WebGeolocation,
+  WebShare,
+  WindowBrowser,
+  md5,
+} from './misc';
 import { WebStoragePersistence } from './storage';
 
 export const DB_NAME = 'tovlin';
@@ -27,6 +34,7 @@ export function createWebPlatform(win: Window, onWriteError: WriteErrorReporter)
     contacts: picker ? new PickerContacts(picker) : null,
     browser: new WindowBrowser(win),
     nativeShare: typeof nav.share === 'function' ? new WebShare(nav) : null,
+    saver: new LinkFileSaver(win),
     md5,
     console: (message) => globalThis.console.log(message),
   };
