@@ -1,5 +1,4 @@
-import { html, nothing } from 'lit-html';
-import { guard } from 'lit-html/directives/guard.js';
+import { html } from 'lit-html';
 import { delay, type TimerHandle } from '../helpers';
 import type { LangKey } from '../languages/languages';
 import type { PlayerEntry, Session } from '../models/session';
@@ -7,16 +6,10 @@ import type { Hole } from '../models/track';
 import type { ScoreUtil } from '../utils/score';
 import { onDoubleTap, SnapList, type Unlisten } from './gestures';
 import type { RoundPanel } from './smalltabbar_view';
-import {
-  diffLabel,
-  MAX_PAGE,
-  pointsLabel,
-  strokeColour,
-  strokesForPage,
-  strokesOn,
-} from './round/score_rules';
+import { MAX_PAGE, strokesForPage, strokesOn } from './round/score_rules';
 import { fourSlots, type Slots } from './round/slots';
 import { SessionView, type SessionHost } from './session_view';
+import { scoreTemplate } from './score_template';
 import { SlideupView } from './slideup_view';
 
 export const LIST_SETUP_MS = 100;
@@ -121,93 +114,24 @@ export class ScoreView extends SlideupView<ScoreData> implements RoundPanel {
   }
 
   private content({ holes, players }: ScoreData) {
-    const hole = this.currentHole;
-    const par = hole?.par ?? 0;
-    const filled = players
-      .map((entry, slot) => ({ entry, slot }))
-      .filter((x): x is { entry: PlayerEntry; slot: number } => x.entry !== null);
-    // The hole list and the numbers change only with the hole, a finished hole or the
-    // choice of a player: a stroke entered leaves them as they are.
-    const done = holes.map((h) => (this.holeDone(h) ? '1' : '0')).join('');
-    const chosen = this.player !== null;
-    return html`<div class="score">
-      <div class="score-label">${this.t('score_select_hole')}</div>
-      <div class="score-holes" role="listbox" aria-label=${this.t('score_select_hole')}>
-        ${guard([holes, hole, done], () => this.holeButtons(holes, hole, done))}
-      </div>
-      <div class="score-players n${filled.length}">
-        ${filled.map(({ entry, slot }) => {
-          const strokes = hole ? strokesOn(entry.hits, hole.nr) : null;
-          const diff = diffLabel(entry.totalDiff);
-          const extra = hole
-            ? Math.min(4, Math.max(0, this.received(entry, holes)?.get(hole.nr) ?? 0))
-            : 0;
-          return html`<button
-            type="button"
-            class="score-player${entry === this.player ? ' active' : ''}"
-            data-slot=${slot}
-            aria-pressed=${entry === this.player ? 'true' : 'false'}
-            @click=${() => this.selectPlayer(slot)}
-          >
-            <span class="score-name">${String(entry.name ?? '')}</span>
-            <span class="score-hit ${strokeColour(strokes, par)}">${strokes ?? ''}</span>
-            <span class="score-figures">
-              <span class="score-score">${pointsLabel(entry.totalScore)}</span>
-              <span class="score-diff ${diff.colour}">${diff.text}</span>
-            </span>
-            <span class="score-extra" aria-label=${`+${extra}`}
-              >${Array.from({ length: extra }, () => html`<i class="extra-stroke"></i>`)}</span
-            >
-          </button>`;
-        })}
-      </div>
-      <div class="score-label">${this.t('score_hits')}</div>
-      <div class="score-shots-box">
-        <div
-          class="score-shots"
-          aria-label=${this.t('score_hits')}
-          tabindex=${chosen ? nothing : '0'}
-        >
-          ${guard([par, chosen], () => this.numberButtons(par, chosen))}
-        </div>
-        ${chosen ? nothing : html`<div class="score-shots-cover"></div>`}
-      </div>
-      <button type="button" class="stats-button" hidden @click=${() => this.showStats()}>
-        ${this.t('score_statboard')}
-      </button>
-    </div>`;
-  }
-
-  private holeButtons(holes: Hole[], hole: Hole | undefined, done: string) {
-    return holes.map(
-      (h, i) =>
-        html`<button
-          type="button"
-          class="score-hole${h === hole ? ' active' : ''}${done[i] === '1' ? ' done' : ''}"
-          role="option"
-          aria-selected=${h === hole ? 'true' : 'false'}
-          data-nr=${h.nr}
-          @click=${() => this.selectHole(h)}
-        >
-          <span class="score-hole-nr">${h.nr}</span><span class="score-hole-par">Par ${h.par}</span>
-        </button>`,
-    );
-  }
-
-  private numberButtons(par: number, chosen: boolean) {
-    return Array.from(
-      { length: MAX_PAGE + 1 },
-      (_, p) =>
-        html`<button
-          type="button"
-          class="score-shot${p === par ? ' par' : ''}"
-          id=${`nr-${p}`}
-          data-page=${p}
-          ?disabled=${!chosen}
-          @click=${() => this.slideToNumber(p)}
-        >
-          ${p === 0 ? `${par + 5}` : p}
-        </button>`,
+    return scoreTemplate(
+      (key) => this.t(key),
+      {
+        holes,
+        players,
+        hole: this.currentHole,
+        player: this.player,
+        // The hole list and the numbers change only with the hole, a finished hole or the
+        // choice of a player: a stroke entered leaves them as they are.
+        done: holes.map((h) => (this.holeDone(h) ? '1' : '0')).join(''),
+        received: (entry) => this.received(entry, holes),
+      },
+      {
+        hole: (h) => this.selectHole(h),
+        player: (slot) => this.selectPlayer(slot),
+        number: (page) => this.slideToNumber(page),
+        stats: () => this.showStats(),
+      },
     );
   }
 
