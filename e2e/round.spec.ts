@@ -24,9 +24,11 @@ import {
   currentRound,
   details,
   editor,
+  guide,
   openCourse,
   openSetup,
   pickTees,
+  score,
   setup,
   storedRounds,
   typeGuest,
@@ -423,6 +425,34 @@ test.describe('a round', () => {
       .toBe(reply.saveid);
     // Whatever the closing page managed to send, the service got the round once.
     expect(uploads.filter((u) => u.action === 'saveround' && u.data.saveid === '')).toHaveLength(1);
+  });
+
+  test('a hole picked in score entry is the guide’s when it shows, picture and all', async ({
+    page,
+  }) => {
+    await start(page);
+    await openCourse(page, { asks: true });
+    await setUpRound(page);
+    const hole = score(page).locator('.score-hole[data-nr="7"]');
+    await hole.tap();
+    await expect(hole).toHaveAttribute('aria-selected', 'true');
+    const par = (await hole.locator('.score-hole-par').textContent())?.replace(/\D+/g, '');
+    const picture = guide(page).locator('.guide-page[data-index="6"] .guide-image img');
+    // Behind the panel the page turns, but its picture waits to be seen.
+    await expect
+      .poll(() =>
+        guide(page)
+          .locator('.guide-pages')
+          .evaluate((el) => el.scrollLeft),
+      )
+      .toBeGreaterThan(0);
+    await settled(page);
+    await expect(picture).toHaveCount(0);
+    await page.locator('#smalltabbar-view .to-guide').click();
+    await expect(score(page)).toHaveCount(0);
+    await expect(page.locator('#navbar-view .navbar-title')).toHaveText(`Hål 7 Par ${par}`);
+    await expect(picture).toBeVisible();
+    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   });
 
   test('ended from the guide, the phone is back home with no round under way', async ({ page }) => {

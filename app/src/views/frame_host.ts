@@ -29,6 +29,8 @@ export interface GuideScreen extends View {
   doNotShowHole: boolean;
   /** Shows hole `nr` (its page). */
   showHole(nr: number): void;
+  /** A round panel lies over the guide, or has gone. */
+  setCovered(covered: boolean): void;
 }
 
 /** The round under way, as the guide and the bars use it. */

@@ -154,6 +154,7 @@ export class SmallTabbarView extends View implements RoundTabbar {
   hideScorecard(): void {
     this.scorecardPopup?.hide(true);
     this.scorecardPopup = null;
+    this.coverChanged();
   }
 
   hideScore(): void {
@@ -161,6 +162,23 @@ export class SmallTabbarView extends View implements RoundTabbar {
     this.sessionPopup = null;
     this.scorePopup?.hide(true);
     this.scorePopup = null;
+    this.coverChanged();
+  }
+
+  /** True while one of the round's panels lies over the guide. */
+  get covering(): boolean {
+    return this.sessionPopup !== null || this.scorePopup !== null || this.scorecardPopup !== null;
+  }
+
+  // The guide under a panel leaves its pictures until it is seen: a hole picked in score entry
+  // then costs the tap nothing more than the page turned behind it.
+  private coverChanged(): void {
+    const guide = this.app.views.track;
+    if (this.covering) return guide?.setCovered(true);
+    // One panel gives way to another within a tap: uncovered only if none is left after it.
+    queueMicrotask(() => {
+      if (!this.covering) guide?.setCovered(false);
+    });
   }
 
   /** Holds `panel` in `slot` until it has gone, by whatever way it closed (the back key too). */
@@ -169,8 +187,10 @@ export class SmallTabbarView extends View implements RoundTabbar {
     panel.onRemove = () => {
       removed?.();
       if (this[slot] === panel) this[slot] = null;
+      this.coverChanged();
     };
     this[slot] = panel;
+    this.coverChanged();
     return panel;
   }
 
@@ -183,6 +203,7 @@ export class SmallTabbarView extends View implements RoundTabbar {
     panel.onCancel = () => {
       cancel?.();
       if (this.sessionPopup === panel) this.sessionPopup = null;
+      this.coverChanged();
     };
     panel.show();
   }

@@ -54,6 +54,9 @@ export class TrackView extends View implements GuideScreen, PanelGuide, ZoomGuid
   /** Positions (from 1) whose picture is in or on its way, this rendering. */
   private readonly pictures = new Set<number>();
   private pendingHole: number | null = null;
+  /** Under a round panel: pictures wait until the guide is seen again. */
+  private covered = false;
+  private picturesDue = false;
   private offPage: Unlisten[] = [];
   private offVisibility: (() => void) | null = null;
 
@@ -202,7 +205,20 @@ export class TrackView extends View implements GuideScreen, PanelGuide, ZoomGuid
 
   // ---------- pictures ----------
 
+  /** Hidden under a round panel or not; uncovered, the pictures of the page on screen load. */
+  setCovered(covered: boolean): void {
+    this.covered = covered;
+    if (covered || !this.picturesDue) return;
+    this.picturesDue = false;
+    this._loadCurrentHoleImage();
+  }
+
   _loadCurrentHoleImage(index = this.page): void {
+    // A picture is read and drawn on the page's own thread: none while nobody can see it.
+    if (this.covered) {
+      this.picturesDue = true;
+      return;
+    }
     const p = index + 1;
     for (const position of [p, p + 1, p - 1]) this._loadHoleImage(position);
   }

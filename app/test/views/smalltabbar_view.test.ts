@@ -124,6 +124,34 @@ describe('the round tab bar', () => {
     expect(s.made.scorecard).toHaveLength(2);
   });
 
+  it('tells the guide while one of its panels lies over it, however the panel went', async () => {
+    const s = setup(true);
+    const covered: boolean[] = [];
+    vi.spyOn(s.app.views.track!, 'setCovered').mockImplementation((c) => void covered.push(c));
+    const settled = async () => {
+      await Promise.resolve();
+      return covered.at(-1);
+    };
+    tab('score')?.click();
+    tab('scorecard')?.click();
+    expect(await settled()).toBe(true);
+    // One panel for another is no moment uncovered.
+    expect(covered).not.toContain(false);
+    tab('guide')?.click();
+    expect(await settled()).toBe(false);
+    tab('score')?.click();
+    expect(await settled()).toBe(true);
+    // The back key closes the panel itself.
+    s.made.score[1]?.hide();
+    expect(await settled()).toBe(false);
+    s.app.session = undefined;
+    s.platform.dialogs.confirmAnswer = 1;
+    tab('score')?.click();
+    expect(await settled()).toBe(true);
+    s.made.setup[0]?.onCancel?.();
+    expect(await settled()).toBe(false);
+  });
+
   it('the guide tab tells the guide not to jump to the last hole', () => {
     const s = setup(true);
     tab('guide')?.click();

@@ -155,6 +155,26 @@ describe('hole pages', () => {
     expect(loads[0]).toContain(base);
   });
 
+  it('under a round panel the page turns at once and its pictures load once uncovered', async () => {
+    const { guide, platform } = await openGuide();
+    const loaded = () =>
+      platform.consoleLines
+        .filter((l) => l.startsWith('TrackView:_loadHoleImage: img:'))
+        .map((l) => l.slice(l.lastIndexOf('/') + 1));
+    guide.setCovered(true);
+    guide.showHole(7);
+    guide.showHole(12);
+    expect(guide.page).toBe(11);
+    expect(title()).toBe('Hål 12 Par 5');
+    expect(loaded()).toEqual(['h1.svg', 'h2.svg']);
+    guide.setCovered(false);
+    // Only the hole the golfer comes back to, not the ones passed under the panel.
+    expect(loaded()).toEqual(['h1.svg', 'h2.svg', 'h12.svg', 'h13.svg', 'h11.svg']);
+    guide.setCovered(true);
+    guide.setCovered(false);
+    expect(loaded()).toHaveLength(5);
+  });
+
   it('a course without pictures shows no zoom button and loads none, also on a double tap', async () => {
     const { guide, platform } = await openGuide({ course: { hasImages: false } });
     guide.showHole(4);
