@@ -28,6 +28,8 @@ export const CATEGORIES = [
   'v8.execute',
   'blink',
   'loading',
+  // BENCH_GC=1: the collectors' own phases too (why a collection ran, and what took its time).
+  ...(process.env.BENCH_GC ? ['disabled-by-default-cppgc', 'disabled-by-default-v8.gc', 'v8'] : []),
 ];
 /** BENCH_PROFILE=1 samples the JavaScript too, in a build that keeps its names. */
 export const PROFILE = Boolean(process.env.BENCH_PROFILE);
