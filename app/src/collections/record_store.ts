@@ -58,11 +58,11 @@ export class RecordStore {
     const records: StoredRecord[] = [];
     const kept: string[] = [];
     const seen = new Set<string>();
-    for (const id of ids) {
-      if (seen.has(id)) continue;
+    const take = (id: string): void => {
+      if (seen.has(id)) return;
       seen.add(id);
       const raw = this.kv.getItem(this.key(id));
-      if (raw === null) continue;
+      if (raw === null) return;
       let record: unknown;
       try {
         record = JSON.parse(raw);
@@ -78,12 +78,25 @@ export class RecordStore {
         const why = wrong === null ? 'could not be read' : `has a ${wrong} of the wrong type`;
         this.log(`Store ${this.name}: record ${id} ${why} and was set aside`);
         this.setAside += 1;
-        continue;
+        return;
       }
       const rec = record as StoredRecord;
       if (rec.id === undefined || String(rec.id) !== id) rec.id = id;
       records.push(rec);
       kept.push(id);
+    };
+    for (const id of ids) take(id);
+    if (indexLength >= 0) {
+      // Records the index leaves out: it was written in a run that could not read them (the
+      // store's read failed and the app saw it empty). They are still the golfer's: kept, after
+      // the ones it names.
+      const named = kept.length;
+      for (const key of this.kv.keys()) {
+        if (key.startsWith(prefix)) take(key.slice(prefix.length));
+      }
+      if (kept.length > named) {
+        this.log(`Store ${this.name}: ${kept.length - named} records missing from the index kept`);
+      }
     }
     this.ids = kept;
     this.known = new Set(kept);

@@ -121,6 +121,27 @@ describe('RecordStore', () => {
     expect(indexOf(unread)).toEqual(['n']);
   });
 
+  it.each([
+    // The index came with the first part of the store's read, its records with a part that
+    // failed: found "gone", they were dropped from it.
+    ['emptied by a run that saw none of its records', '[]', [], ['a', 'b', 'c']],
+    // The read failed whole; the round saved in that run wrote an index of its own.
+    ['written in a run that saw only a new record', '["n"]', ['n'], ['n', 'a', 'b', 'c']],
+  ])(
+    'keeps the records an index %s leaves out, after the ones it names',
+    async (_, index, named, all) => {
+      const records = Object.fromEntries(
+        ['a', 'b', 'c', ...named].map((id) => [`sessions-${id}`, JSON.stringify({ id })]),
+      );
+      const kv = new MemoryStore({ sessions: index, 'corrupt-sessions-z': '{', ...records });
+      const { records: loaded, log } = open(kv, 'sessions');
+      expect(loaded.map((r) => r.id)).toEqual(all);
+      expect(log).toHaveBeenCalledWith('Store sessions: 3 records missing from the index kept');
+      await tick();
+      expect(indexOf(kv, 'sessions')).toEqual(all);
+    },
+  );
+
   it('writes each new record once and the index once per task, however many records', async () => {
     const kv = new CountingStore();
     const { store } = open(kv);
