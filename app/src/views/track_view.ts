@@ -10,6 +10,7 @@ import { DistancePanel, type PanelGuide } from './guide/distance_panel';
 import type { ZoomGuide } from './guide/hole_zoom';
 import type { DistanceLabel } from './guide/distance_rules';
 import { guideTemplate } from './guide/guide_template';
+import { HolePictures } from './guide/hole_pictures';
 import { HoleZoom } from './guide/hole_zoom';
 import { View } from './view';
 
@@ -51,17 +52,13 @@ export class TrackView extends View implements GuideScreen, PanelGuide, ZoomGuid
   isFullscreen = false;
   list: SnapList | null = null;
   private buildTimer: TimerHandle | null = null;
-  /** Positions (from 1) whose picture is in or on its way, this rendering. */
-  private readonly pictures = new Set<number>();
   private pendingHole: number | null = null;
-  /** Under a round panel: pictures wait until the guide is seen again. */
-  private covered = false;
-  private picturesDue = false;
   private offPage: Unlisten[] = [];
   private offVisibility: (() => void) | null = null;
 
   private readonly panel = new DistancePanel(this);
   private readonly zoom = new HoleZoom(this);
+  private readonly pictures = new HolePictures(this);
 
   constructor(override readonly app: GuideHost) {
     super(app, { id: 'track-view', className: 'screen track-view' });
@@ -205,43 +202,16 @@ export class TrackView extends View implements GuideScreen, PanelGuide, ZoomGuid
 
   // ---------- pictures ----------
 
-  /** Hidden under a round panel or not; uncovered, the pictures of the page on screen load. */
   setCovered(covered: boolean): void {
-    this.covered = covered;
-    if (covered || !this.picturesDue) return;
-    this.picturesDue = false;
-    this._loadCurrentHoleImage();
+    this.pictures.setCovered(covered);
   }
 
   _loadCurrentHoleImage(index = this.page): void {
-    // A picture is read and drawn on the page's own thread: none while nobody can see it.
-    if (this.covered) {
-      this.picturesDue = true;
-      return;
-    }
-    const p = index + 1;
-    for (const position of [p, p + 1, p - 1]) this._loadHoleImage(position);
+    this.pictures.around(index);
   }
 
   _loadHoleImage(position: number): void {
-    if (this.track?.get('hasImages') !== true) return;
-    if (position < 1 || position > this.holes.length || this.pictures.has(position)) return;
-    const area = this.part(`.guide-page[data-index="${position - 1}"] .guide-image`);
-    const url = this.holes[position - 1]?.imageUrl;
-    if (!area || !url) return;
-    this.pictures.add(position);
-    this.app.log(`TrackView:_loadHoleImage: img:${url}`);
-    const img = this.app.doc.createElement('img');
-    img.decoding = 'async';
-    img.alt = '';
-    img.draggable = false;
-    img.onload = () => area.replaceChildren(img);
-    img.onerror = () => {
-      this.app.log(`TrackView:_loadHoleImage:Error loading image ${url}`);
-      // A later visit tries again.
-      this.pictures.delete(position);
-    };
-    img.src = url;
+    this.pictures.load(position);
   }
 
   // ---------- buttons, full screen, zoom ----------
