@@ -35,7 +35,7 @@ export class RecordStore {
   load(): StoredRecord[] {
     this.setAside = 0;
     const prefix = `${this.name}-`;
-    let ids: string[] | null = null;
+    let ids: string[] = [];
     let indexLength = -1;
     const rawIndex = this.kv.getItem(this.name);
     if (rawIndex !== null) {
@@ -48,12 +48,9 @@ export class RecordStore {
       } catch {
         // rebuilt below
       }
-      if (!ids) this.log(`Store ${this.name}: index unreadable, rebuilt from its records`);
+      if (indexLength < 0)
+        this.log(`Store ${this.name}: index unreadable, rebuilt from its records`);
     }
-    ids ??= this.kv
-      .keys()
-      .filter((k) => k.startsWith(prefix))
-      .map((k) => k.slice(prefix.length));
 
     const records: StoredRecord[] = [];
     const kept: string[] = [];
@@ -86,17 +83,16 @@ export class RecordStore {
       kept.push(id);
     };
     for (const id of ids) take(id);
-    if (indexLength >= 0) {
-      // Records the index leaves out: it was written in a run that could not read them (the
-      // store's read failed and the app saw it empty). They are still the golfer's: kept, after
-      // the ones it names.
-      const named = kept.length;
-      for (const key of this.kv.keys()) {
-        if (key.startsWith(prefix)) take(key.slice(prefix.length));
-      }
-      if (kept.length > named) {
-        this.log(`Store ${this.name}: ${kept.length - named} records missing from the index kept`);
-      }
+    // Then every record the index does not name, in key order: all of them without an index.
+    // With one, these are what it leaves out because it was written in a run that could not
+    // read them (the store's read failed and the app saw it empty). They are still the
+    // golfer's: kept, after the ones it names.
+    const named = kept.length;
+    for (const key of this.kv.keys()) {
+      if (key.startsWith(prefix)) take(key.slice(prefix.length));
+    }
+    if (indexLength >= 0 && kept.length > named) {
+      this.log(`Store ${this.name}: ${kept.length - named} records missing from the index kept`);
     }
     this.ids = kept;
     this.known = new Set(kept);
