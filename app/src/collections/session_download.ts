@@ -226,17 +226,27 @@ export class SessionDownload {
         } else {
           entry.createAt = playdate;
         }
+        // Until its details arrive, the round is only what the list said of it.
+        entry.detailsMissing = true;
         this.rounds.create(entry as Partial<SessionAttributes>).takenFromService(false);
       } else {
         const updateAt = local.get('updateAt');
         const localTime = typeof updateAt === 'number' && !Number.isNaN(updateAt);
         const datesExist = nonEmpty(entry.dateupdate) && localTime;
         const newer = datesExist && unixDate(entry.dateupdate) > updateAt;
-        if (datesExist && !newer) continue;
-        if (localTime) entry.dateupdate = normalDateAndTime(updateAt);
-        const hadPending = local.get('uploadPending') !== undefined;
-        local.save(entry as Partial<SessionAttributes>);
-        local.takenFromService(hadPending);
+        // Details that never came are asked for again, whatever the dates say: the
+        // list alone stamped the round as up to date.
+        const missing = local.get('detailsMissing') === true;
+        if (datesExist && !newer && !missing) continue;
+        if (datesExist && !newer) {
+          this.ctx.log(`Sessions download: details of ${String(saveid)} asked for again`);
+        } else {
+          if (localTime) entry.dateupdate = normalDateAndTime(updateAt);
+          entry.detailsMissing = true;
+          const hadPending = local.get('uploadPending') !== undefined;
+          local.save(entry as Partial<SessionAttributes>);
+          local.takenFromService(hadPending);
+        }
       }
       requested += 1;
       requestDetails(saveid);
@@ -250,6 +260,33 @@ export class SessionDownload {
       this.ctx.log(`Sessions download: details of ${String(saveid)} not asked for, aborted`);
       return;
     }
+    return this.requestDetails(saveid, callbacks);
+  }
+
+  /**
+   * A round whose details never came, asked for on its own as the golfer opens it,
+   * with the busy indicator; true once they are stored.
+   */
+  async fetchMissingDetails(round: Session): Promise<boolean> {
+    const saveid = round.get('saveid');
+    if (round.get('detailsMissing') !== true) return true;
+    if (!isSaveId(saveid) || !this.loggedIn()) return false;
+    const { ctx } = this;
+    let stored = false;
+    ctx.showSpinner(ctx.text('getting_label'));
+    try {
+      await this.requestDetails(saveid, { success: () => (stored = true) }, false);
+    } finally {
+      ctx.hideSpinner();
+    }
+    return stored && round.get('detailsMissing') !== true;
+  }
+
+  private async requestDetails(
+    saveid: RecordId,
+    callbacks: DownloadCallbacks,
+    abortOnFailure = true,
+  ): Promise<void> {
     const community = this.ctx.community;
     if (!this.loggedIn() || !community) return callbacks.error?.(DOWNLOAD_MESSAGES.notLoggedIn);
     const sid = community.getSID() ?? '';
@@ -261,7 +298,7 @@ export class SessionDownload {
     if (out.kind !== 'reply' || community.getSID() !== sid) {
       this.ctx.log(`Sessions download: details of ${String(saveid)} failed: ${outcomeText(out)}`);
       callbacks.error?.(DOWNLOAD_MESSAGES.detailsFailed);
-      this.abortRoundsSync();
+      if (abortOnFailure) this.abortRoundsSync();
       return;
     }
     this.interpretRoundDetailsData(out.data, callbacks);
@@ -295,6 +332,7 @@ export class SessionDownload {
         for (const entry of players) if (isRecord(entry)) score.updatePlayer(entry, holes);
       }
       const hadPending = round.get('uploadPending') !== undefined;
+      reply.detailsMissing = undefined;
       round.save(reply as Partial<SessionAttributes>);
       round.takenFromService(hadPending);
     } catch (e) {

@@ -372,6 +372,11 @@ export class Sessions extends Collection<Session> implements SessionOwner {
     return this.download.getRoundDetails(saveid, callbacks);
   }
 
+  /** Asks for the details of a round that came without them; true once they are here. */
+  fetchMissingDetails(round: Session): Promise<boolean> {
+    return this.download.fetchMissingDetails(round);
+  }
+
   interpretRoundDetailsData(data: unknown, callbacks: DownloadCallbacks = {}): void {
     this.download.interpretRoundDetailsData(data, callbacks);
   }

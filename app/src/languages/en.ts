@@ -178,6 +178,9 @@ export function enTable(webDomain: string): EnTable {
     history_error_dialog_title: 'Rounds retrieval error',
     history_error_downloadfailed:
       'Download from server failed. Please check your internet connection and try again.',
+    history_error_detailsfailed:
+      "The round's scores could not be fetched from the server. Please check your internet connection and try again.",
+    history_not_fetched: 'not yet fetched',
     history_error_notrackdata:
       'There is no course data for this round. The course may have been removed.',
     history_reload_instructions:

@@ -179,6 +179,9 @@ export function svTable(webDomain: string) {
     history_error_dialog_title: 'Fel vid rondnedladdning',
     history_error_downloadfailed:
       'Nedladdningen från servern misslyckades. Var vänlig kontrollera din internetanslutning och försök igen.',
+    history_error_detailsfailed:
+      'Rondens slag kunde inte hämtas från servern. Var vänlig kontrollera din internetanslutning och försök igen.',
+    history_not_fetched: 'ej hämtad',
     history_error_notrackdata: 'Det finns ingen bandata för ronden. Banan kan ha tagits bort.',
     history_reload_instructions:
       'Synkronisering sker regelbundet. Du kan även synkronisera själv genom att klicka på den blå knappen uppe till höger.',

@@ -70,6 +70,12 @@ export interface SessionAttributes extends Attributes {
    * stopped is sent at the next start.
    */
   uploadPending?: string;
+  /**
+   * A round the rounds list brought whose details (players and holes) have not come
+   * yet. Such a round is never sent back: its empty holes would replace the scores
+   * kept on the service.
+   */
+  detailsMissing?: boolean;
 }
 
 export interface UploadOptions {
@@ -135,8 +141,43 @@ export function ownerFlags(entries: readonly PlayerEntry[]): unknown[] {
   });
 }
 
+/** Who is logged in, as far as a round's entries are concerned. */
+export interface EntryUser {
+  id?: unknown;
+  tovlin_id?: unknown;
+}
+
+/**
+ * The logged-in user's own entry: its record id or its account id is the user's.
+ * Exact comparison: the own player found by address keeps the phone's record id and
+ * carries the account id as `tovlin_id`.
+ */
+export function isUsersEntry(
+  entry: PlayerSlot | undefined,
+  user: EntryUser | null | undefined,
+): boolean {
+  if (!entry || !user) return false;
+  const ids = [user.id, user.tovlin_id].filter(isSaveId);
+  return ids.some((id) => entry.id === id || entry.tovlin_id === id);
+}
+
+/**
+ * The id a player is sent with: the account whenever the entry names one, so the round
+ * reaches that golfer's account; a phone record id is never taken for an account id.
+ */
+function sentPlayerId(entry: PlayerEntry, user: EntryUser | null | undefined): unknown {
+  if (isSaveId(entry.tovlin_id)) return entry.tovlin_id;
+  if (isUsersEntry(entry, user) && isSaveId(user?.tovlin_id ?? user?.id)) {
+    return user?.tovlin_id ?? user?.id;
+  }
+  return present(entry.id) ? entry.id : entry.tovlin_id;
+}
+
 /** The saveround object of a round. */
-export function saveRoundPayload(round: SessionAttributes): Record<string, unknown> {
+export function saveRoundPayload(
+  round: SessionAttributes,
+  user?: EntryUser | null,
+): Record<string, unknown> {
   const entries = filledSlots(round.players);
   const owners = ownerFlags(entries);
   const payload: Record<string, unknown> = {};
@@ -148,7 +189,7 @@ export function saveRoundPayload(round: SessionAttributes): Record<string, unkno
   if (round.trackId !== undefined) payload.trackid = round.trackId;
   payload.players = entries.map((entry, i) => {
     const sent: Record<string, unknown> = { player: i + 1 };
-    const id = present(entry.id) ? entry.id : entry.tovlin_id;
+    const id = sentPlayerId(entry, user);
     if (id !== undefined && id !== null) sent.id = id;
     for (const key of ['name', 'email', 'hcp'] as const) {
       if (entry[key] !== undefined) sent[key] = entry[key];
@@ -293,6 +334,7 @@ export class Session extends Model<SessionAttributes> {
     const ctx = this.loggedIn();
     if (!ctx) return;
     if (this.isRemoved) return ctx.log(`Session ${String(this.id)}: not sent, no longer kept`);
+    if (this.detailsMissing()) return;
     if (this.creating) {
       this.heldBack = {
         keepalive: options.keepalive === true || this.heldBack?.keepalive === true,
@@ -304,7 +346,7 @@ export class Session extends Model<SessionAttributes> {
     this.creating = creating;
     const changes = this.changes;
     const send = ++this.sends;
-    const payload = saveRoundPayload(this.attributes);
+    const payload = saveRoundPayload(this.attributes, ctx._user as EntryUser | null | undefined);
     this.unanswered += 1;
     const out = await this.post(ctx, ctx.config.api.roundSaveURL, payload, options.keepalive);
     this.unanswered -= 1;
@@ -335,7 +377,7 @@ export class Session extends Model<SessionAttributes> {
   /** The saverounddata exchange. */
   async sendHolesDataToServer(options: UploadOptions = {}): Promise<void> {
     const ctx = this.loggedIn();
-    if (!ctx || this.isRemoved) return;
+    if (!ctx || this.isRemoved || this.detailsMissing()) return;
     const changes = this.changes;
     const payload = saveRoundDataPayload(this.attributes);
     const out = await this.post(ctx, ctx.config.api.roundDataSaveURL, payload, options.keepalive);
@@ -387,6 +429,12 @@ export class Session extends Model<SessionAttributes> {
     const saveid = isRecord(data) ? data.saveid : undefined;
     if (ctx && deleteNow && isSaveId(saveid)) return this.home?.deleteOnService(saveid);
     this.home?.ctx.log(`Session ${String(this.id)}: no longer kept, its hole data are not sent`);
+  }
+
+  private detailsMissing(): boolean {
+    if (this.get('detailsMissing') !== true) return false;
+    this.home?.ctx.log(`Session ${String(this.id)}: not sent, its details have not come yet`);
+    return true;
   }
 
   private loggedIn(): SessionsContext | null {

@@ -31,6 +31,10 @@ export function playTime(round: Session): number {
   return playTimeOf(round.attributes as ExportRound);
 }
 
+function courseIdOf(round: Session): string | number | undefined {
+  return (round.get('trackid' as never) ?? round.get('trackId')) as string | number | undefined;
+}
+
 /** Newest first; rounds of one day with the later stored first. */
 export function historyOrder(rounds: readonly Session[]): Session[] {
   return rounds
@@ -74,6 +78,12 @@ export class HistoryView extends SlideupView<HistoryData> {
                   >${normalDate(playTime(round))}${
                     round.get('current') === true
                       ? html` · <b>${app.text('session_status_active')}</b>`
+                      : nothing
+                  }${
+                    round.get('detailsMissing') === true
+                      ? html` · <span class="history-not-fetched"
+                            >${app.text('history_not_fetched')}</span
+                          >`
                       : nothing
                   }</span
                 >
@@ -147,10 +157,28 @@ export class HistoryView extends SlideupView<HistoryData> {
     this.container?.scrollTo({ top: 0 });
   }
 
+  /** A round that came without its details gets them first: an empty round is no round. */
   showSession(round: Session): void {
     const { app } = this;
-    const id = round.get('trackid' as never) ?? round.get('trackId');
-    const course = app.tracks.get(id as string | number | undefined);
+    const missing = round.get('detailsMissing') === true;
+    // Without the course the details cannot be stored; the opening says why.
+    if (!missing || !app.tracks.get(courseIdOf(round))) return this.openSession(round);
+    void app.sessions.fetchMissingDetails(round).then((fetched) => {
+      if (!fetched) {
+        app.alertDialog(
+          app.text('history_error_dialog_title'),
+          app.text('history_error_detailsfailed'),
+        );
+        return;
+      }
+      this.redraw();
+      this.openSession(round);
+    });
+  }
+
+  private openSession(round: Session): void {
+    const { app } = this;
+    const course = app.tracks.get(courseIdOf(round));
     if (!course) {
       app.alertDialog(
         app.text('history_error_dialog_title'),

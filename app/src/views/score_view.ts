@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { delay, type TimerHandle } from '../helpers';
 import type { LangKey } from '../languages/languages';
-import type { PlayerEntry, Session } from '../models/session';
+import { isUsersEntry, type PlayerEntry, type Session } from '../models/session';
 import type { Hole } from '../models/track';
 import type { ScoreUtil } from '../utils/score';
 import { onDoubleTap, SnapList, type Unlisten } from './gestures';
@@ -293,9 +293,7 @@ export class ScoreView extends SlideupView<ScoreData> implements RoundPanel {
     const button = this.contentEl?.querySelector<HTMLButtonElement>('.stats-button');
     if (!button) return;
     const entry = this.player;
-    const user = this.app._user;
-    const ids = user ? [user.id, user.tovlin_id].filter((v) => v !== undefined).map(String) : [];
-    const mine = entry !== null && entry.id !== undefined && ids.includes(String(entry.id));
+    const mine = isUsersEntry(entry, this.app._user);
     button.hidden = !(mine && entry?.['show-in-analyze'] === 1);
     const exists =
       entry !== null && this.currentHole !== undefined && this.scoreStatsView !== null

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import type { Players } from '../collections/players';
 import type { LangKey } from '../languages/languages';
-import type { PlayerEntry } from '../models/session';
+import { isUsersEntry, type PlayerEntry } from '../models/session';
 import type { Tee } from '../models/track';
 import type { AppHost } from './app_host';
 import { trusted } from './markup';
@@ -76,10 +76,8 @@ export class SessionDetailsView extends SlideupView<DetailsData> {
 
   /** The logged-in user's own entries. */
   private mine(): PlayerEntry[] {
-    const ids = this.userIds.map(String);
-    return this.players.filter(
-      (p): p is PlayerEntry => p !== null && p.id !== undefined && ids.includes(String(p.id)),
-    );
+    const user = this.app._user;
+    return this.players.filter((p): p is PlayerEntry => isUsersEntry(p, user));
   }
 
   override beforeRender(): void {
@@ -90,7 +88,8 @@ export class SessionDetailsView extends SlideupView<DetailsData> {
       players: this.players,
       tees: this.tees,
       page: this.page,
-      loggedIn: this.userIds.length > 0,
+      // The box acts on the user's own entry only: without one it would tick in vain.
+      loggedIn: this.userIds.length > 0 && this.mine().length > 0,
     };
   }
 

@@ -282,12 +282,15 @@ describe('merge of the rounds list', () => {
     expect(round?.get('uploadPending')).toBeUndefined();
   });
 
-  it('a merged round with a change of the phone’s own still waiting keeps its upload', async () => {
+  it('a merged round with a change of the phone’s own still waiting keeps its upload, sent once its details are here', async () => {
     const { host, sessions } = start();
     const round = sessions.create({ saveid: 904 });
     serve(host, { list: { rounds: [entry(904, { dateupdate: undefined })] } });
     sessions.interpretRoundsListData([entry(904, { dateupdate: undefined })], () => {});
     expect(round.get('uploadPending')).toBe(LOGIN);
+    await step(10000);
+    expect(sent(host, 'saveround').filter((r) => r.method === 'POST')).toHaveLength(0);
+    sessions.interpretRoundDetailsData(details(904));
     await step(10000);
     expect(sent(host, 'saveround').filter((r) => r.method === 'POST')).toHaveLength(1);
   });
@@ -417,6 +420,70 @@ describe('round details', () => {
     });
     await sessions.loadFromServer();
     expect(detailsAsked(host)).toEqual(['901', '901']);
+  });
+});
+
+describe('a round whose details never came', () => {
+  const posts = (host: Host) => [
+    ...sent(host, 'saveround').filter((r) => r.method === 'POST'),
+    ...sent(host, 'saverounddata'),
+  ];
+
+  it('is marked, asked for again at every download whatever the dates, and unmarked once stored', async () => {
+    const { host, kv, sessions } = start();
+    // The list comes, its details do not (no signal).
+    serve(host, { list: { rounds: [entry(901)] } });
+    await sessions.getRoundsList();
+    const round = sessions.findBySaveId(901);
+    expect(round?.get('detailsMissing')).toBe(true);
+    expect(JSON.parse(kv.getItem(`sessions-${String(round?.id)}`) ?? '{}')).toMatchObject({
+      detailsMissing: true,
+    });
+    // The same list again: by the dates it is up to date, but its details are still missing.
+    await sessions.loadFromServer();
+    expect(detailsAsked(host)).toEqual(['901', '901']);
+    serve(host, { list: { rounds: [entry(901)] }, details: { 901: details(901) } });
+    const got: Array<[string, string | undefined]> = [];
+    await sessions.loadFromServer(record(got));
+    expect(got).toEqual([['success', undefined]]);
+    expect(round?.get('detailsMissing')).toBeUndefined();
+    expect(round?.get('players')?.[0]).toMatchObject({ name: 'Anna Berg', hits: [null, 4] });
+    // Complete now: the same list asks for nothing.
+    await sessions.getRoundsList();
+    expect(detailsAsked(host)).toEqual(['901', '901', '901']);
+  });
+
+  it('is never uploaded, whatever changes, until its details are here', async () => {
+    const { host, sessions } = start();
+    serve(host, { list: { rounds: [entry(901)] } });
+    await sessions.getRoundsList();
+    const round = sessions.findBySaveId(901);
+    if (!round) throw new Error('no round');
+    sessions.setCurrent(round);
+    round.save({ lastHole: 3 });
+    await step(15000);
+    await sessions.sendPending();
+    expect(posts(host)).toEqual([]);
+    expect(host.lines.some((l) => l.includes('its details have not come yet'))).toBe(true);
+  });
+
+  it('opened on its own: the busy indicator, then the details; a failure leaves it marked', async () => {
+    const { host, sessions } = start();
+    serve(host, { list: { rounds: [entry(901)] } });
+    await sessions.getRoundsList();
+    const round = sessions.findBySaveId(901);
+    if (!round) throw new Error('no round');
+    // The failed download stopped further details; asking for this one still goes out.
+    expect(await sessions.fetchMissingDetails(round)).toBe(false);
+    expect(round.get('detailsMissing')).toBe(true);
+    expect(host.spinnerTitle).toBeNull();
+    serve(host, { list: { rounds: [entry(901)] }, details: { 901: details(901) } });
+    const fetching = sessions.fetchMissingDetails(round);
+    expect(host.spinnerTitle).toBe(host.text("getting_label"));
+    expect(await fetching).toBe(true);
+    expect(host.spinnerTitle).toBeNull();
+    expect(round.get('detailsMissing')).toBeUndefined();
+    expect(detailsAsked(host)).toEqual(['901', '901', '901']);
   });
 });
 

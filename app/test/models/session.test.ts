@@ -5,6 +5,7 @@ import type { Hole } from '../../src/models/track';
 import {
   Session,
   saveRoundDataPayload,
+  isUsersEntry,
   saveRoundPayload,
   type PlayerEntry,
   type SessionAttributes,
@@ -89,7 +90,7 @@ describe('saveround', () => {
       players: [
         {
           player: 1,
-          id: 'p1',
+          id: 7,
           name: 'Anna Berg',
           email: 'anna@example.se',
           hcp: 12,
@@ -101,6 +102,17 @@ describe('saveround', () => {
         { player: 2, id: 42, name: 'Bo Ek', email: '', hcp: 20, tee: 'notee' },
       ],
     });
+  });
+
+  it.each<[string, Partial<PlayerEntry>, { id?: unknown; tovlin_id?: unknown } | null, boolean]>([
+    ['by record id', { id: 7 }, { id: 7, tovlin_id: 7 }, true],
+    ['by account id beside its own record id', { id: 'p1', tovlin_id: 7 }, { id: 7 }, true],
+    ['a text is not the number', { id: '7' }, { id: 7, tovlin_id: 7 }, false],
+    ['another account', { id: 'p2', tovlin_id: 42 }, { id: 7, tovlin_id: 7 }, false],
+    ['a guest', { name: 'Gäst' }, { id: 7 }, false],
+    ['nobody logged in', { id: 7 }, null, false],
+  ])('the user’s own entry: %s', (_, entry, user, own) => {
+    expect(isUsersEntry(entry as PlayerEntry, user)).toBe(own);
   });
 
   it('sends the saveid once the service has given one', () => {
@@ -151,7 +163,10 @@ describe('saveround', () => {
   });
 
   it.each<[string, Partial<PlayerEntry>, Record<string, unknown>]>([
-    ['id before the account id', { id: 'p1', tovlin_id: 42 }, { id: 'p1' }],
+    // The account reaches the service: a phone record id is no account id.
+    ['the account id before the record id', { id: 'p1', tovlin_id: 42 }, { id: 42 }],
+    ['a numeric record id gives way to the account id', { id: 7, tovlin_id: 42 }, { id: 42 }],
+    ['a record id alone is sent as it is', { id: 'p1' }, { id: 'p1' }],
     ['an empty id gives the account id', { id: '', tovlin_id: 42 }, { id: 42 }],
     ['no id gives the account id', { tovlin_id: 42 }, { id: 42 }],
     ['neither: no id field', {}, {}],

@@ -89,7 +89,14 @@ describe('score entry', () => {
   const box = (slot: number) => $(`#score-view .score-player[data-slot="${slot}"]`);
   const hit = (slot: number) => box(slot)?.querySelector('.score-hit');
 
-  async function open(options: { holes?: number; lastHole?: number; analyze?: boolean } = {}) {
+  async function open(
+    options: {
+      holes?: number;
+      lastHole?: number;
+      analyze?: boolean;
+      own?: Partial<PlayerEntry>;
+    } = {},
+  ) {
     const store = loggedInStore(anna);
     // Known on the phone, so the start-up login without a network keeps the user.
     store.setItem('last_user', JSON.stringify(anna));
@@ -97,7 +104,14 @@ describe('score entry', () => {
     const { app } = made;
     const holes = course(options.holes ?? 18);
     const players: Array<PlayerEntry | null> = [
-      { player: 1, id: 7, name: 'Anna', hcp: 20, 'show-in-analyze': options.analyze ? 1 : 0 },
+      {
+        player: 1,
+        id: 7,
+        name: 'Anna',
+        hcp: 20,
+        'show-in-analyze': options.analyze ? 1 : 0,
+        ...options.own,
+      },
       { player: 2, id: 'g1', name: 'Bo', hcp: 0 },
       null,
       null,
@@ -231,12 +245,15 @@ describe('score entry', () => {
     expect(view._hasAskedToEndSession).toBe(true);
   });
 
-  it.each([
+  it.each<[string, number, boolean, boolean, Partial<PlayerEntry>?]>([
     ['the user’s own entry of a round with statistics', 0, true, false],
+    // The own player found by address keeps the phone's record id, with the account beside it.
+    ['the own entry known by its account id', 0, true, false, { id: 'p-anna', tovlin_id: 7 }],
+    ['an entry whose id is the account id as text', 0, true, true, { id: '7' }],
     ['the user’s own entry without statistics', 0, false, true],
     ['another player', 1, true, true],
-  ])('the statistics button for %s', async (_, slot, analyze, hidden) => {
-    await open({ analyze });
+  ])('the statistics button for %s', async (_, slot, analyze, hidden, own) => {
+    await open({ analyze, own });
     box(slot)?.click();
     expect($<HTMLButtonElement>('#score-view .stats-button')?.hidden).toBe(hidden);
   });

@@ -379,9 +379,12 @@ describe('round details', () => {
     expect(players[0]?.hcp).toBe(text === '7a' ? 18 : Number.parseInt(text, 10));
   });
 
-  it('the round analysis box sets the user’s own entry only', () => {
+  it.each([
+    ['by its id', { id: 7 }],
+    ['by its account id, the record id its own', { id: 'p-anna', tovlin_id: 7 }],
+  ])('the round analysis box sets the user’s own entry only, found %s', (_, ids) => {
     const players: Slots = [
-      entry('Anna', { id: 7, 'show-in-analyze': 1 }),
+      entry('Anna', { ...ids, 'show-in-analyze': 1 }),
       entry('Bo', {}),
       null,
       null,
@@ -397,5 +400,11 @@ describe('round details', () => {
       undefined,
       undefined,
     ]);
+  });
+
+  it('a round without the user’s own entry offers no round analysis box', () => {
+    const { view } = details([entry('Bo', { id: 'p-bo', tovlin_id: 3 }), null, null, null]);
+    view.done();
+    expect($('.roundanalysis-box')).toBeNull();
   });
 });
