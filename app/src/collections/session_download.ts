@@ -325,6 +325,8 @@ export class SessionDownload {
       const track = structuredClone(course.attributes);
       reply.track = track;
       const players = Array.isArray(reply.players) ? reply.players : [];
+      // The service keeps what the uploading phone confirmed: received strokes, not a handicap.
+      for (const entry of players) if (isRecord(entry)) entry.strokesConfirmed = true;
       if (Array.isArray(reply.holes)) applyHoleData(players, reply.holes, (m) => this.ctx.log(m));
       if (Array.isArray(track.holes)) {
         const score = this.ctx.utils?.score ?? defaultScore;

@@ -25,6 +25,10 @@ export interface PlayerEntry {
   isMe?: boolean;
   isowner?: number;
   'show-in-analyze'?: number;
+  /** The handicap the player came with, before the round details put strokes in `hcp`. */
+  startHcp?: number | string;
+  /** `hcp` holds the received strokes the user confirmed (or the service sent). */
+  strokesConfirmed?: boolean;
   trackHCP?: number;
   hits?: PerHoleList<number | string>;
   hitScore?: PerHoleList<number>;

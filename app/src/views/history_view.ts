@@ -81,7 +81,8 @@ export class HistoryView extends SlideupView<HistoryData> {
                       : nothing
                   }${
                     round.get('detailsMissing') === true
-                      ? html` · <span class="history-not-fetched"
+                      ? html` ·
+                          <span class="history-not-fetched"
                             >${app.text('history_not_fetched')}</span
                           >`
                       : nothing

@@ -313,6 +313,7 @@ export class ScoreStatsView extends View {
         <p class="stats-round">
           <span class="stats-course">${String(course)}</span>
           <span class="stats-date">${this.playDate()}</span>
+          <span class="stats-year">${playYear(this.playDate())}</span>
         </p>
         <button
           type="button"
@@ -364,4 +365,9 @@ export class ScoreStatsView extends View {
         </div>
       </div>`;
   }
+}
+
+/** The year of a play date text ("2014-06-13" gives "2014"); nothing for another text. */
+export function playYear(date: string): string {
+  return /^\d{4}-/.test(date) ? date.slice(0, 4) : '';
 }

@@ -51,6 +51,8 @@ export class SessionDetailsView extends SlideupView<DetailsData> {
   private readonly remembered: string[] = ['', '', '', ''];
   /** Each player's handicap index as it came, before page 2 put strokes in its place. */
   private readonly index = new Map<number, unknown>();
+  /** Slots whose tee was chosen anew here: their strokes are worked out again. */
+  private readonly reteed = new Set<number>();
 
   constructor(
     override readonly app: DetailsHost,
@@ -101,8 +103,10 @@ export class SessionDetailsView extends SlideupView<DetailsData> {
   }
 
   /**
-   * The received strokes start as the course handicap from the chosen tee (or the
-   * handicap rounded); what the player leaves in the field is what is kept.
+   * The received strokes start as the course handicap from the chosen tee, worked out
+   * from the handicap the player came with (the stored player's, else the one kept
+   * beside the entry); strokes the user already confirmed are shown as they are,
+   * unless the tee changed here. What the player leaves in the field is what is kept.
    */
   private prefill(): void {
     const coursePar = (this.app._track?.get('holes') ?? []).reduce(
@@ -111,14 +115,25 @@ export class SessionDetailsView extends SlideupView<DetailsData> {
     );
     const tees = this.tees;
     this.players.forEach((entry, slot) => {
+      if (!entry || this.index.has(slot)) return;
+      const stored = entry.id !== undefined ? this.app.players.get(entry.id) : undefined;
+      const confirmed = entry.strokesConfirmed === true;
+      const start = stored?.get('hcp') ?? (confirmed ? entry.startHcp : entry.hcp);
+      this.index.set(slot, start);
+      if (confirmed && (!this.reteed.has(slot) || start === undefined)) return;
+      const tee = tees.find((t) => t.name === entry.tee || t.key === entry.tee);
+      // A plus handicap receives no strokes; the field takes no minus sign.
+      entry.hcp = Math.max(0, courseHandicap(start, tee, coursePar));
+    });
+  }
+
+  /** Page 2 done: the entries hold received strokes now, and keep what they came with. */
+  private confirmStrokes(): void {
+    this.players.forEach((entry, slot) => {
       if (!entry) return;
-      if (!this.index.has(slot)) {
-        const stored = entry.id !== undefined ? this.app.players.get(entry.id) : undefined;
-        this.index.set(slot, stored?.get('hcp') ?? entry.hcp);
-        const tee = tees.find((t) => t.name === entry.tee || t.key === entry.tee);
-        // A plus handicap receives no strokes; the field takes no minus sign.
-        entry.hcp = Math.max(0, courseHandicap(this.index.get(slot), tee, coursePar));
-      }
+      const start = this.index.get(slot);
+      if (typeof start === 'number' || typeof start === 'string') entry.startHcp = start;
+      entry.strokesConfirmed = true;
     });
   }
 
@@ -194,6 +209,10 @@ export class SessionDetailsView extends SlideupView<DetailsData> {
   selectTee(slot: number, tee: KeyedTee): void {
     const entry = this.players[slot];
     if (!entry) return;
+    if (entry.tee !== teeName(tee)) {
+      this.reteed.add(slot);
+      this.index.delete(slot);
+    }
     entry.tee = teeName(tee);
     this.renderContent();
   }
@@ -243,6 +262,7 @@ export class SessionDetailsView extends SlideupView<DetailsData> {
     }
     this.page += 1;
     if (this.page > this.pages) {
+      this.confirmStrokes();
       this.onComplete?.();
       this.hide();
       return;

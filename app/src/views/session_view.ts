@@ -105,7 +105,9 @@ export class SessionView extends SlideupView<SessionData> {
               ${
                 entry
                   ? html`<span class="session-slot-name">${String(entry.name ?? '')}</span>
-                      <span class="session-slot-hcp">${hcpText(entry.hcp)}</span>`
+                      <span class="session-slot-hcp"
+                        >${hcpText(entry.strokesConfirmed === true ? entry.startHcp : entry.hcp)}</span
+                      >`
                   : html`<span class="session-slot-add"
                       >${icon('add')} ${t('session_new_player')}</span
                     >`
@@ -195,6 +197,11 @@ export class SessionView extends SlideupView<SessionData> {
     const { app } = this;
     const editor = new PlayerView(app);
     const entry = this.players[slot];
+    // The editor shows and takes a handicap, not the strokes the round details confirmed.
+    if (entry?.strokesConfirmed === true) {
+      if (entry.startHcp !== undefined) entry.hcp = entry.startHcp;
+      delete entry.strokesConfirmed;
+    }
     editor.player = entry ?? undefined;
     editor.title = app.text(entry ? 'session_edit_player' : 'session_new_player');
     editor.enableSaveAsFriend = true;

@@ -479,7 +479,7 @@ describe('a round whose details never came', () => {
     expect(host.spinnerTitle).toBeNull();
     serve(host, { list: { rounds: [entry(901)] }, details: { 901: details(901) } });
     const fetching = sessions.fetchMissingDetails(round);
-    expect(host.spinnerTitle).toBe(host.text("getting_label"));
+    expect(host.spinnerTitle).toBe(host.text('getting_label'));
     expect(await fetching).toBe(true);
     expect(host.spinnerTitle).toBeNull();
     expect(round.get('detailsMissing')).toBeUndefined();

@@ -373,16 +373,19 @@ describe('the statistics panel', () => {
     );
   });
 
-  it.each<[string, Partial<SessionAttributes>, string]>([
+  it.each<[string, Partial<SessionAttributes>, string, string]>([
     [
       'a round made here: the UTC day of its date',
-      { createAt: Date.UTC(2014, 5, 13, 23, 30) },
-      '2014-06-13',
+      { createAt: Date.UTC(2014, 11, 31, 23, 30) },
+      '2014-12-31',
+      '2014',
     ],
-    ['a round from the service: its play date', { playdate: '2015-07-01' }, '2015-07-01'],
-  ])('the head names the course and the day: %s', async (_case, round, day) => {
+    ['a round from the service: its play date', { playdate: '2015-07-01' }, '2015-07-01', '2015'],
+    ['a play date that is no date', { playdate: 'okänt' }, 'okänt', ''],
+  ])('the head names the course, the day and its year: %s', async (_case, round, day, year) => {
     await open({ round });
     expect(text('.stats-course')).toBe('Vikbyns GK');
     expect(text('.stats-date')).toBe(day);
+    expect(text('.stats-year')).toBe(year);
   });
 });

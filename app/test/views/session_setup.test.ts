@@ -359,6 +359,44 @@ describe('round details', () => {
     expect(completed).toHaveBeenCalledTimes(1);
   });
 
+  it('reopened, the round details show the strokes confirmed, worked out again only for a new tee', () => {
+    // Bo is kept only in the round; Cia came from the service with her strokes.
+    const players: Slots = [
+      entry('Bo', { hcp: 10, tee: 'Vit' }),
+      entry('Cia', { hcp: 15, tee: 'Vit', strokesConfirmed: true }),
+      null,
+      null,
+    ];
+    const { app, view } = details(players);
+    let shown = view;
+    const field = (slot: number) =>
+      shown.el.querySelector<HTMLInputElement>(`.extra-hits-selector-pn${slot}`)!;
+    view.done();
+    // 10 × 135 / 113 + (73.4 − 72) = 13.35
+    expect([field(0).value, field(1).value]).toEqual(['13', '15']);
+    field(0).value = '12';
+    field(0).dispatchEvent(new Event('input'));
+    view.done();
+    expect(players.map((p) => p?.hcp)).toEqual([12, 15, undefined, undefined]);
+    expect(players[0]).toMatchObject({ startHcp: 10, strokesConfirmed: true });
+
+    const reopen = () => {
+      shown = new SessionDetailsView(app, players);
+      shown.show(true);
+      return shown;
+    };
+    let again = reopen();
+    again.done();
+    expect([field(0).value, field(1).value]).toEqual(['12', '15']);
+    again.done();
+    expect(players.map((p) => p?.hcp)).toEqual([12, 15, undefined, undefined]);
+    // A tee without slope and rating: the handicap Bo came with, rounded.
+    again = reopen();
+    again.el.querySelector<HTMLButtonElement>('[data-slot="0"] .tee-box.tee-red')?.click();
+    again.done();
+    expect(field(0).value).toBe('10');
+  });
+
   it.each([
     ['60', false],
     ['7a', false],
