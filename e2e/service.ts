@@ -70,6 +70,8 @@ function launch(port: number, dataDir: string): Promise<Running> {
       MAIL_DIR: path.join(dataDir, 'outbox'),
       // The public site the about text links to; the journeys answer for it (no internet here).
       WEB_DOMAIN: 'tovlin.example',
+      // Every journey that needs an account registers its own, all from this one address.
+      REGISTRATIONS_PER_HOUR: '10000',
     },
   });
   // Kept for the message when the service stops on its own; both pipes are read to the end
