@@ -10,6 +10,7 @@ import {
   settled,
   sheetButton,
   spinnerBox,
+  waitForApp,
 } from './support';
 import {
   card,
@@ -203,6 +204,7 @@ test('a golfer whose own player was found by address keeps statistics, and a fri
 
   const page = await newPhone(browser);
   await page.goto('/');
+  await waitForApp(page);
   // From an earlier use of the phone, before the account: a player with the golfer's address.
   await page.evaluate((email) => {
     const { app } = window as unknown as {
