@@ -34,6 +34,9 @@ import {
 // Rounds that hold across phones and accounts: one account on two or three phones, a round
 // whose details never arrived, and the players of a round linked to their accounts.
 
+// A tap that cannot land says where, instead of waiting out the whole journey.
+test.use({ actionTimeout: 20000 });
+
 /** Strokes of the user on holes 1–9 as phone A enters them. */
 const NINE = [5, 4, 6, 3, 5, 4, 7, 5, 4];
 
