@@ -298,7 +298,8 @@ describe('registration', () => {
       ($<HTMLInputElement>(`#newuser-view input[name="${name}"]`)!.value = value);
     set('name', 'Åsa');
     set('surname', 'Öberg');
-    set('email', 'asa@example.se');
+    // As a phone keyboard types it: capitalised, with a space after.
+    set('email', 'Asa@Example.se ');
     set('hcp', '18,4');
     set('password', 'hemligt');
     set('passwordRepeat', 'hemligt');
