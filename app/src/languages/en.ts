@@ -260,6 +260,16 @@ export function enTable(webDomain: string): EnTable {
     scorecard_tee_rating: 'CR',
     scorecard_tee_slope: 'Slope',
 
+    sessionanalysis_index_title: 'HANDICAP INDEX',
+    sessionanalysis_index_note:
+      'Calculated from your rounds in the app (18 holes, from a tee with slope and course rating), not an official index.',
+    sessionanalysis_index_none: 'It takes at least three such rounds.',
+    sessionanalysis_index_nine: 'Nine-hole rounds are not counted.',
+    sessionanalysis_chart_index: 'Index over the year',
+    sessionanalysis_chart_points: 'Points per round',
+    sessionanalysis_chart_putts: 'Putts per round',
+    sessionanalysis_chart_fairways: 'Fairways hit per round',
+    sessionanalysis_chart_greens: 'Greens hit per round',
     sessionanalysis_title: 'Round analysis',
     sessionanalysis_header1: 'STATISTICS',
     sessionanalysis_header2: 'Selection based from finished rounds current year.',

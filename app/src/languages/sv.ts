@@ -261,6 +261,16 @@ export function svTable(webDomain: string) {
     scorecard_tee_rating: 'CR',
     scorecard_tee_slope: 'Slope',
 
+    sessionanalysis_index_title: 'HANDICAPINDEX',
+    sessionanalysis_index_note:
+      'Beräknat från dina ronder i appen (18 hål, från en tee med slope och course rating), inte ett officiellt index.',
+    sessionanalysis_index_none: 'Det behövs minst tre sådana ronder.',
+    sessionanalysis_index_nine: '9-hålsronder räknas inte.',
+    sessionanalysis_chart_index: 'Index under året',
+    sessionanalysis_chart_points: 'Poäng per rond',
+    sessionanalysis_chart_putts: 'Puttar per rond',
+    sessionanalysis_chart_fairways: 'Fairwayträffar per rond',
+    sessionanalysis_chart_greens: 'Greenträffar per rond',
     sessionanalysis_title: 'Rondanalys',
     sessionanalysis_header1: 'STATISTIK',
     sessionanalysis_header2: 'Urval baserat på avslutade ronder under innevarande år.',
