@@ -196,6 +196,38 @@ describe('saverounddata', () => {
     // The phone's change time is the round's; the per-hole data does not move it.
     expect(roundRow(app, saveid)!.dateupdate).toBe('2031-03-04 09:12:30');
   });
+  it('refuses an upload with every hole blank over stored strokes; one hole cleared is taken', async () => {
+    const { app } = await startService();
+    const { sid } = await logIn(app);
+    const saveid = await create(app, sid);
+    const blank = holesData(saveid, [
+      { hits: [], points: [] },
+      { hits: [], points: [] },
+    ]);
+    // Nothing stored yet: a blank card is what a round starts with.
+    expect(await upload(app, 'saverounddata', { sid }, blank)).toEqual({ ok: true });
+    const scored = holesData(saveid, [
+      { hits: [5, 4], points: [2, 2] },
+      { hits: [6], points: [1] },
+    ]);
+    expect(await upload(app, 'saverounddata', { sid }, scored)).toEqual({ ok: true });
+    for (const wipe of [blank, { saveid, holes: [] }, { saveid, holes: [null, null] }]) {
+      expect(await upload(app, 'saverounddata', { sid }, wipe)).toEqual({
+        error: 'holes_would_erase_strokes',
+      });
+      expect(JSON.parse(roundRow(app, saveid)!.holes!)).toEqual(scored.holes);
+    }
+    // Hole 1 cleared, hole 2 kept; then only putts left on hole 2: both are the golfer's doing.
+    const cleared = holesData(saveid, [
+      { hits: [0, 4], points: [0, 2] },
+      { hits: [], points: [] },
+    ]);
+    expect(await upload(app, 'saverounddata', { sid }, cleared)).toEqual({ ok: true });
+    const puttsOnly = holesData(saveid, [{ hits: [], points: [] }]);
+    puttsOnly.holes[1]!.players[0] = holePlayer(1, 0, 0, { pu: 2 });
+    expect(await upload(app, 'saverounddata', { sid }, puttsOnly)).toEqual({ ok: true });
+    expect(JSON.parse(roundRow(app, saveid)!.holes!)).toEqual(puttsOnly.holes);
+  });
 });
 
 describe('deleteround', () => {

@@ -99,6 +99,9 @@ export class RoundStore {
       setHoles: db.prepare<[string, number, number]>(
         'UPDATE rounds SET holes = ?, updated_at = ? WHERE id = ?',
       ),
+      holes: db.prepare<[number], { holes: string | null }>(
+        'SELECT holes FROM rounds WHERE id = ?',
+      ),
       clearPlayers: db.prepare<[number]>('DELETE FROM round_players WHERE round_id = ?'),
       addPlayer: db.prepare<[number, number]>(
         `INSERT OR IGNORE INTO round_players (round_id, account_id)
@@ -203,6 +206,12 @@ export class RoundStore {
   /** Replaces the per-hole data: every upload of it holds all holes. */
   setHoles(id: number, holes: readonly unknown[], now: number): void {
     this.#s.setHoles.run(JSON.stringify(holes), now, id);
+  }
+
+  /** The per-hole data as stored; empty until the first upload of it. */
+  holes(id: number): unknown[] {
+    const text = this.#s.holes.get(id)?.holes;
+    return text === null || text === undefined ? [] : (JSON.parse(text) as unknown[]);
   }
 
   /**

@@ -193,6 +193,32 @@ export function checkHolesUpload(data: unknown): HolesUpload {
   return { saveid, holes };
 }
 
+const MARKS = ['hio', 'fw', 'fw-miss-left', 'fw-miss-right', 'gh', 'bu-save', 'bu-no-save'];
+const isSetMark = (value: unknown) => value === 1 || value === '1' || value === true;
+
+function holePlayers(holes: readonly unknown[]): Record<string, unknown>[] {
+  return holes.flatMap((hole) =>
+    isObject(hole) && Array.isArray(hole['players']) ? hole['players'].filter(isObject) : [],
+  );
+}
+
+/** Strokes on some hole for some player ("-": picked up, played all the same). */
+export function holdsStrokes(holes: readonly unknown[]): boolean {
+  return holePlayers(holes).some(
+    (p) => (typeof p['hits'] === 'number' && p['hits'] > 0) || p['hits'] === '-',
+  );
+}
+
+/** Anything a golfer entered on some hole: strokes, putts or a statistics mark. */
+export function holdsAnything(holes: readonly unknown[]): boolean {
+  return (
+    holdsStrokes(holes) ||
+    holePlayers(holes).some(
+      (p) => typeof p['pu'] === 'number' || MARKS.some((mark) => isSetMark(p[mark])),
+    )
+  );
+}
+
 export function checkDeletion(data: unknown): string {
   if (!isObject(data)) throw new Refusal('invalid_data');
   return requiredSaveid(data['saveid']);

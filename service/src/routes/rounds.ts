@@ -7,6 +7,8 @@ import {
   checkDeletion,
   checkHolesUpload,
   checkRoundUpload,
+  holdsAnything,
+  holdsStrokes,
   MAX_HOLES_DATA,
   MAX_ROUND_DATA,
   saveidOf,
@@ -79,6 +81,11 @@ export function roundActions(actions: Actions, context: ServiceContext): void {
     const upload = checkHolesUpload(limitedData(request, MAX_HOLES_DATA));
     db.transaction(() => {
       const round = openRound(rounds.access(upload.saveid, accountId));
+      // A phone that never got the round's details sends every hole blank: storing that would
+      // wipe the strokes its players' other phones recorded. One hole cleared is still taken.
+      if (!holdsAnything(upload.holes) && holdsStrokes(rounds.holes(round.id))) {
+        throw new Refusal('holes_would_erase_strokes');
+      }
       rounds.setHoles(round.id, upload.holes, now());
     })();
     return { ok: true };
