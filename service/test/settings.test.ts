@@ -29,6 +29,7 @@ describe('loadSettings', () => {
       loginFailureWindowSeconds: 15 * 60,
       loginMaxDelaySeconds: 15 * 60,
       registrationsPerHour: 10,
+      roundsPerDay: 20,
       recoveriesPerHour: 10,
       requestTimeoutSeconds: 30,
       headersTimeoutSeconds: 10,
