@@ -11,7 +11,7 @@ import {
   textOf,
 } from './account_input.js';
 import { param, requestLang, type Actions, type Lang } from './dispatch.js';
-import { isObject } from './session.js';
+import { isObject, parseData } from './session.js';
 
 type Problem =
   | 'data'
@@ -86,12 +86,8 @@ export function registrationActions(actions: Actions, context: ServiceContext): 
       return { errors };
     }
 
-    let data: unknown;
-    try {
-      data = JSON.parse(param(request, 'data') ?? '');
-    } catch {
-      data = undefined;
-    }
+    // Each field has its own length check and message; what else it holds is not kept.
+    const data = parseData(param(request, 'data') ?? '', Infinity);
     if (!isObject(data)) {
       problem('data', 'data');
       return { errors };
