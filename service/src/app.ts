@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { limitConnections } from './connections.js';
 import type { ServiceContext } from './context.js';
 import { AccountStore } from './db/accounts.js';
 import { ClubStore } from './db/clubs.js';
@@ -183,6 +184,11 @@ function assemble(
       }) as unknown as FastifyInstance)
     : Fastify(serverOptions);
   app.server.maxConnections = settings.maxConnections;
+  limitConnections(app.server, {
+    total: settings.maxConnections,
+    perAddress: settings.maxConnectionsPerAddress,
+    trustProxy: settings.trustProxy,
+  });
   app.addHook('onClose', async () => {
     db.close();
     context.packages.close();

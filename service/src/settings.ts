@@ -56,6 +56,8 @@ export interface Settings {
   keepAliveTimeoutSeconds: number;
   /** Open connections at most; more are refused until some close. */
   maxConnections: number;
+  /** The same for one network address (a trusted proxy's are counted only in the total). */
+  maxConnectionsPerAddress: number;
   /** Log level: `info` writes a line per request, `warn` only problems. */
   logLevel: string;
   /** Certificate and key files (PEM) for serving https itself; plain http without them. */
@@ -154,6 +156,7 @@ export function loadSettings(env: Env = process.env): Settings {
     headersTimeoutSeconds: whole('HEADERS_TIMEOUT', 10, 1),
     keepAliveTimeoutSeconds: whole('KEEP_ALIVE_TIMEOUT', 10, 1),
     maxConnections: whole('MAX_CONNECTIONS', 1000, 1),
+    maxConnectionsPerAddress: whole('MAX_CONNECTIONS_PER_ADDRESS', 100, 1),
     logLevel: parseLogLevel(value('LOG_LEVEL') ?? 'info'),
     ...(tls && { tls }),
     trustProxy: parseProxies(value('TRUST_PROXY') ?? ''),

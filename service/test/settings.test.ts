@@ -35,6 +35,7 @@ describe('loadSettings', () => {
       headersTimeoutSeconds: 10,
       keepAliveTimeoutSeconds: 10,
       maxConnections: 1000,
+      maxConnectionsPerAddress: 100,
       logLevel: 'info',
       trustProxy: [],
     });
