@@ -48,6 +48,8 @@ export interface Settings {
   /** Registrations and recovery mails asked for from one network address per hour. */
   registrationsPerHour: number;
   recoveriesPerHour: number;
+  /** Addresses one account, and one network address, may look up per hour. */
+  lookupsPerHour: number;
   /** Rounds one account may create in 24 hours. */
   roundsPerDay: number;
   /** Time-outs that keep a slow or silent client from holding a connection. */
@@ -151,6 +153,7 @@ export function loadSettings(env: Env = process.env): Settings {
     loginMaxDelaySeconds: whole('LOGIN_MAX_DELAY', 15 * 60, 1),
     registrationsPerHour: whole('REGISTRATIONS_PER_HOUR', 10, 1),
     recoveriesPerHour: whole('RECOVERIES_PER_HOUR', 10, 1),
+    lookupsPerHour: whole('LOOKUPS_PER_HOUR', 100, 1),
     roundsPerDay: whole('ROUNDS_PER_DAY', 20, 1),
     requestTimeoutSeconds: whole('REQUEST_TIMEOUT', 30, 1),
     headersTimeoutSeconds: whole('HEADERS_TIMEOUT', 10, 1),

@@ -29,6 +29,7 @@ describe('loadSettings', () => {
       loginFailureWindowSeconds: 15 * 60,
       loginMaxDelaySeconds: 15 * 60,
       registrationsPerHour: 10,
+      lookupsPerHour: 100,
       roundsPerDay: 20,
       recoveriesPerHour: 10,
       requestTimeoutSeconds: 30,

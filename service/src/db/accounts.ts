@@ -120,6 +120,7 @@ export class AccountStore {
   readonly #addFavorite;
   readonly #friends;
   readonly #clearFriends;
+  readonly #friendKeys;
   readonly #addFriend;
 
   constructor(db: Db, key: SecretKey) {
@@ -158,6 +159,9 @@ export class AccountStore {
        WHERE f.account_id = ? AND a.id IS NOT f.account_id ORDER BY f.position`,
     );
     this.#clearFriends = db.prepare<[number]>('DELETE FROM friends WHERE account_id = ?');
+    this.#friendKeys = db.prepare<[number], { email_key: string }>(
+      'SELECT DISTINCT email_key FROM friends WHERE account_id = ? AND email_key IS NOT NULL',
+    );
     this.#addFriend = db.prepare<
       [number, number, string | number, string | null, string | null, string | null, number | null]
     >(
@@ -270,6 +274,11 @@ export class AccountStore {
       friends.push(friend);
     }
     return friends;
+  }
+
+  /** The addresses (lower case) in the stored friends list. */
+  friendAddresses(id: number): Set<string> {
+    return new Set(this.#friendKeys.all(id).map((row) => row.email_key));
   }
 
   /** Replaces the friends list. */

@@ -327,6 +327,15 @@ export const migrations: readonly Migration[] = [
         CREATE INDEX course_download_days_account ON course_download_days (account_id);
       `),
   },
+  {
+    version: 7,
+    name: 'weighted address requests',
+    up: (db) =>
+      db.exec(`
+        -- One account look-up request may ask about many addresses; each counts.
+        ALTER TABLE address_requests ADD COLUMN weight INTEGER NOT NULL DEFAULT 1;
+      `),
+  },
 ];
 
 export function schemaVersion(db: Database): number {

@@ -96,17 +96,23 @@ export class LoginThrottle {
   }
 }
 
-/** Requests of one kind that each address may make per hour: registrations, recovery mails. */
+/**
+ * Requests of one kind that each address (or other key, such as an account) may make per hour:
+ * registrations, recovery mails, account look-ups.
+ */
 export class AddressLimit {
+  readonly #db: Db;
   readonly #s;
 
   constructor(db: Db) {
+    this.#db = db;
     this.#s = {
       count: db.prepare<[string, string, number], { n: number }>(
-        'SELECT count(*) AS n FROM address_requests WHERE kind = ? AND address = ? AND at > ?',
+        `SELECT ifnull(sum(weight), 0) AS n FROM address_requests
+         WHERE kind = ? AND address = ? AND at > ?`,
       ),
-      add: db.prepare<[string, string, number]>(
-        'INSERT INTO address_requests (kind, address, at) VALUES (?, ?, ?)',
+      add: db.prepare<[string, string, number, number]>(
+        'INSERT INTO address_requests (kind, address, at, weight) VALUES (?, ?, ?, ?)',
       ),
       purge: db.prepare<[number]>('DELETE FROM address_requests WHERE at <= ?'),
     };
@@ -114,10 +120,28 @@ export class AddressLimit {
 
   /** Counts the request; false, counting nothing, when the address has had its share. */
   take(kind: string, address: string, perHour: number, now: number): boolean {
+    return this.takeAll([[kind, address]], 1, perHour, now);
+  }
+
+  /**
+   * Counts `weight` against every (kind, key) pair, or, when any of them would go over its
+   * share, against none: false then.
+   */
+  takeAll(
+    keys: readonly (readonly [string, string])[],
+    weight: number,
+    perHour: number,
+    now: number,
+  ): boolean {
     const since = now - 3600 * 1000;
-    this.#s.purge.run(since);
-    if ((this.#s.count.get(kind, address, since)?.n ?? 0) >= perHour) return false;
-    this.#s.add.run(kind, address, now);
-    return true;
+    return this.#db.transaction(() => {
+      this.#s.purge.run(since);
+      const full = keys.some(
+        ([kind, key]) => (this.#s.count.get(kind, key, since)?.n ?? 0) + weight > perHour,
+      );
+      if (full) return false;
+      if (weight > 0) for (const [kind, key] of keys) this.#s.add.run(kind, key, now, weight);
+      return true;
+    })();
   }
 }
