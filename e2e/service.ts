@@ -74,6 +74,8 @@ function launch(port: number, dataDir: string): Promise<Running> {
       // per account and per address they are many golfers at once.
       ROUNDS_PER_DAY: '100000',
       LOOKUPS_PER_HOUR: '100000',
+      SHARES_PER_DAY: '100000',
+      SHARES_PER_RECIPIENT_PER_DAY: '100000',
     },
   });
   // Kept for the message when the service stops on its own; both pipes are read to the end

@@ -29,6 +29,7 @@ import { roundListActions, statsPageRoutes } from './routes/round_list.js';
 import { roundActions } from './routes/rounds.js';
 import { roundShareActions } from './routes/round_share.js';
 import { ServiceLogController } from './log.js';
+import { outboxMailer, smtpMailer } from './mail.js';
 import { PackageStore } from './packages.js';
 import { type SecretKey } from './secret.js';
 import { seedDatabase } from './seed/index.js';
@@ -115,6 +116,7 @@ export function buildService(settings: Settings, options: BuildOptions = {}): Fa
       }),
       addressLimit: new AddressLimit(db),
       secretKey,
+      mailer: settings.smtpUrl ? smtpMailer(settings.smtpUrl) : outboxMailer(settings.mailDir),
       now: options.now ?? Date.now,
     };
     return assemble(context, options, https);
@@ -192,6 +194,7 @@ function assemble(
   app.addHook('onClose', async () => {
     db.close();
     context.packages.close();
+    context.mailer.close();
   });
   app.decorate('settings', settings);
   app.decorate('db', db);

@@ -25,6 +25,8 @@ export interface Settings {
   appDir: string;
   /** Sender of the service's mail. */
   mailFrom: string;
+  /** SMTP server the mail goes to (`smtp://user:password@host:587`); the outbox without it. */
+  smtpUrl?: string;
   /** The lowest app version still served; older apps are told to update at login. */
   lowestVersion: number;
   /** Password of the demo account, used when a fresh database is seeded. */
@@ -50,6 +52,9 @@ export interface Settings {
   recoveriesPerHour: number;
   /** Addresses one account, and one network address, may look up per hour. */
   lookupsPerHour: number;
+  /** Share mails one account may send, and one address may get, in 24 hours. */
+  sharesPerDay: number;
+  sharesPerRecipientPerDay: number;
   /** Rounds one account may create in 24 hours. */
   roundsPerDay: number;
   /** Time-outs that keep a slow or silent client from holding a connection. */
@@ -140,6 +145,7 @@ export function loadSettings(env: Env = process.env): Settings {
     ...(value('PACKAGE_DIR') !== undefined && { packageDir: path.resolve(value('PACKAGE_DIR')!) }),
     appDir: file('APP_DIR', 'app/dist'),
     mailFrom,
+    ...(value('SMTP_URL') !== undefined && { smtpUrl: parseSmtpUrl(value('SMTP_URL')!) }),
     lowestVersion: whole('LOWEST_VERSION', 2, 0),
     // Not trimmed: a password is taken exactly as given.
     demoPassword: env['DEMO_PASSWORD'] || 'tovlin-demo',
@@ -154,6 +160,8 @@ export function loadSettings(env: Env = process.env): Settings {
     registrationsPerHour: whole('REGISTRATIONS_PER_HOUR', 10, 1),
     recoveriesPerHour: whole('RECOVERIES_PER_HOUR', 10, 1),
     lookupsPerHour: whole('LOOKUPS_PER_HOUR', 100, 1),
+    sharesPerDay: whole('SHARES_PER_DAY', 20, 1),
+    sharesPerRecipientPerDay: whole('SHARES_PER_RECIPIENT_PER_DAY', 3, 1),
     roundsPerDay: whole('ROUNDS_PER_DAY', 20, 1),
     requestTimeoutSeconds: whole('REQUEST_TIMEOUT', 30, 1),
     headersTimeoutSeconds: whole('HEADERS_TIMEOUT', 10, 1),
@@ -229,6 +237,20 @@ function parsePublicUrl(text: string): string {
   }
   // No trailing slash, so callers can append paths.
   return url.href.replace(/\/+$/, '');
+}
+
+function parseSmtpUrl(text: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  // Not the value itself in the message: it may hold the server's password.
+  if (!url || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || url.hostname === '') {
+    throw new SettingsError('SMTP_URL must be an address such as smtp://user:password@host:587');
+  }
+  return text;
 }
 
 function defaultPublicUrl(scheme: 'http' | 'https', host: string, port: number): string {

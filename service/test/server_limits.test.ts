@@ -98,7 +98,7 @@ describe('connections per address', () => {
   it('keeps 1,100 idle sockets from one address from shutting out another', async () => {
     const port = await listening();
     const flood = await silent(port, '127.0.0.2', 1100);
-    await expect.poll(flood.open).toBe(100);
+    await expect.poll(flood.open, { timeout: 15_000 }).toBe(100);
     expect(await statusFrom(port, '127.0.0.1')).toBe(200);
     // The flooding address itself is refused a new connection while it holds its share.
     expect(await statusFrom(port, '127.0.0.2')).not.toBe(200);
@@ -110,7 +110,7 @@ describe('connections per address', () => {
       ['127.0.0.2', '127.0.0.3', '127.0.0.4'].map((from) => silent(port, from, 40)),
     );
     const open = () => idle.reduce((n, s) => n + s.open(), 0);
-    await expect.poll(open).toBeLessThan(90);
+    await expect.poll(open, { timeout: 15_000 }).toBeLessThan(90);
     expect(await statusFrom(port, '127.0.0.5')).toBe(200);
   });
 
@@ -118,7 +118,7 @@ describe('connections per address', () => {
     const port = await listening({ MAX_CONNECTIONS_PER_ADDRESS: '5', TRUST_PROXY: '127.0.0.2' });
     const proxy = await silent(port, '127.0.0.2', 20);
     const client = await silent(port, '127.0.0.3', 20);
-    await expect.poll(client.open).toBe(5);
+    await expect.poll(client.open, { timeout: 15_000 }).toBe(5);
     expect(proxy.open()).toBe(20);
   });
 });

@@ -30,6 +30,8 @@ describe('loadSettings', () => {
       loginMaxDelaySeconds: 15 * 60,
       registrationsPerHour: 10,
       lookupsPerHour: 100,
+      sharesPerDay: 20,
+      sharesPerRecipientPerDay: 3,
       roundsPerDay: 20,
       recoveriesPerHour: 10,
       requestTimeoutSeconds: 30,
@@ -95,8 +97,12 @@ describe('loadSettings', () => {
     { TRUST_PROXY: 'proxy.golf.example' },
     { TRUST_PROXY: '10.0.0.0/33' },
     { TRUST_PROXY: '10.0.0.0/8/8' },
+    { SMTP_URL: 'http://mailer:s3cret@golf.example' },
+    { SMTP_URL: 'mailer:s3cret@golf.example' },
   ])('refuses %o', (env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
+    // Without the password the value may hold.
+    expect(() => loadSettings(env)).not.toThrow(/s3cret/);
   });
 });
 

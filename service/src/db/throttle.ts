@@ -16,6 +16,7 @@ export interface ThrottleLimits {
 const ADDRESS_MAX_DELAY_MS = 60 * 1000;
 const FIRST_DELAY_MS = 1000;
 const ADDRESS_WIDE = '';
+const HOUR_MS = 3600 * 1000;
 
 /** The wait after `failures` failures of which `free` cost nothing: 1 s, 2 s, 4 s, ... */
 export function delayAfter(failures: number, free: number, maxMs: number): number {
@@ -114,7 +115,9 @@ export class AddressLimit {
       add: db.prepare<[string, string, number, number]>(
         'INSERT INTO address_requests (kind, address, at, weight) VALUES (?, ?, ?, ?)',
       ),
-      purge: db.prepare<[number]>('DELETE FROM address_requests WHERE at <= ?'),
+      purge: db.prepare<[string, number]>(
+        'DELETE FROM address_requests WHERE kind = ? AND at <= ?',
+      ),
     };
   }
 
@@ -123,21 +126,27 @@ export class AddressLimit {
     return this.takeAll([[kind, address]], 1, perHour, now);
   }
 
+  /** What the key has used of its share within the window that ends now. */
+  used(kind: string, key: string, now: number, windowMs = HOUR_MS): number {
+    return this.#s.count.get(kind, key, now - windowMs)?.n ?? 0;
+  }
+
   /**
    * Counts `weight` against every (kind, key) pair, or, when any of them would go over its
-   * share, against none: false then.
+   * share (`limit` within the window), against none: false then.
    */
   takeAll(
     keys: readonly (readonly [string, string])[],
     weight: number,
-    perHour: number,
+    limit: number,
     now: number,
+    windowMs = HOUR_MS,
   ): boolean {
-    const since = now - 3600 * 1000;
+    const since = now - windowMs;
     return this.#db.transaction(() => {
-      this.#s.purge.run(since);
+      for (const kind of new Set(keys.map(([k]) => k))) this.#s.purge.run(kind, since);
       const full = keys.some(
-        ([kind, key]) => (this.#s.count.get(kind, key, since)?.n ?? 0) + weight > perHour,
+        ([kind, key]) => (this.#s.count.get(kind, key, since)?.n ?? 0) + weight > limit,
       );
       if (full) return false;
       if (weight > 0) for (const [kind, key] of keys) this.#s.add.run(kind, key, now, weight);

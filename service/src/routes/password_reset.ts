@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { emailKey } from '../db/accounts.js';
-import { writeMail } from '../mail.js';
 import {
   recoveryMail,
   RESET_PATH,
@@ -33,10 +32,10 @@ const TOKEN = /^[0-9a-f]{32}$/;
 const RESEND_QUIET_MS = 5 * 60 * 1000;
 
 export function recoveryActions(actions: Actions, context: ServiceContext): void {
-  const { accounts, logins, addressLimit, settings, now } = context;
+  const { accounts, logins, addressLimit, settings, mailer, now } = context;
   const minutes = Math.ceil(settings.resetTtlSeconds / 60);
 
-  actions.add('/api-login.ashx', 'pwdrecovery', ['GET', 'POST'], (request) => {
+  actions.add('/api-login.ashx', 'pwdrecovery', ['GET', 'POST'], async (request) => {
     const login = param(request, 'id')?.trim() ?? '';
     if (login === '') throw new Refusal('missing_user');
     // Each ask tells whether a login name has an account, and may send a mail.
@@ -53,7 +52,7 @@ export function recoveryActions(actions: Actions, context: ServiceContext): void
     const link = resetLink(settings.publicUrl, token, lang);
     const mail = recoveryMail(lang, account.name, account.email, link, minutes);
     try {
-      writeMail(settings.mailDir, { from: settings.mailFrom, to: account.email, ...mail }, at);
+      await mailer.send({ from: settings.mailFrom, to: account.email, ...mail }, at);
     } catch (error) {
       // A link that never went out must not keep the next ask quiet.
       logins.dropReset(token);
