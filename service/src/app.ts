@@ -69,6 +69,20 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * A write the database or the disk could not take: `storage_full` when the disk (or quota) is
+ * full, `storage_unavailable` when the database cannot be written at all just now.
+ */
+export function storageFailure(error: unknown): 'storage_full' | 'storage_unavailable' | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return undefined;
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT') return 'storage_full';
+  if (/^SQLITE_(READONLY|IOERR|BUSY|LOCKED|CANTOPEN)/.test(code) || code === 'EROFS') {
+    return 'storage_unavailable';
+  }
+  return undefined;
+}
+
 /** Replies smaller than this go out as they are: compressing would gain next to nothing. */
 export const COMPRESS_MIN_BYTES = 1024;
 
@@ -222,6 +236,12 @@ function assemble(
   app.register(formbody);
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    const storage = storageFailure(error);
+    if (storage) {
+      // Nothing of the request was kept (its transaction rolled back): the phone tries again.
+      request.log.error({ err: error }, 'storage failed');
+      return reply.code(503).header('retry-after', '60').send({ error: storage });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: error.message ?? 'bad request' });

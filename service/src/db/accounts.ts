@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { openText, sealText, type SecretKey } from '../secret.js';
 import type { Db } from './database.js';
+import { randomToken } from './logins.js';
 
 export interface Account {
   id: number;
@@ -121,6 +122,7 @@ export class AccountStore {
   readonly #friends;
   readonly #clearFriends;
   readonly #friendKeys;
+  readonly #statsPage;
   readonly #addFriend;
 
   constructor(db: Db, key: SecretKey) {
@@ -159,6 +161,9 @@ export class AccountStore {
        WHERE f.account_id = ? AND a.id IS NOT f.account_id ORDER BY f.position`,
     );
     this.#clearFriends = db.prepare<[number]>('DELETE FROM friends WHERE account_id = ?');
+    this.#statsPage = db.prepare<[number, string, number]>(
+      'INSERT INTO stats_pages (account_id, token, created_at) VALUES (?, ?, ?)',
+    );
     this.#friendKeys = db.prepare<[number], { email_key: string }>(
       'SELECT DISTINCT email_key FROM friends WHERE account_id = ? AND email_key IS NOT NULL',
     );
@@ -205,6 +210,7 @@ export class AccountStore {
         throw error;
       }
       if (account.password !== undefined) this.setPassword(id, account.password);
+      this.#statsPage.run(id, randomToken(), now);
       const stored = this.byId(id);
       if (!stored) throw new Error('account vanished right after insert');
       return stored;

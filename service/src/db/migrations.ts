@@ -336,6 +336,17 @@ export const migrations: readonly Migration[] = [
         ALTER TABLE address_requests ADD COLUMN weight INTEGER NOT NULL DEFAULT 1;
       `),
   },
+  {
+    version: 8,
+    name: 'a statistics page for every account',
+    up: (db) =>
+      db.exec(`
+        -- Made with the account from now on, so that reading the rounds list never writes.
+        INSERT INTO stats_pages (account_id, token, created_at)
+          SELECT id, lower(hex(randomblob(16))), CAST(unixepoch('subsec') * 1000 AS INTEGER)
+          FROM accounts WHERE id NOT IN (SELECT account_id FROM stats_pages);
+      `),
+  },
 ];
 
 export function schemaVersion(db: Database): number {
