@@ -94,7 +94,8 @@ async function listening(env: Record<string, string> = {}) {
   return (app.server.address() as net.AddressInfo).port;
 }
 
-describe('connections per address', () => {
+// Real sockets by the thousand: slow on a busy machine.
+describe('connections per address', { timeout: 30_000 }, () => {
   it('keeps 1,100 idle sockets from one address from shutting out another', async () => {
     const port = await listening();
     const flood = await silent(port, '127.0.0.2', 1100);

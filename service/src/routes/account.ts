@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { emailKey, type AccountChanges, type Contact } from '../db/accounts.js';
-import { hcpOf, idOf, isName, MAX_EMAIL, MAX_NAME, textOf } from './account_input.js';
+import { hcpOf, idOf, isName, MAX_EMAIL, textOf } from './account_input.js';
 import { param, Refusal, type Actions } from './dispatch.js';
 import { defaultAvatarUrl, isObject, jsonData, requireSession, userRecordOf } from './session.js';
 
@@ -32,7 +32,7 @@ function contactOf(entry: unknown): Contact {
   const contact: Contact = { id };
   const name = textOf(entry['name']);
   if (name !== undefined && name !== '') {
-    if (name.length > MAX_NAME) throw new Refusal('invalid_contacts');
+    if (!isName(name)) throw new Refusal('invalid_contacts');
     contact.name = name;
   }
   const email = textOf(entry['email']);
@@ -78,7 +78,7 @@ export function accountActions(actions: Actions, context: ServiceContext): void 
     }
     if (data['name'] !== undefined) {
       const name = textOf(data['name']) ?? '';
-      if (name === '' || name.length > MAX_NAME || !isName(name)) {
+      if (name === '' || !isName(name)) {
         throw new Refusal('invalid_name');
       }
       changes.name = name;

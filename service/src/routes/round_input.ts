@@ -1,6 +1,6 @@
 // Checks for what the app uploads about a round. What passes is stored as received; the checks
 // only keep out what no phone sends: wrong types, values out of range, oversized lists.
-import { idOf, MAX_EMAIL, MAX_NAME } from './account_input.js';
+import { idOf, isName, MAX_EMAIL, MAX_NAME } from './account_input.js';
 import { Refusal } from './dispatch.js';
 import { isObject } from './session.js';
 
@@ -113,6 +113,8 @@ function checkPlayer(entry: unknown): void {
     isMark(entry['show-in-analyze']) &&
     isMark(entry['show-in-stats']);
   if (!fine) throw new Refusal('invalid_players');
+  const name = typeof entry['name'] === 'string' ? entry['name'].trim() : '';
+  if (name !== '' && !isName(name)) throw new Refusal('invalid_player_name');
 }
 
 /**
