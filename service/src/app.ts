@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { limitConnections } from './connections.js';
 import type { ServiceContext } from './context.js';
@@ -82,6 +83,13 @@ export function storageFailure(error: unknown): 'storage_full' | 'storage_unavai
   }
   return undefined;
 }
+
+const API_POLICY = {
+  defaultSrc: ["'none'"],
+  frameAncestors: ["'none'"],
+  baseUri: ["'none'"],
+  formAction: ["'none'"],
+};
 
 /** Replies smaller than this go out as they are: compressing would gain next to nothing. */
 export const COMPRESS_MIN_BYTES = 1024;
@@ -233,6 +241,15 @@ function assemble(
     app.log.info(`seeded the demo account with ${seeded.rounds} rounds`);
   }
 
+  // The security headers of every reply, in one place. JSON and the about text are no page:
+  // nothing may load into them or frame them. The pages set their own policy (html_page.ts),
+  // the built app its own (app_pages.ts).
+  app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: API_POLICY },
+    // Only a site reached over https can ask browsers to keep to it.
+    hsts: settings.publicUrl.startsWith('https:'),
+  });
   app.register(formbody);
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {

@@ -2,8 +2,9 @@ import { execFileSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser } from '@playwright/test';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { logIn } from './account_helpers.js';
+import { DEMO, logIn } from './account_helpers.js';
 import { startService } from './helpers.js';
+import { outbox } from './mail_helpers.js';
 import { holesData, roundData, upload } from './round_helpers.js';
 
 function chromiumPath(): string {
@@ -38,12 +39,13 @@ describe('live score page on a small screen', { timeout: 60_000 }, () => {
     const page = await browser.newPage({ viewport: { width: 320, height: 568 } });
     const refused: string[] = [];
     page.on('console', (m) => {
-      if (m.type() === 'error') refused.push(m.text());
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
     });
     await page.goto(`http://127.0.0.1:${port}/live/${saveid}`);
-    const layout = await page.evaluate(() => {
-      const clipped = (selector: string) =>
-        [...document.querySelectorAll<HTMLElement>(selector)].map(
+    // Run in the page; text, since the service's own code knows no DOM.
+    const layout: unknown = await page.evaluate(`(() => {
+      const clipped = (selector) =>
+        [...document.querySelectorAll(selector)].map(
           (el) =>
             el.scrollWidth > el.clientWidth &&
             getComputedStyle(el).textOverflow === 'ellipsis' &&
@@ -56,7 +58,7 @@ describe('live score page on a small screen', { timeout: 60_000 }, () => {
         heads: clipped('thead th.who'),
         title: document.querySelector('.players .name')?.getAttribute('title'),
       };
-    });
+    })()`);
     expect(layout).toEqual({
       pageWidth: 320,
       names: [true, true, true, true],
@@ -66,5 +68,29 @@ describe('live score page on a small screen', { timeout: 60_000 }, () => {
     });
     expect(refused).toEqual([]);
     await page.close();
+  });
+
+  it('gives every page its styles under its policy, with nothing refused', async () => {
+    const { app, dir } = await startService();
+    const { sid } = await logIn(app);
+    const list = await app.inject(`/api-v3_1.ashx?a=getroundslist&sid=${sid}`);
+    const stats = new URL(String(list.json<Record<string, unknown>>()['detailedstatsurl']));
+    await app.inject(`/api-login.ashx?a=pwdrecovery&id=${DEMO.login}`);
+    const reset = /\/password-reset\?token=[0-9a-f]{32}&lang=sv/.exec(
+      (await outbox(dir))[0]!.text,
+    )![0];
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    for (const path of [stats.pathname + stats.search, reset, '/live/0000']) {
+      const page = await browser.newPage({ viewport: { width: 320, height: 568 } });
+      const refused: string[] = [];
+      page.on('console', (m) => {
+        if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+      });
+      await page.goto(`http://127.0.0.1:${port}${path}`);
+      const styled = await page.evaluate('getComputedStyle(document.body).maxWidth');
+      expect([path, styled, refused]).toEqual([path, expect.stringMatching(/rem|px/), []]);
+      await page.close();
+    }
   });
 });

@@ -82,6 +82,9 @@ export class Actions {
         method: ['GET', 'POST'],
         url: endpoint,
         handler: async (request, reply) => {
+          // Most exchanges carry account data (user records, rounds, friends): no cache keeps
+          // any of them, on the phone or on the way.
+          reply.header('cache-control', 'no-store');
           // In the address as a rule; the login exchanges carry it as a form field instead.
           const inQuery = field(request.query, 'a');
           const raw = inQuery === undefined ? field(request.body, 'a') : inQuery;

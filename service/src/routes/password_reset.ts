@@ -12,14 +12,7 @@ import {
 } from '../pages/password_reset.js';
 import { MAX_PASSWORD } from './account_input.js';
 import { param, Refusal, requestLang, type Actions } from './dispatch.js';
-
-const RESET_PAGE_POLICY = [
-  "default-src 'none'",
-  "style-src 'unsafe-inline'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-  "base-uri 'none'",
-].join('; ');
+import { sendPage as sendHtmlPage } from './html_page.js';
 
 const TOKEN = /^[0-9a-f]{32}$/;
 
@@ -63,14 +56,9 @@ export function recoveryActions(actions: Actions, context: ServiceContext): void
   });
 }
 
+// The form posts its new password back here.
 function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return reply
-    .code(status)
-    .header('content-security-policy', RESET_PAGE_POLICY)
-    .header('referrer-policy', 'no-referrer')
-    .header('cache-control', 'no-store')
-    .type('text/html; charset=utf-8')
-    .send(html);
+  return sendHtmlPage(reply, status, html, { formAction: true });
 }
 
 function tokenOf(request: FastifyRequest): string | undefined {
