@@ -87,6 +87,10 @@ function secretContext(accountId: number): string {
   return `login-secret:${accountId}`;
 }
 
+function keySecretContext(accountId: number): string {
+  return `login-key-secret:${accountId}`;
+}
+
 interface AccountRow {
   id: number;
   email: string;
@@ -139,11 +143,11 @@ export class AccountStore {
       `INSERT INTO accounts (email, email_key, name, hcp, clubid, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
-    this.#secret = db.prepare<[number], { login_secret: Buffer | null }>(
-      'SELECT login_secret FROM accounts WHERE id = ?',
+    this.#secret = db.prepare<[number], { login_secret: Buffer | null; key_secret: Buffer | null }>(
+      'SELECT login_secret, key_secret FROM accounts WHERE id = ?',
     );
-    this.#setSecret = db.prepare<[Buffer, number]>(
-      'UPDATE accounts SET login_secret = ? WHERE id = ?',
+    this.#setSecret = db.prepare<[Buffer, Buffer, number]>(
+      'UPDATE accounts SET login_secret = ?, key_secret = ? WHERE id = ?',
     );
     this.#update = db.prepare<[string, number | null, number | null, number]>(
       'UPDATE accounts SET name = ?, hcp = ?, clubid = ? WHERE id = ?',
@@ -217,18 +221,37 @@ export class AccountStore {
     })();
   }
 
-  /** Replaces the login secret; the password itself is not kept. */
+  /**
+   * Replaces the login secrets: of the address as registered (what apps that hash the address
+   * as typed send) and of its lower-case form (what apps send now, whatever case was typed).
+   * The password itself is not kept.
+   */
   setPassword(id: number, password: string): void {
     const account = this.byId(id);
     if (!account) throw new Error(`no account ${id}`);
     const sealed = sealText(this.#key, loginSecretOf(account.email, password), secretContext(id));
-    this.#setSecret.run(sealed, id);
+    const key = loginSecretOf(emailKey(account.email), password);
+    this.#setSecret.run(sealed, sealText(this.#key, key, keySecretContext(id)), id);
   }
 
-  /** The hex login secret, or undefined when the account has none. */
+  /** The hex login secret of the address as registered, or undefined when there is none. */
   loginSecret(id: number): string | undefined {
     const sealed = this.#secret.get(id)?.login_secret;
     return sealed ? openText(this.#key, sealed, secretContext(id)) : undefined;
+  }
+
+  /**
+   * Every hex login secret a challenge may be answered with: of the lower-case address and of
+   * the address as registered (the same for an address registered in lower case). An account
+   * whose password was set before the lower-case one was kept has only the second.
+   */
+  loginSecrets(id: number): string[] {
+    const row = this.#secret.get(id);
+    const secrets = [
+      row?.key_secret && openText(this.#key, row.key_secret, keySecretContext(id)),
+      row?.login_secret && openText(this.#key, row.login_secret, secretContext(id)),
+    ];
+    return [...new Set(secrets.filter((s): s is string => typeof s === 'string'))];
   }
 
   /** Returns false when there is no such account. */

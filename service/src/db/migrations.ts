@@ -347,6 +347,17 @@ export const migrations: readonly Migration[] = [
           FROM accounts WHERE id NOT IN (SELECT account_id FROM stats_pages);
       `),
   },
+  {
+    version: 9,
+    name: 'login secret of the lower-case address',
+    up: (db) =>
+      db.exec(`
+        -- MD5 of the address in lower case and the password, sealed like login_secret, so the
+        -- address logs in typed in any letter case. NULL until the password is next set: an
+        -- account from before logs in with its address as registered (login_secret).
+        ALTER TABLE accounts ADD COLUMN key_secret BLOB;
+      `),
+  },
 ];
 
 export function schemaVersion(db: Database): number {
