@@ -32,6 +32,11 @@ export interface Scorecard {
   players: CardPlayer[];
 }
 
+/** The course's name for a tee key from the round; own keys only: "constructor" is a tee too. */
+function teeName(course: CourseData | undefined, key: string): string {
+  return course && Object.hasOwn(course.tee, key) ? (course.tee[key]?.name ?? key) : key;
+}
+
 const record = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)
@@ -63,7 +68,7 @@ export function scorecardOf(round: StoredRound, course: CourseData | undefined):
         name: text(entry['name']) ?? '',
         ...(hcp !== undefined && { hcp }),
         // "notee" is what the phone sends for a player without a tee.
-        ...(tee !== undefined && tee !== 'notee' && { tee: course?.tee[tee]?.name ?? tee }),
+        ...(tee !== undefined && tee !== 'notee' && { tee: teeName(course, tee) }),
         strokes: new Map(),
         points: new Map(),
         totalStrokes: 0,

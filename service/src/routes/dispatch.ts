@@ -41,8 +41,9 @@ function single(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/** Own fields only: a form or address never reaches the object's prototype. */
 function field(source: unknown, name: string): unknown {
-  return typeof source === 'object' && source !== null
+  return typeof source === 'object' && source !== null && Object.hasOwn(source, name)
     ? (source as Record<string, unknown>)[name]
     : undefined;
 }
