@@ -34,7 +34,7 @@ import { outboxMailer, smtpMailer } from './mail.js';
 import { PackageStore } from './packages.js';
 import { type SecretKey } from './secret.js';
 import { seedDatabase } from './seed/index.js';
-import { SettingsError, type Settings } from './settings.js';
+import { listeningOn, SettingsError, type Settings } from './settings.js';
 
 export { loadSettings, SettingsError, type Settings } from './settings.js';
 export { serviceLogger, stripSecretsFromUrl } from './log.js';
@@ -208,6 +208,11 @@ function assemble(
       }) as unknown as FastifyInstance)
     : Fastify(serverOptions);
   app.server.maxConnections = settings.maxConnections;
+  app.addHook('onListen', (done) => {
+    const address = app.server.address();
+    if (address !== null && typeof address === 'object') listeningOn(settings, address.port);
+    done();
+  });
   limitConnections(app.server, {
     total: settings.maxConnections,
     perAddress: settings.maxConnectionsPerAddress,

@@ -8,10 +8,18 @@ export interface Settings {
   host: string;
   /** SQLite file, or ":memory:" for a throw-away database. */
   dbPath: string;
-  /** Address the service is reached at from outside (links in mail and pages). */
+  /**
+   * Address the service is reached at from outside (links in mail and pages). Without
+   * PUBLIC_URL it is made from HOST and PORT, and from the port really taken once listening
+   * (`listeningOn`): PORT 0 picks one.
+   */
   publicUrl: string;
-  /** Domain of the public web site; the about page links to it and to info@ there. */
+  /** Whether `publicUrl` is made from the listening address rather than given. */
+  publicUrlFromListen: boolean;
+  /** Domain of the public web site; the about page names info@ there. */
   webDomain: string;
+  /** The web site the about text links to: https://WEB_DOMAIN/, or without it the service. */
+  webUrl?: string;
   /** Key file for encrypting stored login secrets; lives outside the database. */
   secretFile: string;
   /** Outbox folder for .eml files. */
@@ -120,7 +128,8 @@ export function loadSettings(env: Env = process.env): Settings {
   const publicUrl = parsePublicUrl(
     value('PUBLIC_URL') ?? defaultPublicUrl(tls ? 'https' : 'http', host, port),
   );
-  const webDomain = value('WEB_DOMAIN') ?? defaultWebDomain(publicUrl);
+  const givenDomain = value('WEB_DOMAIN');
+  const webDomain = givenDomain ?? defaultWebDomain(publicUrl);
   if (!HOSTNAME.test(webDomain)) {
     throw new SettingsError(
       `WEB_DOMAIN must be a plain host name such as example.org, not "${webDomain}"`,
@@ -139,7 +148,9 @@ export function loadSettings(env: Env = process.env): Settings {
     host,
     dbPath: db === ':memory:' ? db : file('TOVLIN_DB', 'data/tovlin.db'),
     publicUrl,
+    publicUrlFromListen: value('PUBLIC_URL') === undefined,
     webDomain,
+    ...(givenDomain !== undefined && { webUrl: `https://${givenDomain}/` }),
     secretFile: file('TOVLIN_SECRET_FILE', 'data/secret.key'),
     mailDir: file('MAIL_DIR', 'data/outbox'),
     ...(value('PACKAGE_DIR') !== undefined && { packageDir: path.resolve(value('PACKAGE_DIR')!) }),
@@ -251,6 +262,16 @@ function parseSmtpUrl(text: string): string {
     throw new SettingsError('SMTP_URL must be an address such as smtp://user:password@host:587');
   }
   return text;
+}
+
+/**
+ * Once the service listens: a public address made from the settings takes the port really
+ * taken (PORT 0 picks a free one), so that links in mail and pages and the about text work.
+ */
+export function listeningOn(settings: Settings, port: number): void {
+  if (!settings.publicUrlFromListen) return;
+  const scheme = settings.tls ? 'https' : 'http';
+  settings.publicUrl = parsePublicUrl(defaultPublicUrl(scheme, settings.host, port));
 }
 
 function defaultPublicUrl(scheme: 'http' | 'https', host: string, port: number): string {

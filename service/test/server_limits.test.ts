@@ -54,23 +54,27 @@ describe('slow clients', () => {
 async function silent(port: number, from: string, count: number) {
   const sockets: net.Socket[] = [];
   let closed = 0;
-  await Promise.all(
-    Array.from(
-      { length: count },
-      () =>
-        new Promise<void>((resolve) => {
-          const socket = net.connect({ port, host: '127.0.0.1', localAddress: from });
-          sockets.push(socket);
-          socket.on('connect', () => resolve());
-          socket.on('error', () => resolve());
-          socket.on('close', () => {
-            closed++;
-            resolve();
-          });
-        }),
-    ),
-  );
   onTestFinished(() => sockets.forEach((s) => s.destroy()));
+  // A hundred at a time: more at once overflow the listen queue on a busy machine, and the
+  // kernel then takes seconds to hand the rest to the service.
+  for (let start = 0; start < count; start += 100) {
+    await Promise.all(
+      Array.from(
+        { length: Math.min(100, count - start) },
+        () =>
+          new Promise<void>((resolve) => {
+            const socket = net.connect({ port, host: '127.0.0.1', localAddress: from });
+            sockets.push(socket);
+            socket.on('connect', () => resolve());
+            socket.on('error', () => resolve());
+            socket.on('close', () => {
+              closed++;
+              resolve();
+            });
+          }),
+      ),
+    );
+  }
   return { closed: () => closed, open: () => count - closed };
 }
 

@@ -13,6 +13,7 @@ describe('loadSettings', () => {
       host: '127.0.0.1',
       dbPath: path.join(repoRoot, 'data', 'tovlin.db'),
       publicUrl: 'http://127.0.0.1:8080',
+      publicUrlFromListen: true,
       webDomain: '127.0.0.1',
       secretFile: path.join(repoRoot, 'data', 'secret.key'),
       mailDir: path.join(repoRoot, 'data', 'outbox'),
