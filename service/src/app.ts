@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { limitConnections } from './connections.js';
 import type { ServiceContext } from './context.js';
@@ -248,12 +248,17 @@ function assemble(
 
   // The security headers of every reply, in one place. JSON and the about text are no page:
   // nothing may load into them or frame them. The pages set their own policy (html_page.ts),
-  // the built app its own (app_pages.ts).
-  app.register(helmet, {
-    global: true,
+  // the built app its own (app_pages.ts). Helmet's middleware is made once: the Fastify plugin
+  // for it makes it anew for every request, which cost a fifth of the requests per second.
+  const securityHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: API_POLICY },
     // Only a site reached over https can ask browsers to keep to it.
-    hsts: settings.publicUrl.startsWith('https:'),
+    strictTransportSecurity: settings.publicUrl.startsWith('https:'),
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    securityHeaders(request.raw, reply.raw, (error?: unknown) =>
+      done(error instanceof Error ? error : undefined),
+    );
   });
   app.register(formbody);
 
