@@ -138,3 +138,25 @@ describe('live score page', () => {
     expect(rows.at(-1)![1]).toBe('34');
   });
 });
+
+describe('tee names by key', () => {
+  it('are looked up among the course’s own tees only, whatever the key', async () => {
+    const { app } = await startService();
+    // A course whose tees are keyed like built-in properties of every object.
+    app.db.prepare("UPDATE tees SET key = 'constructor' WHERE course_id = 1 AND key = 'gul'").run();
+    app.db.prepare("UPDATE tees SET key = '__proto__' WHERE course_id = 1 AND key = 'rod'").run();
+    expect(Object.keys(app.courses.course(1)!.tee)).toEqual(
+      expect.arrayContaining(['constructor', '__proto__']),
+    );
+    const { sid } = await logIn(app);
+    const players = ['constructor', '__proto__', 'toString', 'hasOwnProperty'].map((tee, i) => ({
+      player: i + 1,
+      name: `P${i + 1}`,
+      tee,
+    }));
+    const reply = await upload(app, 'saveround', { sid }, roundData({ players }));
+    const html = (await app.inject(new URL(String(reply['livescoreurl'])).pathname)).body;
+    const tees = [...html.matchAll(/">Tee ([^<]+)<\/span>/g)].map((m) => m[1]);
+    expect(tees).toEqual(['Gul', 'Röd', 'toString', 'hasOwnProperty']);
+  });
+});

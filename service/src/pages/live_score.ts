@@ -32,6 +32,11 @@ export interface Scorecard {
   players: CardPlayer[];
 }
 
+/** The course's name for a tee key from the round; own keys only: "constructor" is a tee too. */
+function teeName(course: CourseData | undefined, key: string): string {
+  return course && Object.hasOwn(course.tee, key) ? (course.tee[key]?.name ?? key) : key;
+}
+
 const record = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)
@@ -63,7 +68,7 @@ export function scorecardOf(round: StoredRound, course: CourseData | undefined):
         name: text(entry['name']) ?? '',
         ...(hcp !== undefined && { hcp }),
         // "notee" is what the phone sends for a player without a tee.
-        ...(tee !== undefined && tee !== 'notee' && { tee: course?.tee[tee]?.name ?? tee }),
+        ...(tee !== undefined && tee !== 'notee' && { tee: teeName(course, tee) }),
         strokes: new Map(),
         points: new Map(),
         totalStrokes: 0,
@@ -150,7 +155,9 @@ h2 { font-size: 1.2rem; margin: 1.25rem 0 0.5rem; }
 .players { list-style: none; padding: 0; margin: 0; }
 .players li { display: flex; justify-content: space-between; gap: 0.75rem;
   padding: 0.5rem 0; border-bottom: 1px solid #bbb; }
-.name { font-weight: 700; overflow-wrap: anywhere; }
+.who-is { min-width: 0; }
+.clip { display: block; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+.name { font-weight: 700; }
 .detail { display: block; font-size: 1rem; color: #333; }
 .sum { white-space: nowrap; font-weight: 700; text-align: right; }
 .card { overflow-x: auto; border: 1px solid #888; margin-bottom: 1rem; }
@@ -158,7 +165,7 @@ table { border-collapse: collapse; width: 100%; font-size: 1.05rem;
   font-variant-numeric: tabular-nums; }
 th, td { padding: 0.4rem 0.2rem; text-align: center; border: 1px solid #ccc; }
 thead th { background: #1d4f2a; color: #fff; font-size: 0.9rem; }
-thead th.who { max-width: 7rem; overflow-wrap: anywhere; }
+thead th.who { max-width: 7rem; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 td.pts { background: #eef4ee; font-weight: 700; }
 tfoot th, tfoot td, tfoot td.pts { background: #dfe9df; font-weight: 700; }
 `;
@@ -208,8 +215,11 @@ export function liveScorePage(lang: Lang, card: Scorecard): string {
         p.hcp !== undefined ? `${t.hcp} ${cell(p.hcp)}` : '',
         p.tee !== undefined ? `${t.tee} ${cell(p.tee)}` : '',
       ].filter((d) => d !== '');
-      return `<li><span><span class="name">${cell(playerName(t, p))}</span>${
-        details.length > 0 ? `<span class="detail">${details.join(' · ')}</span>` : ''
+      // Long names and tee texts end in an ellipsis; the whole text stays in the title.
+      const name = cell(playerName(t, p));
+      const detail = details.join(' · ');
+      return `<li><span class="who-is"><span class="name clip" title="${name}">${name}</span>${
+        details.length > 0 ? `<span class="detail clip" title="${detail}">${detail}</span>` : ''
       }</span><span class="sum">${cell(p.totalPoints)} ${t.points.toLowerCase()}<span class="detail">${cell(
         p.totalStrokes,
       )} ${t.strokes.toLowerCase()}</span></span></li>`;
@@ -217,7 +227,10 @@ export function liveScorePage(lang: Lang, card: Scorecard): string {
     .join('\n');
 
   const head = `<tr><th scope="col" rowspan="2">${t.hole}</th><th scope="col" rowspan="2">${t.par}</th>${card.players
-    .map((p) => `<th scope="colgroup" colspan="2" class="who">${cell(playerName(t, p))}</th>`)
+    .map((p) => {
+      const name = cell(playerName(t, p));
+      return `<th scope="colgroup" colspan="2" class="who" title="${name}">${name}</th>`;
+    })
     .join('')}</tr>
 <tr>${card.players.map(() => `<th scope="col">${t.strokes}</th><th scope="col">${t.points}</th>`).join('')}</tr>`;
   const rows = card.holes
