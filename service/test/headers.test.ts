@@ -69,7 +69,7 @@ describe('security headers', () => {
     }
   });
 
-  it('give the about text and every page a policy that allows no script', async () => {
+  it('give the about text and every page a policy that allows no script but the service’s own files', async () => {
     const { app } = await startService();
     const { sid } = await logIn(app);
     const saveid = String((await upload(app, 'saveround', { sid }, roundData()))['saveid']);
@@ -82,7 +82,9 @@ describe('security headers', () => {
       const policy = String((await app.inject(url)).headers['content-security-policy']);
       expect([url, policy]).toEqual([url, expect.stringContaining("default-src 'none'")]);
       expect(policy).not.toContain('unsafe-inline');
-      expect(policy).not.toMatch(/script-src/);
+      // The live page of a round runs its own script file, from the service only.
+      const scripts = /script-src ([^;]*)/.exec(policy)?.[1];
+      expect([url, scripts]).toEqual([url, url === `/live/${saveid}` ? "'self'" : undefined]);
       expect(policy).toContain("frame-ancestors 'none'");
     }
   });

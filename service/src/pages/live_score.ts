@@ -121,7 +121,8 @@ const TEXTS = {
     points: 'Poäng',
     total: 'Totalt',
     scorecard: 'Scorekort',
-    reload: 'Ladda om sidan för att se den senaste ställningen.',
+    reload: 'Sidan följer ronden av sig själv medan den spelas.',
+    ended: 'Ronden är färdigspelad.',
     notFoundTitle: 'Ronden finns inte',
     notFound: 'Det finns ingen rond på den här adressen. Den kan ha tagits bort.',
   },
@@ -140,7 +141,8 @@ const TEXTS = {
     points: 'Points',
     total: 'Total',
     scorecard: 'Scorecard',
-    reload: 'Reload the page for the latest scores.',
+    reload: 'The page follows the round by itself while it is played.',
+    ended: 'The round is finished.',
     notFoundTitle: 'Round not found',
     notFound: 'There is no round at this address. It may have been deleted.',
   },
@@ -170,7 +172,10 @@ td.pts { background: #eef4ee; font-weight: 700; }
 tfoot th, tfoot td, tfoot td.pts { background: #dfe9df; font-weight: 700; }
 `;
 
-function page(lang: Lang, title: string, body: string): string {
+/** The page's own script: it fetches the page again now and then and swaps in the card. */
+export const LIVE_REFRESH_SCRIPT = `${LIVE_SCORE_PREFIX}refresh.js`;
+
+function page(lang: Lang, title: string, body: string, script = false): string {
   return `<!doctype html>
 <html lang="${lang}">
 <head>
@@ -178,7 +183,7 @@ function page(lang: Lang, title: string, body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
 <title>${escapeHtml(title)}</title>
-<style>${STYLE}</style>
+<style>${STYLE}</style>${script ? `\n<script src="${LIVE_REFRESH_SCRIPT}" defer></script>` : ''}
 </head>
 <body>
 ${body}
@@ -194,7 +199,23 @@ function playerName(t: (typeof TEXTS)[Lang], player: CardPlayer): string {
   return player.name === '' ? `${t.player} ${player.number}` : player.name;
 }
 
-export function liveScorePage(lang: Lang, card: Scorecard): string {
+/** A round still under way: some player lacks strokes on some hole, and it changed lately. */
+export const LIVE_WINDOW_MS = 12 * 3600 * 1000;
+
+export function isUnderWay(card: Scorecard, now: number): boolean {
+  if (now - card.updatedAt > LIVE_WINDOW_MS) return false;
+  return card.players.some((p) => card.holes.some((h) => !p.strokes.has(h.nr)));
+}
+
+/**
+ * The live page. `live` marks a round still under way: its script asks for the page again
+ * every `LIVE_REFRESH_SECONDS` and swaps in what changed; `version` names this state of it.
+ */
+export function liveScorePage(
+  lang: Lang,
+  card: Scorecard,
+  live: { underWay: boolean; version: string } = { underWay: false, version: '' },
+): string {
   const t = TEXTS[lang];
   const course = card.courseName ?? t.unknownCourse;
   const date = new Intl.DateTimeFormat(t.locale, {
@@ -203,9 +224,10 @@ export function liveScorePage(lang: Lang, card: Scorecard): string {
     year: 'numeric',
     timeZone: 'UTC',
   }).format(Date.parse(`${card.playdate}T00:00:00Z`));
+  // To the second: a reader following the round sees each change.
   const updated = new Intl.DateTimeFormat(t.locale, {
     dateStyle: 'medium',
-    timeStyle: 'short',
+    timeStyle: 'medium',
     timeZone: 'UTC',
   }).format(card.updatedAt);
 
@@ -251,7 +273,8 @@ export function liveScorePage(lang: Lang, card: Scorecard): string {
   return page(
     lang,
     `${t.title}: ${course}`,
-    `<h1>${cell(course)}</h1>
+    `<main data-live="${live.underWay ? '1' : '0'}" data-version="${cell(live.version)}" data-every="${LIVE_REFRESH_SECONDS}">
+<h1>${cell(course)}</h1>
 <p class="meta">${cell(date)}</p>
 <p class="meta">${t.updated} ${cell(updated)} UTC</p>
 <h2>${t.players}</h2>
@@ -272,9 +295,14 @@ ${foot}
 </tfoot>
 </table>
 </div>
-<p class="note">${t.reload}</p>`,
+<p class="note">${live.underWay ? t.reload : t.ended}</p>
+</main>`,
+    true,
   );
 }
+
+/** How often the page of a round under way asks whether it changed. */
+export const LIVE_REFRESH_SECONDS = 20;
 
 export function liveScoreMissingPage(lang: Lang): string {
   const t = TEXTS[lang];

@@ -5,16 +5,21 @@ const STYLE_ELEMENT = /<style>([\s\S]*?)<\/style>/g;
 
 /**
  * The policy of one of the service's own pages: its inline styles allowed by their hashes (no
- * 'unsafe-inline'), no script at all, never framed; `formAction` for a page that posts a form
- * to the service.
+ * 'unsafe-inline'), no script but the service's own files, never framed; `formAction` for a
+ * page that posts a form to the service.
  */
-export function pagePolicy(html: string, options: { formAction?: boolean } = {}): string {
+export function pagePolicy(
+  html: string,
+  options: { formAction?: boolean; script?: boolean } = {},
+): string {
   const hashes = [...html.matchAll(STYLE_ELEMENT)].map(
     (m) => `'sha256-${createHash('sha256').update(m[1]!, 'utf8').digest('base64')}'`,
   );
   return [
     "default-src 'none'",
     ...(hashes.length > 0 ? [`style-src ${[...new Set(hashes)].join(' ')}`] : []),
+    // A page with a script of the service's own (the live page), which asks for itself again.
+    ...(options.script ? ["script-src 'self'", "connect-src 'self'"] : []),
     options.formAction ? "form-action 'self'" : "form-action 'none'",
     "frame-ancestors 'none'",
     "base-uri 'none'",
@@ -29,8 +34,9 @@ export function sendPage(
   reply: FastifyReply,
   status: number,
   html: string,
-  options: { formAction?: boolean } = {},
+  options: { formAction?: boolean; script?: boolean; etag?: string } = {},
 ): FastifyReply {
+  if (options.etag !== undefined) reply.header('etag', options.etag);
   return reply
     .code(status)
     .header('content-security-policy', pagePolicy(html, options))
