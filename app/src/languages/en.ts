@@ -93,6 +93,9 @@ export function enTable(webDomain: string): EnTable {
     newuser_unknownerror: 'An unknown error arised during registration.',
     newuser_loginerror: "You couldn't be logged in automatically. Please log in manually.",
 
+    session_hcp_title: 'Handicap for the round',
+    session_hcp_stored: 'Your stored handicap',
+    session_hcp_calculated: 'Calculated from your rounds in the app',
     session_title: 'New round',
     session_status_active: 'Ongoing round',
     session_status_inactive: 'Closed round',
@@ -181,6 +184,7 @@ export function enTable(webDomain: string): EnTable {
     history_error_detailsfailed:
       "The round's scores could not be fetched from the server. Please check your internet connection and try again.",
     history_not_fetched: 'not yet fetched',
+    history_differential: 'Diff',
     history_error_notrackdata:
       'There is no course data for this round. The course may have been removed.',
     history_reload_instructions:

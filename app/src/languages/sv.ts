@@ -92,6 +92,9 @@ export function svTable(webDomain: string) {
     newuser_unknownerror: 'Ett okänt fel uppstod vid registreringen.',
     newuser_loginerror: 'Du kunde ej loggas in automatiskt. Var god logga in manuellt.',
 
+    session_hcp_title: 'Handicap för ronden',
+    session_hcp_stored: 'Ditt lagrade handicap',
+    session_hcp_calculated: 'Beräknat från dina ronder i appen',
     session_title: 'Ny rond',
     session_status_active: 'Pågående rond',
     session_status_inactive: 'Avslutad rond',
@@ -182,6 +185,7 @@ export function svTable(webDomain: string) {
     history_error_detailsfailed:
       'Rondens slag kunde inte hämtas från servern. Var vänlig kontrollera din internetanslutning och försök igen.',
     history_not_fetched: 'ej hämtad',
+    history_differential: 'Diff',
     history_error_notrackdata: 'Det finns ingen bandata för ronden. Banan kan ha tagits bort.',
     history_reload_instructions:
       'Synkronisering sker regelbundet. Du kan även synkronisera själv genom att klicka på den blå knappen uppe till höger.',

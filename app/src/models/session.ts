@@ -29,6 +29,8 @@ export interface PlayerEntry {
   startHcp?: number | string;
   /** `hcp` holds the received strokes the user confirmed (or the service sent). */
   strokesConfirmed?: boolean;
+  /** The user plays off the index calculated from the rounds in the app, not the stored one. */
+  hcpFromRounds?: boolean;
   trackHCP?: number;
   hits?: PerHoleList<number | string>;
   hitScore?: PerHoleList<number>;

@@ -166,9 +166,9 @@ describe('language tables', () => {
     ['en', en],
   ] as const;
 
-  it('has 313 Swedish and 310 English keys, every English key also in Swedish', () => {
-    expect(Object.keys(sv)).toHaveLength(313);
-    expect(Object.keys(en)).toHaveLength(310);
+  it('has 317 Swedish and 314 English keys, every English key also in Swedish', () => {
+    expect(Object.keys(sv)).toHaveLength(317);
+    expect(Object.keys(en)).toHaveLength(314);
     expect(Object.keys(en).filter((key) => !(key in sv))).toEqual([]);
     expect(Object.keys(sv).filter((key) => !(key in en))).toEqual([
       'search_filter_swedish',
