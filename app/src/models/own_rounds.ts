@@ -67,17 +67,22 @@ function holesOf(track: unknown): IndexHole[] {
 export function ownRounds(
   rounds: readonly SessionAttributes[],
   user: EntryUser | null | undefined,
+  /** The course as the phone has it now, for a round whose copy came without holes. */
+  courseOf: (id: unknown) => { holes?: unknown; tee?: unknown } | undefined = () => undefined,
 ): OwnRound[] {
   const out: OwnRound[] = [];
   for (const round of rounds) {
     if (round.current === true || round.detailsMissing === true) continue;
     const entry = filledSlots(round.players).find((p) => isUsersEntry(p, user));
-    const holes = holesOf(round.track);
+    // A round downloaded before its course was has a copy without holes.
+    const own = holesOf(round.track).length > 0 ? round.track : undefined;
+    const course = own ?? courseOf(round.trackId ?? round.trackid);
+    const holes = holesOf(course);
     if (!entry || holes.length === 0) continue;
     const figures = roundFigures(entry, holes);
     if (figures.played === 0) continue;
     const nineHoles = holes.length !== 18;
-    const tee = teeOf(round.track?.tee, entry.tee);
+    const tee = teeOf(course?.tee, entry.tee);
     const when = playedAt(round);
     let differential: number | null = null;
     if (!nineHoles && tee && figures.played >= MIN_HOLES_PLAYED) {

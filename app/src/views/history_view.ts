@@ -1,3 +1,4 @@
+import type { RecordId } from '../collections/record_store';
 import { html, nothing } from 'lit-html';
 import { normalDate } from '../helpers';
 import { ownRounds } from '../models/own_rounds';
@@ -61,6 +62,7 @@ export class HistoryView extends SlideupView<HistoryData> {
     for (const own of ownRounds(
       sessions.map((r) => r.attributes),
       app._user,
+      (id) => app.tracks.get(id as RecordId)?.attributes,
     )) {
       if (own.differential !== null) differentials.set(own.id, own.differential);
     }

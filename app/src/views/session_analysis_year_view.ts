@@ -1,3 +1,4 @@
+import type { RecordId } from '../collections/record_store';
 import { html, nothing, render } from 'lit-html';
 import type { LangKey } from '../languages/languages';
 import { handicapSummary, ownRounds, type OwnRound } from '../models/own_rounds';
@@ -97,6 +98,7 @@ export class SessionAnalysisYearView extends View {
     const rounds = ownRounds(
       app.sessions.models.map((m) => m.attributes),
       app._user,
+      (id) => app.tracks.get(id as RecordId)?.attributes,
     );
     const summary = handicapSummary(rounds);
     const inYear = (at: number) => new Date(at).getFullYear() === year;

@@ -1,3 +1,4 @@
+import type { RecordId } from '../collections/record_store';
 import { html, nothing } from 'lit-html';
 import type { Players } from '../collections/players';
 import type { Sessions } from '../collections/sessions';
@@ -135,6 +136,7 @@ export class SessionView extends SlideupView<SessionData> {
       ownRounds(
         app.sessions.models.map((m) => m.attributes),
         app._user,
+        (id) => app.tracks.get(id as RecordId)?.attributes,
       ),
     );
     if (index === null) return nothing;

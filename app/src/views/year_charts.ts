@@ -24,10 +24,12 @@ export function yearChart(name: string, title: string, points: readonly ChartPoi
   const values = points.map((p) => p.value);
   const lo = Math.min(...values);
   const hi = Math.max(...values);
-  const span = hi - lo || 1;
+  // One value throughout: a level line across the middle.
+  const span = hi - lo || 2;
+  const base = hi === lo ? lo - 1 : lo;
   const x = (i: number) =>
     points.length === 1 ? W / 2 : PAD_X + (i * (W - 2 * PAD_X)) / (points.length - 1);
-  const y = (v: number) => H - PAD_Y - ((v - lo) * (H - 2 * PAD_Y)) / span;
+  const y = (v: number) => H - PAD_Y - ((v - base) * (H - 2 * PAD_Y)) / span;
   const line = points.map((p, i) => `${x(i).toFixed(1)},${y(p.value).toFixed(1)}`).join(' ');
   const id = `year-chart-${name}`;
   return html`<figure class="year-chart" data-chart=${name}>
