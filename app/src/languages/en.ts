@@ -214,6 +214,7 @@ export function enTable(webDomain: string): EnTable {
     player_field_me: 'This is me',
     player_field_friend: 'Save as friend',
     player_account_known: 'Has an account',
+    player_hcp_invalid: 'Type the handicap as a number from +10 to 54, for example 12.6 or +2.',
     player_delete_button: 'Delete player',
     player_dialog_delete_title: 'Remove player',
     player_dialog_delete_from_session_title: 'Remove player from round',

@@ -214,6 +214,7 @@ export function svTable(webDomain: string) {
     player_field_me: 'Det här är jag',
     player_field_friend: 'Spara som kompis',
     player_account_known: 'Har ett konto',
+    player_hcp_invalid: 'Skriv handicap som ett tal från +10 till 54, till exempel 12,6 eller +2.',
     player_delete_button: 'Radera spelare',
     player_dialog_delete_title: 'Radera spelare',
     player_dialog_delete_from_session_title: 'Radera spelare från rond',

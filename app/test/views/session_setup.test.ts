@@ -418,6 +418,29 @@ describe('round details', () => {
   });
 
   it.each([
+    ['12,6', '13', 13],
+    ['+2', '0', 0],
+    ['+0,4', '0', 0],
+  ])('strokes typed as a handicap, %j, are read as one: the field shows %j', (text, shown, hcp) => {
+    const players: Slots = [entry('Anna', { id: 7, hcp: 18 }), null, null, null];
+    const { view, completed, platform } = details(players);
+    view.done();
+    const field = $<HTMLInputElement>('.extra-hits-selector-pn0')!;
+    field.focus();
+    // Typed key by key: "+" and "12," on the way are no fault.
+    for (let i = 1; i <= text.length; i++) {
+      field.value = text.slice(0, i);
+      field.dispatchEvent(new Event('input'));
+    }
+    field.blur();
+    expect(platform.dialogs.alerts).toHaveLength(0);
+    expect(field.value).toBe(shown);
+    expect(players[0]?.hcp).toBe(hcp);
+    view.done();
+    expect(completed).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
     ['by its id', { id: 7 }],
     ['by its account id, the record id its own', { id: 'p-anna', tovlin_id: 7 }],
   ])('the round analysis box sets the user’s own entry only, found %s', (_, ids) => {
