@@ -109,6 +109,9 @@ export function enTable(webDomain: string): EnTable {
     session_dialog_end_msg: 'Have you filled in every hole.\n Do you want to end the round?',
     session_dialog_new_title: 'New round',
     session_dialog_new_msg: 'To start scoring you need a round. Want to create one now?',
+    session_dialog_resume_title: 'Go on with the round?',
+    session_dialog_resume_msg:
+      'There is a round on this course that was not ended. Do you want to go on with it?',
 
     sessiondetails_title: 'Player details',
     sessiondetails_select_tees: "Select Tee's",

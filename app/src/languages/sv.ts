@@ -108,6 +108,9 @@ export function svTable(webDomain: string) {
     session_dialog_end_msg: 'Har du fyllt i alla hål,\n vill du avsluta ronden?',
     session_dialog_new_title: 'Ny rond',
     session_dialog_new_msg: 'För att föra score behövs en rond. Vill du skapa en nu?',
+    session_dialog_resume_title: 'Fortsätta ronden?',
+    session_dialog_resume_msg:
+      'Det finns en rond på den här banan som inte avslutades. Vill du fortsätta med den?',
 
     sessiondetails_title: 'Spelardetaljer',
     sessiondetails_select_tees: "Ange Tee's",

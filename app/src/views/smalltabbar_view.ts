@@ -4,6 +4,7 @@ import { EdgeBar } from '../utils/animations';
 import type { AppHost } from './app_host';
 import type { RoundTabbar } from './frame_host';
 import { icon, iconLabel, type IconName } from './icons';
+import { offerInterruptedRound, type ResumeHost } from './round/interrupted_round';
 import { SlideupView } from './slideup_view';
 import { TABBAR_SLIDE_MS } from './tabbar_view';
 import { View } from './view';
@@ -85,7 +86,7 @@ export class SmallTabbarView extends View implements RoundTabbar {
   private readonly bar = new EdgeBar(this.el, 'bottom', TABBAR_SLIDE_MS, false);
 
   constructor(
-    override readonly app: AppHost,
+    override readonly app: ResumeHost,
     panels?: Partial<RoundPanels>,
   ) {
     super(app, { id: 'smalltabbar-view', tagName: 'nav', className: 'tabbar smalltabbar' });
@@ -222,14 +223,18 @@ export class SmallTabbarView extends View implements RoundTabbar {
       this.hold('scorePopup', this.panels.score(this, title)).show(true);
       return;
     }
-    app.confirmDialog(
-      app.text('session_dialog_new_title'),
-      app.text('session_dialog_new_msg'),
-      app.text('dialog_button_yesno'),
-      (index) => {
-        if (index === 1) this.newSession();
-      },
-    );
+    // A round the phone interrupted is offered before a new one, which would split it in two.
+    offerInterruptedRound(app, (resumed) => {
+      if (resumed) return this.showScore(true);
+      app.confirmDialog(
+        app.text('session_dialog_new_title'),
+        app.text('session_dialog_new_msg'),
+        app.text('dialog_button_yesno'),
+        (index) => {
+          if (index === 1) this.newSession();
+        },
+      );
+    });
   }
 
   showScorecard(): void {
