@@ -57,6 +57,27 @@ afterEach(async () => {
 });
 
 describe('course search', () => {
+  it('finds names whatever their marks and case: "akerby" and "ÅKERBY" find Åkerby Links', async () => {
+    const { app, search } = await start();
+    go(app, '/search');
+    for (const typed of ['akerby', 'ÅKERBY', 'åkerby l']) {
+      search.doSearch(typed);
+      expect(names()).toEqual(['Åkerby Links']);
+    }
+  });
+
+  it.each(['.info-catcher', '.info-box'])(
+    'a touch on the legend (%s) closes it and goes no further: no tap reaches the row beneath',
+    async (part) => {
+      const { app } = await start();
+      go(app, '/search');
+      const touch = new Event('touchstart', { bubbles: true, cancelable: true });
+      $(part)?.dispatchEvent(touch);
+      expect($('.info-box')).toBeNull();
+      expect(touch.defaultPrevented).toBe(true);
+    },
+  );
+
   it('lists every course by character codes, with the info text; search ignores case', async () => {
     const { app, search } = await start();
     expect(app.tracks.length).toBe(5);
