@@ -329,6 +329,7 @@ export function enTable(webDomain: string): EnTable {
       'Close other apps that use GPS. Under ideal conditions the precision is within a couple of metres.',
     track_gps_error_msg: 'Error could not get a GPS signal. <br> Verify that you have GPS enabled.',
     track_gps_long_msg: 'You are too far away from the course',
+    track_gps_far: 'Far from the course',
     track_gps_accuracy: 'Accuracy',
     track_action_unstar: 'Unmark as favourite',
     track_action_star: 'Mark as favourite',

@@ -331,6 +331,7 @@ export function svTable(webDomain: string) {
     track_gps_error_msg:
       'Fel gick inte att få en GPS signal.<br>Verifiera att du har GPS aktiverat.',
     track_gps_long_msg: 'Du är för långt bort från banan',
+    track_gps_far: 'Långt från banan',
     track_gps_accuracy: 'Noggrannhet',
     track_action_unstar: 'Avmarkera bana som favorit',
     track_action_star: 'Markera bana som favorit',

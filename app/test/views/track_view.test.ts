@@ -290,6 +290,20 @@ describe('the distance panel', () => {
     expect(document.documentElement.classList.contains('gps-good')).toBe(true);
   });
 
+  it('far from the course it says so in the app’s language, and no figures', async () => {
+    const { geo } = await onHole(3);
+    // About 290 km north of the green.
+    geo.position(4, { lat: GREEN.lat + 2.61, lon: GREEN.lon });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(value('center')).toBe('Långt från banan');
+    expect($('.guide-center')?.classList.contains('away')).toBe(true);
+    expect([$('.guide-front')?.hidden, $('.guide-back')?.hidden]).toEqual([true, true]);
+    geo.position(4, { lat: GREEN.lat - 143.4 * METRE, lon: GREEN.lon });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([value('center'), value('front'), value('back')]).toEqual(['143', '131', '157']);
+    expect($('.guide-center')?.classList.contains('away')).toBe(false);
+  });
+
   it('a hole without a green says the golfer is too far away', async () => {
     const { geo } = await onHole(1);
     geo.position(4);
