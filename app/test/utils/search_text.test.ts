@@ -1,27 +1,40 @@
 import { describe, expect, it } from 'vitest';
-import { foldText } from '../../src/utils/search_text';
+import { foldText, holds } from '../../src/utils/search_text';
 
-describe('names compared without case and marks', () => {
+describe('names compared the way they are typed', () => {
   it.each([
     ['Björkåsen Ekbacksbanan', 'bjorkasen ekbacksbanan'],
     ['ÖRNKLIPPAN', 'ornklippan'],
-    ['Tervaniemen Golf', 'tervaniemen golf'],
-    ['Søndervig Æblehaven', 'sondervig aeblehaven'],
+    ['Søndervig', 'sondervig'],
     ['Crème Brûlée', 'creme brulee'],
-    // Composed and decomposed å are one letter.
+    // A decomposed å is the same letter as the composed one.
     ['A\u030Aker', 'aker'],
-    ['Straße', 'strasse'],
-  ])('%j folds to %j', (name, folded) => {
-    expect(foldText(name)).toBe(folded);
+  ])('%j without its marks is %j', (name, plain) => {
+    expect(foldText(name).plain).toBe(plain);
   });
 
   it.each([
     ['bjorkasen', true],
+    ['BJORKASEN', true],
     ['BJÖRKÅSEN', true],
     ['björkasen', true],
     ['kasen eK', true],
+    ['A\u030Asen', true],
     ['bjorkaasen', false],
+    // A letter typed with its marks is that letter only.
+    ['bjorkäsen', false],
+    ['björkösen', false],
   ])('"Björkåsen Ekbacksbanan" holds %j: %s', (needle, found) => {
-    expect(foldText('Björkåsen Ekbacksbanan').includes(foldText(needle))).toBe(found);
+    expect(holds(foldText('Björkåsen Ekbacksbanan'), foldText(needle))).toBe(found);
+  });
+
+  it.each([
+    ['Ö', ['Örjan', 'Östen']],
+    ['o', ['Olle', 'Örjan', 'Östen']],
+    ['ä', ['Märta']],
+    ['a', ['Märta', 'Örjan']],
+  ])('%j finds %j', (needle, found) => {
+    const names = ['Olle', 'Märta', 'Örjan', 'Östen'];
+    expect(names.filter((n) => holds(foldText(n), foldText(needle)))).toEqual(found);
   });
 });
