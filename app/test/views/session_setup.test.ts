@@ -201,7 +201,10 @@ describe('setting up a round', () => {
     expect(offered()).toEqual(['Cia']);
   });
 
-  it('a guest added by name is stored once, however often the entry is edited', async () => {
+  it.each([
+    ['ticked: stored once, however often the entry is edited', true],
+    ['unticked: a guest of this round, stored nowhere', false],
+  ])('the save-as-friend box decides for a new player; %s', async (_, ticked) => {
     const { app, platform } = await start(true);
     const panel = open(app);
     for (const name of ['Dag', 'Dagny']) {
@@ -211,13 +214,19 @@ describe('setting up a round', () => {
       if (!field) throw new Error('no editor');
       field.value = name;
       field.dispatchEvent(new Event('input', { bubbles: true }));
+      // The box is offered for the new player only.
+      const box = $<HTMLInputElement>('#player-view .plh-friend');
+      expect(box?.closest('label')?.hidden).toBe(name !== 'Dag');
+      if (ticked && name === 'Dag') box?.click();
       $<HTMLButtonElement>('#player-view .slideup-done')?.click();
       await vi.advanceTimersByTimeAsync(400);
     }
+    expect(panel.players[1]?.name).toBe('Dagny');
     const guests = app.players.filter((p) => p.get('name')?.startsWith('Dag') === true);
-    expect(guests.map((p) => p.get('name'))).toEqual(['Dagny']);
-    expect(panel.players[1]?.id).toBe(guests[0]?.id);
-    expect(platform.http.sent.filter((r) => r.url.includes('a=contacts'))).toHaveLength(2);
+    expect(guests.map((p) => p.get('name'))).toEqual(ticked ? ['Dagny'] : []);
+    if (ticked) expect(panel.players[1]?.id).toBe(guests[0]?.id);
+    const sent = platform.http.sent.filter((r) => r.url.includes('a=contacts'));
+    expect(sent).toHaveLength(ticked ? 2 : 0);
   });
 
   it.each([
