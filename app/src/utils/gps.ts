@@ -46,6 +46,23 @@ function toRadians(degrees: number): number {
   return (degrees / 180) * Math.PI;
 }
 
+/** Metres between two positions in degrees, along a great circle (haversine). */
+export function metresBetween(
+  from: { lat: number; lon: number },
+  to: { lat: number; lon: number },
+) {
+  const phi1 = toRadians(from.lat);
+  const phi2 = toRadians(to.lat);
+  const dPhi = phi2 - phi1;
+  const dLambda = toRadians(to.lon) - toRadians(from.lon);
+  const a = Math.sin(dPhi / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(dLambda / 2) ** 2;
+  return EARTH_RADIUS * 2 * Math.asin(Math.sqrt(a));
+}
+
+/** A position good enough to tell which course is nearest. */
+const LOCATE_ACCURACY = 1000;
+const LOCATE_MAX_WAIT = 10000;
+
 /**
  * The phone's position while the course guide shows distances: repeated
  * attempts that each wait up to `maxWait` for a wanted accuracy, the signal
@@ -57,6 +74,8 @@ export class GpsUtil {
   isError = false;
   current: GpsLocation | undefined = undefined;
 
+  private known: GpsLocation | undefined = undefined;
+  private locating = false;
   /** The one scheduled next attempt. */
   private restartSlot: ReturnType<typeof setTimeout> | undefined = undefined;
   private signal: GpsLevel | null = null;
@@ -109,6 +128,7 @@ export class GpsUtil {
         const { latitude, longitude, accuracy } = position.coords;
         this.isError = false;
         this.current = { lat: latitude, lon: longitude, accuracy };
+        this.known = this.current;
         this.updateAccuracyClass();
         this.scheduleRestart(loop, REFINED_ACCURACY);
       },
@@ -131,13 +151,33 @@ export class GpsUtil {
   /** Metres from the current position along a great circle; undefined without a position. */
   distanceTo(lat: number, lon: number): number | undefined {
     if (!this.current) return undefined;
-    const phi1 = toRadians(this.current.lat);
-    const phi2 = toRadians(lat);
-    const dPhi = phi2 - phi1;
-    const dLambda = toRadians(lon) - toRadians(this.current.lon);
-    const a =
-      Math.sin(dPhi / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(dLambda / 2) ** 2;
-    return EARTH_RADIUS * 2 * Math.asin(Math.sqrt(a));
+    return metresBetween(this.current, { lat, lon });
+  }
+
+  /**
+   * Asks once for where the phone is, unless the guide is watching already; `done` hears of a
+   * position. What is found stays in `lastKnown`, which the guide's positions renew too.
+   */
+  locate(done: () => void): void {
+    if (this.isWatching || this.locating) return;
+    this.locating = true;
+    this.getAccurateCurrentPosition(
+      (position) => {
+        this.locating = false;
+        const { latitude, longitude, accuracy } = position.coords;
+        this.known = { lat: latitude, lon: longitude, accuracy };
+        done();
+      },
+      () => {
+        this.locating = false;
+      },
+      { maxWait: LOCATE_MAX_WAIT, desiredAccuracy: LOCATE_ACCURACY },
+    );
+  }
+
+  /** The last position found by either way, kept when watching stops. */
+  get lastKnown(): GpsLocation | undefined {
+    return this.current ?? this.known;
   }
 
   /** Whole metres to the point, cut towards zero, or "--" when there is nothing to measure. */
