@@ -224,17 +224,21 @@ export class SmallTabbarView extends View implements RoundTabbar {
       return;
     }
     // A round the phone interrupted is offered before a new one, which would split it in two.
-    offerInterruptedRound(app, (resumed) => {
-      if (resumed) return this.showScore(true);
-      app.confirmDialog(
-        app.text('session_dialog_new_title'),
-        app.text('session_dialog_new_msg'),
-        app.text('dialog_button_yesno'),
-        (index) => {
-          if (index === 1) this.newSession();
-        },
-      );
-    });
+    offerInterruptedRound(
+      app,
+      (resumed) => {
+        if (resumed) return this.showScore(true);
+        app.confirmDialog(
+          app.text('session_dialog_new_title'),
+          app.text('session_dialog_new_msg'),
+          app.text('dialog_button_yesno'),
+          (index) => {
+            if (index === 1) this.newSession();
+          },
+        );
+      },
+      { once: false },
+    );
   }
 
   showScorecard(): void {

@@ -131,9 +131,10 @@ export class TrackView extends View implements GuideScreen, PanelGuide, ZoomGuid
       const round = this.app.session;
       if (round && !this.doNotShowHole) this.openRound(round);
       else if (!round) {
-        offerInterruptedRound(this.app, (resumed) => {
+        const open = (resumed: boolean) => {
           if (resumed && this.app.session && this.list) this.openRound(this.app.session);
-        });
+        };
+        offerInterruptedRound(this.app, open, { once: true });
       }
       if (this.pendingHole !== null) {
         const nr = this.pendingHole;

@@ -117,7 +117,7 @@ describe('the round tab bar', () => {
       expect(s.bar._currentName).toBe('score');
     });
 
-    it('answered no, the new round is asked for as before, and it is not offered again', () => {
+    it('answered no, the new round is asked for as before; the next tap offers it again', () => {
       const s = interrupted({ hoursAgo: 1 });
       s.platform.dialogs.confirmAnswer = 2;
       tab('score')?.click();
@@ -125,6 +125,7 @@ describe('the round tab bar', () => {
       expect(s.platform.dialogs.confirms.map((c) => c.title)).toEqual([
         'Fortsätta ronden?',
         'Ny rond',
+        'Fortsätta ronden?',
         'Ny rond',
       ]);
       expect(s.app.session).toBeUndefined();

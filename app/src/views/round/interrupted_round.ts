@@ -41,31 +41,33 @@ export function interruptedRound<R extends StoredRound>(
   return now - last <= RESUME_WITHIN_MS ? round : undefined;
 }
 
-// Asked once per round and run of the app: a golfer who said no meant it.
+// Rounds the guide offered and the golfer turned down: it does not ask again in this run.
 const declined = new WeakSet<object>();
 
 /**
  * With no round under way on the open course but one interrupted on it, asks whether to go on
  * with it; yes makes it current again, as reactivating it from the history does. `then` hears
- * whether it was taken up; it runs at once when there was nothing to ask.
+ * whether it was taken up; it runs at once when there was nothing to ask. The guide asks
+ * `once` a run; the score tab every time, since a new round there would split this one in two.
  */
 export function offerInterruptedRound<R extends StoredRound>(
   app: ResumeHost<R>,
   then: (resumed: boolean) => void,
+  opts: { once: boolean },
 ): void {
   const track = app._track;
   const round =
     track && !app.session
       ? interruptedRound(app.sessions.getCurrent(), track.id, Date.now())
       : undefined;
-  if (!round || declined.has(round)) return then(false);
+  if (!round || (opts.once && declined.has(round))) return then(false);
   app.confirmDialog(
     app.text('session_dialog_resume_title'),
     app.text('session_dialog_resume_msg'),
     app.text('dialog_button_yesno'),
     (index) => {
       if (index !== 1) {
-        declined.add(round);
+        if (opts.once) declined.add(round);
         return then(false);
       }
       // Another way in may have started a round while the question was open.
