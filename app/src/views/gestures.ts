@@ -91,13 +91,14 @@ function sidewaysScrollers(el: EventTarget | null, root: HTMLElement): HTMLEleme
 export function keepSidewaysSwipes(root: HTMLElement): Unlisten {
   let start: { x: number; y: number } | null = null;
   let scrollers: HTMLElement[] = [];
+  const one = (e: TouchEvent) => (e.touches?.length === 1 ? e.touches[0] : undefined);
   const down = (e: TouchEvent) => {
-    const touch = e.touches.length === 1 ? e.touches[0] : undefined;
+    const touch = one(e);
     start = touch ? { x: touch.clientX, y: touch.clientY } : null;
     scrollers = touch ? sidewaysScrollers(e.target, root) : [];
   };
   const move = (e: TouchEvent) => {
-    const touch = e.touches.length === 1 ? e.touches[0] : undefined;
+    const touch = one(e);
     // Not cancelable: the browser is scrolling already, so the move was not at an end.
     if (!start || !touch || !e.cancelable) return;
     const dx = touch.clientX - start.x;
