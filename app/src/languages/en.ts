@@ -107,6 +107,8 @@ export function enTable(webDomain: string): EnTable {
     session_action_add_by_friend: 'Add from friends',
     session_dialog_end_title: 'End round?',
     session_dialog_end_msg: 'Have you filled in every hole.\n Do you want to end the round?',
+    session_end_missing_one: 'Hole {holes} has no strokes.',
+    session_end_missing_many: 'Holes {holes} have no strokes.',
     session_dialog_new_title: 'New round',
     session_dialog_new_msg: 'To start scoring you need a round. Want to create one now?',
     session_dialog_resume_title: 'Go on with the round?',
@@ -173,6 +175,8 @@ export function enTable(webDomain: string): EnTable {
       '<i class="icon add"></i>&nbsp;&nbsp;Add a friend<br><br>' +
       `Once you are logged in you will also see your friends from ${webDomain} here.`,
 
+    history_row_points: 'points',
+    history_row_strokes: 'strokes',
     history_title: 'Rounds',
     history_dialog_delete_title: 'Delete row',
     history_info_text:

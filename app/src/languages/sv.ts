@@ -106,6 +106,8 @@ export function svTable(webDomain: string) {
     session_action_add_by_friend: 'Lägg till via kompisar',
     session_dialog_end_title: 'Avsluta ronden?',
     session_dialog_end_msg: 'Har du fyllt i alla hål,\n vill du avsluta ronden?',
+    session_end_missing_one: 'Hål {holes} saknar slag.',
+    session_end_missing_many: 'Hål {holes} saknar slag.',
     session_dialog_new_title: 'Ny rond',
     session_dialog_new_msg: 'För att föra score behövs en rond. Vill du skapa en nu?',
     session_dialog_resume_title: 'Fortsätta ronden?',
@@ -174,6 +176,8 @@ export function svTable(webDomain: string) {
       '<i class="icon add"></i>&nbsp;&nbsp;Lägg till en Kompis<br><br>' +
       `När du är inloggad ser du även dina kompisar från ${webDomain} här.`,
 
+    history_row_points: 'poäng',
+    history_row_strokes: 'slag',
     history_title: 'Ronder',
     history_dialog_delete_title: 'Radera rad',
     history_info_text:

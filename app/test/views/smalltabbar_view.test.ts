@@ -240,6 +240,25 @@ describe('the round tab bar', () => {
     expect(s.history.shown).toBe(1);
   });
 
+  it.each([
+    ['holes 4–18 without strokes', 3, 'Hål 4–18 saknar slag.\n'],
+    ['only hole 18', 17, 'Hål 18 saknar slag.\n'],
+    ['every hole played', 18, ''],
+  ])('the end question names the holes without strokes: %s', (_, played, line) => {
+    const s = setup(true);
+    s.round.data.track = {
+      name: 'Vikbyns GK',
+      holes: Array.from({ length: 18 }, (_h, i) => ({ nr: i + 1 })),
+    };
+    const hits = [null, ...Array.from({ length: played }, () => 4)];
+    s.round.data.players = [{ name: 'Anna', hits }, { name: 'Bo', hits }, null, null];
+    s.platform.dialogs.confirmAnswer = 2;
+    s.bar.endSession();
+    expect(s.platform.dialogs.confirms[0]?.message).toBe(
+      `${line}Har du fyllt i alla hål,\n vill du avsluta ronden?`,
+    );
+  });
+
   it('ending without a round does nothing; answered no, the round goes on', () => {
     const s = setup(false);
     s.bar.endSession();
