@@ -20,6 +20,7 @@ import {
   editor,
   enterStrokes,
   guide,
+  history,
   openCourse,
   playerBox,
   score,
@@ -243,8 +244,7 @@ for (const [width, height] of [
       await page.locator('#smalltabbar-view .to-scorecard').tap();
       await expect(card(page).locator('.sc-table')).toBeVisible();
       await settled(page);
-      const row = card(page).locator('.sc-hole-row[data-nr="4"]');
-      const cells = row.locator('.sc-points');
+      const cells = card(page).locator('.sc-hole-row[data-nr="4"] .sc-points');
       await expect(cells).toHaveCount(2);
       for (const i of [0, 1]) {
         const cell = (await cells.nth(i).boundingBox())!;
@@ -274,6 +274,18 @@ for (const [width, height] of [
       const resumed = await currentRound<RoundRecord>(page);
       expect(resumed?.id).toBe(played?.id);
       await fits(page, 'score entry taken up again');
+
+      // Ending it says which holes have no strokes; the history shows the golfer's figures.
+      await score(page).locator('.slideup-done').tap();
+      await sheetButton(page, 'Avsluta ronden').tap();
+      await expect(dialog(page).locator('.app-dialog-message')).toContainText(
+        'Hål 1–3, 5–18 saknar slag.',
+      );
+      await dialog(page).locator('button', { hasText: 'Ja' }).tap();
+      const row = history(page).locator('.history-row').first();
+      await expect(row.locator('.history-points')).toHaveText('4');
+      await expect(row.locator('.history-strokes')).toHaveText('5 slag');
+      await fits(page, 'the history');
     });
   });
 }
