@@ -6,9 +6,7 @@ export const HCP_MAX = 54;
 
 /** A typed handicap: a number, nothing typed, or a text that is no handicap. */
 export type HcpReading =
-  | { kind: 'number'; value: number }
-  | { kind: 'empty' }
-  | { kind: 'invalid' };
+  { kind: 'number'; value: number } | { kind: 'empty' } | { kind: 'invalid' };
 
 // A sign, then digits with a decimal comma or point: "12,6", "12.6", "+0,4", ",5".
 const HANDICAP = /^([+\-\u2212]?)\s*(\d+(?:[.,]\d*)?|[.,]\d+)$/;

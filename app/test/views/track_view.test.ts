@@ -222,16 +222,19 @@ describe('with a round', () => {
   it.each([
     ['yes', 1, ['show', 'showScore'], 6],
     ['no', 2, ['show'], 0],
-  ])('a round interrupted on this course is offered; answered %s', async (_, answer, calls, page) => {
-    const { platform, app, guide, tabs, stored } = await openGuide({
-      stored: { trackId: 12, current: true, lastHole: 7 },
-      answer,
-    });
-    expect(platform.dialogs.confirms.map((c) => c.title)).toEqual(['Fortsätta ronden?']);
-    expect(tabs.calls).toEqual(calls);
-    expect(app.session === stored).toBe(answer === 1);
-    expect(guide.page).toBe(page);
-  });
+  ])(
+    'a round interrupted on this course is offered; answered %s',
+    async (_, answer, calls, page) => {
+      const { platform, app, guide, tabs, stored } = await openGuide({
+        stored: { trackId: 12, current: true, lastHole: 7 },
+        answer,
+      });
+      expect(platform.dialogs.confirms.map((c) => c.title)).toEqual(['Fortsätta ronden?']);
+      expect(tabs.calls).toEqual(calls);
+      expect(app.session === stored).toBe(answer === 1);
+      expect(guide.page).toBe(page);
+    },
+  );
 
   it('every page the golfer rests on becomes the round’s last hole', async () => {
     const { record, saves } = round();
