@@ -59,10 +59,6 @@ export function metresBetween(
   return EARTH_RADIUS * 2 * Math.asin(Math.sqrt(a));
 }
 
-/** A position good enough to tell which course is nearest. */
-const LOCATE_ACCURACY = 1000;
-const LOCATE_MAX_WAIT = 10000;
-
 /**
  * The phone's position while the course guide shows distances: repeated
  * attempts that each wait up to `maxWait` for a wanted accuracy, the signal
@@ -75,7 +71,6 @@ export class GpsUtil {
   current: GpsLocation | undefined = undefined;
 
   private known: GpsLocation | undefined = undefined;
-  private locating = false;
   /** The one scheduled next attempt. */
   private restartSlot: ReturnType<typeof setTimeout> | undefined = undefined;
   private signal: GpsLevel | null = null;
@@ -154,28 +149,7 @@ export class GpsUtil {
     return metresBetween(this.current, { lat, lon });
   }
 
-  /**
-   * Asks once for where the phone is, unless the guide is watching already; `done` hears of a
-   * position. What is found stays in `lastKnown`, which the guide's positions renew too.
-   */
-  locate(done: () => void): void {
-    if (this.isWatching || this.locating) return;
-    this.locating = true;
-    this.getAccurateCurrentPosition(
-      (position) => {
-        this.locating = false;
-        const { latitude, longitude, accuracy } = position.coords;
-        this.known = { lat: latitude, lon: longitude, accuracy };
-        done();
-      },
-      () => {
-        this.locating = false;
-      },
-      { maxWait: LOCATE_MAX_WAIT, desiredAccuracy: LOCATE_ACCURACY },
-    );
-  }
-
-  /** The last position found by either way, kept when watching stops. */
+  /** The last position the guide found, kept when watching stops. */
   get lastKnown(): GpsLocation | undefined {
     return this.current ?? this.known;
   }

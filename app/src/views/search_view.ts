@@ -26,10 +26,12 @@ function byCodes(a: Track, b: Track): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
-/** Where the phone is, as far as the search needs it. */
+/**
+ * Where the phone was last, as the guide's distance panel found it. The search asks for no
+ * position of its own: the receiver runs only while the distance panel is open.
+ */
 export interface SearchGps {
   readonly lastKnown: { lat: number; lon: number } | undefined;
-  locate(done: () => void): void;
 }
 
 export interface SearchHost extends AppHost {
@@ -80,10 +82,6 @@ export class SearchView extends View {
     this.shown = true;
     app.views.smalltabbar?.hide();
     this.render();
-    // Once the phone knows where it is, the nearest courses come first.
-    app.gps?.locate(() => {
-      if (this.shown) this.render();
-    });
     if (this.favorites && this.tracks.length === 0) {
       app.showInfo(html`${trusted(app.text('search_info_text_favorites'))}`);
     } else if (!this.favorites) {

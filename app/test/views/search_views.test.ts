@@ -84,7 +84,7 @@ describe('course search', () => {
       ['1.1 km', '78 km'],
     ],
   ])(
-    'with a position (%s): courses whose place is known nearest first, with their km',
+    'with a position known (%s): courses whose place is known nearest first, with their km',
     async (lang, order, km) => {
       const geo = new ScriptedGeolocation();
       const { app } = await start({}, lang, geo);
@@ -101,7 +101,13 @@ describe('course search', () => {
         'alby golf',
         'Åkerby Links',
       ]);
-      geo.position(30, { lat: 58, lon: 12 });
+      // The guide's distance panel found the phone; the search itself asks for nothing.
+      expect(geo.watches).toHaveLength(0);
+      app.gps?.startWatching();
+      geo.position(3, { lat: 58, lon: 12 });
+      app.gps?.stopWatching();
+      go(app, '/favorites');
+      go(app, '/search');
       expect(names()).toEqual(order);
       expect($$('#search-results .search-km').map((e) => e.textContent)).toEqual(km);
     },
