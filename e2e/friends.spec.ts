@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Browser, type Page, type Request } from '@playwright/test';
+import { simpleParser } from 'mailparser';
 import {
   closeDialog,
   dialog,
@@ -251,8 +252,8 @@ test('friends: one without an account survives a logout and a login on a new pho
   await second.context.close();
 });
 
-/** The mails in the service's outbox addressed to `to`. */
-function mailsTo(to: string): string[] {
+/** The texts of the mails in the service's outbox addressed to `to`, decoded. */
+async function mailsTo(to: string): Promise<string[]> {
   const folder = process.env.E2E_OUTBOX ?? '';
   let names: string[];
   try {
@@ -260,9 +261,12 @@ function mailsTo(to: string): string[] {
   } catch {
     return [];
   }
-  return names
-    .map((n) => readFileSync(path.join(folder, n), 'utf8'))
-    .filter((m) => m.includes(`\r\nTo: <${to}>\r\n`));
+  const mails = await Promise.all(
+    names.sort().map((n) => simpleParser(readFileSync(path.join(folder, n), 'utf8'))),
+  );
+  return mails
+    .filter((m) => (Array.isArray(m.to) ? m.to : [m.to]).some((a) => a?.value[0]?.address === to))
+    .map((m) => (m.text ?? '').replace(/\r\n/g, '\n'));
 }
 
 test('sharing: a played round by mail, on Facebook and on Twitter', async ({ page, context }) => {
@@ -283,17 +287,17 @@ test('sharing: a played round by mail, on Facebook and on Twitter', async ({ pag
   await expect(card).toBeVisible({ timeout: 30000 });
   await settled(page);
 
-  const before = mailsTo('demo@tovlin.test').length;
+  const before = (await mailsTo('demo@tovlin.test')).length;
   await card.locator('.slideup-done').tap();
   await shot(page, 'scorecard-share-sheet-390');
   await sheetButton(page, 'Dela via E-post').tap();
   await expect(dialog(page).locator('.app-dialog-title')).toHaveText('Delning lyckades');
   await closeDialog(page);
-  const mails = mailsTo('demo@tovlin.test');
+  const mails = await mailsTo('demo@tovlin.test');
   expect(mails.length).toBe(before + 1);
   // Whatever round is newest: its players' totals, and the link to its live score page.
-  expect(mails.at(-1)).toMatch(/^Demo Golfare.*: \d+ slag, \d+ poäng\r$/m);
-  const live = /^(https?:\/\/\S+\/live\/[0-9a-f]{32})\r$/m.exec(mails.at(-1) ?? '')?.[1];
+  expect(mails.at(-1)).toMatch(/^Demo Golfare.*: \d+ slag, \d+ poäng$/m);
+  const live = /^(https?:\/\/\S+\/live\/[0-9a-f]{32})$/m.exec(mails.at(-1) ?? '')?.[1];
   expect(live).toBeTruthy();
 
   for (const [label, host, key] of [

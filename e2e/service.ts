@@ -70,6 +70,14 @@ function launch(port: number, dataDir: string): Promise<Running> {
       MAIL_DIR: path.join(dataDir, 'outbox'),
       // The public site the about text links to; the journeys answer for it (no internet here).
       WEB_DOMAIN: 'tovlin.example',
+      // The journeys run in parallel from one address, some of them on the demo account, the
+      // others each registering its own golfer: per account and per address they are many
+      // golfers at once.
+      ROUNDS_PER_DAY: '100000',
+      LOOKUPS_PER_HOUR: '100000',
+      SHARES_PER_DAY: '100000',
+      SHARES_PER_RECIPIENT_PER_DAY: '100000',
+      REGISTRATIONS_PER_HOUR: '10000',
     },
   });
   // Kept for the message when the service stops on its own; both pipes are read to the end

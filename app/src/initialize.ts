@@ -146,7 +146,9 @@ export class Application
     platform.http.beforeSend = (req) => this.decorate(req);
     this.holdRepliesForStores();
 
-    this.LOGGER_ENABLED = false;
+    // A build for golfers keeps no log; while developing and under test every failure is
+    // written down, so that a refused upload or a broken reply can be seen.
+    this.LOGGER_ENABLED = import.meta.env.DEV === true;
     this.utils.logger = new LoggerUtil((m) => platform.console(m));
     this.utils.score = new ScoreUtil();
     this.utils.animation = new ViewAnimationUtil();

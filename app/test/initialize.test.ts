@@ -9,6 +9,7 @@ import { MemoryStore } from './fakes/memory_store';
 import {
   MemoryFileSystem,
   fakePlatform,
+  jsonReply,
   type DeviceScript,
   type FakePlatformOptions,
 } from './fakes/platform';
@@ -480,15 +481,27 @@ describe('reload and log', () => {
     expect(platform.device.reloads).toEqual(['https://app.example.test/index.html?x=1']);
   });
 
-  it('log records only while LOGGER_ENABLED is on, which start-up turns off', () => {
+  it('log records only while LOGGER_ENABLED is on, which start-up turns on outside a build', () => {
     const { app, platform } = started();
-    expect(app.LOGGER_ENABLED).toBe(false);
+    expect(app.LOGGER_ENABLED).toBe(true);
+    app.LOGGER_ENABLED = false;
     app.log('dropped');
     app.LOGGER_ENABLED = true;
     app.log('kept');
-    expect(platform.consoleLines).toEqual(['kept']);
-    expect(app.utils.logger?.messages).toHaveLength(1);
-    expect(app.utils.logger?.messages?.[0]).toMatch(/: kept$/);
+    expect(platform.consoleLines.filter((l) => l === 'dropped' || l === 'kept')).toEqual(['kept']);
+    expect(app.utils.logger?.messages?.at(-1)).toMatch(/: kept$/);
+    expect(app.utils.logger?.messages?.some((m) => m.endsWith(': dropped'))).toBe(false);
+  });
+
+  it('a refused upload is written to the log', async () => {
+    const { app, platform } = started();
+    app.community.isLogin = () => true;
+    platform.http.fallback = jsonReply({ error: 'invalid_players' });
+    const round = app.sessions.create({ trackId: 1, players: [{ player: 1, name: 'Anna' }] });
+    await round.sendToServer();
+    expect(
+      app.utils.logger?.messages?.some((m) => /upload failed: refused: invalid_players/.test(m)),
+    ).toBe(true);
   });
 });
 

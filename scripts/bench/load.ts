@@ -40,6 +40,8 @@ function startService(dir: string): Promise<{ child: ChildProcess; url: string }
       TOVLIN_SECRET_FILE: path.join(dir, 'secret.key'),
       MAIL_DIR: path.join(dir, 'outbox'),
       APP_DIR: path.join(dir, 'app'),
+      // Every client here comes from one address; in use they are as many phones.
+      MAX_CONNECTIONS_PER_ADDRESS: '1000',
     },
   });
   return new Promise((resolve, reject) => {

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
+import helmet from 'helmet';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { limitConnections } from './connections.js';
 import type { ServiceContext } from './context.js';
 import { AccountStore } from './db/accounts.js';
 import { ClubStore } from './db/clubs.js';
@@ -28,10 +30,11 @@ import { roundListActions, statsPageRoutes } from './routes/round_list.js';
 import { roundActions } from './routes/rounds.js';
 import { roundShareActions } from './routes/round_share.js';
 import { ServiceLogController } from './log.js';
+import { outboxMailer, smtpMailer } from './mail.js';
 import { PackageStore } from './packages.js';
 import { type SecretKey } from './secret.js';
 import { seedDatabase } from './seed/index.js';
-import { SettingsError, type Settings } from './settings.js';
+import { listeningOn, SettingsError, type Settings } from './settings.js';
 
 export { loadSettings, SettingsError, type Settings } from './settings.js';
 export { serviceLogger, stripSecretsFromUrl } from './log.js';
@@ -66,6 +69,27 @@ declare module 'fastify' {
     secretKey: SecretKey;
   }
 }
+
+/**
+ * A write the database or the disk could not take: `storage_full` when the disk (or quota) is
+ * full, `storage_unavailable` when the database cannot be written at all just now.
+ */
+export function storageFailure(error: unknown): 'storage_full' | 'storage_unavailable' | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return undefined;
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT') return 'storage_full';
+  if (/^SQLITE_(READONLY|IOERR|BUSY|LOCKED|CANTOPEN)/.test(code) || code === 'EROFS') {
+    return 'storage_unavailable';
+  }
+  return undefined;
+}
+
+const API_POLICY = {
+  defaultSrc: ["'none'"],
+  frameAncestors: ["'none'"],
+  baseUri: ["'none'"],
+  formAction: ["'none'"],
+};
 
 /** Replies smaller than this go out as they are: compressing would gain next to nothing. */
 export const COMPRESS_MIN_BYTES = 1024;
@@ -114,6 +138,7 @@ export function buildService(settings: Settings, options: BuildOptions = {}): Fa
       }),
       addressLimit: new AddressLimit(db),
       secretKey,
+      mailer: settings.smtpUrl ? smtpMailer(settings.smtpUrl) : outboxMailer(settings.mailDir),
       now: options.now ?? Date.now,
     };
     return assemble(context, options, https);
@@ -183,9 +208,20 @@ function assemble(
       }) as unknown as FastifyInstance)
     : Fastify(serverOptions);
   app.server.maxConnections = settings.maxConnections;
+  app.addHook('onListen', (done) => {
+    const address = app.server.address();
+    if (address !== null && typeof address === 'object') listeningOn(settings, address.port);
+    done();
+  });
+  limitConnections(app.server, {
+    total: settings.maxConnections,
+    perAddress: settings.maxConnectionsPerAddress,
+    trustProxy: settings.trustProxy,
+  });
   app.addHook('onClose', async () => {
     db.close();
     context.packages.close();
+    context.mailer.close();
   });
   app.decorate('settings', settings);
   app.decorate('db', db);
@@ -210,9 +246,29 @@ function assemble(
     app.log.info(`seeded the demo account with ${seeded.rounds} rounds`);
   }
 
+  // The security headers of every reply, in one place. JSON and the about text are no page:
+  // nothing may load into them or frame them. The pages set their own policy (html_page.ts),
+  // the built app its own (app_pages.ts). Helmet's middleware is made once: the Fastify plugin
+  // for it makes it anew for every request, which cost a fifth of the requests per second.
+  const securityHeaders = helmet({
+    contentSecurityPolicy: { useDefaults: false, directives: API_POLICY },
+    // Only a site reached over https can ask browsers to keep to it.
+    strictTransportSecurity: settings.publicUrl.startsWith('https:'),
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    securityHeaders(request.raw, reply.raw, (error?: unknown) =>
+      done(error instanceof Error ? error : undefined),
+    );
+  });
   app.register(formbody);
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    const storage = storageFailure(error);
+    if (storage) {
+      // Nothing of the request was kept (its transaction rolled back): the phone tries again.
+      request.log.error({ err: error }, 'storage failed');
+      return reply.code(503).header('retry-after', '60').send({ error: storage });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: error.message ?? 'bad request' });

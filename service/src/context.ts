@@ -7,6 +7,7 @@ import type { RoundStore } from './db/rounds.js';
 import type { StatsPageStore } from './db/stats_pages.js';
 import type { AddressLimit, LoginThrottle } from './db/throttle.js';
 import type { SecretKey } from './secret.js';
+import type { Mailer } from './mail.js';
 import type { PackageStore } from './packages.js';
 import type { Settings } from './settings.js';
 
@@ -26,6 +27,8 @@ export interface ServiceContext {
   /** Hourly shares per address of registrations and recovery mails. */
   addressLimit: AddressLimit;
   secretKey: SecretKey;
+  /** The outbox folder, or the SMTP server when one is set. */
+  mailer: Mailer;
   /** The service's clock in milliseconds; tests give their own. */
   now: () => number;
 }

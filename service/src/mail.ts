@@ -1,20 +1,20 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import nodemailer from 'nodemailer';
+import MailComposer from 'nodemailer/lib/mail-composer';
 
 export interface Mail {
   from: string;
   to: string;
   subject: string;
-  /**
-   * Plain text; line ends are made CRLF, and other control characters spaces. Values from
-   * outside go in through `mailLine`, so that none starts a line of its own.
-   */
+  /** Plain text. Values from outside go in through `mailLine`, so that none starts a line. */
   text: string;
 }
 
-// Header values go out as they are: nothing that ends a line, splits a list or quotes, and no
-// invisible or direction-changing character that could make one address look like another.
+// Addresses go to the mail library as they are: nothing that ends a line, splits a list or
+// quotes, and no invisible or direction-changing character that could make one address look
+// like another.
 const PLAIN_ADDRESS =
   /^[^\s@<>()[\]\\,;:"\p{Cc}\p{Cf}\p{Z}]+@[^\s@<>()[\]\\,;:"\p{Cc}\p{Cf}\p{Z}]+$/u;
 
@@ -34,57 +34,74 @@ export function mailLine(text: string): string {
     .trim();
 }
 
-/** The body with line ends as CRLF and no other control characters than tabs. */
+/** The body with no other control characters than tabs and line ends. */
 function mailBody(text: string): string {
-  const lines = text
+  return text
     .split(/\r?\n/)
     .map((line) =>
       line
         .replace(/[\p{Cc}\p{Zl}\p{Zp}]/gu, (c) => (c === '\t' ? c : ' '))
         .replace(BIDI_CONTROLS, ''),
-    );
-  return lines.join('\r\n');
+    )
+    .join('\n');
 }
 
-function header(text: string): string {
-  // Our own subjects; non-ASCII ones go as an encoded word.
-  return /^[\x20-\x7e]*$/.test(text) ? text : `=?UTF-8?B?${Buffer.from(text).toString('base64')}?=`;
-}
-
-function mailDate(time: number): string {
-  // RFC 5322 date in UTC, e.g. "Tue, 04 Mar 2031 08:05:09 +0000".
-  return new Date(time).toUTCString().replace(/GMT$/, '+0000');
+/** What the service sends its mail with: the outbox folder, or an SMTP server. */
+export interface Mailer {
+  /** Resolves once the mail is in the outbox or taken by the server; rejects otherwise. */
+  send(mail: Mail, now: number): Promise<void>;
+  close(): void;
 }
 
 /**
- * Writes the mail as an .eml file into the outbox folder and returns its path. The file appears
- * complete or not at all: it is written under a temporary name first.
+ * The message as the mail library builds it: headers folded and encoded, the body encoded so
+ * that no line is longer than a mail server takes.
  */
-export function writeMail(outbox: string, mail: Mail, now: number): string {
+function message(mail: Mail, now: number) {
   for (const address of [mail.from, mail.to]) {
     if (!PLAIN_ADDRESS.test(address)) throw new Error('not a plain e-mail address');
   }
-  const id = randomBytes(8).toString('hex');
   const domain = mail.from.slice(mail.from.lastIndexOf('@') + 1);
-  const body = mailBody(mail.text);
-  const message = [
-    `From: Tovlin App <${mail.from}>`,
-    `To: <${mail.to}>`,
-    `Subject: ${header(mail.subject)}`,
-    `Date: ${mailDate(now)}`,
-    `Message-ID: <${now}.${id}@${domain}>`,
-    'MIME-Version: 1.0',
-    'Content-Type: text/plain; charset=utf-8',
-    'Content-Transfer-Encoding: 8bit',
-    '',
-    body.endsWith('\r\n') ? body : `${body}\r\n`,
-  ].join('\r\n');
+  return {
+    from: { name: 'Tovlin App', address: mail.from },
+    to: [{ name: '', address: mail.to }],
+    subject: mail.subject,
+    text: mailBody(mail.text),
+    date: new Date(now),
+    messageId: `<${now}.${randomBytes(8).toString('hex')}@${domain}>`,
+    // Mail lines end in CRLF, in the body as in the headers.
+    newline: 'win',
+  };
+}
 
-  fs.mkdirSync(outbox, { recursive: true });
-  const stamp = new Date(now).toISOString().replace(/[:.]/g, '-');
-  const file = path.join(outbox, `${stamp}-${id}.eml`);
-  const partial = `${file}.part`;
-  fs.writeFileSync(partial, message, { mode: 0o600 });
-  fs.renameSync(partial, file);
-  return file;
+/**
+ * Writes each mail as an .eml file into the folder. A file appears complete or not at all: it
+ * is written under a temporary name first.
+ */
+export function outboxMailer(outbox: string): Mailer {
+  return {
+    async send(mail, now) {
+      const built = await new MailComposer(message(mail, now)).compile().build();
+      fs.mkdirSync(outbox, { recursive: true });
+      const stamp = new Date(now).toISOString().replace(/[:.]/g, '-');
+      const file = path.join(outbox, `${stamp}-${randomBytes(8).toString('hex')}.eml`);
+      const partial = `${file}.part`;
+      fs.writeFileSync(partial, built, { mode: 0o600 });
+      fs.renameSync(partial, file);
+    },
+    close() {},
+  };
+}
+
+/** Hands each mail to the SMTP server the address names (`smtp://` or `smtps://`). */
+export function smtpMailer(url: string): Mailer {
+  const transport = nodemailer.createTransport(url);
+  return {
+    async send(mail, now) {
+      await transport.sendMail(message(mail, now));
+    },
+    close() {
+      transport.close();
+    },
+  };
 }

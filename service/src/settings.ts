@@ -8,10 +8,18 @@ export interface Settings {
   host: string;
   /** SQLite file, or ":memory:" for a throw-away database. */
   dbPath: string;
-  /** Address the service is reached at from outside (links in mail and pages). */
+  /**
+   * Address the service is reached at from outside (links in mail and pages). Without
+   * PUBLIC_URL it is made from HOST and PORT, and from the port really taken once listening
+   * (`listeningOn`): PORT 0 picks one.
+   */
   publicUrl: string;
-  /** Domain of the public web site; the about page links to it and to info@ there. */
+  /** Whether `publicUrl` is made from the listening address rather than given. */
+  publicUrlFromListen: boolean;
+  /** Domain of the public web site; the about page names info@ there. */
   webDomain: string;
+  /** The web site the about text links to: https://WEB_DOMAIN/, or without it the service. */
+  webUrl?: string;
   /** Key file for encrypting stored login secrets; lives outside the database. */
   secretFile: string;
   /** Outbox folder for .eml files. */
@@ -25,6 +33,8 @@ export interface Settings {
   appDir: string;
   /** Sender of the service's mail. */
   mailFrom: string;
+  /** SMTP server the mail goes to (`smtp://user:password@host:587`); the outbox without it. */
+  smtpUrl?: string;
   /** The lowest app version still served; older apps are told to update at login. */
   lowestVersion: number;
   /** Password of the demo account, used when a fresh database is seeded. */
@@ -48,12 +58,21 @@ export interface Settings {
   /** Registrations and recovery mails asked for from one network address per hour. */
   registrationsPerHour: number;
   recoveriesPerHour: number;
+  /** Addresses one account, and one network address, may look up per hour. */
+  lookupsPerHour: number;
+  /** Share mails one account may send, and one address may get, in 24 hours. */
+  sharesPerDay: number;
+  sharesPerRecipientPerDay: number;
+  /** Rounds one account may create in 24 hours. */
+  roundsPerDay: number;
   /** Time-outs that keep a slow or silent client from holding a connection. */
   requestTimeoutSeconds: number;
   headersTimeoutSeconds: number;
   keepAliveTimeoutSeconds: number;
   /** Open connections at most; more are refused until some close. */
   maxConnections: number;
+  /** The same for one network address (a trusted proxy's are counted only in the total). */
+  maxConnectionsPerAddress: number;
   /** Log level: `info` writes a line per request, `warn` only problems. */
   logLevel: string;
   /** Certificate and key files (PEM) for serving https itself; plain http without them. */
@@ -109,7 +128,8 @@ export function loadSettings(env: Env = process.env): Settings {
   const publicUrl = parsePublicUrl(
     value('PUBLIC_URL') ?? defaultPublicUrl(tls ? 'https' : 'http', host, port),
   );
-  const webDomain = value('WEB_DOMAIN') ?? defaultWebDomain(publicUrl);
+  const givenDomain = value('WEB_DOMAIN');
+  const webDomain = givenDomain ?? defaultWebDomain(publicUrl);
   if (!HOSTNAME.test(webDomain)) {
     throw new SettingsError(
       `WEB_DOMAIN must be a plain host name such as example.org, not "${webDomain}"`,
@@ -128,12 +148,15 @@ export function loadSettings(env: Env = process.env): Settings {
     host,
     dbPath: db === ':memory:' ? db : file('TOVLIN_DB', 'data/tovlin.db'),
     publicUrl,
+    publicUrlFromListen: value('PUBLIC_URL') === undefined,
     webDomain,
+    ...(givenDomain !== undefined && { webUrl: `https://${givenDomain}/` }),
     secretFile: file('TOVLIN_SECRET_FILE', 'data/secret.key'),
     mailDir: file('MAIL_DIR', 'data/outbox'),
     ...(value('PACKAGE_DIR') !== undefined && { packageDir: path.resolve(value('PACKAGE_DIR')!) }),
     appDir: file('APP_DIR', 'app/dist'),
     mailFrom,
+    ...(value('SMTP_URL') !== undefined && { smtpUrl: parseSmtpUrl(value('SMTP_URL')!) }),
     lowestVersion: whole('LOWEST_VERSION', 2, 0),
     // Not trimmed: a password is taken exactly as given.
     demoPassword: env['DEMO_PASSWORD'] || 'tovlin-demo',
@@ -147,10 +170,15 @@ export function loadSettings(env: Env = process.env): Settings {
     loginMaxDelaySeconds: whole('LOGIN_MAX_DELAY', 15 * 60, 1),
     registrationsPerHour: whole('REGISTRATIONS_PER_HOUR', 10, 1),
     recoveriesPerHour: whole('RECOVERIES_PER_HOUR', 10, 1),
+    lookupsPerHour: whole('LOOKUPS_PER_HOUR', 100, 1),
+    sharesPerDay: whole('SHARES_PER_DAY', 20, 1),
+    sharesPerRecipientPerDay: whole('SHARES_PER_RECIPIENT_PER_DAY', 3, 1),
+    roundsPerDay: whole('ROUNDS_PER_DAY', 20, 1),
     requestTimeoutSeconds: whole('REQUEST_TIMEOUT', 30, 1),
     headersTimeoutSeconds: whole('HEADERS_TIMEOUT', 10, 1),
     keepAliveTimeoutSeconds: whole('KEEP_ALIVE_TIMEOUT', 10, 1),
     maxConnections: whole('MAX_CONNECTIONS', 1000, 1),
+    maxConnectionsPerAddress: whole('MAX_CONNECTIONS_PER_ADDRESS', 100, 1),
     logLevel: parseLogLevel(value('LOG_LEVEL') ?? 'info'),
     ...(tls && { tls }),
     trustProxy: parseProxies(value('TRUST_PROXY') ?? ''),
@@ -220,6 +248,30 @@ function parsePublicUrl(text: string): string {
   }
   // No trailing slash, so callers can append paths.
   return url.href.replace(/\/+$/, '');
+}
+
+function parseSmtpUrl(text: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  // Not the value itself in the message: it may hold the server's password.
+  if (!url || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || url.hostname === '') {
+    throw new SettingsError('SMTP_URL must be an address such as smtp://user:password@host:587');
+  }
+  return text;
+}
+
+/**
+ * Once the service listens: a public address made from the settings takes the port really
+ * taken (PORT 0 picks a free one), so that links in mail and pages and the about text work.
+ */
+export function listeningOn(settings: Settings, port: number): void {
+  if (!settings.publicUrlFromListen) return;
+  const scheme = settings.tls ? 'https' : 'http';
+  settings.publicUrl = parsePublicUrl(defaultPublicUrl(scheme, settings.host, port));
 }
 
 function defaultPublicUrl(scheme: 'http' | 'https', host: string, port: number): string {

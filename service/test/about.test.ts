@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import type { AddressInfo } from 'node:net';
+import { NOT_BUILT_TEXT } from '../src/routes/app_pages.js';
+import { logIn } from './account_helpers.js';
 import { startService } from './helpers.js';
+import { roundData, upload } from './round_helpers.js';
 
 function links(html: string): string[] {
   return [...html.matchAll(/<a\s[^>]*href="([^"]*)"/g)].map((m) => m[1]!);
@@ -46,5 +50,27 @@ describe('about text', () => {
       : ['GPS', 'Stableford', 'handicap', 'statistics']) {
       expect(html).toContain(topic);
     }
+  });
+});
+
+describe('about text on a fresh machine', () => {
+  it('links to the address the service really listens on, port included', async () => {
+    const { app } = await startService({ PORT: '0', WEB_DOMAIN: '' });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const hrefs = links((await app.inject('/api-v3.ashx?a=about')).body);
+    expect(hrefs).toEqual([`http://127.0.0.1:${port}/`, 'mailto:info@127.0.0.1']);
+    // It is the service itself (no app built in a test): the link opens.
+    expect(await (await fetch(hrefs[0]!)).text()).toBe(NOT_BUILT_TEXT);
+    // The other links the service hands out take the same address.
+    const { sid } = await logIn(app);
+    const saved = await upload(app, 'saveround', { sid }, roundData());
+    expect(saved['livescoreurl']).toBe(`http://127.0.0.1:${port}/live/${String(saved['saveid'])}`);
+  });
+
+  it('links to the public web site when WEB_DOMAIN names one', async () => {
+    const { app } = await startService({ PORT: '0' });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    expect(links((await app.inject('/api-v3.ashx?a=about')).body)[0]).toBe('https://golf.example/');
   });
 });

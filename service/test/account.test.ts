@@ -8,6 +8,7 @@ import {
   newAccount,
   post,
   register,
+  startClocked,
   tokenLogin,
 } from './account_helpers.js';
 import { startService } from './helpers.js';
@@ -228,9 +229,57 @@ describe('user lookup', () => {
       avatar: AVATAR,
     };
     expect(await lookup(DEMO.login)).toEqual(demo);
-    expect(await lookup(' Demo@Tovlin.TEST ')).toEqual(demo);
+    // The address as asked: the editor compares it with its field; the stored form stays put.
+    expect(await lookup(' Demo@Tovlin.TEST ')).toEqual({ ...demo, email: 'Demo@Tovlin.TEST' });
     expect(await lookup('nobody@example.test')).toEqual({ userExist: false });
     expect(await lookup('')).toEqual({ error: 'missing_id' });
+  });
+
+  it('refuses look-ups beyond their share per account and per network address', async () => {
+    const { app, clock } = await startClocked({ LOOKUPS_PER_HOUR: '3' });
+    const demo = await logIn(app);
+    const bo = await newAccount(app, { email: 'bo@example.test', name: 'Bo' });
+    const lookup = async (sid: string, remoteAddress: string, id = 'nobody@example.test') =>
+      json(await get(app, '/api-v3.ashx?a=testemail', { id, sid }, { remoteAddress }));
+    const refused = { error: 'too_many_lookups' };
+    for (const id of ['bo@example.test', 'x@example.test', 'y@example.test']) {
+      expect(await lookup(demo.sid, '10.0.0.1', id)).not.toEqual(refused);
+    }
+    const cases: [string, string, string, boolean][] = [
+      ['the same account and address', demo.sid, '10.0.0.1', false],
+      ['the same account elsewhere', demo.sid, '10.0.0.2', false],
+      ['another account on the same network', bo.sid, '10.0.0.1', false],
+      ['another account elsewhere', bo.sid, '10.0.0.3', true],
+    ];
+    for (const [what, sid, address, served] of cases) {
+      expect([what, await lookup(sid, address)]).toEqual([
+        what,
+        served ? expect.objectContaining({ userExist: false }) : refused,
+      ]);
+    }
+    // Friends lists count each address they add; sent again unchanged, they cost nothing.
+    const contacts = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({ id: i, email: `f${i}@example.test` }));
+    const send = (list: unknown) =>
+      post(
+        app,
+        `/api-v3.ashx?a=contacts&sid=${bo.sid}`,
+        [['data', JSON.stringify({ contacts: list })]],
+        {
+          remoteAddress: '10.0.0.4',
+        },
+      ).then(json);
+    expect(await send(contacts(2))).toHaveProperty('friends');
+    expect(await send(contacts(2))).toHaveProperty('friends');
+    expect(await send(contacts(3))).toEqual(refused);
+    expect(app.accounts.friends(bo.user.id, '')).toHaveLength(2);
+    clock.tick(3600);
+    expect(await lookup(demo.sid, '10.0.0.1', 'bo@example.test')).toEqual(
+      expect.objectContaining({ userExist: true }),
+    );
+    expect(await send(contacts(3))).toHaveProperty('friends');
+    // However many look-ups are left, one list holds so many addresses at most.
+    expect(await send(contacts(201))).toEqual({ error: 'too_many_addresses' });
   });
 
   it('serves the picture the user records point to', async () => {

@@ -71,6 +71,23 @@ describe('database start-up', () => {
     db.close();
   });
 
+  it('gives every account stored before its statistics page and keeps the ones there were', () => {
+    const db = new Database(':memory:');
+    runMigrations(db, migrations.slice(0, 7));
+    const add = db.prepare(
+      "INSERT INTO accounts (email, email_key, name, created_at) VALUES (?, lower(?), 'X', 0)",
+    );
+    for (const email of ['a@example.test', 'B@example.test']) add.run(email, email);
+    db.prepare("INSERT INTO stats_pages VALUES (1, 'kept', 0)").run();
+    runMigrations(db);
+    const pages = db.prepare('SELECT account_id, token FROM stats_pages ORDER BY 1').all();
+    expect(pages).toEqual([
+      { account_id: 1, token: 'kept' },
+      { account_id: 2, token: expect.stringMatching(/^[0-9a-f]{32}$/) },
+    ]);
+    db.close();
+  });
+
   it('refuses a database from a newer service instead of running on it', () => {
     const db = new Database(':memory:');
     runMigrations(db);

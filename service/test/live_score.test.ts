@@ -51,7 +51,11 @@ describe('live score page', () => {
     // The received strokes and the tee's name; no tee for the friend sent with "notee".
     expect(html).toContain('Hcp 20 · Tee Gul');
     expect(html).not.toContain('notee');
-    expect(html).not.toContain('<script');
+    // No inline script: the only one is the service's own file.
+    expect([...html.matchAll(/<script[^>]*>[^<]*<\/script>/g)].map((m) => m[0])).toEqual([
+      '<script src="/live/refresh.js" defer></script>',
+    ]);
+    expect(reply.headers['content-security-policy']).toContain("script-src 'self'");
 
     const rows = tableRows(html);
     const name = 'Kim &lt;Ek&gt; &amp; &quot;Co&quot;';
@@ -136,5 +140,75 @@ describe('live score page', () => {
       '9',
     ]);
     expect(rows.at(-1)![1]).toBe('34');
+  });
+});
+
+describe('tee names by key', () => {
+  it('are looked up among the course’s own tees only, whatever the key', async () => {
+    const { app } = await startService();
+    // A course whose tees are keyed like built-in properties of every object.
+    app.db.prepare("UPDATE tees SET key = 'constructor' WHERE course_id = 1 AND key = 'gul'").run();
+    app.db.prepare("UPDATE tees SET key = '__proto__' WHERE course_id = 1 AND key = 'rod'").run();
+    expect(Object.keys(app.courses.course(1)!.tee)).toEqual(
+      expect.arrayContaining(['constructor', '__proto__']),
+    );
+    const { sid } = await logIn(app);
+    const players = ['constructor', '__proto__', 'toString', 'hasOwnProperty'].map((tee, i) => ({
+      player: i + 1,
+      name: `P${i + 1}`,
+      tee,
+    }));
+    const reply = await upload(app, 'saveround', { sid }, roundData({ players }));
+    const html = (await app.inject(new URL(String(reply['livescoreurl'])).pathname)).body;
+    const tees = [...html.matchAll(/">Tee ([^<]+)<\/span>/g)].map((m) => m[1]);
+    expect(tees).toEqual(['Gul', 'Röd', 'toString', 'hasOwnProperty']);
+  });
+
+  it('answers 304 to the version it shows, and a new version once the round changed', async () => {
+    const { app } = await startService();
+    const { sid, saveid, path } = await playedRound(app, 'sv', false);
+    const first = await app.inject(path);
+    const etag = first.headers['etag'];
+    expect(etag).toMatch(/^"[\w-]{22}"$/);
+    expect(first.body).toContain(`data-version="${String(etag).slice(1, -1)}"`);
+    const same = await app.inject({ url: path, headers: { 'if-none-match': String(etag) } });
+    expect(same.statusCode).toBe(304);
+    expect(same.body).toBe('');
+    await upload(app, 'saverounddata', { sid }, holesData(saveid, [{ hits: [4], points: [3] }]));
+    const changed = await app.inject({ url: path, headers: { 'if-none-match': String(etag) } });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers['etag']).not.toBe(etag);
+    expect(tableRows(changed.body)[2]).toEqual(['1', '4', '4', '3', '', '']);
+  });
+
+  it.each<[string, number, boolean, number]>([
+    // Kim stopped after two holes: the round is still under way.
+    ['a round with holes still to play', 2, true, 0],
+    ['every player on every hole', 18, false, 0],
+    ['nothing new for half a day', 2, false, 13 * 3600 * 1000],
+  ])('%s: the page follows it %s', async (_, kimHoles, live, later) => {
+    let clock = Date.parse('2031-03-04T10:00:00Z');
+    const { app } = await startService({}, { now: () => clock });
+    const { sid } = await logIn(app);
+    const reply = await upload(app, 'saveround', { sid }, roundData());
+    const saveid = String(reply['saveid']);
+    const kim = Array.from({ length: kimHoles }, () => 4);
+    const data = holesData(saveid, [
+      { hits: DEMO_HITS, points: DEMO_POINTS },
+      { hits: kim, points: kim.map(() => 2) },
+    ]);
+    await upload(app, 'saverounddata', { sid }, data);
+    clock += later;
+    const html = (await app.inject(new URL(String(reply['livescoreurl'])).pathname)).body;
+    expect(html).toContain(`data-live="${live ? '1' : '0'}"`);
+    expect(html).toContain(live ? 'följer ronden' : 'Ronden är färdigspelad.');
+  });
+
+  it('serves the page’s script', async () => {
+    const { app } = await startService();
+    const reply = await app.inject('/live/refresh.js');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(reply.body).toContain("'if-none-match'");
   });
 });

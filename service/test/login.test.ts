@@ -175,6 +175,110 @@ describe('password login', () => {
   });
 });
 
+describe('the e-mail address in another letter case', () => {
+  const ANNA = { name: 'Anna Berg', email: 'Anna@Example.se', password: 'anna-pw', clubid: 1 };
+
+  /** A password login as an app sends it: `user`, the responses hashed with the given forms. */
+  async function loginAs(app: Parameters<typeof get>[0], user: string, hashed: string[]) {
+    const { sid, nonce } = await challenge(app, user);
+    const [first, typed] = hashed.map((form) => responseHash(form, ANNA.password, nonce));
+    const fields: [string, string][] = [
+      ['a', 'session'],
+      ['user', user],
+      ['sid', sid],
+      ['auth_response', first!],
+    ];
+    if (typed !== undefined) fields.push(['auth_response_typed', typed]);
+    const reply = json(await post(app, '/api-login.ashx', fields));
+    return 'error' in reply ? String(reply['error']) : 'in';
+  }
+
+  // [what the golfer typed, the login name sent, the forms hashed, the outcome]
+  const TODAY: [string, string, string[], string][] = [
+    ['typed in lower case, hashed so', 'anna@example.se', ['anna@example.se'], 'in'],
+    ['as registered, by an app that hashes as typed', 'Anna@Example.se', ['Anna@Example.se'], 'in'],
+    [
+      'in capitals, by an app that hashes as typed',
+      'ANNA@EXAMPLE.SE',
+      ['ANNA@EXAMPLE.SE'],
+      'wrong_login',
+    ],
+  ];
+  it.each(TODAY)(
+    'logs in an account registered today: %s',
+    async (_what, user, hashed, outcome) => {
+      const { app } = await startService();
+      expect(
+        json(await post(app, '/api-login.ashx?a=adduser', [['data', JSON.stringify(ANNA)]])),
+      ).toHaveProperty('login', 'Anna@Example.se');
+      expect(await loginAs(app, user, hashed)).toBe(outcome);
+    },
+  );
+
+  // An account stored before: only the secret of the address as registered.
+  const BEFORE: [string, string, string[], string][] = [
+    [
+      'as registered, with the typed form beside the lower-case one',
+      'anna@example.se',
+      ['anna@example.se', 'Anna@Example.se'],
+      'in',
+    ],
+    ['as registered, by an app that hashes as typed', 'Anna@Example.se', ['Anna@Example.se'], 'in'],
+    [
+      'in lower case only: no secret of that form is kept',
+      'anna@example.se',
+      ['anna@example.se'],
+      'wrong_login',
+    ],
+  ];
+  it.each(BEFORE)(
+    'keeps an account stored before working: %s',
+    async (_what, user, hashed, outcome) => {
+      const { app } = await startService();
+      await post(app, '/api-login.ashx?a=adduser', [['data', JSON.stringify(ANNA)]]);
+      app.db.prepare('UPDATE accounts SET key_secret = NULL WHERE email = ?').run(ANNA.email);
+      expect(await loginAs(app, user, hashed)).toBe(outcome);
+    },
+  );
+
+  it('lets an account stored before log in in any case once its password is set again', async () => {
+    const { app } = await startService();
+    await post(app, '/api-login.ashx?a=adduser', [['data', JSON.stringify(ANNA)]]);
+    app.db.prepare('UPDATE accounts SET key_secret = NULL WHERE email = ?').run(ANNA.email);
+    // As the password reset page does.
+    app.accounts.setPassword(app.accounts.byLogin(ANNA.email)!.id, ANNA.password);
+    expect(await loginAs(app, 'anna@example.se', ['anna@example.se'])).toBe('in');
+  });
+
+  it('keeps the demo account, registered in lower case before, working in any case', async () => {
+    const { app } = await startService();
+    app.db.prepare('UPDATE accounts SET key_secret = NULL').run();
+    const { sid, nonce } = await challenge(app, 'DEMO@Tovlin.test');
+    const reply = await respond(
+      app,
+      'DEMO@Tovlin.test',
+      sid,
+      responseHash(DEMO.login, DEMO.password, nonce),
+    );
+    expect(reply).toHaveProperty('auth_token');
+  });
+
+  it('counts each response sent as a guess of its own', async () => {
+    const { app } = await startService({ LOGIN_MAX_FAILURES: '2' });
+    await post(app, '/api-login.ashx?a=adduser', [['data', JSON.stringify(ANNA)]]);
+    const { sid } = await challenge(app, 'anna@example.se');
+    const guesses = await post(app, '/api-login.ashx', [
+      ['a', 'session'],
+      ['user', 'anna@example.se'],
+      ['sid', sid],
+      ['auth_response', md5('guess 1')],
+      ['auth_response_typed', md5('guess 2')],
+    ]);
+    expect(json(guesses)).toEqual({ error: 'wrong_login' });
+    expect(await loginAs(app, 'anna@example.se', ['anna@example.se'])).toBe('too_many_attempts');
+  });
+});
+
 describe('token login', () => {
   it('replaces session id and token at every login; the old pair stops working', async () => {
     const { app } = await startService();

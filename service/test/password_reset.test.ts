@@ -4,14 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { DEMO, json, logIn, passwordLogin, startClocked, tokenLogin } from './account_helpers.js';
 import { startService } from './helpers.js';
-
-function outbox(dir: string): string[] {
-  const folder = path.join(dir, 'outbox');
-  return fs
-    .readdirSync(folder)
-    .sort()
-    .map((name) => fs.readFileSync(path.join(folder, name), 'utf8'));
-}
+import { outbox, type OutboxMail } from './mail_helpers.js';
 
 async function recover(app: FastifyInstance, id: string, lang = 'sv') {
   const reply = await app.inject({
@@ -22,10 +15,10 @@ async function recover(app: FastifyInstance, id: string, lang = 'sv') {
 }
 
 /** The address in the mail, as a path the service answers. */
-function linkIn(mail: string): string {
+function linkIn(mail: OutboxMail): string {
   const link =
-    /^http:\/\/127\.0\.0\.1:8080(\/password-reset\?token=[0-9a-f]{32}&lang=(?:sv|en))\r$/m.exec(
-      mail,
+    /^http:\/\/127\.0\.0\.1:8080(\/password-reset\?token=[0-9a-f]{32}&lang=(?:sv|en))$/m.exec(
+      mail.text,
     );
   expect(link).not.toBeNull();
   return link![1]!;
@@ -52,7 +45,7 @@ describe('password recovery', () => {
     fs.rmSync(box);
     fs.mkdirSync(box);
     expect(await recover(app, DEMO.login)).toEqual({ ok: true });
-    linkIn(outbox(dir)[0]!);
+    linkIn((await outbox(dir))[0]!);
   });
 
   it('puts a name with line breaks and direction marks into the mail as one plain line', async () => {
@@ -62,11 +55,11 @@ describe('password recovery', () => {
       .prepare('UPDATE accounts SET name = ? WHERE id = 1')
       .run('Demo\r\n\r\nOpen http://evil.example now\u202e\u0007');
     await recover(app, DEMO.login, 'en');
-    const mail = outbox(dir)[0]!;
-    expect(mail).toContain('Hello Demo Open http://evil.example now,\r\n');
-    for (const mark of ['\u202e', '\u0007']) expect(mail).not.toContain(mark);
-    expect(mail.replace(/\r\n/g, '')).not.toContain('\r');
-    expect(mail.replace(/\r\n/g, '')).not.toContain('\n');
+    const mail = (await outbox(dir))[0]!;
+    expect(mail.text).toContain('Hello Demo Open http://evil.example now,\n');
+    for (const mark of ['\u202e', '\u0007']) expect(mail.text).not.toContain(mark);
+    expect(mail.raw.replace(/\r\n/g, '')).not.toContain('\r');
+    expect(mail.raw.replace(/\r\n/g, '')).not.toContain('\n');
   });
 
   it('takes a few asks an hour from one network address', async () => {
@@ -89,13 +82,13 @@ describe('password recovery', () => {
   it('writes a mail with a link to the account, and changes nothing yet', async () => {
     const { app, dir } = await startService();
     expect(await recover(app, ' DEMO@tovlin.test ')).toEqual({ ok: true });
-    const [mail, ...more] = outbox(dir);
+    const [mail, ...more] = await outbox(dir);
     expect(more).toEqual([]);
-    expect(mail).toMatch(/^From: Tovlin App <no-reply@golf\.example>\r$/m);
-    expect(mail).toMatch(/^To: <demo@tovlin\.test>\r$/m);
-    expect(mail).toMatch(/^Subject: =\?UTF-8\?B\?.+\?=\r$/m);
-    expect(mail).toContain('Hej Demo Golfare!');
-    expect(mail).toContain('inom 60 minuter');
+    expect(mail!.from).toBe('"Tovlin App" <no-reply@golf.example>');
+    expect(mail!.to).toBe('demo@tovlin.test');
+    expect(mail!.raw).toMatch(/^Subject: =\?UTF-8\?/m);
+    expect(mail!.text).toContain('Hej Demo Golfare!');
+    expect(mail!.text).toContain('inom 60 minuter');
     linkIn(mail!);
     await logIn(app);
   });
@@ -106,14 +99,14 @@ describe('password recovery', () => {
   ])('refuses %s with an error code and writes nothing', async (_case, id, error) => {
     const { app, dir } = await startService();
     expect(await recover(app, id)).toEqual({ error });
-    expect(outbox(dir)).toEqual([]);
+    expect(await outbox(dir)).toEqual([]);
   });
 
   it('the link sets a new password once, ends the old logins and unlocks the account', async () => {
     const { app, dir } = await startService({ LOGIN_MAX_FAILURES: '2' });
     const phone = await logIn(app);
     await recover(app, DEMO.login, 'en');
-    const link = linkIn(outbox(dir)[0]!);
+    const link = linkIn((await outbox(dir))[0]!);
 
     const form = await app.inject({ method: 'GET', url: link });
     expect(form.statusCode).toBe(200);
@@ -143,7 +136,7 @@ describe('password recovery', () => {
   ])('shows the form again when the passwords %s', async (_case, password, repeated, text) => {
     const { app, dir } = await startService();
     await recover(app, DEMO.login);
-    const link = linkIn(outbox(dir)[0]!);
+    const link = linkIn((await outbox(dir))[0]!);
     const reply = await choose(app, link, password, repeated);
     expect(reply.statusCode).toBe(400);
     expect(reply.body).toContain(text);
@@ -157,13 +150,13 @@ describe('password recovery', () => {
     clock.tick(1);
     // A stranger asking again and again neither floods the mailbox nor kills the link.
     for (let i = 0; i < 5; i += 1) expect(await recover(app, DEMO.login)).toEqual({ ok: true });
-    expect(outbox(dir)).toHaveLength(1);
-    const [first] = outbox(dir).map(linkIn);
+    expect(await outbox(dir)).toHaveLength(1);
+    const [first] = (await outbox(dir)).map(linkIn);
     expect((await app.inject({ method: 'GET', url: first! })).statusCode).toBe(200);
 
     clock.tick(300);
     await recover(app, DEMO.login);
-    const [older, newer] = outbox(dir).map(linkIn);
+    const [older, newer] = (await outbox(dir)).map(linkIn);
     expect(newer).toBeDefined();
     expect((await app.inject({ method: 'GET', url: older! })).statusCode).toBe(200);
     expect((await choose(app, newer!, 'nytt lösen')).statusCode).toBe(200);
@@ -171,7 +164,7 @@ describe('password recovery', () => {
 
     clock.tick(301);
     await recover(app, DEMO.login);
-    const latest = outbox(dir).map(linkIn).at(-1);
+    const latest = (await outbox(dir)).map(linkIn).at(-1);
     clock.tick(600);
     expect((await app.inject({ method: 'GET', url: latest! })).statusCode).toBe(410);
     expect((await choose(app, latest!, 'x')).statusCode).toBe(410);

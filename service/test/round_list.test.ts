@@ -86,6 +86,18 @@ async function fixture(app: FastifyInstance) {
       ],
     }),
   );
+  // Bo's mark on her entry does not count: she keeps the statistics of B from her own phone.
+  const asaB = roundData({
+    saveid: b,
+    playdate: '2031-05-10',
+    dateupdate: '2031-05-10 11:00:00',
+    trackid: DEMO_COURSES.nineIndexes1to9,
+    players: [
+      { player: 1, id: 'b0', name: 'Bo', isowner: 1, 'show-in-analyze': 0 },
+      { player: 2, tovlin_id: asa.user.id, name: 'Åsa Ek', 'show-in-analyze': 1 },
+    ],
+  });
+  expect(await upload(app, 'saveround', { sid: asa.sid }, asaB)).toHaveProperty('saveid', b);
   await sendHoles(app, bo.sid, b, {
     1: [allSet(1), holePlayer(2, 4, 2, { fw: 1, gh: 1, pu: 2 })],
     2: [allSet(1), holePlayer(2, 3, 2, { 'fw-miss-right': 1, gh: 1, pu: 3, 'bu-save': 1 })],

@@ -1,19 +1,10 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { json, logIn, newAccount, startClocked } from './account_helpers.js';
+import { Clock, json, logIn, newAccount, startClocked } from './account_helpers.js';
+import { startService, tempDir } from './helpers.js';
+import { outbox, overlongLines } from './mail_helpers.js';
 import { holePlayer, roundData, upload } from './round_helpers.js';
-import { MAX_SHARES_PER_ROUND, SHARE_WINDOW_MS } from '../src/routes/round_share.js';
-
-function outbox(dir: string): string[] {
-  const folder = path.join(dir, 'outbox');
-  if (!fs.existsSync(folder)) return [];
-  return fs
-    .readdirSync(folder)
-    .sort()
-    .map((name) => fs.readFileSync(path.join(folder, name), 'utf8'));
-}
 
 async function share(app: FastifyInstance, saveid: string, sid?: string, lang = 'sv') {
   const query = new URLSearchParams({ a: 'roundshare', id: saveid, lang });
@@ -35,6 +26,9 @@ async function playedRound(app: FastifyInstance, sid: string, fields = {}) {
   return saveid;
 }
 
+const withPlayer2 = (fields: Record<string, unknown>) =>
+  roundData().players.map((p) => (p.player === 2 ? { ...p, ...fields } : p));
+
 describe('roundshare', () => {
   it("mails the round's scorecard to each of its players with an address", async () => {
     const { app, dir } = await startClocked({ PUBLIC_URL: 'https://golf.example' });
@@ -42,40 +36,58 @@ describe('roundshare', () => {
     const saveid = await playedRound(app, sid);
 
     expect(await share(app, saveid, sid)).toEqual({ success: true, sent: 2 });
-    const mails = outbox(dir);
-    expect(mails.map((m) => /^To: <(.*)>\r$/m.exec(m)?.[1]).sort()).toEqual([
-      'demo@tovlin.test',
-      'kim@example.test',
-    ]);
-    const body = mails[0]!.split('\r\n\r\n').slice(1).join('\r\n\r\n');
-    expect(body).toContain('Demo Golfare (Hcp 20): 11 slag, 3 poäng');
+    const mails = await outbox(dir);
+    expect(mails.map((m) => m.to).sort()).toEqual(['demo@tovlin.test', 'kim@example.test']);
+    const { text, raw } = mails[0]!;
+    // Who shared it, from the account, not from the round.
+    expect(text).toMatch(/^Demo Golfare delade ett scorekort från Tovlin App med dig\.$/m);
+    expect(text).toContain('Demo Golfare (Hcp 20): 11 slag, 3 poäng');
     // The name goes in as text, and a hole recorded without a count shows as such.
-    expect(body).toContain('Kim <Ek> & "Co" (Hcp 12): 4 slag, 3 poäng');
-    expect(body).toMatch(/^Hål 1, Par 4: Demo Golfare 5 \(2p\), Kim <Ek> & "Co" 4 \(3p\)\r$/m);
-    expect(body).toMatch(/^Hål 2, Par 4: Demo Golfare 6 \(1p\), Kim <Ek> & "Co" –\r$/m);
-    expect(body).toContain(`\r\nhttps://golf.example/live/${saveid}\r\n`);
-    expect(mails[0]).toMatch(/^Subject: =\?UTF-8\?B\?/m);
+    expect(text).toContain('Kim <Ek> & "Co" (Hcp 12): 4 slag, 3 poäng');
+    expect(text).toMatch(/^Hål 1, Par 4: Demo Golfare 5 \(2p\), Kim <Ek> & "Co" 4 \(3p\)$/m);
+    expect(text).toMatch(/^Hål 2, Par 4: Demo Golfare 6 \(1p\), Kim <Ek> & "Co" –$/m);
+    expect(text).toContain(`\nhttps://golf.example/live/${saveid}\n`);
+    expect(mails[0]!.subject).toBe('Scorekort: Björkåsen Ekbacksbanan');
+    expect(raw).toMatch(/^Subject: =\?UTF-8\?/m);
   });
 
-  it('writes the mail in the language asked for', async () => {
+  it('writes the mail in the language asked for, with a handicap only when it is one', async () => {
     const { app, dir } = await startClocked();
     const { sid } = await logIn(app);
-    const saveid = await playedRound(app, sid);
+    const players = withPlayer2({ hcp: 'buy now' });
+    const saveid = await playedRound(app, sid, { players });
     await share(app, saveid, sid, 'en');
-    expect(outbox(dir)[0]).toContain('Demo Golfare (Hcp 20): 11 strokes, 3 points');
+    const { text } = (await outbox(dir))[0]!;
+    expect(text).toContain('Demo Golfare shared a scorecard from Tovlin App with you.');
+    expect(text).toContain('Demo Golfare (Hcp 20): 11 strokes, 3 points');
+    expect(text).toContain('Kim <Ek> & "Co": 4 strokes, 3 points');
+    expect(text).not.toContain('buy now');
   });
 
   it('keeps a name with line breaks on its line', async () => {
     const { app, dir } = await startClocked();
     const { sid } = await logIn(app);
-    const players = roundData().players.map((p) =>
-      p.player === 2 ? { ...p, name: 'Kim\r\nBcc: x@evil.test' } : p,
+    // As a round stored before names were checked may hold it.
+    const saveid = await playedRound(app, sid);
+    const data = JSON.stringify(
+      roundData({ saveid, players: withPlayer2({ name: 'Kim\r\nBcc: x@evil.test' }) }),
     );
-    const saveid = await playedRound(app, sid, { players });
+    app.db.prepare('UPDATE rounds SET data = ? WHERE saveid = ?').run(data, saveid);
     await share(app, saveid, sid);
-    const mail = outbox(dir)[0]!;
-    expect(mail).not.toMatch(/^Bcc:/m);
-    expect(mail).toContain('Kim Bcc: x@evil.test (Hcp 12)');
+    const mail = (await outbox(dir))[0]!;
+    expect(mail.raw).not.toMatch(/^Bcc:/m);
+    expect(mail.text).toContain('Kim Bcc: x@evil.test (Hcp 12)');
+  });
+
+  it('writes only addresses that pass the check registration makes', async () => {
+    const { app, dir } = await startClocked();
+    const { sid } = await logIn(app);
+    const cases = ['kim@example', 'kim@@example.test', 'kim <x@evil.test>@example.test'];
+    for (const email of cases) {
+      const saveid = await playedRound(app, sid, { players: withPlayer2({ email }) });
+      expect(await share(app, saveid, sid)).toEqual({ success: true, sent: 1 });
+    }
+    expect((await outbox(dir)).map((m) => m.to)).toEqual(cases.map(() => 'demo@tovlin.test'));
   });
 
   it('lets a player of the round share it, not anybody else', async () => {
@@ -83,17 +95,17 @@ describe('roundshare', () => {
     const kim = await newAccount(app, { name: 'Kim Ek', email: 'kim@example.test' });
     const stranger = await newAccount(app, { name: 'Sam Lind', email: 'sam@example.test' });
     const { sid } = await logIn(app);
-    const players = roundData().players.map((p) =>
-      p.player === 2 ? { ...p, tovlin_id: kim.user.id } : p,
-    );
-    const saveid = await playedRound(app, sid, { players });
+    const saveid = await playedRound(app, sid, {
+      players: withPlayer2({ tovlin_id: kim.user.id }),
+    });
 
     expect(await share(app, saveid, stranger.sid)).toEqual({ error: 'unknown_round' });
     expect(await share(app, saveid)).toEqual({ error: 'invalid_session' });
     expect(await share(app, saveid, 'f'.repeat(32))).toEqual({ error: 'invalid_session' });
     expect(await share(app, 'not-a-saveid', sid)).toEqual({ error: 'unknown_round' });
-    expect(outbox(dir)).toEqual([]);
+    expect(await outbox(dir)).toEqual([]);
     expect(await share(app, saveid, kim.sid)).toEqual({ success: true, sent: 2 });
+    expect((await outbox(dir))[0]!.text).toContain('Kim Ek delade ett scorekort');
   });
 
   it('refuses a deleted round and one without any address', async () => {
@@ -106,24 +118,70 @@ describe('roundshare', () => {
     const gone = await playedRound(app, sid);
     await upload(app, 'deleteround', { sid }, { saveid: gone });
     expect(await share(app, gone, sid)).toEqual({ error: 'unknown_round' });
-    expect(outbox(dir)).toEqual([]);
+    expect(await outbox(dir)).toEqual([]);
   });
 
-  it('shares a round a few times an hour, then again after the hour', async () => {
-    const { app, dir, clock } = await startClocked();
-    const { sid } = await logIn(app);
+  it('keeps its daily limits per recipient and per sender across a restart', async () => {
+    const dir = tempDir();
+    const clock = new Clock();
+    const env = {
+      TOVLIN_DB: path.join(dir, 'tovlin.db'),
+      SHARES_PER_RECIPIENT_PER_DAY: '2',
+      SHARES_PER_DAY: '5',
+    };
+    const start = async () => (await startService(env, { dir, now: clock.now })).app;
+    let app = await start();
+    let { sid } = await logIn(app);
     const saveid = await playedRound(app, sid);
-    for (let i = 0; i < MAX_SHARES_PER_ROUND; i++) {
+    for (let i = 0; i < 2; i++) {
       expect(await share(app, saveid, sid)).toEqual({ success: true, sent: 2 });
       clock.tick(60);
     }
-    expect(await share(app, saveid, sid)).toEqual({ error: 'too_many_shares' });
-    expect(outbox(dir)).toHaveLength(2 * MAX_SHARES_PER_ROUND);
-    // Another round of the same golfer is counted on its own.
-    const other = await playedRound(app, sid);
-    expect(await share(app, other, sid)).toEqual({ success: true, sent: 2 });
+    const refused = { error: 'too_many_shares' };
+    expect(await share(app, saveid, sid)).toEqual(refused);
 
-    clock.tick(SHARE_WINDOW_MS / 1000);
+    await app.close();
+    app = await start();
+    ({ sid } = await logIn(app));
+    expect(await share(app, saveid, sid)).toEqual(refused);
+    // A new address still gets its mail; the two that had theirs do not.
+    const other = await playedRound(app, sid, {
+      players: withPlayer2({ email: 'new@example.test' }),
+    });
+    expect(await share(app, other, sid)).toEqual({ success: true, sent: 1 });
+    // The sender has used 5 of 5 today.
+    const third = await playedRound(app, sid, {
+      players: withPlayer2({ email: 'more@example.test' }),
+    });
+    expect(await share(app, third, sid)).toEqual(refused);
+    expect(await outbox(dir)).toHaveLength(5);
+
+    clock.tick(24 * 3600);
     expect(await share(app, saveid, sid)).toEqual({ success: true, sent: 2 });
+  });
+
+  it('folds and encodes long names and addresses: no line over 998 octets', async () => {
+    const { app, dir } = await startClocked();
+    const { sid } = await logIn(app);
+    const name = '漢'.repeat(100);
+    const email = `${'k'.repeat(200)}@${'e'.repeat(40)}.test`;
+    const players = [1, 2, 3, 4].map((player) => ({
+      player,
+      name,
+      email: player === 1 ? email : `${player}${email}`.slice(0, 254),
+      hcp: 12,
+    }));
+    const saved = await upload(app, 'saveround', { sid }, roundData({ players }));
+    const saveid = String(saved['saveid']);
+    const holes = [{ nr: 1, players: players.map((p) => holePlayer(p.player, 5, 2)) }];
+    expect(await upload(app, 'saverounddata', { sid }, { saveid, holes })).toEqual({ ok: true });
+    app.db.prepare('UPDATE accounts SET name = ? WHERE id = 1').run(name);
+    expect(await share(app, saveid, sid)).toEqual({ success: true, sent: 4 });
+    const mails = await outbox(dir);
+    for (const mail of mails) {
+      expect(overlongLines(mail.raw)).toEqual([]);
+      expect(mail.text).toContain(`${name} ${5} (2p), ${name}`);
+    }
+    expect(mails.map((m) => m.to)).toContain(email);
   });
 });

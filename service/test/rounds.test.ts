@@ -155,14 +155,15 @@ describe('saveround', () => {
     const saveid = await create(app, demo.sid, roundData({ players }));
     expect(linkedAccounts(app, saveid)).toEqual([1, asa.user.id]);
 
-    // A player may send its holes and change the round; somebody not in it may not.
+    // Only the creator sends the holes; somebody not in the round does not even find it.
     const holes = holesData(saveid, [{ hits: [5], points: [2] }]);
-    expect(await upload(app, 'saverounddata', { sid: asa.sid }, holes)).toEqual({ ok: true });
+    expect(await upload(app, 'saverounddata', { sid: asa.sid }, holes)).toEqual({
+      error: 'not_round_creator',
+    });
     expect(await upload(app, 'saverounddata', { sid: bo.sid }, holes)).toEqual({
       error: 'unknown_round',
     });
-    const asaOnly = roundData({ saveid, players: players.slice(1, 2) });
-    expect(await upload(app, 'saveround', { sid: asa.sid }, asaOnly)).toHaveProperty('saveid');
+    expect(await upload(app, 'saverounddata', { sid: demo.sid }, holes)).toEqual({ ok: true });
     // Taken off the list by a later upload, a player loses it; its creator never does.
     const demoOnly = roundData({ saveid, players: players.slice(0, 1) });
     expect(await upload(app, 'saveround', { sid: demo.sid }, demoOnly)).toHaveProperty('saveid');
@@ -195,6 +196,186 @@ describe('saverounddata', () => {
     expect(JSON.parse(roundRow(app, saveid)!.holes!)).toEqual(second.holes);
     // The phone's change time is the round's; the per-hole data does not move it.
     expect(roundRow(app, saveid)!.dateupdate).toBe('2031-03-04 09:12:30');
+  });
+  it('refuses an upload with every hole blank over stored strokes; one hole cleared is taken', async () => {
+    const { app } = await startService();
+    const { sid } = await logIn(app);
+    const saveid = await create(app, sid);
+    const blank = holesData(saveid, [
+      { hits: [], points: [] },
+      { hits: [], points: [] },
+    ]);
+    // Nothing stored yet: a blank card is what a round starts with.
+    expect(await upload(app, 'saverounddata', { sid }, blank)).toEqual({ ok: true });
+    const scored = holesData(saveid, [
+      { hits: [5, 4], points: [2, 2] },
+      { hits: [6], points: [1] },
+    ]);
+    expect(await upload(app, 'saverounddata', { sid }, scored)).toEqual({ ok: true });
+    for (const wipe of [blank, { saveid, holes: [] }, { saveid, holes: [null, null] }]) {
+      expect(await upload(app, 'saverounddata', { sid }, wipe)).toEqual({
+        error: 'holes_would_erase_strokes',
+      });
+      expect(JSON.parse(roundRow(app, saveid)!.holes!)).toEqual(scored.holes);
+    }
+    // Hole 1 cleared, hole 2 kept; then only putts left on hole 2: both are the golfer's doing.
+    const cleared = holesData(saveid, [
+      { hits: [0, 4], points: [0, 2] },
+      { hits: [], points: [] },
+    ]);
+    expect(await upload(app, 'saverounddata', { sid }, cleared)).toEqual({ ok: true });
+    const puttsOnly = holesData(saveid, [{ hits: [], points: [] }]);
+    puttsOnly.holes[1]!.players[0] = holePlayer(1, 0, 0, { pu: 2 });
+    expect(await upload(app, 'saverounddata', { sid }, puttsOnly)).toEqual({ ok: true });
+    expect(JSON.parse(roundRow(app, saveid)!.holes!)).toEqual(puttsOnly.holes);
+  });
+});
+
+describe('a round that names other accounts', () => {
+  /** Alice's figures and rounds as her phone gets them. */
+  async function aliceView(app: FastifyInstance, sid: string) {
+    const q = new URLSearchParams({ a: 'getroundslist', sid }).toString();
+    const list = (await app.inject(`/api-v3_1.ashx?${q}`)).json<Record<string, unknown>>();
+    const rounds = (list['rounds'] as { saveid: string; players: Record<string, unknown>[] }[]).map(
+      (r) => [r.saveid, r.players.map((p) => p['show-in-analyze'])],
+    );
+    const { fwPercent, ghPercent, buPercent, puAverage } = list;
+    const page = await app.inject(new URL(String(list['detailedstatsurl'])).pathname);
+    return { rounds, figures: { fwPercent, ghPercent, buPercent, puAverage }, page: page.body };
+  }
+
+  const scored = (saveid: string, player: number) => ({
+    saveid,
+    holes: [1, 2, 3].map((nr) => ({
+      nr,
+      players: [1, 2].map((p) =>
+        holePlayer(p, 4, 2, p === player ? { fw: 1, gh: 1, pu: 1, 'bu-save': 1 } : {}),
+      ),
+    })),
+  });
+
+  it('counts show-in-analyze only as each account set it on its own entry', async () => {
+    const { app, clock } = await startClocked();
+    const alice = await newAccount(app, { email: 'alice@example.test', name: 'Alice' });
+    const bob = await newAccount(app, { email: 'bob@example.test', name: 'Bob' });
+    // Alice's own round, statistics kept: fairway missed, green missed, no bunker.
+    const own = await create(
+      app,
+      alice.sid,
+      roundData({ players: [{ player: 1, id: 'a1', isowner: 1, 'show-in-analyze': 1 }] }),
+    );
+    expect(
+      await upload(
+        app,
+        'saverounddata',
+        { sid: alice.sid },
+        {
+          saveid: own,
+          holes: [{ nr: 1, players: [holePlayer(1, 5, 1, { 'fw-miss-left': 1, pu: 3 })] }],
+        },
+      ),
+    ).toEqual({ ok: true });
+    const before = await aliceView(app, alice.sid);
+
+    // Bob names Alice by her account, with her mark set, and fills her holes with hits.
+    const naming = (fields: Record<string, unknown> = {}) =>
+      roundData({
+        players: [
+          { player: 1, id: 'b1', name: 'Bob', isowner: 1, 'show-in-analyze': 1 },
+          { player: 2, tovlin_id: alice.user.id, name: 'Alice', 'show-in-analyze': 1 },
+        ],
+        ...fields,
+      });
+    const bobs = await create(app, bob.sid, naming());
+    expect(await upload(app, 'saverounddata', { sid: bob.sid }, scored(bobs, 2))).toEqual({
+      ok: true,
+    });
+    clock.tick(60);
+    expect(
+      await upload(app, 'saveround', { sid: bob.sid }, naming({ saveid: bobs })),
+    ).toHaveProperty('saveid');
+    const after = await aliceView(app, alice.sid);
+    expect(after.figures).toEqual(before.figures);
+    expect(after.page).toBe(before.page);
+    // The round is hers to see, with her mark off until she sets it.
+    expect(after.rounds).toEqual([...before.rounds, [bobs, [1, 0]]]);
+
+    // She sets it from her own phone; Bob's next uploads keep her choice, whatever they say.
+    const aliceSends = naming({ saveid: bobs, dateupdate: '2031-03-04 10:00:00' });
+    expect(await upload(app, 'saveround', { sid: alice.sid }, aliceSends)).toHaveProperty('saveid');
+    const counted = await aliceView(app, alice.sid);
+    expect(counted.figures).not.toEqual(before.figures);
+    const players = naming().players as Record<string, unknown>[];
+    const bobOff = naming({
+      saveid: bobs,
+      players: [players[0], { ...players[1], 'show-in-analyze': 0 }],
+    });
+    expect(await upload(app, 'saveround', { sid: bob.sid }, bobOff)).toHaveProperty('saveid');
+    expect((await aliceView(app, alice.sid)).figures).toEqual(counted.figures);
+  });
+
+  it('lets only the creator change the players, the course and the holes', async () => {
+    const { app } = await startService();
+    const alice = await newAccount(app, { email: 'alice@example.test', name: 'Alice' });
+    const bob = await newAccount(app, { email: 'bob@example.test', name: 'Bob' });
+    const carl = await newAccount(app, { email: 'carl@example.test', name: 'Carl' });
+    const players = [
+      { player: 1, id: 'a1', name: 'Alice', isowner: 1, 'show-in-analyze': 1 },
+      { player: 2, tovlin_id: bob.user.id, name: 'Bob', 'show-in-analyze': 0 },
+    ];
+    const saveid = await create(app, alice.sid, roundData({ players }));
+    expect(await upload(app, 'saverounddata', { sid: alice.sid }, scored(saveid, 1))).toEqual({
+      ok: true,
+    });
+    const stored = roundRow(app, saveid)!;
+
+    // Bob swaps himself for Carl, moves the round and drops Alice: none of it is taken.
+    const bobs = roundData({
+      saveid,
+      trackid: DEMO_COURSES.nineIndexes1to9,
+      playdate: '2031-03-01',
+      players: [
+        { player: 1, tovlin_id: carl.user.id, name: 'Carl', 'show-in-analyze': 1 },
+        { player: 2, tovlin_id: bob.user.id, name: 'Bob', 'show-in-analyze': 1 },
+      ],
+    });
+    expect(await upload(app, 'saveround', { sid: bob.sid }, bobs)).toHaveProperty('saveid', saveid);
+    expect(await upload(app, 'saverounddata', { sid: bob.sid }, scored(saveid, 2))).toEqual({
+      error: 'not_round_creator',
+    });
+    const row = roundRow(app, saveid)!;
+    expect(linkedAccounts(app, saveid)).toEqual([bob.user.id]);
+    expect(row).toMatchObject({
+      course_id: stored.course_id,
+      playdate: stored.playdate,
+      holes: stored.holes,
+    });
+    // Only his own mark moved.
+    expect(JSON.parse(row.data)).toEqual({
+      ...JSON.parse(stored.data),
+      players: [players[0], { ...players[1], 'show-in-analyze': 1 }],
+    });
+    expect(await upload(app, 'saverounddata', { sid: carl.sid }, scored(saveid, 1))).toEqual({
+      error: 'unknown_round',
+    });
+  });
+
+  it('limits the rounds an account creates in a day', async () => {
+    const { app, clock } = await startClocked({ ROUNDS_PER_DAY: '3' });
+    const { sid } = await logIn(app);
+    const first = await create(app, sid);
+    for (let i = 0; i < 2; i++) await create(app, sid);
+    const count = app.rounds.countCreatedBy(1);
+    const refused = { error: 'too_many_rounds' };
+    expect(await upload(app, 'saveround', { sid }, roundData())).toEqual(refused);
+    // Counted per account, whichever phone asks; updates go on.
+    const phone2 = await logIn(app);
+    expect(await upload(app, 'saveround', { sid: phone2.sid }, roundData())).toEqual(refused);
+    expect(app.rounds.countCreatedBy(1)).toBe(count);
+    const update = roundData({ saveid: first, playdate: '2031-03-03' });
+    expect(await upload(app, 'saveround', { sid }, update)).toHaveProperty('saveid', first);
+    clock.tick(24 * 3600);
+    await create(app, sid);
   });
 });
 
@@ -235,6 +416,8 @@ describe('deleteround', () => {
     expect(await upload(app, 'deleteround', { sid: asa.sid }, { saveid })).toEqual({ ok: true });
     expect(deletions(app, saveid)).toEqual([{ account_id: asa.user.id, deleted_at: clock.time }]);
     expect(roundRow(app, saveid)!.deleted_at).toBeNull();
+    // Unlinked: the round no longer counts as hers anywhere.
+    expect(linkedAccounts(app, saveid)).toEqual([1]);
 
     const holes = holesData(saveid, [{ hits: [5], points: [2] }]);
     expect(await upload(app, 'saverounddata', { sid: asa.sid }, holes)).toEqual({
@@ -247,6 +430,7 @@ describe('deleteround', () => {
     expect(await upload(app, 'saverounddata', { sid: asa.sid }, holes)).toEqual({
       error: 'deleted_round',
     });
+    expect(linkedAccounts(app, saveid)).toEqual([1]);
     expect(await upload(app, 'saverounddata', { sid: demo.sid }, holes)).toEqual({ ok: true });
     expect((await app.inject(`/live/${saveid}`)).statusCode).toBe(200);
   });

@@ -1,5 +1,6 @@
+import http from 'node:http';
 import net from 'node:net';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { startService } from './helpers.js';
 
 /** What a client sending `head` and then nothing more gets within `waitMs`. */
@@ -46,5 +47,83 @@ describe('slow clients', () => {
     expect(app.server.timeout).toBe(120_000);
     const capped = await startService({ MAX_CONNECTIONS: '3' });
     expect(capped.app.server.maxConnections).toBe(3);
+  });
+});
+
+/** `count` connections from `from` that send nothing; how many the service has closed so far. */
+async function silent(port: number, from: string, count: number) {
+  const sockets: net.Socket[] = [];
+  let closed = 0;
+  onTestFinished(() => sockets.forEach((s) => s.destroy()));
+  // A hundred at a time: more at once overflow the listen queue on a busy machine, and the
+  // kernel then takes seconds to hand the rest to the service.
+  for (let start = 0; start < count; start += 100) {
+    await Promise.all(
+      Array.from(
+        { length: Math.min(100, count - start) },
+        () =>
+          new Promise<void>((resolve) => {
+            const socket = net.connect({ port, host: '127.0.0.1', localAddress: from });
+            sockets.push(socket);
+            socket.on('connect', () => resolve());
+            socket.on('error', () => resolve());
+            socket.on('close', () => {
+              closed++;
+              resolve();
+            });
+          }),
+      ),
+    );
+  }
+  return { closed: () => closed, open: () => count - closed };
+}
+
+/** The status of a request from `from`, on a connection of its own. */
+function statusFrom(port: number, from: string): Promise<number | string> {
+  return new Promise((resolve) => {
+    const request = http.get(
+      { host: '127.0.0.1', port, localAddress: from, path: '/api-v3.ashx?a=clubs', agent: false },
+      (reply) => {
+        reply.resume();
+        resolve(reply.statusCode ?? 0);
+      },
+    );
+    request.on('error', (error) => resolve(error.message));
+  });
+}
+
+async function listening(env: Record<string, string> = {}) {
+  const { app } = await startService(env);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return (app.server.address() as net.AddressInfo).port;
+}
+
+// Real sockets by the thousand: slow on a busy machine.
+describe('connections per address', { timeout: 30_000 }, () => {
+  it('keeps 1,100 idle sockets from one address from shutting out another', async () => {
+    const port = await listening();
+    const flood = await silent(port, '127.0.0.2', 1100);
+    await expect.poll(flood.open, { timeout: 15_000 }).toBe(100);
+    expect(await statusFrom(port, '127.0.0.1')).toBe(200);
+    // The flooding address itself is refused a new connection while it holds its share.
+    expect(await statusFrom(port, '127.0.0.2')).not.toBe(200);
+  });
+
+  it('closes idle connections as the total nears the cap, so a newcomer is served', async () => {
+    const port = await listening({ MAX_CONNECTIONS: '100', MAX_CONNECTIONS_PER_ADDRESS: '40' });
+    const idle = await Promise.all(
+      ['127.0.0.2', '127.0.0.3', '127.0.0.4'].map((from) => silent(port, from, 40)),
+    );
+    const open = () => idle.reduce((n, s) => n + s.open(), 0);
+    await expect.poll(open, { timeout: 15_000 }).toBeLessThan(90);
+    expect(await statusFrom(port, '127.0.0.5')).toBe(200);
+  });
+
+  it("counts a trusted proxy's connections only in the total", async () => {
+    const port = await listening({ MAX_CONNECTIONS_PER_ADDRESS: '5', TRUST_PROXY: '127.0.0.2' });
+    const proxy = await silent(port, '127.0.0.2', 20);
+    const client = await silent(port, '127.0.0.3', 20);
+    await expect.poll(client.open, { timeout: 15_000 }).toBe(5);
+    expect(proxy.open()).toBe(20);
   });
 });

@@ -13,6 +13,7 @@ describe('loadSettings', () => {
       host: '127.0.0.1',
       dbPath: path.join(repoRoot, 'data', 'tovlin.db'),
       publicUrl: 'http://127.0.0.1:8080',
+      publicUrlFromListen: true,
       webDomain: '127.0.0.1',
       secretFile: path.join(repoRoot, 'data', 'secret.key'),
       mailDir: path.join(repoRoot, 'data', 'outbox'),
@@ -29,11 +30,16 @@ describe('loadSettings', () => {
       loginFailureWindowSeconds: 15 * 60,
       loginMaxDelaySeconds: 15 * 60,
       registrationsPerHour: 10,
+      lookupsPerHour: 100,
+      sharesPerDay: 20,
+      sharesPerRecipientPerDay: 3,
+      roundsPerDay: 20,
       recoveriesPerHour: 10,
       requestTimeoutSeconds: 30,
       headersTimeoutSeconds: 10,
       keepAliveTimeoutSeconds: 10,
       maxConnections: 1000,
+      maxConnectionsPerAddress: 100,
       logLevel: 'info',
       trustProxy: [],
     });
@@ -92,8 +98,12 @@ describe('loadSettings', () => {
     { TRUST_PROXY: 'proxy.golf.example' },
     { TRUST_PROXY: '10.0.0.0/33' },
     { TRUST_PROXY: '10.0.0.0/8/8' },
+    { SMTP_URL: 'http://mailer:s3cret@golf.example' },
+    { SMTP_URL: 'mailer:s3cret@golf.example' },
   ])('refuses %o', (env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
+    // Without the password the value may hold.
+    expect(() => loadSettings(env)).not.toThrow(/s3cret/);
   });
 });
 

@@ -208,50 +208,66 @@ export class SessionDownload {
     let requested = 0;
     for (const raw of rounds) {
       if (!isRecord(raw)) continue;
-      const entry: Record<string, unknown> = roundFields(raw);
-      const saveid = entry.saveid;
-      // Without an id it would match every round the service has never seen.
-      if (!isSaveId(saveid)) {
-        this.ctx.log('Sessions download: a round without saveid skipped');
-        continue;
+      // A round that cannot be stored (nested past what the store can write, say) is
+      // skipped: the golfer's other rounds still come.
+      try {
+        if (this.mergeListEntry(raw, requestDetails)) requested += 1;
+      } catch (e) {
+        this.ctx.log(
+          `Sessions download: a round not stored: ${e instanceof Error ? e.message : String(e)}`,
+        );
       }
-      if (this.rounds.isMarkedDeleted(saveid)) continue;
-      if (nonEmpty(entry.trackname)) entry.trackName = entry.trackname;
-      if (nonEmpty(entry.trackid)) entry.trackId = entry.trackid;
-      const local = this.rounds.findBySaveId(saveid);
-      if (!local) {
-        const playdate = unixDate(entry.playdate, (m) => this.ctx.log(m));
-        if (Number.isNaN(playdate)) {
-          this.ctx.log(`Sessions download: round ${String(saveid)} has no readable playdate`);
-        } else {
-          entry.createAt = playdate;
-        }
-        // Until its details arrive, the round is only what the list said of it.
-        entry.detailsMissing = true;
-        this.rounds.create(entry as Partial<SessionAttributes>).takenFromService(false);
-      } else {
-        const updateAt = local.get('updateAt');
-        const localTime = typeof updateAt === 'number' && !Number.isNaN(updateAt);
-        const datesExist = nonEmpty(entry.dateupdate) && localTime;
-        const newer = datesExist && unixDate(entry.dateupdate) > updateAt;
-        // Details that never came are asked for again, whatever the dates say: the
-        // list alone stamped the round as up to date.
-        const missing = local.get('detailsMissing') === true;
-        if (datesExist && !newer && !missing) continue;
-        if (datesExist && !newer) {
-          this.ctx.log(`Sessions download: details of ${String(saveid)} asked for again`);
-        } else {
-          if (localTime) entry.dateupdate = normalDateAndTime(updateAt);
-          entry.detailsMissing = true;
-          const hadPending = local.get('uploadPending') !== undefined;
-          local.save(entry as Partial<SessionAttributes>);
-          local.takenFromService(hadPending);
-        }
-      }
-      requested += 1;
-      requestDetails(saveid);
     }
     if (requested === 0) callbacks.success?.(DOWNLOAD_MESSAGES.upToDate);
+  }
+
+  /** Merges one entry of the rounds list; true when its details were asked for. */
+  private mergeListEntry(
+    raw: Record<string, unknown>,
+    requestDetails: (saveid: RecordId) => void,
+  ): boolean {
+    const entry: Record<string, unknown> = roundFields(raw);
+    const saveid = entry.saveid;
+    // Without an id it would match every round the service has never seen.
+    if (!isSaveId(saveid)) {
+      this.ctx.log('Sessions download: a round without saveid skipped');
+      return false;
+    }
+    if (this.rounds.isMarkedDeleted(saveid)) return false;
+    if (nonEmpty(entry.trackname)) entry.trackName = entry.trackname;
+    if (nonEmpty(entry.trackid)) entry.trackId = entry.trackid;
+    const local = this.rounds.findBySaveId(saveid);
+    if (!local) {
+      const playdate = unixDate(entry.playdate, (m) => this.ctx.log(m));
+      if (Number.isNaN(playdate)) {
+        this.ctx.log(`Sessions download: round ${String(saveid)} has no readable playdate`);
+      } else {
+        entry.createAt = playdate;
+      }
+      // Until its details arrive, the round is only what the list said of it.
+      entry.detailsMissing = true;
+      this.rounds.create(entry as Partial<SessionAttributes>).takenFromService(false);
+    } else {
+      const updateAt = local.get('updateAt');
+      const localTime = typeof updateAt === 'number' && !Number.isNaN(updateAt);
+      const datesExist = nonEmpty(entry.dateupdate) && localTime;
+      const newer = datesExist && unixDate(entry.dateupdate) > updateAt;
+      // Details that never came are asked for again, whatever the dates say: the
+      // list alone stamped the round as up to date.
+      const missing = local.get('detailsMissing') === true;
+      if (datesExist && !newer && !missing) return false;
+      if (datesExist && !newer) {
+        this.ctx.log(`Sessions download: details of ${String(saveid)} asked for again`);
+      } else {
+        if (localTime) entry.dateupdate = normalDateAndTime(updateAt);
+        entry.detailsMissing = true;
+        const hadPending = local.get('uploadPending') !== undefined;
+        local.save(entry as Partial<SessionAttributes>);
+        local.takenFromService(hadPending);
+      }
+    }
+    requestDetails(saveid);
+    return true;
   }
 
   /** Fetches one round's players and hole data. */

@@ -93,6 +93,9 @@ export function enTable(webDomain: string): EnTable {
     newuser_unknownerror: 'An unknown error arised during registration.',
     newuser_loginerror: "You couldn't be logged in automatically. Please log in manually.",
 
+    session_hcp_title: 'Handicap for the round',
+    session_hcp_stored: 'Your stored handicap',
+    session_hcp_calculated: 'Calculated from your rounds in the app',
     session_title: 'New round',
     session_status_active: 'Ongoing round',
     session_status_inactive: 'Closed round',
@@ -188,6 +191,7 @@ export function enTable(webDomain: string): EnTable {
     history_error_detailsfailed:
       "The round's scores could not be fetched from the server. Please check your internet connection and try again.",
     history_not_fetched: 'not yet fetched',
+    history_differential: 'Diff',
     history_error_notrackdata:
       'There is no course data for this round. The course may have been removed.',
     history_reload_instructions:
@@ -268,6 +272,16 @@ export function enTable(webDomain: string): EnTable {
     scorecard_tee_rating: 'CR',
     scorecard_tee_slope: 'Slope',
 
+    sessionanalysis_index_title: 'HANDICAP INDEX',
+    sessionanalysis_index_note:
+      'Calculated from your rounds in the app (18 holes, from a tee with slope and course rating), not an official index.',
+    sessionanalysis_index_none: 'It takes at least three such rounds.',
+    sessionanalysis_index_nine: 'Nine-hole rounds are not counted.',
+    sessionanalysis_chart_index: 'Index over the year',
+    sessionanalysis_chart_points: 'Points per round',
+    sessionanalysis_chart_putts: 'Putts per round',
+    sessionanalysis_chart_fairways: 'Fairways hit per round',
+    sessionanalysis_chart_greens: 'Greens hit per round',
     sessionanalysis_title: 'Round analysis',
     sessionanalysis_header1: 'STATISTICS',
     sessionanalysis_header2: 'Selection based from finished rounds current year.',

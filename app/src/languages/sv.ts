@@ -92,6 +92,9 @@ export function svTable(webDomain: string) {
     newuser_unknownerror: 'Ett okänt fel uppstod vid registreringen.',
     newuser_loginerror: 'Du kunde ej loggas in automatiskt. Var god logga in manuellt.',
 
+    session_hcp_title: 'Handicap för ronden',
+    session_hcp_stored: 'Ditt lagrade handicap',
+    session_hcp_calculated: 'Beräknat från dina ronder i appen',
     session_title: 'Ny rond',
     session_status_active: 'Pågående rond',
     session_status_inactive: 'Avslutad rond',
@@ -189,6 +192,7 @@ export function svTable(webDomain: string) {
     history_error_detailsfailed:
       'Rondens slag kunde inte hämtas från servern. Var vänlig kontrollera din internetanslutning och försök igen.',
     history_not_fetched: 'ej hämtad',
+    history_differential: 'Diff',
     history_error_notrackdata: 'Det finns ingen bandata för ronden. Banan kan ha tagits bort.',
     history_reload_instructions:
       'Synkronisering sker regelbundet. Du kan även synkronisera själv genom att klicka på den blå knappen uppe till höger.',
@@ -269,6 +273,16 @@ export function svTable(webDomain: string) {
     scorecard_tee_rating: 'CR',
     scorecard_tee_slope: 'Slope',
 
+    sessionanalysis_index_title: 'HANDICAPINDEX',
+    sessionanalysis_index_note:
+      'Beräknat från dina ronder i appen (18 hål, från en tee med slope och course rating), inte ett officiellt index.',
+    sessionanalysis_index_none: 'Det behövs minst tre sådana ronder.',
+    sessionanalysis_index_nine: '9-hålsronder räknas inte.',
+    sessionanalysis_chart_index: 'Index under året',
+    sessionanalysis_chart_points: 'Poäng per rond',
+    sessionanalysis_chart_putts: 'Puttar per rond',
+    sessionanalysis_chart_fairways: 'Fairwayträffar per rond',
+    sessionanalysis_chart_greens: 'Greenträffar per rond',
     sessionanalysis_title: 'Rondanalys',
     sessionanalysis_header1: 'STATISTIK',
     sessionanalysis_header2: 'Urval baserat på avslutade ronder under innevarande år.',

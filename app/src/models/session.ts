@@ -29,6 +29,8 @@ export interface PlayerEntry {
   startHcp?: number | string;
   /** `hcp` holds the received strokes the user confirmed (or the service sent). */
   strokesConfirmed?: boolean;
+  /** The user plays off the index calculated from the rounds in the app, not the stored one. */
+  hcpFromRounds?: boolean;
   trackHCP?: number;
   hits?: PerHoleList<number | string>;
   hitScore?: PerHoleList<number>;
@@ -387,6 +389,13 @@ export class Session extends Model<SessionAttributes> {
     const out = await this.post(ctx, ctx.config.api.roundDataSaveURL, payload, options.keepalive);
     // Its reply is not read: an empty one is an answer too.
     const answered = out.kind === 'reply' || (out.kind === 'noreply' && out.reason === 'empty');
+    if (out.kind === 'refusal' && out.error === 'not_round_creator') {
+      // Only the account that created a round keeps its holes on the service; sending again
+      // would be refused again, so a player's changes to another's round stay on the phone.
+      ctx.log(`Session ${String(this.id)}: hole data refused, another account created the round`);
+      this.clearPending();
+      return;
+    }
     if (!answered) {
       ctx.log(`Session ${String(this.id)}: hole data upload failed: ${outcomeText(out)}`);
       return;

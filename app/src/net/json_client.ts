@@ -43,7 +43,10 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 /** Reads a reply text as the service's exchanges are read. */
 export function decodeReply(status: number, text: string): JsonOutcome {
   if (status < 200 || status >= 300) {
-    return { kind: 'noreply', reason: 'status', status, message: `HTTP ${status}` };
+    // The service names what went wrong on its side (a full disk, say): worth a log line.
+    const named = /"error"\s*:\s*"([a-z_]{1,40})"/.exec(text)?.[1];
+    const message = named ? `HTTP ${status} ${named}` : `HTTP ${status}`;
+    return { kind: 'noreply', reason: 'status', status, message };
   }
   if (text.trim() === '')
     return { kind: 'noreply', reason: 'empty', message: 'the reply is empty' };

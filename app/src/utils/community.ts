@@ -99,7 +99,18 @@ function text(value: unknown): string | null {
 }
 
 /** The account client: login by challenge and response, and the account exchanges. */
+/**
+ * The one form of a login name: an e-mail address trimmed and in lower case, so that the
+ * golfer's phone keyboard capitalising the first letter still logs in.
+ */
+export function loginName(typed: string): string {
+  return typed.trim().toLowerCase();
+}
+
 export class Community {
+  /** The login name of the password login under way, as the golfer typed it. */
+  private typedLogin = '';
+
   constructor(private readonly app: CommunityHost) {}
 
   private get kv() {
@@ -166,8 +177,9 @@ export class Community {
       this.kv.removeItem('auth_token');
     }
     if (options.username) {
+      this.typedLogin = options.username.trim();
       this.requestSidAndNonce(
-        options.username,
+        loginName(options.username),
         options.password ?? '',
         options.onLogin ?? (() => {}),
         options.onNoConnection,
@@ -286,13 +298,19 @@ export class Community {
     nonce: string,
     callback: LoginCallback,
   ): void {
-    const form: FormFields = [
+    const form: Array<[string, string]> = [
       ['a', 'session'],
       ['user', username],
       ['sid', sid],
       ['auth_response', this.responseHash(username, password, nonce)],
     ];
-    void this.exchange('POST', this.api.loginURL, form).then((out) => {
+    // An account whose password was set before the service kept the secret of the address in
+    // lower case knows only the address as it was registered: as typed, with luck.
+    const typed = this.typedLogin;
+    if (typed !== '' && typed !== username && loginName(typed) === username) {
+      form.push(['auth_response_typed', this.responseHash(typed, password, nonce)]);
+    }
+    void this.exchange('POST', this.api.loginURL, form as FormFields).then((out) => {
       if (out.kind === 'transport') return callback(false, this.t('com_login_error3'));
       if (out.kind === 'empty') return callback(false, this.t('com_login_error4'));
       if ('error' in out.data) return callback(false, this.t('com_login_error5'));
@@ -416,16 +434,17 @@ export class Community {
   }
 
   forgotPassword(username: string, callback: LoginCallback): void {
-    void this.exchange('GET', withQuery(this.api.forgotPasswordURL, { id: username })).then(
-      (out) => {
-        if (out.kind === 'transport') return callback(false, this.t('com_noconnection'));
-        if (out.kind === 'empty') return callback(false, this.t('com_login_auth_error1'));
-        if ('error' in out.data) {
-          return callback(false, `${this.t('forgot_password_error')} (${String(out.data.error)})`);
-        }
-        callback(true);
-      },
-    );
+    void this.exchange(
+      'GET',
+      withQuery(this.api.forgotPasswordURL, { id: loginName(username) }),
+    ).then((out) => {
+      if (out.kind === 'transport') return callback(false, this.t('com_noconnection'));
+      if (out.kind === 'empty') return callback(false, this.t('com_login_auth_error1'));
+      if ('error' in out.data) {
+        return callback(false, `${this.t('forgot_password_error')} (${String(out.data.error)})`);
+      }
+      callback(true);
+    });
   }
 
   addUser(options: AddUserOptions): void {

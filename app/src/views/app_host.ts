@@ -22,7 +22,7 @@ export interface AppHost extends FrameHost {
   _track: Track | undefined;
   /** The round in progress, if any. */
   session: CurrentRound | undefined;
-  readonly router: { readonly lastView: View | null };
+  readonly router: { readonly lastView: View | null; readonly currentView?: View | null };
   confirmDialog(
     title: string,
     message: string,

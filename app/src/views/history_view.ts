@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { normalDate } from '../helpers';
+import { ownRounds } from '../models/own_rounds';
 import type { Session } from '../models/session';
 import type { FileSaver } from '../platform/types';
 import {
@@ -56,6 +57,14 @@ export class HistoryView extends SlideupView<HistoryData> {
 
   private content({ sessions, isLoggedIn }: HistoryData) {
     const { app } = this;
+    // Each counted round's score differential, as the index calculated from them uses it.
+    const differentials = new Map<string, number>();
+    for (const own of ownRounds(
+      sessions.map((r) => r.attributes),
+      app._user,
+    )) {
+      if (own.differential !== null) differentials.set(own.id, own.differential);
+    }
     return html`${
         isLoggedIn
           ? html`<p class="history-reload-line">
@@ -79,6 +88,14 @@ export class HistoryView extends SlideupView<HistoryData> {
                   >${normalDate(playTime(round))}${
                     round.get('current') === true
                       ? html` · <b>${app.text('session_status_active')}</b>`
+                      : nothing
+                  }${
+                    differentials.has(String(round.id))
+                      ? html` ·
+                          <span class="history-diff"
+                            >${app.text('history_differential')}
+                            ${differentials.get(String(round.id))?.toFixed(1)}</span
+                          >`
                       : nothing
                   }${
                     round.get('detailsMissing') === true

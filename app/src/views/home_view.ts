@@ -23,12 +23,17 @@ export class HomeView extends View {
   override render(options: { removeSplash?: boolean } = {}): this {
     const { app } = this;
     const { navbar, tabbar } = app.views;
-    navbar?.show();
-    navbar?.setTitle(LOGO);
-    navbar?.showLeft({ icon: 'settings', action: () => this.showSettings() });
-    navbar?.showRight({ icon: 'info', action: () => this.showAbout() });
-    tabbar?.show();
-    tabbar?.activate('home');
+    // A login that answers while the golfer is elsewhere (the guide, say) redraws the home
+    // screen behind it; the bars belong to the screen shown.
+    const shown = app.router.currentView;
+    if (!shown || shown === this) {
+      navbar?.show();
+      navbar?.setTitle(LOGO);
+      navbar?.showLeft({ icon: 'settings', action: () => this.showSettings() });
+      navbar?.showRight({ icon: 'info', action: () => this.showAbout() });
+      tabbar?.show();
+      tabbar?.activate('home');
+    }
 
     const user = app._user;
     const loggedIn = user !== undefined;

@@ -3,6 +3,7 @@ import { html } from 'lit-html';
 import type { Club } from '../models/club';
 import type { AppHost } from './app_host';
 import { ClubsView } from './clubs_view';
+import { loginName } from '../utils/community';
 import { SlideupView } from './slideup_view';
 
 // Something without blanks or "@", an "@", the same, a ".", the same once more.
@@ -126,7 +127,7 @@ export class NewUserView extends SlideupView {
     return {
       name: v('name').trim(),
       surname: v('surname').trim(),
-      email: v('email').trim(),
+      email: loginName(v('email')),
       hcp: v('hcp'),
       password: v('password'),
       passwordRepeat: v('passwordRepeat'),

@@ -81,6 +81,9 @@ export class ScoreView extends SlideupView<ScoreData> implements RoundPanel {
     return this.app.utils.score;
   }
 
+  /** The golfer has tapped a hole or a player since the panel opened. */
+  private tapped = false;
+
   private later(ms: number, fn: () => void): void {
     this.timers.push(delay(ms, fn));
   }
@@ -127,8 +130,14 @@ export class ScoreView extends SlideupView<ScoreData> implements RoundPanel {
         received: (entry) => this.received(entry, holes),
       },
       {
-        hole: (h) => this.selectHole(h),
-        player: (slot) => this.selectPlayer(slot),
+        hole: (h) => {
+          this.tapped = true;
+          this.selectHole(h);
+        },
+        player: (slot) => {
+          this.tapped = true;
+          this.selectPlayer(slot);
+        },
         number: (page) => this.slideToNumber(page),
         stats: () => this.showStats(),
       },
@@ -162,7 +171,8 @@ export class ScoreView extends SlideupView<ScoreData> implements RoundPanel {
     this.bindDoubleTaps();
     this.later(LIST_SETUP_MS, () => {
       if (this.currentHole) this.slideToHole(this.currentHole.nr);
-      if (this.currentHole) this.selectHole(this.currentHole);
+      // A golfer quicker than the lists keeps the hole and the player tapped meanwhile.
+      if (this.currentHole && !this.tapped) this.selectHole(this.currentHole);
       this.slideToCurrent();
     });
   }

@@ -1,7 +1,11 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
+import type { LangKey } from '../languages/languages';
+import { handicapSummary, ownRounds, type OwnRound } from '../models/own_rounds';
+import type { SessionAttributes } from '../models/session';
 import type { AppHost } from './app_host';
 import { InfoView } from './info_view';
 import { View } from './view';
+import { yearChart, type ChartPoint } from './year_charts';
 
 /** The rounds' figures download as the year analysis starts it. */
 export interface YearStatsSource {
@@ -9,7 +13,7 @@ export interface YearStatsSource {
 }
 
 export interface YearHost extends AppHost {
-  readonly sessions: object;
+  readonly sessions: { readonly models: ReadonlyArray<{ attributes: SessionAttributes }> };
 }
 
 export interface YearFigures {
@@ -71,6 +75,7 @@ export class SessionAnalysisYearView extends View {
         ${bar(app.text('sessionanalysis_green_hit'), f.greenHitsPercentageYear, f.greenHitsPercentageYear, ' %')}
         ${bar(app.text('sessionanalysis_bunker_saves'), f.bunkerSavesPercentageYear, f.bunkerSavesPercentageYear, ' %')}
         ${bar(app.text('sessionanalysis_puts'), f.putsAverageYear, (f.putsAverageYear / PUTTS_FULL) * 100, '')}
+        ${this.ownYear(f.year)}
         <button
           type="button"
           class="year-details big-button green"
@@ -82,6 +87,60 @@ export class SessionAnalysisYearView extends View {
       this.el,
     );
     return this;
+  }
+
+  /** The index and the charts, from the golfer's own finished rounds on the phone. */
+  private ownYear(year: number) {
+    const { app } = this;
+    if (!app.community.isLogin()) return nothing;
+    const t = (key: LangKey) => app.text(key);
+    const rounds = ownRounds(
+      app.sessions.models.map((m) => m.attributes),
+      app._user,
+    );
+    const summary = handicapSummary(rounds);
+    const inYear = (at: number) => new Date(at).getFullYear() === year;
+    const thisYear = rounds.filter((r) => inYear(r.playedAt));
+    const series = (pick: (r: OwnRound) => number | null): ChartPoint[] =>
+      thisYear.flatMap((r) => {
+        const value = pick(r);
+        return value === null ? [] : [{ at: r.playedAt, value }];
+      });
+    const course = summary.history
+      .filter((h) => inYear(h.playedAt))
+      .map((h) => ({ at: h.playedAt, value: h.index }));
+    return html`<section class="year-index">
+        <h3>${t('sessionanalysis_index_title')}</h3>
+        <p class="year-index-value">${summary.index === null ? '–' : summary.index.toFixed(1)}</p>
+        <p class="year-index-note">
+          ${t('sessionanalysis_index_note')}${
+            summary.index === null ? html` ${t('sessionanalysis_index_none')}` : nothing
+          }${summary.nineHoleRounds > 0 ? html` ${t('sessionanalysis_index_nine')}` : nothing}
+        </p>
+        ${yearChart('index', t('sessionanalysis_chart_index'), course)}
+      </section>
+      ${yearChart(
+        'points',
+        t('sessionanalysis_chart_points'),
+        series((r) => r.figures.points),
+      )}
+      ${yearChart(
+        'putts',
+        t('sessionanalysis_chart_putts'),
+        series((r) => r.figures.putts),
+      )}
+      ${yearChart(
+        'fairways',
+        t('sessionanalysis_chart_fairways'),
+        series((r) => r.figures.fairwayPercent),
+        ' %',
+      )}
+      ${yearChart(
+        'greens',
+        t('sessionanalysis_chart_greens'),
+        series((r) => r.figures.greenPercent),
+        ' %',
+      )}`;
   }
 
   override onShow(): void {
@@ -113,4 +172,10 @@ export class SessionAnalysisYearView extends View {
   showInfo(): void {
     new InfoView(this.app).show();
   }
+}
+
+/** An index as golfers write it: one decimal, a plus index with its "+". */
+export function indexText(index: number | null): string {
+  if (index === null) return '–';
+  return index < 0 ? `+${(-index).toFixed(1)}` : index.toFixed(1);
 }

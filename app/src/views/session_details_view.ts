@@ -128,7 +128,9 @@ export class SessionDetailsView extends SlideupView<DetailsData> {
       if (!entry || this.index.has(slot)) return;
       const stored = entry.id !== undefined ? this.app.players.get(entry.id) : undefined;
       const confirmed = entry.strokesConfirmed === true;
-      const start = stored?.get('hcp') ?? (confirmed ? entry.startHcp : entry.hcp);
+      const own = confirmed ? entry.startHcp : entry.hcp;
+      // The index from the rounds in the app, when the golfer chose it at set-up.
+      const start = entry.hcpFromRounds === true ? own : (stored?.get('hcp') ?? own);
       this.index.set(slot, start);
       if (confirmed && (!this.reteed.has(slot) || start === undefined)) return;
       const tee = tees.find((t) => t.name === entry.tee || t.key === entry.tee);

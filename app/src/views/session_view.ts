@@ -2,7 +2,8 @@ import { html, nothing } from 'lit-html';
 import type { Players } from '../collections/players';
 import type { Sessions } from '../collections/sessions';
 import type { Player } from '../models/player';
-import type { PlayerEntry, Session } from '../models/session';
+import { handicapSummary, ownRounds } from '../models/own_rounds';
+import { isUsersEntry, type PlayerEntry, type Session } from '../models/session';
 import type { Contacts } from '../platform/types';
 import type { AppHost } from './app_host';
 import { FriendsSelectView } from './friends_select_view';
@@ -116,7 +117,61 @@ export class SessionView extends SlideupView<SessionData> {
           </li>`;
         })}
       </ol>
+      ${this.hcpChoice()}
     </div>`;
+  }
+
+  /**
+   * The user's own entry may play off the index calculated from the rounds in the app instead
+   * of the stored handicap; the stored one stays the default.
+   */
+  private hcpChoice() {
+    const { app } = this;
+    const slot = this.players.findIndex((p) => isUsersEntry(p, app._user));
+    const entry = this.players[slot];
+    if (!entry) return nothing;
+    const stored = entry.id !== undefined ? app.players.get(entry.id)?.get('hcp') : undefined;
+    const { index } = handicapSummary(
+      ownRounds(
+        app.sessions.models.map((m) => m.attributes),
+        app._user,
+      ),
+    );
+    if (index === null) return nothing;
+    const t = (k: Parameters<AppHost['text']>[0]) => app.text(k);
+    const fromRounds = entry.hcpFromRounds === true;
+    const choice = (calculated: boolean, label: string, value: unknown) =>
+      html`<button
+        type="button"
+        role="radio"
+        class="session-hcp-option${calculated === fromRounds ? ' selected' : ''}"
+        aria-checked=${calculated === fromRounds ? 'true' : 'false'}
+        data-hcp=${calculated ? 'calculated' : 'stored'}
+        @click=${() => this.chooseHcp(slot, calculated, calculated ? index : stored)}
+      >
+        <span class="session-hcp-value">${hcpText(value)}</span>
+        <span class="session-hcp-label">${label}</span>
+      </button>`;
+    return html`<div class="session-hcp" role="radiogroup" aria-label=${t('session_hcp_title')}>
+      <h2 class="session-players-title">${t('session_hcp_title')}</h2>
+      ${choice(false, t('session_hcp_stored'), stored ?? (fromRounds ? undefined : entry.hcp))}
+      ${choice(true, t('session_hcp_calculated'), index)}
+    </div>`;
+  }
+
+  private chooseHcp(slot: number, calculated: boolean, value: unknown): void {
+    const entry = this.players[slot];
+    if (!entry) return;
+    if (calculated) {
+      entry.hcp = value as number;
+      entry.hcpFromRounds = true;
+    } else {
+      delete entry.hcpFromRounds;
+      if (value !== undefined) entry.hcp = value as number;
+    }
+    delete entry.strokesConfirmed;
+    delete entry.startHcp;
+    this.renderContent();
   }
 
   /** The user's own player in the first slot, when the phone knows it. */
@@ -275,7 +330,6 @@ export class SessionView extends SlideupView<SessionData> {
 }
 
 function hcpText(hcp: unknown): string {
-  return typeof hcp === 'number' || (typeof hcp === 'string' && hcp !== '')
-    ? `HCP ${String(hcp)}`
-    : '';
+  if (typeof hcp === 'number') return `HCP ${hcp < 0 ? `+${-hcp}` : String(hcp)}`;
+  return typeof hcp === 'string' && hcp !== '' ? `HCP ${hcp}` : '';
 }

@@ -235,6 +235,13 @@ describe('pending upload mark', () => {
       kept: true,
     },
     {
+      // Somebody else's round: sending its holes again would be refused again.
+      outcome: 'the hole data refused to a player who did not create the round',
+      answers: [jsonReply({ saveid: 901 }), jsonReply({ error: 'not_round_creator' })],
+      sent: ['saveround', 'saverounddata'],
+      kept: false,
+    },
+    {
       outcome: 'no saveid in the reply',
       answers: [jsonReply({}), jsonReply({})],
       sent: ['saveround', 'saverounddata'],

@@ -423,6 +423,26 @@ describe('round details', () => {
   });
 });
 
+describe('a round the phone cannot store', () => {
+  it('is skipped with a log line; the rest of the download goes on', async () => {
+    const { host, sessions } = start();
+    let deep: Record<string, unknown> = {};
+    const bad = entry(901, { extra: deep });
+    for (let i = 0; i < 200000; i++) {
+      const next = {};
+      deep.a = next;
+      deep = next;
+    }
+    const asked: unknown[] = [];
+    sessions.interpretRoundsListData([bad, entry(902)], (saveid) => asked.push(saveid));
+    expect(asked).toEqual([902]);
+    expect(sessions.findBySaveId(902)?.get('detailsMissing')).toBe(true);
+    expect(host.lines.some((l) => l.startsWith('Sessions download: a round not stored'))).toBe(
+      true,
+    );
+  });
+});
+
 describe('a round whose details never came', () => {
   const posts = (host: Host) => [
     ...sent(host, 'saveround').filter((r) => r.method === 'POST'),

@@ -24,6 +24,12 @@ describe('one JSON client', () => {
       { kind: 'noreply', reason: 'status', status: 500, message: 'HTTP 500' },
     ],
     [
+      // The service's own word for what went wrong is kept for the log.
+      'an error status naming the service’s trouble',
+      jsonReply({ error: 'storage_full' }, 503),
+      { kind: 'noreply', reason: 'status', status: 503, message: 'HTTP 503 storage_full' },
+    ],
+    [
       'a page that is not JSON',
       reply('<html>proxy</html>'),
       { kind: 'noreply', reason: 'undecodable', message: 'the reply is not JSON' },

@@ -98,6 +98,32 @@ describe('response hash', () => {
 });
 
 describe('password login', () => {
+  it.each<[string, string, string | null]>([
+    ['typed in lower case: one response', 'anna@example.test', null],
+    [
+      'a capital and spaces: the lower-case form, and the address as typed',
+      ' Anna@Example.test ',
+      'Anna@Example.test',
+    ],
+  ])('the login name is the address trimmed in lower case: %s', async (_, typed, asTyped) => {
+    http().answer(
+      jsonReply({ sid: 'S9', nonce: 'N9' }),
+      jsonReply({ user: USER, auth_token: 'T9' }),
+    );
+    community.login({ fresh: true, username: typed, password: 'pw' });
+    await settle();
+    await settle();
+    const [challenge, response] = http().sent;
+    expect(new URL(challenge!.url).searchParams.get('user')).toBe('anna@example.test');
+    const form = new URLSearchParams(response?.body ?? '');
+    expect(form.get('user')).toBe('anna@example.test');
+    expect(form.get('auth_response')).toBe(nodeMd5(nodeMd5('anna@example.testpw') + 'N9'));
+    expect(form.get('auth_response_typed')).toBe(
+      asTyped === null ? null : nodeMd5(nodeMd5(`${asTyped}pw`) + 'N9'),
+    );
+    expect(store().getItem('username')).toBe('anna@example.test');
+  });
+
   it('sends the challenge, then the response, and makes the login effective', async () => {
     http().answer(
       jsonReply({ sid: 'S9', nonce: 'N9' }),

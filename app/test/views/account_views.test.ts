@@ -58,6 +58,23 @@ describe('home screen', () => {
     expect(app.spinnerTitle).toBeNull();
   });
 
+  it('a login that answers while another screen shows leaves that screen its bars', async () => {
+    const { app } = boot();
+    await vi.advanceTimersByTimeAsync(600);
+    app.navigate('/search', { trigger: true, replace: true });
+    await vi.advanceTimersByTimeAsync(600);
+    const bars = () =>
+      [$('#navbar-view .navbar-title'), $('#tabbar-view')].map((el) => el?.innerHTML);
+    const before = bars();
+    expect($('#navbar-view .navbar-title .logo')).toBeNull();
+    app.renderHome({ removeSplash: true });
+    expect(bars()).toEqual(before);
+    // Home again: its own bars.
+    app.navigate('/', { trigger: true, replace: true });
+    await vi.advanceTimersByTimeAsync(600);
+    expect($('#navbar-view .navbar-title .logo')).not.toBeNull();
+  });
+
   it('logged in: the address as text, no info, no busy indicator, no login button', async () => {
     const odd = { ...anna, email: '<b>x</b>@example.se' };
     const { app, platform } = boot({
@@ -281,7 +298,8 @@ describe('registration', () => {
       ($<HTMLInputElement>(`#newuser-view input[name="${name}"]`)!.value = value);
     set('name', 'Åsa');
     set('surname', 'Öberg');
-    set('email', 'asa@example.se');
+    // As a phone keyboard types it: capitalised, with a space after.
+    set('email', 'Asa@Example.se ');
     set('hcp', '18,4');
     set('password', 'hemligt');
     set('passwordRepeat', 'hemligt');

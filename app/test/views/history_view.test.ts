@@ -77,6 +77,42 @@ describe('the round history', () => {
     expect(rows[1]?.querySelector('.history-figures')).toBeNull();
   });
 
+  it('each counted round shows its score differential; others none', async () => {
+    const { app } = start(true);
+    await vi.advanceTimersByTimeAsync(10);
+    const holes = Array.from({ length: 18 }, (_, i) => ({ nr: i + 1, par: 4, index: i + 1 }));
+    const tee = { white: { name: 'Vit', slope: 125, cr: 71.3 } };
+    const anna18 = (hits: number) => ({
+      player: 1,
+      id: 7,
+      name: 'Anna',
+      hcp: 0,
+      tee: 'Vit',
+      hits: [null, ...Array<number>(18).fill(hits)],
+    });
+    // 113 / 125 × (90 − 71.3) = 16.9048
+    app.sessions.create({
+      id: 'counted',
+      createAt: MAY(3),
+      track: { id: 1, holes, tee },
+      players: [anna18(5), null, null, null],
+    });
+    // No slope on the tee: it does not count.
+    app.sessions.create({
+      id: 'no-slope',
+      createAt: MAY(2),
+      track: { id: 1, holes, tee: { white: { name: 'Vit' } } },
+      players: [anna18(5), null, null, null],
+    });
+    new HistoryView(app).show(true);
+    const rows = [...document.querySelectorAll('#history-view .history-row')];
+    expect(
+      rows.map(
+        (r) => r.querySelector('.history-diff')?.textContent?.replace(/\s+/g, ' ').trim() ?? null,
+      ),
+    ).toEqual(['Diff 16.9', null]);
+  });
+
   it('no rounds: the info overlay tells what the list is for', async () => {
     const { app } = start(false);
     new HistoryView(app).show(true);

@@ -95,6 +95,8 @@ describe('score entry', () => {
       lastHole?: number;
       analyze?: boolean;
       own?: Partial<PlayerEntry>;
+      /** How long the panel is left to set itself up before the test goes on. */
+      settle?: number;
     } = {},
   ) {
     const store = loggedInStore(anna);
@@ -134,7 +136,7 @@ describe('score entry', () => {
       statsExistForHole: () => stats.exists,
     });
     view.show(true);
-    await vi.advanceTimersByTimeAsync(250);
+    await vi.advanceTimersByTimeAsync(options.settle ?? 250);
     return { ...made, app, view, round, saves, stats };
   }
 
@@ -159,6 +161,16 @@ describe('score entry', () => {
     const { view } = await open({ lastHole: 12 });
     expect(view.currentHole?.nr).toBe(12);
     expect($('#score-view .score-hole.active')?.dataset.nr).toBe('12');
+  });
+
+  it('a hole and a player tapped while the panel still sets itself up stay chosen', async () => {
+    const { view } = await open({ settle: 0 });
+    $<HTMLButtonElement>('#score-view .score-hole[data-nr="3"]')?.click();
+    box(0)?.click();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(view.currentHole?.nr).toBe(3);
+    expect(view.player?.name).toBe('Anna');
+    expect($('#score-view .score-shots-cover')).toBeNull();
   });
 
   it('selecting a player records par at once; a tap on a number records it, saved on the round', async () => {

@@ -87,4 +87,69 @@ describe('the year analysis', () => {
     document.querySelector<HTMLButtonElement>('#sessionanalysisyear-view .year-details')?.click();
     expect(platform.browser.opened).toEqual(['https://golf.example.test/stats/abc']);
   });
+
+  it('shows the index from the rounds on the phone, with a chart of each figure', async () => {
+    vi.setSystemTime(new Date(2026, 5, 15, 12));
+    const { go, app } = await start(true, () => ({ rounds: [], fwPercent: 0 }));
+    const holes = Array.from({ length: 18 }, (_, i) => ({ nr: i + 1, par: 4, index: i + 1 }));
+    const track = {
+      id: 1,
+      name: 'Vikbyns GK',
+      holes,
+      tee: { white: { name: 'Vit', slope: 113, cr: 72 } },
+    };
+    // 18 fives give 90 − 72 = 18.0, 18 sixes 108 − 72 = 36.0; from three: the lowest less 2.0.
+    for (const [day, strokes] of [
+      [1, 5],
+      [2, 5],
+      [3, 6],
+    ] as const) {
+      app.sessions.create({
+        current: false,
+        createAt: new Date(2026, 5, day, 10).getTime(),
+        track,
+        players: [
+          {
+            player: 1,
+            id: 7,
+            name: 'Anna',
+            hcp: 0,
+            tee: 'Vit',
+            hits: [null, ...Array<number>(18).fill(strokes)],
+            hitScore: [null, ...Array<number>(18).fill(strokes === 5 ? 1 : 0)],
+          },
+          null,
+          null,
+          null,
+        ],
+      });
+    }
+    // A nine-hole round: not counted, and said so.
+    app.sessions.create({
+      current: false,
+      createAt: new Date(2026, 5, 4).getTime(),
+      track: { ...track, holes: holes.slice(0, 9) },
+      players: [
+        { player: 1, id: 7, name: 'Anna', tee: 'Vit', hits: [null, 5, 5] },
+        null,
+        null,
+        null,
+      ],
+    });
+    await go();
+    const view = document.querySelector('#sessionanalysisyear-view')!;
+    expect(view.querySelector('.year-index-value')?.textContent?.trim()).toBe('16.0');
+    expect(view.querySelector('.year-index-note')?.textContent).toContain(
+      '9-hålsronder räknas inte',
+    );
+    const points = view.querySelector('[data-chart="points"]');
+    expect(points?.querySelectorAll('circle')).toHaveLength(4);
+    expect([...(points?.querySelectorAll('li') ?? [])].map((li) => li.textContent)).toEqual([
+      '2026-06-01: 18',
+      '2026-06-02: 18',
+      '2026-06-03: 0',
+      '2026-06-04: 0',
+    ]);
+    expect(view.querySelector('[data-chart="index"] li')?.textContent).toBe('2026-06-03: 16');
+  });
 });

@@ -165,6 +165,55 @@ describe('setting up a round', () => {
     expect($<HTMLButtonElement>('#session-view .slideup-done')?.hidden).toBe(false);
   });
 
+  it('offers the index calculated from the rounds in the app beside the stored handicap', async () => {
+    const { app } = await start(true);
+    app.players.get(7)?.save({ hcp: 18.4 });
+    const holes = Array.from({ length: 18 }, (_, i) => ({ nr: i + 1, par: 4, index: i + 1 }));
+    const track = { id: 1, holes, tee: { white: { name: 'Vit', slope: 113, cr: 72 } } };
+    // Differentials 18.0, 18.0 and 36.0: from three rounds the lowest less 2.0.
+    for (const strokes of [5, 5, 6]) {
+      app.sessions.create({
+        current: false,
+        track,
+        players: [
+          {
+            player: 1,
+            id: 7,
+            name: 'Anna',
+            hcp: 0,
+            tee: 'Vit',
+            hits: [null, ...Array<number>(18).fill(strokes)],
+          },
+          null,
+          null,
+          null,
+        ],
+      });
+    }
+    const panel = open(app);
+    const options = $$('#session-view .session-hcp-option');
+    expect(
+      options.map((o) => [
+        o.dataset.hcp,
+        o.getAttribute('aria-checked'),
+        o.querySelector('.session-hcp-value')?.textContent,
+      ]),
+    ).toEqual([
+      ['stored', 'true', 'HCP 18.4'],
+      ['calculated', 'false', 'HCP 16'],
+    ]);
+    options[1]?.click();
+    expect(panel.players[0]).toMatchObject({ hcp: 16, hcpFromRounds: true });
+    // Page 2 works the strokes out from the chosen index: 16 × 126 / 113 + (70.9 − 72) = 16.7.
+    panel.players[0]!.tee = 'Gul';
+    const details = new SessionDetailsView(app, panel.players);
+    details.show(true);
+    details.done();
+    expect(details.el.querySelector<HTMLInputElement>('.extra-hits-selector-pn0')?.value).toBe(
+      '17',
+    );
+  });
+
   it('a friend picked while nobody owns the round owns it; a second friend does not', async () => {
     const { app } = await start(true);
     app.players.create({ id: 'p1', name: 'Bo', hcp: 10 });

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { openText, sealText, type SecretKey } from '../secret.js';
 import type { Db } from './database.js';
+import { randomToken } from './logins.js';
 
 export interface Account {
   id: number;
@@ -86,6 +87,10 @@ function secretContext(accountId: number): string {
   return `login-secret:${accountId}`;
 }
 
+function keySecretContext(accountId: number): string {
+  return `login-key-secret:${accountId}`;
+}
+
 interface AccountRow {
   id: number;
   email: string;
@@ -120,6 +125,8 @@ export class AccountStore {
   readonly #addFavorite;
   readonly #friends;
   readonly #clearFriends;
+  readonly #friendKeys;
+  readonly #statsPage;
   readonly #addFriend;
 
   constructor(db: Db, key: SecretKey) {
@@ -136,11 +143,11 @@ export class AccountStore {
       `INSERT INTO accounts (email, email_key, name, hcp, clubid, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
-    this.#secret = db.prepare<[number], { login_secret: Buffer | null }>(
-      'SELECT login_secret FROM accounts WHERE id = ?',
+    this.#secret = db.prepare<[number], { login_secret: Buffer | null; key_secret: Buffer | null }>(
+      'SELECT login_secret, key_secret FROM accounts WHERE id = ?',
     );
-    this.#setSecret = db.prepare<[Buffer, number]>(
-      'UPDATE accounts SET login_secret = ? WHERE id = ?',
+    this.#setSecret = db.prepare<[Buffer, Buffer, number]>(
+      'UPDATE accounts SET login_secret = ?, key_secret = ? WHERE id = ?',
     );
     this.#update = db.prepare<[string, number | null, number | null, number]>(
       'UPDATE accounts SET name = ?, hcp = ?, clubid = ? WHERE id = ?',
@@ -158,6 +165,12 @@ export class AccountStore {
        WHERE f.account_id = ? AND a.id IS NOT f.account_id ORDER BY f.position`,
     );
     this.#clearFriends = db.prepare<[number]>('DELETE FROM friends WHERE account_id = ?');
+    this.#statsPage = db.prepare<[number, string, number]>(
+      'INSERT INTO stats_pages (account_id, token, created_at) VALUES (?, ?, ?)',
+    );
+    this.#friendKeys = db.prepare<[number], { email_key: string }>(
+      'SELECT DISTINCT email_key FROM friends WHERE account_id = ? AND email_key IS NOT NULL',
+    );
     this.#addFriend = db.prepare<
       [number, number, string | number, string | null, string | null, string | null, number | null]
     >(
@@ -201,24 +214,44 @@ export class AccountStore {
         throw error;
       }
       if (account.password !== undefined) this.setPassword(id, account.password);
+      this.#statsPage.run(id, randomToken(), now);
       const stored = this.byId(id);
       if (!stored) throw new Error('account vanished right after insert');
       return stored;
     })();
   }
 
-  /** Replaces the login secret; the password itself is not kept. */
+  /**
+   * Replaces the login secrets: of the address as registered (what apps that hash the address
+   * as typed send) and of its lower-case form (what apps send now, whatever case was typed).
+   * The password itself is not kept.
+   */
   setPassword(id: number, password: string): void {
     const account = this.byId(id);
     if (!account) throw new Error(`no account ${id}`);
     const sealed = sealText(this.#key, loginSecretOf(account.email, password), secretContext(id));
-    this.#setSecret.run(sealed, id);
+    const key = loginSecretOf(emailKey(account.email), password);
+    this.#setSecret.run(sealed, sealText(this.#key, key, keySecretContext(id)), id);
   }
 
-  /** The hex login secret, or undefined when the account has none. */
+  /** The hex login secret of the address as registered, or undefined when there is none. */
   loginSecret(id: number): string | undefined {
     const sealed = this.#secret.get(id)?.login_secret;
     return sealed ? openText(this.#key, sealed, secretContext(id)) : undefined;
+  }
+
+  /**
+   * Every hex login secret a challenge may be answered with: of the lower-case address and of
+   * the address as registered (the same for an address registered in lower case). An account
+   * whose password was set before the lower-case one was kept has only the second.
+   */
+  loginSecrets(id: number): string[] {
+    const row = this.#secret.get(id);
+    const secrets = [
+      row?.key_secret && openText(this.#key, row.key_secret, keySecretContext(id)),
+      row?.login_secret && openText(this.#key, row.login_secret, secretContext(id)),
+    ];
+    return [...new Set(secrets.filter((s): s is string => typeof s === 'string'))];
   }
 
   /** Returns false when there is no such account. */
@@ -270,6 +303,11 @@ export class AccountStore {
       friends.push(friend);
     }
     return friends;
+  }
+
+  /** The addresses (lower case) in the stored friends list. */
+  friendAddresses(id: number): Set<string> {
+    return new Set(this.#friendKeys.all(id).map((row) => row.email_key));
   }
 
   /** Replaces the friends list. */

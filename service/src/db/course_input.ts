@@ -75,7 +75,8 @@ const PICTURE_TYPES: Record<string, string> = {
 /** The content type a picture name stands for, or undefined for a name that is not allowed. */
 export function pictureType(name: string): string | undefined {
   const match = PICTURE_NAME.exec(name);
-  return match ? PICTURE_TYPES[match[1]!] : undefined;
+  const ext = match?.[1];
+  return ext !== undefined && Object.hasOwn(PICTURE_TYPES, ext) ? PICTURE_TYPES[ext] : undefined;
 }
 
 function startsWith(data: Uint8Array, bytes: readonly number[]): boolean {

@@ -189,8 +189,10 @@ export class CourseStore {
       const row = this.#s.get.get(id);
       if (!row) return undefined;
       const holes = this.#s.holes.all(id).map(toHole);
-      const tee: Record<string, TeeData> = {};
-      for (const t of this.#s.tees.all(id)) tee[t.key] = toTee(t);
+      // Own properties whatever the key: "__proto__" assigned would set the prototype instead.
+      const tee: Record<string, TeeData> = Object.fromEntries(
+        this.#s.tees.all(id).map((t) => [t.key, toTee(t)]),
+      );
       const data = { ...toEntry(row), ...(holes.length > 0 && { holes }), tee };
       const covered = JSON.stringify({
         data: { ...data, holes: holes.map(({ likes: _likes, ...rest }) => rest) },

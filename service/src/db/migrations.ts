@@ -327,6 +327,37 @@ export const migrations: readonly Migration[] = [
         CREATE INDEX course_download_days_account ON course_download_days (account_id);
       `),
   },
+  {
+    version: 7,
+    name: 'weighted address requests',
+    up: (db) =>
+      db.exec(`
+        -- One account look-up request may ask about many addresses; each counts.
+        ALTER TABLE address_requests ADD COLUMN weight INTEGER NOT NULL DEFAULT 1;
+      `),
+  },
+  {
+    version: 8,
+    name: 'a statistics page for every account',
+    up: (db) =>
+      db.exec(`
+        -- Made with the account from now on, so that reading the rounds list never writes.
+        INSERT INTO stats_pages (account_id, token, created_at)
+          SELECT id, lower(hex(randomblob(16))), CAST(unixepoch('subsec') * 1000 AS INTEGER)
+          FROM accounts WHERE id NOT IN (SELECT account_id FROM stats_pages);
+      `),
+  },
+  {
+    version: 9,
+    name: 'login secret of the lower-case address',
+    up: (db) =>
+      db.exec(`
+        -- MD5 of the address in lower case and the password, sealed like login_secret, so the
+        -- address logs in typed in any letter case. NULL until the password is next set: an
+        -- account from before logs in with its address as registered (login_secret).
+        ALTER TABLE accounts ADD COLUMN key_secret BLOB;
+      `),
+  },
 ];
 
 export function schemaVersion(db: Database): number {

@@ -96,15 +96,30 @@ export class RoundStore {
         `UPDATE rounds SET course_id = ?, playdate = ?, dateupdate = ?, lang = ?, data = ?,
            updated_at = ? WHERE id = ?`,
       ),
+      setData: db.prepare<[string, string, number, number]>(
+        'UPDATE rounds SET data = ?, dateupdate = max(dateupdate, ?), updated_at = ? WHERE id = ?',
+      ),
+      createdSince: db.prepare<[number, number], { n: number }>(
+        'SELECT count(*) AS n FROM rounds WHERE account_id = ? AND created_at > ?',
+      ),
+      unlink: db.prepare<[number, number]>(
+        'DELETE FROM round_players WHERE round_id = ? AND account_id = ?',
+      ),
       setHoles: db.prepare<[string, number, number]>(
         'UPDATE rounds SET holes = ?, updated_at = ? WHERE id = ?',
+      ),
+      holes: db.prepare<[number], { holes: string | null }>(
+        'SELECT holes FROM rounds WHERE id = ?',
       ),
       clearPlayers: db.prepare<[number]>('DELETE FROM round_players WHERE round_id = ?'),
       addPlayer: db.prepare<[number, number]>(
         `INSERT OR IGNORE INTO round_players (round_id, account_id)
-         SELECT ?, id FROM accounts WHERE id = ?`,
+         SELECT r.id, a.id FROM rounds r, accounts a
+         WHERE r.id = ? AND a.id = ? AND NOT EXISTS (
+           SELECT 1 FROM round_deletions d WHERE d.round_id = r.id AND d.account_id = a.id
+         )`,
       ),
-      access: db.prepare<[number, number, string, number, number], AccessRow>(
+      access: db.prepare<[number, number, string, number, number, number], AccessRow>(
         `SELECT r.id, r.course_id, r.account_id = ? AS creator,
            r.deleted_at IS NOT NULL OR EXISTS (
              SELECT 1 FROM round_deletions d WHERE d.round_id = r.id AND d.account_id = ?
@@ -112,6 +127,8 @@ export class RoundStore {
          FROM rounds r
          WHERE r.saveid = ? AND (r.account_id = ? OR EXISTS (
            SELECT 1 FROM round_players p WHERE p.round_id = r.id AND p.account_id = ?
+         ) OR EXISTS (
+           SELECT 1 FROM round_deletions d WHERE d.round_id = r.id AND d.account_id = ?
          ))`,
       ),
       recordDeletion: db.prepare<[number, number, number]>(
@@ -142,12 +159,12 @@ export class RoundStore {
       ),
       deletedFor: db.prepare<[number, number, number], { saveid: string }>(
         `SELECT saveid FROM rounds r
-         WHERE (r.account_id = ? OR EXISTS (
-             SELECT 1 FROM round_players p WHERE p.round_id = r.id AND p.account_id = ?
-           ))
-           AND (r.deleted_at IS NOT NULL OR EXISTS (
+         WHERE EXISTS (
              SELECT 1 FROM round_deletions d WHERE d.round_id = r.id AND d.account_id = ?
-           ))
+           )
+           OR (r.deleted_at IS NOT NULL AND (r.account_id = ? OR EXISTS (
+             SELECT 1 FROM round_players p WHERE p.round_id = r.id AND p.account_id = ?
+           )))
          ORDER BY r.id`,
       ),
       count: db.prepare<[number], { n: number }>(
@@ -178,7 +195,7 @@ export class RoundStore {
   }
 
   access(saveid: string, accountId: number): RoundAccess {
-    const row = this.#s.access.get(accountId, accountId, saveid, accountId, accountId);
+    const row = this.#s.access.get(accountId, accountId, saveid, accountId, accountId, accountId);
     if (!row) return { status: 'unknown' };
     if (row.deleted) return { status: 'deleted', id: row.id };
     return { status: 'open', id: row.id, creator: row.creator === 1, courseId: row.course_id };
@@ -200,19 +217,37 @@ export class RoundStore {
     })();
   }
 
+  /** Replaces the players' object only, as a named player's upload may; dates never go back. */
+  setData(id: number, data: Record<string, unknown>, dateupdate: string, now: number): void {
+    this.#s.setData.run(JSON.stringify(data), dateupdate, now, id);
+  }
+
+  /** Rounds the account created after a moment, deleted ones included. */
+  createdSince(accountId: number, since: number): number {
+    return this.#s.createdSince.get(accountId, since)?.n ?? 0;
+  }
+
   /** Replaces the per-hole data: every upload of it holds all holes. */
   setHoles(id: number, holes: readonly unknown[], now: number): void {
     this.#s.setHoles.run(JSON.stringify(holes), now, id);
   }
 
+  /** The per-hole data as stored; empty until the first upload of it. */
+  holes(id: number): unknown[] {
+    const text = this.#s.holes.get(id)?.holes;
+    return text === null || text === undefined ? [] : (JSON.parse(text) as unknown[]);
+  }
+
   /**
    * Records the account's deletion of the round, once: a second one keeps the first time. Its
-   * creator's deletion deletes it for every account.
+   * creator's deletion deletes it for every account; a player's unlinks that player only, and
+   * later uploads that name the player do not link it again.
    */
   delete(id: number, accountId: number, creator: boolean, now: number): void {
     this.#db.transaction(() => {
       this.#s.recordDeletion.run(id, accountId, now);
       if (creator) this.#s.markDeleted.run(now, id);
+      else this.#s.unlink.run(id, accountId);
     })();
   }
 

@@ -2,9 +2,8 @@ import type { Db } from './database.js';
 import { randomToken } from './logins.js';
 
 /**
- * The addresses of the accounts' statistics pages. Each is a random token made the first time
- * the account's rounds list is fetched and kept from then on, so every phone of the account and
- * every saved link open the same page.
+ * The addresses of the accounts' statistics pages. Each is a random token made with the account
+ * and kept from then on, so every phone of the account and every saved link open the same page.
  */
 export class StatsPageStore {
   readonly #s;
@@ -23,9 +22,18 @@ export class StatsPageStore {
     };
   }
 
-  tokenFor(accountId: number, now: number): string {
+  /** Gives the account its page; made with the account, so that reading never has to. */
+  create(accountId: number, now: number): void {
     this.#s.insert.run(accountId, randomToken(), now);
-    const row = this.#s.token.get(accountId);
+  }
+
+  /** The account's page token; made here only for an account that somehow has none. */
+  tokenFor(accountId: number, now: number): string {
+    let row = this.#s.token.get(accountId);
+    if (!row) {
+      this.create(accountId, now);
+      row = this.#s.token.get(accountId);
+    }
     if (!row) throw new Error(`no statistics page for account ${accountId}`);
     return row.token;
   }

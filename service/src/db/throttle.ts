@@ -16,6 +16,7 @@ export interface ThrottleLimits {
 const ADDRESS_MAX_DELAY_MS = 60 * 1000;
 const FIRST_DELAY_MS = 1000;
 const ADDRESS_WIDE = '';
+const HOUR_MS = 3600 * 1000;
 
 /** The wait after `failures` failures of which `free` cost nothing: 1 s, 2 s, 4 s, ... */
 export function delayAfter(failures: number, free: number, maxMs: number): number {
@@ -96,28 +97,60 @@ export class LoginThrottle {
   }
 }
 
-/** Requests of one kind that each address may make per hour: registrations, recovery mails. */
+/**
+ * Requests of one kind that each address (or other key, such as an account) may make per hour:
+ * registrations, recovery mails, account look-ups.
+ */
 export class AddressLimit {
+  readonly #db: Db;
   readonly #s;
 
   constructor(db: Db) {
+    this.#db = db;
     this.#s = {
       count: db.prepare<[string, string, number], { n: number }>(
-        'SELECT count(*) AS n FROM address_requests WHERE kind = ? AND address = ? AND at > ?',
+        `SELECT ifnull(sum(weight), 0) AS n FROM address_requests
+         WHERE kind = ? AND address = ? AND at > ?`,
       ),
-      add: db.prepare<[string, string, number]>(
-        'INSERT INTO address_requests (kind, address, at) VALUES (?, ?, ?)',
+      add: db.prepare<[string, string, number, number]>(
+        'INSERT INTO address_requests (kind, address, at, weight) VALUES (?, ?, ?, ?)',
       ),
-      purge: db.prepare<[number]>('DELETE FROM address_requests WHERE at <= ?'),
+      purge: db.prepare<[string, number]>(
+        'DELETE FROM address_requests WHERE kind = ? AND at <= ?',
+      ),
     };
   }
 
   /** Counts the request; false, counting nothing, when the address has had its share. */
   take(kind: string, address: string, perHour: number, now: number): boolean {
-    const since = now - 3600 * 1000;
-    this.#s.purge.run(since);
-    if ((this.#s.count.get(kind, address, since)?.n ?? 0) >= perHour) return false;
-    this.#s.add.run(kind, address, now);
-    return true;
+    return this.takeAll([[kind, address]], 1, perHour, now);
+  }
+
+  /** What the key has used of its share within the window that ends now. */
+  used(kind: string, key: string, now: number, windowMs = HOUR_MS): number {
+    return this.#s.count.get(kind, key, now - windowMs)?.n ?? 0;
+  }
+
+  /**
+   * Counts `weight` against every (kind, key) pair, or, when any of them would go over its
+   * share (`limit` within the window), against none: false then.
+   */
+  takeAll(
+    keys: readonly (readonly [string, string])[],
+    weight: number,
+    limit: number,
+    now: number,
+    windowMs = HOUR_MS,
+  ): boolean {
+    const since = now - windowMs;
+    return this.#db.transaction(() => {
+      for (const kind of new Set(keys.map(([k]) => k))) this.#s.purge.run(kind, since);
+      const full = keys.some(
+        ([kind, key]) => (this.#s.count.get(kind, key, since)?.n ?? 0) + weight > limit,
+      );
+      if (full) return false;
+      if (weight > 0) for (const [kind, key] of keys) this.#s.add.run(kind, key, now, weight);
+      return true;
+    })();
   }
 }

@@ -2,9 +2,10 @@ import type { Lang } from '../routes/dispatch.js';
 import { escapeHtml } from './html.js';
 
 /** The text of the app's about panel: a fragment of markup, shown inside the panel. */
-export function aboutPage(lang: Lang, webDomain: string): string {
+export function aboutPage(lang: Lang, webDomain: string, webUrl: string): string {
   const domain = escapeHtml(webDomain);
-  const web = `<a href="https://${domain}/">${domain}</a>`;
+  const site = escapeHtml(webUrl);
+  const web = `<a href="${site}">${escapeHtml(webUrl.replace(/^https?:\/\/|\/$/g, ''))}</a>`;
   const mail = `<a href="mailto:info@${domain}">info@${domain}</a>`;
   return lang === 'en' ? english(web, mail) : swedish(web, mail);
 }

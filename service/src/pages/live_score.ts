@@ -32,6 +32,11 @@ export interface Scorecard {
   players: CardPlayer[];
 }
 
+/** The course's name for a tee key from the round; own keys only: "constructor" is a tee too. */
+function teeName(course: CourseData | undefined, key: string): string {
+  return course && Object.hasOwn(course.tee, key) ? (course.tee[key]?.name ?? key) : key;
+}
+
 const record = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)
@@ -63,7 +68,7 @@ export function scorecardOf(round: StoredRound, course: CourseData | undefined):
         name: text(entry['name']) ?? '',
         ...(hcp !== undefined && { hcp }),
         // "notee" is what the phone sends for a player without a tee.
-        ...(tee !== undefined && tee !== 'notee' && { tee: course?.tee[tee]?.name ?? tee }),
+        ...(tee !== undefined && tee !== 'notee' && { tee: teeName(course, tee) }),
         strokes: new Map(),
         points: new Map(),
         totalStrokes: 0,
@@ -116,7 +121,8 @@ const TEXTS = {
     points: 'Poäng',
     total: 'Totalt',
     scorecard: 'Scorekort',
-    reload: 'Ladda om sidan för att se den senaste ställningen.',
+    reload: 'Sidan följer ronden av sig själv medan den spelas.',
+    ended: 'Ronden är färdigspelad.',
     notFoundTitle: 'Ronden finns inte',
     notFound: 'Det finns ingen rond på den här adressen. Den kan ha tagits bort.',
   },
@@ -135,7 +141,8 @@ const TEXTS = {
     points: 'Points',
     total: 'Total',
     scorecard: 'Scorecard',
-    reload: 'Reload the page for the latest scores.',
+    reload: 'The page follows the round by itself while it is played.',
+    ended: 'The round is finished.',
     notFoundTitle: 'Round not found',
     notFound: 'There is no round at this address. It may have been deleted.',
   },
@@ -150,7 +157,9 @@ h2 { font-size: 1.2rem; margin: 1.25rem 0 0.5rem; }
 .players { list-style: none; padding: 0; margin: 0; }
 .players li { display: flex; justify-content: space-between; gap: 0.75rem;
   padding: 0.5rem 0; border-bottom: 1px solid #bbb; }
-.name { font-weight: 700; overflow-wrap: anywhere; }
+.who-is { min-width: 0; }
+.clip { display: block; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+.name { font-weight: 700; }
 .detail { display: block; font-size: 1rem; color: #333; }
 .sum { white-space: nowrap; font-weight: 700; text-align: right; }
 .card { overflow-x: auto; border: 1px solid #888; margin-bottom: 1rem; }
@@ -158,12 +167,15 @@ table { border-collapse: collapse; width: 100%; font-size: 1.05rem;
   font-variant-numeric: tabular-nums; }
 th, td { padding: 0.4rem 0.2rem; text-align: center; border: 1px solid #ccc; }
 thead th { background: #1d4f2a; color: #fff; font-size: 0.9rem; }
-thead th.who { max-width: 7rem; overflow-wrap: anywhere; }
+thead th.who { max-width: 7rem; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 td.pts { background: #eef4ee; font-weight: 700; }
 tfoot th, tfoot td, tfoot td.pts { background: #dfe9df; font-weight: 700; }
 `;
 
-function page(lang: Lang, title: string, body: string): string {
+/** The page's own script: it fetches the page again now and then and swaps in the card. */
+export const LIVE_REFRESH_SCRIPT = `${LIVE_SCORE_PREFIX}refresh.js`;
+
+function page(lang: Lang, title: string, body: string, script = false): string {
   return `<!doctype html>
 <html lang="${lang}">
 <head>
@@ -171,7 +183,7 @@ function page(lang: Lang, title: string, body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
 <title>${escapeHtml(title)}</title>
-<style>${STYLE}</style>
+<style>${STYLE}</style>${script ? `\n<script src="${LIVE_REFRESH_SCRIPT}" defer></script>` : ''}
 </head>
 <body>
 ${body}
@@ -187,7 +199,23 @@ function playerName(t: (typeof TEXTS)[Lang], player: CardPlayer): string {
   return player.name === '' ? `${t.player} ${player.number}` : player.name;
 }
 
-export function liveScorePage(lang: Lang, card: Scorecard): string {
+/** A round still under way: some player lacks strokes on some hole, and it changed lately. */
+export const LIVE_WINDOW_MS = 12 * 3600 * 1000;
+
+export function isUnderWay(card: Scorecard, now: number): boolean {
+  if (now - card.updatedAt > LIVE_WINDOW_MS) return false;
+  return card.players.some((p) => card.holes.some((h) => !p.strokes.has(h.nr)));
+}
+
+/**
+ * The live page. `live` marks a round still under way: its script asks for the page again
+ * every `LIVE_REFRESH_SECONDS` and swaps in what changed; `version` names this state of it.
+ */
+export function liveScorePage(
+  lang: Lang,
+  card: Scorecard,
+  live: { underWay: boolean; version: string } = { underWay: false, version: '' },
+): string {
   const t = TEXTS[lang];
   const course = card.courseName ?? t.unknownCourse;
   const date = new Intl.DateTimeFormat(t.locale, {
@@ -196,9 +224,10 @@ export function liveScorePage(lang: Lang, card: Scorecard): string {
     year: 'numeric',
     timeZone: 'UTC',
   }).format(Date.parse(`${card.playdate}T00:00:00Z`));
+  // To the second: a reader following the round sees each change.
   const updated = new Intl.DateTimeFormat(t.locale, {
     dateStyle: 'medium',
-    timeStyle: 'short',
+    timeStyle: 'medium',
     timeZone: 'UTC',
   }).format(card.updatedAt);
 
@@ -208,8 +237,11 @@ export function liveScorePage(lang: Lang, card: Scorecard): string {
         p.hcp !== undefined ? `${t.hcp} ${cell(p.hcp)}` : '',
         p.tee !== undefined ? `${t.tee} ${cell(p.tee)}` : '',
       ].filter((d) => d !== '');
-      return `<li><span><span class="name">${cell(playerName(t, p))}</span>${
-        details.length > 0 ? `<span class="detail">${details.join(' · ')}</span>` : ''
+      // Long names and tee texts end in an ellipsis; the whole text stays in the title.
+      const name = cell(playerName(t, p));
+      const detail = details.join(' · ');
+      return `<li><span class="who-is"><span class="name clip" title="${name}">${name}</span>${
+        details.length > 0 ? `<span class="detail clip" title="${detail}">${detail}</span>` : ''
       }</span><span class="sum">${cell(p.totalPoints)} ${t.points.toLowerCase()}<span class="detail">${cell(
         p.totalStrokes,
       )} ${t.strokes.toLowerCase()}</span></span></li>`;
@@ -217,7 +249,10 @@ export function liveScorePage(lang: Lang, card: Scorecard): string {
     .join('\n');
 
   const head = `<tr><th scope="col" rowspan="2">${t.hole}</th><th scope="col" rowspan="2">${t.par}</th>${card.players
-    .map((p) => `<th scope="colgroup" colspan="2" class="who">${cell(playerName(t, p))}</th>`)
+    .map((p) => {
+      const name = cell(playerName(t, p));
+      return `<th scope="colgroup" colspan="2" class="who" title="${name}">${name}</th>`;
+    })
     .join('')}</tr>
 <tr>${card.players.map(() => `<th scope="col">${t.strokes}</th><th scope="col">${t.points}</th>`).join('')}</tr>`;
   const rows = card.holes
@@ -238,7 +273,8 @@ export function liveScorePage(lang: Lang, card: Scorecard): string {
   return page(
     lang,
     `${t.title}: ${course}`,
-    `<h1>${cell(course)}</h1>
+    `<main data-live="${live.underWay ? '1' : '0'}" data-version="${cell(live.version)}" data-every="${LIVE_REFRESH_SECONDS}">
+<h1>${cell(course)}</h1>
 <p class="meta">${cell(date)}</p>
 <p class="meta">${t.updated} ${cell(updated)} UTC</p>
 <h2>${t.players}</h2>
@@ -259,9 +295,14 @@ ${foot}
 </tfoot>
 </table>
 </div>
-<p class="note">${t.reload}</p>`,
+<p class="note">${live.underWay ? t.reload : t.ended}</p>
+</main>`,
+    true,
   );
 }
+
+/** How often the page of a round under way asks whether it changed. */
+export const LIVE_REFRESH_SECONDS = 20;
 
 export function liveScoreMissingPage(lang: Lang): string {
   const t = TEXTS[lang];

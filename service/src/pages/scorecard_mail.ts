@@ -13,6 +13,7 @@ const TEXTS = {
     par: 'Par',
     strokes: 'slag',
     points: 'poäng',
+    shared: (name: string) => `${name} delade ett scorekort från Tovlin App med dig.`,
     link: 'Hela scorekortet, med den senaste ställningen:',
     why: 'Du får det här brevet för att en spelare i ronden delade scorekortet från Tovlin App.',
   },
@@ -26,6 +27,7 @@ const TEXTS = {
     par: 'Par',
     strokes: 'strokes',
     points: 'points',
+    shared: (name: string) => `${name} shared a scorecard from Tovlin App with you.`,
     link: 'The whole scorecard, with the latest scores:',
     why: 'You get this mail because a player of the round shared its scorecard from Tovlin App.',
   },
@@ -44,13 +46,31 @@ export interface ScorecardMail {
   text: string;
 }
 
-/** The live score page's scorecard as a plain text mail: totals first, then hole by hole. */
-export function scorecardMail(lang: Lang, card: Scorecard, url: string): ScorecardMail {
+// A handicap as the phone keeps it; any other text is no handicap and stays out of the mail.
+const HCP = /^[+-]?\d{1,2}(?:[.,]\d{1,2})?$/;
+
+/**
+ * The live score page's scorecard as a plain text mail, from a fixed template: who shared it,
+ * then the round (course, date, players' totals, hole by hole) and its address.
+ */
+export function scorecardMail(
+  lang: Lang,
+  sender: string,
+  card: Scorecard,
+  url: string,
+): ScorecardMail {
   const t = TEXTS[lang];
   const course = mailLine(card.courseName ?? '') || t.unknownCourse;
-  const lines: string[] = [course, `${t.played} ${mailLine(card.playdate)}`, ''];
+  const lines: string[] = [
+    t.shared(mailLine(sender)),
+    '',
+    course,
+    `${t.played} ${mailLine(card.playdate)}`,
+    '',
+  ];
   for (const player of card.players) {
-    const hcp = player.hcp === undefined ? '' : ` (${t.hcp} ${mailLine(player.hcp)})`;
+    const shown = player.hcp?.trim() ?? '';
+    const hcp = HCP.test(shown) ? ` (${t.hcp} ${shown})` : '';
     lines.push(
       `${playerName(lang, player)}${hcp}: ${player.totalStrokes} ${t.strokes}, ` +
         `${player.totalPoints} ${t.points}`,

@@ -3,11 +3,16 @@ import { aboutPage } from '../pages/about.js';
 import { requestLang, type Actions } from './dispatch.js';
 
 export function aboutActions(actions: Actions, { settings }: ServiceContext): void {
-  const pages = {
-    sv: aboutPage('sv', settings.webDomain),
-    en: aboutPage('en', settings.webDomain),
-  };
+  // Made when asked: the service's own address is known only once it listens.
   actions.add('/api-v3.ashx', 'about', ['GET', 'POST'], (request, reply) =>
-    reply.type('text/html; charset=utf-8').send(pages[requestLang(request)]),
+    reply
+      .type('text/html; charset=utf-8')
+      .send(
+        aboutPage(
+          requestLang(request),
+          settings.webDomain,
+          settings.webUrl ?? `${settings.publicUrl}/`,
+        ),
+      ),
   );
 }

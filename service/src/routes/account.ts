@@ -1,12 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
-import type { AccountChanges, Contact } from '../db/accounts.js';
-import { hcpOf, idOf, isName, MAX_EMAIL, MAX_NAME, textOf } from './account_input.js';
+import { emailKey, type AccountChanges, type Contact } from '../db/accounts.js';
+import { hcpOf, idOf, isName, MAX_EMAIL, textOf } from './account_input.js';
 import { param, Refusal, type Actions } from './dispatch.js';
 import { defaultAvatarUrl, isObject, jsonData, requireSession, userRecordOf } from './session.js';
 
 export const MAX_FAVORITES = 1000;
 export const MAX_CONTACTS = 1000;
+/** Addresses one friends list may hold: each one tells whether it has an account. */
+export const MAX_CONTACT_ADDRESSES = 200;
 const MAX_CONTACT_ID = 100;
 
 /** Every value of a repeated form field, in the order sent. */
@@ -30,7 +32,7 @@ function contactOf(entry: unknown): Contact {
   const contact: Contact = { id };
   const name = textOf(entry['name']);
   if (name !== undefined && name !== '') {
-    if (name.length > MAX_NAME) throw new Refusal('invalid_contacts');
+    if (!isName(name)) throw new Refusal('invalid_contacts');
     contact.name = name;
   }
   const email = textOf(entry['email']);
@@ -46,7 +48,19 @@ function contactOf(entry: unknown): Contact {
 
 /** The exchanges of a logged-in user: home club, favourites, friends and the account lookup. */
 export function accountActions(actions: Actions, context: ServiceContext): void {
-  const { accounts, clubs } = context;
+  const { accounts, clubs, addressLimit, settings, now } = context;
+
+  // Each address asked about tells whether it has an account: counted per account and per
+  // network address, so that no account and no network can read out who has one.
+  const takeLookups = (request: FastifyRequest, accountId: number, addresses: number) => {
+    const keys = [
+      ['lookup-account', String(accountId)],
+      ['lookup-address', request.ip],
+    ] as const;
+    if (!addressLimit.takeAll(keys, addresses, settings.lookupsPerHour, now())) {
+      throw new Refusal('too_many_lookups');
+    }
+  };
 
   // Set user: `data` = {id?, clubid?, name?, hcp?}; `id`, when sent, must be the session's account.
   actions.add('/api-login.ashx', 'setuser', ['POST'], (request) => {
@@ -64,7 +78,7 @@ export function accountActions(actions: Actions, context: ServiceContext): void 
     }
     if (data['name'] !== undefined) {
       const name = textOf(data['name']) ?? '';
-      if (name === '' || name.length > MAX_NAME || !isName(name)) {
+      if (name === '' || !isName(name)) {
         throw new Refusal('invalid_name');
       }
       changes.name = name;
@@ -99,22 +113,32 @@ export function accountActions(actions: Actions, context: ServiceContext): void 
     const list = isObject(data) ? data['contacts'] : undefined;
     if (!Array.isArray(list)) throw new Refusal('invalid_contacts');
     if (list.length > MAX_CONTACTS) throw new Refusal('too_many_contacts');
-    accounts.setFriends(accountId, list.map(contactOf));
+    const contacts = list.map(contactOf);
+    const addresses = new Set(contacts.flatMap((c) => (c.email ? [emailKey(c.email)] : [])));
+    if (addresses.size > MAX_CONTACT_ADDRESSES) throw new Refusal('too_many_addresses');
+    // The list comes whole every time: only addresses it did not hold before are look-ups.
+    const known = accounts.friendAddresses(accountId);
+    takeLookups(request, accountId, [...addresses].filter((a) => !known.has(a)).length);
+    accounts.setFriends(accountId, contacts);
     return { friends: accounts.friends(accountId, defaultAvatarUrl(context)) };
   });
 
-  // Account lookup by e-mail, for a logged-in user only: it tells who has an account.
+  // Account lookup by e-mail, for a logged-in user only: it tells who has an account. The
+  // reply holds what the player editor uses: the id to link the player, the name to fill in,
+  // the picture, and the address as asked (the editor compares it with its field).
   actions.add('/api-v3.ashx', 'testemail', ['GET'], (request) => {
-    requireSession(context, request);
+    const accountId = requireSession(context, request);
     const email = param(request, 'id')?.trim() ?? '';
     if (email === '') throw new Refusal('missing_id');
+    if (email.length > MAX_EMAIL) throw new Refusal('invalid_id');
+    takeLookups(request, accountId, 1);
     const account = accounts.byLogin(email);
     if (!account) return { userExist: false };
     return {
       userExist: true,
       id: account.id,
       name: account.name,
-      email: account.email,
+      email,
       avatar: defaultAvatarUrl(context),
     };
   });

@@ -14,12 +14,27 @@ export function isEmail(text: string): boolean {
   return text.length <= MAX_EMAIL && EMAIL.test(text);
 }
 
-// A name goes into mail and onto other golfers' screens: no line breaks or other controls.
-const NAME_CONTROL = /[\p{Cc}\p{Zl}\p{Zp}]/u;
+// A name goes into mail and onto other golfers' screens: no control characters (CR, LF, NUL
+// and the rest), no line or paragraph separators, and none of the marks that turn the direction
+// of the text after them (embeddings, overrides, isolates), which make "evil" read as another
+// name. Joiners stay: some scripts and emoji need them.
+const NAME_CONTROL = /[\p{Cc}\p{Zl}\p{Zp}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+/** Accents on one letter: Vietnamese stacks two; more only tower over the lines above. */
+export const MAX_MARKS_PER_LETTER = 3;
+const MARK_RUN = new RegExp(`\\p{M}{${MAX_MARKS_PER_LETTER + 1}}|^\\p{M}`, 'u');
 
-/** Whether a name (trimmed, not empty) is free of control characters. */
+/**
+ * The one check for every name the service keeps or shows: an account's, a friend's, a
+ * round's player's. Given trimmed and not empty; undefined when it is fine.
+ */
+export function nameProblem(text: string): 'long' | 'format' | undefined {
+  if (text.length > MAX_NAME) return 'long';
+  if (NAME_CONTROL.test(text) || MARK_RUN.test(text)) return 'format';
+  return undefined;
+}
+
 export function isName(text: string): boolean {
-  return !NAME_CONTROL.test(text);
+  return nameProblem(text) === undefined;
 }
 
 /** A trimmed text; numbers count as their text, anything else as none. */

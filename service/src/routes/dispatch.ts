@@ -41,8 +41,9 @@ function single(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/** Own fields only: a form or address never reaches the object's prototype. */
 function field(source: unknown, name: string): unknown {
-  return typeof source === 'object' && source !== null
+  return typeof source === 'object' && source !== null && Object.hasOwn(source, name)
     ? (source as Record<string, unknown>)[name]
     : undefined;
 }
@@ -82,6 +83,9 @@ export class Actions {
         method: ['GET', 'POST'],
         url: endpoint,
         handler: async (request, reply) => {
+          // Most exchanges carry account data (user records, rounds, friends): no cache keeps
+          // any of them, on the phone or on the way.
+          reply.header('cache-control', 'no-store');
           // In the address as a rule; the login exchanges carry it as a form field instead.
           const inQuery = field(request.query, 'a');
           const raw = inQuery === undefined ? field(request.body, 'a') : inQuery;

@@ -1,10 +1,15 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
+import { LIVE_REFRESH_JS } from '../pages/live_refresh.js';
 import {
+  isUnderWay,
+  LIVE_REFRESH_SCRIPT,
   LIVE_SCORE_PREFIX,
   liveScoreMissingPage,
   liveScorePage,
   scorecardOf,
+  type Scorecard,
 } from '../pages/live_score.js';
 import { requestLang } from './dispatch.js';
 import { sendPage } from './html_page.js';
@@ -13,12 +18,39 @@ const SAVEID = /^[0-9a-f]{32}$/;
 
 /** The live score page of a round, in the language of its last upload. */
 export function liveScoreRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const { rounds, courses } = context;
+  const { rounds, courses, now } = context;
+  app.get(LIVE_REFRESH_SCRIPT, (_request, reply) =>
+    reply
+      .header('cache-control', 'no-cache')
+      .type('text/javascript; charset=utf-8')
+      .send(LIVE_REFRESH_JS),
+  );
   app.get<{ Params: { saveid: string } }>(`${LIVE_SCORE_PREFIX}:saveid`, (request, reply) => {
     const { saveid } = request.params;
     const round = SAVEID.test(saveid) ? rounds.live(saveid) : undefined;
     if (!round) return sendPage(reply, 404, liveScoreMissingPage(requestLang(request)));
     const card = scorecardOf(round, courses.course(round.courseId));
-    return sendPage(reply, 200, liveScorePage(round.lang, card));
+    const underWay = isUnderWay(card, now());
+    const version = versionOf(round.lang, card, underWay);
+    const etag = `"${version}"`;
+    // The page asks with the version it shows: unchanged, it gets no page again.
+    if (request.headers['if-none-match'] === etag) {
+      return reply.code(304).header('etag', etag).header('cache-control', 'no-store').send();
+    }
+    const html = liveScorePage(round.lang, card, { underWay, version });
+    return sendPage(reply, 200, html, { script: true, etag });
   });
+}
+
+/** A name for what the page shows: the same card gives the same name. */
+function versionOf(lang: string, card: Scorecard, underWay: boolean): string {
+  const players = card.players.map((p) => ({
+    ...p,
+    strokes: [...p.strokes],
+    points: [...p.points],
+  }));
+  return createHash('sha256')
+    .update(JSON.stringify([lang, underWay, { ...card, players }]))
+    .digest('base64url')
+    .slice(0, 22);
 }

@@ -54,22 +54,34 @@ export function loginActions(actions: Actions, context: ServiceContext): void {
   // Response: hex(MD5(secret + nonce)), where the secret is hex(MD5(login name + password)).
   // Failures count per login name and address, the same for a name with an account as for
   // one without, so neither the answer nor the throttling tells who has an account.
-  const passwordLogin = (request: FastifyRequest, user: string, sid: string, response: string) => {
+  // The app makes the secret from the address in lower case; an account whose password was set
+  // before the service kept that secret knows only the address as registered, which the app
+  // then sends as well, hashed as typed (`auth_response_typed`). Each response sent is a guess.
+  const passwordLogin = (
+    request: FastifyRequest,
+    user: string,
+    sid: string,
+    responses: readonly string[],
+  ) => {
     const loginKey = emailKey(user);
     const account = accounts.byLogin(user);
     const taken = logins.takeChallenge(sid, now());
     if (throttle.isBlocked(loginKey, request.ip, now())) return refuse('too_many_attempts');
     const failed = (error: LoginError) => {
-      throttle.recordFailure(loginKey, request.ip, now());
+      responses.forEach(() => throttle.recordFailure(loginKey, request.ip, now()));
       return refuse(error);
     };
     if (taken.status !== 'open') {
       return failed(taken.status === 'expired' ? 'expired_nonce' : 'unknown_challenge');
     }
-    const stored = account && taken.accountId === account.id && accounts.loginSecret(account.id);
-    const secret = stored || openText(secretKey, decoy, 'login-decoy');
-    const matches = sameHex(md5Hex(secret + taken.nonce), response);
-    if (!account || !stored || !matches) return failed('wrong_login');
+    const stored =
+      account && taken.accountId === account.id ? accounts.loginSecrets(account.id) : [];
+    const secrets = stored.length > 0 ? stored : [openText(secretKey, decoy, 'login-decoy')];
+    const matches = secrets.some((secret) => {
+      const expected = md5Hex(secret + taken.nonce);
+      return responses.some((response) => sameHex(expected, response));
+    });
+    if (!account || stored.length === 0 || !matches) return failed('wrong_login');
     throttle.clearPair(loginKey, request.ip);
     const token = logins.openSession(account.id, sid, now());
     return { sid, auth_token: token, user: userRecordOf(context, account.id) };
@@ -97,7 +109,11 @@ export function loginActions(actions: Actions, context: ServiceContext): void {
     const response = given(request, 'auth_response');
     const token = given(request, 'auth_token');
     if (user === undefined || sid === undefined) return refuse('missing_fields');
-    if (response !== undefined) return passwordLogin(request, user, sid, response);
+    if (response !== undefined) {
+      const typed = given(request, 'auth_response_typed');
+      const responses = typed === undefined || typed === response ? [response] : [response, typed];
+      return passwordLogin(request, user, sid, responses);
+    }
     if (token !== undefined) return tokenLogin(request, user, sid, token);
     return refuse('missing_fields');
   });

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { emailKey } from '../db/accounts.js';
-import { writeMail } from '../mail.js';
 import {
   recoveryMail,
   RESET_PATH,
@@ -13,14 +12,7 @@ import {
 } from '../pages/password_reset.js';
 import { MAX_PASSWORD } from './account_input.js';
 import { param, Refusal, requestLang, type Actions } from './dispatch.js';
-
-const RESET_PAGE_POLICY = [
-  "default-src 'none'",
-  "style-src 'unsafe-inline'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-  "base-uri 'none'",
-].join('; ');
+import { sendPage as sendHtmlPage } from './html_page.js';
 
 const TOKEN = /^[0-9a-f]{32}$/;
 
@@ -33,10 +25,10 @@ const TOKEN = /^[0-9a-f]{32}$/;
 const RESEND_QUIET_MS = 5 * 60 * 1000;
 
 export function recoveryActions(actions: Actions, context: ServiceContext): void {
-  const { accounts, logins, addressLimit, settings, now } = context;
+  const { accounts, logins, addressLimit, settings, mailer, now } = context;
   const minutes = Math.ceil(settings.resetTtlSeconds / 60);
 
-  actions.add('/api-login.ashx', 'pwdrecovery', ['GET', 'POST'], (request) => {
+  actions.add('/api-login.ashx', 'pwdrecovery', ['GET', 'POST'], async (request) => {
     const login = param(request, 'id')?.trim() ?? '';
     if (login === '') throw new Refusal('missing_user');
     // Each ask tells whether a login name has an account, and may send a mail.
@@ -53,7 +45,7 @@ export function recoveryActions(actions: Actions, context: ServiceContext): void
     const link = resetLink(settings.publicUrl, token, lang);
     const mail = recoveryMail(lang, account.name, account.email, link, minutes);
     try {
-      writeMail(settings.mailDir, { from: settings.mailFrom, to: account.email, ...mail }, at);
+      await mailer.send({ from: settings.mailFrom, to: account.email, ...mail }, at);
     } catch (error) {
       // A link that never went out must not keep the next ask quiet.
       logins.dropReset(token);
@@ -64,14 +56,9 @@ export function recoveryActions(actions: Actions, context: ServiceContext): void
   });
 }
 
+// The form posts its new password back here.
 function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return reply
-    .code(status)
-    .header('content-security-policy', RESET_PAGE_POLICY)
-    .header('referrer-policy', 'no-referrer')
-    .header('cache-control', 'no-store')
-    .type('text/html; charset=utf-8')
-    .send(html);
+  return sendHtmlPage(reply, status, html, { formAction: true });
 }
 
 function tokenOf(request: FastifyRequest): string | undefined {

@@ -4,14 +4,14 @@ import {
   hcpOf,
   idOf,
   isEmail,
-  isName,
+  nameProblem,
   MAX_EMAIL,
   MAX_NAME,
   MAX_PASSWORD,
   textOf,
 } from './account_input.js';
 import { param, requestLang, type Actions, type Lang } from './dispatch.js';
-import { isObject } from './session.js';
+import { isObject, parseData } from './session.js';
 
 type Problem =
   | 'data'
@@ -34,7 +34,8 @@ const TEXTS: Record<Lang, Record<Problem, string>> = {
     data: 'Registreringen kunde inte läsas. Försök igen.',
     name_missing: 'Ange ditt namn.',
     name_long: `Namnet får vara högst ${MAX_NAME} tecken.`,
-    name_format: 'Namnet får inte innehålla radbrytningar eller andra styrtecken.',
+    name_format:
+      'Namnet får inte innehålla radbrytningar, styrtecken, tecken som vänder textens riktning eller fler än tre accenter på en bokstav.',
     too_many: 'För många registreringar från det här nätet. Försök igen om en stund.',
     email_missing: 'Ange din e-postadress.',
     email_format: 'E-postadressen är inte giltig.',
@@ -49,7 +50,8 @@ const TEXTS: Record<Lang, Record<Problem, string>> = {
     data: 'The registration could not be read. Try again.',
     name_missing: 'Please give your name.',
     name_long: `The name may be at most ${MAX_NAME} characters.`,
-    name_format: 'The name may not hold line breaks or other control characters.',
+    name_format:
+      'The name may not hold line breaks, control characters, characters that turn the direction of the text or more than three accents on one letter.',
     too_many: 'Too many registrations from this network. Try again in a while.',
     email_missing: 'Please give your e-mail address.',
     email_format: 'The e-mail address is not valid.',
@@ -86,12 +88,8 @@ export function registrationActions(actions: Actions, context: ServiceContext): 
       return { errors };
     }
 
-    let data: unknown;
-    try {
-      data = JSON.parse(param(request, 'data') ?? '');
-    } catch {
-      data = undefined;
-    }
+    // Each field has its own length check and message; what else it holds is not kept.
+    const data = parseData(param(request, 'data') ?? '', Infinity);
     if (!isObject(data)) {
       problem('data', 'data');
       return { errors };
@@ -99,8 +97,8 @@ export function registrationActions(actions: Actions, context: ServiceContext): 
 
     const name = textOf(data['name']) ?? '';
     if (name === '') problem('name', 'name_missing');
-    else if (name.length > MAX_NAME) problem('name', 'name_long');
-    else if (!isName(name)) problem('name', 'name_format');
+    else if (nameProblem(name) === 'long') problem('name', 'name_long');
+    else if (nameProblem(name) === 'format') problem('name', 'name_format');
 
     const email = textOf(data['email']) ?? '';
     if (email === '') problem('email', 'email_missing');

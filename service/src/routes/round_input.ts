@@ -1,6 +1,6 @@
 // Checks for what the app uploads about a round. What passes is stored as received; the checks
 // only keep out what no phone sends: wrong types, values out of range, oversized lists.
-import { idOf, MAX_EMAIL, MAX_NAME } from './account_input.js';
+import { idOf, isName, MAX_EMAIL, MAX_NAME } from './account_input.js';
 import { Refusal } from './dispatch.js';
 import { isObject } from './session.js';
 
@@ -113,6 +113,8 @@ function checkPlayer(entry: unknown): void {
     isMark(entry['show-in-analyze']) &&
     isMark(entry['show-in-stats']);
   if (!fine) throw new Refusal('invalid_players');
+  const name = typeof entry['name'] === 'string' ? entry['name'].trim() : '';
+  if (name !== '' && !isName(name)) throw new Refusal('invalid_player_name');
 }
 
 /**
@@ -191,6 +193,32 @@ export function checkHolesUpload(data: unknown): HolesUpload {
   const numbers = holes.flatMap((hole) => checkHole(hole) ?? []);
   if (new Set(numbers).size !== numbers.length) throw new Refusal('invalid_holes');
   return { saveid, holes };
+}
+
+const MARKS = ['hio', 'fw', 'fw-miss-left', 'fw-miss-right', 'gh', 'bu-save', 'bu-no-save'];
+const isSetMark = (value: unknown) => value === 1 || value === '1' || value === true;
+
+function holePlayers(holes: readonly unknown[]): Record<string, unknown>[] {
+  return holes.flatMap((hole) =>
+    isObject(hole) && Array.isArray(hole['players']) ? hole['players'].filter(isObject) : [],
+  );
+}
+
+/** Strokes on some hole for some player ("-": picked up, played all the same). */
+export function holdsStrokes(holes: readonly unknown[]): boolean {
+  return holePlayers(holes).some(
+    (p) => (typeof p['hits'] === 'number' && p['hits'] > 0) || p['hits'] === '-',
+  );
+}
+
+/** Anything a golfer entered on some hole: strokes, putts or a statistics mark. */
+export function holdsAnything(holes: readonly unknown[]): boolean {
+  return (
+    holdsStrokes(holes) ||
+    holePlayers(holes).some(
+      (p) => typeof p['pu'] === 'number' || MARKS.some((mark) => isSetMark(p[mark])),
+    )
+  );
 }
 
 export function checkDeletion(data: unknown): string {

@@ -1,88 +1,84 @@
 import type { ServiceContext } from '../context.js';
-import { writeMail } from '../mail.js';
+import { emailKey } from '../db/accounts.js';
 import { liveScorePath, scorecardOf } from '../pages/live_score.js';
 import { scorecardMail } from '../pages/scorecard_mail.js';
+import { isEmail } from './account_input.js';
 import { param, Refusal, requestLang, type Actions } from './dispatch.js';
 import { isObject, requireSession } from './session.js';
 
-/** Shares of one round within the window; more are refused, so nobody can mail-bomb its players. */
-export const MAX_SHARES_PER_ROUND = 3;
-/** Shares one account may ask for within the window, over all its rounds. */
-export const MAX_SHARES_PER_ACCOUNT = 10;
-export const SHARE_WINDOW_MS = 60 * 60 * 1000;
+export const SHARE_WINDOW_MS = 24 * 3600 * 1000;
 const SAVEID = /^[0-9a-f]{32}$/;
 
+/** The players' addresses that pass the check registration makes, each once. */
 function recipients(players: unknown): string[] {
   const seen = new Map<string, string>();
   for (const entry of Array.isArray(players) ? players.filter(isObject) : []) {
     const email = typeof entry['email'] === 'string' ? entry['email'].trim() : '';
-    if (email.includes('@') && !seen.has(email.toLowerCase())) seen.set(email.toLowerCase(), email);
+    if (isEmail(email) && !seen.has(emailKey(email))) seen.set(emailKey(email), email);
   }
   return [...seen.values()];
 }
 
 /**
  * Round sharing by e-mail: the round's scorecard goes to every player of it with an e-mail
- * address. Only a player of the round with a valid session may ask, a few times an hour. The
- * counts live in memory: a restart forgets them, which costs at most one more window of mail.
+ * address. Only a player of the round with a valid session may ask. The mails are counted in
+ * the database, per sender and per recipient over the last 24 hours, so that the limits hold
+ * across restarts and instances: nobody can use the service to mail-bomb an address.
  */
 export function roundShareActions(actions: Actions, context: ServiceContext): void {
-  const { rounds, courses, settings, now } = context;
-  const byRound = new Map<string, number[]>();
-  const byAccount = new Map<number, number[]>();
-  const within = (times: number[] | undefined, time: number) =>
-    (times ?? []).filter((at) => time - at < SHARE_WINDOW_MS);
-  // Counts older than the window say nothing: dropped now and then, so the maps stay small.
-  let sweptAt = 0;
-  const sweep = (time: number) => {
-    if (time - sweptAt < SHARE_WINDOW_MS) return;
-    sweptAt = time;
-    for (const map of [byRound, byAccount] as Array<Map<unknown, number[]>>) {
-      for (const [key, times] of map) if (within(times, time).length === 0) map.delete(key);
-    }
-  };
+  const { rounds, courses, accounts, addressLimit, settings, mailer, db, now } = context;
 
-  actions.add('/api-v3.ashx', 'roundshare', ['GET', 'POST'], (request) => {
+  actions.add('/api-v3.ashx', 'roundshare', ['GET', 'POST'], async (request) => {
     const accountId = requireSession(context, request);
     const saveid = param(request, 'id') ?? '';
     if (!SAVEID.test(saveid)) throw new Refusal('unknown_round');
     const access = rounds.access(saveid, accountId);
     if (access.status !== 'open') throw new Refusal('unknown_round');
     const round = rounds.live(saveid);
-    if (!round) throw new Refusal('unknown_round');
+    const sender = accounts.byId(accountId);
+    if (!round || !sender) throw new Refusal('unknown_round');
+    const all = recipients(round.data['players']);
+    if (all.length === 0) throw new Refusal('no_recipients');
 
     const time = now();
-    sweep(time);
-    const roundShares = within(byRound.get(saveid), time);
-    const accountShares = within(byAccount.get(accountId), time);
-    if (
-      roundShares.length >= MAX_SHARES_PER_ROUND ||
-      accountShares.length >= MAX_SHARES_PER_ACCOUNT
-    ) {
-      throw new Refusal('too_many_shares');
-    }
-    const to = recipients(round.data['players']);
-    if (to.length === 0) throw new Refusal('no_recipients');
+    const to = db.transaction(() => {
+      const open = all.filter(
+        (address) =>
+          addressLimit.used('share-recipient', emailKey(address), time, SHARE_WINDOW_MS) <
+          settings.sharesPerRecipientPerDay,
+      );
+      const sent = [['share-sender', String(accountId)]] as const;
+      if (
+        open.length === 0 ||
+        !addressLimit.takeAll(sent, open.length, settings.sharesPerDay, time, SHARE_WINDOW_MS)
+      ) {
+        return [];
+      }
+      for (const address of open) {
+        const key = [['share-recipient', emailKey(address)]] as const;
+        addressLimit.takeAll(key, 1, settings.sharesPerRecipientPerDay, time, SHARE_WINDOW_MS);
+      }
+      return open;
+    })();
+    if (to.length === 0) throw new Refusal('too_many_shares');
 
-    const url = settings.publicUrl + liveScorePath(saveid);
     const mail = scorecardMail(
       requestLang(request),
+      sender.name,
       scorecardOf(round, courses.course(round.courseId)),
-      url,
+      settings.publicUrl + liveScorePath(saveid),
     );
-    let sent = 0;
-    for (const address of to) {
-      try {
-        writeMail(settings.mailDir, { from: settings.mailFrom, to: address, ...mail }, time);
-        sent += 1;
-      } catch (error) {
-        // An address a mail cannot go to is passed over; the others still get theirs.
-        request.log.warn({ err: error }, 'round share mail not written');
+    const results = await Promise.allSettled(
+      to.map((address) => mailer.send({ from: settings.mailFrom, to: address, ...mail }, time)),
+    );
+    for (const result of results) {
+      // An address a mail cannot go to is passed over; the others still get theirs.
+      if (result.status === 'rejected') {
+        request.log.warn({ err: result.reason as unknown }, 'round share mail not sent');
       }
     }
+    const sent = results.filter((r) => r.status === 'fulfilled').length;
     if (sent === 0) throw new Refusal('mail_failed');
-    byRound.set(saveid, [...roundShares, time]);
-    byAccount.set(accountId, [...accountShares, time]);
     return { success: true, sent };
   });
 }

@@ -7,12 +7,17 @@ import {
   checkDeletion,
   checkHolesUpload,
   checkRoundUpload,
+  holdsAnything,
+  holdsStrokes,
   MAX_HOLES_DATA,
   MAX_ROUND_DATA,
   saveidOf,
 } from './round_input.js';
 import { roundDetails } from './round_list.js';
+import { creatorData, playerData } from './round_rights.js';
 import { jsonData, requireSession } from './session.js';
+
+const DAY_MS = 24 * 3600 * 1000;
 
 /** `data` as JSON, refused before parsing when it is longer than any real upload. */
 function limitedData(request: FastifyRequest, max: number): unknown {
@@ -64,11 +69,29 @@ export function roundActions(actions: Actions, context: ServiceContext): void {
     const saveid = db.transaction(() => {
       if (upload.saveid === undefined) {
         checkCourse();
-        return rounds.create(accountId, fields, now()).saveid;
+        const since = now() - DAY_MS;
+        if (rounds.createdSince(accountId, since) >= settings.roundsPerDay) {
+          throw new Refusal('too_many_rounds');
+        }
+        const data = creatorData(upload.data, accountId, undefined);
+        return rounds.create(accountId, { ...fields, data }, now()).saveid;
       }
       const round = openRound(rounds.access(upload.saveid, accountId));
+      const stored = rounds.ownRound(round.id, accountId);
+      if (!stored) throw new Refusal('unknown_round');
+      if (!round.creator) {
+        // The creator's round: a named player changes only its own statistics mark.
+        rounds.setData(
+          round.id,
+          playerData(stored.data, upload.data, accountId),
+          upload.dateupdate,
+          now(),
+        );
+        return upload.saveid;
+      }
       checkCourse(round.courseId);
-      rounds.update(round.id, fields, now());
+      const data = creatorData(upload.data, accountId, stored.data);
+      rounds.update(round.id, { ...fields, data }, now());
       return upload.saveid;
     })();
     return { saveid, livescoreurl: liveScoreUrl(saveid) };
@@ -79,6 +102,12 @@ export function roundActions(actions: Actions, context: ServiceContext): void {
     const upload = checkHolesUpload(limitedData(request, MAX_HOLES_DATA));
     db.transaction(() => {
       const round = openRound(rounds.access(upload.saveid, accountId));
+      if (!round.creator) throw new Refusal('not_round_creator');
+      // A phone that never got the round's details sends every hole blank: storing that would
+      // wipe the strokes its players' other phones recorded. One hole cleared is still taken.
+      if (!holdsAnything(upload.holes) && holdsStrokes(rounds.holes(round.id))) {
+        throw new Refusal('holes_would_erase_strokes');
+      }
       rounds.setHoles(round.id, upload.holes, now());
     })();
     return { ok: true };
