@@ -193,9 +193,11 @@ async function roundJourney(page: Page, lang: Lang) {
   await check(page, lang, 'distance-notice');
   await page.locator('.info-catcher').tap({ position: { x: 5, y: 5 } });
   await expect(page.locator('.info-layer')).toHaveCount(0);
-  await expect(guide.locator('.guide-center .guide-value')).toHaveText(/^\d+$/, {
-    timeout: 10000,
-  });
+  // The phone stands some 100 km off the demo course: the panel says it is far from it.
+  await expect(guide.locator('.guide-center .guide-value')).toHaveText(
+    new RegExp(`^(\\d+|${t.track_gps_far})$`),
+    { timeout: 10000 },
+  );
   await check(page, lang, 'distance-panel');
   expect
     .soft(await scanSunlight(page, '#track-view .guide-panel'), `distance panel (${lang})`)

@@ -525,15 +525,22 @@ for (const [width, height] of [
 
       await openPanel(page, { firstTime: true });
       const sizes: Record<string, number> = {};
-      // On the fairway; at the last distance with large type; planning at home, far away.
+      // On the fairway; at the last distance with large type; in town, in the smaller type;
+      // planning at home, far away, where a figure would mean nothing.
       for (const [where, short] of [
         ['fairway', 120.5],
         ['1000m', 1000.5],
+        ['town', 3000.5],
         ['home', 150000.5],
       ] as const) {
         const at = shortOfGreen(hole!, short);
         await standAt(page, at);
-        await expectFigures(page, at, hole!, 6000);
+        if (where === 'home') {
+          await expect(page.locator('.guide-center .guide-value')).toHaveText('Långt från banan', {
+            timeout: 6000,
+          });
+          await expect(page.locator('.guide-center')).toHaveClass(/\baway\b/);
+        } else await expectFigures(page, at, hole!, 6000);
         await shot(page, `guide-panel-${where}-${width}x${height}`);
         // Soft: every distance and screen gets its picture and its verdict.
         expect.soft(await smallControls(page), where).toEqual([]);
@@ -548,7 +555,7 @@ for (const [width, height] of [
         sizes[where] = px.center!;
         // Up to 1000 m the large type, as large as the digits fit; beyond it the smaller one.
         await expect(page.locator('.guide-center')).toHaveClass(
-          where === 'home' ? /\bsmall\b/ : /\blarge\b/,
+          where === 'home' || where === 'town' ? /\bsmall\b/ : /\blarge\b/,
         );
         if (where === 'fairway') {
           expect.soft(px.center).toBeGreaterThanOrEqual(120);
@@ -556,8 +563,8 @@ for (const [width, height] of [
           expect.soft(px.back).toBeGreaterThanOrEqual(48);
         }
       }
-      expect(sizes['1000m']).toBeGreaterThan(sizes.home!);
-      expect(sizes.home).toBeLessThan(sizes.fairway!);
+      expect(sizes['1000m']).toBeGreaterThan(sizes.town!);
+      expect(sizes.town).toBeLessThan(sizes.fairway!);
     });
   });
 }

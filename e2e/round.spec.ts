@@ -111,6 +111,8 @@ async function replyOf(upload: Upload): Promise<Record<string, unknown>> {
 /** Adds the guest by name and handicap in the editor, into the first empty slot. */
 async function addGuest(page: Page, opts: { shoot?: string } = {}) {
   await typeGuest(page, GUEST);
+  // Kept among the friends, with the handicap the set-up rounds: the box says so.
+  await editor(page).locator('.plh-friend').check();
   if (opts.shoot) await shot(page, opts.shoot);
   await editor(page).locator('.slideup-done').click();
   await expect(editor(page)).toHaveCount(0);

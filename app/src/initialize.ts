@@ -43,6 +43,7 @@ import type { FileSystemRoot, OutgoingRequest, Platform } from './platform/types
 import { LoggerUtil } from './utils/logger';
 import { ScoreUtil } from './utils/score';
 import { infoTemplate } from './views/info_overlay';
+import { keepSidewaysSwipes } from './views/gestures';
 
 export interface AppSettings {
   /** Scheme and host of the account and course service. */
@@ -173,6 +174,7 @@ export class Application
     this.requestFileSystem();
 
     this.wrapper = this.doc.getElementById('wrapper') ?? this.doc.body;
+    keepSidewaysSwipes(this.wrapper);
     this.router = new MainRouter(this, {
       animation: this.utils.animation,
       onHomeAgain: () => this.tracks.load(),

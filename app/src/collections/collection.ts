@@ -1,6 +1,7 @@
 import { Emitter } from '../models/events';
 import { Model, type Attributes, type ModelOwner, type Persistable } from '../models/model';
 import type { RecordId, RecordStore, StoredRecord } from './record_store';
+import { foldText, holds } from '../utils/search_text';
 
 export type ModelClass<M extends Model> = new (attributes?: Partial<M['attributes']>) => M;
 
@@ -192,13 +193,12 @@ export class Collection<M extends Model = Model>
   }
 
   /** Records whose `field`, in lower case, contains the text in lower case. */
+  /** The records whose `field` holds `text`: without case, and unmarked letters match marked ones. */
   protected searchBy(field: string, text: unknown): M[] {
-    const needle = typeof text === 'string' ? text.toLowerCase() : '';
+    const needle = foldText(typeof text === 'string' ? text : '');
     return this.models.filter((m) => {
       const v = (m.attributes as Attributes)[field];
-      return String(v ?? '')
-        .toLowerCase()
-        .includes(needle);
+      return holds(foldText(String(v ?? '')), needle);
     });
   }
 

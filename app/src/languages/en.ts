@@ -110,8 +110,13 @@ export function enTable(webDomain: string): EnTable {
     session_action_add_by_friend: 'Add from friends',
     session_dialog_end_title: 'End round?',
     session_dialog_end_msg: 'Have you filled in every hole.\n Do you want to end the round?',
+    session_end_missing_one: 'Hole {holes} has no strokes.',
+    session_end_missing_many: 'Holes {holes} have no strokes.',
     session_dialog_new_title: 'New round',
     session_dialog_new_msg: 'To start scoring you need a round. Want to create one now?',
+    session_dialog_resume_title: 'Go on with the round?',
+    session_dialog_resume_msg:
+      'There is a round on this course that was not ended. Do you want to go on with it?',
 
     sessiondetails_title: 'Player details',
     sessiondetails_select_tees: "Select Tee's",
@@ -173,6 +178,8 @@ export function enTable(webDomain: string): EnTable {
       '<i class="icon add"></i>&nbsp;&nbsp;Add a friend<br><br>' +
       `Once you are logged in you will also see your friends from ${webDomain} here.`,
 
+    history_row_points: 'points',
+    history_row_strokes: 'strokes',
     history_title: 'Rounds',
     history_dialog_delete_title: 'Delete row',
     history_info_text:
@@ -218,6 +225,7 @@ export function enTable(webDomain: string): EnTable {
     player_field_me: 'This is me',
     player_field_friend: 'Save as friend',
     player_account_known: 'Has an account',
+    player_hcp_invalid: 'Type the handicap as a number from +10 to 54, for example 12.6 or +2.',
     player_delete_button: 'Delete player',
     player_dialog_delete_title: 'Remove player',
     player_dialog_delete_from_session_title: 'Remove player from round',
@@ -339,6 +347,7 @@ export function enTable(webDomain: string): EnTable {
       'Close other apps that use GPS. Under ideal conditions the precision is within a couple of metres.',
     track_gps_error_msg: 'Error could not get a GPS signal. <br> Verify that you have GPS enabled.',
     track_gps_long_msg: 'You are too far away from the course',
+    track_gps_far: 'Far from the course',
     track_gps_accuracy: 'Accuracy',
     track_action_unstar: 'Unmark as favourite',
     track_action_star: 'Mark as favourite',

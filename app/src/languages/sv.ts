@@ -109,8 +109,13 @@ export function svTable(webDomain: string) {
     session_action_add_by_friend: 'Lägg till via kompisar',
     session_dialog_end_title: 'Avsluta ronden?',
     session_dialog_end_msg: 'Har du fyllt i alla hål,\n vill du avsluta ronden?',
+    session_end_missing_one: 'Hål {holes} saknar slag.',
+    session_end_missing_many: 'Hål {holes} saknar slag.',
     session_dialog_new_title: 'Ny rond',
     session_dialog_new_msg: 'För att föra score behövs en rond. Vill du skapa en nu?',
+    session_dialog_resume_title: 'Fortsätta ronden?',
+    session_dialog_resume_msg:
+      'Det finns en rond på den här banan som inte avslutades. Vill du fortsätta med den?',
 
     sessiondetails_title: 'Spelardetaljer',
     sessiondetails_select_tees: "Ange Tee's",
@@ -174,6 +179,8 @@ export function svTable(webDomain: string) {
       '<i class="icon add"></i>&nbsp;&nbsp;Lägg till en Kompis<br><br>' +
       `När du är inloggad ser du även dina kompisar från ${webDomain} här.`,
 
+    history_row_points: 'poäng',
+    history_row_strokes: 'slag',
     history_title: 'Ronder',
     history_dialog_delete_title: 'Radera rad',
     history_info_text:
@@ -218,6 +225,7 @@ export function svTable(webDomain: string) {
     player_field_me: 'Det här är jag',
     player_field_friend: 'Spara som kompis',
     player_account_known: 'Har ett konto',
+    player_hcp_invalid: 'Skriv handicap som ett tal från +10 till 54, till exempel 12,6 eller +2.',
     player_delete_button: 'Radera spelare',
     player_dialog_delete_title: 'Radera spelare',
     player_dialog_delete_from_session_title: 'Radera spelare från rond',
@@ -341,6 +349,7 @@ export function svTable(webDomain: string) {
     track_gps_error_msg:
       'Fel gick inte att få en GPS signal.<br>Verifiera att du har GPS aktiverat.',
     track_gps_long_msg: 'Du är för långt bort från banan',
+    track_gps_far: 'Långt från banan',
     track_gps_accuracy: 'Noggrannhet',
     track_action_unstar: 'Avmarkera bana som favorit',
     track_action_star: 'Markera bana som favorit',

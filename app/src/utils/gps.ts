@@ -46,6 +46,19 @@ function toRadians(degrees: number): number {
   return (degrees / 180) * Math.PI;
 }
 
+/** Metres between two positions in degrees, along a great circle (haversine). */
+export function metresBetween(
+  from: { lat: number; lon: number },
+  to: { lat: number; lon: number },
+) {
+  const phi1 = toRadians(from.lat);
+  const phi2 = toRadians(to.lat);
+  const dPhi = phi2 - phi1;
+  const dLambda = toRadians(to.lon) - toRadians(from.lon);
+  const a = Math.sin(dPhi / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(dLambda / 2) ** 2;
+  return EARTH_RADIUS * 2 * Math.asin(Math.sqrt(a));
+}
+
 /**
  * The phone's position while the course guide shows distances: repeated
  * attempts that each wait up to `maxWait` for a wanted accuracy, the signal
@@ -57,6 +70,7 @@ export class GpsUtil {
   isError = false;
   current: GpsLocation | undefined = undefined;
 
+  private known: GpsLocation | undefined = undefined;
   /** The one scheduled next attempt. */
   private restartSlot: ReturnType<typeof setTimeout> | undefined = undefined;
   private signal: GpsLevel | null = null;
@@ -109,6 +123,7 @@ export class GpsUtil {
         const { latitude, longitude, accuracy } = position.coords;
         this.isError = false;
         this.current = { lat: latitude, lon: longitude, accuracy };
+        this.known = this.current;
         this.updateAccuracyClass();
         this.scheduleRestart(loop, REFINED_ACCURACY);
       },
@@ -131,13 +146,12 @@ export class GpsUtil {
   /** Metres from the current position along a great circle; undefined without a position. */
   distanceTo(lat: number, lon: number): number | undefined {
     if (!this.current) return undefined;
-    const phi1 = toRadians(this.current.lat);
-    const phi2 = toRadians(lat);
-    const dPhi = phi2 - phi1;
-    const dLambda = toRadians(lon) - toRadians(this.current.lon);
-    const a =
-      Math.sin(dPhi / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(dLambda / 2) ** 2;
-    return EARTH_RADIUS * 2 * Math.asin(Math.sqrt(a));
+    return metresBetween(this.current, { lat, lon });
+  }
+
+  /** The last position the guide found, kept when watching stops. */
+  get lastKnown(): GpsLocation | undefined {
+    return this.current ?? this.known;
   }
 
   /** Whole metres to the point, cut towards zero, or "--" when there is nothing to measure. */

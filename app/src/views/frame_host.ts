@@ -35,7 +35,7 @@ export interface GuideScreen extends View {
 
 /** The round under way, as the guide and the bars use it. */
 export interface CurrentRound {
-  get(key: 'lastHole' | 'current' | 'track' | 'trackName'): unknown;
+  get(key: 'lastHole' | 'current' | 'track' | 'trackName' | 'players'): unknown;
   save(fields: { lastHole?: number; current?: boolean }): unknown;
 }
 

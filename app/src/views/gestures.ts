@@ -68,6 +68,54 @@ export function onSwipe(el: HTMLElement, handlers: { left?(): void; right?(): vo
   };
 }
 
+/** The elements from `el` up to `root` that can scroll sideways now. */
+function sidewaysScrollers(el: EventTarget | null, root: HTMLElement): HTMLElement[] {
+  const out: HTMLElement[] = [];
+  const view = root.ownerDocument.defaultView;
+  for (let node = el instanceof Element ? el : null; node; node = node.parentElement) {
+    if (node instanceof HTMLElement && node.scrollWidth > node.clientWidth + 1) {
+      const overflow = view?.getComputedStyle(node).overflowX;
+      if (overflow === 'auto' || overflow === 'scroll') out.push(node);
+    }
+    if (node === root) break;
+  }
+  return out;
+}
+
+/**
+ * A sideways swipe that nothing under the finger can scroll any further (right on the first
+ * hole, left on the last) would become the browser's own "back", which leaves the guide and the
+ * round with it. Such a move is held here: it ends where it is. Pointer events still come, so
+ * swipes the app reads itself (the distance panel's) work as before.
+ */
+export function keepSidewaysSwipes(root: HTMLElement): Unlisten {
+  let start: { x: number; y: number } | null = null;
+  let scrollers: HTMLElement[] = [];
+  const one = (e: TouchEvent) => (e.touches?.length === 1 ? e.touches[0] : undefined);
+  const down = (e: TouchEvent) => {
+    const touch = one(e);
+    start = touch ? { x: touch.clientX, y: touch.clientY } : null;
+    scrollers = touch ? sidewaysScrollers(e.target, root) : [];
+  };
+  const move = (e: TouchEvent) => {
+    const touch = one(e);
+    // Not cancelable: the browser is scrolling already, so the move was not at an end.
+    if (!start || !touch || !e.cancelable) return;
+    const dx = touch.clientX - start.x;
+    if (Math.abs(dx) <= Math.abs(touch.clientY - start.y)) return;
+    const room = scrollers.some((el) =>
+      dx > 0 ? el.scrollLeft > 0 : el.scrollLeft < el.scrollWidth - el.clientWidth - 1,
+    );
+    if (!room) e.preventDefault();
+  };
+  root.addEventListener('touchstart', down, { passive: true });
+  root.addEventListener('touchmove', move, { passive: false });
+  return () => {
+    root.removeEventListener('touchstart', down);
+    root.removeEventListener('touchmove', move);
+  };
+}
+
 export interface SnapListOptions {
   /** The list came to rest on page `index` (from 0); once per rest. */
   onRest(index: number): void;

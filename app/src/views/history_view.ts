@@ -14,6 +14,7 @@ import {
 } from '../utils/round_export';
 import { ScoreUtil } from '../utils/score';
 import { trusted } from './markup';
+import { ownFigures } from './round/round_summary';
 import { ScoreCardView, type ScoreCardHost } from './scorecard_view';
 import { SlideupView } from './slideup_view';
 import type { TrackLoadingView } from './track_loading_view';
@@ -107,6 +108,7 @@ export class HistoryView extends SlideupView<HistoryData> {
                       : nothing
                   }</span
                 >
+                ${this.figures(round)}
               </button>
             </li>`,
         )}
@@ -124,6 +126,19 @@ export class HistoryView extends SlideupView<HistoryData> {
             </div>`
           : nothing
       }`;
+  }
+
+  /** The golfer's own points and strokes of the round, at the row's end. */
+  private figures(round: Session) {
+    const own = ownFigures(round.get('players') ?? [], this.app._user);
+    if (!own) return nothing;
+    const { app } = this;
+    return html`<span class="history-figures"
+      ><b class="history-points">${own.points}</b> ${app.text('history_row_points')}<br /><span
+        class="history-strokes"
+        >${own.strokes} ${app.text('history_row_strokes')}</span
+      ></span
+    >`;
   }
 
   override beforeRender(): void {

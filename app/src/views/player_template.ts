@@ -12,6 +12,8 @@ export interface PlayerViewData {
   account: boolean;
   /** A web address, already checked; none hides the picture. */
   avatar: string | null;
+  /** The handicap field holds a text that is no handicap. */
+  hcpError: boolean;
 }
 
 export interface PlayerViewHandlers {
@@ -85,7 +87,7 @@ export function playerTemplate(
         </span>
       </span>
     </label>
-    <label class="field plh-row">
+    <label class="field plh-row${d.hcpError ? ' invalid' : ''}">
       <span>${t('player_field_hcp')}</span>
       <input
         class="plh-hcp"
@@ -94,11 +96,16 @@ export function playerTemplate(
         inputmode="decimal"
         autocomplete="off"
         enterkeyhint="done"
+        aria-invalid=${d.hcpError ? 'true' : 'false'}
+        aria-describedby="plh-hcp-error"
         @focus=${on.hcpFocus}
         @blur=${on.hcpBlur}
         @keydown=${on.key}
       />
     </label>
+    <p id="plh-hcp-error" class="field-error plh-hcp-error" role="alert" ?hidden=${!d.hcpError}>
+      ${d.hcpError ? t('player_hcp_invalid') : nothing}
+    </p>
     <label class="plh-check">
       <input
         class="plh-me"

@@ -2,6 +2,7 @@ import { render } from 'lit-html';
 import type { RecordId } from '../collections/record_store';
 import { delay, type TimerHandle } from '../helpers';
 import type { LangKey } from '../languages/languages';
+import { handicapText, readHandicap, wholeStrokes } from '../utils/handicap';
 import type { AppHost } from './app_host';
 import { playerTemplate, type PlayerViewData } from './player_template';
 import { SlideupView } from './slideup_view';
@@ -35,15 +36,11 @@ const EDIT_END_MS = 200;
 
 // Something without blanks or "@", an "@", the same, a ".", the same once more; anywhere in the text.
 const EMAIL_SHAPE = /[^\s@]+@[^\s@]+\.[^\s@]+/;
-// Plain decimals only: "12,5", "1e2" or "0x10" are not a handicap.
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 
 /** The handicap in a text, rounded to whole strokes (halves upward); anything else is 0. */
 export function wholeHcp(text: string): number {
-  const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) return 0;
-  // `|| 0`: "-0.2" rounds to -0, which would show as "0" but store as -0.
-  return Math.round(Number(trimmed)) || 0;
+  const read = readHandicap(text);
+  return read.kind === 'number' ? wholeStrokes(read.value) : 0;
 }
 
 /** A picture address from the service, used only when it is a web address. */
@@ -93,6 +90,7 @@ export class PlayerView extends SlideupView<PlayerViewData> {
   _userLookupTimer: TimerHandle | null = null;
 
   private accountShown = false;
+  private hcpError = false;
   private avatarAddress: string | null = null;
   private settled = false;
 
@@ -149,7 +147,7 @@ export class PlayerView extends SlideupView<PlayerViewData> {
   }
 
   setHcp(hcp: number | string | undefined): void {
-    this.input('hcp').value = asText(hcp);
+    this.input('hcp').value = handicapText(hcp);
   }
 
   setAvatar(address?: string | null): void {
@@ -190,6 +188,12 @@ export class PlayerView extends SlideupView<PlayerViewData> {
     if (this._editMode) {
       this.leaveField();
       this.app.later(DONE_AGAIN_MS, () => this.done());
+      return;
+    }
+    // A handicap the editor cannot read is not stored as 0: the golfer corrects it first.
+    if (readHandicap(this.input('hcp').value).kind === 'invalid') {
+      this.showHcpError(true);
+      for (const field of this.fields()) field.disabled = false;
       return;
     }
     this.settled = true;
@@ -247,6 +251,7 @@ export class PlayerView extends SlideupView<PlayerViewData> {
       deleteButton: this.player !== undefined,
       account: this.accountShown,
       avatar: this.avatarAddress,
+      hcpError: this.hcpError,
     };
   }
 
@@ -276,6 +281,7 @@ export class PlayerView extends SlideupView<PlayerViewData> {
     this.mark(field, true);
     this._oldHcp = wholeHcp(field.value);
     field.value = '';
+    this.showHcpError(false);
   };
 
   private readonly onBlur = (e: Event): void => {
@@ -288,8 +294,11 @@ export class PlayerView extends SlideupView<PlayerViewData> {
 
   private readonly onHcpBlur = (e: Event): void => {
     const field = e.target as HTMLInputElement;
-    const text = field.value.trim();
-    field.value = String(text === '' || !DECIMAL.test(text) ? this._oldHcp : wholeHcp(text));
+    const read = readHandicap(field.value);
+    // Nothing typed puts back what was there; a text that is no handicap stays, to be put right.
+    if (read.kind === 'empty') field.value = handicapText(this._oldHcp);
+    else if (read.kind === 'number') field.value = handicapText(wholeStrokes(read.value));
+    this.showHcpError(read.kind === 'invalid');
     this.onBlur(e);
   };
 
@@ -312,6 +321,12 @@ export class PlayerView extends SlideupView<PlayerViewData> {
 
   private mark(field: HTMLInputElement, on: boolean): void {
     field.closest('.plh-row')?.classList.toggle('has-focus', on);
+  }
+
+  private showHcpError(on: boolean): void {
+    if (this.hcpError === on) return;
+    this.hcpError = on;
+    this.redraw();
   }
 
   private showAccount(on: boolean): void {

@@ -26,6 +26,8 @@ import {
 
 /** The list is set up and positioned this long after a drawing, once laid out. */
 export const PUTTS_SETUP_MS = 100;
+/** Between the players' boxes and the panel. */
+const BOX_GAP_PX = 4;
 
 /** What the panel needs of the round: its players and its saving. */
 export type StatsRound = Pick<Session, 'get' | 'save'>;
@@ -115,6 +117,19 @@ export class ScoreStatsView extends View {
     }
     this.el.hidden = false;
     this.render(player, hole);
+    this.keepBoxesInView();
+  }
+
+  /**
+   * The players' boxes above stay in view: on a short screen the panel takes only the room
+   * below them, and what does not fit scrolls inside it, the running figures last.
+   */
+  private keepBoxesInView(): void {
+    this.el.style.maxHeight = '';
+    const boxes = this.app.doc.querySelector<HTMLElement>('#score-view .score-players');
+    if (!boxes || boxes.offsetParent === null) return;
+    const room = this.el.getBoundingClientRect().bottom - boxes.getBoundingClientRect().bottom;
+    if (room > 0) this.el.style.maxHeight = `${Math.floor(room - BOX_GAP_PX)}px`;
   }
 
   hide(): void {
@@ -309,8 +324,10 @@ export class ScoreStatsView extends View {
   private content(player: PlayerEntry, hole: Hole): TemplateResult {
     const fairway = hasFairway(hole.par);
     const course = this.track?.name ?? this.round.get('trackName') ?? '';
+    const holeLabel = `${this.t('track_hole')} ${String(hole.nr)} · ${this.t('track_par')} ${String(hole.par)}`;
     return html`<div class="stats-head">
         <p class="stats-round">
+          <span class="stats-hole">${holeLabel}</span>
           <span class="stats-course">${String(course)}</span>
           <span class="stats-date">${this.playDate()}</span>
           <span class="stats-year">${playYear(this.playDate())}</span>
@@ -326,26 +343,6 @@ export class ScoreStatsView extends View {
         <button type="button" class="stats-done" @click=${() => this.done()}>
           ${this.t('score_done')}
         </button>
-      </div>
-      <div class="stats-figures">
-        ${this.figures(this.getStats()).map(
-          (f) =>
-            html`<div class="stats-figure stats-figure-${f.name}">
-              <span class="stats-figure-label">${this.t(f.label)}</span>
-              <span class="stats-figure-value">${f.value}</span>
-              <span class="stats-figure-share">${f.share}</span>
-            </div>`,
-        )}
-      </div>
-      <div class="stats-row stats-fairway">
-        ${FAIRWAY_BUTTONS.map((b) => this.button(player, hole, b, fairway))}
-      </div>
-      <div class="stats-row">
-        ${this.button(player, hole, GREEN_BUTTON)}
-        <div class="stats-bunker" role="group" aria-labelledby="stats-bunker-label">
-          <span id="stats-bunker-label" class="stats-label">${this.t('score_bunker')}</span>
-          ${BUNKER_BUTTONS.map((b) => this.button(player, hole, b))}
-        </div>
       </div>
       <div class="stats-label" id="stats-puts-label">${this.t('score_puts')}</div>
       <div class="stats-puts-box">
@@ -363,6 +360,26 @@ export class ScoreStatsView extends View {
               </button>`,
           )}
         </div>
+      </div>
+      <div class="stats-row stats-fairway">
+        ${FAIRWAY_BUTTONS.map((b) => this.button(player, hole, b, fairway))}
+      </div>
+      <div class="stats-row">
+        ${this.button(player, hole, GREEN_BUTTON)}
+        <div class="stats-bunker" role="group" aria-labelledby="stats-bunker-label">
+          <span id="stats-bunker-label" class="stats-label">${this.t('score_bunker')}</span>
+          ${BUNKER_BUTTONS.map((b) => this.button(player, hole, b))}
+        </div>
+      </div>
+      <div class="stats-figures">
+        ${this.figures(this.getStats()).map(
+          (f) =>
+            html`<div class="stats-figure stats-figure-${f.name}">
+              <span class="stats-figure-label">${this.t(f.label)}</span>
+              <span class="stats-figure-value">${f.value}</span>
+              <span class="stats-figure-share">${f.share}</span>
+            </div>`,
+        )}
       </div>`;
   }
 }

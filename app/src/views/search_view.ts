@@ -3,6 +3,8 @@ import type { LangKey } from '../languages/languages';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { Track } from '../models/track';
 import type { AppHost } from './app_host';
+import { coursePosition, kmText } from '../utils/course_position';
+import { metresBetween } from '../utils/gps';
 import type { ActionSheetButton } from './actionsheet_view';
 import { icon } from './icons';
 import { View } from './view';
@@ -24,6 +26,39 @@ function byCodes(a: Track, b: Track): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
+/**
+ * Where the phone was last, as the guide's distance panel found it. The search asks for no
+ * position of its own: the receiver runs only while the distance panel is open.
+ */
+export interface SearchGps {
+  readonly lastKnown: { lat: number; lon: number } | undefined;
+}
+
+export interface SearchHost extends AppHost {
+  readonly gps?: SearchGps | undefined;
+}
+
+/**
+ * With a position: the courses whose place is known nearest first, each with its distance;
+ * then the others by character codes. Without one, all by character codes.
+ */
+export function nearestFirst(
+  courses: readonly Track[],
+  from: { lat: number; lon: number } | undefined,
+): Array<{ track: Track; metres: number | null }> {
+  const rows = courses.map((track) => {
+    const at = from ? coursePosition(track.attributes) : null;
+    return { track, metres: from && at ? metresBetween(from, at) : null };
+  });
+  return rows.sort((a, b) => {
+    if (a.metres !== null && b.metres !== null)
+      return a.metres - b.metres || byCodes(a.track, b.track);
+    if (a.metres !== null) return -1;
+    if (b.metres !== null) return 1;
+    return byCodes(a.track, b.track);
+  });
+}
+
 /** Course search, and the favourite courses when the route says so. */
 export class SearchView extends View {
   searchText = '';
@@ -33,10 +68,12 @@ export class SearchView extends View {
   filters: Set<CountryFilter> | null = null;
   shown = false;
   tracks: Track[] = [];
+  /** Metres to each listed course whose place is known, from where the phone was last. */
+  private distances = new Map<Track, number>();
   private readonly onScrollTop = () =>
     this.el.querySelector('#search-results')?.scrollTo({ top: 0 });
 
-  constructor(override readonly app: AppHost) {
+  constructor(override readonly app: SearchHost) {
     super(app, { id: 'search-view', className: 'screen search-view' });
   }
 
@@ -77,7 +114,11 @@ export class SearchView extends View {
       : tracks.search(this.searchText);
     const filters = this.filters;
     const shown = filters ? found.filter((t) => filters.has(countryOf(t) as CountryFilter)) : found;
-    this.tracks = [...shown].sort(byCodes);
+    const rows = nearestFirst(shown, this.app.gps?.lastKnown);
+    this.tracks = rows.map((r) => r.track);
+    this.distances = new Map(
+      rows.flatMap((r) => (r.metres === null ? [] : [[r.track, r.metres] as const])),
+    );
     const empty = this.emptyText();
     render(
       html`<ul id="search-results" class="list search-results">
@@ -114,6 +155,7 @@ export class SearchView extends View {
     return html`<li class="search-row" data-id=${String(track.id)}>
       <button type="button" class="list-row search-open" @click=${() => this.onRow(track)}>
         <span class="search-name">${track.get('name') ?? ''}</span>
+        ${this.distanceOf(track)}
         <span class="search-marks">
           ${gps ? html`<span class="mark mark-gps" title="GPS">${icon('gps')}</span>` : ''}
           ${
@@ -135,6 +177,12 @@ export class SearchView extends View {
         ${icon('star')}
       </button>
     </li>`;
+  }
+
+  private distanceOf(track: Track) {
+    const metres = this.distances.get(track);
+    if (metres === undefined) return nothing;
+    return html`<span class="search-km">${kmText(metres, this.app.lang.shown)}</span>`;
   }
 
   doSearch(text: string): void {

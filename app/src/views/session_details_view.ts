@@ -3,6 +3,7 @@ import type { Players } from '../collections/players';
 import type { LangKey } from '../languages/languages';
 import { isUsersEntry, type PlayerEntry } from '../models/session';
 import type { Tee } from '../models/track';
+import { readHandicap, wholeStrokes } from '../utils/handicap';
 import type { AppHost } from './app_host';
 import { trusted } from './markup';
 import { courseHandicap } from './round/course_handicap';
@@ -26,6 +27,15 @@ interface DetailsData {
 /** One or two digits from 0 to 59, no leading zero. */
 const RECEIVED = /^([0-9]|[1-5][0-9])$/;
 const DIGITS = /^[0-9]+$/;
+/** What a handicap looks like while it is typed: "+", "12," on the way to "+2", "12,6". */
+const HCP_SO_FAR = /^[+\-\u2212]?\s*[0-9]*[.,]?[0-9]*$/;
+
+/** Received strokes from a text typed the way a handicap is (a plus one receives none). */
+function strokesOf(text: string): number | null {
+  if (DIGITS.test(text)) return Number.parseInt(text, 10);
+  const read = readHandicap(text);
+  return read.kind === 'number' ? Math.max(0, wholeStrokes(read.value)) : null;
+}
 
 /** The course's tees in their order, each with its key. */
 export function sortedTees(tee: unknown): KeyedTee[] {
@@ -226,12 +236,20 @@ export class SessionDetailsView extends SlideupView<DetailsData> {
 
   private strokesBlur(slot: number, input: HTMLInputElement): void {
     if (input.value === '') input.value = this.remembered[slot] ?? '';
+    // "12,6" or "+2" become the whole strokes the entry now holds.
+    else if (!DIGITS.test(input.value)) {
+      const strokes = strokesOf(input.value);
+      if (strokes !== null) input.value = String(strokes);
+    }
   }
 
   private strokesChanged(slot: number, input: HTMLInputElement): void {
     const text = input.value;
     if (text === '') return;
-    if (!DIGITS.test(text)) {
+    const strokes = strokesOf(text);
+    if (strokes === null) {
+      // Half typed ("+", "12,") is no fault yet.
+      if (HCP_SO_FAR.test(text)) return;
       this.app.alertDialog(
         this.t('sessiondetails_error_dialog_title'),
         this.t('sessiondetails_error_extrahits'),
@@ -239,7 +257,7 @@ export class SessionDetailsView extends SlideupView<DetailsData> {
       return;
     }
     const entry = this.players[slot];
-    if (entry) entry.hcp = Number.parseInt(text, 10);
+    if (entry) entry.hcp = strokes;
   }
 
   toggleRoundAnalysis(): void {

@@ -262,24 +262,30 @@ export class SessionView extends SlideupView<SessionData> {
     editor.player = entry ?? undefined;
     editor.title = app.text(entry ? 'session_edit_player' : 'session_new_player');
     editor.enableSaveAsFriend = true;
+    const isNew = !entry;
     editor.onDone = () => {
       const result = (editor.player as PlayerEntry | undefined) ?? null;
       this.players[slot] = result;
       resetHitsAndScore(result, this.disableScoreReset);
       this.redraw();
-      if (result) this.storePlayer(result);
+      // A new player is kept among the friends only when the box says so.
+      if (result) this.storePlayer(result, isNew && editor.saveAsFriend);
     };
     editor.show();
     return editor;
   }
 
-  /** The player goes to the phone's players and to the service's friends list. */
-  private storePlayer(entry: PlayerEntry): void {
+  /**
+   * A stored player takes the edit; `create` adds a player who is not stored yet. Either way
+   * the service's friends list follows. A guest of this round only is stored nowhere.
+   */
+  private storePlayer(entry: PlayerEntry, create: boolean): void {
     const { players, community } = this.app;
     const stored = entry.id !== undefined && entry.id !== null ? players.get(entry.id) : undefined;
     if (stored) {
       stored.save(playerFields(entry));
     } else {
+      if (!create) return;
       const made = players.create(playerFields(entry));
       // A second edit of this entry updates the same stored player.
       entry.id = made.id;

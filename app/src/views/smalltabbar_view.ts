@@ -2,8 +2,10 @@ import { html, nothing, render } from 'lit-html';
 import type { LangKey } from '../languages/languages';
 import { EdgeBar } from '../utils/animations';
 import type { AppHost } from './app_host';
-import type { RoundTabbar } from './frame_host';
+import type { CurrentRound, RoundTabbar } from './frame_host';
 import { icon, iconLabel, type IconName } from './icons';
+import { offerInterruptedRound, type ResumeHost } from './round/interrupted_round';
+import { holeRuns, holesWithoutStrokes } from './round/round_summary';
 import { SlideupView } from './slideup_view';
 import { TABBAR_SLIDE_MS } from './tabbar_view';
 import { View } from './view';
@@ -85,7 +87,7 @@ export class SmallTabbarView extends View implements RoundTabbar {
   private readonly bar = new EdgeBar(this.el, 'bottom', TABBAR_SLIDE_MS, false);
 
   constructor(
-    override readonly app: AppHost,
+    override readonly app: ResumeHost,
     panels?: Partial<RoundPanels>,
   ) {
     super(app, { id: 'smalltabbar-view', tagName: 'nav', className: 'tabbar smalltabbar' });
@@ -222,13 +224,21 @@ export class SmallTabbarView extends View implements RoundTabbar {
       this.hold('scorePopup', this.panels.score(this, title)).show(true);
       return;
     }
-    app.confirmDialog(
-      app.text('session_dialog_new_title'),
-      app.text('session_dialog_new_msg'),
-      app.text('dialog_button_yesno'),
-      (index) => {
-        if (index === 1) this.newSession();
+    // A round the phone interrupted is offered before a new one, which would split it in two.
+    offerInterruptedRound(
+      app,
+      (resumed) => {
+        if (resumed) return this.showScore(true);
+        app.confirmDialog(
+          app.text('session_dialog_new_title'),
+          app.text('session_dialog_new_msg'),
+          app.text('dialog_button_yesno'),
+          (index) => {
+            if (index === 1) this.newSession();
+          },
+        );
       },
+      { once: false },
     );
   }
 
@@ -282,13 +292,26 @@ export class SmallTabbarView extends View implements RoundTabbar {
     );
   }
 
+  /** "Hål 4–18 saknar slag." and a line break, or nothing when every hole has its strokes. */
+  private missingLine(round: CurrentRound): string {
+    const track = round.get('track') as { holes?: unknown } | undefined;
+    const holes = Array.isArray(track?.holes) ? (track.holes as Array<{ nr: number }>) : [];
+    const players = round.get('players');
+    const missing = holesWithoutStrokes(holes, Array.isArray(players) ? players : []);
+    if (missing.length === 0) return '';
+    const text = this.app.text(
+      missing.length === 1 ? 'session_end_missing_one' : 'session_end_missing_many',
+    );
+    return `${text.replace('{holes}', holeRuns(missing))}\n`;
+  }
+
   endSession(): void {
     const { app } = this;
     const round = app.session;
     if (!round) return;
     app.confirmDialog(
       app.text('session_dialog_end_title'),
-      app.text('session_dialog_end_msg'),
+      `${this.missingLine(round)}${app.text('session_dialog_end_msg')}`,
       app.text('dialog_button_yesno'),
       (index) => {
         if (index !== 1) return;

@@ -12,6 +12,7 @@ import type { DistanceLabel } from './guide/distance_rules';
 import { guideTemplate } from './guide/guide_template';
 import { HolePictures } from './guide/hole_pictures';
 import { HoleZoom } from './guide/hole_zoom';
+import { offerInterruptedRound, type ResumeHost } from './round/interrupted_round';
 import { View } from './view';
 
 export const GUIDE_BUILD_MS = 500;
@@ -33,7 +34,7 @@ export interface GuideGps {
 }
 
 /** What the guide needs of the application beyond the frame. */
-export interface GuideHost extends AppHost {
+export interface GuideHost extends AppHost, ResumeHost {
   readonly kv: KeyValueStore;
   readonly gps: GuideGps | undefined;
   readonly session: CurrentRound | undefined;
@@ -128,10 +129,12 @@ export class TrackView extends View implements GuideScreen, PanelGuide, ZoomGuid
       this.initList();
       this.showZoomAndGps();
       const round = this.app.session;
-      if (round && !this.doNotShowHole) {
-        this.app.views.smalltabbar?.showScore();
-        const last = Number(round.get('lastHole'));
-        if (Number.isInteger(last) && last > 0) this.showHole(last);
+      if (round && !this.doNotShowHole) this.openRound(round);
+      else if (!round) {
+        const open = (resumed: boolean) => {
+          if (resumed && this.app.session && this.list) this.openRound(this.app.session);
+        };
+        offerInterruptedRound(this.app, open, { once: true });
       }
       if (this.pendingHole !== null) {
         const nr = this.pendingHole;
@@ -140,6 +143,13 @@ export class TrackView extends View implements GuideScreen, PanelGuide, ZoomGuid
       }
     });
     return this;
+  }
+
+  /** Score entry over the guide, on the round's last hole. */
+  private openRound(round: CurrentRound): void {
+    this.app.views.smalltabbar?.showScore();
+    const last = Number(round.get('lastHole'));
+    if (Number.isInteger(last) && last > 0) this.showHole(last);
   }
 
   private part<T extends HTMLElement>(selector: string): T | null {

@@ -57,6 +57,18 @@ describe('distance panel figures', () => {
       143,
       { centre: 143, size: 'large' },
     ],
+    [
+      '5000 m: still the figure, the smaller size',
+      { c: C, f: F, b: B },
+      5000,
+      { centre: 5000, size: 'small' },
+    ],
+    [
+      'beyond 5000 m: far from the course, no figures',
+      { c: C, f: F, b: B, d: 20 },
+      290556,
+      { centre: 290556, size: 'small', away: true },
+    ],
     ['a depth of 0 says nothing', { c: C, d: 0 }, 143, { centre: 143, size: 'large' }],
     ['no green at all: too far', undefined, '--', { centre: '--', size: 'large' }],
     [

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { onDoubleTap } from '../../src/views/gestures';
+import { keepSidewaysSwipes, onDoubleTap } from '../../src/views/gestures';
 
 const up = (el: Element, x = 10) =>
   el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: x, clientY: 10 }));
@@ -35,6 +35,49 @@ describe('double tap', () => {
     const off = onDoubleTap(box, fired);
     taps(box, document.getElementById('other')!);
     expect(fired).toHaveBeenCalledTimes(times);
+    off();
+  });
+});
+
+describe('sideways swipes at an end', () => {
+  /** A list of three pages, 300 wide, scrolled to `left`, inside the screen container. */
+  function list(left: number) {
+    const root = document.createElement('div');
+    const pages = document.createElement('div');
+    pages.style.overflowX = 'auto';
+    const page = document.createElement('div');
+    pages.append(page);
+    root.append(pages);
+    document.body.append(root);
+    for (const [key, value] of [
+      ['scrollWidth', 900],
+      ['clientWidth', 300],
+      ['scrollLeft', left],
+    ] as const) {
+      Object.defineProperty(pages, key, { value, configurable: true });
+    }
+    const off = keepSidewaysSwipes(root);
+    return { page, off };
+  }
+  function touch(el: Element, type: string, x: number, y = 100) {
+    const event = new Event(type, { bubbles: true, cancelable: true });
+    Object.defineProperty(event, 'touches', { value: [{ clientX: x, clientY: y }] });
+    el.dispatchEvent(event);
+    return event;
+  }
+
+  it.each([
+    ['right on the first page', 0, 200, true],
+    ['left on the first page', 0, 0, false],
+    ['right on the middle page', 300, 200, false],
+    ['left on the last page', 600, 0, true],
+    ['right on the last page', 600, 200, false],
+    ['mostly down on the first page', 0, 130, false],
+  ])('%s: held %s', (_, left, toX, held) => {
+    const { page, off } = list(left);
+    touch(page, 'touchstart', 100);
+    const move = touch(page, 'touchmove', toX, toX === 130 ? 200 : 110);
+    expect(move.defaultPrevented).toBe(held);
     off();
   });
 });

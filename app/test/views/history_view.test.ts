@@ -53,6 +53,30 @@ describe('the round history', () => {
     expect(document.querySelector('#history-view .history-name')?.textContent).toBe('Vikbyns GK');
   });
 
+  it('each row shows the golfer’s own points and strokes; a round not played yet shows none', () => {
+    const { app } = start(false);
+    app.sessions.create({
+      id: 'played',
+      trackName: 'Vikbyns GK',
+      createAt: MAY(4),
+      players: [
+        { name: 'Bo', totalScore: 30, totalPar: 95 },
+        { name: 'Anna', isMe: true, totalScore: 34, totalPar: 88 },
+      ],
+    });
+    app.sessions.create({ id: 'new', trackName: 'Sjövik', createAt: MAY(3), players: [{}] });
+    new HistoryView(app).show(true);
+    const rows = [...document.querySelectorAll('#history-view .history-row')];
+    const part = (row: Element | undefined, sel: string) =>
+      row?.querySelector(sel)?.textContent?.replace(/\s+/g, ' ').trim();
+    expect([part(rows[0], '.history-points'), part(rows[0], '.history-strokes')]).toEqual([
+      '34',
+      '88 slag',
+    ]);
+    expect(part(rows[0], '.history-figures')).toContain('poäng');
+    expect(rows[1]?.querySelector('.history-figures')).toBeNull();
+  });
+
   it('each counted round shows its score differential; others none', async () => {
     const { app } = start(true);
     await vi.advanceTimersByTimeAsync(10);

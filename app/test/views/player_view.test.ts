@@ -161,14 +161,16 @@ describe('name and the done button', () => {
 
 describe('handicap field', () => {
   it.each([
-    ['12.5', '13'],
-    ['12.4', '12'],
-    [' 7 ', '7'],
-    ['-2.5', '-2'],
-    ['abc', '18'],
-    ['', '18'],
-    ['12,5', '18'],
-  ])('typed %j and left: shows %j', async (typed, shown) => {
+    ['12.5', '13', false],
+    ['12,6', '13', false],
+    ['12.4', '12', false],
+    [' 7 ', '7', false],
+    ['+2', '+2', false],
+    ['-2.5', '+2', false],
+    ['', '18', false],
+    ['abc', 'abc', true],
+    ['60', '60', true],
+  ])('typed %j and left: shows %j (refused: %s)', async (typed, shown, refused) => {
     // The earlier value is remembered rounded.
     const { view } = await open({ player: { name: 'Bo', hcp: 17.6 } });
     field('hcp').focus();
@@ -177,20 +179,51 @@ describe('handicap field', () => {
     type('hcp', typed);
     field('hcp').blur();
     expect(field('hcp').value).toBe(shown);
+    expect(field('hcp').getAttribute('aria-invalid')).toBe(String(refused));
+    expect($('.plh-hcp-error')?.hidden).toBe(!refused);
   });
 
   it.each([
     ['12.5', 13],
+    ['12,5', 13],
     ['0.5', 1],
     ['-0.2', 0],
+    ['+2', -2],
+    ['+0,4', 0],
     ['abc', 0],
-    ['12,5', 0],
     ['', 0],
     ['1e2', 0],
   ])('getHcp of %j is %d', async (text, hcp) => {
     const { view } = await open();
     view.setHcp(text);
     expect(Object.is(view.getHcp(), hcp)).toBe(true);
+  });
+
+  it('shows a plus handicap with its plus sign', async () => {
+    await open({ player: { name: 'Bo', hcp: -3 } });
+    expect(field('hcp').value).toBe('+3');
+  });
+
+  it('refuses done while the handicap is no handicap, and stores it once put right', async () => {
+    const { view, onDone } = await open({ player: { name: 'Bo', hcp: 10 } });
+    field('hcp').focus();
+    type('hcp', '12 slag');
+    field('hcp').blur();
+    view.done();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(onDone).not.toHaveBeenCalled();
+    expect(view.player?.hcp).toBe(10);
+    expect($('.plh-hcp-error')?.textContent).toContain('till exempel 12,6 eller +2');
+    expect(field('hcp').disabled).toBe(false);
+
+    field('hcp').focus();
+    expect($('.plh-hcp-error')?.hidden).toBe(true);
+    type('hcp', '+1,6');
+    field('hcp').blur();
+    view.done();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(view.player?.hcp).toBe(-2);
   });
 });
 
@@ -212,7 +245,7 @@ describe('done', () => {
   it("changes the opener's own entry in place, keeping its other fields", async () => {
     const entry: EditablePlayer = { player: 2, name: 'Bo', hcp: 10, tovlin_id: 4, hits: [null, 5] };
     const { view, onDone } = await open({ player: entry });
-    view.setHcp('letters');
+    view.setHcp('+4,5');
     $<HTMLInputElement>('.plh-me')?.click();
     view.done();
     expect(onDone).toHaveBeenCalledOnce();
@@ -221,7 +254,7 @@ describe('done', () => {
       player: 2,
       name: 'Bo',
       email: '',
-      hcp: 0,
+      hcp: -4,
       isMe: true,
       tovlin_id: 4,
       hits: [null, 5],

@@ -271,6 +271,13 @@ describe('the statistics panel', () => {
     expect(data.holes.find((h) => h.nr === 3)?.players[0]).toMatchObject({ fw: 1, pu: 1 });
   });
 
+  it('names the hole it is for, and the next hole once another is chosen', async () => {
+    const { view, me, holes } = await open({ nr: 2 });
+    expect(text('.stats-hole')).toBe('Hål 2 · Par 3');
+    view.show(me, holes[2]!);
+    expect(text('.stats-hole')).toBe('Hål 3 · Par 5');
+  });
+
   it('the putts list: the first item is none entered, then 0 putts up to 20', async () => {
     const { me, view, holes } = await open({ nr: 1, entry: { gh: perHole(1) } });
     const button = () => view.statsExistForHole(me, holes[0]);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Application } from '../../src/initialize';
 import type { SearchView } from '../../src/views/search_view';
 import { boot, loggedInStore, type Handler } from '../fakes/app';
+import { ScriptedGeolocation } from '../fakes/geolocation';
 
 const COURSES = [
   { id: 1, name: 'Vikbyns GK', country: 'sv', hasImages: true, hasGPS: true },
@@ -25,11 +26,16 @@ const info = () => squeeze($('.info-box')?.textContent);
 const names = () => $$('#search-results .search-name').map((e) => e.textContent);
 const emptyText = () => squeeze($('#search-results .search-empty')?.textContent) || null;
 
-async function start(handlers: Record<string, Handler> = {}, lang?: string) {
+async function start(
+  handlers: Record<string, Handler> = {},
+  lang?: string,
+  geolocation?: ScriptedGeolocation,
+) {
   const store = loggedInStore(anna);
   if (lang) store.setItem('selected_lang', lang);
   const made = boot({
     store,
+    geolocation,
     handlers: {
       'POST session': () => ({ sid: 's2', auth_token: 't2', user: anna }),
       tracks: (_f, req) =>
@@ -57,6 +63,68 @@ afterEach(async () => {
 });
 
 describe('course search', () => {
+  it('finds names whatever their marks and case: "akerby" and "ÅKERBY" find Åkerby Links', async () => {
+    const { app, search } = await start();
+    go(app, '/search');
+    for (const typed of ['akerby', 'ÅKERBY', 'åkerby l']) {
+      search.doSearch(typed);
+      expect(names()).toEqual(['Åkerby Links']);
+    }
+  });
+
+  it.each([
+    [
+      'sv',
+      ['Zealand Dunes', 'Vikbyns GK', 'Sjövik Golf', 'alby golf', 'Åkerby Links'],
+      ['1,1 km', '78 km'],
+    ],
+    [
+      'en',
+      ['Zealand Dunes', 'Vikbyns GK', 'Sjövik Golf', 'alby golf', 'Åkerby Links'],
+      ['1.1 km', '78 km'],
+    ],
+  ])(
+    'with a position known (%s): courses whose place is known nearest first, with their km',
+    async (lang, order, km) => {
+      const geo = new ScriptedGeolocation();
+      const { app } = await start({}, lang, geo);
+      // Courses on the phone: their greens tell where they are.
+      const green = (lat: number) => [{ nr: 1, par: 4, index: 1, flag: { c: { lat, lon: 12 } } }];
+      app.tracks.get(1)?.save({ holes: green(58.7) });
+      app.tracks.get(4)?.save({ holes: green(58.01) });
+      go(app, '/search');
+      // Until the phone knows where it is: by character codes.
+      expect(names()).toEqual([
+        'Sjövik Golf',
+        'Vikbyns GK',
+        'Zealand Dunes',
+        'alby golf',
+        'Åkerby Links',
+      ]);
+      // The guide's distance panel found the phone; the search itself asks for nothing.
+      expect(geo.watches).toHaveLength(0);
+      app.gps?.startWatching();
+      geo.position(3, { lat: 58, lon: 12 });
+      app.gps?.stopWatching();
+      go(app, '/favorites');
+      go(app, '/search');
+      expect(names()).toEqual(order);
+      expect($$('#search-results .search-km').map((e) => e.textContent)).toEqual(km);
+    },
+  );
+
+  it.each(['.info-catcher', '.info-box'])(
+    'a touch on the legend (%s) closes it and goes no further: no tap reaches the row beneath',
+    async (part) => {
+      const { app } = await start();
+      go(app, '/search');
+      const touch = new Event('touchstart', { bubbles: true, cancelable: true });
+      $(part)?.dispatchEvent(touch);
+      expect($('.info-box')).toBeNull();
+      expect(touch.defaultPrevented).toBe(true);
+    },
+  );
+
   it('lists every course by character codes, with the info text; search ignores case', async () => {
     const { app, search } = await start();
     expect(app.tracks.length).toBe(5);

@@ -250,7 +250,10 @@ describe('setting up a round', () => {
     expect(offered()).toEqual(['Cia']);
   });
 
-  it('a guest added by name is stored once, however often the entry is edited', async () => {
+  it.each([
+    ['ticked: stored once, however often the entry is edited', true],
+    ['unticked: a guest of this round, stored nowhere', false],
+  ])('the save-as-friend box decides for a new player; %s', async (_, ticked) => {
     const { app, platform } = await start(true);
     const panel = open(app);
     for (const name of ['Dag', 'Dagny']) {
@@ -260,13 +263,19 @@ describe('setting up a round', () => {
       if (!field) throw new Error('no editor');
       field.value = name;
       field.dispatchEvent(new Event('input', { bubbles: true }));
+      // The box is offered for the new player only.
+      const box = $<HTMLInputElement>('#player-view .plh-friend');
+      expect(box?.closest('label')?.hidden).toBe(name !== 'Dag');
+      if (ticked && name === 'Dag') box?.click();
       $<HTMLButtonElement>('#player-view .slideup-done')?.click();
       await vi.advanceTimersByTimeAsync(400);
     }
+    expect(panel.players[1]?.name).toBe('Dagny');
     const guests = app.players.filter((p) => p.get('name')?.startsWith('Dag') === true);
-    expect(guests.map((p) => p.get('name'))).toEqual(['Dagny']);
-    expect(panel.players[1]?.id).toBe(guests[0]?.id);
-    expect(platform.http.sent.filter((r) => r.url.includes('a=contacts'))).toHaveLength(2);
+    expect(guests.map((p) => p.get('name'))).toEqual(ticked ? ['Dagny'] : []);
+    if (ticked) expect(panel.players[1]?.id).toBe(guests[0]?.id);
+    const sent = platform.http.sent.filter((r) => r.url.includes('a=contacts'));
+    expect(sent).toHaveLength(ticked ? 2 : 0);
   });
 
   it.each([
@@ -464,6 +473,29 @@ describe('round details', () => {
     // Letters are refused at once; the strokes stay as they were.
     expect(platform.dialogs.alerts.length > 0).toBe(text === '7a');
     expect(players[0]?.hcp).toBe(text === '7a' ? 18 : Number.parseInt(text, 10));
+  });
+
+  it.each([
+    ['12,6', '13', 13],
+    ['+2', '0', 0],
+    ['+0,4', '0', 0],
+  ])('strokes typed as a handicap, %j, are read as one: the field shows %j', (text, shown, hcp) => {
+    const players: Slots = [entry('Anna', { id: 7, hcp: 18 }), null, null, null];
+    const { view, completed, platform } = details(players);
+    view.done();
+    const field = $<HTMLInputElement>('.extra-hits-selector-pn0')!;
+    field.focus();
+    // Typed key by key: "+" and "12," on the way are no fault.
+    for (let i = 1; i <= text.length; i++) {
+      field.value = text.slice(0, i);
+      field.dispatchEvent(new Event('input'));
+    }
+    field.blur();
+    expect(platform.dialogs.alerts).toHaveLength(0);
+    expect(field.value).toBe(shown);
+    expect(players[0]?.hcp).toBe(hcp);
+    view.done();
+    expect(completed).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -90,6 +90,59 @@ describe('the round tab bar', () => {
     expect(s.log).toEqual(log);
   });
 
+  describe('a round the phone interrupted', () => {
+    const HOUR = 3600_000;
+    /** A round left current on course 5 `hoursAgo`, and course `open` in the guide. */
+    function interrupted(opts: { hoursAgo: number; course?: number; current?: boolean }) {
+      const s = setup(false);
+      vi.setSystemTime(Date.UTC(2026, 5, 10, 8));
+      const round = s.app.sessions.create({
+        trackId: 5,
+        current: opts.current ?? true,
+        players: [{ name: 'Bo', hcp: 12, hits: [null, 5] }],
+      });
+      s.app._track = s.app.tracks.create({ id: opts.course ?? 5, name: 'Vikbyns GK' });
+      vi.setSystemTime(Date.UTC(2026, 5, 10, 8) + opts.hoursAgo * HOUR);
+      return { ...s, round };
+    }
+
+    it('is offered first; yes takes it up again and opens score entry', () => {
+      const s = interrupted({ hoursAgo: 11.9 });
+      tab('score')?.click();
+      expect(s.platform.dialogs.confirms.map((c) => c.title)).toEqual(['Fortsätta ronden?']);
+      expect(s.app.session).toBe(s.round);
+      expect(s.round.get('current')).toBe(true);
+      expect(s.round.get('activatedAt')).toBe(Date.now());
+      expect(s.log).toEqual(['score:show:now:']);
+      expect(s.bar._currentName).toBe('score');
+    });
+
+    it('answered no, the new round is asked for as before; the next tap offers it again', () => {
+      const s = interrupted({ hoursAgo: 1 });
+      s.platform.dialogs.confirmAnswer = 2;
+      tab('score')?.click();
+      tab('score')?.click();
+      expect(s.platform.dialogs.confirms.map((c) => c.title)).toEqual([
+        'Fortsätta ronden?',
+        'Ny rond',
+        'Fortsätta ronden?',
+        'Ny rond',
+      ]);
+      expect(s.app.session).toBeUndefined();
+      expect(s.log).toEqual([]);
+    });
+
+    it.each([
+      ['older than twelve hours', { hoursAgo: 12.1 }],
+      ['on another course', { hoursAgo: 1, course: 6 }],
+      ['ended', { hoursAgo: 1, current: false }],
+    ])('is not offered when %s', (_, opts) => {
+      const s = interrupted(opts);
+      tab('score')?.click();
+      expect(s.platform.dialogs.confirms.map((c) => c.title)).toEqual(['Ny rond']);
+    });
+  });
+
   it('a set-up cancelled is forgotten at once: the score tab asks again', () => {
     const s = setup(false);
     tab('score')?.click();
@@ -185,6 +238,25 @@ describe('the round tab bar', () => {
     expect(s.app.session).toBeUndefined();
     expect(s.app.router.currentRoute).toBe('');
     expect(s.history.shown).toBe(1);
+  });
+
+  it.each([
+    ['holes 4–18 without strokes', 3, 'Hål 4–18 saknar slag.\n'],
+    ['only hole 18', 17, 'Hål 18 saknar slag.\n'],
+    ['every hole played', 18, ''],
+  ])('the end question names the holes without strokes: %s', (_, played, line) => {
+    const s = setup(true);
+    s.round.data.track = {
+      name: 'Vikbyns GK',
+      holes: Array.from({ length: 18 }, (_h, i) => ({ nr: i + 1 })),
+    };
+    const hits = [null, ...Array.from({ length: played }, () => 4)];
+    s.round.data.players = [{ name: 'Anna', hits }, { name: 'Bo', hits }, null, null];
+    s.platform.dialogs.confirmAnswer = 2;
+    s.bar.endSession();
+    expect(s.platform.dialogs.confirms[0]?.message).toBe(
+      `${line}Har du fyllt i alla hål,\n vill du avsluta ronden?`,
+    );
   });
 
   it('ending without a round does nothing; answered no, the round goes on', () => {

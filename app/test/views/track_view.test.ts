@@ -67,6 +67,10 @@ interface Options {
   handlers?: Record<string, Handler>;
   session?: CurrentRound;
   doNotShowHole?: boolean;
+  /** A round stored before the guide opens. */
+  stored?: Record<string, unknown>;
+  /** The button every question is answered with. */
+  answer?: number;
 }
 
 async function openGuide(options: Options = {}) {
@@ -82,6 +86,7 @@ async function openGuide(options: Options = {}) {
     },
   });
   const { app } = made;
+  made.platform.dialogs.confirmAnswer = options.answer ?? 1;
   // Pictures come from the service's image base; no course folder is looked up.
   app.desktop = true;
   app.LOGGER_ENABLED = true;
@@ -100,12 +105,13 @@ async function openGuide(options: Options = {}) {
   // The guide's calls into the round bar, recorded.
   app.views.smalltabbar = tabs.bar as never;
   app.session = options.session;
+  const stored = options.stored ? app.sessions.create(options.stored) : undefined;
   app._track = track;
   const guide = app.views.track as TrackView;
   guide.doNotShowHole = options.doNotShowHole ?? false;
   app.navigate('/track', { trigger: true, replace: true });
   await vi.advanceTimersByTimeAsync(800);
-  return { ...made, app, guide, geo, tabs, track };
+  return { ...made, app, guide, geo, tabs, track, stored };
 }
 
 beforeEach(() => {
@@ -213,6 +219,23 @@ describe('with a round', () => {
     expect(guide.page).toBe(page);
   });
 
+  it.each([
+    ['yes', 1, ['show', 'showScore'], 6],
+    ['no', 2, ['show'], 0],
+  ])(
+    'a round interrupted on this course is offered; answered %s',
+    async (_, answer, calls, page) => {
+      const { platform, app, guide, tabs, stored } = await openGuide({
+        stored: { trackId: 12, current: true, lastHole: 7 },
+        answer,
+      });
+      expect(platform.dialogs.confirms.map((c) => c.title)).toEqual(['Fortsätta ronden?']);
+      expect(tabs.calls).toEqual(calls);
+      expect(app.session === stored).toBe(answer === 1);
+      expect(guide.page).toBe(page);
+    },
+  );
+
   it('every page the golfer rests on becomes the round’s last hole', async () => {
     const { record, saves } = round();
     const { guide } = await openGuide({ session: record });
@@ -268,6 +291,20 @@ describe('the distance panel', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect([value('center'), value('front'), value('back')]).toEqual(['143', '133', '153']);
     expect(document.documentElement.classList.contains('gps-good')).toBe(true);
+  });
+
+  it('far from the course it says so in the app’s language, and no figures', async () => {
+    const { geo } = await onHole(3);
+    // About 290 km north of the green.
+    geo.position(4, { lat: GREEN.lat + 2.61, lon: GREEN.lon });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(value('center')).toBe('Långt från banan');
+    expect($('.guide-center')?.classList.contains('away')).toBe(true);
+    expect([$('.guide-front')?.hidden, $('.guide-back')?.hidden]).toEqual([true, true]);
+    geo.position(4, { lat: GREEN.lat - 143.4 * METRE, lon: GREEN.lon });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([value('center'), value('front'), value('back')]).toEqual(['143', '131', '157']);
+    expect($('.guide-center')?.classList.contains('away')).toBe(false);
   });
 
   it('a hole without a green says the golfer is too far away', async () => {

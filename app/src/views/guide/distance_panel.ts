@@ -100,6 +100,7 @@ export class DistancePanel {
     // Without a position the centre blinks between the two, a sign the search goes on.
     centreValue.textContent = centreValue.textContent === '---' ? '--' : '---';
     centre.style.setProperty('--digits', '3');
+    centre.classList.remove('away');
     if (gps.isError) {
       app.showInfo(html`${trusted(app.text('track_gps_error_msg'))}`, INFO_TOP);
       return;
@@ -114,10 +115,12 @@ export class DistancePanel {
       app.showInfo(html`${app.text('track_gps_long_msg')}`, INFO_TOP);
       return;
     }
-    centreValue.textContent = String(figures.centre);
+    const away = figures.away === true;
+    centreValue.textContent = away ? app.text('track_gps_far') : String(figures.centre);
     centre.style.setProperty('--digits', String(String(figures.centre).length));
     centre.classList.toggle('large', figures.size === 'large');
     centre.classList.toggle('small', figures.size === 'small');
+    centre.classList.toggle('away', away);
     const sides = figures.front !== undefined && figures.back !== undefined;
     front.hidden = !sides;
     back.hidden = !sides;

@@ -5,12 +5,16 @@ export type DistanceLabel = number | '--';
 
 /** At and beyond this the golfer is not on the hole: only the centre is worth showing. */
 export const FAR_METRES = 1000;
+/** Beyond this the golfer is not at the course at all: figures would mean nothing. */
+export const AWAY_METRES = 5000;
 
 export interface PanelFigures {
   /** "--": the hole has no usable centre (or no green at all); the too-far message shows. */
   centre: DistanceLabel;
   /** Large type up to 1000 m, smaller beyond. */
   size: 'large' | 'small';
+  /** Beyond a few kilometres: a "far from the course" text stands in for every figure. */
+  away?: true;
   /** Absent: front and back, and their labels, are hidden. */
   front?: number | '--';
   back?: number | '--';
@@ -27,6 +31,7 @@ export function panelFigures(
 ): PanelFigures {
   const centre = labelTo(flag?.c);
   if (centre === '--') return { centre, size: 'large' };
+  if (centre > AWAY_METRES) return { centre, size: 'small', away: true };
   const size = centre <= FAR_METRES ? 'large' : 'small';
   if (flag?.b && flag.f && centre < FAR_METRES) {
     return { centre, size, back: labelTo(flag.b), front: labelTo(flag.f) };

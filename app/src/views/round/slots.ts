@@ -1,4 +1,5 @@
 import type { PlayerEntry } from '../../models/session';
+import { readHandicap, wholeStrokes } from '../../utils/handicap';
 
 /** A round's four player slots; an empty slot is null. */
 export type Slots = Array<PlayerEntry | null>;
@@ -40,9 +41,10 @@ export function ownerExists(slots: Slots): boolean {
 export function resetHitsAndScore(entry: PlayerEntry | null, disabled: boolean): void {
   if (disabled || !entry) return;
   entry.hits = [];
-  const hcp = typeof entry.hcp === 'string' ? Number(entry.hcp.trim()) : entry.hcp;
+  const read = typeof entry.hcp === 'string' ? readHandicap(entry.hcp) : null;
+  const hcp = read ? (read.kind === 'number' ? read.value : undefined) : entry.hcp;
   // A handicap that is no number stays as it is: the calculation counts it as 0.
-  if (typeof hcp === 'number' && Number.isFinite(hcp)) entry.hcp = Math.round(hcp) || 0;
+  if (typeof hcp === 'number' && Number.isFinite(hcp)) entry.hcp = wholeStrokes(hcp);
   for (const list of STAT_LISTS) entry[list] = [null];
   delete entry.hitScore;
   delete entry.totalDiff;
