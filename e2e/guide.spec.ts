@@ -281,6 +281,44 @@ test.describe('on the 18-hole course', () => {
       .toBe(false);
   });
 
+  test('the shot from the marked ball: 150 m walked reads 150, and the next hole starts afresh', async ({
+    page,
+  }) => {
+    const all = await holes(page);
+    const [h1, h2] = [all[0]!, all[1]!];
+    const ball = shortOfGreen(h1, 300);
+    await standAt(page, ball);
+    await openPanel(page, { firstTime: true });
+    await expectFigures(page, ball, h1);
+    const shotFigure = page.locator('#track-view .guide-shot-figure');
+    await expect(shotFigure.locator('.guide-label')).toHaveText(sv.track_shot_hint);
+    await page.locator('#track-view .guide-shot-mark').tap();
+    await expect(shotFigure.locator('.guide-value')).toHaveText('0');
+    // 150 m due north: along a meridian the great circle is the radius times the angle.
+    const walked = { lat: ball.lat + ((150.3 / 6378137) * 180) / Math.PI, lon: ball.lon };
+    expect(Math.abs(metres(ball, walked) - 150)).toBeLessThanOrEqual(1);
+    await standAt(page, walked);
+    await expect
+      .poll(async () => Number(await shotFigure.locator('.guide-value').textContent()), {
+        timeout: 8000,
+      })
+      .toBeGreaterThanOrEqual(149);
+    expect(Number(await shotFigure.locator('.guide-value').textContent())).toBeLessThanOrEqual(151);
+    await expect(shotFigure.locator('.guide-label')).toHaveText(sv.track_shot_label);
+    await shot(page, 'guide-panel-shot-390x844');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await shot(page, 'guide-panel-shot-320x568');
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      320,
+    );
+    await page.setViewportSize({ width: 390, height: 844 });
+    // The next hole: the mark stays with the hole it was made on.
+    await swipeLeft(page, '#track-view .guide-panel');
+    await expect(page.locator('#track-view .guide-panel-hole')).toHaveText(`Hål ${h2.nr}`);
+    await expect(shotFigure.locator('.guide-label')).toHaveText(sv.track_shot_hint);
+    await expect(shotFigure.locator('.guide-value')).toHaveText('');
+  });
+
   test('the side list of holes jumps to the chosen hole', async ({ page }) => {
     const all = await holes(page);
     await page.locator('#navbar-view .navbar-left').tap();

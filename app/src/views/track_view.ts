@@ -118,6 +118,7 @@ export class TrackView extends View implements GuideScreen, PanelGuide, ZoomGuid
         like: () => this.likeHole(),
         closeGps: () => this.hideGPS(),
         closeZoom: () => this.zoom.closeOnce(),
+        markShot: () => this.panel.markShot(),
       }),
       this.el,
     );

@@ -27,6 +27,8 @@ export interface PanelGuide {
 /** The metres to the front, centre and back of the green, refreshed while open. */
 export class DistancePanel {
   isOpen = false;
+  /** Where the golfer marked the ball, on which hole; the shot is measured from there. */
+  private shotMark: { lat: number; lon: number; hole: number | undefined } | null = null;
   private refreshTimer: TimerHandle | null = null;
   private swipeTimer: TimerHandle | null = null;
   private offSwipes: Unlisten | null = null;
@@ -109,6 +111,7 @@ export class DistancePanel {
     const position = gps.current;
     const accuracy = this.part('.guide-panel-accuracy');
     if (accuracy) accuracy.hidden = !position || !position.accuracy;
+    this.showShot();
     if (!position) return;
     const figures = panelFigures(this.guide.hole?.flag, (p) => gps.distanceLabelTo(p));
     if (figures.centre === '--') {
@@ -128,6 +131,34 @@ export class DistancePanel {
       setValue(front, String(figures.front));
       setValue(back, String(figures.back));
     }
+  }
+
+  /** The ball lies where the golfer stands now: the shot is measured from here. */
+  markShot(): void {
+    const position = this.app.gps?.current;
+    if (!position) return;
+    this.shotMark = { lat: position.lat, lon: position.lon, hole: this.guide.hole?.nr };
+    this.showShot();
+  }
+
+  /** Metres from the mark, by the same rule as the green's; gone with the next hole. */
+  private showShot(): void {
+    const shot = this.part('.guide-shot');
+    const figure = this.part('.guide-shot-figure');
+    const button = this.part('.guide-shot-mark') as HTMLButtonElement | null;
+    const gps = this.app.gps;
+    if (!shot || !figure || !button || !gps) return;
+    if (this.shotMark && this.shotMark.hole !== this.guide.hole?.nr) this.shotMark = null;
+    button.disabled = !gps.current;
+    const label = figure.querySelector('.guide-shot-label');
+    shot.classList.toggle('marked', this.shotMark !== null);
+    if (!this.shotMark) {
+      setValue(figure, '');
+      if (label) label.textContent = this.app.text('track_shot_hint');
+      return;
+    }
+    setValue(figure, String(gps.distanceLabelTo(this.shotMark)));
+    if (label) label.textContent = this.app.text('track_shot_label');
   }
 
   /** To another hole's page (never past the ends); the figures follow a moment later. */

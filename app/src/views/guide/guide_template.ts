@@ -10,6 +10,8 @@ export interface GuideActions {
   like(): void;
   closeGps(): void;
   closeZoom(): void;
+  /** Marks where the ball lies: the panel then measures the shot from there. */
+  markShot(): void;
 }
 
 /** The signal bars: every level is drawn, the app-wide level picks the one shown. */
@@ -96,6 +98,15 @@ export function guideTemplate(
       </div>
       <div class="guide-figure guide-front">
         <span class="guide-value">--</span><span class="guide-label">${t('track_gps_front')}</span>
+      </div>
+      <div class="guide-shot">
+        <div class="guide-figure guide-shot-figure">
+          <span class="guide-value"></span
+          ><span class="guide-label guide-shot-label">${t('track_shot_hint')}</span>
+        </div>
+        <button type="button" class="guide-shot-mark big-button blue" @click=${on.markShot}>
+          ${t('track_shot_mark')}
+        </button>
       </div>
     </section>
     <div class="guide-zoom-layer" hidden>
