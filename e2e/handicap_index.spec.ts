@@ -117,7 +117,7 @@ test('eight rounds from the service give the index in the year, the history and 
     // The index and the charts, scrolled to as a golfer would.
     await year.locator('.year-index h3').evaluate((el) => el.scrollIntoView({ block: 'start' }));
     await settled(page);
-    await page.screenshot({ path: `docs/screenshots/year-${size.width}x${size.height}.png` });
+    await shot(page, `year-index-${size.width}x${size.height}`);
     if (size.width === 320) continue;
 
     // The history: each round with its differential.
