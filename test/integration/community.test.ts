@@ -88,6 +88,9 @@ describe('the account client against the real service', () => {
     const kept = JSON.stringify(store.keys().map((k) => store.getItem(k)));
     expect(kept).not.toContain(password);
     expect(kept).not.toContain(phone.platform.md5(login + password));
+    expect(kept).not.toContain(phone.platform.md5(login.toLowerCase() + password));
+    // The login name is kept in its one form: the address in lower case.
+    expect(store.getItem('username')).toBe(login.toLowerCase());
 
     // Next start on the same phone: a silent token login that rotates the token.
     const next = new AccountPhone(service.base, store);
@@ -119,7 +122,7 @@ describe('the account client against the real service', () => {
     expect(store.getItem('sid')).toBeNull();
     expect(store.getItem('auth_token')).toBeNull();
     expect(next.loggedIn).toBe(false);
-    expect(store.getItem('username')).toBe(login);
+    expect(store.getItem('username')).toBe(login.toLowerCase());
     await until(() => next.sent.some((u) => u.includes('a=logout')));
     await expect
       .poll(async () => {
