@@ -92,14 +92,6 @@ export class HistoryView extends SlideupView<HistoryData> {
                       ? html` · <b>${app.text('session_status_active')}</b>`
                       : nothing
                   }${
-                    differentials.has(String(round.id))
-                      ? html` ·
-                          <span class="history-diff"
-                            >${app.text('history_differential')}
-                            ${differentials.get(String(round.id))?.toFixed(1)}</span
-                          >`
-                      : nothing
-                  }${
                     round.get('detailsMissing') === true
                       ? html` ·
                           <span class="history-not-fetched"
@@ -107,7 +99,14 @@ export class HistoryView extends SlideupView<HistoryData> {
                           >`
                       : nothing
                   }</span
-                >
+                >${
+                  differentials.has(String(round.id))
+                    ? html`<span class="history-diff"
+                        >${app.text('history_differential')}
+                        ${differentials.get(String(round.id))?.toFixed(1)}</span
+                      >`
+                    : nothing
+                }
                 ${this.figures(round)}
               </button>
             </li>`,

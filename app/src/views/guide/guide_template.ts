@@ -104,7 +104,7 @@ export function guideTemplate(
           <span class="guide-value"></span
           ><span class="guide-label guide-shot-label">${t('track_shot_hint')}</span>
         </div>
-        <button type="button" class="guide-shot-mark big-button blue" @click=${on.markShot}>
+        <button type="button" class="guide-shot-mark big-button" @click=${on.markShot}>
           ${t('track_shot_mark')}
         </button>
       </div>
