@@ -9,7 +9,7 @@ import { loadSettings, SettingsError } from '../service/src/settings.js';
 
 const USAGE = 'usage: node --import tsx scripts/import_course.ts <course.json> [<pictures-folder>]';
 
-function main(args: string[]): number {
+async function main(args: string[]): Promise<number> {
   if (args.length < 1 || args.length > 2 || args.some((a) => a.startsWith('-'))) {
     console.error(USAGE);
     return 2;
@@ -23,11 +23,11 @@ function main(args: string[]): number {
     }
     const files = readCourseFiles(courseFile, pictureDir);
     for (const name of files.unused) console.error(`not used by any hole, left out: ${name}`);
-    const db = openDatabase(settings.dbPath);
+    const db = await openDatabase(settings.dbPath);
     try {
-      console.log(importCourse(db, files));
+      console.log(await importCourse(db, files));
     } finally {
-      db.close();
+      await db.close();
     }
     return 0;
   } catch (error) {
@@ -39,4 +39,4 @@ function main(args: string[]): number {
   }
 }
 
-process.exitCode = main(process.argv.slice(2));
+process.exitCode = await main(process.argv.slice(2));

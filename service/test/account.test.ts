@@ -85,7 +85,7 @@ describe('set user', () => {
     await register(app, { name: 'Bo B', email: 'bo@example.test', password: 'x', clubid: 4 });
     const grant = await logIn(app);
     expect(await setUser(app, grant.sid, DEMO.login, data)).toEqual({ error });
-    expect(app.accounts.byId(1)).toMatchObject({ clubid: 1, hcp: 18.4 });
+    expect(await app.accounts.byId(1)).toMatchObject({ clubid: 1, hcp: 18.4 });
   });
 
   it("refuses a session used for another account's login name", async () => {
@@ -95,7 +95,7 @@ describe('set user', () => {
     expect(await setUser(app, grant.sid, 'bo@example.test', { clubid: 3 })).toEqual({
       error: 'wrong_account',
     });
-    expect(app.accounts.byId(2)?.clubid).toBe(4);
+    expect((await app.accounts.byId(2))?.clubid).toBe(4);
   });
 });
 
@@ -122,7 +122,7 @@ describe('favourites', () => {
       expect(await sendFavorites(app, grant.sid, ['4', bad])).toEqual({
         error: 'invalid_track_id',
       });
-      expect(app.accounts.favorites(1)).toEqual([3]);
+      expect(await app.accounts.favorites(1)).toEqual([3]);
     },
   );
 });
@@ -272,7 +272,7 @@ describe('user lookup', () => {
     expect(await send(contacts(2))).toHaveProperty('friends');
     expect(await send(contacts(2))).toHaveProperty('friends');
     expect(await send(contacts(3))).toEqual(refused);
-    expect(app.accounts.friends(bo.user.id, '')).toHaveLength(2);
+    expect(await app.accounts.friends(bo.user.id, '')).toHaveLength(2);
     clock.tick(3600);
     expect(await lookup(demo.sid, '10.0.0.1', 'bo@example.test')).toEqual(
       expect.objectContaining({ userExist: true }),

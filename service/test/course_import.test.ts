@@ -81,7 +81,7 @@ describe('course import', () => {
     const dir = tempDir();
     const dbFile = path.join(dir, 'tovlin.db');
     const { app } = await startService({ TOVLIN_DB: dbFile }, { dir });
-    const before = app.courses.countCourses();
+    const before = await app.courses.countCourses();
     const { file } = exampleCopy(dir);
 
     const run = runImport(dbFile, [file, path.join(dir, 'no-such-folder')]);
@@ -89,7 +89,7 @@ describe('course import', () => {
     expect(run.stderr).toMatch(/not imported: the picture .*hal-1\.svg is not there/);
     expect(run.stdout).toBe('');
     expect(runImport(dbFile, []).status).toBe(2);
-    expect(app.courses.countCourses()).toBe(before);
+    expect(await app.courses.countCourses()).toBe(before);
   });
 
   type Spoil = (course: Example, pictures: string, file: string) => void;
@@ -188,9 +188,9 @@ describe('course import', () => {
     if (fs.readFileSync(file, 'utf8') === fs.readFileSync(EXAMPLE, 'utf8')) {
       fs.writeFileSync(file, JSON.stringify(data));
     }
-    const attempt = () => importCourse(app.db, readCourseFiles(file, pictures));
-    expect(attempt).toThrow(CourseInputError);
-    expect(attempt).toThrow(message);
+    const attempt = async () => importCourse(app.data, readCourseFiles(file, pictures));
+    await expect(attempt()).rejects.toThrow(CourseInputError);
+    await expect(attempt()).rejects.toThrow(message);
     expect((await catalogue(app)).hash).toBe(before);
   });
 });

@@ -29,7 +29,7 @@ export async function startService(
   options: BuildOptions & { dir?: string } = {},
 ) {
   const dir = options.dir ?? tempDir();
-  const app = buildService(testSettings(dir, env), options);
+  const app = await buildService(testSettings(dir, env), options);
   onTestFinished(() => app.close());
   await app.ready();
   return { app, dir };

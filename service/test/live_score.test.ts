@@ -145,7 +145,7 @@ describe('tee names by key', () => {
     // A course whose tees are keyed like built-in properties of every object.
     app.db.prepare("UPDATE tees SET key = 'constructor' WHERE course_id = 1 AND key = 'gul'").run();
     app.db.prepare("UPDATE tees SET key = '__proto__' WHERE course_id = 1 AND key = 'rod'").run();
-    expect(Object.keys(app.courses.course(1)!.tee)).toEqual(
+    expect(Object.keys((await app.courses.course(1))!.tee)).toEqual(
       expect.arrayContaining(['constructor', '__proto__']),
     );
     const { sid } = await logIn(app);

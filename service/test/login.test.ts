@@ -246,7 +246,7 @@ describe('the e-mail address in another letter case', () => {
     await post(app, '/api-login.ashx?a=adduser', [['data', JSON.stringify(ANNA)]]);
     app.db.prepare('UPDATE accounts SET key_secret = NULL WHERE email = ?').run(ANNA.email);
     // As the password reset page does.
-    app.accounts.setPassword(app.accounts.byLogin(ANNA.email)!.id, ANNA.password);
+    await app.accounts.setPassword((await app.accounts.byLogin(ANNA.email))!.id, ANNA.password);
     expect(await loginAs(app, 'anna@example.se', ['anna@example.se'])).toBe('in');
   });
 
@@ -552,7 +552,7 @@ describe('login secrets', () => {
       expect(stored!.includes(clear)).toBe(false);
     }
     // It opens with the key file.
-    expect(app.accounts.loginSecret(1)).toBe(loginSecret);
+    expect(await app.accounts.loginSecret(1)).toBe(loginSecret);
 
     // No value handed out is found in any table.
     const dump = JSON.stringify(
@@ -576,7 +576,7 @@ describe('login secrets', () => {
     ]);
     const stolen = app.db.prepare('SELECT login_secret FROM accounts WHERE id = 1').pluck().get();
     app.db.prepare('UPDATE accounts SET login_secret = ? WHERE id = 2').run(stolen);
-    expect(() => app.accounts.loginSecret(2)).toThrow();
+    await expect(app.accounts.loginSecret(2)).rejects.toThrow();
   });
 
   it('writes no session id, token or answer into the log', async () => {

@@ -44,15 +44,15 @@ describe('demo rounds', () => {
   it('come only with a demo account made at the same start', async () => {
     const dir = tempDir();
     const settings = testSettings(dir, { TOVLIN_DB: path.join(dir, 'tovlin.db') });
-    const first = buildService(settings);
+    const first = await buildService(settings);
     await first.ready();
-    expect(first.rounds.countCreatedBy(1)).toBe(3);
+    expect(await first.rounds.countCreatedBy(1)).toBe(3);
     first.db.prepare('DELETE FROM rounds').run();
     await first.close();
 
-    const second = buildService(settings);
+    const second = await buildService(settings);
     await second.ready();
-    expect(second.rounds.countCreatedBy(1)).toBe(0);
+    expect(await second.rounds.countCreatedBy(1)).toBe(0);
     await second.close();
   });
 });

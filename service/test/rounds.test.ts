@@ -95,7 +95,7 @@ describe('saveround', () => {
     const { app, clock } = await startClocked();
     const { sid } = await logIn(app);
     const saveid = await create(app, sid);
-    const rounds = app.rounds.countCreatedBy(1);
+    const rounds = await app.rounds.countCreatedBy(1);
     const created = clock.time;
     clock.tick(90);
     const changed = roundData({
@@ -118,14 +118,14 @@ describe('saveround', () => {
       updated_at: clock.time,
     });
     expect(JSON.parse(roundRow(app, saveid)!.data)).toEqual(changed);
-    expect(app.rounds.countCreatedBy(1)).toBe(rounds);
+    expect(await app.rounds.countCreatedBy(1)).toBe(rounds);
   });
 
   it('takes updates of a round on a course the catalogue has dropped since, and no other', async () => {
     const { app } = await startService();
     const { sid } = await logIn(app);
     const saveid = await create(app, sid);
-    expect(app.courses.removeCourse(DEMO_COURSES.eighteen)).toBe(true);
+    expect(await app.courses.removeCourse(DEMO_COURSES.eighteen)).toBe(true);
     expect(await upload(app, 'saveround', { sid }, roundData({ saveid }))).toHaveProperty('saveid');
     for (const data of [roundData(), roundData({ saveid, trackid: 999 })]) {
       expect(await upload(app, 'saveround', { sid }, data)).toEqual({ error: 'unknown_track' });
@@ -365,13 +365,13 @@ describe('a round that names other accounts', () => {
     const { sid } = await logIn(app);
     const first = await create(app, sid);
     for (let i = 0; i < 2; i++) await create(app, sid);
-    const count = app.rounds.countCreatedBy(1);
+    const count = await app.rounds.countCreatedBy(1);
     const refused = { error: 'too_many_rounds' };
     expect(await upload(app, 'saveround', { sid }, roundData())).toEqual(refused);
     // Counted per account, whichever phone asks; updates go on.
     const phone2 = await logIn(app);
     expect(await upload(app, 'saveround', { sid: phone2.sid }, roundData())).toEqual(refused);
-    expect(app.rounds.countCreatedBy(1)).toBe(count);
+    expect(await app.rounds.countCreatedBy(1)).toBe(count);
     const update = roundData({ saveid: first, playdate: '2031-03-03' });
     expect(await upload(app, 'saveround', { sid }, update)).toHaveProperty('saveid', first);
     clock.tick(24 * 3600);

@@ -112,7 +112,7 @@ describe('secret key file', () => {
     const dir = tempDir();
     const settings = testSettings(dir, { TOVLIN_SECRET_FILE: path.join(dir, 'keys', 'k.key') });
 
-    const first = buildService(settings);
+    const first = await buildService(settings);
     const stat = fs.statSync(settings.secretFile);
     expect(stat.size).toBe(32);
     expect(stat.mode & 0o777).toBe(0o600);
@@ -120,7 +120,7 @@ describe('secret key file', () => {
     expect(key).toEqual(fs.readFileSync(settings.secretFile));
     await first.close();
 
-    const second = buildService(settings);
+    const second = await buildService(settings);
     expect(second.secretKey.bytes()).toEqual(key);
     // Printed or serialised by mistake, it shows nothing of itself.
     for (const shown of [
@@ -135,11 +135,11 @@ describe('secret key file', () => {
     await second.close();
   });
 
-  it('refuses to start on a damaged key file and leaves it as it is', () => {
+  it('refuses to start on a damaged key file and leaves it as it is', async () => {
     const dir = tempDir();
     const settings = testSettings(dir);
     fs.writeFileSync(settings.secretFile, 'too short');
-    expect(() => buildService(settings)).toThrow(/secret key file/);
+    await expect(buildService(settings)).rejects.toThrow(/secret key file/);
     expect(fs.readFileSync(settings.secretFile, 'utf8')).toBe('too short');
   });
 });

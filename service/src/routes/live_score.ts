@@ -14,11 +14,11 @@ const SAVEID = /^[0-9a-f]{32}$/;
 /** The live score page of a round, in the language of its last upload. */
 export function liveScoreRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { rounds, courses } = context;
-  app.get<{ Params: { saveid: string } }>(`${LIVE_SCORE_PREFIX}:saveid`, (request, reply) => {
+  app.get<{ Params: { saveid: string } }>(`${LIVE_SCORE_PREFIX}:saveid`, async (request, reply) => {
     const { saveid } = request.params;
-    const round = SAVEID.test(saveid) ? rounds.live(saveid) : undefined;
+    const round = SAVEID.test(saveid) ? await rounds.live(saveid) : undefined;
     if (!round) return sendPage(reply, 404, liveScoreMissingPage(requestLang(request)));
-    const card = scorecardOf(round, courses.course(round.courseId));
+    const card = scorecardOf(round, await courses.course(round.courseId));
     return sendPage(reply, 200, liveScorePage(round.lang, card));
   });
 }
