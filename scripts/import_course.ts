@@ -1,6 +1,7 @@
 // Imports a course into the service's database:
 //   node --import tsx scripts/import_course.ts <course.json> [<pictures-folder>]
-// The database is found as the service finds it (TOVLIN_DB, else data/tovlin.db).
+// The database is found as the service finds it (DATABASE_URL, else TOVLIN_DB, else
+// data/tovlin.db).
 // Prints the new course's id.
 import { openDatabase } from '../service/src/db/database.js';
 import { CourseInputError } from '../service/src/db/course_input.js';
@@ -17,13 +18,13 @@ async function main(args: string[]): Promise<number> {
   const [courseFile, pictureDir] = args as [string, string | undefined];
   try {
     const settings = loadSettings(process.env);
-    if (settings.dbPath === ':memory:') {
+    if (settings.databaseUrl === undefined && settings.dbPath === ':memory:') {
       console.error('TOVLIN_DB is ":memory:": there is no database to import into');
       return 1;
     }
     const files = readCourseFiles(courseFile, pictureDir);
     for (const name of files.unused) console.error(`not used by any hole, left out: ${name}`);
-    const db = await openDatabase(settings.dbPath);
+    const db = await openDatabase(settings);
     try {
       console.log(await importCourse(db, files));
     } finally {

@@ -80,8 +80,18 @@ declare module 'fastify' {
 export function storageFailure(error: unknown): 'storage_full' | 'storage_unavailable' | undefined {
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code !== 'string') return undefined;
-  if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT') return 'storage_full';
+  // PostgreSQL: 53100 disk full, 53xxx out of other resources, 08xxx connection lost, 57P0x
+  // shut down, 25006 read-only transaction, 40001/40P01 serialisation and deadlocks.
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT' || code === '53100') {
+    return 'storage_full';
+  }
   if (/^SQLITE_(READONLY|IOERR|BUSY|LOCKED|CANTOPEN)/.test(code) || code === 'EROFS') {
+    return 'storage_unavailable';
+  }
+  if (/^(08|53|57P0)/.test(code) || ['25006', '40001', '40P01'].includes(code)) {
+    return 'storage_unavailable';
+  }
+  if (code === 'ECONNREFUSED' || code === 'ECONNRESET' || code === 'ETIMEDOUT') {
     return 'storage_unavailable';
   }
   return undefined;
@@ -114,7 +124,7 @@ export async function buildService(
 ): Promise<FastifyInstance> {
   const https = settings.tls && readTls(settings.tls);
   fs.mkdirSync(settings.mailDir, { recursive: true });
-  const db = await openDatabase(settings.dbPath);
+  const db = await openDatabase(settings);
   let packages: PackageStore | undefined;
   try {
     const secretKey = await openSecretKey(db, settings.secretFile);
@@ -147,7 +157,7 @@ export async function buildService(
       mailer: settings.smtpUrl ? smtpMailer(settings.smtpUrl) : outboxMailer(settings.mailDir),
       now: options.now ?? Date.now,
     };
-    const seeded = await seedDatabase(db, context, {
+    const seeded = await seedDatabase(db, context, settings.demoData, {
       demoPassword: settings.demoPassword,
       now: context.now(),
     });
@@ -235,7 +245,8 @@ function assemble(
     context.mailer.close();
   });
   app.decorate('settings', settings);
-  app.decorate('db', db.sqlite);
+  // The SQLite handle, for what only SQLite has; asking for it on PostgreSQL throws.
+  app.decorate('db', { getter: () => db.sqlite });
   app.decorate('data', db);
   app.decorate('clubs', clubs);
   app.decorate('courses', courses);

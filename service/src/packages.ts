@@ -27,7 +27,10 @@ export class PackageStore {
 
   constructor(settings: Settings, courses: CourseStore) {
     this.#courses = courses;
-    this.#temporary = settings.packageDir === undefined && settings.dbPath === ':memory:';
+    // Each instance on a shared PostgreSQL builds into a folder of its own.
+    this.#temporary =
+      settings.packageDir === undefined &&
+      (settings.dbPath === ':memory:' || settings.databaseUrl !== undefined);
     if (this.#temporary) {
       this.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovlin-packages-'));
     } else {

@@ -11,7 +11,7 @@ import {
   startClocked,
   tokenLogin,
 } from './account_helpers.js';
-import { startService } from './helpers.js';
+import { startService, query, queryValue } from './helpers.js';
 
 const AVATAR = 'http://127.0.0.1:8080/avatar/default.svg';
 
@@ -159,11 +159,10 @@ describe('friends', () => {
     // A new phone gets the same list at login, those without an account included.
     const next = await tokenLogin(app, grant);
     expect((next['user'] as { friends: unknown[] }).friends).toEqual(expected);
-    const stored = app.db
-      .prepare(
-        'SELECT contact_id, name, email, hcp FROM friends WHERE account_id = 1 ORDER BY position',
-      )
-      .all();
+    const stored = await query(
+      app,
+      'SELECT contact_id, name, email, hcp FROM friends WHERE account_id = 1 ORDER BY position',
+    );
     expect(stored).toEqual([
       { contact_id: 'me-1', name: 'Demo Golfare', email: 'DEMO@tovlin.test', hcp: 18 },
       { contact_id: 'local-2', name: 'Bosse', email: 'Bo@Example.test', hcp: 17 },
@@ -204,7 +203,7 @@ describe('friends', () => {
     const grant = await logIn(app);
     await sendContacts(app, grant.sid, [{ id: 1, name: 'Bo' }]);
     expect(await sendContacts(app, grant.sid, contacts)).toEqual({ error: 'invalid_contacts' });
-    expect(app.db.prepare('SELECT count(*) FROM friends').pluck().get()).toBe(1);
+    expect(await queryValue(app, 'SELECT count(*) FROM friends')).toBe(1);
   });
 
   it('refuses data that is not JSON', async () => {

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { openDatabase } from '../src/db/database.js';
 import { describe, expect, it } from 'vitest';
 import type { ClubStore } from '../src/app.js';
 import { startService, tempDir } from './helpers.js';
@@ -101,9 +101,14 @@ describe('clubs catalogue', () => {
     const { app } = await startService({ TOVLIN_DB: file }, { dir });
     const before = await getClubs(app);
 
-    const other = new Database(file);
-    other.prepare('UPDATE clubs SET name = ? WHERE id = ?').run('Utifrån omdöpt GK', 5);
-    other.close();
+    // Another connection (on PostgreSQL another pool): as another instance or a script would.
+    const other = await openDatabase(app.settings);
+    await other.q
+      .updateTable('clubs')
+      .set({ name: 'Utifrån omdöpt GK' })
+      .where('id', '=', 5)
+      .execute();
+    await other.close();
 
     const after = await getClubs(app);
     expect(after.body.hash).not.toBe(before.body.hash);

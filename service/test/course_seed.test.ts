@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { buildService, type CourseData } from '../src/app.js';
 import { distance } from '../src/seed/course_layout.js';
 import { catalogue, course, courseCheck, DEMO_COURSES } from './course_helpers.js';
-import { startService, tempDir, testSettings } from './helpers.js';
+import { startService, tempDir, testSettings, query } from './helpers.js';
 
 // Rough boxes around the three countries, enough to catch a point at sea off Africa.
 const COUNTRY_BOX = {
@@ -170,12 +170,14 @@ describe('a database seeded when some demo courses had no data', () => {
     // As an older seed left them: listed, without holes, tees or pictures.
     const emptied = [danish, forest, mountain, finnish];
     for (const table of ['holes', 'tees', 'hole_pictures']) {
-      first.db.prepare(`DELETE FROM ${table} WHERE course_id IN (${emptied.join(',')})`).run();
+      await query(first, `DELETE FROM ${table} WHERE course_id IN (${emptied.join(',')})`);
     }
     // Someone has begun on the forest course: that is theirs to finish.
-    first.db
-      .prepare("INSERT INTO tees (course_id, key, name, sort_order) VALUES (?, 'gul', 'Gul', 1)")
-      .run(forest);
+    await query(
+      first,
+      "INSERT INTO tees (course_id, key, name, sort_order) VALUES (?, 'gul', 'Gul', 1)",
+      forest,
+    );
     // Names that are not one demo course alone.
     const otherCountry = await first.courses.addCourse({
       name: 'Lyngbakke Golfbane',

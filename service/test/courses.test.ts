@@ -10,7 +10,7 @@ import {
   DEMO_COURSES,
   like,
 } from './course_helpers.js';
-import { startService } from './helpers.js';
+import { startService, query } from './helpers.js';
 
 const HASH = /^[0-9a-f]{64}$/;
 
@@ -66,10 +66,11 @@ describe('course catalogue', () => {
     ['dropped', async (app) => expect(await app.courses.removeCourse(3)).toBe(true)],
     [
       'losing green positions on one hole',
-      (app) =>
-        app.db
-          .prepare('UPDATE holes SET c_lat = NULL, c_lon = NULL WHERE course_id = 1 AND nr = 4')
-          .run(),
+      async (app) =>
+        await query(
+          app,
+          'UPDATE holes SET c_lat = NULL, c_lon = NULL WHERE course_id = 1 AND nr = 4',
+        ),
     ],
     ['losing its club', async (app) => expect(await app.clubs.removeClub(1)).toBe(true)],
   ];
@@ -88,7 +89,7 @@ describe('course catalogue', () => {
     const { app } = await startService();
     const original = await catalogue(app);
     // Par and pictures are course data, not catalogue fields.
-    app.db.prepare('UPDATE holes SET par = 5 WHERE course_id = 1 AND nr = 1').run();
+    await query(app, 'UPDATE holes SET par = 5 WHERE course_id = 1 AND nr = 1');
     await app.courses.renameCourse(1, original.tracks[0]!.name);
     expect(await catalogue(app)).toEqual(original);
 
@@ -186,7 +187,7 @@ describe('course data', () => {
       const { app } = await startService();
       const before = await course(app, id);
       const other = await courseCheck(app, nineIndexes1to9);
-      app.db.prepare(sql).run(id);
+      await query(app, sql, id);
       const after = await courseCheck(app, id);
       expect(after.hash).toMatch(HASH);
       expect(after.hash).not.toBe(before.hash);
@@ -237,14 +238,14 @@ describe('download log', () => {
     const { app, clock } = await startClocked();
     const log = (sid?: string) =>
       get(app, '/api-v3.ashx', { a: 'logtrackdownload', id: '1', ...(sid && { sid }) });
-    const rows = () =>
-      app.db.prepare('SELECT day, account_id, downloads FROM course_download_days').all();
+    const rows = async () =>
+      await query(app, 'SELECT day, account_id, downloads FROM course_download_days');
     for (let i = 0; i < 50; i += 1) await log();
     const grant = await logIn(app);
     await log(grant.sid);
     clock.tick(24 * 3600);
     await log();
-    expect(rows()).toEqual([
+    expect(await rows()).toEqual([
       { day: '2031-03-04', account_id: 0, downloads: 50 },
       { day: '2031-03-04', account_id: grant.user.id, downloads: 1 },
       { day: '2031-03-05', account_id: 0, downloads: 1 },

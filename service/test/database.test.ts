@@ -6,9 +6,10 @@ import { buildService } from '../src/app.js';
 import { Database, openDatabase } from '../src/db/database.js';
 import { migrations, runMigrations, schemaVersion, type Migration } from '../src/db/migrations.js';
 import { seedClubs } from '../src/seed/clubs.js';
-import { testSettings, tempDir } from './helpers.js';
+import { testSettings, tempDir, onPostgres } from './helpers.js';
 
-describe('database start-up', () => {
+// SQLite's own files, pragmas and migration runs on its handle.
+describe.skipIf(onPostgres)('database start-up', () => {
   it('writes durably and keeps its files private after a restart too', async () => {
     const dir = tempDir();
     const file = path.join(dir, 'data', 'tovlin.db');

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildService } from '../src/app.js';
 import { logIn } from './account_helpers.js';
-import { tempDir, testSettings } from './helpers.js';
+import { tempDir, testSettings, query } from './helpers.js';
 
 /** Settings on a database file that outlives one service. */
 function onDisk(dir: string, env: Record<string, string> = {}) {
@@ -69,7 +69,7 @@ describe('the key file', () => {
     const dir = tempDir();
     await runOnce(dir);
     const app = await buildService(onDisk(dir));
-    app.db.exec('DELETE FROM key_check');
+    await query(app, 'DELETE FROM key_check');
     await app.close();
     fs.writeFileSync(path.join(dir, 'secret.key'), randomBytes(32));
     await expect(buildService(onDisk(dir))).rejects.toThrow(/does not open/);

@@ -4,7 +4,7 @@ import { buildService } from '../src/app.js';
 import { checkHolesUpload, checkRoundUpload } from '../src/routes/round_input.js';
 import { scoreRound, type ScoredHole } from '../src/seed/score.js';
 import { DEMO_COURSES } from './course_helpers.js';
-import { startService, tempDir, testSettings } from './helpers.js';
+import { startService, tempDir, testSettings, query } from './helpers.js';
 
 interface SeededRow {
   saveid: string;
@@ -17,11 +17,10 @@ interface SeededRow {
 describe('demo rounds', () => {
   it('give the demo account ended rounds on the demo courses, as its phone would send them', async () => {
     const { app } = await startService();
-    const rows = app.db
-      .prepare(
-        'SELECT saveid, course_id, playdate, data, holes FROM rounds WHERE account_id = 1 ORDER BY playdate',
-      )
-      .all() as SeededRow[];
+    const rows = (await query(
+      app,
+      'SELECT saveid, course_id, playdate, data, holes FROM rounds WHERE account_id = 1 ORDER BY playdate',
+    )) as SeededRow[];
     expect(rows.map((r) => r.course_id)).toEqual([
       DEMO_COURSES.eighteen,
       DEMO_COURSES.nineIndexes1to9,
@@ -47,7 +46,7 @@ describe('demo rounds', () => {
     const first = await buildService(settings);
     await first.ready();
     expect(await first.rounds.countCreatedBy(1)).toBe(3);
-    first.db.prepare('DELETE FROM rounds').run();
+    await query(first, 'DELETE FROM rounds');
     await first.close();
 
     const second = await buildService(settings);

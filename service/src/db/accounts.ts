@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { openText, sealText, type SecretKey } from '../secret.js';
-import { isUniqueViolation, type Database } from './database.js';
+import type { Database } from './database.js';
 import { randomToken } from './logins.js';
 
 export interface Account {
@@ -141,25 +141,23 @@ export class AccountStore {
   async create(account: NewAccount, now: number): Promise<Account> {
     const email = account.email.trim();
     return this.#db.transaction(async () => {
-      let id: number;
-      try {
-        const row = await this.#db.q
-          .insertInto('accounts')
-          .values({
-            email,
-            email_key: emailKey(email),
-            name: account.name,
-            hcp: account.hcp,
-            clubid: account.clubid,
-            created_at: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        id = Number(row.id);
-      } catch (error) {
-        if (isUniqueViolation(error)) throw new EmailTakenError();
-        throw error;
-      }
+      // Passed over rather than refused: on PostgreSQL a refused insert would end the request's
+      // transaction, and the registration count with it.
+      const row = await this.#db.q
+        .insertInto('accounts')
+        .values({
+          email,
+          email_key: emailKey(email),
+          name: account.name,
+          hcp: account.hcp,
+          clubid: account.clubid,
+          created_at: now,
+        })
+        .onConflict((oc) => oc.column('email_key').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (!row) throw new EmailTakenError();
+      const id = Number(row.id);
       if (account.password !== undefined) await this.setPassword(id, account.password);
       await this.#db.q
         .insertInto('stats_pages')
@@ -250,6 +248,7 @@ export class AccountStore {
   async setFavorites(id: number, trackIds: readonly number[]): Promise<void> {
     // Rows in slices: a statement takes only so many parameters.
     await this.#db.transaction(async () => {
+      await this.#db.lock(`account:${id}`);
       await this.#db.q.deleteFrom('favorites').where('account_id', '=', id).execute();
       const rows = [...new Set(trackIds)].map((track_id, position) => ({
         account_id: id,
@@ -283,7 +282,7 @@ export class AccountStore {
         'a.name as account_name',
       ])
       .where('f.account_id', '=', id)
-      .where((eb) => eb('a.id', 'is not', eb.ref('f.account_id')))
+      .where((eb) => eb('a.id', 'is distinct from', eb.ref('f.account_id')))
       .orderBy('f.position')
       .execute();
     const seen = new Set<number>();
@@ -320,11 +319,13 @@ export class AccountStore {
   async setFriends(id: number, contacts: readonly Contact[]): Promise<void> {
     // Rows in slices: a statement takes only so many parameters.
     await this.#db.transaction(async () => {
+      await this.#db.lock(`account:${id}`);
       await this.#db.q.deleteFrom('friends').where('account_id', '=', id).execute();
       const rows = contacts.map((contact, position) => ({
         account_id: id,
         position,
-        contact_id: contact.id,
+        // PostgreSQL keeps it as JSON, which tells a number from a text.
+        contact_id: this.#db.dialect === 'postgres' ? JSON.stringify(contact.id) : contact.id,
         name: contact.name ?? null,
         email: contact.email ?? null,
         email_key: contact.email === undefined ? null : emailKey(contact.email),

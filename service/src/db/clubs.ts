@@ -128,6 +128,7 @@ export class ClubStore {
       .values(id === null ? values : { id, ...values })
       .returning('id')
       .executeTakeFirstOrThrow();
+    if (id !== null) await this.#db.idsTaken('clubs');
     const stored = await this.getClub(Number(row.id));
     if (!stored) throw new Error('club vanished right after insert');
     return stored;

@@ -269,6 +269,7 @@ export class CourseStore {
         .returning('id')
         .executeTakeFirstOrThrow();
       const courseId = Number(row.id);
+      if (id !== null) await this.#db.idsTaken('courses');
       await this.#insertContents(courseId, course, checked);
       return courseId;
     });

@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
 import type { Database } from './database.js';
+import { postgresStep } from './postgres_steps.js';
 
 export interface Migration {
   /** Applied in increasing order; never renumber or edit one that has shipped. */
@@ -14,7 +14,10 @@ export const migrations: readonly Migration[] = [
     version: 1,
     name: 'clubs catalogue',
     up: (db) =>
-      db.script(`
+      db.script(
+        db.dialect === 'postgres'
+          ? postgresStep(1)
+          : `
         CREATE TABLE clubs (
           id INTEGER PRIMARY KEY,
           name TEXT NOT NULL CHECK (length(trim(name)) > 0),
@@ -39,13 +42,17 @@ export const migrations: readonly Migration[] = [
         CREATE TRIGGER clubs_counted_delete AFTER DELETE ON clubs BEGIN
           UPDATE change_counters SET value = value + 1 WHERE name = 'clubs';
         END;
-      `),
+      `,
+      ),
   },
   {
     version: 2,
     name: 'accounts and logins',
     up: (db) =>
-      db.script(`
+      db.script(
+        db.dialect === 'postgres'
+          ? postgresStep(2)
+          : `
         CREATE TABLE accounts (
           id INTEGER PRIMARY KEY,
           -- As registered: it is the login name, and the login secret is made from it.
@@ -117,13 +124,17 @@ export const migrations: readonly Migration[] = [
           expires_at INTEGER NOT NULL
         );
         CREATE INDEX password_resets_account ON password_resets (account_id);
-      `),
+      `,
+      ),
   },
   {
     version: 3,
     name: 'courses',
     up: (db) =>
-      db.script(`
+      db.script(
+        db.dialect === 'postgres'
+          ? postgresStep(3)
+          : `
         CREATE TABLE courses (
           id INTEGER PRIMARY KEY,
           name TEXT NOT NULL CHECK (length(trim(name)) > 0),
@@ -215,13 +226,17 @@ export const migrations: readonly Migration[] = [
         CREATE TRIGGER holes_counted_delete AFTER DELETE ON holes BEGIN
           UPDATE change_counters SET value = value + 1 WHERE name = 'courses';
         END;
-      `),
+      `,
+      ),
   },
   {
     version: 4,
     name: 'rounds',
     up: (db) =>
-      db.script(`
+      db.script(
+        db.dialect === 'postgres'
+          ? postgresStep(4)
+          : `
         -- data is the round and its players as the phone last sent them, holes its per-hole
         -- data (NULL until the first arrives); both kept as received, so that a phone fetching
         -- the round gets back what was sent. The columns beside them are what queries need.
@@ -263,13 +278,17 @@ export const migrations: readonly Migration[] = [
           PRIMARY KEY (round_id, account_id)
         ) WITHOUT ROWID;
         CREATE INDEX round_deletions_account ON round_deletions (account_id, deleted_at);
-      `),
+      `,
+      ),
   },
   {
     version: 5,
     name: 'statistics pages',
     up: (db) =>
-      db.script(`
+      db.script(
+        db.dialect === 'postgres'
+          ? postgresStep(5)
+          : `
         -- The address of an account's statistics page: 128 random bits, made on first use.
         -- Only who holds it can read the page, so the account id never appears in it.
         CREATE TABLE stats_pages (
@@ -277,13 +296,17 @@ export const migrations: readonly Migration[] = [
           token TEXT NOT NULL UNIQUE,
           created_at INTEGER NOT NULL
         );
-      `),
+      `,
+      ),
   },
   {
     version: 6,
     name: 'key check, fair throttling and daily download counts',
     up: (db) =>
-      db.script(`
+      db.script(
+        db.dialect === 'postgres'
+          ? postgresStep(6)
+          : `
         -- A known text sealed with the key file, so a start with another key stops at once.
         CREATE TABLE key_check (
           id INTEGER PRIMARY KEY CHECK (id = 1),
@@ -326,38 +349,51 @@ export const migrations: readonly Migration[] = [
           FROM course_downloads GROUP BY 1, 2, 3;
         DROP TABLE course_downloads;
         CREATE INDEX course_download_days_account ON course_download_days (account_id);
-      `),
+      `,
+      ),
   },
   {
     version: 7,
     name: 'weighted address requests',
     up: (db) =>
-      db.script(`
+      db.script(
+        db.dialect === 'postgres'
+          ? postgresStep(7)
+          : `
         -- One account look-up request may ask about many addresses; each counts.
         ALTER TABLE address_requests ADD COLUMN weight INTEGER NOT NULL DEFAULT 1;
-      `),
+      `,
+      ),
   },
   {
     version: 8,
     name: 'a statistics page for every account',
     up: (db) =>
-      db.script(`
+      db.script(
+        db.dialect === 'postgres'
+          ? postgresStep(8)
+          : `
         -- Made with the account from now on, so that reading the rounds list never writes.
         INSERT INTO stats_pages (account_id, token, created_at)
           SELECT id, lower(hex(randomblob(16))), CAST(unixepoch('subsec') * 1000 AS INTEGER)
           FROM accounts WHERE id NOT IN (SELECT account_id FROM stats_pages);
-      `),
+      `,
+      ),
   },
   {
     version: 9,
     name: 'login secret of the lower-case address',
     up: (db) =>
-      db.script(`
+      db.script(
+        db.dialect === 'postgres'
+          ? postgresStep(9)
+          : `
         -- MD5 of the address in lower case and the password, sealed like login_secret, so the
         -- address logs in typed in any letter case. NULL until the password is next set: an
         -- account from before logs in with its address as registered (login_secret).
         ALTER TABLE accounts ADD COLUMN key_secret BLOB;
-      `),
+      `,
+      ),
   },
 ];
 
@@ -383,12 +419,17 @@ export async function runMigrations(
       throw new Error(`migration "${step.name}" is numbered ${step.version}, expected ${i + 1}`);
     }
   });
-  await db.script(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at TEXT NOT NULL
-  )`);
+  // Instances starting together on one PostgreSQL take turns here.
+  await db.transaction(async () => {
+    await db.lock('schema migrations');
+    await db.script(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      applied_at TEXT NOT NULL
+    )`);
+  });
   return db.transaction(async () => {
+    await db.lock('schema migrations');
     const current = await schemaVersion(db);
     const latest = steps.length;
     if (current > latest) {
@@ -404,7 +445,7 @@ export async function runMigrations(
         .values({
           version: step.version,
           name: step.name,
-          applied_at: sql<string>`strftime('%Y-%m-%d %H:%M:%S', 'now')`,
+          applied_at: new Date().toISOString().slice(0, 19).replace('T', ' '),
         })
         .execute();
       applied.push(step.version);

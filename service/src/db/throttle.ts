@@ -148,6 +148,9 @@ export class AddressLimit {
     const since = now - windowMs;
     return this.#db.transaction(async () => {
       const q = this.#db.q;
+      // In one order, so that two requests sharing keys never wait for each other in a ring.
+      const names = [...new Set(keys.map(([kind, key]) => `${kind}:${key}`))].sort();
+      for (const name of names) await this.#db.lock(`limit:${name}`);
       for (const kind of new Set(keys.map(([k]) => k))) {
         await q
           .deleteFrom('address_requests')

@@ -38,7 +38,7 @@ function openRound(access: RoundAccess): Extract<RoundAccess, { status: 'open' }
  * the account's own rounds; another account's saveid is refused as if it did not exist.
  */
 export function roundActions(actions: Actions, context: ServiceContext): void {
-  const { rounds, courses, settings, now } = context;
+  const { rounds, courses, db, settings, now } = context;
   const liveScoreUrl = (saveid: string) => settings.publicUrl + liveScorePath(saveid);
 
   // GET: the round's details, for its players' phones; POST: the upload.
@@ -70,6 +70,8 @@ export function roundActions(actions: Actions, context: ServiceContext): void {
     const save = async () => {
       if (upload.saveid === undefined) {
         await checkCourse();
+        // Uploads from two phones at once count one after the other.
+        await db.lock(`rounds:${accountId}`);
         const since = now() - DAY_MS;
         if ((await rounds.createdSince(accountId, since)) >= settings.roundsPerDay) {
           throw new Refusal('too_many_rounds');

@@ -39,10 +39,14 @@ export interface SeedOptions {
 export async function seedDatabase(
   db: Database,
   stores: SeedStores,
+  demoData: boolean,
   options: SeedOptions,
 ): Promise<SeedResult> {
+  // A database for real golfers only: clubs and courses come by import.
+  if (!demoData) return { clubs: 0, courses: 0, completedCourses: 0, accounts: 0, rounds: 0 };
   // Under the write lock, so two services starting together cannot both see an empty table.
   return db.transaction(async () => {
+    await db.lock('seed');
     let clubs = 0;
     if ((await stores.clubs.countClubs()) === 0) {
       for (const club of seedClubs) await stores.clubs.addClub(club);
