@@ -77,7 +77,14 @@ async function waitUntilUp(url: string, server: ChildProcess, log: () => string)
   }
 }
 
-export default async function startPostgres(project: TestProject): Promise<() => Promise<void>> {
+export interface ThrowawayPostgres {
+  /** Connects as the superuser `tovlin` to the database `postgres`. */
+  url: string;
+  stop: () => Promise<void>;
+}
+
+/** A fresh PostgreSQL server of its own, for tests and benchmarks; `stop` removes it all. */
+export async function startThrowawayPostgres(settings: string[] = []): Promise<ThrowawayPostgres> {
   const bin = binFolder();
   const user = runAs();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovlin-pg-'));
@@ -113,6 +120,7 @@ export default async function startPostgres(project: TestProject): Promise<() =>
     'full_page_writes=off',
     '-c',
     'max_connections=400',
+    ...settings.flatMap((setting) => ['-c', setting]),
   ];
   let output = '';
   const server = spawn(path.join(bin, 'postgres'), args, {
@@ -130,9 +138,7 @@ export default async function startPostgres(project: TestProject): Promise<() =>
     fs.rmSync(dir, { recursive: true, force: true });
     throw error;
   }
-  project.provide('postgresUrl', url);
-
-  return async () => {
+  const stop = async () => {
     if (server.exitCode === null) {
       const stopped = new Promise((resolve) => server.once('exit', resolve));
       // Fast shutdown: open sessions are ended, nothing is kept.
@@ -141,4 +147,12 @@ export default async function startPostgres(project: TestProject): Promise<() =>
     }
     fs.rmSync(dir, { recursive: true, force: true });
   };
+  return { url, stop };
+}
+
+/** The service suite's PostgreSQL pass: one server for the run, a schema per test. */
+export default async function startPostgres(project: TestProject): Promise<() => Promise<void>> {
+  const { url, stop } = await startThrowawayPostgres();
+  project.provide('postgresUrl', url);
+  return stop;
 }

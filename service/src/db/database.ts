@@ -195,8 +195,10 @@ async function openPostgres(url: string, schema: string | undefined): Promise<Da
     connectionTimeoutMillis: 10_000,
     ...(schema !== undefined && { options: `-c search_path=${schema}` }),
   });
-  // An idle connection the server dropped is replaced on next use; it must not end the process.
+  // A connection the server dropped (a restart, a fail-over) fails its query, which the request
+  // answers with 503, and is replaced on next use: it must not end the process.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Database(pool);
   try {
     if (schema !== undefined) await db.script(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
