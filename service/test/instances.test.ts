@@ -117,6 +117,38 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL', () => {
     expect(there['rounds']).toEqual(list['rounds']);
   });
 
+  it('answers on after the database dropped its connections, and says so while it cannot', async () => {
+    const { a, b } = await twoInstances();
+    const { sid } = await logIn(a);
+    const schema = a.settings.databaseSchema!;
+    // As a database restart or fail-over does to every instance at once.
+    // Only this test's: other files run on the same server at the same time.
+    const drop = () =>
+      query(
+        b,
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+         WHERE application_name = ? AND pid <> pg_backend_pid()`,
+        `tovlin ${schema}`,
+      );
+    await drop();
+    // Each broken connection fails one request as unavailable, then fresh ones answer.
+    const answers: number[] = [];
+    while (answers.at(-1) !== 200 && answers.length < 50) {
+      const reply = await a.inject(`/api-v3.ashx?a=tracks&check=1&lang=sv`);
+      if (reply.statusCode !== 200) {
+        expect([reply.statusCode, reply.json()]).toEqual([503, { error: 'storage_unavailable' }]);
+      }
+      answers.push(reply.statusCode);
+    }
+    expect(answers.at(-1)).toBe(200);
+    // Nothing was lost: the session still holds, on both.
+    for (const app of [a, b]) {
+      const list = await post(app, `/api-v3_1.ashx?a=getroundslist&sid=${sid}`, []);
+      expect(list.statusCode).toBe(200);
+      expect(json(list)).toHaveProperty('rounds');
+    }
+  });
+
   it('holds the sharing limit reached on one instance on the other', async () => {
     const { a, b } = await twoInstances({ SHARES_PER_DAY: '2', SHARES_PER_RECIPIENT_PER_DAY: '5' });
     const { sid } = await logIn(a);

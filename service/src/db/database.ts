@@ -193,6 +193,8 @@ async function openPostgres(url: string, schema: string | undefined): Promise<Da
     types: { getTypeParser: typeParser } as pg.CustomTypesConfig,
     // A database that does not answer fails the request instead of holding it.
     connectionTimeoutMillis: 10_000,
+    // Tells the service's connections apart in pg_stat_activity.
+    application_name: schema === undefined ? 'tovlin' : `tovlin ${schema}`,
     ...(schema !== undefined && { options: `-c search_path=${schema}` }),
   });
   // A connection the server dropped (a restart, a fail-over) fails its query, which the request
