@@ -79,6 +79,11 @@ declare module 'fastify' {
  */
 export function storageFailure(error: unknown): 'storage_full' | 'storage_unavailable' | undefined {
   const code = (error as { code?: unknown } | null)?.code;
+  // The PostgreSQL driver's own failures carry no code, only these words.
+  const message = error instanceof Error ? error.message : '';
+  if (/^Connection terminated|^timeout exceeded when trying to connect/.test(message)) {
+    return 'storage_unavailable';
+  }
   if (typeof code !== 'string') return undefined;
   // PostgreSQL: 53100 disk full, 53xxx out of other resources, 08xxx connection lost, 57P0x
   // shut down, 25006 read-only transaction, 40001/40P01 serialisation and deadlocks.
