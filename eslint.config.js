@@ -74,4 +74,15 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...platformGlobals],
     },
   },
+  {
+    // The service's data layer is asynchronous: a query not awaited runs outside its
+    // request's transaction, or after the reply.
+    files: ['service/**/*.ts'],
+    languageOptions: { parserOptions: { project: './service/tsconfig.json' } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+    },
+  },
 );

@@ -20,6 +20,16 @@ export default defineConfig({
         },
       },
       {
+        // The same suite on a throw-away PostgreSQL server, a schema per test.
+        test: {
+          name: 'service-postgres',
+          include: ['service/test/**/*.test.ts'],
+          environment: 'node',
+          env: { TOVLIN_TEST_DATABASE: 'postgres' },
+          globalSetup: ['service/test/postgres_server.ts'],
+        },
+      },
+      {
         test: {
           name: 'integration',
           include: ['test/integration/**/*.test.ts'],

@@ -85,7 +85,7 @@ export const PHONE = {
 /** The built app, served by the service, and a phone in Chromium; `close` undoes it all. */
 export interface Bench {
   base: string;
-  service: ReturnType<typeof buildService>;
+  service: Awaited<ReturnType<typeof buildService>>;
   browser: Browser;
   context: BrowserContext;
   page: Page;
@@ -105,7 +105,7 @@ export async function startBench(name: string): Promise<Bench> {
     logLevel: 'warn',
     build: { outDir: appDir, emptyOutDir: true, ...(PROFILE ? { minify: false } : {}) },
   });
-  const service = buildService(
+  const service = await buildService(
     loadSettings({
       PORT: '0',
       HOST: '127.0.0.1',

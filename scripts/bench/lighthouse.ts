@@ -54,7 +54,7 @@ async function main(): Promise<void> {
     logLevel: 'warn',
     build: { outDir: appDir, emptyOutDir: true },
   });
-  const service = buildService(
+  const service = await buildService(
     loadSettings({
       PORT: '0',
       HOST: '127.0.0.1',

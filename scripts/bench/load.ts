@@ -62,8 +62,8 @@ function startService(dir: string): Promise<{ child: ChildProcess; url: string }
 }
 
 /** An 18-hole course whose pictures are as large as the service takes: its id. */
-function addLargeCourse(dbFile: string): number {
-  const db = openDatabase(dbFile);
+async function addLargeCourse(dbFile: string): Promise<number> {
+  const db = await openDatabase(dbFile);
   try {
     const holes = Array.from({ length: 18 }, (_, i) => ({
       nr: i + 1,
@@ -76,12 +76,12 @@ function addLargeCourse(dbFile: string): number {
       data.set([0xff, 0xd8, 0xff]);
       return { name: hole.image, data: new Uint8Array(data) };
     });
-    return new CourseStore(db).addCourse(
+    return await new CourseStore(db).addCourse(
       { name: 'Lastbanan', country: 'sv', holes, tee: {} },
       pictures,
     );
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -282,7 +282,7 @@ async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovlin-bench-load-'));
   const { child, url } = await startService(dir);
   try {
-    const courseId = addLargeCourse(path.join(dir, 'tovlin.db'));
+    const courseId = await addLargeCourse(path.join(dir, 'tovlin.db'));
     const sessions: Grant[] = [];
     for (let i = 0; i < CLIENTS.favorites; i += 1) sessions.push(await logIn(url));
     const logins: Grant[] = [];

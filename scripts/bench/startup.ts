@@ -349,9 +349,9 @@ async function startup(bench: Bench): Promise<boolean> {
 }
 
 /** The demo golfer's rounds on the service made up to `n`, copies of its 18-hole round with four players. */
-function seedRounds(bench: Bench, n: number): void {
+async function seedRounds(bench: Bench, n: number): Promise<void> {
   const rounds = bench.service.rounds;
-  const own = rounds.ownRounds(1);
+  const own = await rounds.ownRounds(1);
   const template = own.find((r) => r.holes.length === 18);
   if (!template) throw new Error('the demo account has no 18-hole round');
   const players = template.data.players as Array<Record<string, unknown>>;
@@ -376,7 +376,7 @@ function seedRounds(bench: Bench, n: number): void {
     const at = Date.now() - (i + 40) * day;
     const playdate = new Date(at).toISOString().slice(0, 10);
     const dateupdate = `${playdate} 15:20:00`;
-    const { id } = rounds.create(
+    const { id } = await rounds.create(
       1,
       {
         courseId: template.courseId,
@@ -388,7 +388,7 @@ function seedRounds(bench: Bench, n: number): void {
       },
       at,
     );
-    rounds.setHoles(id, holes, at);
+    await rounds.setHoles(id, holes, at);
   }
 }
 
@@ -451,7 +451,7 @@ async function download(bench: Bench, n: number): Promise<Download> {
 async function history(bench: Bench): Promise<void> {
   const results = new Map<number, Download>();
   for (const n of [50, 500]) {
-    seedRounds(bench, n);
+    await seedRounds(bench, n);
     results.set(n, await download(bench, n));
   }
   const pad = (s: string) => s.padEnd(34);

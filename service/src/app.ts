@@ -8,7 +8,7 @@ import type { ServiceContext } from './context.js';
 import { AccountStore } from './db/accounts.js';
 import { ClubStore } from './db/clubs.js';
 import { CourseStore } from './db/courses.js';
-import { openDatabase, type Db } from './db/database.js';
+import { openDatabase, type Database, type Db } from './db/database.js';
 import { openSecretKey } from './db/key_check.js';
 import { LoginStore } from './db/logins.js';
 import { RoundStore } from './db/rounds.js';
@@ -33,7 +33,7 @@ import { ServiceLogController } from './log.js';
 import { outboxMailer, smtpMailer } from './mail.js';
 import { PackageStore } from './packages.js';
 import { type SecretKey } from './secret.js';
-import { seedDatabase } from './seed/index.js';
+import { seedDatabase, type SeedResult } from './seed/index.js';
 import { listeningOn, SettingsError, type Settings } from './settings.js';
 
 export { loadSettings, SettingsError, type Settings } from './settings.js';
@@ -52,7 +52,7 @@ export type {
   TeeData,
 } from './db/courses.js';
 export type { NewCourse, NewHole, NewPicture, NewTee } from './db/course_input.js';
-export type { Db } from './db/database.js';
+export type { Database, Db } from './db/database.js';
 export type { LoginStore } from './db/logins.js';
 export type { RoundStore, StoredRound } from './db/rounds.js';
 export type { SecretKey } from './secret.js';
@@ -60,7 +60,10 @@ export type { SecretKey } from './secret.js';
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
+    /** The SQLite handle. */
     db: Db;
+    /** The query layer. */
+    data: Database;
     clubs: ClubStore;
     courses: CourseStore;
     accounts: AccountStore;
@@ -76,9 +79,24 @@ declare module 'fastify' {
  */
 export function storageFailure(error: unknown): 'storage_full' | 'storage_unavailable' | undefined {
   const code = (error as { code?: unknown } | null)?.code;
+  // The PostgreSQL driver's own failures carry no code, only these words.
+  const message = error instanceof Error ? error.message : '';
+  if (/^Connection terminated|^timeout exceeded when trying to connect/.test(message)) {
+    return 'storage_unavailable';
+  }
   if (typeof code !== 'string') return undefined;
-  if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT') return 'storage_full';
+  // PostgreSQL: 53100 disk full, 53xxx out of other resources, 08xxx connection lost, 57P0x
+  // shut down, 25006 read-only transaction, 40001/40P01 serialisation and deadlocks.
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT' || code === '53100') {
+    return 'storage_full';
+  }
   if (/^SQLITE_(READONLY|IOERR|BUSY|LOCKED|CANTOPEN)/.test(code) || code === 'EROFS') {
+    return 'storage_unavailable';
+  }
+  if (/^(08|53|57P0)/.test(code) || ['25006', '40001', '40P01'].includes(code)) {
+    return 'storage_unavailable';
+  }
+  if (code === 'ECONNREFUSED' || code === 'ECONNRESET' || code === 'ETIMEDOUT') {
     return 'storage_unavailable';
   }
   return undefined;
@@ -105,13 +123,16 @@ export interface BuildOptions {
  * Builds the service: opens and migrates the database, seeds a fresh one, loads the key file and
  * sets up the routes. Await `ready()` (or `listen`) before use; `close()` closes the database.
  */
-export function buildService(settings: Settings, options: BuildOptions = {}): FastifyInstance {
+export async function buildService(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const https = settings.tls && readTls(settings.tls);
   fs.mkdirSync(settings.mailDir, { recursive: true });
-  const db = openDatabase(settings.dbPath);
+  const db = await openDatabase(settings);
   let packages: PackageStore | undefined;
   try {
-    const secretKey = openSecretKey(db, settings.secretFile);
+    const secretKey = await openSecretKey(db, settings.secretFile);
     const second = 1000;
     const courses = new CourseStore(db);
     packages = new PackageStore(settings, courses);
@@ -141,10 +162,14 @@ export function buildService(settings: Settings, options: BuildOptions = {}): Fa
       mailer: settings.smtpUrl ? smtpMailer(settings.smtpUrl) : outboxMailer(settings.mailDir),
       now: options.now ?? Date.now,
     };
-    return assemble(context, options, https);
+    const seeded = await seedDatabase(db, context, settings.demoData, {
+      demoPassword: settings.demoPassword,
+      now: context.now(),
+    });
+    return assemble(context, options, https, seeded);
   } catch (error) {
     packages?.close();
-    db.close();
+    await db.close();
     throw error;
   }
 }
@@ -185,6 +210,7 @@ function assemble(
   context: ServiceContext,
   options: BuildOptions,
   https: { cert: Buffer; key: Buffer } | undefined,
+  seeded: SeedResult,
 ): FastifyInstance {
   const { settings, db, clubs, courses, accounts, logins, rounds, secretKey } = context;
   const timeouts = serverTimeouts(settings);
@@ -219,12 +245,14 @@ function assemble(
     trustProxy: settings.trustProxy,
   });
   app.addHook('onClose', async () => {
-    db.close();
+    await db.close();
     context.packages.close();
     context.mailer.close();
   });
   app.decorate('settings', settings);
-  app.decorate('db', db);
+  // The SQLite handle, for what only SQLite has; asking for it on PostgreSQL throws.
+  app.decorate('db', { getter: () => db.sqlite });
+  app.decorate('data', db);
   app.decorate('clubs', clubs);
   app.decorate('courses', courses);
   app.decorate('accounts', accounts);
@@ -232,11 +260,6 @@ function assemble(
   app.decorate('rounds', rounds);
   app.decorate('secretKey', secretKey);
 
-  const seeded = seedDatabase(
-    db,
-    { clubs, courses, accounts, rounds },
-    { demoPassword: settings.demoPassword, now: context.now() },
-  );
   if (seeded.clubs > 0) app.log.info(`seeded ${seeded.clubs} clubs`);
   if (seeded.courses > 0) app.log.info(`seeded ${seeded.courses} courses`);
   if (seeded.completedCourses > 0) {
@@ -279,7 +302,7 @@ function assemble(
   // Our own, so that the address (which may hold a session id) is not logged or echoed.
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
 
-  const actions = new Actions();
+  const actions = new Actions((work) => db.transaction(work));
   clubActions(actions, context);
   courseActions(actions, context);
   aboutActions(actions, context);

@@ -1,7 +1,7 @@
 import type { AccountStore } from './db/accounts.js';
 import type { ClubStore } from './db/clubs.js';
 import type { CourseStore } from './db/courses.js';
-import type { Db } from './db/database.js';
+import type { Database } from './db/database.js';
 import type { LoginStore } from './db/logins.js';
 import type { RoundStore } from './db/rounds.js';
 import type { StatsPageStore } from './db/stats_pages.js';
@@ -14,7 +14,7 @@ import type { Settings } from './settings.js';
 /** What route modules get to work with. */
 export interface ServiceContext {
   settings: Settings;
-  db: Db;
+  db: Database;
   clubs: ClubStore;
   courses: CourseStore;
   accounts: AccountStore;

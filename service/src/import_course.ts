@@ -9,7 +9,7 @@ import {
   type NewPicture,
 } from './db/course_input.js';
 import { CourseStore } from './db/courses.js';
-import type { Db } from './db/database.js';
+import type { Database } from './db/database.js';
 
 const MAX_COURSE_FILE_BYTES = 5 * 1024 * 1024;
 
@@ -71,10 +71,12 @@ export function readCourseFiles(courseFile: string, pictureDir?: string): Course
 }
 
 /** Stores a course read by readCourseFiles; the new course's id. */
-export function importCourse(db: Db, files: CourseFiles): number {
+export async function importCourse(db: Database, files: CourseFiles): Promise<number> {
   const { clubid } = files.course;
-  if (clubid !== undefined && clubid !== null && !new ClubStore(db).getClub(clubid)) {
-    throw new CourseInputError(`clubid: there is no club ${clubid}`);
-  }
-  return new CourseStore(db).addCourse(files.course, files.pictures);
+  return db.transaction(async () => {
+    if (clubid !== undefined && clubid !== null && !(await new ClubStore(db).getClub(clubid))) {
+      throw new CourseInputError(`clubid: there is no club ${clubid}`);
+    }
+    return new CourseStore(db).addCourse(files.course, files.pictures);
+  });
 }

@@ -27,7 +27,10 @@ export class PackageStore {
 
   constructor(settings: Settings, courses: CourseStore) {
     this.#courses = courses;
-    this.#temporary = settings.packageDir === undefined && settings.dbPath === ':memory:';
+    // Each instance on a shared PostgreSQL builds into a folder of its own.
+    this.#temporary =
+      settings.packageDir === undefined &&
+      (settings.dbPath === ':memory:' || settings.databaseUrl !== undefined);
     if (this.#temporary) {
       this.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovlin-packages-'));
     } else {
@@ -37,7 +40,7 @@ export class PackageStore {
   }
 
   /** The package of the course's current version, built first when it is not on disk. */
-  get(courseId: number, hash: string): BuiltPackage | undefined {
+  async get(courseId: number, hash: string): Promise<BuiltPackage | undefined> {
     const file = this.#fileOf(courseId, hash);
     try {
       return { file, hash, bytes: fs.statSync(file).size };
@@ -48,8 +51,8 @@ export class PackageStore {
   }
 
   /** Builds the package from the course as it is now; undefined for an unknown course. */
-  build(courseId: number): BuiltPackage | undefined {
-    const contents = this.#courses.packageContents(courseId);
+  async build(courseId: number): Promise<BuiltPackage | undefined> {
+    const contents = await this.#courses.packageContents(courseId);
     if (!contents) return undefined;
     const files: Zippable = {
       'track.json': [strToU8(JSON.stringify(contents.course)), { level: 6 }],

@@ -2,7 +2,7 @@ import { buildService, loadSettings, serviceLogger } from './app.js';
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
-  const app = buildService(settings, { logger: serviceLogger(settings.logLevel) });
+  const app = await buildService(settings, { logger: serviceLogger(settings.logLevel) });
   const address = await app.listen({ port: settings.port, host: settings.host });
   console.log(`Tovlin service listening on ${address}`);
 

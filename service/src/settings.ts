@@ -6,8 +6,14 @@ import { fileURLToPath } from 'node:url';
 export interface Settings {
   port: number;
   host: string;
-  /** SQLite file, or ":memory:" for a throw-away database. */
+  /** SQLite file, or ":memory:" for a throw-away database; unused with `databaseUrl`. */
   dbPath: string;
+  /** PostgreSQL to use instead of the SQLite file (`postgres://user:password@host/db`). */
+  databaseUrl?: string;
+  /** The PostgreSQL schema the tables live in, made when missing; the server's default without. */
+  databaseSchema?: string;
+  /** Whether a fresh database gets the demo clubs, courses and account. */
+  demoData: boolean;
   /**
    * Address the service is reached at from outside (links in mail and pages). Without
    * PUBLIC_URL it is made from HOST and PORT, and from the port really taken once listening
@@ -147,6 +153,13 @@ export function loadSettings(env: Env = process.env): Settings {
     port,
     host,
     dbPath: db === ':memory:' ? db : file('TOVLIN_DB', 'data/tovlin.db'),
+    ...(value('DATABASE_URL') !== undefined && {
+      databaseUrl: parseDatabaseUrl(value('DATABASE_URL')!),
+    }),
+    ...(value('DATABASE_SCHEMA') !== undefined && {
+      databaseSchema: parseSchema(value('DATABASE_SCHEMA')!),
+    }),
+    demoData: parseSwitch('DEMO_DATA', value('DEMO_DATA') ?? 'on'),
     publicUrl,
     publicUrlFromListen: value('PUBLIC_URL') === undefined,
     webDomain,
@@ -212,6 +225,38 @@ function parseProxies(text: string): string[] {
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function parseDatabaseUrl(text: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  // Not quoted back: the address holds the database password.
+  if (!url || !['postgres:', 'postgresql:'].includes(url.protocol) || url.hostname === '') {
+    throw new SettingsError(
+      'DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/tovlin',
+    );
+  }
+  return text;
+}
+
+function parseSchema(text: string): string {
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(text)) {
+    throw new SettingsError(
+      `DATABASE_SCHEMA must be a plain lower-case name of letters, digits and _, not "${text}"`,
+    );
+  }
+  return text;
+}
+
+function parseSwitch(name: string, text: string): boolean {
+  const t = text.toLowerCase();
+  if (['on', 'yes', 'true', '1'].includes(t)) return true;
+  if (['off', 'no', 'false', '0'].includes(t)) return false;
+  throw new SettingsError(`${name} must be on or off, not "${text}"`);
+}
 
 function parseLogLevel(text: string): string {
   if (!LOG_LEVELS.includes(text)) {

@@ -11,7 +11,7 @@ import {
   startClocked,
   tokenLogin,
 } from './account_helpers.js';
-import { startService } from './helpers.js';
+import { startService, query, queryValue } from './helpers.js';
 
 const AVATAR = 'http://127.0.0.1:8080/avatar/default.svg';
 
@@ -85,7 +85,7 @@ describe('set user', () => {
     await register(app, { name: 'Bo B', email: 'bo@example.test', password: 'x', clubid: 4 });
     const grant = await logIn(app);
     expect(await setUser(app, grant.sid, DEMO.login, data)).toEqual({ error });
-    expect(app.accounts.byId(1)).toMatchObject({ clubid: 1, hcp: 18.4 });
+    expect(await app.accounts.byId(1)).toMatchObject({ clubid: 1, hcp: 18.4 });
   });
 
   it("refuses a session used for another account's login name", async () => {
@@ -95,7 +95,7 @@ describe('set user', () => {
     expect(await setUser(app, grant.sid, 'bo@example.test', { clubid: 3 })).toEqual({
       error: 'wrong_account',
     });
-    expect(app.accounts.byId(2)?.clubid).toBe(4);
+    expect((await app.accounts.byId(2))?.clubid).toBe(4);
   });
 });
 
@@ -122,7 +122,7 @@ describe('favourites', () => {
       expect(await sendFavorites(app, grant.sid, ['4', bad])).toEqual({
         error: 'invalid_track_id',
       });
-      expect(app.accounts.favorites(1)).toEqual([3]);
+      expect(await app.accounts.favorites(1)).toEqual([3]);
     },
   );
 });
@@ -159,11 +159,10 @@ describe('friends', () => {
     // A new phone gets the same list at login, those without an account included.
     const next = await tokenLogin(app, grant);
     expect((next['user'] as { friends: unknown[] }).friends).toEqual(expected);
-    const stored = app.db
-      .prepare(
-        'SELECT contact_id, name, email, hcp FROM friends WHERE account_id = 1 ORDER BY position',
-      )
-      .all();
+    const stored = await query(
+      app,
+      'SELECT contact_id, name, email, hcp FROM friends WHERE account_id = 1 ORDER BY position',
+    );
     expect(stored).toEqual([
       { contact_id: 'me-1', name: 'Demo Golfare', email: 'DEMO@tovlin.test', hcp: 18 },
       { contact_id: 'local-2', name: 'Bosse', email: 'Bo@Example.test', hcp: 17 },
@@ -204,7 +203,7 @@ describe('friends', () => {
     const grant = await logIn(app);
     await sendContacts(app, grant.sid, [{ id: 1, name: 'Bo' }]);
     expect(await sendContacts(app, grant.sid, contacts)).toEqual({ error: 'invalid_contacts' });
-    expect(app.db.prepare('SELECT count(*) FROM friends').pluck().get()).toBe(1);
+    expect(await queryValue(app, 'SELECT count(*) FROM friends')).toBe(1);
   });
 
   it('refuses data that is not JSON', async () => {
@@ -272,7 +271,7 @@ describe('user lookup', () => {
     expect(await send(contacts(2))).toHaveProperty('friends');
     expect(await send(contacts(2))).toHaveProperty('friends');
     expect(await send(contacts(3))).toEqual(refused);
-    expect(app.accounts.friends(bo.user.id, '')).toHaveLength(2);
+    expect(await app.accounts.friends(bo.user.id, '')).toHaveLength(2);
     clock.tick(3600);
     expect(await lookup(demo.sid, '10.0.0.1', 'bo@example.test')).toEqual(
       expect.objectContaining({ userExist: true }),

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { openDatabase } from '../src/db/database.js';
 import { describe, expect, it } from 'vitest';
 import type { ClubStore } from '../src/app.js';
 import { startService, tempDir } from './helpers.js';
@@ -50,20 +50,24 @@ describe('clubs catalogue', () => {
     }
   });
 
-  const changes: [string, (clubs: ClubStore) => void, (reply: CatalogueReply) => void][] = [
+  const changes: [
+    string,
+    (clubs: ClubStore) => Promise<unknown>,
+    (reply: CatalogueReply) => void,
+  ][] = [
     [
       'added',
-      (clubs) => clubs.addClub({ name: 'Nyängens GK', city: 'Nyänge' }),
+      async (clubs) => await clubs.addClub({ name: 'Nyängens GK', city: 'Nyänge' }),
       (reply) => expect(reply.clubs.at(-1)).toMatchObject({ name: 'Nyängens GK', city: 'Nyänge' }),
     ],
     [
       'renamed',
-      (clubs) => expect(clubs.renameClub(2, 'Tallmyrens Golfsällskap')).toBe(true),
+      async (clubs) => expect(await clubs.renameClub(2, 'Tallmyrens Golfsällskap')).toBe(true),
       (reply) => expect(reply.clubs.find((c) => c.id === 2)?.name).toBe('Tallmyrens Golfsällskap'),
     ],
     [
       'dropped',
-      (clubs) => expect(clubs.removeClub(3)).toBe(true),
+      async (clubs) => expect(await clubs.removeClub(3)).toBe(true),
       (reply) => expect(reply.clubs.map((c) => c.id)).not.toContain(3),
     ],
   ];
@@ -71,7 +75,7 @@ describe('clubs catalogue', () => {
   it.each(changes)('changes the hash when a club is %s', async (_case, change, check) => {
     const { app } = await startService();
     const before = await getClubs(app);
-    change(app.clubs);
+    await change(app.clubs);
     const after = await getClubs(app);
     expect(after.body.hash).not.toBe(before.body.hash);
     check(after.body);
@@ -82,12 +86,12 @@ describe('clubs catalogue', () => {
     const original = (await getClubs(app)).body;
     const name = original.clubs[0]!.name;
 
-    app.clubs.renameClub(1, name);
+    await app.clubs.renameClub(1, name);
     expect((await getClubs(app)).body.hash).toBe(original.hash);
 
-    app.clubs.renameClub(1, 'Tillfälligt namn GK');
+    await app.clubs.renameClub(1, 'Tillfälligt namn GK');
     expect((await getClubs(app)).body.hash).not.toBe(original.hash);
-    app.clubs.renameClub(1, name);
+    await app.clubs.renameClub(1, name);
     expect((await getClubs(app)).body).toEqual(original);
   });
 
@@ -97,9 +101,14 @@ describe('clubs catalogue', () => {
     const { app } = await startService({ TOVLIN_DB: file }, { dir });
     const before = await getClubs(app);
 
-    const other = new Database(file);
-    other.prepare('UPDATE clubs SET name = ? WHERE id = ?').run('Utifrån omdöpt GK', 5);
-    other.close();
+    // Another connection (on PostgreSQL another pool): as another instance or a script would.
+    const other = await openDatabase(app.settings);
+    await other.q
+      .updateTable('clubs')
+      .set({ name: 'Utifrån omdöpt GK' })
+      .where('id', '=', 5)
+      .execute();
+    await other.close();
 
     const after = await getClubs(app);
     expect(after.body.hash).not.toBe(before.body.hash);
@@ -109,10 +118,10 @@ describe('clubs catalogue', () => {
   it('reports renaming or removing a missing club and refuses empty names', async () => {
     const { app } = await startService();
     const before = await getClubs(app);
-    expect(app.clubs.renameClub(9999, 'Ingenstans GK')).toBe(false);
-    expect(app.clubs.removeClub(9999)).toBe(false);
-    expect(() => app.clubs.addClub({ name: '   ' })).toThrow(RangeError);
-    expect(() => app.clubs.renameClub(1, '')).toThrow(RangeError);
+    expect(await app.clubs.renameClub(9999, 'Ingenstans GK')).toBe(false);
+    expect(await app.clubs.removeClub(9999)).toBe(false);
+    await expect(app.clubs.addClub({ name: '   ' })).rejects.toThrow(RangeError);
+    await expect(app.clubs.renameClub(1, '')).rejects.toThrow(RangeError);
     expect((await getClubs(app)).body).toEqual(before.body);
   });
 });

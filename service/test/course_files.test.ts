@@ -66,7 +66,7 @@ describe('course package', () => {
 
   it('goes with its course: a dropped course has neither package nor pictures', async () => {
     const { app } = await startService();
-    expect(app.courses.removeCourse(DEMO_COURSES.eighteen)).toBe(true);
+    expect(await app.courses.removeCourse(DEMO_COURSES.eighteen)).toBe(true);
     expect((await fetchPackage(app, DEMO_COURSES.eighteen)).statusCode).toBe(404);
     expect((await app.inject('/upload/courses/1/mobil/hole-01.svg')).statusCode).toBe(404);
   });

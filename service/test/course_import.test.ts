@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -20,10 +21,15 @@ type Example = {
 
 const example = (): Example => JSON.parse(fs.readFileSync(EXAMPLE, 'utf8')) as Example;
 
-function runImport(dbFile: string, args: string[]) {
+/** The import script run on the service's database: the file, or its PostgreSQL schema. */
+function runImport(app: FastifyInstance, args: string[]) {
+  const { dbPath, databaseUrl, databaseSchema } = app.settings;
+  const database = databaseUrl
+    ? { DATABASE_URL: databaseUrl, DATABASE_SCHEMA: databaseSchema }
+    : {};
   return spawnSync(process.execPath, ['--import', 'tsx', 'scripts/import_course.ts', ...args], {
     cwd: repoRoot,
-    env: { ...process.env, TOVLIN_DB: dbFile },
+    env: { ...process.env, TOVLIN_DB: dbPath, ...database },
     encoding: 'utf8',
     timeout: 30000,
   });
@@ -47,7 +53,7 @@ describe('course import', () => {
     const { file, pictures } = exampleCopy(dir);
     fs.writeFileSync(path.join(pictures, 'notes.txt'), 'not a picture');
 
-    const run = runImport(dbFile, [file, pictures]);
+    const run = runImport(app, [file, pictures]);
     expect(run.stderr).toContain('notes.txt');
     expect(run.status).toBe(0);
     const id = Number(run.stdout.trim());
@@ -81,15 +87,15 @@ describe('course import', () => {
     const dir = tempDir();
     const dbFile = path.join(dir, 'tovlin.db');
     const { app } = await startService({ TOVLIN_DB: dbFile }, { dir });
-    const before = app.courses.countCourses();
+    const before = await app.courses.countCourses();
     const { file } = exampleCopy(dir);
 
-    const run = runImport(dbFile, [file, path.join(dir, 'no-such-folder')]);
+    const run = runImport(app, [file, path.join(dir, 'no-such-folder')]);
     expect(run.status).toBe(1);
     expect(run.stderr).toMatch(/not imported: the picture .*hal-1\.svg is not there/);
     expect(run.stdout).toBe('');
-    expect(runImport(dbFile, []).status).toBe(2);
-    expect(app.courses.countCourses()).toBe(before);
+    expect(runImport(app, []).status).toBe(2);
+    expect(await app.courses.countCourses()).toBe(before);
   });
 
   type Spoil = (course: Example, pictures: string, file: string) => void;
@@ -188,9 +194,9 @@ describe('course import', () => {
     if (fs.readFileSync(file, 'utf8') === fs.readFileSync(EXAMPLE, 'utf8')) {
       fs.writeFileSync(file, JSON.stringify(data));
     }
-    const attempt = () => importCourse(app.db, readCourseFiles(file, pictures));
-    expect(attempt).toThrow(CourseInputError);
-    expect(attempt).toThrow(message);
+    const attempt = async () => importCourse(app.data, readCourseFiles(file, pictures));
+    await expect(attempt()).rejects.toThrow(CourseInputError);
+    await expect(attempt()).rejects.toThrow(message);
     expect((await catalogue(app)).hash).toBe(before);
   });
 });

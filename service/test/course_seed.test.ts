@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { buildService, type CourseData } from '../src/app.js';
 import { distance } from '../src/seed/course_layout.js';
 import { catalogue, course, courseCheck, DEMO_COURSES } from './course_helpers.js';
-import { startService, tempDir, testSettings } from './helpers.js';
+import { startService, tempDir, testSettings, query } from './helpers.js';
 
 // Rough boxes around the three countries, enough to catch a point at sea off Africa.
 const COUNTRY_BOX = {
@@ -162,44 +162,49 @@ describe('a database seeded when some demo courses had no data', () => {
     const settings = testSettings(dir, { TOVLIN_DB: path.join(dir, 'tovlin.db') });
     const { danish, forest, mountain, finnish } = DEMO_COURSES;
 
-    const first = buildService(settings);
+    const first = await buildService(settings);
     await first.ready();
     const fresh = new Map<number, CourseData>();
     for (const id of [danish, mountain]) fresh.set(id, await course(first, id));
-    const freshPictures = first.courses.pictures(danish);
+    const freshPictures = await first.courses.pictures(danish);
     // As an older seed left them: listed, without holes, tees or pictures.
     const emptied = [danish, forest, mountain, finnish];
     for (const table of ['holes', 'tees', 'hole_pictures']) {
-      first.db.prepare(`DELETE FROM ${table} WHERE course_id IN (${emptied.join(',')})`).run();
+      await query(first, `DELETE FROM ${table} WHERE course_id IN (${emptied.join(',')})`);
     }
     // Someone has begun on the forest course: that is theirs to finish.
-    first.db
-      .prepare("INSERT INTO tees (course_id, key, name, sort_order) VALUES (?, 'gul', 'Gul', 1)")
-      .run(forest);
+    await query(
+      first,
+      "INSERT INTO tees (course_id, key, name, sort_order) VALUES (?, 'gul', 'Gul', 1)",
+      forest,
+    );
     // Names that are not one demo course alone.
-    const otherCountry = first.courses.addCourse({ name: 'Lyngbakke Golfbane', country: 'sv' });
-    const twin = first.courses.addCourse({ name: 'Tervaniemen Golf', country: 'fi' });
+    const otherCountry = await first.courses.addCourse({
+      name: 'Lyngbakke Golfbane',
+      country: 'sv',
+    });
+    const twin = await first.courses.addCourse({ name: 'Tervaniemen Golf', country: 'fi' });
     const before = await catalogue(first);
     await first.close();
 
-    const second = buildService(settings);
+    const second = await buildService(settings);
     await second.ready();
     const after = await catalogue(second);
     for (const id of [danish, mountain]) {
       expect(withoutIds(await course(second, id))).toEqual(withoutIds(fresh.get(id)!));
     }
-    expect(second.courses.pictures(danish)).toEqual(freshPictures);
+    expect(await second.courses.pictures(danish)).toEqual(freshPictures);
     for (const id of [forest, otherCountry, twin, finnish]) {
       expect(after.tracks.find((t) => t.id === id)?.holeCount).toBe(0);
     }
     expect(await course(second, forest)).toEqual({ error: 'unknown_track' });
-    expect(second.courses.course(forest)?.tee).toEqual({ gul: { name: 'Gul', order: 1 } });
+    expect((await second.courses.course(forest))?.tee).toEqual({ gul: { name: 'Gul', order: 1 } });
     const unchanged = (tracks: typeof before.tracks) =>
       tracks.filter((t) => t.id !== danish && t.id !== mountain);
     expect(unchanged(after.tracks)).toEqual(unchanged(before.tracks));
     await second.close();
 
-    const third = buildService(settings);
+    const third = await buildService(settings);
     await third.ready();
     expect(await catalogue(third)).toEqual(after);
     await third.close();

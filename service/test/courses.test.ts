@@ -10,7 +10,7 @@ import {
   DEMO_COURSES,
   like,
 } from './course_helpers.js';
-import { startService } from './helpers.js';
+import { startService, query } from './helpers.js';
 
 const HASH = /^[0-9a-f]{64}$/;
 
@@ -57,24 +57,28 @@ describe('course catalogue', () => {
     }
   });
 
-  const changes: [string, (app: FastifyInstance) => void][] = [
-    ['added', (app) => app.courses.addCourse({ name: 'Nyängens bana', country: 'sv' })],
-    ['renamed', (app) => expect(app.courses.renameCourse(2, 'Vikängen Korta')).toBe(true)],
-    ['dropped', (app) => expect(app.courses.removeCourse(3)).toBe(true)],
+  const changes: [string, (app: FastifyInstance) => unknown][] = [
+    ['added', async (app) => await app.courses.addCourse({ name: 'Nyängens bana', country: 'sv' })],
+    [
+      'renamed',
+      async (app) => expect(await app.courses.renameCourse(2, 'Vikängen Korta')).toBe(true),
+    ],
+    ['dropped', async (app) => expect(await app.courses.removeCourse(3)).toBe(true)],
     [
       'losing green positions on one hole',
-      (app) =>
-        app.db
-          .prepare('UPDATE holes SET c_lat = NULL, c_lon = NULL WHERE course_id = 1 AND nr = 4')
-          .run(),
+      async (app) =>
+        await query(
+          app,
+          'UPDATE holes SET c_lat = NULL, c_lon = NULL WHERE course_id = 1 AND nr = 4',
+        ),
     ],
-    ['losing its club', (app) => expect(app.clubs.removeClub(1)).toBe(true)],
+    ['losing its club', async (app) => expect(await app.clubs.removeClub(1)).toBe(true)],
   ];
 
   it.each(changes)('changes the hash when a course is %s', async (_case, change) => {
     const { app } = await startService();
     const before = await catalogue(app);
-    change(app);
+    await change(app);
     const after = await catalogue(app);
     expect(after.hash).not.toBe(before.hash);
     expect(after.tracks).not.toEqual(before.tracks);
@@ -85,13 +89,13 @@ describe('course catalogue', () => {
     const { app } = await startService();
     const original = await catalogue(app);
     // Par and pictures are course data, not catalogue fields.
-    app.db.prepare('UPDATE holes SET par = 5 WHERE course_id = 1 AND nr = 1').run();
-    app.courses.renameCourse(1, original.tracks[0]!.name);
+    await query(app, 'UPDATE holes SET par = 5 WHERE course_id = 1 AND nr = 1');
+    await app.courses.renameCourse(1, original.tracks[0]!.name);
     expect(await catalogue(app)).toEqual(original);
 
-    app.courses.renameCourse(1, 'Tillfälligt namn');
+    await app.courses.renameCourse(1, 'Tillfälligt namn');
     expect((await catalogue(app)).hash).not.toBe(original.hash);
-    app.courses.renameCourse(1, original.tracks[0]!.name);
+    await app.courses.renameCourse(1, original.tracks[0]!.name);
     expect(await catalogue(app)).toEqual(original);
   });
 });
@@ -131,7 +135,7 @@ describe('course data', () => {
 
   it('refuses the data of a listed course it holds no holes for, as an unknown one, but checks it', async () => {
     const { app } = await startService();
-    const id = app.courses.addCourse({ name: 'Nyängens bana', country: 'sv' });
+    const id = await app.courses.addCourse({ name: 'Nyängens bana', country: 'sv' });
     expect((await catalogue(app)).tracks.find((t) => t.id === id)).toMatchObject({
       holeCount: 0,
       hasGPS: false,
@@ -183,7 +187,7 @@ describe('course data', () => {
       const { app } = await startService();
       const before = await course(app, id);
       const other = await courseCheck(app, nineIndexes1to9);
-      app.db.prepare(sql).run(id);
+      await query(app, sql, id);
       const after = await courseCheck(app, id);
       expect(after.hash).toMatch(HASH);
       expect(after.hash).not.toBe(before.hash);
@@ -220,33 +224,33 @@ describe('download log', () => {
     expect(await log({ id: '1', sid: 'f'.repeat(32) })).toEqual({ ok: true });
     expect(await log({ id: '2' })).toEqual({ ok: true });
 
-    expect(app.courses.downloadCount(1)).toBe(4);
-    expect(app.courses.downloadCount(1, grant.user.id)).toBe(2);
-    expect(app.courses.downloadCount(2)).toBe(1);
-    expect(app.courses.downloadCount(2, grant.user.id)).toBe(0);
+    expect(await app.courses.downloadCount(1)).toBe(4);
+    expect(await app.courses.downloadCount(1, grant.user.id)).toBe(2);
+    expect(await app.courses.downloadCount(2)).toBe(1);
+    expect(await app.courses.downloadCount(2, grant.user.id)).toBe(0);
 
     expect(await log({ id: '9999' })).toEqual({ error: 'unknown_track' });
     expect(await log({ id: '1 OR 1=1' })).toEqual({ error: 'invalid_id' });
-    expect(app.courses.downloadCount(1)).toBe(4);
+    expect(await app.courses.downloadCount(1)).toBe(4);
   });
 
   it('keeps a count per course and day, not a row per download', async () => {
     const { app, clock } = await startClocked();
     const log = (sid?: string) =>
       get(app, '/api-v3.ashx', { a: 'logtrackdownload', id: '1', ...(sid && { sid }) });
-    const rows = () =>
-      app.db.prepare('SELECT day, account_id, downloads FROM course_download_days').all();
+    const rows = async () =>
+      await query(app, 'SELECT day, account_id, downloads FROM course_download_days');
     for (let i = 0; i < 50; i += 1) await log();
     const grant = await logIn(app);
     await log(grant.sid);
     clock.tick(24 * 3600);
     await log();
-    expect(rows()).toEqual([
+    expect(await rows()).toEqual([
       { day: '2031-03-04', account_id: 0, downloads: 50 },
       { day: '2031-03-04', account_id: grant.user.id, downloads: 1 },
       { day: '2031-03-05', account_id: 0, downloads: 1 },
     ]);
-    expect(app.courses.downloadCount(1)).toBe(52);
+    expect(await app.courses.downloadCount(1)).toBe(52);
   });
 });
 
@@ -255,8 +259,9 @@ describe('hole likes', () => {
     return (await course(app, DEMO_COURSES.eighteen)).holes![0]!;
   }
 
-  function likesOf(courses: CourseStore, holeId: number): number | undefined {
-    return courses.course(DEMO_COURSES.eighteen)?.holes?.find((h) => h.id === holeId)?.likes;
+  async function likesOf(courses: CourseStore, holeId: number): Promise<number | undefined> {
+    return (await courses.course(DEMO_COURSES.eighteen))?.holes?.find((h) => h.id === holeId)
+      ?.likes;
   }
 
   it('counts one like per account; a second like does not count, unlike takes it back', async () => {
@@ -271,7 +276,7 @@ describe('hole likes', () => {
     expect(await like(app, 'holelikes', hole.id, bo.sid)).toEqual({ likes: 2 });
     expect(await like(app, 'holedislikes', hole.id, demo.sid)).toEqual({ likes: 1 });
     expect(await like(app, 'holedislikes', hole.id, demo.sid)).toEqual({ likes: 1 });
-    expect(likesOf(app.courses, hole.id)).toBe(1);
+    expect(await likesOf(app.courses, hole.id)).toBe(1);
 
     // The course data says who likes what to the one asking; the hash ignores likes.
     const forBo = await course(app, DEMO_COURSES.eighteen, {
@@ -304,7 +309,7 @@ describe('hole likes', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
     expect(json(noSid)).toEqual({ error: 'invalid_session' });
-    expect(likesOf(app.courses, hole.id)).toBe(1);
+    expect(await likesOf(app.courses, hole.id)).toBe(1);
   });
 
   it.each([
@@ -318,6 +323,6 @@ describe('hole likes', () => {
     const hole = await firstHole(app);
     const holeId = id === 'FIRST' ? hole.id : id;
     expect(await like(app, 'holelikes', holeId, demo.sid, data)).toEqual({ error });
-    expect(likesOf(app.courses, hole.id)).toBe(0);
+    expect(await likesOf(app.courses, hole.id)).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { get, json, newAccount, post } from './account_helpers.js';
-import { startService } from './helpers.js';
+import { startService, query } from './helpers.js';
 import { holesData, roundData, upload } from './round_helpers.js';
 
 // Built as text: a value this deep is beyond what the test's own stack can stringify.
@@ -17,8 +17,8 @@ describe('data nested or long beyond what the app sends', () => {
     const saveid = String(created['saveid']);
     const holes = holesData(saveid, [{ hits: [5, 4], points: [2, 2] }]);
     expect(await upload(app, 'saverounddata', { sid: alice.sid }, holes)).toEqual({ ok: true });
-    const stored = () => app.db.prepare('SELECT data, holes FROM rounds').all();
-    const before = stored();
+    const stored = async () => await query(app, 'SELECT data, holes FROM rounds');
+    const before = await stored();
 
     const deep = '@deep@';
     const long = 'x'.repeat(257);
@@ -71,7 +71,7 @@ describe('data nested or long beyond what the app sends', () => {
       data: deepText({ name: 'Eve', email: 'eve@example.test', nest: deep }),
     });
     expect(registration.statusCode).toBe(400);
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
 
     const list = json(await get(app, '/api-v3_1.ashx', { a: 'getroundslist', sid: alice.sid }));
     expect(list['rounds']).toHaveLength(1);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildService } from '../src/app.js';
 import { logIn } from './account_helpers.js';
-import { tempDir, testSettings } from './helpers.js';
+import { tempDir, testSettings, query } from './helpers.js';
 
 /** Settings on a database file that outlives one service. */
 function onDisk(dir: string, env: Record<string, string> = {}) {
@@ -13,7 +13,7 @@ function onDisk(dir: string, env: Record<string, string> = {}) {
 
 /** Starts a service on the folder's database, logs the demo golfer in and stops it. */
 async function runOnce(dir: string, env: Record<string, string> = {}) {
-  const app = buildService(onDisk(dir, env));
+  const app = await buildService(onDisk(dir, env));
   try {
     await app.ready();
     await logIn(app);
@@ -47,7 +47,7 @@ describe('the key file', () => {
       const right = fs.readFileSync(file);
       change(file);
       const changed = fs.existsSync(file) ? fs.readFileSync(file) : undefined;
-      expect(() => buildService(onDisk(dir))).toThrow(message);
+      await expect(buildService(onDisk(dir))).rejects.toThrow(message);
       // Nothing was made or replaced in its place.
       expect(fs.existsSync(file) ? fs.readFileSync(file) : undefined).toEqual(changed);
       fs.writeFileSync(file, right, { mode: 0o600 });
@@ -59,17 +59,19 @@ describe('the key file', () => {
     const dir = tempDir();
     await runOnce(dir);
     const elsewhere = path.join(dir, 'other', 'secret.key');
-    expect(() => buildService(onDisk(dir, { TOVLIN_SECRET_FILE: elsewhere }))).toThrow(/missing/);
+    await expect(buildService(onDisk(dir, { TOVLIN_SECRET_FILE: elsewhere }))).rejects.toThrow(
+      /missing/,
+    );
     expect(fs.existsSync(elsewhere)).toBe(false);
   });
 
   it('is checked against the sealed secrets of a database from before the check value', async () => {
     const dir = tempDir();
     await runOnce(dir);
-    const app = buildService(onDisk(dir));
-    app.db.exec('DELETE FROM key_check');
+    const app = await buildService(onDisk(dir));
+    await query(app, 'DELETE FROM key_check');
     await app.close();
     fs.writeFileSync(path.join(dir, 'secret.key'), randomBytes(32));
-    expect(() => buildService(onDisk(dir))).toThrow(/does not open/);
+    await expect(buildService(onDisk(dir))).rejects.toThrow(/does not open/);
   });
 });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { logIn } from './account_helpers.js';
 import { DEMO_COURSES } from './course_helpers.js';
-import { startService } from './helpers.js';
+import { startService, query } from './helpers.js';
 import { EKBACKEN_PARS, holesData, roundData, upload } from './round_helpers.js';
 
 /** The table's rows, each as the texts of its cells. */
@@ -147,9 +147,9 @@ describe('tee names by key', () => {
   it('are looked up among the course’s own tees only, whatever the key', async () => {
     const { app } = await startService();
     // A course whose tees are keyed like built-in properties of every object.
-    app.db.prepare("UPDATE tees SET key = 'constructor' WHERE course_id = 1 AND key = 'gul'").run();
-    app.db.prepare("UPDATE tees SET key = '__proto__' WHERE course_id = 1 AND key = 'rod'").run();
-    expect(Object.keys(app.courses.course(1)!.tee)).toEqual(
+    await query(app, "UPDATE tees SET key = 'constructor' WHERE course_id = 1 AND key = 'gul'");
+    await query(app, "UPDATE tees SET key = '__proto__' WHERE course_id = 1 AND key = 'rod'");
+    expect(Object.keys((await app.courses.course(1))!.tee)).toEqual(
       expect.arrayContaining(['constructor', '__proto__']),
     );
     const { sid } = await logIn(app);

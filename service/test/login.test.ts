@@ -14,7 +14,7 @@ import {
   startClocked,
   tokenLogin,
 } from './account_helpers.js';
-import { startService } from './helpers.js';
+import { startService, query, queryValue } from './helpers.js';
 
 const HEX128 = /^[0-9a-f]{32}$/;
 
@@ -236,7 +236,7 @@ describe('the e-mail address in another letter case', () => {
     async (_what, user, hashed, outcome) => {
       const { app } = await startService();
       await post(app, '/api-login.ashx?a=adduser', [['data', JSON.stringify(ANNA)]]);
-      app.db.prepare('UPDATE accounts SET key_secret = NULL WHERE email = ?').run(ANNA.email);
+      await query(app, 'UPDATE accounts SET key_secret = NULL WHERE email = ?', ANNA.email);
       expect(await loginAs(app, user, hashed)).toBe(outcome);
     },
   );
@@ -244,15 +244,15 @@ describe('the e-mail address in another letter case', () => {
   it('lets an account stored before log in in any case once its password is set again', async () => {
     const { app } = await startService();
     await post(app, '/api-login.ashx?a=adduser', [['data', JSON.stringify(ANNA)]]);
-    app.db.prepare('UPDATE accounts SET key_secret = NULL WHERE email = ?').run(ANNA.email);
+    await query(app, 'UPDATE accounts SET key_secret = NULL WHERE email = ?', ANNA.email);
     // As the password reset page does.
-    app.accounts.setPassword(app.accounts.byLogin(ANNA.email)!.id, ANNA.password);
+    await app.accounts.setPassword((await app.accounts.byLogin(ANNA.email))!.id, ANNA.password);
     expect(await loginAs(app, 'anna@example.se', ['anna@example.se'])).toBe('in');
   });
 
   it('keeps the demo account, registered in lower case before, working in any case', async () => {
     const { app } = await startService();
-    app.db.prepare('UPDATE accounts SET key_secret = NULL').run();
+    await query(app, 'UPDATE accounts SET key_secret = NULL');
     const { sid, nonce } = await challenge(app, 'DEMO@Tovlin.test');
     const reply = await respond(
       app,
@@ -539,10 +539,8 @@ describe('login secrets', () => {
     const renewed = await tokenLogin(app, grant);
     const loginSecret = md5(DEMO.login + DEMO.password);
 
-    const stored = app.db
-      .prepare<[], Buffer>('SELECT login_secret FROM accounts WHERE id = 1')
-      .pluck()
-      .get();
+    const stored = (await queryValue(app, 'SELECT login_secret FROM accounts WHERE id = 1')) as
+      Buffer | undefined;
     expect(stored).toBeInstanceOf(Buffer);
     for (const clear of [
       Buffer.from(loginSecret),
@@ -552,14 +550,15 @@ describe('login secrets', () => {
       expect(stored!.includes(clear)).toBe(false);
     }
     // It opens with the key file.
-    expect(app.accounts.loginSecret(1)).toBe(loginSecret);
+    expect(await app.accounts.loginSecret(1)).toBe(loginSecret);
 
     // No value handed out is found in any table.
-    const dump = JSON.stringify(
-      ['accounts', 'logins', 'login_challenges'].map((table) =>
-        app.db.prepare(`SELECT * FROM ${table}`).all(),
-      ),
-      (_k, v: unknown) => (Buffer.isBuffer(v) ? v.toString('hex') : v),
+    const tables = [];
+    for (const table of ['accounts', 'logins', 'login_challenges']) {
+      tables.push(await query(app, `SELECT * FROM ${table}`));
+    }
+    const dump = JSON.stringify(tables, (_k, v: unknown) =>
+      Buffer.isBuffer(v) ? v.toString('hex') : v,
     );
     for (const value of [grant.sid, grant.auth_token, renewed['sid'], renewed['auth_token']]) {
       expect(dump).not.toContain(value);
@@ -574,9 +573,9 @@ describe('login secrets', () => {
         JSON.stringify({ name: 'Bo B', email: 'bo@example.test', password: 'bo-pw', clubid: 1 }),
       ],
     ]);
-    const stolen = app.db.prepare('SELECT login_secret FROM accounts WHERE id = 1').pluck().get();
-    app.db.prepare('UPDATE accounts SET login_secret = ? WHERE id = 2').run(stolen);
-    expect(() => app.accounts.loginSecret(2)).toThrow();
+    const stolen = await queryValue(app, 'SELECT login_secret FROM accounts WHERE id = 1');
+    await query(app, 'UPDATE accounts SET login_secret = ? WHERE id = 2', stolen);
+    await expect(app.accounts.loginSecret(2)).rejects.toThrow();
   });
 
   it('writes no session id, token or answer into the log', async () => {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { DEMO, json, logIn, passwordLogin, startClocked, tokenLogin } from './account_helpers.js';
-import { startService } from './helpers.js';
+import { startService, query } from './helpers.js';
 import { outbox, type OutboxMail } from './mail_helpers.js';
 
 async function recover(app: FastifyInstance, id: string, lang = 'sv') {
@@ -51,9 +51,11 @@ describe('password recovery', () => {
   it('puts a name with line breaks and direction marks into the mail as one plain line', async () => {
     const { app, dir } = await startService();
     // As an account stored before names were checked may hold it.
-    app.db
-      .prepare('UPDATE accounts SET name = ? WHERE id = 1')
-      .run('Demo\r\n\r\nOpen http://evil.example now\u202e\u0007');
+    await query(
+      app,
+      'UPDATE accounts SET name = ? WHERE id = 1',
+      'Demo\r\n\r\nOpen http://evil.example now\u202e\u0007',
+    );
     await recover(app, DEMO.login, 'en');
     const mail = (await outbox(dir))[0]!;
     expect(mail.text).toContain('Hello Demo Open http://evil.example now,\n');

@@ -83,7 +83,7 @@ describe('registration', () => {
     const { app } = await startService();
     const reply = await register(app, { ...NEW_USER, ...change });
     expect(reply).toEqual({ errors: [{ field, error: expect.stringMatching(/\S/) }] });
-    expect(app.accounts.count()).toBe(1);
+    expect(await app.accounts.count()).toBe(1);
   });
 
   it('takes a few registrations an hour from one network address', async () => {

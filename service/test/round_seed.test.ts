@@ -4,7 +4,7 @@ import { buildService } from '../src/app.js';
 import { checkHolesUpload, checkRoundUpload } from '../src/routes/round_input.js';
 import { scoreRound, type ScoredHole } from '../src/seed/score.js';
 import { DEMO_COURSES } from './course_helpers.js';
-import { startService, tempDir, testSettings } from './helpers.js';
+import { startService, tempDir, testSettings, query } from './helpers.js';
 
 interface SeededRow {
   saveid: string;
@@ -17,11 +17,10 @@ interface SeededRow {
 describe('demo rounds', () => {
   it('give the demo account ended rounds on the demo courses, as its phone would send them', async () => {
     const { app } = await startService();
-    const rows = app.db
-      .prepare(
-        'SELECT saveid, course_id, playdate, data, holes FROM rounds WHERE account_id = 1 ORDER BY playdate',
-      )
-      .all() as SeededRow[];
+    const rows = (await query(
+      app,
+      'SELECT saveid, course_id, playdate, data, holes FROM rounds WHERE account_id = 1 ORDER BY playdate',
+    )) as SeededRow[];
     expect(rows.map((r) => r.course_id)).toEqual([
       DEMO_COURSES.eighteen,
       DEMO_COURSES.nineIndexes1to9,
@@ -44,15 +43,15 @@ describe('demo rounds', () => {
   it('come only with a demo account made at the same start', async () => {
     const dir = tempDir();
     const settings = testSettings(dir, { TOVLIN_DB: path.join(dir, 'tovlin.db') });
-    const first = buildService(settings);
+    const first = await buildService(settings);
     await first.ready();
-    expect(first.rounds.countCreatedBy(1)).toBe(3);
-    first.db.prepare('DELETE FROM rounds').run();
+    expect(await first.rounds.countCreatedBy(1)).toBe(3);
+    await query(first, 'DELETE FROM rounds');
     await first.close();
 
-    const second = buildService(settings);
+    const second = await buildService(settings);
     await second.ready();
-    expect(second.rounds.countCreatedBy(1)).toBe(0);
+    expect(await second.rounds.countCreatedBy(1)).toBe(0);
     await second.close();
   });
 });

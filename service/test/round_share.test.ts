@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { Clock, json, logIn, newAccount, startClocked } from './account_helpers.js';
-import { startService, tempDir } from './helpers.js';
+import { startService, tempDir, query } from './helpers.js';
 import { outbox, overlongLines } from './mail_helpers.js';
 import { holePlayer, roundData, upload } from './round_helpers.js';
 
@@ -72,7 +72,7 @@ describe('roundshare', () => {
     const data = JSON.stringify(
       roundData({ saveid, players: withPlayer2({ name: 'Kim\r\nBcc: x@evil.test' }) }),
     );
-    app.db.prepare('UPDATE rounds SET data = ? WHERE saveid = ?').run(data, saveid);
+    await query(app, 'UPDATE rounds SET data = ? WHERE saveid = ?', data, saveid);
     await share(app, saveid, sid);
     const mail = (await outbox(dir))[0]!;
     expect(mail.raw).not.toMatch(/^Bcc:/m);
@@ -175,7 +175,7 @@ describe('roundshare', () => {
     const saveid = String(saved['saveid']);
     const holes = [{ nr: 1, players: players.map((p) => holePlayer(p.player, 5, 2)) }];
     expect(await upload(app, 'saverounddata', { sid }, { saveid, holes })).toEqual({ ok: true });
-    app.db.prepare('UPDATE accounts SET name = ? WHERE id = 1').run(name);
+    await query(app, 'UPDATE accounts SET name = ? WHERE id = 1', name);
     expect(await share(app, saveid, sid)).toEqual({ success: true, sent: 4 });
     const mails = await outbox(dir);
     for (const mail of mails) {

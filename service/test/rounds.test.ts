@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { logIn, newAccount, startClocked } from './account_helpers.js';
 import { DEMO_COURSES } from './course_helpers.js';
-import { startService } from './helpers.js';
+import { startService, query, queryRow } from './helpers.js';
 import { holePlayer, holesData, roundData, upload, type RoundAction } from './round_helpers.js';
 
 const HEX128 = /^[0-9a-f]{32}$/;
@@ -22,35 +22,37 @@ interface RoundRow {
   deleted_at: number | null;
 }
 
-function roundRow(app: FastifyInstance, saveid: string): RoundRow | undefined {
-  return app.db.prepare('SELECT * FROM rounds WHERE saveid = ?').get(saveid) as
+async function roundRow(app: FastifyInstance, saveid: string): Promise<RoundRow | undefined> {
+  return (await queryRow(app, 'SELECT * FROM rounds WHERE saveid = ?', saveid)) as
     RoundRow | undefined;
 }
 
-function linkedAccounts(app: FastifyInstance, saveid: string): number[] {
-  const rows = app.db
-    .prepare(
-      `SELECT p.account_id FROM round_players p JOIN rounds r ON r.id = p.round_id
+async function linkedAccounts(app: FastifyInstance, saveid: string): Promise<number[]> {
+  const rows = (await query(
+    app,
+    `SELECT p.account_id FROM round_players p JOIN rounds r ON r.id = p.round_id
        WHERE r.saveid = ? ORDER BY p.account_id`,
-    )
-    .all(saveid) as { account_id: number }[];
+    saveid,
+  )) as { account_id: number }[];
   return rows.map((r) => r.account_id);
 }
 
-function deletions(app: FastifyInstance, saveid: string) {
-  return app.db
-    .prepare(
-      `SELECT d.account_id, d.deleted_at FROM round_deletions d JOIN rounds r ON r.id = d.round_id
+async function deletions(app: FastifyInstance, saveid: string) {
+  return await query(
+    app,
+    `SELECT d.account_id, d.deleted_at FROM round_deletions d JOIN rounds r ON r.id = d.round_id
        WHERE r.saveid = ? ORDER BY d.account_id`,
-    )
-    .all(saveid);
+    saveid,
+  );
 }
 
 /** Everything the round exchanges write. */
-function snapshot(app: FastifyInstance) {
-  return ['rounds', 'round_players', 'round_deletions'].map((table) =>
-    app.db.prepare(`SELECT * FROM ${table} ORDER BY 1, 2`).all(),
-  );
+async function snapshot(app: FastifyInstance) {
+  const tables = [];
+  for (const table of ['rounds', 'round_players', 'round_deletions']) {
+    tables.push(await query(app, `SELECT * FROM ${table} ORDER BY 1, 2`));
+  }
+  return tables;
 }
 
 /** Creates a round that must be accepted; its saveid. */
@@ -70,7 +72,7 @@ describe('saveround', () => {
       livescoreurl: `https://golf.example/live/${String(reply['saveid'])}`,
     });
     const saveid = String(reply['saveid']);
-    expect(roundRow(app, saveid)).toEqual({
+    expect(await roundRow(app, saveid)).toEqual({
       id: expect.any(Number),
       saveid,
       account_id: 1,
@@ -85,8 +87,8 @@ describe('saveround', () => {
       deleted_at: null,
     });
     // Every field as the phone sent it, the friend's "notee" and text id included.
-    expect(JSON.parse(roundRow(app, saveid)!.data)).toEqual(roundData());
-    expect(linkedAccounts(app, saveid)).toEqual([1]);
+    expect(JSON.parse((await roundRow(app, saveid))!.data)).toEqual(roundData());
+    expect(await linkedAccounts(app, saveid)).toEqual([1]);
     // Each round its own id, never a counter.
     expect(await create(app, sid)).not.toBe(saveid);
   });
@@ -95,7 +97,7 @@ describe('saveround', () => {
     const { app, clock } = await startClocked();
     const { sid } = await logIn(app);
     const saveid = await create(app, sid);
-    const rounds = app.rounds.countCreatedBy(1);
+    const rounds = await app.rounds.countCreatedBy(1);
     const created = clock.time;
     clock.tick(90);
     const changed = roundData({
@@ -109,7 +111,7 @@ describe('saveround', () => {
       saveid,
       livescoreurl: `http://127.0.0.1:8080/live/${saveid}`,
     });
-    expect(roundRow(app, saveid)).toMatchObject({
+    expect(await roundRow(app, saveid)).toMatchObject({
       course_id: DEMO_COURSES.nineIndexes1to9,
       playdate: '2031-03-05',
       dateupdate: '2031-03-05 10:00:00',
@@ -117,15 +119,15 @@ describe('saveround', () => {
       created_at: created,
       updated_at: clock.time,
     });
-    expect(JSON.parse(roundRow(app, saveid)!.data)).toEqual(changed);
-    expect(app.rounds.countCreatedBy(1)).toBe(rounds);
+    expect(JSON.parse((await roundRow(app, saveid))!.data)).toEqual(changed);
+    expect(await app.rounds.countCreatedBy(1)).toBe(rounds);
   });
 
   it('takes updates of a round on a course the catalogue has dropped since, and no other', async () => {
     const { app } = await startService();
     const { sid } = await logIn(app);
     const saveid = await create(app, sid);
-    expect(app.courses.removeCourse(DEMO_COURSES.eighteen)).toBe(true);
+    expect(await app.courses.removeCourse(DEMO_COURSES.eighteen)).toBe(true);
     expect(await upload(app, 'saveround', { sid }, roundData({ saveid }))).toHaveProperty('saveid');
     for (const data of [roundData(), roundData({ saveid, trackid: 999 })]) {
       expect(await upload(app, 'saveround', { sid }, data)).toEqual({ error: 'unknown_track' });
@@ -153,7 +155,7 @@ describe('saveround', () => {
       { player: 4, id: 'a-phone-made-id', name: 'Nobody' },
     ];
     const saveid = await create(app, demo.sid, roundData({ players }));
-    expect(linkedAccounts(app, saveid)).toEqual([1, asa.user.id]);
+    expect(await linkedAccounts(app, saveid)).toEqual([1, asa.user.id]);
 
     // Only the creator sends the holes; somebody not in the round does not even find it.
     const holes = holesData(saveid, [{ hits: [5], points: [2] }]);
@@ -170,7 +172,7 @@ describe('saveround', () => {
     expect(await upload(app, 'saverounddata', { sid: asa.sid }, holes)).toEqual({
       error: 'unknown_round',
     });
-    expect(linkedAccounts(app, saveid)).toEqual([1]);
+    expect(await linkedAccounts(app, saveid)).toEqual([1]);
   });
 });
 
@@ -187,15 +189,15 @@ describe('saverounddata', () => {
     first.holes[3]!.players[0] = holePlayer(1, '-', 0, { pu: 0 });
     clock.tick(30);
     expect(await upload(app, 'saverounddata', { sid }, first)).toEqual({ ok: true });
-    expect(JSON.parse(roundRow(app, saveid)!.holes!)).toEqual(first.holes);
-    expect(roundRow(app, saveid)!.updated_at).toBe(clock.time);
+    expect(JSON.parse((await roundRow(app, saveid))!.holes!)).toEqual(first.holes);
+    expect((await roundRow(app, saveid))!.updated_at).toBe(clock.time);
 
     // A round from the service may come back with gaps in its lists, as stored.
     const second = { saveid, holes: [null, { nr: 2, players: [null, holePlayer(2, 5, 1)] }] };
     expect(await upload(app, 'saverounddata', { sid }, second)).toEqual({ ok: true });
-    expect(JSON.parse(roundRow(app, saveid)!.holes!)).toEqual(second.holes);
+    expect(JSON.parse((await roundRow(app, saveid))!.holes!)).toEqual(second.holes);
     // The phone's change time is the round's; the per-hole data does not move it.
-    expect(roundRow(app, saveid)!.dateupdate).toBe('2031-03-04 09:12:30');
+    expect((await roundRow(app, saveid))!.dateupdate).toBe('2031-03-04 09:12:30');
   });
   it('refuses an upload with every hole blank over stored strokes; one hole cleared is taken', async () => {
     const { app } = await startService();
@@ -216,7 +218,7 @@ describe('saverounddata', () => {
       expect(await upload(app, 'saverounddata', { sid }, wipe)).toEqual({
         error: 'holes_would_erase_strokes',
       });
-      expect(JSON.parse(roundRow(app, saveid)!.holes!)).toEqual(scored.holes);
+      expect(JSON.parse((await roundRow(app, saveid))!.holes!)).toEqual(scored.holes);
     }
     // Hole 1 cleared, hole 2 kept; then only putts left on hole 2: both are the golfer's doing.
     const cleared = holesData(saveid, [
@@ -227,7 +229,7 @@ describe('saverounddata', () => {
     const puttsOnly = holesData(saveid, [{ hits: [], points: [] }]);
     puttsOnly.holes[1]!.players[0] = holePlayer(1, 0, 0, { pu: 2 });
     expect(await upload(app, 'saverounddata', { sid }, puttsOnly)).toEqual({ ok: true });
-    expect(JSON.parse(roundRow(app, saveid)!.holes!)).toEqual(puttsOnly.holes);
+    expect(JSON.parse((await roundRow(app, saveid))!.holes!)).toEqual(puttsOnly.holes);
   });
 });
 
@@ -327,7 +329,7 @@ describe('a round that names other accounts', () => {
     expect(await upload(app, 'saverounddata', { sid: alice.sid }, scored(saveid, 1))).toEqual({
       ok: true,
     });
-    const stored = roundRow(app, saveid)!;
+    const stored = (await roundRow(app, saveid))!;
 
     // Bob swaps himself for Carl, moves the round and drops Alice: none of it is taken.
     const bobs = roundData({
@@ -343,8 +345,8 @@ describe('a round that names other accounts', () => {
     expect(await upload(app, 'saverounddata', { sid: bob.sid }, scored(saveid, 2))).toEqual({
       error: 'not_round_creator',
     });
-    const row = roundRow(app, saveid)!;
-    expect(linkedAccounts(app, saveid)).toEqual([bob.user.id]);
+    const row = (await roundRow(app, saveid))!;
+    expect(await linkedAccounts(app, saveid)).toEqual([bob.user.id]);
     expect(row).toMatchObject({
       course_id: stored.course_id,
       playdate: stored.playdate,
@@ -365,13 +367,13 @@ describe('a round that names other accounts', () => {
     const { sid } = await logIn(app);
     const first = await create(app, sid);
     for (let i = 0; i < 2; i++) await create(app, sid);
-    const count = app.rounds.countCreatedBy(1);
+    const count = await app.rounds.countCreatedBy(1);
     const refused = { error: 'too_many_rounds' };
     expect(await upload(app, 'saveround', { sid }, roundData())).toEqual(refused);
     // Counted per account, whichever phone asks; updates go on.
     const phone2 = await logIn(app);
     expect(await upload(app, 'saveround', { sid: phone2.sid }, roundData())).toEqual(refused);
-    expect(app.rounds.countCreatedBy(1)).toBe(count);
+    expect(await app.rounds.countCreatedBy(1)).toBe(count);
     const update = roundData({ saveid: first, playdate: '2031-03-03' });
     expect(await upload(app, 'saveround', { sid }, update)).toHaveProperty('saveid', first);
     clock.tick(24 * 3600);
@@ -389,9 +391,9 @@ describe('deleteround', () => {
     clock.tick(60);
     const deletedAt = clock.time;
     expect(await upload(app, 'deleteround', { sid: demo.sid }, { saveid })).toEqual({ ok: true });
-    expect(roundRow(app, saveid)!.deleted_at).toBe(deletedAt);
-    expect(deletions(app, saveid)).toEqual([{ account_id: 1, deleted_at: deletedAt }]);
-    const before = snapshot(app);
+    expect((await roundRow(app, saveid))!.deleted_at).toBe(deletedAt);
+    expect(await deletions(app, saveid)).toEqual([{ account_id: 1, deleted_at: deletedAt }]);
+    const before = await snapshot(app);
 
     clock.tick(60);
     const uploads: [RoundAction, string, unknown][] = [
@@ -404,7 +406,7 @@ describe('deleteround', () => {
     }
     // Asked again, it is done already: the first time stays.
     expect(await upload(app, 'deleteround', { sid: demo.sid }, { saveid })).toEqual({ ok: true });
-    expect(snapshot(app)).toEqual(before);
+    expect(await snapshot(app)).toEqual(before);
   });
 
   it("takes a player's round out of that player's list only", async () => {
@@ -414,10 +416,12 @@ describe('deleteround', () => {
     const players = [...roundData().players, { player: 3, tovlin_id: asa.user.id, name: 'Åsa' }];
     const saveid = await create(app, demo.sid, roundData({ players }));
     expect(await upload(app, 'deleteround', { sid: asa.sid }, { saveid })).toEqual({ ok: true });
-    expect(deletions(app, saveid)).toEqual([{ account_id: asa.user.id, deleted_at: clock.time }]);
-    expect(roundRow(app, saveid)!.deleted_at).toBeNull();
+    expect(await deletions(app, saveid)).toEqual([
+      { account_id: asa.user.id, deleted_at: clock.time },
+    ]);
+    expect((await roundRow(app, saveid))!.deleted_at).toBeNull();
     // Unlinked: the round no longer counts as hers anywhere.
-    expect(linkedAccounts(app, saveid)).toEqual([1]);
+    expect(await linkedAccounts(app, saveid)).toEqual([1]);
 
     const holes = holesData(saveid, [{ hits: [5], points: [2] }]);
     expect(await upload(app, 'saverounddata', { sid: asa.sid }, holes)).toEqual({
@@ -430,7 +434,7 @@ describe('deleteround', () => {
     expect(await upload(app, 'saverounddata', { sid: asa.sid }, holes)).toEqual({
       error: 'deleted_round',
     });
-    expect(linkedAccounts(app, saveid)).toEqual([1]);
+    expect(await linkedAccounts(app, saveid)).toEqual([1]);
     expect(await upload(app, 'saverounddata', { sid: demo.sid }, holes)).toEqual({ ok: true });
     expect((await app.inject(`/live/${saveid}`)).statusCode).toBe(200);
   });
@@ -678,7 +682,7 @@ describe('round exchanges refuse', () => {
       // Åsa's round names only herself: the demo account has no part in it.
       const asaRound = roundData({ players: [{ player: 1, id: asa.user.id, name: 'Åsa Ek' }] });
       const ids = { own: await create(app, demo.sid), other: await create(app, asa.sid, asaRound) };
-      const before = snapshot(app);
+      const before = await snapshot(app);
       const keys =
         who === 'demo'
           ? { sid: demo.sid }
@@ -688,7 +692,7 @@ describe('round exchanges refuse', () => {
               ? { sid: demo.sid, user: 'asa@example.test' }
               : {};
       expect(await upload(app, action, keys, data(ids))).toEqual({ error });
-      expect(snapshot(app)).toEqual(before);
+      expect(await snapshot(app)).toEqual(before);
     },
   );
 });

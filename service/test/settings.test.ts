@@ -12,6 +12,7 @@ describe('loadSettings', () => {
       port: 8080,
       host: '127.0.0.1',
       dbPath: path.join(repoRoot, 'data', 'tovlin.db'),
+      demoData: true,
       publicUrl: 'http://127.0.0.1:8080',
       publicUrlFromListen: true,
       webDomain: '127.0.0.1',
@@ -79,6 +80,11 @@ describe('loadSettings', () => {
       { TOVLIN_DB: 'x/t.db', PORT: '' },
       { dbPath: path.resolve('x/t.db'), port: 8080 },
     ],
+    [
+      { DATABASE_URL: 'postgres://tovlin:s3cret@db.golf.example/tovlin', DEMO_DATA: 'off' },
+      { databaseUrl: 'postgres://tovlin:s3cret@db.golf.example/tovlin', demoData: false },
+    ],
+    [{ DATABASE_SCHEMA: 'club_one' }, { databaseSchema: 'club_one' }],
   ])('derives from %o', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -100,6 +106,10 @@ describe('loadSettings', () => {
     { TRUST_PROXY: '10.0.0.0/8/8' },
     { SMTP_URL: 'http://mailer:s3cret@golf.example' },
     { SMTP_URL: 'mailer:s3cret@golf.example' },
+    { DATABASE_URL: 'mysql://tovlin:s3cret@db.golf.example/tovlin' },
+    { DATABASE_URL: 'tovlin:s3cret@db.golf.example' },
+    { DATABASE_SCHEMA: 'public; DROP TABLE accounts' },
+    { DEMO_DATA: 'maybe' },
   ])('refuses %o', (env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     // Without the password the value may hold.
@@ -112,7 +122,7 @@ describe('secret key file', () => {
     const dir = tempDir();
     const settings = testSettings(dir, { TOVLIN_SECRET_FILE: path.join(dir, 'keys', 'k.key') });
 
-    const first = buildService(settings);
+    const first = await buildService(settings);
     const stat = fs.statSync(settings.secretFile);
     expect(stat.size).toBe(32);
     expect(stat.mode & 0o777).toBe(0o600);
@@ -120,7 +130,7 @@ describe('secret key file', () => {
     expect(key).toEqual(fs.readFileSync(settings.secretFile));
     await first.close();
 
-    const second = buildService(settings);
+    const second = await buildService(settings);
     expect(second.secretKey.bytes()).toEqual(key);
     // Printed or serialised by mistake, it shows nothing of itself.
     for (const shown of [
@@ -135,11 +145,11 @@ describe('secret key file', () => {
     await second.close();
   });
 
-  it('refuses to start on a damaged key file and leaves it as it is', () => {
+  it('refuses to start on a damaged key file and leaves it as it is', async () => {
     const dir = tempDir();
     const settings = testSettings(dir);
     fs.writeFileSync(settings.secretFile, 'too short');
-    expect(() => buildService(settings)).toThrow(/secret key file/);
+    await expect(buildService(settings)).rejects.toThrow(/secret key file/);
     expect(fs.readFileSync(settings.secretFile, 'utf8')).toBe('too short');
   });
 });

@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { get, json, logIn } from './account_helpers.js';
-import { startService, tempDir } from './helpers.js';
+import { startService, tempDir, onPostgres } from './helpers.js';
 import { holesData, roundData, upload } from './round_helpers.js';
 
 /** A service on a database file, with a played round of the demo golfer; never listed yet. */
@@ -28,7 +28,8 @@ async function postRaw(app: FastifyInstance, action: string, sid: string, data: 
 const rowCount = (app: FastifyInstance) =>
   app.db.prepare('SELECT count(*) FROM rounds').pluck().get() as number;
 
-describe('a database that cannot be written', () => {
+// Made unwritable through SQLite's own switches.
+describe.skipIf(onPostgres)('a database that cannot be written', () => {
   it('still serves the rounds list, the details and the pages: reads never write', async () => {
     const { app, sid, saveid } = await withRound();
     // Run as root, a chmod would not stop the writes; this makes every write fail as on a

@@ -41,7 +41,7 @@ describe('https', () => {
     const { cert, key } = makeCertificate(dir);
     const settings = testSettings(dir, { TLS_CERT: cert, TLS_KEY: key, PORT: '0' });
     expect(settings.publicUrl).toMatch(/^https:\/\//);
-    const app = buildService(settings);
+    const app = await buildService(settings);
     onTestFinished(() => app.close());
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     expect(address).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
@@ -56,12 +56,12 @@ describe('https', () => {
   it.each([
     ['a certificate file that is not there', 'cert', /TLS_CERT: cannot read/],
     ['a key file that is not there', 'key', /TLS_KEY: cannot read/],
-  ])('refuses to start with %s', (_case, missing, message) => {
+  ])('refuses to start with %s', async (_case, missing, message) => {
     const dir = tempDir();
     const files = makeCertificate(dir);
     fs.rmSync(missing === 'cert' ? files.cert : files.key);
     const settings = testSettings(dir, { TLS_CERT: files.cert, TLS_KEY: files.key });
-    expect(() => buildService(settings)).toThrow(SettingsError);
-    expect(() => buildService(settings)).toThrow(message);
+    await expect(buildService(settings)).rejects.toThrow(SettingsError);
+    await expect(buildService(settings)).rejects.toThrow(message);
   });
 });

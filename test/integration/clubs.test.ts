@@ -15,7 +15,7 @@ describe('club catalogue against the real service', () => {
     const first = new NodeAppContext(service.base, store);
     const clubs = new Clubs(first);
     clubs.load();
-    const expected = service.app.clubs.countClubs();
+    const expected = await service.app.clubs.countClubs();
     await until(() => clubs.length === expected);
     expect(first.spinnerTitles).toEqual(['Hämtar', null]);
     expect(first.sent).toHaveLength(2);
@@ -34,9 +34,9 @@ describe('club catalogue against the real service', () => {
     expect(again.length).toBe(expected);
 
     // The service renames one club and drops another: the next start follows.
-    const [a, b] = service.app.clubs.listClubs();
-    service.app.clubs.renameClub(a!.id, 'Nya Ängsbackens GK');
-    service.app.clubs.removeClub(b!.id);
+    const [a, b] = await service.app.clubs.listClubs();
+    await service.app.clubs.renameClub(a!.id, 'Nya Ängsbackens GK');
+    await service.app.clubs.removeClub(b!.id);
     const third = new NodeAppContext(service.base, store);
     const followed = new Clubs(third);
     followed.load();

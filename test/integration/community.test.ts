@@ -52,7 +52,7 @@ describe('the account client against the real service', () => {
   it('registers, logs in by password, by token with rotation, and logs out', async () => {
     const store = new MemoryStore();
     const phone = new AccountPhone(service.base, store);
-    const [club] = service.app.clubs.listClubs();
+    const [club] = await service.app.clubs.listClubs();
 
     const added = await new Promise<{ ok: boolean; result: unknown }>((resolve) =>
       phone.community.addUser({

@@ -28,7 +28,7 @@ export async function startService(): Promise<RunningService> {
     MAIL_DIR: path.join(dir, 'outbox'),
     APP_DIR: path.join(dir, 'no-app'),
   });
-  const app = buildService(settings);
+  const app = await buildService(settings);
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     app,

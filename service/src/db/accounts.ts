@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { openText, sealText, type SecretKey } from '../secret.js';
-import type { Db } from './database.js';
+import type { Database } from './database.js';
 import { randomToken } from './logins.js';
 
 export interface Account {
@@ -91,14 +91,6 @@ function keySecretContext(accountId: number): string {
   return `login-key-secret:${accountId}`;
 }
 
-interface AccountRow {
-  id: number;
-  email: string;
-  name: string;
-  hcp: number | null;
-  clubid: number | null;
-}
-
 interface FriendRow {
   contact_id: string | number;
   name: string | null;
@@ -108,117 +100,73 @@ interface FriendRow {
   account_name: string | null;
 }
 
-const ACCOUNT_COLUMNS = 'id, email, name, hcp, clubid';
+const ACCOUNT_COLUMNS = ['id', 'email', 'name', 'hcp', 'clubid'] as const;
 
 export class AccountStore {
-  readonly #db: Db;
-  readonly #key: SecretKey;
-  readonly #byId;
-  readonly #byKey;
-  readonly #count;
-  readonly #insert;
-  readonly #secret;
-  readonly #setSecret;
-  readonly #update;
-  readonly #favorites;
-  readonly #clearFavorites;
-  readonly #addFavorite;
-  readonly #friends;
-  readonly #clearFriends;
-  readonly #friendKeys;
-  readonly #statsPage;
-  readonly #addFriend;
+  readonly #db: Database;
+  readonly #key: () => SecretKey;
 
-  constructor(db: Db, key: SecretKey) {
+  /** `key` is asked for when a secret is sealed or opened: the key file is read after opening. */
+  constructor(db: Database, key: SecretKey | (() => SecretKey)) {
     this.#db = db;
-    this.#key = key;
-    this.#byId = db.prepare<[number], AccountRow>(
-      `SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE id = ?`,
-    );
-    this.#byKey = db.prepare<[string], AccountRow>(
-      `SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE email_key = ?`,
-    );
-    this.#count = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM accounts');
-    this.#insert = db.prepare<[string, string, string, number | null, number | null, number]>(
-      `INSERT INTO accounts (email, email_key, name, hcp, clubid, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    this.#secret = db.prepare<[number], { login_secret: Buffer | null; key_secret: Buffer | null }>(
-      'SELECT login_secret, key_secret FROM accounts WHERE id = ?',
-    );
-    this.#setSecret = db.prepare<[Buffer, Buffer, number]>(
-      'UPDATE accounts SET login_secret = ?, key_secret = ? WHERE id = ?',
-    );
-    this.#update = db.prepare<[string, number | null, number | null, number]>(
-      'UPDATE accounts SET name = ?, hcp = ?, clubid = ? WHERE id = ?',
-    );
-    this.#favorites = db.prepare<[number], { track_id: number }>(
-      'SELECT track_id FROM favorites WHERE account_id = ? ORDER BY position',
-    );
-    this.#clearFavorites = db.prepare<[number]>('DELETE FROM favorites WHERE account_id = ?');
-    this.#addFavorite = db.prepare<[number, number, number]>(
-      'INSERT INTO favorites (account_id, position, track_id) VALUES (?, ?, ?)',
-    );
-    this.#friends = db.prepare<[number], FriendRow>(
-      `SELECT f.contact_id, f.name, f.email, f.hcp, a.id AS account_id, a.name AS account_name
-       FROM friends f LEFT JOIN accounts a ON a.email_key = f.email_key
-       WHERE f.account_id = ? AND a.id IS NOT f.account_id ORDER BY f.position`,
-    );
-    this.#clearFriends = db.prepare<[number]>('DELETE FROM friends WHERE account_id = ?');
-    this.#statsPage = db.prepare<[number, string, number]>(
-      'INSERT INTO stats_pages (account_id, token, created_at) VALUES (?, ?, ?)',
-    );
-    this.#friendKeys = db.prepare<[number], { email_key: string }>(
-      'SELECT DISTINCT email_key FROM friends WHERE account_id = ? AND email_key IS NOT NULL',
-    );
-    this.#addFriend = db.prepare<
-      [number, number, string | number, string | null, string | null, string | null, number | null]
-    >(
-      `INSERT INTO friends (account_id, position, contact_id, name, email, email_key, hcp)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
+    this.#key = typeof key === 'function' ? key : () => key;
   }
 
-  count(): number {
-    return this.#count.get()?.n ?? 0;
+  async count(): Promise<number> {
+    const row = await this.#db.q
+      .selectFrom('accounts')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
   }
 
-  byId(id: number): Account | undefined {
-    return this.#byId.get(id);
+  async byId(id: number): Promise<Account | undefined> {
+    return this.#db.q
+      .selectFrom('accounts')
+      .select(ACCOUNT_COLUMNS)
+      .where('id', '=', id)
+      .executeTakeFirst();
   }
 
   /** The account whose e-mail address is the login name, ignoring letter case. */
-  byLogin(login: string): Account | undefined {
-    return this.#byKey.get(emailKey(login));
+  async byLogin(login: string): Promise<Account | undefined> {
+    return this.#db.q
+      .selectFrom('accounts')
+      .select(ACCOUNT_COLUMNS)
+      .where('email_key', '=', emailKey(login))
+      .executeTakeFirst();
   }
 
   /** Throws `EmailTakenError` when the address (in any letter case) has an account. */
-  create(account: NewAccount, now: number): Account {
+  async create(account: NewAccount, now: number): Promise<Account> {
     const email = account.email.trim();
-    return this.#db.transaction(() => {
-      let id: number;
-      try {
-        const info = this.#insert.run(
+    return this.#db.transaction(async () => {
+      // Passed over rather than refused: on PostgreSQL a refused insert would end the request's
+      // transaction, and the registration count with it.
+      const row = await this.#db.q
+        .insertInto('accounts')
+        .values({
           email,
-          emailKey(email),
-          account.name,
-          account.hcp,
-          account.clubid,
-          now,
-        );
-        id = Number(info.lastInsertRowid);
-      } catch (error) {
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-          throw new EmailTakenError();
-        }
-        throw error;
-      }
-      if (account.password !== undefined) this.setPassword(id, account.password);
-      this.#statsPage.run(id, randomToken(), now);
-      const stored = this.byId(id);
+          email_key: emailKey(email),
+          name: account.name,
+          hcp: account.hcp,
+          clubid: account.clubid,
+          created_at: now,
+        })
+        .onConflict((oc) => oc.column('email_key').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (!row) throw new EmailTakenError();
+      const id = Number(row.id);
+      if (account.password !== undefined) await this.setPassword(id, account.password);
+      await this.#db.q
+        .insertInto('stats_pages')
+        .values({ account_id: id, token: randomToken(), created_at: now })
+        .execute();
+      const stored = await this.byId(id);
       if (!stored) throw new Error('account vanished right after insert');
       return stored;
-    })();
+    });
   }
 
   /**
@@ -226,18 +174,31 @@ export class AccountStore {
    * as typed send) and of its lower-case form (what apps send now, whatever case was typed).
    * The password itself is not kept.
    */
-  setPassword(id: number, password: string): void {
-    const account = this.byId(id);
+  async setPassword(id: number, password: string): Promise<void> {
+    const account = await this.byId(id);
     if (!account) throw new Error(`no account ${id}`);
-    const sealed = sealText(this.#key, loginSecretOf(account.email, password), secretContext(id));
-    const key = loginSecretOf(emailKey(account.email), password);
-    this.#setSecret.run(sealed, sealText(this.#key, key, keySecretContext(id)), id);
+    const key = this.#key();
+    const sealed = sealText(key, loginSecretOf(account.email, password), secretContext(id));
+    const lower = loginSecretOf(emailKey(account.email), password);
+    await this.#db.q
+      .updateTable('accounts')
+      .set({ login_secret: sealed, key_secret: sealText(key, lower, keySecretContext(id)) })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  async #secrets(id: number) {
+    return this.#db.q
+      .selectFrom('accounts')
+      .select(['login_secret', 'key_secret'])
+      .where('id', '=', id)
+      .executeTakeFirst();
   }
 
   /** The hex login secret of the address as registered, or undefined when there is none. */
-  loginSecret(id: number): string | undefined {
-    const sealed = this.#secret.get(id)?.login_secret;
-    return sealed ? openText(this.#key, sealed, secretContext(id)) : undefined;
+  async loginSecret(id: number): Promise<string | undefined> {
+    const sealed = (await this.#secrets(id))?.login_secret;
+    return sealed ? openText(this.#key(), sealed, secretContext(id)) : undefined;
   }
 
   /**
@@ -245,40 +206,62 @@ export class AccountStore {
    * the address as registered (the same for an address registered in lower case). An account
    * whose password was set before the lower-case one was kept has only the second.
    */
-  loginSecrets(id: number): string[] {
-    const row = this.#secret.get(id);
+  async loginSecrets(id: number): Promise<string[]> {
+    const row = await this.#secrets(id);
+    const key = this.#key();
     const secrets = [
-      row?.key_secret && openText(this.#key, row.key_secret, keySecretContext(id)),
-      row?.login_secret && openText(this.#key, row.login_secret, secretContext(id)),
+      row?.key_secret && openText(key, row.key_secret, keySecretContext(id)),
+      row?.login_secret && openText(key, row.login_secret, secretContext(id)),
     ];
     return [...new Set(secrets.filter((s): s is string => typeof s === 'string'))];
   }
 
   /** Returns false when there is no such account. */
-  update(id: number, changes: AccountChanges): boolean {
-    const account = this.byId(id);
-    if (!account) return false;
-    this.#update.run(
-      changes.name ?? account.name,
-      changes.hcp === undefined ? account.hcp : changes.hcp,
-      changes.clubid === undefined ? account.clubid : changes.clubid,
-      id,
-    );
-    return true;
+  async update(id: number, changes: AccountChanges): Promise<boolean> {
+    return this.#db.transaction(async () => {
+      const account = await this.byId(id);
+      if (!account) return false;
+      await this.#db.q
+        .updateTable('accounts')
+        .set({
+          name: changes.name ?? account.name,
+          hcp: changes.hcp === undefined ? account.hcp : changes.hcp,
+          clubid: changes.clubid === undefined ? account.clubid : changes.clubid,
+        })
+        .where('id', '=', id)
+        .execute();
+      return true;
+    });
   }
 
-  favorites(id: number): number[] {
-    return this.#favorites.all(id).map((row) => row.track_id);
+  async favorites(id: number): Promise<number[]> {
+    const rows = await this.#db.q
+      .selectFrom('favorites')
+      .select('track_id')
+      .where('account_id', '=', id)
+      .orderBy('position')
+      .execute();
+    return rows.map((row) => row.track_id);
   }
 
   /** Replaces the favourites with the given course ids, first occurrence kept. */
-  setFavorites(id: number, trackIds: readonly number[]): void {
-    this.#db.transaction(() => {
-      this.#clearFavorites.run(id);
-      [...new Set(trackIds)].forEach((trackId, position) =>
-        this.#addFavorite.run(id, position, trackId),
-      );
-    })();
+  async setFavorites(id: number, trackIds: readonly number[]): Promise<void> {
+    // Rows in slices: a statement takes only so many parameters.
+    await this.#db.transaction(async () => {
+      await this.#db.lock(`account:${id}`);
+      await this.#db.q.deleteFrom('favorites').where('account_id', '=', id).execute();
+      const rows = [...new Set(trackIds)].map((track_id, position) => ({
+        account_id: id,
+        position,
+        track_id,
+      }));
+      for (let i = 0; i < rows.length; i += 100) {
+        await this.#db.q
+          .insertInto('favorites')
+          .values(rows.slice(i, i + 100))
+          .execute();
+      }
+    });
   }
 
   /**
@@ -286,10 +269,25 @@ export class AccountStore {
    * An account appears once; contacts without an account are all kept, with no `id`. Name,
    * address and handicap stay as the user last sent them.
    */
-  friends(id: number, avatar: string): Friend[] {
+  async friends(id: number, avatar: string): Promise<Friend[]> {
+    const rows: FriendRow[] = await this.#db.q
+      .selectFrom('friends as f')
+      .leftJoin('accounts as a', 'a.email_key', 'f.email_key')
+      .select([
+        'f.contact_id',
+        'f.name',
+        'f.email',
+        'f.hcp',
+        'a.id as account_id',
+        'a.name as account_name',
+      ])
+      .where('f.account_id', '=', id)
+      .where((eb) => eb('a.id', 'is distinct from', eb.ref('f.account_id')))
+      .orderBy('f.position')
+      .execute();
     const seen = new Set<number>();
     const friends: Friend[] = [];
-    for (const row of this.#friends.all(id)) {
+    for (const row of rows) {
       const friend: Friend = { contact_id: row.contact_id, name: row.name ?? '' };
       if (row.account_id !== null) {
         if (seen.has(row.account_id)) continue;
@@ -306,37 +304,54 @@ export class AccountStore {
   }
 
   /** The addresses (lower case) in the stored friends list. */
-  friendAddresses(id: number): Set<string> {
-    return new Set(this.#friendKeys.all(id).map((row) => row.email_key));
+  async friendAddresses(id: number): Promise<Set<string>> {
+    const rows = await this.#db.q
+      .selectFrom('friends')
+      .select('email_key')
+      .distinct()
+      .where('account_id', '=', id)
+      .where('email_key', 'is not', null)
+      .execute();
+    return new Set(rows.flatMap((row) => (row.email_key === null ? [] : [row.email_key])));
   }
 
   /** Replaces the friends list. */
-  setFriends(id: number, contacts: readonly Contact[]): void {
-    this.#db.transaction(() => {
-      this.#clearFriends.run(id);
-      contacts.forEach((contact, position) =>
-        this.#addFriend.run(
-          id,
-          position,
-          contact.id,
-          contact.name ?? null,
-          contact.email ?? null,
-          contact.email === undefined ? null : emailKey(contact.email),
-          contact.hcp ?? null,
-        ),
-      );
-    })();
+  async setFriends(id: number, contacts: readonly Contact[]): Promise<void> {
+    // Rows in slices: a statement takes only so many parameters.
+    await this.#db.transaction(async () => {
+      await this.#db.lock(`account:${id}`);
+      await this.#db.q.deleteFrom('friends').where('account_id', '=', id).execute();
+      const rows = contacts.map((contact, position) => ({
+        account_id: id,
+        position,
+        // PostgreSQL keeps it as JSON, which tells a number from a text.
+        contact_id: this.#db.dialect === 'postgres' ? JSON.stringify(contact.id) : contact.id,
+        name: contact.name ?? null,
+        email: contact.email ?? null,
+        email_key: contact.email === undefined ? null : emailKey(contact.email),
+        hcp: contact.hcp ?? null,
+      }));
+      for (let i = 0; i < rows.length; i += 100) {
+        await this.#db.q
+          .insertInto('friends')
+          .values(rows.slice(i, i + 100))
+          .execute();
+      }
+    });
   }
 
-  userRecord(id: number, extras: { lowestVersion: number; avatar: string }): UserRecord {
-    const account = this.byId(id);
+  async userRecord(
+    id: number,
+    extras: { lowestVersion: number; avatar: string },
+  ): Promise<UserRecord> {
+    const account = await this.byId(id);
     if (!account) throw new Error(`no account ${id}`);
     const record: UserRecord = {
       id: account.id,
       email: account.email,
       name: account.name,
-      favorites: this.favorites(id),
-      friends: this.friends(id, extras.avatar),
+      favorites: await this.favorites(id),
+      friends: await this.friends(id, extras.avatar),
       lowestVersion: extras.lowestVersion,
       avatar: extras.avatar,
     };

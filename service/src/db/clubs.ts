@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Db } from './database.js';
+import type { Database } from './database.js';
 
 /** A club as the catalogue sends it; fields without a value are left out. */
 export interface Club {
@@ -60,84 +60,93 @@ function toClub(row: ClubRow): Club {
  * to the table, from this store or any other connection.
  */
 export class ClubStore {
-  readonly #db: Db;
-  readonly #list;
-  readonly #get;
-  readonly #count;
-  readonly #counter;
-  readonly #insert;
-  readonly #rename;
-  readonly #remove;
+  readonly #db: Database;
   #cached: { counter: number; catalogue: ClubCatalogue } | undefined;
 
-  constructor(db: Db) {
+  constructor(db: Database) {
     this.#db = db;
-    this.#list = db.prepare<[], ClubRow>('SELECT id, name, city, region FROM clubs ORDER BY id');
-    this.#get = db.prepare<[number], ClubRow>(
-      'SELECT id, name, city, region FROM clubs WHERE id = ?',
-    );
-    this.#count = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM clubs');
-    this.#counter = db.prepare<[], { value: number }>(
-      "SELECT value FROM change_counters WHERE name = 'clubs'",
-    );
-    this.#insert = db.prepare<[number | null, string, string | null, string | null]>(
-      'INSERT INTO clubs (id, name, city, region) VALUES (?, ?, ?, ?)',
-    );
-    this.#rename = db.prepare<[string, number]>('UPDATE clubs SET name = ? WHERE id = ?');
-    this.#remove = db.prepare<[number]>('DELETE FROM clubs WHERE id = ?');
   }
 
-  listClubs(): Club[] {
-    return this.#list.all().map(toClub);
+  async listClubs(): Promise<Club[]> {
+    const rows: ClubRow[] = await this.#db.q
+      .selectFrom('clubs')
+      .select(['id', 'name', 'city', 'region'])
+      .orderBy('id')
+      .execute();
+    return rows.map(toClub);
   }
 
-  getClub(id: number): Club | undefined {
-    const row = this.#get.get(id);
+  async getClub(id: number): Promise<Club | undefined> {
+    const row = await this.#db.q
+      .selectFrom('clubs')
+      .select(['id', 'name', 'city', 'region'])
+      .where('id', '=', id)
+      .executeTakeFirst();
     return row && toClub(row);
   }
 
-  countClubs(): number {
-    return this.#count.get()?.n ?? 0;
+  async countClubs(): Promise<number> {
+    const row = await this.#db.q
+      .selectFrom('clubs')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
   }
 
   /** The whole catalogue with its hash, as one consistent snapshot. */
-  catalogue(): ClubCatalogue {
+  async catalogue(): Promise<ClubCatalogue> {
     // Inside someone else's transaction the counter may still be rolled back: do not cache.
     const cacheable = !this.#db.inTransaction;
-    return this.#db.transaction(() => {
-      const counter = this.#counter.get()?.value ?? -1;
+    return this.#db.snapshot(async () => {
+      const row = await this.#db.q
+        .selectFrom('change_counters')
+        .select('value')
+        .where('name', '=', 'clubs')
+        .executeTakeFirst();
+      const counter = row === undefined ? -1 : Number(row.value);
       if (this.#cached?.counter === counter) return this.#cached.catalogue;
-      const clubs = Object.freeze(this.listClubs().map((club) => Object.freeze(club)));
+      const clubs = Object.freeze((await this.listClubs()).map((club) => Object.freeze(club)));
       const hash = createHash('sha256').update(JSON.stringify(clubs)).digest('hex');
       const catalogue = Object.freeze({ hash, clubs });
       if (cacheable) this.#cached = { counter, catalogue };
       return catalogue;
-    })();
+    });
   }
 
-  addClub(club: NewClub): Club {
+  async addClub(club: NewClub): Promise<Club> {
     const id = club.id ?? null;
     if (id !== null && !(Number.isSafeInteger(id) && id > 0)) {
       throw new RangeError('a club id is a positive whole number');
     }
-    const info = this.#insert.run(
-      id,
-      cleanName(club.name),
-      cleanOptional(club.city, 'city'),
-      cleanOptional(club.region, 'region'),
-    );
-    const stored = this.getClub(Number(info.lastInsertRowid));
+    const values = {
+      name: cleanName(club.name),
+      city: cleanOptional(club.city, 'city'),
+      region: cleanOptional(club.region, 'region'),
+    };
+    const row = await this.#db.q
+      .insertInto('clubs')
+      .values(id === null ? values : { id, ...values })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (id !== null) await this.#db.idsTaken('clubs');
+    const stored = await this.getClub(Number(row.id));
     if (!stored) throw new Error('club vanished right after insert');
     return stored;
   }
 
   /** Returns false when no club has that id. */
-  renameClub(id: number, name: string): boolean {
-    return this.#rename.run(cleanName(name), id).changes > 0;
+  async renameClub(id: number, name: string): Promise<boolean> {
+    const result = await this.#db.q
+      .updateTable('clubs')
+      .set({ name: cleanName(name) })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
   }
 
   /** Returns false when no club has that id. */
-  removeClub(id: number): boolean {
-    return this.#remove.run(id).changes > 0;
+  async removeClub(id: number): Promise<boolean> {
+    const result = await this.#db.q.deleteFrom('clubs').where('id', '=', id).executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
   }
 }

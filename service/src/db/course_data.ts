@@ -101,13 +101,9 @@ export interface PictureRow {
   digest: string;
 }
 
-export const COURSE_SELECT = `
-  SELECT c.id, c.name, c.country, c.clubid, c.city, c.region,
-    count(h.id) AS hole_count, count(h.c_lat) AS with_flag, count(h.image) AS with_image
-  FROM courses c LEFT JOIN holes h ON h.course_id = c.id`;
-
 export function toEntry(row: CourseRow): CatalogueEntry {
-  const n = row.hole_count;
+  // Counts may come back as texts from some drivers.
+  const n = Number(row.hole_count);
   return {
     id: row.id,
     name: row.name,
@@ -115,8 +111,8 @@ export function toEntry(row: CourseRow): CatalogueEntry {
     ...(row.clubid !== null && { clubid: row.clubid }),
     ...(row.city !== null && { city: row.city }),
     ...(row.region !== null && { region: row.region }),
-    hasGPS: n > 0 && row.with_flag === n,
-    hasImages: n > 0 && row.with_image === n,
+    hasGPS: n > 0 && Number(row.with_flag) === n,
+    hasImages: n > 0 && Number(row.with_image) === n,
     holeCount: n,
   };
 }
@@ -135,7 +131,7 @@ export function toHole(row: HoleRow): HoleData {
     par: row.par,
     index: row.stroke_index,
     ...(row.image !== null && { image: row.image }),
-    likes: row.likes,
+    likes: Number(row.likes),
     ...(c && {
       flag: { c, ...(f && { f }), ...(b && { b }), ...(row.depth !== null && { d: row.depth }) },
     }),

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
+import { sql, type ExpressionBuilder } from 'kysely';
 import {
-  COURSE_SELECT,
   toEntry,
   toHole,
   toPicture,
@@ -23,7 +23,8 @@ import {
   type NewCourse,
   type NewPicture,
 } from './course_input.js';
-import type { Db } from './database.js';
+import type { Database } from './database.js';
+import type { Tables } from './schema.js';
 
 export type {
   CatalogueEntry,
@@ -36,9 +37,22 @@ export type {
 
 const sha256 = (data: string | Uint8Array) => createHash('sha256').update(data).digest('hex');
 
-const HOLDS_NOTHING = `NOT EXISTS (SELECT 1 FROM holes h WHERE h.course_id = c.id)
-  AND NOT EXISTS (SELECT 1 FROM tees t WHERE t.course_id = c.id)
-  AND NOT EXISTS (SELECT 1 FROM hole_pictures p WHERE p.course_id = c.id)`;
+/** The course `c` has no holes, tees or pictures. */
+function holdsNothing(eb: ExpressionBuilder<Tables & { c: Tables['courses'] }, 'c'>) {
+  return eb.and([
+    eb.not(
+      eb.exists(eb.selectFrom('holes as h').select('h.id').whereRef('h.course_id', '=', 'c.id')),
+    ),
+    eb.not(
+      eb.exists(eb.selectFrom('tees as t').select('t.key').whereRef('t.course_id', '=', 'c.id')),
+    ),
+    eb.not(
+      eb.exists(
+        eb.selectFrom('hole_pictures as p').select('p.name').whereRef('p.course_id', '=', 'c.id'),
+      ),
+    ),
+  ]);
+}
 
 type CheckedPicture = NewPicture & { type: string };
 
@@ -76,107 +90,52 @@ function checkContents(course: NewCourse, pictures: readonly NewPicture[]): Chec
  * against a change counter that triggers bump on every write to the courses and holes tables.
  */
 export class CourseStore {
-  readonly #db: Db;
-  readonly #s;
+  readonly #db: Database;
   #cached: { counter: number; catalogue: CourseCatalogue } | undefined;
 
-  constructor(db: Db) {
+  constructor(db: Database) {
     this.#db = db;
-    this.#s = {
-      list: db.prepare<[], CourseRow>(`${COURSE_SELECT} GROUP BY c.id ORDER BY c.id`),
-      get: db.prepare<[number], CourseRow>(`${COURSE_SELECT} WHERE c.id = ? GROUP BY c.id`),
-      count: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM courses'),
-      counter: db.prepare<[], { value: number }>(
-        "SELECT value FROM change_counters WHERE name = 'courses'",
-      ),
-      holes: db.prepare<[number], HoleRow>(
-        `SELECT h.id, h.nr, h.par, h.stroke_index, h.image, h.c_lat, h.c_lon, h.f_lat, h.f_lon,
-           h.b_lat, h.b_lon, h.depth,
-           (SELECT count(*) FROM hole_likes l WHERE l.hole_id = h.id) AS likes
-         FROM holes h WHERE h.course_id = ? ORDER BY h.nr`,
-      ),
-      tees: db.prepare<[number], TeeRow>(
-        `SELECT key, name, sort_order, slope, cr, par, length FROM tees
-         WHERE course_id = ? ORDER BY sort_order, key`,
-      ),
-      pictures: db.prepare<[number], PictureRow>(
-        'SELECT name, content_type, data, digest FROM hole_pictures WHERE course_id = ? ORDER BY name',
-      ),
-      pictureDigests: db.prepare<[number], { name: string; digest: string }>(
-        'SELECT name, digest FROM hole_pictures WHERE course_id = ? ORDER BY name',
-      ),
-      picture: db.prepare<[number, string], PictureRow>(
-        'SELECT name, content_type, data, digest FROM hole_pictures WHERE course_id = ? AND name = ?',
-      ),
-      insertCourse: db.prepare<
-        [number | null, string, Country, number | null, string | null, string | null]
-      >('INSERT INTO courses (id, name, country, clubid, city, region) VALUES (?, ?, ?, ?, ?, ?)'),
-      insertPicture: db.prepare<[number, string, string, Buffer, string]>(
-        'INSERT INTO hole_pictures (course_id, name, content_type, data, digest) VALUES (?, ?, ?, ?, ?)',
-      ),
-      insertHole: db.prepare(
-        `INSERT INTO holes (course_id, nr, par, stroke_index, image,
-           c_lat, c_lon, f_lat, f_lon, b_lat, b_lon, depth)
-         VALUES (@course, @nr, @par, @index, @image, @cLat, @cLon, @fLat, @fLon, @bLat, @bLon, @d)`,
-      ),
-      insertTee: db.prepare(
-        `INSERT INTO tees (course_id, key, name, sort_order, slope, cr, par, length)
-         VALUES (@course, @key, @name, @order, @slope, @cr, @par, @length)`,
-      ),
-      emptyNamed: db.prepare<[string, Country], { id: number }>(
-        `SELECT c.id FROM courses c WHERE c.name = ? AND c.country = ? AND ${HOLDS_NOTHING}`,
-      ),
-      isEmpty: db.prepare<[number], { id: number }>(
-        `SELECT c.id FROM courses c WHERE c.id = ? AND ${HOLDS_NOTHING}`,
-      ),
-      rename: db.prepare<[string, number]>('UPDATE courses SET name = ? WHERE id = ?'),
-      remove: db.prepare<[number]>('DELETE FROM courses WHERE id = ?'),
-      holeExists: db.prepare<[number], { id: number }>('SELECT id FROM holes WHERE id = ?'),
-      like: db.prepare<[number, number]>(
-        'INSERT OR IGNORE INTO hole_likes (hole_id, account_id) VALUES (?, ?)',
-      ),
-      unlike: db.prepare<[number, number]>(
-        'DELETE FROM hole_likes WHERE hole_id = ? AND account_id = ?',
-      ),
-      likes: db.prepare<[number], { n: number }>(
-        'SELECT count(*) AS n FROM hole_likes WHERE hole_id = ?',
-      ),
-      likedBy: db.prepare<[number, number], { hole_id: number }>(
-        `SELECT l.hole_id FROM hole_likes l JOIN holes h ON h.id = l.hole_id
-         WHERE h.course_id = ? AND l.account_id = ?`,
-      ),
-      courseExists: db.prepare<[number], { id: number }>('SELECT id FROM courses WHERE id = ?'),
-      logDownload: db.prepare<[number, string, number]>(
-        `INSERT INTO course_download_days (course_id, day, account_id, downloads)
-         VALUES (?, ?, ?, 1)
-         ON CONFLICT (course_id, day, account_id) DO UPDATE SET downloads = downloads + 1`,
-      ),
-      downloads: db.prepare<[number], { n: number }>(
-        'SELECT ifnull(sum(downloads), 0) AS n FROM course_download_days WHERE course_id = ?',
-      ),
-      downloadsBy: db.prepare<[number, number], { n: number }>(
-        `SELECT ifnull(sum(downloads), 0) AS n FROM course_download_days
-         WHERE course_id = ? AND account_id = ?`,
-      ),
-    };
   }
 
-  countCourses(): number {
-    return this.#s.count.get()?.n ?? 0;
+  #courses() {
+    return this.#db.q
+      .selectFrom('courses as c')
+      .leftJoin('holes as h', 'h.course_id', 'c.id')
+      .select(['c.id', 'c.name', 'c.country', 'c.clubid', 'c.city', 'c.region'])
+      .select((eb) => [
+        eb.fn.count<number>('h.id').as('hole_count'),
+        eb.fn.count<number>('h.c_lat').as('with_flag'),
+        eb.fn.count<number>('h.image').as('with_image'),
+      ])
+      .groupBy('c.id');
+  }
+
+  async countCourses(): Promise<number> {
+    const row = await this.#db.q
+      .selectFrom('courses')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
   }
 
   /** The whole catalogue with its hash, as one consistent snapshot. */
-  catalogue(): CourseCatalogue {
+  async catalogue(): Promise<CourseCatalogue> {
     // Inside someone else's transaction the counter may still be rolled back: do not cache.
     const cacheable = !this.#db.inTransaction;
-    return this.#db.transaction(() => {
-      const counter = this.#s.counter.get()?.value ?? -1;
+    return this.#db.snapshot(async () => {
+      const row = await this.#db.q
+        .selectFrom('change_counters')
+        .select('value')
+        .where('name', '=', 'courses')
+        .executeTakeFirst();
+      const counter = row === undefined ? -1 : Number(row.value);
       if (this.#cached?.counter === counter) return this.#cached.catalogue;
-      const tracks = Object.freeze(this.#s.list.all().map((row) => Object.freeze(toEntry(row))));
+      const rows: CourseRow[] = await this.#courses().orderBy('c.id').execute();
+      const tracks = Object.freeze(rows.map((r) => Object.freeze(toEntry(r))));
       const catalogue = Object.freeze({ hash: sha256(JSON.stringify(tracks)), tracks });
       if (cacheable) this.#cached = { counter, catalogue };
       return catalogue;
-    })();
+    });
   }
 
   /**
@@ -184,43 +143,105 @@ export class CourseStore {
    * pictures' bytes but not the like counts: another golfer's like is no reason for every phone
    * to fetch the course and its package again.
    */
-  course(id: number): CourseData | undefined {
-    return this.#db.transaction(() => {
-      const row = this.#s.get.get(id);
+  async course(id: number): Promise<CourseData | undefined> {
+    return this.#db.snapshot(async () => {
+      const q = this.#db.q;
+      const row: CourseRow | undefined = await this.#courses()
+        .where('c.id', '=', id)
+        .executeTakeFirst();
       if (!row) return undefined;
-      const holes = this.#s.holes.all(id).map(toHole);
+      const holeRows: HoleRow[] = (await q
+        .selectFrom('holes as h')
+        .select([
+          'h.id',
+          'h.nr',
+          'h.par',
+          'h.stroke_index',
+          'h.image',
+          'h.c_lat',
+          'h.c_lon',
+          'h.f_lat',
+          'h.f_lon',
+          'h.b_lat',
+          'h.b_lon',
+          'h.depth',
+        ])
+        .select((eb) =>
+          eb
+            .selectFrom('hole_likes as l')
+            .select((e) => e.fn.countAll<number>().as('n'))
+            .whereRef('l.hole_id', '=', 'h.id')
+            .as('likes'),
+        )
+        .where('h.course_id', '=', id)
+        .orderBy('h.nr')
+        .execute()) as HoleRow[];
+      const holes = holeRows.map(toHole);
+      const teeRows: TeeRow[] = await q
+        .selectFrom('tees')
+        .select(['key', 'name', 'sort_order', 'slope', 'cr', 'par', 'length'])
+        .where('course_id', '=', id)
+        .orderBy('sort_order')
+        .orderBy('key')
+        .execute();
       // Own properties whatever the key: "__proto__" assigned would set the prototype instead.
       const tee: Record<string, TeeData> = Object.fromEntries(
-        this.#s.tees.all(id).map((t) => [t.key, toTee(t)]),
+        teeRows.map((t) => [t.key, toTee(t)]),
       );
+      const digests = await q
+        .selectFrom('hole_pictures')
+        .select(['name', 'digest'])
+        .where('course_id', '=', id)
+        .orderBy('name')
+        .execute();
       const data = { ...toEntry(row), ...(holes.length > 0 && { holes }), tee };
       const covered = JSON.stringify({
         data: { ...data, holes: holes.map(({ likes: _likes, ...rest }) => rest) },
-        pictures: this.#s.pictureDigests.all(id),
+        pictures: digests,
       });
       return { ...data, hash: sha256(covered) };
-    })();
+    });
   }
 
   /** What the course package holds, read as one snapshot; undefined for an unknown id. */
-  packageContents(id: number): { course: CourseData; pictures: Picture[] } | undefined {
-    return this.#db.transaction(() => {
-      const course = this.course(id);
-      return course && { course, pictures: this.pictures(id) };
-    })();
+  async packageContents(
+    id: number,
+  ): Promise<{ course: CourseData; pictures: Picture[] } | undefined> {
+    return this.#db.snapshot(async () => {
+      const course = await this.course(id);
+      return course && { course, pictures: await this.pictures(id) };
+    });
   }
 
   /** The ids of the course's holes that the account likes. */
-  likedHoles(courseId: number, accountId: number): Set<number> {
-    return new Set(this.#s.likedBy.all(courseId, accountId).map((r) => r.hole_id));
+  async likedHoles(courseId: number, accountId: number): Promise<Set<number>> {
+    const rows = await this.#db.q
+      .selectFrom('hole_likes as l')
+      .innerJoin('holes as h', 'h.id', 'l.hole_id')
+      .select('l.hole_id')
+      .where('h.course_id', '=', courseId)
+      .where('l.account_id', '=', accountId)
+      .execute();
+    return new Set(rows.map((r) => r.hole_id));
   }
 
-  pictures(courseId: number): Picture[] {
-    return this.#s.pictures.all(courseId).map(toPicture);
+  async pictures(courseId: number): Promise<Picture[]> {
+    const rows: PictureRow[] = await this.#db.q
+      .selectFrom('hole_pictures')
+      .select(['name', 'content_type', 'data', 'digest'])
+      .where('course_id', '=', courseId)
+      .orderBy('name')
+      .execute();
+    return rows.map(toPicture);
   }
 
-  picture(courseId: number, name: string): Picture | undefined {
-    const row = this.#s.picture.get(courseId, name);
+  async picture(courseId: number, name: string): Promise<Picture | undefined> {
+    const row = await this.#db.q
+      .selectFrom('hole_pictures')
+      .select(['name', 'content_type', 'data', 'digest'])
+      .where('course_id', '=', courseId)
+      .where('name', '=', name)
+      .executeTakeFirst();
     return row && toPicture(row);
   }
 
@@ -228,33 +249,53 @@ export class CourseStore {
    * Stores a course with its holes, tees and pictures, all or nothing; its id. Every hole's
    * picture must be among `pictures`, and every picture must belong to a hole.
    */
-  addCourse(course: NewCourse, pictures: readonly NewPicture[] = []): number {
+  async addCourse(course: NewCourse, pictures: readonly NewPicture[] = []): Promise<number> {
     const checked = checkContents(course, pictures);
     const id = course.id ?? null;
     if (id !== null && !(Number.isSafeInteger(id) && id > 0)) {
       throw new CourseInputError('id: a positive whole number');
     }
-    return this.#db.transaction(() => {
-      const info = this.#s.insertCourse.run(
-        id,
-        course.name.trim(),
-        course.country,
-        course.clubid ?? null,
-        course.city?.trim() || null,
-        course.region?.trim() || null,
-      );
-      const courseId = Number(info.lastInsertRowid);
-      this.#insertContents(courseId, course, checked);
+    return this.#db.transaction(async () => {
+      const values = {
+        name: course.name.trim(),
+        country: course.country,
+        clubid: course.clubid ?? null,
+        city: course.city?.trim() || null,
+        region: course.region?.trim() || null,
+      };
+      const row = await this.#db.q
+        .insertInto('courses')
+        .values(id === null ? values : { id, ...values })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const courseId = Number(row.id);
+      if (id !== null) await this.#db.idsTaken('courses');
+      await this.#insertContents(courseId, course, checked);
       return courseId;
-    })();
+    });
+  }
+
+  /** The names and countries of the courses that hold no holes, tees or pictures. */
+  async emptyCourses(): Promise<{ id: number; name: string; country: Country }[]> {
+    return this.#db.q
+      .selectFrom('courses as c')
+      .select(['c.id', 'c.name', 'c.country'])
+      .where(holdsNothing)
+      .execute();
   }
 
   /**
    * The id of the one course of that name and country that holds no holes, tees or pictures;
    * undefined when there is none, or more than one.
    */
-  emptyCourseNamed(name: string, country: Country): number | undefined {
-    const rows = this.#s.emptyNamed.all(name, country);
+  async emptyCourseNamed(name: string, country: Country): Promise<number | undefined> {
+    const rows = await this.#db.q
+      .selectFrom('courses as c')
+      .select('c.id')
+      .where('c.name', '=', name)
+      .where('c.country', '=', country)
+      .where(holdsNothing)
+      .execute();
     return rows.length === 1 ? rows[0]!.id : undefined;
   }
 
@@ -262,102 +303,175 @@ export class CourseStore {
    * Gives a course that holds nothing yet the holes, tees and pictures of `course`, all or
    * nothing, under the same checks as `addCourse`; its name and club stay as they are.
    */
-  fillCourse(id: number, course: NewCourse, pictures: readonly NewPicture[] = []): void {
+  async fillCourse(
+    id: number,
+    course: NewCourse,
+    pictures: readonly NewPicture[] = [],
+  ): Promise<void> {
     const checked = checkContents(course, pictures);
-    this.#db.transaction(() => {
-      if (!this.#s.isEmpty.get(id)) {
+    await this.#db.transaction(async () => {
+      const empty = await this.#db.q
+        .selectFrom('courses as c')
+        .select('c.id')
+        .where('c.id', '=', id)
+        .where(holdsNothing)
+        .executeTakeFirst();
+      if (!empty) {
         throw new CourseInputError(`course ${id} is not there, or holds data already`);
       }
-      this.#insertContents(id, course, checked);
-    })();
+      await this.#insertContents(id, course, checked);
+    });
   }
 
-  #insertContents(courseId: number, course: NewCourse, pictures: readonly CheckedPicture[]) {
+  async #insertContents(courseId: number, course: NewCourse, pictures: readonly CheckedPicture[]) {
+    const q = this.#db.q;
     for (const p of pictures) {
       const data = Buffer.from(p.data.buffer, p.data.byteOffset, p.data.byteLength);
-      this.#s.insertPicture.run(courseId, p.name, p.type, data, sha256(data));
+      await q
+        .insertInto('hole_pictures')
+        .values({
+          course_id: courseId,
+          name: p.name,
+          content_type: p.type,
+          data,
+          digest: sha256(data),
+        })
+        .execute();
     }
-    for (const h of course.holes ?? []) {
+    const holes = (course.holes ?? []).map((h) => {
       const { c, f, b, d } = h.flag ?? {};
-      this.#s.insertHole.run({
-        course: courseId,
+      return {
+        course_id: courseId,
         nr: h.nr,
         par: h.par,
-        index: h.index,
+        stroke_index: h.index,
         image: h.image ?? null,
-        cLat: c?.lat ?? null,
-        cLon: c?.lon ?? null,
-        fLat: f?.lat ?? null,
-        fLon: f?.lon ?? null,
-        bLat: b?.lat ?? null,
-        bLon: b?.lon ?? null,
-        d: d ?? null,
-      });
-    }
-    for (const [key, t] of Object.entries(course.tee ?? {})) {
-      this.#s.insertTee.run({
-        course: courseId,
-        key,
-        name: t.name.trim(),
-        order: t.order,
-        slope: t.slope ?? null,
-        cr: t.cr ?? null,
-        par: t.par ?? null,
-        length: t.length ?? null,
-      });
+        c_lat: c?.lat ?? null,
+        c_lon: c?.lon ?? null,
+        f_lat: f?.lat ?? null,
+        f_lon: f?.lon ?? null,
+        b_lat: b?.lat ?? null,
+        b_lon: b?.lon ?? null,
+        depth: d ?? null,
+      };
+    });
+    if (holes.length > 0) await q.insertInto('holes').values(holes).execute();
+    const tees = Object.entries(course.tee ?? {}).map(([key, t]) => ({
+      course_id: courseId,
+      key,
+      name: t.name.trim(),
+      sort_order: t.order,
+      slope: t.slope ?? null,
+      cr: t.cr ?? null,
+      par: t.par ?? null,
+      length: t.length ?? null,
+    }));
+    // In slices: a statement takes only so many parameters.
+    for (let i = 0; i < tees.length; i += 100) {
+      await q
+        .insertInto('tees')
+        .values(tees.slice(i, i + 100))
+        .execute();
     }
   }
 
   /** Returns false when no course has that id. */
-  renameCourse(id: number, name: string): boolean {
+  async renameCourse(id: number, name: string): Promise<boolean> {
     const text = name.trim();
     if (text === '' || text.length > 200) throw new CourseInputError('name: 1 to 200 characters');
-    return this.#s.rename.run(text, id).changes > 0;
+    const result = await this.#db.q
+      .updateTable('courses')
+      .set({ name: text })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
   }
 
   /** Drops the course with everything that hangs on it; false when no course has that id. */
-  removeCourse(id: number): boolean {
-    return this.#s.remove.run(id).changes > 0;
+  async removeCourse(id: number): Promise<boolean> {
+    const result = await this.#db.q.deleteFrom('courses').where('id', '=', id).executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
   }
 
-  hasCourse(id: number): boolean {
-    return this.#s.courseExists.get(id) !== undefined;
+  async hasCourse(id: number): Promise<boolean> {
+    const row = await this.#db.q
+      .selectFrom('courses')
+      .select('id')
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async #likes(holeId: number): Promise<number> {
+    const row = await this.#db.q
+      .selectFrom('hole_likes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('hole_id', '=', holeId)
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  }
+
+  async #holeExists(holeId: number): Promise<boolean> {
+    const row = await this.#db.q
+      .selectFrom('holes')
+      .select('id')
+      .where('id', '=', holeId)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /** The hole's new like count, or undefined when there is no such hole. */
-  like(holeId: number, accountId: number): number | undefined {
-    return this.#db.transaction(() => {
-      if (!this.#s.holeExists.get(holeId)) return undefined;
-      this.#s.like.run(holeId, accountId);
-      return this.#s.likes.get(holeId)?.n ?? 0;
-    })();
+  async like(holeId: number, accountId: number): Promise<number | undefined> {
+    return this.#db.transaction(async () => {
+      if (!(await this.#holeExists(holeId))) return undefined;
+      await this.#db.q
+        .insertInto('hole_likes')
+        .values({ hole_id: holeId, account_id: accountId })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+      return this.#likes(holeId);
+    });
   }
 
   /** The hole's new like count, or undefined when there is no such hole. */
-  unlike(holeId: number, accountId: number): number | undefined {
-    return this.#db.transaction(() => {
-      if (!this.#s.holeExists.get(holeId)) return undefined;
-      this.#s.unlike.run(holeId, accountId);
-      return this.#s.likes.get(holeId)?.n ?? 0;
-    })();
+  async unlike(holeId: number, accountId: number): Promise<number | undefined> {
+    return this.#db.transaction(async () => {
+      if (!(await this.#holeExists(holeId))) return undefined;
+      await this.#db.q
+        .deleteFrom('hole_likes')
+        .where('hole_id', '=', holeId)
+        .where('account_id', '=', accountId)
+        .execute();
+      return this.#likes(holeId);
+    });
   }
 
   /** Counts a download for the day (UTC); returns false when no course has that id. */
-  logDownload(courseId: number, accountId: number | null, now: number): boolean {
+  async logDownload(courseId: number, accountId: number | null, now: number): Promise<boolean> {
     const day = new Date(now).toISOString().slice(0, 10);
-    return this.#db.transaction(() => {
-      if (!this.#s.courseExists.get(courseId)) return false;
-      this.#s.logDownload.run(courseId, day, accountId ?? 0);
+    return this.#db.transaction(async () => {
+      if (!(await this.hasCourse(courseId))) return false;
+      await this.#db.q
+        .insertInto('course_download_days')
+        .values({ course_id: courseId, day, account_id: accountId ?? 0, downloads: 1 })
+        .onConflict((oc) =>
+          oc.columns(['course_id', 'day', 'account_id']).doUpdateSet({
+            downloads: sql<number>`course_download_days.downloads + 1`,
+          }),
+        )
+        .execute();
       return true;
-    })();
+    });
   }
 
   /** Downloads of a course, all of them or one account's. */
-  downloadCount(courseId: number, accountId?: number): number {
-    const row =
-      accountId === undefined
-        ? this.#s.downloads.get(courseId)
-        : this.#s.downloadsBy.get(courseId, accountId);
-    return row?.n ?? 0;
+  async downloadCount(courseId: number, accountId?: number): Promise<number> {
+    let query = this.#db.q
+      .selectFrom('course_download_days')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('downloads'), sql<number>`0`).as('n'))
+      .where('course_id', '=', courseId);
+    if (accountId !== undefined) query = query.where('account_id', '=', accountId);
+    const row = await query.executeTakeFirst();
+    return Number(row?.n ?? 0);
   }
 }

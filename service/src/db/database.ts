@@ -1,9 +1,34 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDialectConfig,
+  type Transaction,
+  type TransactionSettings,
+} from 'kysely';
 import { runMigrations } from './migrations.js';
+import type { Tables } from './schema.js';
 
-export type Db = Database.Database;
+/** The SQLite file's own handle, for what only SQLite has (pragmas, scripts). */
+export type Db = BetterSqlite3.Database;
+
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface DatabaseSettings {
+  dbPath: string;
+  databaseUrl?: string;
+  databaseSchema?: string;
+}
 
 // The database holds accounts and their sealed secrets: the owner's alone, like the key file.
 const FILE_MODE = 0o600;
@@ -18,8 +43,184 @@ function keepPrivate(file: string): void {
   }
 }
 
-/** Opens (creating if needed) the database and brings its schema up to date. */
-export function openDatabase(file: string): Db {
+/** Takes the write lock at the start: a transaction that reads and then writes never deadlocks. */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(
+    connection: DatabaseConnection,
+    settings?: TransactionSettings,
+  ): Promise<void> {
+    // A read-only snapshot needs no lock until it reads.
+    const begin = settings?.accessMode === 'read only' ? 'begin' : 'begin immediate';
+    await connection.executeQuery(CompiledQuery.raw(begin));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config);
+  }
+}
+
+/**
+ * The service's database: queries go through `q`, which inside `transaction` is that
+ * transaction, carried with the request's async context so that nothing passes it by hand.
+ */
+export class Database {
+  readonly dialect: Dialect;
+  readonly #sqlite: Db | undefined;
+  readonly #kysely: Kysely<Tables>;
+  readonly #current = new AsyncLocalStorage<Transaction<Tables>>();
+
+  constructor(connection: Db | pg.Pool) {
+    if (connection instanceof pg.Pool) {
+      this.dialect = 'postgres';
+      this.#kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: connection }) });
+    } else {
+      this.dialect = 'sqlite';
+      this.#sqlite = connection;
+      this.#kysely = new Kysely<Tables>({
+        dialect: new ImmediateSqliteDialect({ database: connection }),
+      });
+    }
+  }
+
+  /** The SQLite handle, for what only SQLite has; throws on PostgreSQL. */
+  get sqlite(): Db {
+    if (!this.#sqlite) throw new Error('not a SQLite database');
+    return this.#sqlite;
+  }
+
+  /** The transaction under way in this async context, or the database itself. */
+  get q(): Kysely<Tables> {
+    return this.#current.getStore() ?? this.#kysely;
+  }
+
+  get inTransaction(): boolean {
+    return this.#current.getStore() !== undefined;
+  }
+
+  /**
+   * Runs `work` in a transaction, or within the one under way: all of it is kept or none.
+   * On SQLite it takes the write lock at once, so that a read followed by a write holds.
+   */
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    if (this.#current.getStore()) return work();
+    return this.#kysely.transaction().execute((trx) => this.#current.run(trx, work));
+  }
+
+  /**
+   * Within a transaction, waits for and holds until its end the lock named `key`, so that two
+   * instances checking and then writing the same thing take turns. SQLite's transactions hold
+   * the write lock from their start already.
+   */
+  async lock(key: string): Promise<void> {
+    if (!this.#current.getStore()) throw new Error('a lock is taken within a transaction');
+    if (this.dialect !== 'postgres') return;
+    await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(this.q);
+  }
+
+  /**
+   * Runs `work` on one consistent view of the data, without taking the write lock; within the
+   * transaction under way when there is one.
+   */
+  async snapshot<T>(work: () => Promise<T>): Promise<T> {
+    if (this.#current.getStore()) return work();
+    let builder = this.#kysely.transaction().setAccessMode('read only');
+    if (this.dialect === 'postgres') builder = builder.setIsolationLevel('repeatable read');
+    return builder.execute((trx) => this.#current.run(trx, work));
+  }
+
+  /**
+   * After rows were given ids of their own (seed data, imports): new rows get ids beyond them.
+   * SQLite finds the next id from the rows themselves.
+   */
+  async idsTaken(table: 'clubs' | 'courses'): Promise<void> {
+    if (this.dialect !== 'postgres') return;
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), max(id)) FROM ${sql.table(table)}`.execute(
+      this.q,
+    );
+  }
+
+  /** Runs a script of several statements (migrations), within the transaction under way. */
+  async script(text: string): Promise<void> {
+    if (this.#sqlite) {
+      // better-sqlite3 runs everything on its one connection, the transaction's too.
+      this.#sqlite.exec(text);
+      return;
+    }
+    // Without parameters the statements go as one simple query, which may hold several.
+    await this.q.executeQuery(CompiledQuery.raw(text));
+  }
+
+  async close(): Promise<void> {
+    await this.#kysely.destroy();
+  }
+}
+
+/** Whether the error is a unique constraint refusing a second row. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    code === '23505'
+  );
+}
+
+// Counts and sums come back as int8 and numeric, which the driver leaves as texts: every such
+// value here is a count or a time in milliseconds, well within a double.
+const INT8 = 20;
+const NUMERIC = 1700;
+function typeParser(oid: number, format?: string): (text: string) => unknown {
+  if (oid === INT8 || oid === NUMERIC) return Number;
+  return format === 'binary'
+    ? pg.types.getTypeParser(oid, 'binary')
+    : pg.types.getTypeParser(oid, 'text');
+}
+
+/** Connections to PostgreSQL at most, per instance. */
+const POOL_SIZE = 10;
+
+async function openPostgres(url: string, schema: string | undefined): Promise<Database> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: POOL_SIZE,
+    types: { getTypeParser: typeParser } as pg.CustomTypesConfig,
+    // A database that does not answer fails the request instead of holding it.
+    connectionTimeoutMillis: 10_000,
+    // Tells the service's connections apart in pg_stat_activity.
+    application_name: schema === undefined ? 'tovlin' : `tovlin ${schema}`,
+    ...(schema !== undefined && { options: `-c search_path=${schema}` }),
+  });
+  // A connection the server dropped (a restart, a fail-over) fails its query, which the request
+  // answers with 503, and is replaced on next use: it must not end the process.
+  pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
+  const db = new Database(pool);
+  try {
+    if (schema !== undefined) await db.script(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+    await runMigrations(db);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  return db;
+}
+
+/**
+ * Opens the database the settings name, PostgreSQL with `databaseUrl`, else the SQLite file
+ * (created if needed), and brings its schema up to date.
+ */
+export async function openDatabase(settings: DatabaseSettings | string): Promise<Database> {
+  if (typeof settings !== 'string' && settings.databaseUrl !== undefined) {
+    return openPostgres(settings.databaseUrl, settings.databaseSchema);
+  }
+  const file = typeof settings === 'string' ? settings : settings.dbPath;
   const inMemory = file === ':memory:';
   if (!inMemory) {
     fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -27,19 +228,20 @@ export function openDatabase(file: string): Db {
     fs.closeSync(fs.openSync(file, 'a', FILE_MODE));
     keepPrivate(file);
   }
-  const db = new Database(file);
+  const sqlite = new BetterSqlite3(file);
+  const db = new Database(sqlite);
   try {
-    if (!inMemory) db.pragma('journal_mode = WAL');
+    if (!inMemory) sqlite.pragma('journal_mode = WAL');
     // Not kept in the file: without it on every open, a restart falls back to the driver's
     // NORMAL, and a power cut could lose writes already acknowledged.
-    db.pragma('synchronous = FULL');
-    db.pragma('foreign_keys = ON');
+    sqlite.pragma('synchronous = FULL');
+    sqlite.pragma('foreign_keys = ON');
     // Another process (an import script) may hold the write lock for a moment.
-    db.pragma('busy_timeout = 5000');
-    runMigrations(db);
+    sqlite.pragma('busy_timeout = 5000');
+    await runMigrations(db);
     if (!inMemory) keepPrivate(file);
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
   return db;

@@ -1,7 +1,7 @@
 import { KeyFileError, createSecretKey, openText, readSecretKey, sealText } from '../secret.js';
 import type { SecretKey } from '../secret.js';
 import { AccountStore } from './accounts.js';
-import type { Db } from './database.js';
+import type { Database } from './database.js';
 
 // A known text sealed with the key: whether a key file is the database's own shows at start,
 // not at the first golfer's login.
@@ -29,13 +29,20 @@ function opens(key: SecretKey, sealed: Buffer): boolean {
  * that does not open them, stops the start: a new key would lock every account out, and
  * accounts made under it would break once the right key came back.
  */
-export function openSecretKey(db: Db, file: string): SecretKey {
-  const stored = db.prepare<[], Buffer>('SELECT sealed FROM key_check WHERE id = 1').pluck().get();
+export async function openSecretKey(db: Database, file: string): Promise<SecretKey> {
+  const storedCheck = async () =>
+    (await db.q.selectFrom('key_check').select('sealed').where('id', '=', 1).executeTakeFirst())
+      ?.sealed;
+  const stored = await storedCheck();
   // A database from before the check value: its first sealed login secret tells instead.
-  const sealedAccount = db
-    .prepare<[], number>('SELECT id FROM accounts WHERE login_secret IS NOT NULL LIMIT 1')
-    .pluck()
-    .get();
+  const sealedAccount = (
+    await db.q
+      .selectFrom('accounts')
+      .select('id')
+      .where('login_secret', 'is not', null)
+      .limit(1)
+      .executeTakeFirst()
+  )?.id;
   let key = readSecretKey(file);
   if (!key) {
     if (stored !== undefined || sealedAccount !== undefined) {
@@ -53,16 +60,18 @@ export function openSecretKey(db: Db, file: string): SecretKey {
   }
   if (sealedAccount !== undefined) {
     try {
-      new AccountStore(db, key).loginSecret(sealedAccount);
+      await new AccountStore(db, key).loginSecret(sealedAccount);
     } catch {
       throw wrongKey(file);
     }
   }
-  db.prepare<[Buffer]>('INSERT OR IGNORE INTO key_check (id, sealed) VALUES (1, ?)').run(
-    sealText(key, CHECK_TEXT, CHECK_CONTEXT),
-  );
-  // Another service starting on the same file may have written its own first.
-  const written = db.prepare<[], Buffer>('SELECT sealed FROM key_check WHERE id = 1').pluck().get();
+  await db.q
+    .insertInto('key_check')
+    .values({ id: 1, sealed: sealText(key, CHECK_TEXT, CHECK_CONTEXT) })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+  // Another service starting on the same database may have written its own first.
+  const written = await storedCheck();
   if (written === undefined || !opens(key, written)) throw wrongKey(file);
   return key;
 }

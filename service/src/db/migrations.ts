@@ -1,10 +1,11 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from './database.js';
+import { postgresStep } from './postgres_steps.js';
 
 export interface Migration {
   /** Applied in increasing order; never renumber or edit one that has shipped. */
   version: number;
   name: string;
-  up: (db: Database) => void;
+  up: (db: Database) => Promise<void>;
 }
 
 /** The schema's history. Add new steps at the end. */
@@ -13,7 +14,10 @@ export const migrations: readonly Migration[] = [
     version: 1,
     name: 'clubs catalogue',
     up: (db) =>
-      db.exec(`
+      db.script(
+        db.dialect === 'postgres'
+          ? postgresStep(1)
+          : `
         CREATE TABLE clubs (
           id INTEGER PRIMARY KEY,
           name TEXT NOT NULL CHECK (length(trim(name)) > 0),
@@ -38,13 +42,17 @@ export const migrations: readonly Migration[] = [
         CREATE TRIGGER clubs_counted_delete AFTER DELETE ON clubs BEGIN
           UPDATE change_counters SET value = value + 1 WHERE name = 'clubs';
         END;
-      `),
+      `,
+      ),
   },
   {
     version: 2,
     name: 'accounts and logins',
     up: (db) =>
-      db.exec(`
+      db.script(
+        db.dialect === 'postgres'
+          ? postgresStep(2)
+          : `
         CREATE TABLE accounts (
           id INTEGER PRIMARY KEY,
           -- As registered: it is the login name, and the login secret is made from it.
@@ -116,13 +124,17 @@ export const migrations: readonly Migration[] = [
           expires_at INTEGER NOT NULL
         );
         CREATE INDEX password_resets_account ON password_resets (account_id);
-      `),
+      `,
+      ),
   },
   {
     version: 3,
     name: 'courses',
     up: (db) =>
-      db.exec(`
+      db.script(
+        db.dialect === 'postgres'
+          ? postgresStep(3)
+          : `
         CREATE TABLE courses (
           id INTEGER PRIMARY KEY,
           name TEXT NOT NULL CHECK (length(trim(name)) > 0),
@@ -214,13 +226,17 @@ export const migrations: readonly Migration[] = [
         CREATE TRIGGER holes_counted_delete AFTER DELETE ON holes BEGIN
           UPDATE change_counters SET value = value + 1 WHERE name = 'courses';
         END;
-      `),
+      `,
+      ),
   },
   {
     version: 4,
     name: 'rounds',
     up: (db) =>
-      db.exec(`
+      db.script(
+        db.dialect === 'postgres'
+          ? postgresStep(4)
+          : `
         -- data is the round and its players as the phone last sent them, holes its per-hole
         -- data (NULL until the first arrives); both kept as received, so that a phone fetching
         -- the round gets back what was sent. The columns beside them are what queries need.
@@ -262,13 +278,17 @@ export const migrations: readonly Migration[] = [
           PRIMARY KEY (round_id, account_id)
         ) WITHOUT ROWID;
         CREATE INDEX round_deletions_account ON round_deletions (account_id, deleted_at);
-      `),
+      `,
+      ),
   },
   {
     version: 5,
     name: 'statistics pages',
     up: (db) =>
-      db.exec(`
+      db.script(
+        db.dialect === 'postgres'
+          ? postgresStep(5)
+          : `
         -- The address of an account's statistics page: 128 random bits, made on first use.
         -- Only who holds it can read the page, so the account id never appears in it.
         CREATE TABLE stats_pages (
@@ -276,13 +296,17 @@ export const migrations: readonly Migration[] = [
           token TEXT NOT NULL UNIQUE,
           created_at INTEGER NOT NULL
         );
-      `),
+      `,
+      ),
   },
   {
     version: 6,
     name: 'key check, fair throttling and daily download counts',
     up: (db) =>
-      db.exec(`
+      db.script(
+        db.dialect === 'postgres'
+          ? postgresStep(6)
+          : `
         -- A known text sealed with the key file, so a start with another key stops at once.
         CREATE TABLE key_check (
           id INTEGER PRIMARY KEY CHECK (id = 1),
@@ -325,69 +349,88 @@ export const migrations: readonly Migration[] = [
           FROM course_downloads GROUP BY 1, 2, 3;
         DROP TABLE course_downloads;
         CREATE INDEX course_download_days_account ON course_download_days (account_id);
-      `),
+      `,
+      ),
   },
   {
     version: 7,
     name: 'weighted address requests',
     up: (db) =>
-      db.exec(`
+      db.script(
+        db.dialect === 'postgres'
+          ? postgresStep(7)
+          : `
         -- One account look-up request may ask about many addresses; each counts.
         ALTER TABLE address_requests ADD COLUMN weight INTEGER NOT NULL DEFAULT 1;
-      `),
+      `,
+      ),
   },
   {
     version: 8,
     name: 'a statistics page for every account',
     up: (db) =>
-      db.exec(`
+      db.script(
+        db.dialect === 'postgres'
+          ? postgresStep(8)
+          : `
         -- Made with the account from now on, so that reading the rounds list never writes.
         INSERT INTO stats_pages (account_id, token, created_at)
           SELECT id, lower(hex(randomblob(16))), CAST(unixepoch('subsec') * 1000 AS INTEGER)
           FROM accounts WHERE id NOT IN (SELECT account_id FROM stats_pages);
-      `),
+      `,
+      ),
   },
   {
     version: 9,
     name: 'login secret of the lower-case address',
     up: (db) =>
-      db.exec(`
+      db.script(
+        db.dialect === 'postgres'
+          ? postgresStep(9)
+          : `
         -- MD5 of the address in lower case and the password, sealed like login_secret, so the
         -- address logs in typed in any letter case. NULL until the password is next set: an
         -- account from before logs in with its address as registered (login_secret).
         ALTER TABLE accounts ADD COLUMN key_secret BLOB;
-      `),
+      `,
+      ),
   },
 ];
 
-export function schemaVersion(db: Database): number {
-  const row = db.prepare('SELECT max(version) AS version FROM schema_migrations').get() as {
-    version: number | null;
-  };
-  return row.version ?? 0;
+export async function schemaVersion(db: Database): Promise<number> {
+  const row = await db.q
+    .selectFrom('schema_migrations')
+    .select((eb) => eb.fn.max('version').as('version'))
+    .executeTakeFirst();
+  return row?.version == null ? 0 : Number(row.version);
 }
 
 /**
- * Brings the schema up to date. All pending steps run in one immediate transaction, so two
- * services starting on the same file cannot both apply a step, and a failing step leaves
- * the database as it was.
+ * Brings the schema up to date. All pending steps run in one transaction that takes the write
+ * lock first, so two services starting on the same database cannot both apply a step, and a
+ * failing step leaves the database as it was.
  */
-export function runMigrations(db: Database, steps: readonly Migration[] = migrations): number[] {
+export async function runMigrations(
+  db: Database,
+  steps: readonly Migration[] = migrations,
+): Promise<number[]> {
   steps.forEach((step, i) => {
     if (!Number.isInteger(step.version) || step.version !== i + 1) {
       throw new Error(`migration "${step.name}" is numbered ${step.version}, expected ${i + 1}`);
     }
   });
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at TEXT NOT NULL
-  )`);
-  const record = db.prepare(
-    "INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, strftime('%Y-%m-%d %H:%M:%S', 'now'))",
-  );
-  const apply = db.transaction(() => {
-    const current = schemaVersion(db);
+  // Instances starting together on one PostgreSQL take turns here.
+  await db.transaction(async () => {
+    await db.lock('schema migrations');
+    await db.script(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      applied_at TEXT NOT NULL
+    )`);
+  });
+  return db.transaction(async () => {
+    await db.lock('schema migrations');
+    const current = await schemaVersion(db);
     const latest = steps.length;
     if (current > latest) {
       throw new Error(
@@ -396,11 +439,17 @@ export function runMigrations(db: Database, steps: readonly Migration[] = migrat
     }
     const applied: number[] = [];
     for (const step of steps.slice(current)) {
-      step.up(db);
-      record.run(step.version, step.name);
+      await step.up(db);
+      await db.q
+        .insertInto('schema_migrations')
+        .values({
+          version: step.version,
+          name: step.name,
+          applied_at: new Date().toISOString().slice(0, 19).replace('T', ' '),
+        })
+        .execute();
       applied.push(step.version);
     }
     return applied;
   });
-  return apply.immediate();
 }

@@ -1,5 +1,7 @@
 import type { Lang } from '../routes/dispatch.js';
-import type { Db } from './database.js';
+import { sql, type ExpressionBuilder } from 'kysely';
+import type { Database } from './database.js';
+import type { Tables } from './schema.js';
 import { randomToken } from './logins.js';
 
 /** A round to store: the typed fields beside the object as received. */
@@ -55,26 +57,42 @@ interface OwnRow {
   dateupdate: string;
   data: string;
   holes: string | null;
-  creator: number;
+  account_id: number;
 }
 
-interface AccessRow {
-  id: number;
-  course_id: number;
-  creator: number;
-  deleted: number;
+type RoundsEb = ExpressionBuilder<Tables & { r: Tables['rounds'] }, 'r'>;
+
+/** The account deleted the round `r` for itself. */
+function deletedBy(eb: RoundsEb, accountId: number) {
+  return eb.exists(
+    eb
+      .selectFrom('round_deletions as d')
+      .select('d.round_id')
+      .whereRef('d.round_id', '=', 'r.id')
+      .where('d.account_id', '=', accountId),
+  );
 }
 
-interface RoundRow {
-  saveid: string;
-  course_id: number;
-  playdate: string;
-  lang: Lang;
-  data: string;
-  holes: string | null;
-  created_at: number;
-  updated_at: number;
+/** The account is among the players of the round `r`. */
+function playedBy(eb: RoundsEb, accountId: number) {
+  return eb.exists(
+    eb
+      .selectFrom('round_players as p')
+      .select('p.round_id')
+      .whereRef('p.round_id', '=', 'r.id')
+      .where('p.account_id', '=', accountId),
+  );
 }
+
+const OWN_COLUMNS = [
+  'r.saveid',
+  'r.course_id',
+  'r.playdate',
+  'r.dateupdate',
+  'r.data',
+  'r.holes',
+  'r.account_id',
+] as const;
 
 /**
  * Rounds and their players' accounts. A round is an account's when the account created it or is
@@ -82,159 +100,133 @@ interface RoundRow {
  * deletes it for everybody. Times are milliseconds, given by the caller.
  */
 export class RoundStore {
-  readonly #db: Db;
-  readonly #s;
+  readonly #db: Database;
 
-  constructor(db: Db) {
+  constructor(db: Database) {
     this.#db = db;
-    this.#s = {
-      insert: db.prepare<[string, number, number, string, string, Lang, string, number, number]>(
-        `INSERT INTO rounds (saveid, account_id, course_id, playdate, dateupdate, lang, data,
-           created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      update: db.prepare<[number, string, string, Lang, string, number, number]>(
-        `UPDATE rounds SET course_id = ?, playdate = ?, dateupdate = ?, lang = ?, data = ?,
-           updated_at = ? WHERE id = ?`,
-      ),
-      setData: db.prepare<[string, string, number, number]>(
-        'UPDATE rounds SET data = ?, dateupdate = max(dateupdate, ?), updated_at = ? WHERE id = ?',
-      ),
-      createdSince: db.prepare<[number, number], { n: number }>(
-        'SELECT count(*) AS n FROM rounds WHERE account_id = ? AND created_at > ?',
-      ),
-      unlink: db.prepare<[number, number]>(
-        'DELETE FROM round_players WHERE round_id = ? AND account_id = ?',
-      ),
-      setHoles: db.prepare<[string, number, number]>(
-        'UPDATE rounds SET holes = ?, updated_at = ? WHERE id = ?',
-      ),
-      holes: db.prepare<[number], { holes: string | null }>(
-        'SELECT holes FROM rounds WHERE id = ?',
-      ),
-      clearPlayers: db.prepare<[number]>('DELETE FROM round_players WHERE round_id = ?'),
-      addPlayer: db.prepare<[number, number]>(
-        `INSERT OR IGNORE INTO round_players (round_id, account_id)
-         SELECT r.id, a.id FROM rounds r, accounts a
-         WHERE r.id = ? AND a.id = ? AND NOT EXISTS (
-           SELECT 1 FROM round_deletions d WHERE d.round_id = r.id AND d.account_id = a.id
-         )`,
-      ),
-      access: db.prepare<[number, number, string, number, number, number], AccessRow>(
-        `SELECT r.id, r.course_id, r.account_id = ? AS creator,
-           r.deleted_at IS NOT NULL OR EXISTS (
-             SELECT 1 FROM round_deletions d WHERE d.round_id = r.id AND d.account_id = ?
-           ) AS deleted
-         FROM rounds r
-         WHERE r.saveid = ? AND (r.account_id = ? OR EXISTS (
-           SELECT 1 FROM round_players p WHERE p.round_id = r.id AND p.account_id = ?
-         ) OR EXISTS (
-           SELECT 1 FROM round_deletions d WHERE d.round_id = r.id AND d.account_id = ?
-         ))`,
-      ),
-      recordDeletion: db.prepare<[number, number, number]>(
-        'INSERT OR IGNORE INTO round_deletions (round_id, account_id, deleted_at) VALUES (?, ?, ?)',
-      ),
-      markDeleted: db.prepare<[number, number]>(
-        'UPDATE rounds SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL',
-      ),
-      live: db.prepare<[string], RoundRow>(
-        `SELECT saveid, course_id, playdate, lang, data, holes, created_at, updated_at
-         FROM rounds WHERE saveid = ? AND deleted_at IS NULL`,
-      ),
-      own: db.prepare<[number, number, number, number], OwnRow>(
-        `SELECT saveid, course_id, playdate, dateupdate, data, holes, account_id = ? AS creator
-         FROM rounds r
-         WHERE r.deleted_at IS NULL
-           AND (r.account_id = ? OR EXISTS (
-             SELECT 1 FROM round_players p WHERE p.round_id = r.id AND p.account_id = ?
-           ))
-           AND NOT EXISTS (
-             SELECT 1 FROM round_deletions d WHERE d.round_id = r.id AND d.account_id = ?
-           )
-         ORDER BY r.playdate, r.id`,
-      ),
-      one: db.prepare<[number, number], OwnRow>(
-        `SELECT saveid, course_id, playdate, dateupdate, data, holes, account_id = ? AS creator
-         FROM rounds WHERE id = ?`,
-      ),
-      deletedFor: db.prepare<[number, number, number], { saveid: string }>(
-        `SELECT saveid FROM rounds r
-         WHERE EXISTS (
-             SELECT 1 FROM round_deletions d WHERE d.round_id = r.id AND d.account_id = ?
-           )
-           OR (r.deleted_at IS NOT NULL AND (r.account_id = ? OR EXISTS (
-             SELECT 1 FROM round_players p WHERE p.round_id = r.id AND p.account_id = ?
-           )))
-         ORDER BY r.id`,
-      ),
-      count: db.prepare<[number], { n: number }>(
-        'SELECT count(*) AS n FROM rounds WHERE account_id = ?',
-      ),
-    };
   }
 
   /** Stores a new round of the account: its id in the table, and its saveid. */
-  create(accountId: number, round: RoundFields, now: number): { id: number; saveid: string } {
-    return this.#db.transaction(() => {
+  async create(
+    accountId: number,
+    round: RoundFields,
+    now: number,
+  ): Promise<{ id: number; saveid: string }> {
+    return this.#db.transaction(async () => {
       const saveid = randomToken();
-      const info = this.#s.insert.run(
-        saveid,
-        accountId,
-        round.courseId,
-        round.playdate,
-        round.dateupdate,
-        round.lang,
-        JSON.stringify(round.data),
-        now,
-        now,
-      );
-      const id = Number(info.lastInsertRowid);
-      this.#setPlayers(id, round.playerAccounts);
+      const row = await this.#db.q
+        .insertInto('rounds')
+        .values({
+          saveid,
+          account_id: accountId,
+          course_id: round.courseId,
+          playdate: round.playdate,
+          dateupdate: round.dateupdate,
+          lang: round.lang,
+          data: JSON.stringify(round.data),
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const id = Number(row.id);
+      await this.#setPlayers(id, round.playerAccounts);
       return { id, saveid };
-    })();
+    });
   }
 
-  access(saveid: string, accountId: number): RoundAccess {
-    const row = this.#s.access.get(accountId, accountId, saveid, accountId, accountId, accountId);
+  async access(saveid: string, accountId: number): Promise<RoundAccess> {
+    const row = await this.#db.q
+      .selectFrom('rounds as r')
+      .select(['r.id', 'r.course_id', 'r.account_id', 'r.deleted_at'])
+      .select((eb) => deletedBy(eb, accountId).as('deleted_by_me'))
+      .where('r.saveid', '=', saveid)
+      .where((eb) =>
+        eb.or([
+          eb('r.account_id', '=', accountId),
+          playedBy(eb, accountId),
+          deletedBy(eb, accountId),
+        ]),
+      )
+      .executeTakeFirst();
     if (!row) return { status: 'unknown' };
-    if (row.deleted) return { status: 'deleted', id: row.id };
-    return { status: 'open', id: row.id, creator: row.creator === 1, courseId: row.course_id };
+    // The flag comes back as 1 or true, depending on the database.
+    if (row.deleted_at !== null || Boolean(row.deleted_by_me)) {
+      return { status: 'deleted', id: row.id };
+    }
+    return {
+      status: 'open',
+      id: row.id,
+      creator: row.account_id === accountId,
+      courseId: row.course_id,
+    };
   }
 
   /** Replaces the round's fields and its players' accounts; the creator stays. */
-  update(id: number, round: RoundFields, now: number): void {
-    this.#db.transaction(() => {
-      this.#s.update.run(
-        round.courseId,
-        round.playdate,
-        round.dateupdate,
-        round.lang,
-        JSON.stringify(round.data),
-        now,
-        id,
-      );
-      this.#setPlayers(id, round.playerAccounts);
-    })();
+  async update(id: number, round: RoundFields, now: number): Promise<void> {
+    await this.#db.transaction(async () => {
+      await this.#db.q
+        .updateTable('rounds')
+        .set({
+          course_id: round.courseId,
+          playdate: round.playdate,
+          dateupdate: round.dateupdate,
+          lang: round.lang,
+          data: JSON.stringify(round.data),
+          updated_at: now,
+        })
+        .where('id', '=', id)
+        .execute();
+      await this.#setPlayers(id, round.playerAccounts);
+    });
   }
 
   /** Replaces the players' object only, as a named player's upload may; dates never go back. */
-  setData(id: number, data: Record<string, unknown>, dateupdate: string, now: number): void {
-    this.#s.setData.run(JSON.stringify(data), dateupdate, now, id);
+  async setData(
+    id: number,
+    data: Record<string, unknown>,
+    dateupdate: string,
+    now: number,
+  ): Promise<void> {
+    await this.#db.q
+      .updateTable('rounds')
+      .set({
+        data: JSON.stringify(data),
+        dateupdate: sql<string>`CASE WHEN dateupdate < ${dateupdate} THEN ${dateupdate} ELSE dateupdate END`,
+        updated_at: now,
+      })
+      .where('id', '=', id)
+      .execute();
   }
 
   /** Rounds the account created after a moment, deleted ones included. */
-  createdSince(accountId: number, since: number): number {
-    return this.#s.createdSince.get(accountId, since)?.n ?? 0;
+  async createdSince(accountId: number, since: number): Promise<number> {
+    const row = await this.#db.q
+      .selectFrom('rounds')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('account_id', '=', accountId)
+      .where('created_at', '>', since)
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
   }
 
   /** Replaces the per-hole data: every upload of it holds all holes. */
-  setHoles(id: number, holes: readonly unknown[], now: number): void {
-    this.#s.setHoles.run(JSON.stringify(holes), now, id);
+  async setHoles(id: number, holes: readonly unknown[], now: number): Promise<void> {
+    await this.#db.q
+      .updateTable('rounds')
+      .set({ holes: JSON.stringify(holes), updated_at: now })
+      .where('id', '=', id)
+      .execute();
   }
 
   /** The per-hole data as stored; empty until the first upload of it. */
-  holes(id: number): unknown[] {
-    const text = this.#s.holes.get(id)?.holes;
+  async holes(id: number): Promise<unknown[]> {
+    const row = await this.#db.q
+      .selectFrom('rounds')
+      .select('holes')
+      .where('id', '=', id)
+      .executeTakeFirst();
+    const text = row?.holes;
     return text === null || text === undefined ? [] : (JSON.parse(text) as unknown[]);
   }
 
@@ -243,17 +235,48 @@ export class RoundStore {
    * creator's deletion deletes it for every account; a player's unlinks that player only, and
    * later uploads that name the player do not link it again.
    */
-  delete(id: number, accountId: number, creator: boolean, now: number): void {
-    this.#db.transaction(() => {
-      this.#s.recordDeletion.run(id, accountId, now);
-      if (creator) this.#s.markDeleted.run(now, id);
-      else this.#s.unlink.run(id, accountId);
-    })();
+  async delete(id: number, accountId: number, creator: boolean, now: number): Promise<void> {
+    await this.#db.transaction(async () => {
+      const q = this.#db.q;
+      await q
+        .insertInto('round_deletions')
+        .values({ round_id: id, account_id: accountId, deleted_at: now })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+      if (creator) {
+        await q
+          .updateTable('rounds')
+          .set({ deleted_at: now })
+          .where('id', '=', id)
+          .where('deleted_at', 'is', null)
+          .execute();
+      } else {
+        await q
+          .deleteFrom('round_players')
+          .where('round_id', '=', id)
+          .where('account_id', '=', accountId)
+          .execute();
+      }
+    });
   }
 
   /** A round that is not deleted, by its saveid; for its public page. */
-  live(saveid: string): StoredRound | undefined {
-    const row = this.#s.live.get(saveid);
+  async live(saveid: string): Promise<StoredRound | undefined> {
+    const row = await this.#db.q
+      .selectFrom('rounds')
+      .select([
+        'saveid',
+        'course_id',
+        'playdate',
+        'lang',
+        'data',
+        'holes',
+        'created_at',
+        'updated_at',
+      ])
+      .where('saveid', '=', saveid)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
     if (!row) return undefined;
     return {
       saveid: row.saveid,
@@ -262,42 +285,90 @@ export class RoundStore {
       lang: row.lang,
       data: JSON.parse(row.data) as Record<string, unknown>,
       holes: row.holes === null ? [] : (JSON.parse(row.holes) as unknown[]),
-      createdAt: row.created_at,
-      updatedAt: row.updated_at,
+      createdAt: Number(row.created_at),
+      updatedAt: Number(row.updated_at),
     };
   }
 
   /** The account's rounds that are not deleted for it, by play date. */
-  ownRounds(accountId: number): OwnRound[] {
-    return this.#s.own.all(accountId, accountId, accountId, accountId).map(toOwnRound);
+  async ownRounds(accountId: number): Promise<OwnRound[]> {
+    const rows: OwnRow[] = await this.#db.q
+      .selectFrom('rounds as r')
+      .select(OWN_COLUMNS)
+      .where('r.deleted_at', 'is', null)
+      .where((eb) => eb.or([eb('r.account_id', '=', accountId), playedBy(eb, accountId)]))
+      .where((eb) => eb.not(deletedBy(eb, accountId)))
+      .orderBy('r.playdate')
+      .orderBy('r.id')
+      .execute();
+    return rows.map((row) => toOwnRound(row, accountId));
   }
 
   /** A round by its id in the table, as `accountId` sees it; check `access` first. */
-  ownRound(id: number, accountId: number): OwnRound | undefined {
-    const row = this.#s.one.get(accountId, id);
-    return row && toOwnRound(row);
+  async ownRound(id: number, accountId: number): Promise<OwnRound | undefined> {
+    const row: OwnRow | undefined = await this.#db.q
+      .selectFrom('rounds as r')
+      .select(OWN_COLUMNS)
+      .where('r.id', '=', id)
+      .executeTakeFirst();
+    return row && toOwnRound(row, accountId);
   }
 
   /**
    * Saveids of the account's rounds that are deleted for it: by itself (perhaps on another
    * phone), or by their creator for everybody.
    */
-  deletedFor(accountId: number): string[] {
-    return this.#s.deletedFor.all(accountId, accountId, accountId).map((r) => r.saveid);
+  async deletedFor(accountId: number): Promise<string[]> {
+    const rows = await this.#db.q
+      .selectFrom('rounds as r')
+      .select('r.saveid')
+      .where((eb) =>
+        eb.or([
+          deletedBy(eb, accountId),
+          eb.and([
+            eb('r.deleted_at', 'is not', null),
+            eb.or([eb('r.account_id', '=', accountId), playedBy(eb, accountId)]),
+          ]),
+        ]),
+      )
+      .orderBy('r.id')
+      .execute();
+    return rows.map((r) => r.saveid);
   }
 
   /** Rounds the account created, deleted ones included. */
-  countCreatedBy(accountId: number): number {
-    return this.#s.count.get(accountId)?.n ?? 0;
+  async countCreatedBy(accountId: number): Promise<number> {
+    const row = await this.#db.q
+      .selectFrom('rounds')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('account_id', '=', accountId)
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
   }
 
-  #setPlayers(id: number, accounts: readonly number[]): void {
-    this.#s.clearPlayers.run(id);
-    for (const account of accounts) this.#s.addPlayer.run(id, account);
+  async #setPlayers(id: number, accounts: readonly number[]): Promise<void> {
+    const q = this.#db.q;
+    await q.deleteFrom('round_players').where('round_id', '=', id).execute();
+    for (const account of accounts) {
+      // Only accounts that exist, and never one that deleted the round for itself.
+      await q
+        .insertInto('round_players')
+        .columns(['round_id', 'account_id'])
+        .expression((eb) =>
+          eb
+            .selectFrom('rounds as r')
+            .innerJoin('accounts as a', (join) => join.on('a.id', '=', account))
+            .select(['r.id', 'a.id'])
+            .where('r.id', '=', id)
+            .where((e) => e.not(deletedBy(e, account))),
+        )
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    }
   }
 }
 
-function toOwnRound(row: OwnRow): OwnRound {
+function toOwnRound(row: OwnRow, accountId: number): OwnRound {
   return {
     saveid: row.saveid,
     courseId: row.course_id,
@@ -305,6 +376,6 @@ function toOwnRound(row: OwnRow): OwnRound {
     dateupdate: row.dateupdate,
     data: JSON.parse(row.data) as Record<string, unknown>,
     holes: row.holes === null ? [] : (JSON.parse(row.holes) as unknown[]),
-    creator: row.creator === 1,
+    creator: row.account_id === accountId,
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Database } from './database.js';
 import { randomToken } from './logins.js';
 
 /**
@@ -6,39 +6,47 @@ import { randomToken } from './logins.js';
  * and kept from then on, so every phone of the account and every saved link open the same page.
  */
 export class StatsPageStore {
-  readonly #s;
+  readonly #db: Database;
 
-  constructor(db: Db) {
-    this.#s = {
-      insert: db.prepare<[number, string, number]>(
-        'INSERT OR IGNORE INTO stats_pages (account_id, token, created_at) VALUES (?, ?, ?)',
-      ),
-      token: db.prepare<[number], { token: string }>(
-        'SELECT token FROM stats_pages WHERE account_id = ?',
-      ),
-      account: db.prepare<[string], { account_id: number }>(
-        'SELECT account_id FROM stats_pages WHERE token = ?',
-      ),
-    };
+  constructor(db: Database) {
+    this.#db = db;
   }
 
   /** Gives the account its page; made with the account, so that reading never has to. */
-  create(accountId: number, now: number): void {
-    this.#s.insert.run(accountId, randomToken(), now);
+  async create(accountId: number, now: number): Promise<void> {
+    await this.#db.q
+      .insertInto('stats_pages')
+      .values({ account_id: accountId, token: randomToken(), created_at: now })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  }
+
+  async #token(accountId: number): Promise<string | undefined> {
+    const row = await this.#db.q
+      .selectFrom('stats_pages')
+      .select('token')
+      .where('account_id', '=', accountId)
+      .executeTakeFirst();
+    return row?.token;
   }
 
   /** The account's page token; made here only for an account that somehow has none. */
-  tokenFor(accountId: number, now: number): string {
-    let row = this.#s.token.get(accountId);
-    if (!row) {
-      this.create(accountId, now);
-      row = this.#s.token.get(accountId);
+  async tokenFor(accountId: number, now: number): Promise<string> {
+    let token = await this.#token(accountId);
+    if (token === undefined) {
+      await this.create(accountId, now);
+      token = await this.#token(accountId);
     }
-    if (!row) throw new Error(`no statistics page for account ${accountId}`);
-    return row.token;
+    if (token === undefined) throw new Error(`no statistics page for account ${accountId}`);
+    return token;
   }
 
-  accountOf(token: string): number | undefined {
-    return this.#s.account.get(token)?.account_id;
+  async accountOf(token: string): Promise<number | undefined> {
+    const row = await this.#db.q
+      .selectFrom('stats_pages')
+      .select('account_id')
+      .where('token', '=', token)
+      .executeTakeFirst();
+    return row?.account_id;
   }
 }

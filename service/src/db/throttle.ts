@@ -1,4 +1,5 @@
-import type { Db } from './database.js';
+import { sql } from 'kysely';
+import type { Database } from './database.js';
 
 export interface ThrottleLimits {
   /** Failures of one login name from one address before it has to wait. */
@@ -24,11 +25,6 @@ export function delayAfter(failures: number, free: number, maxMs: number): numbe
   return Math.min(maxMs, FIRST_DELAY_MS * 2 ** Math.min(failures - free, 30));
 }
 
-interface FailureRow {
-  failures: number;
-  last_at: number;
-}
-
 /**
  * Failed logins, counted per login name and network address with a delay that doubles with
  * every failure beyond the free ones, and per address for guesses spread over many names. A
@@ -36,64 +32,77 @@ interface FailureRow {
  * one without.
  */
 export class LoginThrottle {
+  readonly #db: Database;
   readonly #limits: ThrottleLimits;
-  readonly #s;
 
-  constructor(db: Db, limits: ThrottleLimits) {
+  constructor(db: Database, limits: ThrottleLimits) {
+    this.#db = db;
     this.#limits = limits;
-    this.#s = {
-      get: db.prepare<[string, string], FailureRow>(
-        'SELECT failures, last_at FROM login_failures WHERE login_key = ? AND address = ?',
-      ),
-      add: db.prepare<[string, string, number, number, number]>(
-        `INSERT INTO login_failures (login_key, address, failures, last_at) VALUES (?, ?, 1, ?)
-         ON CONFLICT (login_key, address) DO UPDATE SET
-           failures = CASE WHEN last_at <= ? THEN 1 ELSE failures + 1 END, last_at = ?`,
-      ),
-      purge: db.prepare<[number]>('DELETE FROM login_failures WHERE last_at <= ?'),
-      clearPair: db.prepare<[string, string]>(
-        'DELETE FROM login_failures WHERE login_key = ? AND address = ?',
-      ),
-      clearName: db.prepare<[string]>('DELETE FROM login_failures WHERE login_key = ?'),
-    };
   }
 
-  #waitUntil(loginKey: string, address: string, free: number, maxMs: number, now: number) {
-    const row = this.#s.get.get(loginKey, address);
-    if (!row || row.last_at <= now - this.#limits.windowMs) return 0;
-    return row.last_at + delayAfter(row.failures, free, maxMs);
+  async #waitUntil(loginKey: string, address: string, free: number, maxMs: number, now: number) {
+    const row = await this.#db.q
+      .selectFrom('login_failures')
+      .select(['failures', 'last_at'])
+      .where('login_key', '=', loginKey)
+      .where('address', '=', address)
+      .executeTakeFirst();
+    if (!row) return 0;
+    const lastAt = Number(row.last_at);
+    if (lastAt <= now - this.#limits.windowMs) return 0;
+    return lastAt + delayAfter(row.failures, free, maxMs);
   }
 
   /**
    * Whether a login name (lower case; undefined for a token login, which only the address
    * count holds back) must wait before its next try from `address`.
    */
-  isBlocked(loginKey: string | undefined, address: string, now: number): boolean {
+  async isBlocked(loginKey: string | undefined, address: string, now: number): Promise<boolean> {
     const { perPair, perAddress, maxDelayMs } = this.#limits;
     const addressMax = Math.min(maxDelayMs, ADDRESS_MAX_DELAY_MS);
-    if (now < this.#waitUntil(ADDRESS_WIDE, address, perAddress, addressMax, now)) return true;
+    if (now < (await this.#waitUntil(ADDRESS_WIDE, address, perAddress, addressMax, now))) {
+      return true;
+    }
     return (
-      loginKey !== undefined && now < this.#waitUntil(loginKey, address, perPair, maxDelayMs, now)
+      loginKey !== undefined &&
+      now < (await this.#waitUntil(loginKey, address, perPair, maxDelayMs, now))
     );
   }
 
-  recordFailure(loginKey: string | undefined, address: string, now: number): void {
+  async recordFailure(loginKey: string | undefined, address: string, now: number): Promise<void> {
     const forgotten = now - this.#limits.windowMs;
-    this.#s.purge.run(forgotten);
-    this.#s.add.run(ADDRESS_WIDE, address, now, forgotten, now);
-    if (loginKey !== undefined && loginKey !== ADDRESS_WIDE) {
-      this.#s.add.run(loginKey, address, now, forgotten, now);
+    const q = this.#db.q;
+    await q.deleteFrom('login_failures').where('last_at', '<=', forgotten).execute();
+    const keys = [ADDRESS_WIDE];
+    if (loginKey !== undefined && loginKey !== ADDRESS_WIDE) keys.push(loginKey);
+    for (const key of keys) {
+      await q
+        .insertInto('login_failures')
+        .values({ login_key: key, address, failures: 1, last_at: now })
+        .onConflict((oc) =>
+          oc.columns(['login_key', 'address']).doUpdateSet({
+            failures: sql<number>`CASE WHEN login_failures.last_at <= ${forgotten} THEN 1
+              ELSE login_failures.failures + 1 END`,
+            last_at: now,
+          }),
+        )
+        .execute();
     }
   }
 
   /** After a successful login the name starts afresh from that address; the address count stays. */
-  clearPair(loginKey: string, address: string): void {
-    this.#s.clearPair.run(loginKey, address);
+  async clearPair(loginKey: string, address: string): Promise<void> {
+    await this.#db.q
+      .deleteFrom('login_failures')
+      .where('login_key', '=', loginKey)
+      .where('address', '=', address)
+      .execute();
   }
 
   /** After a password reset the name starts afresh everywhere. */
-  clearName(loginKey: string): void {
-    if (loginKey !== ADDRESS_WIDE) this.#s.clearName.run(loginKey);
+  async clearName(loginKey: string): Promise<void> {
+    if (loginKey === ADDRESS_WIDE) return;
+    await this.#db.q.deleteFrom('login_failures').where('login_key', '=', loginKey).execute();
   }
 }
 
@@ -102,55 +111,65 @@ export class LoginThrottle {
  * registrations, recovery mails, account look-ups.
  */
 export class AddressLimit {
-  readonly #db: Db;
-  readonly #s;
+  readonly #db: Database;
 
-  constructor(db: Db) {
+  constructor(db: Database) {
     this.#db = db;
-    this.#s = {
-      count: db.prepare<[string, string, number], { n: number }>(
-        `SELECT ifnull(sum(weight), 0) AS n FROM address_requests
-         WHERE kind = ? AND address = ? AND at > ?`,
-      ),
-      add: db.prepare<[string, string, number, number]>(
-        'INSERT INTO address_requests (kind, address, at, weight) VALUES (?, ?, ?, ?)',
-      ),
-      purge: db.prepare<[string, number]>(
-        'DELETE FROM address_requests WHERE kind = ? AND at <= ?',
-      ),
-    };
   }
 
   /** Counts the request; false, counting nothing, when the address has had its share. */
-  take(kind: string, address: string, perHour: number, now: number): boolean {
+  async take(kind: string, address: string, perHour: number, now: number): Promise<boolean> {
     return this.takeAll([[kind, address]], 1, perHour, now);
   }
 
   /** What the key has used of its share within the window that ends now. */
-  used(kind: string, key: string, now: number, windowMs = HOUR_MS): number {
-    return this.#s.count.get(kind, key, now - windowMs)?.n ?? 0;
+  async used(kind: string, key: string, now: number, windowMs = HOUR_MS): Promise<number> {
+    const row = await this.#db.q
+      .selectFrom('address_requests')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('weight'), sql<number>`0`).as('n'))
+      .where('kind', '=', kind)
+      .where('address', '=', key)
+      .where('at', '>', now - windowMs)
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
   }
 
   /**
    * Counts `weight` against every (kind, key) pair, or, when any of them would go over its
    * share (`limit` within the window), against none: false then.
    */
-  takeAll(
+  async takeAll(
     keys: readonly (readonly [string, string])[],
     weight: number,
     limit: number,
     now: number,
     windowMs = HOUR_MS,
-  ): boolean {
+  ): Promise<boolean> {
     const since = now - windowMs;
-    return this.#db.transaction(() => {
-      for (const kind of new Set(keys.map(([k]) => k))) this.#s.purge.run(kind, since);
-      const full = keys.some(
-        ([kind, key]) => (this.#s.count.get(kind, key, since)?.n ?? 0) + weight > limit,
-      );
-      if (full) return false;
-      if (weight > 0) for (const [kind, key] of keys) this.#s.add.run(kind, key, now, weight);
+    return this.#db.transaction(async () => {
+      const q = this.#db.q;
+      // In one order, so that two requests sharing keys never wait for each other in a ring.
+      const names = [...new Set(keys.map(([kind, key]) => `${kind}:${key}`))].sort();
+      for (const name of names) await this.#db.lock(`limit:${name}`);
+      for (const kind of new Set(keys.map(([k]) => k))) {
+        await q
+          .deleteFrom('address_requests')
+          .where('kind', '=', kind)
+          .where('at', '<=', since)
+          .execute();
+      }
+      for (const [kind, key] of keys) {
+        if ((await this.used(kind, key, now, windowMs)) + weight > limit) return false;
+      }
+      if (weight > 0) {
+        for (const [kind, key] of keys) {
+          await q
+            .insertInto('address_requests')
+            .values({ kind, address: key, at: now, weight })
+            .execute();
+        }
+      }
       return true;
-    })();
+    });
   }
 }

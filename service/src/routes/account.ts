@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { emailKey, type AccountChanges, type Contact } from '../db/accounts.js';
 import { hcpOf, idOf, isName, MAX_EMAIL, textOf } from './account_input.js';
-import { param, Refusal, type Actions } from './dispatch.js';
+import { param, Refusal, WRITES, type Actions } from './dispatch.js';
 import { defaultAvatarUrl, isObject, jsonData, requireSession, userRecordOf } from './session.js';
 
 export const MAX_FAVORITES = 1000;
@@ -52,19 +52,19 @@ export function accountActions(actions: Actions, context: ServiceContext): void 
 
   // Each address asked about tells whether it has an account: counted per account and per
   // network address, so that no account and no network can read out who has one.
-  const takeLookups = (request: FastifyRequest, accountId: number, addresses: number) => {
+  const takeLookups = async (request: FastifyRequest, accountId: number, addresses: number) => {
     const keys = [
       ['lookup-account', String(accountId)],
       ['lookup-address', request.ip],
     ] as const;
-    if (!addressLimit.takeAll(keys, addresses, settings.lookupsPerHour, now())) {
+    if (!(await addressLimit.takeAll(keys, addresses, settings.lookupsPerHour, now()))) {
       throw new Refusal('too_many_lookups');
     }
   };
 
   // Set user: `data` = {id?, clubid?, name?, hcp?}; `id`, when sent, must be the session's account.
-  actions.add('/api-login.ashx', 'setuser', ['POST'], (request) => {
-    const accountId = requireSession(context, request);
+  actions.add('/api-login.ashx', 'setuser', ['POST'], WRITES, async (request) => {
+    const accountId = await requireSession(context, request);
     const data = jsonData(request);
     if (!isObject(data)) throw new Refusal('invalid_data');
     if (data['id'] !== undefined && data['id'] !== null && idOf(data['id']) !== accountId) {
@@ -73,7 +73,7 @@ export function accountActions(actions: Actions, context: ServiceContext): void 
     const changes: AccountChanges = {};
     if (data['clubid'] !== undefined) {
       const clubid = idOf(data['clubid']);
-      if (clubid === undefined || !clubs.getClub(clubid)) throw new Refusal('unknown_club');
+      if (clubid === undefined || !(await clubs.getClub(clubid))) throw new Refusal('unknown_club');
       changes.clubid = clubid;
     }
     if (data['name'] !== undefined) {
@@ -88,13 +88,13 @@ export function accountActions(actions: Actions, context: ServiceContext): void 
       if (!hcp.ok) throw new Refusal('invalid_hcp');
       changes.hcp = hcp.value;
     }
-    accounts.update(accountId, changes);
-    return { user: userRecordOf(context, accountId) };
+    await accounts.update(accountId, changes);
+    return { user: await userRecordOf(context, accountId) };
   });
 
   // Favourites: one `track_id` field per course; the list replaces the stored one.
-  actions.add('/api-v3.ashx', 'favorites', ['POST'], (request) => {
-    const accountId = requireSession(context, request);
+  actions.add('/api-v3.ashx', 'favorites', ['POST'], WRITES, async (request) => {
+    const accountId = await requireSession(context, request);
     const values = allValues(request, 'track_id');
     if (values.length > MAX_FAVORITES) throw new Refusal('too_many_favorites');
     const ids = values.map((value) => {
@@ -102,13 +102,13 @@ export function accountActions(actions: Actions, context: ServiceContext): void 
       if (id === undefined) throw new Refusal('invalid_track_id');
       return id;
     });
-    accounts.setFavorites(accountId, ids);
-    return { favorites: accounts.favorites(accountId) };
+    await accounts.setFavorites(accountId, ids);
+    return { favorites: await accounts.favorites(accountId) };
   });
 
   // Friends: `data` = {contacts: [{id, name?, email?, hcp?}, ...]}, the whole list every time.
-  actions.add('/api-v3.ashx', 'contacts', ['POST'], (request) => {
-    const accountId = requireSession(context, request);
+  actions.add('/api-v3.ashx', 'contacts', ['POST'], WRITES, async (request) => {
+    const accountId = await requireSession(context, request);
     const data = jsonData(request);
     const list = isObject(data) ? data['contacts'] : undefined;
     if (!Array.isArray(list)) throw new Refusal('invalid_contacts');
@@ -117,22 +117,22 @@ export function accountActions(actions: Actions, context: ServiceContext): void 
     const addresses = new Set(contacts.flatMap((c) => (c.email ? [emailKey(c.email)] : [])));
     if (addresses.size > MAX_CONTACT_ADDRESSES) throw new Refusal('too_many_addresses');
     // The list comes whole every time: only addresses it did not hold before are look-ups.
-    const known = accounts.friendAddresses(accountId);
-    takeLookups(request, accountId, [...addresses].filter((a) => !known.has(a)).length);
-    accounts.setFriends(accountId, contacts);
-    return { friends: accounts.friends(accountId, defaultAvatarUrl(context)) };
+    const known = await accounts.friendAddresses(accountId);
+    await takeLookups(request, accountId, [...addresses].filter((a) => !known.has(a)).length);
+    await accounts.setFriends(accountId, contacts);
+    return { friends: await accounts.friends(accountId, defaultAvatarUrl(context)) };
   });
 
   // Account lookup by e-mail, for a logged-in user only: it tells who has an account. The
   // reply holds what the player editor uses: the id to link the player, the name to fill in,
   // the picture, and the address as asked (the editor compares it with its field).
-  actions.add('/api-v3.ashx', 'testemail', ['GET'], (request) => {
-    const accountId = requireSession(context, request);
+  actions.add('/api-v3.ashx', 'testemail', ['GET'], WRITES, async (request) => {
+    const accountId = await requireSession(context, request);
     const email = param(request, 'id')?.trim() ?? '';
     if (email === '') throw new Refusal('missing_id');
     if (email.length > MAX_EMAIL) throw new Refusal('invalid_id');
-    takeLookups(request, accountId, 1);
-    const account = accounts.byLogin(email);
+    await takeLookups(request, accountId, 1);
+    const account = await accounts.byLogin(email);
     if (!account) return { userExist: false };
     return {
       userExist: true,

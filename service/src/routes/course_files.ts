@@ -31,10 +31,10 @@ export function holdsVersion(request: FastifyRequest, etag: string): boolean {
 export function courseFileRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { courses, packages } = context;
 
-  app.get<{ Params: { id: string } }>('/upload/courses/:id/track.zip', (request, reply) => {
+  app.get<{ Params: { id: string } }>('/upload/courses/:id/track.zip', async (request, reply) => {
     const id = idParam(request.params.id);
     if (id === undefined) return badId(reply);
-    const course = courses.course(id);
+    const course = await courses.course(id);
     if (!course || !course.hasImages) return notFound(reply);
     reply
       .header('cache-control', 'no-cache')
@@ -42,7 +42,7 @@ export function courseFileRoutes(app: FastifyInstance, context: ServiceContext):
     if (holdsVersion(request, `"${course.hash}"`)) {
       return reply.header('etag', `"${course.hash}"`).code(304).send();
     }
-    const built = packages.get(id, course.hash);
+    const built = await packages.get(id, course.hash);
     if (!built) return notFound(reply);
     return (
       reply
@@ -56,14 +56,14 @@ export function courseFileRoutes(app: FastifyInstance, context: ServiceContext):
 
   app.get<{ Params: { id: string; image: string } }>(
     '/upload/courses/:id/mobil/:image',
-    (request, reply) => {
+    async (request, reply) => {
       const id = idParam(request.params.id);
       if (id === undefined) return badId(reply);
       const name = request.params.image;
       if (!PICTURE_NAME.test(name)) {
         return reply.code(400).send({ error: 'not a picture name' });
       }
-      const picture = courses.picture(id, name);
+      const picture = await courses.picture(id, name);
       if (!picture) return notFound(reply);
       const etag = `"${picture.digest}"`;
       reply

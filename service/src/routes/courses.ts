@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
-import { param, Refusal, type Actions } from './dispatch.js';
+import { param, Refusal, WRITES, type Actions } from './dispatch.js';
 import { requireSession } from './session.js';
 
 /** A course or hole id as the app sends it: a whole number in the address or form. */
@@ -17,9 +17,12 @@ function requiredId(request: FastifyRequest): number {
 }
 
 /** The account of a valid `sid`, or undefined: these exchanges serve everybody. */
-function sessionAccount(context: ServiceContext, request: FastifyRequest): number | undefined {
+async function sessionAccount(
+  context: ServiceContext,
+  request: FastifyRequest,
+): Promise<number | undefined> {
   const sid = param(request, 'sid');
-  return sid ? context.logins.sessionAccount(sid, context.now()) : undefined;
+  return sid ? await context.logins.sessionAccount(sid, context.now()) : undefined;
 }
 
 const isCheck = (request: FastifyRequest) => param(request, 'check') === '1';
@@ -29,44 +32,45 @@ export function courseActions(actions: Actions, context: ServiceContext): void {
   const { courses } = context;
 
   // `sid` and `user` may come along; the catalogue is the same for everybody.
-  actions.add('/api-v3.ashx', 'tracks', ['GET'], (request) => {
-    const catalogue = courses.catalogue();
+  actions.add('/api-v3.ashx', 'tracks', ['GET'], async (request) => {
+    const catalogue = await courses.catalogue();
     return isCheck(request) ? { hash: catalogue.hash } : catalogue;
   });
 
-  actions.add('/api-v3.ashx', 'track', ['GET'], (request) => {
-    const course = courses.course(requiredId(request));
+  actions.add('/api-v3.ashx', 'track', ['GET'], async (request) => {
+    const course = await courses.course(requiredId(request));
     if (!course) throw new Refusal('unknown_track');
     if (isCheck(request)) return { hash: course.hash };
     // Nothing to open: refused like an unknown course, not sent as data without holes.
     if (!course.holes) throw new Refusal('unknown_track');
-    const accountId = sessionAccount(context, request);
+    const accountId = await sessionAccount(context, request);
     if (accountId !== undefined) {
       // Lets a phone that lost its own marks know which holes it liked.
-      const liked = courses.likedHoles(course.id, accountId);
+      const liked = await courses.likedHoles(course.id, accountId);
       course.holes = course.holes.map((hole) => ({ ...hole, likedByMe: liked.has(hole.id) }));
     }
     return course;
   });
 
   // Sent alongside every course download; the app does not wait for the reply.
-  actions.add('/api-v3.ashx', 'logtrackdownload', ['GET'], (request) => {
+  actions.add('/api-v3.ashx', 'logtrackdownload', ['GET'], WRITES, async (request) => {
     const id = requiredId(request);
-    const accountId = sessionAccount(context, request) ?? null;
-    if (!courses.logDownload(id, accountId, context.now())) throw new Refusal('unknown_track');
+    const accountId = (await sessionAccount(context, request)) ?? null;
+    if (!(await courses.logDownload(id, accountId, context.now())))
+      throw new Refusal('unknown_track');
     return { ok: true };
   });
 
   // One like per account and hole, so only with a valid session; `data` is always 1.
   const likeAction =
-    (change: (holeId: number, accountId: number) => number | undefined) =>
-    (request: FastifyRequest) => {
-      const accountId = requireSession(context, request);
+    (change: (holeId: number, accountId: number) => Promise<number | undefined>) =>
+    async (request: FastifyRequest) => {
+      const accountId = await requireSession(context, request);
       const holeId = requiredId(request);
       const data = param(request, 'data');
       if (data === undefined || data.trim() === '') throw new Refusal('missing_data');
       if (data.trim() !== '1') throw new Refusal('invalid_data');
-      const likes = change(holeId, accountId);
+      const likes = await change(holeId, accountId);
       if (likes === undefined) throw new Refusal('unknown_hole');
       return { likes };
     };
@@ -74,12 +78,14 @@ export function courseActions(actions: Actions, context: ServiceContext): void {
     '/api-v3.ashx',
     'holelikes',
     ['POST'],
+    WRITES,
     likeAction((h, a) => courses.like(h, a)),
   );
   actions.add(
     '/api-v3.ashx',
     'holedislikes',
     ['POST'],
+    WRITES,
     likeAction((h, a) => courses.unlike(h, a)),
   );
 }

@@ -11,7 +11,24 @@ export type ActionHandler = (request: FastifyRequest, reply: FastifyReply) => un
 interface Action {
   methods: readonly Method[];
   handler: ActionHandler;
+  /** Its POST runs in one transaction: all it writes is kept, or nothing. */
+  writes: boolean;
 }
+
+/** How an action is run. */
+export interface ActionOptions {
+  writes: boolean;
+}
+
+/**
+ * For actions that write: a POST is one transaction. A GET of them reads (or makes a value
+ * of one statement), so that it is still answered while the database cannot be written.
+ */
+export const WRITES: ActionOptions = { writes: true };
+const READS: ActionOptions = { writes: false };
+
+/** Runs work in one transaction carried through the request. */
+export type InTransaction = <T>(work: () => Promise<T>) => Promise<T>;
 
 /** An error the client caused; sent as `{"error": message}` with its status. */
 export class ApiError extends Error {
@@ -68,12 +85,31 @@ export class Actions {
   readonly #table = new Map<Endpoint, Map<string, Action>>(
     ENDPOINTS.map((endpoint) => [endpoint, new Map()]),
   );
+  readonly #inTransaction: InTransaction;
 
-  add(endpoint: Endpoint, name: string, methods: readonly Method[], handler: ActionHandler): this {
+  constructor(inTransaction: InTransaction) {
+    this.#inTransaction = inTransaction;
+  }
+
+  add(endpoint: Endpoint, name: string, methods: readonly Method[], handler: ActionHandler): this;
+  add(
+    endpoint: Endpoint,
+    name: string,
+    methods: readonly Method[],
+    options: ActionOptions,
+    handler: ActionHandler,
+  ): this;
+  add(
+    endpoint: Endpoint,
+    name: string,
+    methods: readonly Method[],
+    ...rest: [ActionHandler] | [ActionOptions, ActionHandler]
+  ): this {
+    const [options, handler] = rest.length === 1 ? [READS, rest[0]] : rest;
     const actions = this.#table.get(endpoint);
     if (!actions) throw new Error(`unknown endpoint ${endpoint}`);
     if (actions.has(name)) throw new Error(`action "${name}" on ${endpoint} is defined twice`);
-    actions.set(name, { methods, handler });
+    actions.set(name, { methods, handler, writes: options.writes });
     return this;
   }
 
@@ -99,12 +135,16 @@ export class Actions {
             reply.header('allow', action.methods.join(', '));
             throw new ApiError(405, `action "${name}" does not take ${request.method}`);
           }
-          try {
-            return await action.handler(request, reply);
-          } catch (error) {
-            if (error instanceof Refusal) return { error: error.code };
-            throw error;
-          }
+          // A refusal is an answer: what was written up to it (a failure counted) is kept.
+          const run = async () => {
+            try {
+              return await action.handler(request, reply);
+            } catch (error) {
+              if (error instanceof Refusal) return { error: error.code };
+              throw error;
+            }
+          };
+          return action.writes && method === 'POST' ? this.#inTransaction(run) : run();
         },
       });
     }

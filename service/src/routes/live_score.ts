@@ -25,11 +25,11 @@ export function liveScoreRoutes(app: FastifyInstance, context: ServiceContext): 
       .type('text/javascript; charset=utf-8')
       .send(LIVE_REFRESH_JS),
   );
-  app.get<{ Params: { saveid: string } }>(`${LIVE_SCORE_PREFIX}:saveid`, (request, reply) => {
+  app.get<{ Params: { saveid: string } }>(`${LIVE_SCORE_PREFIX}:saveid`, async (request, reply) => {
     const { saveid } = request.params;
-    const round = SAVEID.test(saveid) ? rounds.live(saveid) : undefined;
+    const round = SAVEID.test(saveid) ? await rounds.live(saveid) : undefined;
     if (!round) return sendPage(reply, 404, liveScoreMissingPage(requestLang(request)));
-    const card = scorecardOf(round, courses.course(round.courseId));
+    const card = scorecardOf(round, await courses.course(round.courseId));
     const underWay = isUnderWay(card, now());
     const version = versionOf(round.lang, card, underWay);
     const etag = `"${version}"`;

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { emailKey, loginSecretOf } from '../db/accounts.js';
 import { openText, sealText } from '../secret.js';
-import { param, type Actions } from './dispatch.js';
+import { param, WRITES, type Actions } from './dispatch.js';
 import { userRecordOf } from './session.js';
 
 /**
@@ -45,10 +45,10 @@ export function loginActions(actions: Actions, context: ServiceContext): void {
   const decoy = sealText(secretKey, loginSecretOf('decoy', 'decoy'), 'login-decoy');
 
   // Challenge: a session id and a nonce for the login name.
-  const challenge = (request: FastifyRequest) => {
+  const challenge = async (request: FastifyRequest) => {
     const user = given(request, 'user');
     if (user === undefined) return refuse('missing_user');
-    return logins.issueChallenge(accounts.byLogin(user)?.id ?? null, now());
+    return logins.issueChallenge((await accounts.byLogin(user))?.id ?? null, now());
   };
 
   // Response: hex(MD5(secret + nonce)), where the secret is hex(MD5(login name + password)).
@@ -57,52 +57,53 @@ export function loginActions(actions: Actions, context: ServiceContext): void {
   // The app makes the secret from the address in lower case; an account whose password was set
   // before the service kept that secret knows only the address as registered, which the app
   // then sends as well, hashed as typed (`auth_response_typed`). Each response sent is a guess.
-  const passwordLogin = (
+  const passwordLogin = async (
     request: FastifyRequest,
     user: string,
     sid: string,
     responses: readonly string[],
   ) => {
     const loginKey = emailKey(user);
-    const account = accounts.byLogin(user);
-    const taken = logins.takeChallenge(sid, now());
-    if (throttle.isBlocked(loginKey, request.ip, now())) return refuse('too_many_attempts');
-    const failed = (error: LoginError) => {
-      responses.forEach(() => throttle.recordFailure(loginKey, request.ip, now()));
+    const account = await accounts.byLogin(user);
+    const taken = await logins.takeChallenge(sid, now());
+    if (await throttle.isBlocked(loginKey, request.ip, now())) return refuse('too_many_attempts');
+    const failed = async (error: LoginError) => {
+      for (const _ of responses) await throttle.recordFailure(loginKey, request.ip, now());
       return refuse(error);
     };
     if (taken.status !== 'open') {
       return failed(taken.status === 'expired' ? 'expired_nonce' : 'unknown_challenge');
     }
     const stored =
-      account && taken.accountId === account.id ? accounts.loginSecrets(account.id) : [];
+      account && taken.accountId === account.id ? await accounts.loginSecrets(account.id) : [];
     const secrets = stored.length > 0 ? stored : [openText(secretKey, decoy, 'login-decoy')];
     const matches = secrets.some((secret) => {
       const expected = md5Hex(secret + taken.nonce);
       return responses.some((response) => sameHex(expected, response));
     });
     if (!account || stored.length === 0 || !matches) return failed('wrong_login');
-    throttle.clearPair(loginKey, request.ip);
-    const token = logins.openSession(account.id, sid, now());
-    return { sid, auth_token: token, user: userRecordOf(context, account.id) };
+    await throttle.clearPair(loginKey, request.ip);
+    const token = await logins.openSession(account.id, sid, now());
+    return { sid, auth_token: token, user: await userRecordOf(context, account.id) };
   };
 
   // Token login: a new session id and token; the old pair stops working. A valid token is
   // never refused for failures counted against the account or the address: a stranger's
   // bad guesses must not log the golfer out. Bad tokens count against the address only,
   // since guessing 128 bits is hopeless anyway.
-  const tokenLogin = (request: FastifyRequest, user: string, sid: string, token: string) => {
-    const account = accounts.byLogin(user);
-    const grant = account && logins.renew(token, sid, account.id, now());
+  const tokenLogin = async (request: FastifyRequest, user: string, sid: string, token: string) => {
+    const account = await accounts.byLogin(user);
+    const grant = account && (await logins.renew(token, sid, account.id, now()));
     if (account && grant) {
-      return { sid: grant.sid, auth_token: grant.token, user: userRecordOf(context, account.id) };
+      const record = await userRecordOf(context, account.id);
+      return { sid: grant.sid, auth_token: grant.token, user: record };
     }
-    if (throttle.isBlocked(undefined, request.ip, now())) return refuse('too_many_attempts');
-    throttle.recordFailure(undefined, request.ip, now());
+    if (await throttle.isBlocked(undefined, request.ip, now())) return refuse('too_many_attempts');
+    await throttle.recordFailure(undefined, request.ip, now());
     return refuse('invalid_token');
   };
 
-  actions.add('/api-login.ashx', 'session', ['GET', 'POST'], (request) => {
+  actions.add('/api-login.ashx', 'session', ['GET', 'POST'], WRITES, (request) => {
     if (request.method !== 'POST') return challenge(request);
     const user = given(request, 'user');
     const sid = given(request, 'sid');
@@ -118,9 +119,9 @@ export function loginActions(actions: Actions, context: ServiceContext): void {
     return refuse('missing_fields');
   });
 
-  actions.add('/api-login.ashx', 'logout', ['GET', 'POST'], (request) => {
+  actions.add('/api-login.ashx', 'logout', ['GET', 'POST'], WRITES, async (request) => {
     const sid = given(request, 'sid');
-    if (sid !== undefined) logins.logout(sid);
+    if (sid !== undefined) await logins.logout(sid);
     return { ok: true };
   });
 }

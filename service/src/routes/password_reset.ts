@@ -32,14 +32,14 @@ export function recoveryActions(actions: Actions, context: ServiceContext): void
     const login = param(request, 'id')?.trim() ?? '';
     if (login === '') throw new Refusal('missing_user');
     // Each ask tells whether a login name has an account, and may send a mail.
-    if (!addressLimit.take('recovery', request.ip, settings.recoveriesPerHour, now())) {
+    if (!(await addressLimit.take('recovery', request.ip, settings.recoveriesPerHour, now()))) {
       throw new Refusal('too_many_attempts');
     }
-    const account = accounts.byLogin(login);
+    const account = await accounts.byLogin(login);
     if (!account) throw new Refusal('unknown_user');
     const lang = requestLang(request);
     const at = now();
-    const token = logins.issueReset(account.id, at, RESEND_QUIET_MS);
+    const token = await logins.issueReset(account.id, at, RESEND_QUIET_MS);
     // A link went out a moment ago: the same answer, no second mail.
     if (token === null) return { ok: true };
     const link = resetLink(settings.publicUrl, token, lang);
@@ -48,7 +48,7 @@ export function recoveryActions(actions: Actions, context: ServiceContext): void
       await mailer.send({ from: settings.mailFrom, to: account.email, ...mail }, at);
     } catch (error) {
       // A link that never went out must not keep the next ask quiet.
-      logins.dropReset(token);
+      await logins.dropReset(token);
       request.log.error({ err: error }, 'could not write the recovery mail');
       throw new Refusal('mail_failed');
     }
@@ -70,23 +70,23 @@ function tokenOf(request: FastifyRequest): string | undefined {
 export function passwordResetRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { accounts, logins, throttle, db, now } = context;
 
-  const accountOf = (request: FastifyRequest) => {
+  const accountOf = async (request: FastifyRequest) => {
     const token = tokenOf(request);
-    const accountId = token === undefined ? undefined : logins.resetAccount(token, now());
-    const account = accountId === undefined ? undefined : accounts.byId(accountId);
+    const accountId = token === undefined ? undefined : await logins.resetAccount(token, now());
+    const account = accountId === undefined ? undefined : await accounts.byId(accountId);
     return token !== undefined && account ? { token, account } : undefined;
   };
 
-  app.get(RESET_PATH, (request, reply) => {
+  app.get(RESET_PATH, async (request, reply) => {
     const lang = requestLang(request);
-    const found = accountOf(request);
+    const found = await accountOf(request);
     if (!found) return sendPage(reply, 410, resetGonePage(lang));
     return sendPage(reply, 200, resetFormPage(lang, found.account.email, found.token));
   });
 
-  app.post(RESET_PATH, (request, reply) => {
+  app.post(RESET_PATH, async (request, reply) => {
     const lang = requestLang(request);
-    const found = accountOf(request);
+    const found = await accountOf(request);
     if (!found) return sendPage(reply, 410, resetGonePage(lang));
     // As typed: the login secret is made from exactly these characters.
     const password = param(request, 'password') ?? '';
@@ -98,15 +98,15 @@ export function passwordResetRoutes(app: FastifyInstance, context: ServiceContex
     if (problem) {
       return sendPage(reply, 400, resetFormPage(lang, found.account.email, found.token, problem));
     }
-    const changed = db.transaction(() => {
-      const accountId = logins.takeReset(found.token, now());
+    const changed = await db.transaction(async () => {
+      const accountId = await logins.takeReset(found.token, now());
       if (accountId === undefined) return false;
-      accounts.setPassword(accountId, password);
+      await accounts.setPassword(accountId, password);
       // Whoever held a session or token before the reset is out now.
-      logins.logoutEverywhere(accountId);
-      throttle.clearName(emailKey(found.account.email));
+      await logins.logoutEverywhere(accountId);
+      await throttle.clearName(emailKey(found.account.email));
       return true;
-    })();
+    });
     if (!changed) return sendPage(reply, 410, resetGonePage(lang));
     return sendPage(reply, 200, resetDonePage(lang));
   });

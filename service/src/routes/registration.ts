@@ -10,7 +10,7 @@ import {
   MAX_PASSWORD,
   textOf,
 } from './account_input.js';
-import { param, requestLang, type Actions, type Lang } from './dispatch.js';
+import { param, requestLang, WRITES, type Actions, type Lang } from './dispatch.js';
 import { isObject, parseData } from './session.js';
 
 type Problem =
@@ -77,13 +77,15 @@ export interface RegistrationError {
 export function registrationActions(actions: Actions, context: ServiceContext): void {
   const { accounts, clubs, addressLimit, settings, now } = context;
 
-  actions.add('/api-login.ashx', 'adduser', ['POST'], (request) => {
+  actions.add('/api-login.ashx', 'adduser', ['POST'], WRITES, async (request) => {
     const texts = TEXTS[requestLang(request)];
     const errors: RegistrationError[] = [];
     const problem = (field: string, which: Problem) => errors.push({ field, error: texts[which] });
 
     // Each try tells whether an address has an account, and each success makes one.
-    if (!addressLimit.take('registration', request.ip, settings.registrationsPerHour, now())) {
+    if (
+      !(await addressLimit.take('registration', request.ip, settings.registrationsPerHour, now()))
+    ) {
       problem('data', 'too_many');
       return { errors };
     }
@@ -103,7 +105,7 @@ export function registrationActions(actions: Actions, context: ServiceContext): 
     const email = textOf(data['email']) ?? '';
     if (email === '') problem('email', 'email_missing');
     else if (email.length > MAX_EMAIL || !isEmail(email)) problem('email', 'email_format');
-    else if (accounts.byLogin(email)) problem('email', 'email_taken');
+    else if (await accounts.byLogin(email)) problem('email', 'email_taken');
 
     // As typed: the login secret is made from exactly these characters.
     const password = typeof data['password'] === 'string' ? data['password'] : '';
@@ -113,14 +115,18 @@ export function registrationActions(actions: Actions, context: ServiceContext): 
     const clubText = textOf(data['clubid']) ?? '';
     const clubid = idOf(clubText);
     if (clubText === '') problem('clubid', 'club_missing');
-    else if (clubid === undefined || !clubs.getClub(clubid)) problem('clubid', 'club_unknown');
+    else if (clubid === undefined || !(await clubs.getClub(clubid)))
+      problem('clubid', 'club_unknown');
 
     const hcp = hcpOf(data['hcp']);
     if (!hcp.ok) problem('hcp', 'hcp');
 
     if (errors.length > 0 || clubid === undefined || !hcp.ok) return { errors };
     try {
-      const account = accounts.create({ email, name, hcp: hcp.value, clubid, password }, now());
+      const account = await accounts.create(
+        { email, name, hcp: hcp.value, clubid, password },
+        now(),
+      );
       return { login: account.email, id: account.id };
     } catch (error) {
       if (!(error instanceof EmailTakenError)) throw error;

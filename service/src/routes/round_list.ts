@@ -20,28 +20,36 @@ interface CourseFacts {
   pars: ReadonlyMap<number, number>;
 }
 
-/** Course names and pars, each course read once per request. */
-function courseFacts(context: ServiceContext): (id: number) => CourseFacts {
+/** Course names and pars of the given courses, each course read once per request. */
+async function courseFacts(
+  context: ServiceContext,
+  ids: Iterable<number>,
+): Promise<(id: number) => CourseFacts> {
   const known = new Map<number, CourseFacts>();
-  return (id) => {
-    let facts = known.get(id);
-    if (!facts) {
-      const course = context.courses.course(id);
-      facts = {
-        ...(course && { name: course.name }),
-        pars: new Map((course?.holes ?? []).map((h) => [h.nr, h.par])),
-      };
-      known.set(id, facts);
-    }
-    return facts;
-  };
+  for (const id of new Set(ids)) {
+    const course = await context.courses.course(id);
+    known.set(id, {
+      ...(course && { name: course.name }),
+      pars: new Map((course?.holes ?? []).map((h) => [h.nr, h.par])),
+    });
+  }
+  return (id) => known.get(id) ?? { pars: new Map() };
 }
 
 /** The year's counts of the account's rounds, by the service's clock (UTC). */
-function tallies(context: ServiceContext, accountId: number, facts: (id: number) => CourseFacts) {
+async function tallies(context: ServiceContext, accountId: number) {
   const year = new Date(context.now()).getUTCFullYear();
-  const rounds = context.rounds.ownRounds(accountId);
-  return { year, rounds, tallies: yearTallies(rounds, accountId, year, (id) => facts(id).pars) };
+  const rounds = await context.rounds.ownRounds(accountId);
+  const facts = await courseFacts(
+    context,
+    rounds.map((round) => round.courseId),
+  );
+  return {
+    year,
+    rounds,
+    facts,
+    tallies: yearTallies(rounds, accountId, year, (id) => facts(id).pars),
+  };
 }
 
 /** What the list and the details both say about a round. */
@@ -60,9 +68,10 @@ const playersOf = (round: OwnRound) =>
   (Array.isArray(round.data['players']) ? round.data['players'] : []).filter(isObject);
 
 /** A round with its players and per-hole data as its phones uploaded them. */
-export function roundDetails(context: ServiceContext, round: OwnRound) {
+export async function roundDetails(context: ServiceContext, round: OwnRound) {
+  const facts = await courseFacts(context, [round.courseId]);
   return {
-    ...roundHead(context, round, courseFacts(context)(round.courseId)),
+    ...roundHead(context, round, facts(round.courseId)),
     players: playersOf(round),
     holes: round.holes,
   };
@@ -74,10 +83,10 @@ export function roundDetails(context: ServiceContext, round: OwnRound) {
  */
 export function roundListActions(actions: Actions, context: ServiceContext): void {
   const { settings, statsPages, rounds, now } = context;
-  actions.add('/api-v3_1.ashx', 'getroundslist', ['GET', 'POST'], (request) => {
-    const accountId = requireSession(context, request);
-    const facts = courseFacts(context);
-    const year = tallies(context, accountId, facts);
+  actions.add('/api-v3_1.ashx', 'getroundslist', ['GET', 'POST'], async (request) => {
+    const accountId = await requireSession(context, request);
+    const year = await tallies(context, accountId);
+    const facts = year.facts;
     const list = year.rounds.map((round) => {
       const points = pointsByPlayer(round.holes);
       return {
@@ -88,10 +97,11 @@ export function roundListActions(actions: Actions, context: ServiceContext): voi
         })),
       };
     });
-    const token = statsPages.tokenFor(accountId, now());
+    const token = await statsPages.tokenFor(accountId, now());
+    const deleted = await rounds.deletedFor(accountId);
     return {
       rounds: list,
-      roundsdeleted: rounds.deletedFor(accountId).map((saveid) => ({ saveid })),
+      roundsdeleted: deleted.map((saveid) => ({ saveid })),
       ...figuresOf(total(year.tallies)),
       detailedstatsurl: settings.publicUrl + statsPath(token, requestLang(request)),
     };
@@ -102,14 +112,14 @@ const TOKEN = /^[0-9a-f]{32}$/;
 
 /** The statistics page of the account whose token the address holds, in the asked language. */
 export function statsPageRoutes(app: FastifyInstance, context: ServiceContext): void {
-  app.get<{ Params: { token: string } }>(`${STATS_PREFIX}:token`, (request, reply) => {
+  app.get<{ Params: { token: string } }>(`${STATS_PREFIX}:token`, async (request, reply) => {
     const lang = requestLang(request);
     const { token } = request.params;
-    const accountId = TOKEN.test(token) ? context.statsPages.accountOf(token) : undefined;
-    const account = accountId === undefined ? undefined : context.accounts.byId(accountId);
+    const accountId = TOKEN.test(token) ? await context.statsPages.accountOf(token) : undefined;
+    const account = accountId === undefined ? undefined : await context.accounts.byId(accountId);
     if (!account) return sendPage(reply, 404, statsMissingPage(lang));
-    const facts = courseFacts(context);
-    const year = tallies(context, account.id, facts);
+    const year = await tallies(context, account.id);
+    const facts = year.facts;
     const byCourse = groupTotals(year.tallies, (t: RoundTally) => t.courseId);
     const view = {
       name: account.name,

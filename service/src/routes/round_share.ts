@@ -29,43 +29,62 @@ export function roundShareActions(actions: Actions, context: ServiceContext): vo
   const { rounds, courses, accounts, addressLimit, settings, mailer, db, now } = context;
 
   actions.add('/api-v3.ashx', 'roundshare', ['GET', 'POST'], async (request) => {
-    const accountId = requireSession(context, request);
+    const accountId = await requireSession(context, request);
     const saveid = param(request, 'id') ?? '';
     if (!SAVEID.test(saveid)) throw new Refusal('unknown_round');
-    const access = rounds.access(saveid, accountId);
+    const access = await rounds.access(saveid, accountId);
     if (access.status !== 'open') throw new Refusal('unknown_round');
-    const round = rounds.live(saveid);
-    const sender = accounts.byId(accountId);
+    const round = await rounds.live(saveid);
+    const sender = await accounts.byId(accountId);
     if (!round || !sender) throw new Refusal('unknown_round');
     const all = recipients(round.data['players']);
     if (all.length === 0) throw new Refusal('no_recipients');
 
     const time = now();
-    const to = db.transaction(() => {
-      const open = all.filter(
-        (address) =>
-          addressLimit.used('share-recipient', emailKey(address), time, SHARE_WINDOW_MS) <
-          settings.sharesPerRecipientPerDay,
-      );
+    // Counted in a transaction of its own: the mails go out after it, holding no lock.
+    const to = await db.transaction(async () => {
+      const open: string[] = [];
+      for (const address of all) {
+        const used = await addressLimit.used(
+          'share-recipient',
+          emailKey(address),
+          time,
+          SHARE_WINDOW_MS,
+        );
+        if (used < settings.sharesPerRecipientPerDay) open.push(address);
+      }
       const sent = [['share-sender', String(accountId)]] as const;
       if (
         open.length === 0 ||
-        !addressLimit.takeAll(sent, open.length, settings.sharesPerDay, time, SHARE_WINDOW_MS)
+        !(await addressLimit.takeAll(
+          sent,
+          open.length,
+          settings.sharesPerDay,
+          time,
+          SHARE_WINDOW_MS,
+        ))
       ) {
         return [];
       }
       for (const address of open) {
         const key = [['share-recipient', emailKey(address)]] as const;
-        addressLimit.takeAll(key, 1, settings.sharesPerRecipientPerDay, time, SHARE_WINDOW_MS);
+        await addressLimit.takeAll(
+          key,
+          1,
+          settings.sharesPerRecipientPerDay,
+          time,
+          SHARE_WINDOW_MS,
+        );
       }
       return open;
-    })();
+    });
     if (to.length === 0) throw new Refusal('too_many_shares');
 
+    const course = await courses.course(round.courseId);
     const mail = scorecardMail(
       requestLang(request),
       sender.name,
-      scorecardOf(round, courses.course(round.courseId)),
+      scorecardOf(round, course),
       settings.publicUrl + liveScorePath(saveid),
     );
     const results = await Promise.allSettled(

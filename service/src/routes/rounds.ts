@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import type { RoundAccess } from '../db/rounds.js';
 import { liveScorePath } from '../pages/live_score.js';
-import { param, Refusal, requestLang, type Actions } from './dispatch.js';
+import { param, Refusal, requestLang, WRITES, type Actions } from './dispatch.js';
 import {
   checkDeletion,
   checkHolesUpload,
@@ -42,14 +42,15 @@ export function roundActions(actions: Actions, context: ServiceContext): void {
   const liveScoreUrl = (saveid: string) => settings.publicUrl + liveScorePath(saveid);
 
   // GET: the round's details, for its players' phones; POST: the upload.
-  actions.add('/api-v3_1.ashx', 'saveround', ['GET', 'POST'], (request) => {
-    const accountId = requireSession(context, request);
+  actions.add('/api-v3_1.ashx', 'saveround', ['GET', 'POST'], WRITES, async (request) => {
+    const accountId = await requireSession(context, request);
     if (request.method === 'GET') {
       const saveid = saveidOf(param(request, 'id'));
       if (saveid === undefined) throw new Refusal('invalid_saveid');
-      const round = rounds.ownRound(openRound(rounds.access(saveid, accountId)).id, accountId);
+      const access = openRound(await rounds.access(saveid, accountId));
+      const round = await rounds.ownRound(access.id, accountId);
       if (!round) throw new Refusal('unknown_round');
-      return roundDetails(context, round);
+      return await roundDetails(context, round);
     }
     const upload = checkRoundUpload(limitedData(request, MAX_ROUND_DATA));
     const fields = {
@@ -61,27 +62,29 @@ export function roundActions(actions: Actions, context: ServiceContext): void {
       playerAccounts: upload.playerAccounts,
     };
     // A round keeps the course it was played on, even once the catalogue has dropped it.
-    const checkCourse = (kept?: number) => {
-      if (upload.trackid !== kept && !courses.hasCourse(upload.trackid)) {
+    const checkCourse = async (kept?: number) => {
+      if (upload.trackid !== kept && !(await courses.hasCourse(upload.trackid))) {
         throw new Refusal('unknown_track');
       }
     };
-    const saveid = db.transaction(() => {
+    const save = async () => {
       if (upload.saveid === undefined) {
-        checkCourse();
+        await checkCourse();
+        // Uploads from two phones at once count one after the other.
+        await db.lock(`rounds:${accountId}`);
         const since = now() - DAY_MS;
-        if (rounds.createdSince(accountId, since) >= settings.roundsPerDay) {
+        if ((await rounds.createdSince(accountId, since)) >= settings.roundsPerDay) {
           throw new Refusal('too_many_rounds');
         }
         const data = creatorData(upload.data, accountId, undefined);
-        return rounds.create(accountId, { ...fields, data }, now()).saveid;
+        return (await rounds.create(accountId, { ...fields, data }, now())).saveid;
       }
-      const round = openRound(rounds.access(upload.saveid, accountId));
-      const stored = rounds.ownRound(round.id, accountId);
+      const round = openRound(await rounds.access(upload.saveid, accountId));
+      const stored = await rounds.ownRound(round.id, accountId);
       if (!stored) throw new Refusal('unknown_round');
       if (!round.creator) {
         // The creator's round: a named player changes only its own statistics mark.
-        rounds.setData(
+        await rounds.setData(
           round.id,
           playerData(stored.data, upload.data, accountId),
           upload.dateupdate,
@@ -89,39 +92,42 @@ export function roundActions(actions: Actions, context: ServiceContext): void {
         );
         return upload.saveid;
       }
-      checkCourse(round.courseId);
+      await checkCourse(round.courseId);
       const data = creatorData(upload.data, accountId, stored.data);
-      rounds.update(round.id, { ...fields, data }, now());
+      await rounds.update(round.id, { ...fields, data }, now());
       return upload.saveid;
-    })();
+    };
+    const saveid = await save();
     return { saveid, livescoreurl: liveScoreUrl(saveid) };
   });
 
-  actions.add('/api-v3_1.ashx', 'saverounddata', ['POST'], (request) => {
-    const accountId = requireSession(context, request);
+  actions.add('/api-v3_1.ashx', 'saverounddata', ['POST'], WRITES, async (request) => {
+    const accountId = await requireSession(context, request);
     const upload = checkHolesUpload(limitedData(request, MAX_HOLES_DATA));
-    db.transaction(() => {
-      const round = openRound(rounds.access(upload.saveid, accountId));
+    {
+      const round = openRound(await rounds.access(upload.saveid, accountId));
       if (!round.creator) throw new Refusal('not_round_creator');
       // A phone that never got the round's details sends every hole blank: storing that would
       // wipe the strokes its players' other phones recorded. One hole cleared is still taken.
-      if (!holdsAnything(upload.holes) && holdsStrokes(rounds.holes(round.id))) {
+      if (!holdsAnything(upload.holes) && holdsStrokes(await rounds.holes(round.id))) {
         throw new Refusal('holes_would_erase_strokes');
       }
-      rounds.setHoles(round.id, upload.holes, now());
-    })();
+      await rounds.setHoles(round.id, upload.holes, now());
+    }
     return { ok: true };
   });
 
   // Asked again for a round this account deleted: done already, and the first time stays.
-  actions.add('/api-v3_1.ashx', 'deleteround', ['POST'], (request) => {
-    const accountId = requireSession(context, request);
+  actions.add('/api-v3_1.ashx', 'deleteround', ['POST'], WRITES, async (request) => {
+    const accountId = await requireSession(context, request);
     const saveid = checkDeletion(limitedData(request, MAX_ROUND_DATA));
-    db.transaction(() => {
-      const access = rounds.access(saveid, accountId);
+    {
+      const access = await rounds.access(saveid, accountId);
       if (access.status === 'unknown') throw new Refusal('unknown_round');
-      if (access.status === 'open') rounds.delete(access.id, accountId, access.creator, now());
-    })();
+      if (access.status === 'open') {
+        await rounds.delete(access.id, accountId, access.creator, now());
+      }
+    }
     return { ok: true };
   });
 }

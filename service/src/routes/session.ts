@@ -9,7 +9,10 @@ export function defaultAvatarUrl(context: ServiceContext): string {
   return context.settings.publicUrl + DEFAULT_AVATAR_PATH;
 }
 
-export function userRecordOf(context: ServiceContext, accountId: number): UserRecord {
+export async function userRecordOf(
+  context: ServiceContext,
+  accountId: number,
+): Promise<UserRecord> {
   return context.accounts.userRecord(accountId, {
     lowestVersion: context.settings.lowestVersion,
     avatar: defaultAvatarUrl(context),
@@ -20,13 +23,17 @@ export function userRecordOf(context: ServiceContext, accountId: number): UserRe
  * The account of the request's session id (`sid`), or a refusal when there is no valid
  * session. When `user` is given as well it must name the same account.
  */
-export function requireSession(context: ServiceContext, request: FastifyRequest): number {
+export async function requireSession(
+  context: ServiceContext,
+  request: FastifyRequest,
+): Promise<number> {
   const sid = param(request, 'sid');
-  const accountId = sid ? context.logins.sessionAccount(sid, context.now()) : undefined;
+  const accountId = sid ? await context.logins.sessionAccount(sid, context.now()) : undefined;
   if (accountId === undefined) throw new Refusal('invalid_session');
   const user = param(request, 'user');
   if (user !== undefined && user.trim() !== '') {
-    if (context.accounts.byLogin(user)?.id !== accountId) throw new Refusal('wrong_account');
+    if ((await context.accounts.byLogin(user))?.id !== accountId)
+      throw new Refusal('wrong_account');
   }
   return accountId;
 }

@@ -1,0 +1,379 @@
+// The service on one PostgreSQL with one instance and with two, under the load of load.ts
+// (token logins, catalogue checks, favourites) plus round saves, and the same load on one
+// instance on SQLite. Prints requests per second, p50 and p99 latency and errors per kind,
+// then the ratios. Goals: no errors; two instances at least 1.6 times the requests per
+// second of one; the catalogue check's p99 on PostgreSQL at most twice that on SQLite.
+//   npx tsx scripts/bench/scale.ts        (BENCH_SECONDS=20 by default)
+// PostgreSQL's programs must be installed (Debian: postgresql); the bench starts its own
+// server in a temporary folder and removes it at the end.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon, { type Options, type Result } from 'autocannon';
+import { startThrowawayPostgres } from '../../service/test/postgres_server.js';
+
+const ROOT = path.resolve(import.meta.dirname, '../..');
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
+const USER = 'demo@tovlin.test';
+const PASSWORD = 'tovlin-demo';
+/** As in load.ts, with a share of the favourites clients saving rounds instead. */
+const CLIENTS = { logins: 67, checks: 67, favorites: 46, rounds: 20 };
+const SPEED_GOAL = 1.6;
+const P99_GOAL = 2;
+const GOLFERS = 40;
+const golfer = (i: number) => `golfer${i}@bench.example`;
+/** The 18-hole demo course. */
+const COURSE = 1;
+
+interface Grant {
+  sid: string;
+  token: string;
+}
+
+interface Instance {
+  child: ChildProcess;
+  url: string;
+}
+
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+
+function startInstance(dir: string, env: Record<string, string>): Promise<Instance> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      TOVLIN_DB: path.join(dir, 'tovlin.db'),
+      TOVLIN_SECRET_FILE: path.join(dir, 'secret.key'),
+      MAIL_DIR: path.join(dir, 'outbox'),
+      APP_DIR: path.join(dir, 'app'),
+      LOG_LEVEL: 'warn',
+      // Every client here comes from one address; in use they are as many phones.
+      MAX_CONNECTIONS_PER_ADDRESS: '1000',
+      ROUNDS_PER_DAY: '100000000',
+      REGISTRATIONS_PER_HOUR: '1000',
+      ...env,
+    },
+  });
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    let listening = false;
+    child.once('exit', (code) => reject(new Error(`the service stopped (${code})`)));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (listening) return;
+      seen += chunk.toString('utf8');
+      const match = /listening on (http:\/\/\S+)/.exec(seen);
+      if (match) {
+        listening = true;
+        resolve({ child, url: match[1]! });
+      }
+    });
+  });
+}
+
+async function form(url: string, fields: Record<string, string>) {
+  const reply = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+async function logIn(base: string, user = USER): Promise<Grant> {
+  const asked = await fetch(
+    `${base}/api-login.ashx?a=session&user=${encodeURIComponent(user)}&lang=sv`,
+  );
+  const { sid, nonce } = (await asked.json()) as { sid: string; nonce: string };
+  const answer = md5(md5(user + PASSWORD) + nonce);
+  const reply = await form(`${base}/api-login.ashx`, {
+    a: 'session',
+    user,
+    sid,
+    auth_response: answer,
+    lang: 'sv',
+  });
+  if (typeof reply['auth_token'] !== 'string') {
+    throw new Error(`login refused: ${JSON.stringify(reply)}`);
+  }
+  return { sid, token: reply['auth_token'] };
+}
+
+function roundBody(sid: string): string {
+  const data = {
+    playdate: '2031-03-04',
+    dateupdate: '2031-03-04 09:12:30',
+    saveid: '',
+    trackid: COURSE,
+    players: [
+      { player: 1, name: 'Golfare', hcp: 20, tee: 'gul', isowner: 1 },
+      { player: 2, id: 'kim', name: 'Kim Ek', hcp: 12, tee: 'notee' },
+    ],
+  };
+  return `sid=${sid}&data=${encodeURIComponent(JSON.stringify(data))}&lang=sv`;
+}
+
+interface Kind {
+  name: string;
+  options: Options;
+  refused: () => number;
+}
+
+/** The load on one instance, with `share` of each kind's clients. */
+function kinds(base: string, logins: Grant[], sessions: Grant[], share: number): Kind[] {
+  let refusedLogins = 0;
+  let refusedFavorites = 0;
+  let refusedRounds = 0;
+  const common = { url: base, timeout: 30 };
+  const clients = (n: number) => Math.max(1, Math.round(n * share));
+  const formHeaders = { 'content-type': 'application/x-www-form-urlencoded' };
+  const someSession = () => sessions[Math.floor(Math.random() * sessions.length)]!.sid;
+  return [
+    {
+      name: 'token login',
+      refused: () => refusedLogins,
+      options: {
+        ...common,
+        connections: clients(CLIENTS.logins),
+        requests: [
+          {
+            method: 'POST',
+            path: '/api-login.ashx',
+            headers: formHeaders,
+            setupRequest: (request, context: { grant?: Grant }) => {
+              const grant = logins.shift();
+              if (!grant) throw new Error('no token left: logins were refused');
+              context.grant = grant;
+              const body = new URLSearchParams({
+                a: 'session',
+                sid: grant.sid,
+                auth_token: grant.token,
+                user: USER,
+                lang: 'sv',
+              });
+              return { ...request, body: body.toString() };
+            },
+            onResponse: (status, body, context: { grant?: Grant }) => {
+              const reply = status === 200 ? (JSON.parse(body) as Record<string, unknown>) : {};
+              if (typeof reply['auth_token'] === 'string' && typeof reply['sid'] === 'string') {
+                logins.push({ sid: reply['sid'], token: reply['auth_token'] });
+              } else {
+                refusedLogins += 1;
+                if (context.grant) logins.push(context.grant);
+              }
+            },
+          },
+        ],
+      },
+    },
+    {
+      name: 'catalogue check',
+      refused: () => 0,
+      options: {
+        ...common,
+        connections: clients(CLIENTS.checks),
+        requests: [{ method: 'GET', path: '/api-v3.ashx?a=tracks&check=1&lang=sv' }],
+      },
+    },
+    {
+      name: 'favourites',
+      refused: () => refusedFavorites,
+      options: {
+        ...common,
+        connections: clients(CLIENTS.favorites),
+        requests: [
+          {
+            method: 'POST',
+            path: '/api-v3.ashx?a=favorites',
+            headers: formHeaders,
+            setupRequest: (request) => {
+              const ids = [1, 2, 3, 1 + Math.floor(Math.random() * 9)];
+              const body = `sid=${someSession()}&${ids.map((id) => `track_id=${id}`).join('&')}&lang=sv`;
+              return { ...request, body };
+            },
+            onResponse: (status, body) => {
+              if (status === 200 && body.includes('"error"')) refusedFavorites += 1;
+            },
+          },
+        ],
+      },
+    },
+    {
+      name: 'round save',
+      refused: () => refusedRounds,
+      options: {
+        ...common,
+        connections: clients(CLIENTS.rounds),
+        requests: [
+          {
+            method: 'POST',
+            path: '/api-v3_1.ashx?a=saveround',
+            headers: formHeaders,
+            setupRequest: (request) => ({ ...request, body: roundBody(someSession()) }),
+            onResponse: (status, body) => {
+              if (status === 200 && body.includes('"error"')) refusedRounds += 1;
+            },
+          },
+        ],
+      },
+    },
+  ];
+}
+
+function run(options: Options): Promise<Result> {
+  return new Promise((resolve, reject) => {
+    autocannon(options, (error, result) => (error ? reject(error) : resolve(result)));
+  });
+}
+
+interface Row {
+  name: string;
+  clients: number;
+  requests: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+/** Runs every kind on every instance at once; one row per kind over all instances. */
+async function phase(perInstance: Kind[][], duration: number): Promise<Row[]> {
+  const all = perInstance.flat();
+  const before = all.map((kind) => kind.refused());
+  const results = await Promise.all(all.map((kind) => run({ ...kind.options, duration })));
+  const names = perInstance[0]!.map((kind) => kind.name);
+  return names.map((name) => {
+    const at = all.flatMap((kind, i) => (kind.name === name ? [i] : []));
+    const of = at.map((i) => results[i]!);
+    const refused = at.reduce((n, i) => n + all[i]!.refused() - before[i]!, 0);
+    // Latencies over instances: the worse of them, as a golfer on that instance sees it.
+    return {
+      name,
+      clients: of.reduce((n, r) => n + r.connections, 0),
+      requests: of.reduce((n, r) => n + r.requests.average, 0),
+      p50: Math.max(...of.map((r) => r.latency.p50)),
+      p99: Math.max(...of.map((r) => r.latency.p99)),
+      errors: of.reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0) + refused,
+    };
+  });
+}
+
+function print(title: string, rows: Row[]): void {
+  console.log(`\n${title}`);
+  console.log('kind               clients   req/s   p50 ms   p99 ms   errors');
+  for (const row of rows) {
+    console.log(
+      `${row.name.padEnd(18)} ${String(row.clients).padStart(7)} ${row.requests
+        .toFixed(0)
+        .padStart(7)} ${row.p50.toFixed(1).padStart(8)} ${row.p99.toFixed(1).padStart(8)} ${String(
+        row.errors,
+      ).padStart(8)}`,
+    );
+  }
+  const total = rows.reduce((n, row) => n + row.requests, 0);
+  console.log(`${'all'.padEnd(18)} ${''.padStart(7)} ${total.toFixed(0).padStart(7)}`);
+}
+
+/** One setup: its instances started, sessions made, warmed up, measured, stopped. */
+async function measure(title: string, env: Record<string, string>, instances: number) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovlin-bench-scale-'));
+  const started: Instance[] = [];
+  try {
+    // The first makes the schema and the key file; the others find them.
+    started.push(await startInstance(dir, env));
+    for (let i = 1; i < instances; i++) started.push(await startInstance(dir, env));
+    // Favourites and rounds of many golfers: one golfer's writes take turns, as they should.
+    for (let i = 0; i < GOLFERS; i++) {
+      const data = { name: `Golfare ${i}`, email: golfer(i), password: PASSWORD, clubid: 1 };
+      const reply = await form(`${started[0]!.url}/api-login.ashx?a=adduser`, {
+        data: JSON.stringify(data),
+        lang: 'sv',
+      });
+      if (!('login' in reply)) throw new Error(`registration refused: ${JSON.stringify(reply)}`);
+    }
+    const perInstance: Kind[][] = [];
+    const logins: Grant[][] = [];
+    for (const instance of started) {
+      const sessions: Grant[] = [];
+      for (let i = 0; i < GOLFERS; i++) sessions.push(await logIn(instance.url, golfer(i)));
+      const own: Grant[] = [];
+      logins.push(own);
+      perInstance.push(kinds(instance.url, own, sessions, 1 / instances));
+    }
+    const refill = async () => {
+      for (const [i, instance] of started.entries()) {
+        logins[i]!.length = 0;
+        for (let n = 0; n < (CLIENTS.logins * 2) / instances; n++) {
+          logins[i]!.push(await logIn(instance.url));
+        }
+      }
+    };
+    await refill();
+    await phase(perInstance, 3);
+    await refill();
+    const rows = await phase(perInstance, SECONDS);
+    print(title, rows);
+    return rows;
+  } finally {
+    await Promise.all(
+      started.map(
+        (instance) =>
+          new Promise((resolve) => {
+            if (instance.child.exitCode !== null) return resolve(undefined);
+            instance.child.once('exit', resolve);
+            instance.child.kill('SIGTERM');
+          }),
+      ),
+    );
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const postgres = await startThrowawayPostgres([
+    // Durable as a real server is: commits wait for the disk, as SQLite's do here.
+    'fsync=on',
+    'synchronous_commit=on',
+    'full_page_writes=on',
+  ]);
+  try {
+    console.log(`${SECONDS} s per run, ${Object.values(CLIENTS).reduce((a, b) => a + b)} clients`);
+    const sqlite = await measure('SQLite, one instance', {}, 1);
+    const one = await measure(
+      'PostgreSQL, one instance',
+      { DATABASE_URL: postgres.url, DATABASE_SCHEMA: 'bench_one' },
+      1,
+    );
+    const two = await measure(
+      'PostgreSQL, two instances',
+      { DATABASE_URL: postgres.url, DATABASE_SCHEMA: 'bench_two' },
+      2,
+    );
+    const total = (rows: Row[]) => rows.reduce((n, row) => n + row.requests, 0);
+    const check = (rows: Row[]) => rows.find((row) => row.name === 'catalogue check')!.p99;
+    const speed = total(two) / total(one);
+    const p99 = check(one) / Math.max(check(sqlite), 1);
+    const errors = [...sqlite, ...one, ...two].reduce((n, row) => n + row.errors, 0);
+    console.log(
+      `\ntwo instances / one: ${total(two).toFixed(0)} / ${total(one).toFixed(0)} req/s = ` +
+        `${speed.toFixed(2)} (goal at least ${SPEED_GOAL}, ${speed >= SPEED_GOAL ? 'met' : 'missed'})`,
+    );
+    console.log(
+      `catalogue check p99 PostgreSQL / SQLite: ${check(one).toFixed(1)} / ` +
+        `${check(sqlite).toFixed(1)} ms = ${p99.toFixed(2)} (goal at most ${P99_GOAL}, ` +
+        `${p99 <= P99_GOAL ? 'met' : 'missed'})`,
+    );
+    console.log(`errors: ${errors} (goal 0)`);
+    process.exitCode = speed >= SPEED_GOAL && p99 <= P99_GOAL && errors === 0 ? 0 : 1;
+  } finally {
+    await postgres.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
