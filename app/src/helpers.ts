@@ -3,7 +3,7 @@ import type { DataContext } from './collections/context';
 import { JsonClient, type RequestHandle } from './net/json_client';
 import type { Platform } from './platform/types';
 
-export { normalDate, normalDateAndTime, unixDate } from './dates';
+export { normalDate, normalDateAndTime, unixDate } from './rules/dates';
 
 export interface TimerHandle {
   cancel(): void;

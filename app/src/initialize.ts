@@ -34,14 +34,15 @@ import { TrackView } from './views/track_view';
 import { SmallTabbarView } from './views/smalltabbar_view';
 import type { Session } from './models/session';
 import type { CurrentRound, FrameViews } from './views/frame_host';
-import { GpsUtil, type GpsLevel } from './utils/gps';
+import type { GpsLevel } from './rules/distances';
+import { GpsUtil } from './utils/gps';
 import { SidebarView } from './views/sidebar_view';
 import { TabbarView } from './views/tabbar_view';
 import { Languages, type LangKey } from './languages/languages';
 import { askToKeepStorage } from './platform/keep_storage';
 import type { FileSystemRoot, OutgoingRequest, Platform } from './platform/types';
 import { LoggerUtil } from './utils/logger';
-import { ScoreUtil } from './utils/score';
+import { ScoreUtil } from './rules/score';
 import { infoTemplate } from './views/info_overlay';
 import { keepSidewaysSwipes } from './views/gestures';
 

@@ -1,4 +1,4 @@
-import { normalDateAndTime, unixDate } from '../dates';
+import { normalDateAndTime, unixDate } from '../rules/dates';
 import { withQuery } from '../endpoints';
 import {
   isSaveId,
@@ -7,9 +7,10 @@ import {
   type Session,
   type SessionAttributes,
 } from '../models/session';
-import { EXCHANGE_TIMEOUT_MS, isRecord, type JsonOutcome } from '../net/json_client';
-import { hasSoundEntries, wrongField, type Shape } from '../net/reply_shapes';
-import { ScoreUtil, type ScoreHole } from '../utils/score';
+import { EXCHANGE_TIMEOUT_MS, type JsonOutcome } from '../net/json_client';
+import { isRecord } from '../rules/records';
+import { hasSoundEntries, wrongField, type Shape } from '../rules/reply_shapes';
+import { ScoreUtil, type ScoreHole } from '../rules/score';
 import type { RecordId } from './record_store';
 import type { SessionsContext } from './sessions';
 

@@ -12,8 +12,9 @@ import {
 } from '../models/session';
 import type { PlayerAttributes } from '../models/player';
 import type { TrackAttributes } from '../models/track';
-import { isRecord, type JsonOutcome } from '../net/json_client';
-import type { ScoreUtil } from '../utils/score';
+import { type JsonOutcome } from '../net/json_client';
+import { isRecord } from '../rules/records';
+import type { ScoreUtil } from '../rules/score';
 import { Collection } from './collection';
 import type { DataContext } from './context';
 import { CourseCopies } from './course_copies';

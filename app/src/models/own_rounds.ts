@@ -1,4 +1,4 @@
-import { unixDate } from '../dates';
+import { unixDate } from '../rules/dates';
 import {
   handicapIndex,
   indexHistory,

@@ -1,57 +1,19 @@
 import type { RecordId } from '../collections/record_store';
 import type { SessionsContext } from '../collections/sessions';
-import { normalDate, normalDateAndTime } from '../dates';
+import { normalDate, normalDateAndTime } from '../rules/dates';
 import { withQuery } from '../endpoints';
 import type { TimerHandle } from '../helpers';
-import { isRecord, type JsonOutcome } from '../net/json_client';
-import type { PerHoleList } from '../utils/score';
+import { type JsonOutcome } from '../net/json_client';
+import { isRecord } from '../rules/records';
+import { filledSlots, type PlayerEntry, type PlayerSlot } from '../rules/round_types';
 import { Model, type Attributes, type ModelOwner } from './model';
 import type { TrackAttributes } from './track';
 
 /** A round goes to the service this long after its last change. */
 export const UPLOAD_DELAY_MS = 10000;
 
-/** One player of a round: the stored player's fields and the round's data, per hole from 1. */
-export interface PlayerEntry {
-  /** 1 to 4; the service's hole data name the entry by it. */
-  player?: number;
-  id?: RecordId;
-  tovlin_id?: RecordId;
-  name?: string;
-  email?: string;
-  hcp?: number | string;
-  tee?: string;
-  avatar?: string;
-  isMe?: boolean;
-  isowner?: number;
-  'show-in-analyze'?: number;
-  /** The handicap the player came with, before the round details put strokes in `hcp`. */
-  startHcp?: number | string;
-  /** `hcp` holds the received strokes the user confirmed (or the service sent). */
-  strokesConfirmed?: boolean;
-  /** The user plays off the index calculated from the rounds in the app, not the stored one. */
-  hcpFromRounds?: boolean;
-  trackHCP?: number;
-  hits?: PerHoleList<number | string>;
-  hitScore?: PerHoleList<number>;
-  scoreTypes?: PerHoleList<number>;
-  hios?: PerHoleList<number>;
-  totalScore?: number;
-  totalPar?: number;
-  totalDiff?: number;
-  fw?: PerHoleList<number>;
-  'fw-miss-left'?: PerHoleList<number>;
-  'fw-miss-right'?: PerHoleList<number>;
-  gh?: PerHoleList<number>;
-  /** Putts; null is "not entered", which is not 0. */
-  pu?: PerHoleList<number>;
-  'bu-save'?: PerHoleList<number>;
-  'bu-no-save'?: PerHoleList<number>;
-  [field: string]: unknown;
-}
-
-/** A slot of the round: an entry, or null when empty. Filled slots come first. */
-export type PlayerSlot = PlayerEntry | null;
+export type { PlayerEntry, PlayerSlot };
+export { filledSlots };
 
 export interface SessionAttributes extends Attributes {
   current?: boolean;
@@ -125,11 +87,6 @@ function orZero(value: unknown): unknown {
 
 function at(list: unknown, nr: number): unknown {
   return Array.isArray(list) ? list[nr] : undefined;
-}
-
-/** The filled slots, in slot order. */
-export function filledSlots(players: unknown): PlayerEntry[] {
-  return Array.isArray(players) ? (players.filter(isRecord) as PlayerEntry[]) : [];
 }
 
 /**

@@ -1,25 +1,9 @@
-import type { RecordId } from '../collections/record_store';
 import type { TracksContext } from '../collections/tracks';
-import { isCourseHole, wrongField, type Shape } from '../net/reply_shapes';
+import { isCourseHole, wrongField, type Shape } from '../rules/reply_shapes';
+import type { GreenPoint, Hole } from '../rules/course_types';
 import { Model, type Attributes } from './model';
 
-export interface GreenPoint {
-  lat: number;
-  lon: number;
-}
-
-export interface Hole {
-  id?: RecordId;
-  nr: number;
-  par: number;
-  index: number;
-  image?: string;
-  imageUrl?: string;
-  likes?: number;
-  likedByMe?: boolean;
-  flag?: { c?: GreenPoint; f?: GreenPoint; b?: GreenPoint; d?: number };
-  [field: string]: unknown;
-}
+export type { GreenPoint, Hole };
 
 export interface Tee {
   order?: number;

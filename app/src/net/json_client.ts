@@ -1,4 +1,5 @@
 import { HttpError, type FormFields, type HttpClient, type HttpMethod } from '../platform/types';
+import { isRecord } from '../rules/records';
 
 /**
  * Every exchange ends: the rounds list and round details wait at most this long,
@@ -35,10 +36,6 @@ export interface RequestHandle {
 
 export type Success = (data: unknown) => void;
 export type Failure = (message: string, cause?: unknown) => void;
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** Reads a reply text as the service's exchanges are read. */
 export function decodeReply(status: number, text: string): JsonOutcome {

@@ -3,8 +3,8 @@ import type { DataContext } from '../collections/context';
 import { withQuery } from '../endpoints';
 import type { Players } from '../collections/players';
 import type { PlayerAttributes } from '../models/player';
-import { isRecord } from '../net/json_client';
-import { isUserRecord } from '../net/reply_shapes';
+import { isRecord } from '../rules/records';
+import { isUserRecord } from '../rules/reply_shapes';
 import type { FormFields, HttpMethod } from '../platform/types';
 
 /** The app's own version as the service's version gate sees it. */

@@ -11,8 +11,8 @@ import {
   roundsCsv,
   roundsJson,
   type ExportRound,
-} from '../utils/round_export';
-import { ScoreUtil } from '../utils/score';
+} from '../rules/round_export';
+import { ScoreUtil } from '../rules/score';
 import { trusted } from './markup';
 import { ownFigures } from './round/round_summary';
 import { ScoreCardView, type ScoreCardHost } from './scorecard_view';

@@ -2,7 +2,7 @@ import { render } from 'lit-html';
 import type { RecordId } from '../collections/record_store';
 import { delay, type TimerHandle } from '../helpers';
 import type { LangKey } from '../languages/languages';
-import { handicapText, readHandicap, wholeStrokes } from '../utils/handicap';
+import { handicapText, readHandicap, wholeStrokes } from '../rules/handicap';
 import type { AppHost } from './app_host';
 import { playerTemplate, type PlayerViewData } from './player_template';
 import { SlideupView } from './slideup_view';

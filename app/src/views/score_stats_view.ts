@@ -1,5 +1,5 @@
 import { html, render, type TemplateResult } from 'lit-html';
-import { normalDate } from '../dates';
+import { normalDate } from '../rules/dates';
 import { delay, type TimerHandle } from '../helpers';
 import type { LangKey } from '../languages/languages';
 import type { PlayerEntry, Session } from '../models/session';
@@ -22,7 +22,7 @@ import {
   type FlagList,
   type RoundStats,
   type StatList,
-} from './round/stats_rules';
+} from '../rules/hole_stats';
 
 /** The list is set up and positioned this long after a drawing, once laid out. */
 export const PUTTS_SETUP_MS = 100;

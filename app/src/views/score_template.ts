@@ -3,8 +3,8 @@ import { guard } from 'lit-html/directives/guard.js';
 import type { LangKey } from '../languages/languages';
 import type { PlayerEntry } from '../models/session';
 import type { Hole } from '../models/track';
-import { diffLabel, MAX_PAGE, pointsLabel, strokeColour, strokesOn } from './round/score_rules';
-import type { Slots } from './round/slots';
+import { diffLabel, MAX_PAGE, pointsLabel, strokeColour, strokesOn } from '../rules/score_entry';
+import type { Slots } from '../rules/player_slots';
 
 export interface ScoreTemplateData {
   holes: Hole[];

@@ -2,9 +2,9 @@ import { html, nothing } from 'lit-html';
 import type { LangKey } from '../languages/languages';
 import type { PlayerEntry } from '../models/session';
 import type { Hole } from '../models/track';
-import type { ScoreUtil } from '../utils/score';
+import type { ScoreUtil } from '../rules/score';
 import { trusted } from './markup';
-import { strokesOn } from './round/score_rules';
+import { strokesOn } from '../rules/score_entry';
 import { sortedTees, type KeyedTee } from './session_details_view';
 
 /** The five marks, by strokes against handicap par: -2 or better ... +2 or more. */

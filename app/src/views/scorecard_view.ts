@@ -2,7 +2,7 @@ import type { Sessions } from '../collections/sessions';
 import type { RecordId } from '../collections/record_store';
 import { Session, type PlayerEntry } from '../models/session';
 import type { Hole } from '../models/track';
-import { ScoreUtil } from '../utils/score';
+import { ScoreUtil } from '../rules/score';
 import type { ActionSheetButton } from './actionsheet_view';
 import type { AppHost } from './app_host';
 import { buildCard, scorecardTemplate, type Card } from './scorecard_template';

@@ -3,11 +3,11 @@ import type { Players } from '../collections/players';
 import type { LangKey } from '../languages/languages';
 import { isUsersEntry, type PlayerEntry } from '../models/session';
 import type { Tee } from '../models/track';
-import { readHandicap, wholeStrokes } from '../utils/handicap';
+import { readHandicap, wholeStrokes } from '../rules/handicap';
 import type { AppHost } from './app_host';
 import { trusted } from './markup';
-import { courseHandicap } from './round/course_handicap';
-import type { Slots } from './round/slots';
+import { courseHandicap } from '../rules/course_handicap';
+import type { Slots } from '../rules/player_slots';
 import { SlideupView } from './slideup_view';
 
 export interface DetailsHost extends AppHost {

@@ -18,7 +18,7 @@ import {
   reorderPlayers,
   resetHitsAndScore,
   type Slots,
-} from './round/slots';
+} from '../rules/player_slots';
 import { SessionDetailsView } from './session_details_view';
 import { SlideupView } from './slideup_view';
 

@@ -8,7 +8,7 @@ import type { CurrentRound, GuideScreen } from './frame_host';
 import { onDoubleTap, SnapList, type Unlisten } from './gestures';
 import { DistancePanel, type PanelGuide } from './guide/distance_panel';
 import type { ZoomGuide } from './guide/hole_zoom';
-import type { DistanceLabel } from './guide/distance_rules';
+import type { DistanceLabel } from '../rules/distances';
 import { guideTemplate } from './guide/guide_template';
 import { HolePictures } from './guide/hole_pictures';
 import { HoleZoom } from './guide/hole_zoom';

@@ -1,5 +1,5 @@
 import { html, nothing, svg } from 'lit-html';
-import { normalDate } from '../dates';
+import { normalDate } from '../rules/dates';
 
 // Small charts of the year, drawn as SVG from the figures: one line a figure, a dot a round,
 // the lowest and highest value written beside it, the figures also as a list for screen readers.

@@ -11,7 +11,7 @@ import type { Session, SessionAttributes } from '../../src/models/session';
 import { EXCHANGE_TIMEOUT_MS } from '../../src/net/json_client';
 import type { OutgoingRequest } from '../../src/platform/types';
 import { Community, type CommunityHost, type UserRecord } from '../../src/utils/community';
-import { ScoreUtil } from '../../src/utils/score';
+import { ScoreUtil } from '../../src/rules/score';
 import { TestContext } from '../fakes/context';
 import { MemoryStore } from '../fakes/memory_store';
 import { failure, fakePlatform, jsonReply, type Responder } from '../fakes/platform';

@@ -1,7 +1,8 @@
 import { outgoing } from '../../src/platform/web/http_client';
 import { fileAddress, resolvePath } from '../../src/platform/web/local_files';
 import { md5 } from '../../src/platform/web/misc';
-import { UnzipError, streamChunks, unpackZip } from '../../src/utils/unzip_rules';
+import { streamChunks, unpackZip } from '../../src/platform/unzip';
+import { UnzipError } from '../../src/rules/unzip_limits';
 import {
   HttpError,
   type BrowserWindow,

@@ -6,7 +6,7 @@ import {
   puttsForPage,
   roundStats,
   type RoundStats,
-} from '../../src/views/round/stats_rules';
+} from '../../src/rules/hole_stats';
 import { PUTTS_SETUP_MS, ScoreStatsView } from '../../src/views/score_stats_view';
 import { boot, loggedInStore } from '../fakes/app';
 import { tap } from '../fakes/frame_host';

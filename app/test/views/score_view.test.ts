@@ -1,13 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlayerEntry, Session } from '../../src/models/session';
 import type { Hole } from '../../src/models/track';
-import { ScoreUtil } from '../../src/utils/score';
-import {
-  diffLabel,
-  pointsLabel,
-  strokeColour,
-  strokesForPage,
-} from '../../src/views/round/score_rules';
+import { ScoreUtil } from '../../src/rules/score';
+import { diffLabel, pointsLabel, strokeColour, strokesForPage } from '../../src/rules/score_entry';
 import { ScoreView, type StatsPanel } from '../../src/views/score_view';
 import { boot, loggedInStore } from '../fakes/app';
 

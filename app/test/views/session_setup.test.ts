@@ -6,7 +6,7 @@ import {
   reorderPlayers,
   resetHitsAndScore,
   type Slots,
-} from '../../src/views/round/slots';
+} from '../../src/rules/player_slots';
 import { receivedStrokesOk, SessionDetailsView } from '../../src/views/session_details_view';
 import { pickedDate, SessionView } from '../../src/views/session_view';
 import { boot, loggedInStore } from '../fakes/app';

@@ -4,7 +4,7 @@ import type { Hole } from '../../models/track';
 import type { GuideHost } from '../track_view';
 import { onSwipe, type Unlisten } from '../gestures';
 import { trusted } from '../markup';
-import { panelFigures } from './distance_rules';
+import { panelFigures } from '../../rules/distances';
 
 export const GPS_REFRESH_MS = 2000;
 export const PANEL_SWIPE_REFRESH_MS = 500;

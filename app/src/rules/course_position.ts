@@ -1,4 +1,4 @@
-import type { Hole } from '../models/track';
+import type { Hole } from './course_types';
 
 interface Position {
   lat: number;

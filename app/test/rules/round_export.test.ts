@@ -10,8 +10,8 @@ import {
   roundsCsv,
   roundsJson,
   type ExportRound,
-} from '../../src/utils/round_export';
-import { ScoreUtil } from '../../src/utils/score';
+} from '../../src/rules/round_export';
+import { ScoreUtil } from '../../src/rules/score';
 
 const sv = svTable('golf.example');
 const labels = exportLabels((key: LangKey) => sv[key]);

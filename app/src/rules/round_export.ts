@@ -1,10 +1,9 @@
 // The rounds on the phone as files the golfer keeps: a spreadsheet of every hole played and
 // the stored records as they are. Plain text in, plain text out: the screen saves the files.
 
-import { normalDate, unixDate } from '../dates';
-import type { LangKey } from '../languages/languages';
-import { filledSlots, type PlayerEntry, type SessionAttributes } from '../models/session';
-import { flagOn, hasFairway, puttsOn } from '../views/round/stats_rules';
+import { normalDate, unixDate } from './dates';
+import { flagOn, hasFairway, puttsOn } from './hole_stats';
+import { filledSlots, type PlayerEntry } from './round_types';
 import type { ScoreHole, ScoreUtil } from './score';
 
 /** Spreadsheets read the file as UTF-8 only with it; without it "å" comes out as "Ã¥". */
@@ -12,7 +11,13 @@ export const BYTE_ORDER_MARK = '\uFEFF';
 const LINE_END = '\r\n';
 
 type Cell = string | number | null | undefined;
-type Text = (key: LangKey) => string;
+type ExportKey =
+  | `history_export_col_${'date' | 'course' | 'player' | 'hole' | 'par' | 'index'}`
+  | `history_export_col_${'strokes' | 'points' | 'putts' | 'fairway' | 'green' | 'bunker'}`
+  | `history_export_${'fairway_hit' | 'fairway_left' | 'fairway_right'}`
+  | `history_export_${'bunker_save' | 'bunker_no_save'}`;
+/** The language table's lookup; the keys are checked against the tables where it is given. */
+type Text = (key: ExportKey) => string;
 
 /** The column heads in order, then the words the cells use. */
 export interface ExportLabels {
@@ -49,7 +54,16 @@ export function exportLabels(t: Text): ExportLabels {
 }
 
 /** A round as the history lists it; service rounds also carry the service's own fields. */
-export type ExportRound = SessionAttributes & { playdate?: unknown; trackname?: unknown };
+export interface ExportRound {
+  players?: unknown;
+  createAt?: number;
+  trackName?: string;
+  track?: { holes?: unknown };
+  holes?: unknown[];
+  playdate?: unknown;
+  trackname?: unknown;
+  [field: string]: unknown;
+}
 
 /** When a round was played: the service's date when it has one, else when it was set up. */
 export function playTimeOf(round: ExportRound): number {

@@ -1,4 +1,4 @@
-import type { GreenPoint, Hole } from '../../models/track';
+import type { GreenPoint, Hole } from './course_types';
 
 /** Whole metres to a point, or "--" when there is no position or no usable point. */
 export type DistanceLabel = number | '--';
@@ -46,4 +46,36 @@ export function panelFigures(
     };
   }
   return { centre, size };
+}
+
+/** Signal level of the last position, from 4 bars (`gps-max`) down to 1. */
+export type GpsLevel = 'gps-max' | 'gps-good' | 'gps-low' | 'gps-lowest';
+
+const EARTH_RADIUS = 6378137.0;
+
+/** The signal level for a position of this accuracy; null without a position. */
+export function gpsLevel(accuracy: number | undefined): GpsLevel | null {
+  if (accuracy === undefined) return null;
+  if (accuracy <= 5) return 'gps-max';
+  if (accuracy <= 10) return 'gps-good';
+  if (accuracy <= 15) return 'gps-low';
+  // Above 15 m, and an accuracy that is no number at all.
+  return 'gps-lowest';
+}
+
+function toRadians(degrees: number): number {
+  return (degrees / 180) * Math.PI;
+}
+
+/** Metres between two positions in degrees, along a great circle (haversine). */
+export function metresBetween(
+  from: { lat: number; lon: number },
+  to: { lat: number; lon: number },
+) {
+  const phi1 = toRadians(from.lat);
+  const phi2 = toRadians(to.lat);
+  const dPhi = phi2 - phi1;
+  const dLambda = toRadians(to.lon) - toRadians(from.lon);
+  const a = Math.sin(dPhi / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(dLambda / 2) ** 2;
+  return EARTH_RADIUS * 2 * Math.asin(Math.sqrt(a));
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { handicapText, readHandicap, wholeStrokes } from '../../src/utils/handicap';
+import { handicapText, readHandicap, wholeStrokes } from '../../src/rules/handicap';
 
 describe('a typed handicap', () => {
   it.each([

@@ -1,3 +1,6 @@
+import { wholeStrokes } from './handicap';
+import { STANDARD_SLOPE } from './handicap_index';
+
 /** The numbers of a tee that a course handicap needs. */
 export interface TeeRating {
   slope?: unknown;
@@ -5,8 +8,6 @@ export interface TeeRating {
   par?: unknown;
   [field: string]: unknown;
 }
-
-const STANDARD_SLOPE = 113;
 
 function finite(value: unknown): number | null {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
@@ -28,13 +29,6 @@ export function courseHandicap(
   const slope = finite(tee?.slope);
   const cr = finite(tee?.cr);
   const par = finite(tee?.par) ?? coursePar;
-  if (slope === null || cr === null || slope <= 0) return roundHalfUp(hi);
-  return roundHalfUp((hi * slope) / STANDARD_SLOPE + (cr - par));
-}
-
-/** Halves upward, as handicaps are rounded everywhere in the app. */
-function roundHalfUp(n: number): number {
-  const r = Math.round(n);
-  // -0.4 rounds to -0; the field shows "0".
-  return r === 0 ? 0 : r;
+  if (slope === null || cr === null || slope <= 0) return wholeStrokes(hi);
+  return wholeStrokes((hi * slope) / STANDARD_SLOPE + (cr - par));
 }

@@ -1,7 +1,7 @@
 // The figures of the hole statistics, apart from the panel so that they are plain to test.
 
-import type { PlayerEntry } from '../../models/session';
-import type { Hole } from '../../models/track';
+import type { PlayerEntry } from './round_types';
+import type { Hole } from './course_types';
 
 /** The six on/off lists of a player entry, each 1 or 0 per hole. */
 export type FlagList = 'fw' | 'fw-miss-left' | 'fw-miss-right' | 'gh' | 'bu-save' | 'bu-no-save';

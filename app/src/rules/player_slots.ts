@@ -1,5 +1,5 @@
-import type { PlayerEntry } from '../../models/session';
-import { readHandicap, wholeStrokes } from '../../utils/handicap';
+import type { PlayerEntry } from './round_types';
+import { readHandicap, wholeStrokes } from './handicap';
 
 /** A round's four player slots; an empty slot is null. */
 export type Slots = Array<PlayerEntry | null>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalDate, normalDateAndTime, unixDate } from '../src/dates';
+import { normalDate, normalDateAndTime, unixDate } from '../../src/rules/dates';
 
 // Run under several zones (TZ=UTC, Europe/Stockholm, America/Los_Angeles):
 // the results must not depend on the zone of the phone.

@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  UNZIP_LIMITS,
-  UnzipError,
-  entryPath,
-  streamChunks,
-  unpackZip,
-  type UnzipSink,
-} from '../../src/utils/unzip_rules';
+import { streamChunks, unpackZip, type UnzipSink } from '../../src/platform/unzip';
+import { UNZIP_LIMITS, UnzipError, entryPath } from '../../src/rules/unzip_limits';
 import { noise, zeroBomb, zipOf } from './unzip_fixtures';
 
 /** Feeds `data` in pieces and counts how many were taken. */

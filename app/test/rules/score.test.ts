@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Run without a DOM: the scoring must work in plain Node.
 import { describe, expect, it } from 'vitest';
-import { ScoreUtil, type ScoreHole, type ScorePlayer } from '../../src/utils/score';
+import { ScoreUtil, type ScoreHole, type ScorePlayer } from '../../src/rules/score';
 
 const score = new ScoreUtil();
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { GreenPoint, Hole } from '../../src/models/track';
-import { panelFigures, type DistanceLabel } from '../../src/views/guide/distance_rules';
+import { panelFigures, type DistanceLabel } from '../../src/rules/distances';
 
 const C = { lat: 57.7, lon: 11.9 };
 const F = { lat: 57.6999, lon: 11.9 };

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { courseHandicap, type TeeRating } from '../../../src/views/round/course_handicap';
+import { courseHandicap, type TeeRating } from '../../src/rules/course_handicap';
 
 // Three tees of one par-72 course, as the service sends them.
 const BACK: TeeRating = { slope: 135, cr: 73.4, par: 72 };

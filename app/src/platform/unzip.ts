@@ -4,68 +4,15 @@
 // out of the decompressor, never taken from the archive's own headers.
 
 import { Unzip, UnzipInflate, type UnzipFile } from 'fflate';
-
-export interface UnzipLimits {
-  /** Files and folders together. */
-  maxEntries: number;
-  /** Unpacked bytes of the whole package. */
-  maxTotalBytes: number;
-  /** Unpacked bytes of one entry. */
-  maxEntryBytes: number;
-  /** Unpacked bytes per compressed byte of one entry... */
-  maxRatio: number;
-  /** ...checked once an entry has produced more than this. */
-  ratioFloorBytes: number;
-}
+import { UNZIP_LIMITS, UnzipError, entryPath, type UnzipLimits } from '../rules/unzip_limits';
 
 const MiB = 1024 * 1024;
-
-/**
- * A course package holds its track.json and one or two pictures per hole,
- * a few megabytes in all (the service takes pictures of 2 MiB at most); these
- * leave ample room and still stop a bomb early.
- */
-export const UNZIP_LIMITS: Readonly<UnzipLimits> = {
-  maxEntries: 1000,
-  maxTotalBytes: 128 * MiB,
-  maxEntryBytes: 16 * MiB,
-  maxRatio: 100,
-  ratioFloorBytes: 1 * MiB,
-};
 
 /** Input is fed to the decompressor in slices this big, so one step's output stays small. */
 const SLICE_BYTES = 8 * 1024;
 
 /** Unpacked bytes an entry may have waiting for its writer before unpacking waits too. */
 const WRITE_AHEAD_BYTES = 1 * MiB;
-
-export class UnzipError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'UnzipError';
-  }
-}
-
-export interface EntryPath {
-  /** "/"-separated, relative, without "." or empty segments. */
-  path: string;
-  isDirectory: boolean;
-}
-
-/** The safe relative path of an archive entry, or an `UnzipError` saying why there is none. */
-export function entryPath(name: string): EntryPath {
-  const bad = (why: string) => new UnzipError(`entry ${JSON.stringify(name)}: ${why}`);
-  if (name === '') throw bad('empty name');
-  if (name.includes('\0')) throw bad('NUL in name');
-  if (name.includes('\\')) throw bad('backslash in name');
-  if (name.startsWith('/')) throw bad('absolute name');
-  if (/^[A-Za-z]:/.test(name)) throw bad('drive letter in name');
-  const isDirectory = name.endsWith('/');
-  const segments = name.split('/').filter((s) => s !== '' && s !== '.');
-  if (segments.includes('..')) throw bad('".." in name');
-  if (segments.length === 0) throw bad('empty name');
-  return { path: segments.join('/'), isDirectory };
-}
 
 /** Where the unpacked entries go; writes may be slow, the unpacker waits for them. */
 export interface UnzipSink {

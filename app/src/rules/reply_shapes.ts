@@ -1,4 +1,4 @@
-import { isRecord } from './json_client';
+import { isRecord } from './records';
 
 /**
  * The types a reply's fields may have. A reply is stored with all its fields as
