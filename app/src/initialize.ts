@@ -20,31 +20,31 @@ import { Community, type CommunityHost, type UserRecord } from './utils/communit
 import { FileUtil } from './utils/file';
 import { ShareUtil } from './utils/share';
 import { ViewAnimationUtil } from './utils/animations';
-import { ActionSheetView } from './views/actionsheet_view';
-import { BackActions, type BackAction } from './views/back_actions';
-import type { AppHost } from './views/app_host';
-import { HomeView } from './views/home_view';
-import { fillIcons } from './views/icons';
-import { LoginView } from './views/login_view';
-import { NavbarView } from './views/navbar_view';
-import { NewUserView } from './views/new_user_view';
-import { SearchView } from './views/search_view';
-import { TrackLoadingView } from './views/track_loading_view';
-import { TrackView } from './views/track_view';
-import { SmallTabbarView } from './views/smalltabbar_view';
+import { ActionSheetView } from './views/frame/actionsheet_view';
+import { BackActions, type BackAction } from './views/frame/back_actions';
+import type { AppHost } from './views/frame/app_host';
+import { HomeView } from './views/home/home_view';
+import { fillIcons } from './views/frame/icons';
+import { LoginView } from './views/account/login_view';
+import { NavbarView } from './views/frame/navbar_view';
+import { NewUserView } from './views/account/new_user_view';
+import { SearchView } from './views/courses/search_view';
+import { TrackLoadingView } from './views/courses/track_loading_view';
+import { TrackView } from './views/guide/track_view';
+import { SmallTabbarView } from './views/round/smalltabbar_view';
 import type { Session } from './models/session';
-import type { CurrentRound, FrameViews } from './views/frame_host';
+import type { CurrentRound, FrameViews } from './views/frame/frame_host';
 import type { GpsLevel } from './rules/distances';
 import { GpsUtil } from './utils/gps';
-import { SidebarView } from './views/sidebar_view';
-import { TabbarView } from './views/tabbar_view';
+import { SidebarView } from './views/frame/sidebar_view';
+import { TabbarView } from './views/frame/tabbar_view';
 import { Languages, type LangKey } from './languages/languages';
 import { askToKeepStorage } from './platform/keep_storage';
 import type { FileSystemRoot, OutgoingRequest, Platform } from './platform/types';
 import { LoggerUtil } from './utils/logger';
 import { ScoreUtil } from './rules/score';
-import { infoTemplate } from './views/info_overlay';
-import { keepSidewaysSwipes } from './views/gestures';
+import { infoTemplate } from './views/frame/info_overlay';
+import { keepSidewaysSwipes } from './views/frame/gestures';
 
 export interface AppSettings {
   /** Scheme and host of the account and course service. */
@@ -299,14 +299,14 @@ export class Application
     return new FriendsView(this);
   });
   private readonly analysisScreen = once(async () => {
-    const { SessionAnalysisYearView } = await import('./views/session_analysis_year_view');
+    const { SessionAnalysisYearView } = await import('./views/history/session_analysis_year_view');
     return new SessionAnalysisYearView(this);
   });
 
   /** The parts off the start path, fetched one by one once the start is done. */
   private prefetchScreens(): void {
     if (this.settings.prefetchParts === false) return;
-    const about = () => import('./views/about_view');
+    const about = () => import('./views/account/about_view');
     void prefetch([this.roundScreens, this.friendsScreen, this.analysisScreen, about]);
   }
 

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Application, type AppSettings } from '../src/initialize';
 import type { HttpRequest } from '../src/platform/types';
 import { html } from 'lit-html';
-import { AboutView } from '../src/views/about_view';
-import { trusted } from '../src/views/markup';
+import { AboutView } from '../src/views/account/about_view';
+import { trusted } from '../src/views/frame/markup';
 import { settle } from './fakes/context';
 import { MemoryStore } from './fakes/memory_store';
 import {

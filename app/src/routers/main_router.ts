@@ -1,6 +1,6 @@
 import { ViewAnimationUtil, type SlideClass } from '../utils/animations';
-import type { FrameHost, FrameViews, NavigateOptions } from '../views/frame_host';
-import type { View } from '../views/view';
+import type { FrameHost, FrameViews, NavigateOptions } from '../views/frame/frame_host';
+import type { View } from '../views/frame/view';
 
 export interface MainRouterOptions {
   /** Shared with the application; one of its own otherwise. */

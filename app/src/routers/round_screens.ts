@@ -2,11 +2,11 @@
 // history is first opened (or when the app fetches it ahead, after the start).
 import type { Application } from '../initialize';
 import type { Session } from '../models/session';
-import { HistoryView } from '../views/history_view';
-import { ScoreStatsView } from '../views/score_stats_view';
-import { ScoreView } from '../views/score_view';
-import { ScoreCardView } from '../views/scorecard_view';
-import { SessionView } from '../views/session_view';
+import { HistoryView } from '../views/history/history_view';
+import { ScoreStatsView } from '../views/round/score_stats_view';
+import { ScoreView } from '../views/round/score_view';
+import { ScoreCardView } from '../views/round/scorecard_view';
+import { SessionView } from '../views/round/session_view';
 
 export function makeSetup(app: Application): SessionView {
   const panel = new SessionView(app);

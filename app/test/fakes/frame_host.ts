@@ -1,8 +1,8 @@
 import { Languages, type LangKey } from '../../src/languages/languages';
-import type { FrameHost, FrameViews, NavigateOptions } from '../../src/views/frame_host';
+import type { FrameHost, FrameViews, NavigateOptions } from '../../src/views/frame/frame_host';
 import { MemoryStore } from './memory_store';
 
-import { BackActions, type BackAction } from '../../src/views/back_actions';
+import { BackActions, type BackAction } from '../../src/views/frame/back_actions';
 
 /**
  * The application as the screen frame sees it, on the page's own document:

@@ -1,9 +1,9 @@
 import { html } from 'lit-html';
 import type { Contacts } from '../../platform/types';
-import type { ActionSheetButton } from '../actionsheet_view';
-import type { AppHost } from '../app_host';
-import type { PlayerView } from '../player_view';
-import { SlideupView } from '../slideup_view';
+import type { ActionSheetButton } from '../frame/actionsheet_view';
+import type { AppHost } from '../frame/app_host';
+import type { PlayerView } from '../round/player_view';
+import { SlideupView } from '../frame/slideup_view';
 import { contactRows, type ContactRow } from './friends_rules';
 
 /** The same in both languages. */

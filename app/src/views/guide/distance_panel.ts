@@ -1,9 +1,9 @@
 import { html } from 'lit-html';
 import { delay, type TimerHandle } from '../../helpers';
 import type { Hole } from '../../models/track';
-import type { GuideHost } from '../track_view';
-import { onSwipe, type Unlisten } from '../gestures';
-import { trusted } from '../markup';
+import type { GuideHost } from './track_view';
+import { onSwipe, type Unlisten } from '../frame/gestures';
+import { trusted } from '../frame/markup';
 import { panelFigures } from '../../rules/distances';
 
 export const GPS_REFRESH_MS = 2000;

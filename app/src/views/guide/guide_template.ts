@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { LangKey } from '../../languages/languages';
 import type { Hole } from '../../models/track';
-import { icon, iconLabel } from '../icons';
+import { icon, iconLabel } from '../frame/icons';
 
 export interface GuideActions {
   zoom(): void;

@@ -1,5 +1,5 @@
-import type { AppHost } from '../app_host';
-import type { CurrentRound } from '../frame_host';
+import type { AppHost } from '../frame/app_host';
+import type { CurrentRound } from '../frame/frame_host';
 
 /** A round left current this long ago is still the one being played. */
 export const RESUME_WITHIN_MS = 12 * 60 * 60 * 1000;
