@@ -1,13 +1,9 @@
 import { Spinner } from 'spin.js';
 import type { DataContext } from './collections/context';
 import { JsonClient, type RequestHandle } from './net/json_client';
-import type { Platform } from './platform/types';
+import type { Platform, TimerHandle } from './platform/types';
 
 export { normalDate, normalDateAndTime, unixDate } from './rules/dates';
-
-export interface TimerHandle {
-  cancel(): void;
-}
 
 /** Runs `fn` once after `ms`; the handle cancels it. */
 export function delay(ms: number, fn: () => void): TimerHandle {

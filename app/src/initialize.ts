@@ -3,7 +3,8 @@ import { Clubs } from './collections/clubs';
 import type { DataContext } from './collections/context';
 import { Players } from './collections/players';
 import { Sessions } from './collections/sessions';
-import { Tracks, type CourseFiles, type TracksContext } from './collections/tracks';
+import { Tracks } from './collections/tracks';
+import type { CourseFiles, TracksContext } from './models/track';
 import type { Track } from './models/track';
 import {
   buildEndpoints,
@@ -33,7 +34,8 @@ import { TrackLoadingView } from './views/courses/track_loading_view';
 import { TrackView } from './views/guide/track_view';
 import { SmallTabbarView } from './views/round/smalltabbar_view';
 import type { Session } from './models/session';
-import type { CurrentRound, FrameViews } from './views/frame/frame_host';
+import type { CurrentRound } from './views/frame/frame_host';
+import type { FrameViews } from './views/frame/views_registry';
 import type { GpsLevel } from './rules/distances';
 import { GpsUtil } from './utils/gps';
 import { SidebarView } from './views/frame/sidebar_view';
@@ -187,7 +189,7 @@ export class Application
     // The round's panels and the history come as one part, loaded when first opened.
     const round = this.roundScreens;
     const failed = (error: unknown) => this.codeMissing(error);
-    views.smalltabbar = new SmallTabbarView(this, {
+    const smalltabbar = new SmallTabbarView(this, {
       setup: () => new LazyPanel(async () => (await round()).makeSetup(this), failed),
       score: (_bar, title) => {
         const playing = this.session as Session;
@@ -195,9 +197,11 @@ export class Application
       },
       scorecard: () => new LazyPanel(async () => (await round()).makeScorecard(this), failed),
     });
+    views.smalltabbar = smalltabbar;
     views.sidebar = new SidebarView(this);
     views.actionsheet = new ActionSheetView(this);
-    views.home = new HomeView(this);
+    const home = new HomeView(this);
+    views.home = home;
     views.search = new SearchView(this);
     views.friends = new LazyScreen(
       this,
@@ -205,7 +209,8 @@ export class Application
       this.friendsScreen,
       failed,
     );
-    views.trackLoading = new TrackLoadingView(this);
+    const trackLoading = new TrackLoadingView(this);
+    views.trackLoading = trackLoading;
     views.track = new TrackView(this);
     // Its rounds are read behind the home screen: a tap that early waits for them too.
     views.history = {
@@ -220,11 +225,11 @@ export class Application
 
     this.markTallLayout();
 
-    for (const bar of [views.navbar, views.tabbar, views.smalltabbar, views.actionsheet]) {
+    for (const bar of [views.navbar, views.tabbar, smalltabbar, views.actionsheet]) {
       this.wrapper.append(bar.render().el);
     }
     this.doc.body.append(views.sidebar.render().el);
-    for (const screen of [views.home, views.trackLoading]) {
+    for (const screen of [home, trackLoading]) {
       this.wrapper.append(screen.render().el);
     }
     // The course list draws when the screen is opened: thousands of courses would

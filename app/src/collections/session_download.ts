@@ -12,7 +12,7 @@ import { isRecord } from '../rules/records';
 import { hasSoundEntries, wrongField, type Shape } from '../rules/reply_shapes';
 import { ScoreUtil, type ScoreHole } from '../rules/score';
 import type { RecordId } from './record_store';
-import type { SessionsContext } from './sessions';
+import type { SessionsContext } from '../models/session';
 
 /** The round details fields stored into the round, with the types they must have. */
 const ROUND_DETAILS: Shape = {

@@ -1,7 +1,7 @@
 import { withQuery } from '../endpoints';
-import type { TimerHandle } from '../helpers';
 import type { Persistable } from '../models/model';
 import {
+  type SessionsContext,
   isSaveId,
   outcomeText,
   Session,
@@ -11,38 +11,12 @@ import {
   type UploadOptions,
 } from '../models/session';
 import type { PlayerAttributes } from '../models/player';
-import type { TrackAttributes } from '../models/track';
 import { type JsonOutcome } from '../net/json_client';
 import { isRecord } from '../rules/records';
-import type { ScoreUtil } from '../rules/score';
 import { Collection } from './collection';
-import type { DataContext } from './context';
 import { CourseCopies } from './course_copies';
 import { getPlayerByNr, SessionDownload, type DownloadCallbacks } from './session_download';
 import { RecordStore, type RecordId, type StoredRecord } from './record_store';
-
-/** What the rounds need of the application. */
-export interface SessionsContext extends DataContext {
-  /** The logged-in user's record; the download writes the year's figures onto it. */
-  readonly _user: Record<string, unknown> | null | undefined;
-  readonly community?: {
-    isLogin(): boolean;
-    getSID(): string | null;
-    getUsername(): string | null;
-    getUserID(): string | number | null;
-  };
-  /** A one-shot timer; setTimeout when not given. */
-  delay?(ms: number, fn: () => void): TimerHandle;
-  /** The phone's players: the round's own entry becomes the user's player. */
-  readonly players?: { setMe(player: PlayerAttributes): void };
-  /** The course catalogue: a downloaded round gets its own copy of its course. */
-  readonly tracks?: {
-    get(id: RecordId | null | undefined): { attributes: TrackAttributes } | undefined;
-  };
-  readonly utils?: { score?: Pick<ScoreUtil, 'updatePlayer'> };
-  /** The round being played was taken away (deleted here or on the service): leave it. */
-  roundEnded?(round: Session): void;
-}
 
 export { DOWNLOAD_MESSAGES, type DownloadCallbacks } from './session_download';
 

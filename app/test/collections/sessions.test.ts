@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Players } from '../../src/collections/players';
-import { Sessions, type SessionsContext } from '../../src/collections/sessions';
+import { Sessions } from '../../src/collections/sessions';
+import type { SessionsContext } from '../../src/models/session';
 import type { Session, SessionAttributes } from '../../src/models/session';
 import { EXCHANGE_TIMEOUT_MS } from '../../src/net/json_client';
 import type { HttpRequest } from '../../src/platform/types';

@@ -4,10 +4,10 @@ import {
   DELETED_ROUNDS_KEY,
   DOWNLOAD_MESSAGES as M,
   Sessions,
-  type SessionsContext,
 } from '../../src/collections/sessions';
-import { Tracks, type TracksContext } from '../../src/collections/tracks';
-import type { Session, SessionAttributes } from '../../src/models/session';
+import { Tracks } from '../../src/collections/tracks';
+import type { TracksContext } from '../../src/models/track';
+import type { Session, SessionAttributes, SessionsContext } from '../../src/models/session';
 import { EXCHANGE_TIMEOUT_MS } from '../../src/net/json_client';
 import type { OutgoingRequest } from '../../src/platform/types';
 import { Community, type CommunityHost, type UserRecord } from '../../src/utils/community';

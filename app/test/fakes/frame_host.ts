@@ -1,5 +1,6 @@
 import { Languages, type LangKey } from '../../src/languages/languages';
-import type { FrameHost, FrameViews, NavigateOptions } from '../../src/views/frame/frame_host';
+import type { NavigateOptions } from '../../src/views/frame/frame_host';
+import type { FrameViews, ViewsHost } from '../../src/views/frame/views_registry';
 import { MemoryStore } from './memory_store';
 
 import { BackActions, type BackAction } from '../../src/views/frame/back_actions';
@@ -10,7 +11,7 @@ import { BackActions, type BackAction } from '../../src/views/frame/back_actions
  * them, and records of what went to the platform (opened addresses).
  * `navigate` goes to `router` once a test sets one.
  */
-export class FakeFrameHost implements FrameHost {
+export class FakeFrameHost implements ViewsHost {
   readonly doc: Document = document;
   readonly win: Window = window;
   readonly wrapper: HTMLElement;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainRouter } from '../../src/routers/main_router';
-import type { SearchScreen } from '../../src/views/frame/frame_host';
+import type { SearchScreen } from '../../src/views/frame/views_registry';
 import { NavbarView } from '../../src/views/frame/navbar_view';
 import { View } from '../../src/views/frame/view';
 import { FakeFrameHost } from '../fakes/frame_host';

@@ -1,10 +1,10 @@
 import { html, render } from 'lit-html';
 import { Spinner } from 'spin.js';
 import type { AppHost } from '../frame/app_host';
+import type { LoadingHook } from '../frame/frame_host';
 import { View } from '../frame/view';
 
 /** A one-shot hook: returning exactly true means handled, and it is dropped. */
-export type LoadingHook = () => unknown;
 
 /** A hook with the number of the load it was installed for. */
 interface OwnedHook {

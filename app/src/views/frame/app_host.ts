@@ -5,11 +5,12 @@ import type { Tracks } from '../../collections/tracks';
 import type { Track } from '../../models/track';
 import type { Languages } from '../../languages/languages';
 import type { Community, UserRecord } from '../../utils/community';
-import type { CurrentRound, FrameHost } from './frame_host';
+import type { CurrentRound } from './frame_host';
+import type { ViewsHost } from './views_registry';
 import type { View } from './view';
 
 /** What the home screen and the account panels need of the application. */
-export interface AppHost extends FrameHost {
+export interface AppHost extends ViewsHost {
   readonly serverName: string;
   /** The platform's own console, for lines meant for a developer at the cable. */
   readonly platform: { console(message: string): void };

@@ -1,7 +1,8 @@
 import { html } from 'lit-html';
-import { delay, type TimerHandle } from '../../helpers';
+import { delay } from '../../helpers';
+import type { TimerHandle } from '../../platform/types';
 import type { Hole } from '../../models/track';
-import type { GuideHost } from './track_view';
+import type { GuideHost } from './guide_host';
 import { onSwipe, type Unlisten } from '../frame/gestures';
 import { trusted } from '../frame/markup';
 import { panelFigures } from '../../rules/distances';

@@ -1,45 +1,22 @@
 import { html, render } from 'lit-html';
-import { delay, type TimerHandle } from '../../helpers';
+import { delay } from '../../helpers';
+import type { TimerHandle } from '../../platform/types';
 import type { LangKey } from '../../languages/languages';
-import type { GreenPoint, Hole } from '../../models/track';
-import type { KeyValueStore } from '../../platform/types';
-import type { AppHost } from '../frame/app_host';
-import type { CurrentRound, GuideScreen } from '../frame/frame_host';
+import type { Hole } from '../../models/track';
+import type { CurrentRound } from '../frame/frame_host';
+import type { GuideScreen } from '../frame/views_registry';
+import type { GuideHost } from './guide_host';
 import { onDoubleTap, SnapList, type Unlisten } from '../frame/gestures';
 import { DistancePanel, type PanelGuide } from './distance_panel';
 import type { ZoomGuide } from './hole_zoom';
-import type { DistanceLabel } from '../../rules/distances';
 import { guideTemplate } from './guide_template';
 import { HolePictures } from './hole_pictures';
 import { HoleZoom } from './hole_zoom';
-import { offerInterruptedRound, type ResumeHost } from '../round/interrupted_round';
+import { offerInterruptedRound } from '../round/interrupted_round';
 import { View } from '../frame/view';
 
 export const GUIDE_BUILD_MS = 500;
 export { GPS_INFO_KEY, GPS_REFRESH_MS, INFO_TOP, PANEL_SWIPE_REFRESH_MS } from './distance_panel';
-
-/** The position service as the guide reads it. */
-export interface GuideGps {
-  readonly isWatching: boolean;
-  readonly isError: boolean;
-  readonly current: { lat: number; lon: number; accuracy: number } | undefined;
-  startWatching(): void;
-  stopWatching(): void;
-  distanceLabelTo(point: GreenPoint | undefined): DistanceLabel;
-}
-
-/** What the guide needs of the application beyond the frame. */
-export interface GuideHost extends AppHost, ResumeHost {
-  readonly kv: KeyValueStore;
-  readonly gps: GuideGps | undefined;
-  readonly session: CurrentRound | undefined;
-  readonly platform: AppHost['platform'] & {
-    device: {
-      onVisibilityChange?(handler: (visible: boolean) => void): () => void;
-      keepScreenOn?(on: boolean): void;
-    };
-  };
-}
 
 /** The course guide: the current course hole by hole, with distances to the green. */
 export class TrackView extends View implements GuideScreen, PanelGuide, ZoomGuide {

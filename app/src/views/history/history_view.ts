@@ -17,10 +17,9 @@ import { trusted } from '../frame/markup';
 import { ownFigures } from '../round/round_summary';
 import { ScoreCardView, type ScoreCardHost } from '../round/scorecard_view';
 import { SlideupView } from '../frame/slideup_view';
-import type { TrackLoadingView } from '../courses/track_loading_view';
 
 export interface HistoryHost extends ScoreCardHost {
-  readonly views: ScoreCardHost['views'] & { trackLoading?: TrackLoadingView };
+  readonly views: ScoreCardHost['views'];
   readonly platform: ScoreCardHost['platform'] & { saver: FileSaver };
 }
 

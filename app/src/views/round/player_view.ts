@@ -1,6 +1,7 @@
 import { render } from 'lit-html';
 import type { RecordId } from '../../collections/record_store';
-import { delay, type TimerHandle } from '../../helpers';
+import { delay } from '../../helpers';
+import type { TimerHandle } from '../../platform/types';
 import type { LangKey } from '../../languages/languages';
 import { handicapText, readHandicap, wholeStrokes } from '../../rules/handicap';
 import type { AppHost } from '../frame/app_host';

@@ -1,6 +1,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { normalDate } from '../../rules/dates';
-import { delay, type TimerHandle } from '../../helpers';
+import { delay } from '../../helpers';
+import type { TimerHandle } from '../../platform/types';
 import type { LangKey } from '../../languages/languages';
 import type { PlayerEntry, Session } from '../../models/session';
 import type { Hole, TrackAttributes } from '../../models/track';

@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
-import { delay, type TimerHandle } from '../../helpers';
+import { delay } from '../../helpers';
+import type { TimerHandle } from '../../platform/types';
 import type { LangKey } from '../../languages/languages';
 import { isUsersEntry, type PlayerEntry, type Session } from '../../models/session';
 import type { Hole } from '../../models/track';

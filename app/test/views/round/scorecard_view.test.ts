@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Application } from '../../../src/initialize';
 import type { LangKey } from '../../../src/languages/languages';
 import type { PlayerEntry, Session } from '../../../src/models/session';
+import type { SmallTabbarView } from '../../../src/views/round/smalltabbar_view';
 import type { Hole, TrackAttributes } from '../../../src/models/track';
 import {
   ScoreCardView,
@@ -255,7 +256,7 @@ describe('opened from the round’s tab bar', () => {
     const { app, share } = made;
     if (withRound) app.session = made.round;
     else app._track = app.tracks.create(course([hole(1, 4, 1), hole(2, 3, 2), hole(3, 5, 3)]));
-    const bar = app.views.smalltabbar!;
+    const bar = app.views.smalltabbar as SmallTabbarView;
     bar.panels.scorecard = () => new ScoreCardView(app, { share });
     bar.showScorecard();
     return { ...made, bar };

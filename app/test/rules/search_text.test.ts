@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { foldText, holds } from '../../src/utils/search_text';
+import { foldText, holds } from '../../src/rules/search_text';
 
 describe('names compared the way they are typed', () => {
   it.each([
