@@ -3,6 +3,9 @@ import type { DataContext } from './collections/context';
 import { JsonClient, type RequestHandle } from './net/json_client';
 import type { Platform, TimerHandle } from './platform/types';
 
+// The date conversions are among the helpers every part of the app is told to find here,
+// whether or not the app's own code takes them from this module today.
+/** @public */
 export { normalDate, normalDateAndTime, unixDate } from './rules/dates';
 
 /** Runs `fn` once after `ms`; the handle cancels it. */

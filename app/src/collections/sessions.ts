@@ -30,7 +30,7 @@ interface DeletionMark {
 }
 
 /** Body bytes a page may have under way with keepalive at once. */
-export const KEEPALIVE_BUDGET_BYTES = 64 * 1024;
+const KEEPALIVE_BUDGET_BYTES = 64 * 1024;
 
 /** The rounds on the phone. */
 export class Sessions extends Collection<Session> implements SessionOwner {

@@ -1,8 +1,7 @@
 import type { LangKey } from './sv';
 
 /** Keys that only the Swedish table has; in English they show the Swedish texts. */
-export type SwedishOnlyKey =
-  'search_filter_swedish' | 'search_filter_finish' | 'search_filter_danish';
+type SwedishOnlyKey = 'search_filter_swedish' | 'search_filter_finish' | 'search_filter_danish';
 
 /** The English table: a key missing here or not in Swedish is a compile error. */
 export type EnTable = Record<Exclude<LangKey, SwedishOnlyKey>, string>;

@@ -13,7 +13,7 @@ import { filledSlots, isUsersEntry, type EntryUser, type SessionAttributes } fro
 // them: each round's own figures and, where it counts, its score differential.
 
 /** An 18-hole score counts with at least this many holes played; the rest count net par. */
-export const MIN_HOLES_PLAYED = 14;
+const MIN_HOLES_PLAYED = 14;
 
 export interface OwnRound {
   /** The round's record id. */

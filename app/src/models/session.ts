@@ -12,7 +12,7 @@ import type { PlayerAttributes } from './player';
 import type { TrackAttributes } from './track';
 
 /** A round goes to the service this long after its last change. */
-export const UPLOAD_DELAY_MS = 10000;
+const UPLOAD_DELAY_MS = 10000;
 
 export type { PlayerEntry, PlayerSlot };
 export { filledSlots };
@@ -118,7 +118,7 @@ function at(list: unknown, nr: number): unknown {
  * `isowner` as sent for each entry: the entry's own value, else 1 for the first
  * and 0 for the others, until one has been given the number 1; after that, none.
  */
-export function ownerFlags(entries: readonly PlayerEntry[]): unknown[] {
+function ownerFlags(entries: readonly PlayerEntry[]): unknown[] {
   let ownerGiven = false;
   return entries.map((entry, i) => {
     if (ownerGiven) return undefined;

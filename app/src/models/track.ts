@@ -59,8 +59,8 @@ export interface TrackAttributes extends Attributes {
 export const DOWNLOAD_UPDATE = 'download-update';
 export const ERROR_TRACK = 'error-track';
 
-export type TrackSuccess = (downloaded: boolean) => void;
-export type TrackError = (message: string) => void;
+type TrackSuccess = (downloaded: boolean) => void;
+type TrackError = (message: string) => void;
 export interface TrackCallbacks {
   success: TrackSuccess;
   error: TrackError;

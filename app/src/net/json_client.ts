@@ -7,7 +7,7 @@ import { isRecord } from '../rules/records';
  */
 export const EXCHANGE_TIMEOUT_MS = 20000;
 
-export type NoReplyReason = 'network' | 'timeout' | 'aborted' | 'status' | 'empty' | 'undecodable';
+type NoReplyReason = 'network' | 'timeout' | 'aborted' | 'status' | 'empty' | 'undecodable';
 
 /**
  * What came of one exchange. The service refuses with status 200 and an object
@@ -38,7 +38,7 @@ export type Success = (data: unknown) => void;
 export type Failure = (message: string, cause?: unknown) => void;
 
 /** Reads a reply text as the service's exchanges are read. */
-export function decodeReply(status: number, text: string): JsonOutcome {
+function decodeReply(status: number, text: string): JsonOutcome {
   if (status < 200 || status >= 300) {
     // The service names what went wrong on its side (a full disk, say): worth a log line.
     const named = /"error"\s*:\s*"([a-z_]{1,40})"/.exec(text)?.[1];

@@ -4,9 +4,9 @@ import type { GreenPoint, Hole } from './course_types';
 export type DistanceLabel = number | '--';
 
 /** At and beyond this the golfer is not on the hole: only the centre is worth showing. */
-export const FAR_METRES = 1000;
+const FAR_METRES = 1000;
 /** Beyond this the golfer is not at the course at all: figures would mean nothing. */
-export const AWAY_METRES = 5000;
+const AWAY_METRES = 5000;
 
 export interface PanelFigures {
   /** "--": the hole has no usable centre (or no green at all); the too-far message shows. */

@@ -1,8 +1,8 @@
 // How a typed handicap is read, wherever one is typed: the player editor, the round details.
 
 /** The lowest plus handicap and the highest handicap a golfer can hold. */
-export const HCP_PLUS_MAX = 10;
-export const HCP_MAX = 54;
+const HCP_PLUS_MAX = 10;
+const HCP_MAX = 54;
 
 /** A typed handicap: a number, nothing typed, or a text that is no handicap. */
 export type HcpReading =

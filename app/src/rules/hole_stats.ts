@@ -20,9 +20,9 @@ export const EXCLUDES: Readonly<Record<FlagList, readonly FlagList[]>> = {
 export const FAIRWAY_LISTS: readonly FlagList[] = ['fw', 'fw-miss-left', 'fw-miss-right'];
 
 /** The highest putts a hole records; the list's pages beyond it count as this. */
-export const MAX_PUTTS = 20;
+const MAX_PUTTS = 20;
 /** Where the putts list stands when none are entered: its page 0. */
-export const putsDefaultValue = -1;
+const putsDefaultValue = -1;
 /** Pages of the putts list: 0 for none entered, then 0 to MAX_PUTTS putts. */
 export const PUTTS_PAGES = MAX_PUTTS + 2;
 
@@ -59,7 +59,7 @@ export function pageForPutts(putts: number | null): number {
 }
 
 /** The integer part of the share in percent; 0 of nothing is 0. */
-export function percent(part: number, whole: number): number {
+function percent(part: number, whole: number): number {
   return whole > 0 ? Math.floor((100 * part) / whole) : 0;
 }
 

@@ -4,7 +4,7 @@ import { readHandicap, wholeStrokes } from './handicap';
 /** A round's four player slots; an empty slot is null. */
 export type Slots = Array<PlayerEntry | null>;
 
-export const SLOT_COUNT = 4;
+const SLOT_COUNT = 4;
 
 /** Statistic lists that start again, with position 0 belonging to no hole. */
 const STAT_LISTS = ['fw', 'fw-miss-left', 'fw-miss-right', 'bu-save', 'bu-no-save', 'gh', 'pu'];

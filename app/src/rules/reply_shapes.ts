@@ -22,7 +22,7 @@ export type FieldType =
 export type Shape = Readonly<Record<string, FieldType | readonly FieldType[]>>;
 
 /** A service id: a text that is not empty, or a finite number. */
-export function isId(value: unknown): value is string | number {
+function isId(value: unknown): value is string | number {
   return (typeof value === 'string' && value !== '') || Number.isFinite(value);
 }
 
@@ -61,7 +61,7 @@ export function wrongField(record: Record<string, unknown>, shape: Shape): strin
 }
 
 /** The reply as a record when it is one whose fields fit `shape`; otherwise null. */
-export function fitting(value: unknown, shape: Shape): Record<string, unknown> | null {
+function fitting(value: unknown, shape: Shape): Record<string, unknown> | null {
   return isRecord(value) && wrongField(value, shape) === null ? value : null;
 }
 

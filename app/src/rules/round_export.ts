@@ -159,7 +159,7 @@ function statCells(entry: PlayerEntry, nr: number, par: number | undefined, l: E
 }
 
 /** The rows of one round: each player, hole by hole. */
-export function roundRows(round: ExportRound, score: ScoreUtil, labels: ExportLabels): string[] {
+function roundRows(round: ExportRound, score: ScoreUtil, labels: ExportLabels): string[] {
   const entries = filledSlots(round.players);
   const holes = courseHoles(round);
   const byNr = new Map(holes.map((h) => [h.nr, h]));

@@ -2,7 +2,7 @@
 
 /** Pages of the number list: page 0 records par + 5, pages 1 to 20 their own number. */
 export const MAX_PAGE = 20;
-export const PAR_PLUS = 5;
+const PAR_PLUS = 5;
 
 /** The strokes a page of the number list records on a hole of `par`. */
 export function strokesForPage(page: number, par: number): number {

@@ -8,7 +8,7 @@ import { isUserRecord } from '../rules/reply_shapes';
 import type { FormFields, HttpMethod } from '../platform/types';
 
 /** The app's own version as the service's version gate sees it. */
-export const APP_VERSION = 2;
+const APP_VERSION = 2;
 
 const CANT_CONNECT = "Can't connect to server.";
 const OUTDATED = 'There is a newer version of this app. Please download it.';
@@ -28,14 +28,14 @@ export type UserRecord = Record<string, unknown> & {
 export type LoginCallback = (success: boolean, message?: string) => void;
 
 /** The course catalogue as the account needs it: favourites are read into it and sent from it. */
-export interface FavoriteCourses {
+interface FavoriteCourses {
   get(id: unknown): { save(fields: Record<string, unknown>): unknown } | undefined;
   favorites(): Array<{ id: unknown }>;
   each(fn: (course: { save(fields: Record<string, unknown>): unknown }) => void): void;
   checkForUpdates(): void;
 }
 
-export interface RoundStore {
+interface RoundStore {
   clear(): void;
   load(): void;
   loadFromServer?(): void;

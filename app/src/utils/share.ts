@@ -5,8 +5,8 @@ import type { JsonClient } from '../net/json_client';
 import type { BrowserWindow, InAppBrowser, NativeShare } from '../platform/types';
 
 /** Share pages of the two networks; both over https. */
-export const FACEBOOK_SHARE = 'https://m.facebook.com/sharer.php';
-export const TWITTER_SHARE = 'https://twitter.com/share';
+const FACEBOOK_SHARE = 'https://m.facebook.com/sharer.php';
+const TWITTER_SHARE = 'https://twitter.com/share';
 /** The page Twitter shows once the tweet is sent: the window has done its work. */
 const TWEET_SENT = 'tweet/complete';
 

@@ -37,7 +37,7 @@ export function zeroBomb(megabytes: number, name = 'zeros.bin'): Uint8Array {
   return concat(out);
 }
 
-export function concat(parts: Uint8Array[]): Uint8Array {
+function concat(parts: Uint8Array[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
   for (const p of parts) {

@@ -17,7 +17,7 @@ export function md5(text: string): string {
   return bytesToHex(md5Digest(utf8ToBytes(text)));
 }
 
-export function isWebAddress(url: string): boolean {
+function isWebAddress(url: string): boolean {
   try {
     const u = new URL(url);
     return u.protocol === 'http:' || u.protocol === 'https:';

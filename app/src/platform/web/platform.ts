@@ -14,7 +14,7 @@ import {
 } from './misc';
 import { WebStoragePersistence } from './storage';
 
-export const DB_NAME = 'tovlin';
+const DB_NAME = 'tovlin';
 
 export function createWebPlatform(win: Window, onWriteError: WriteErrorReporter): Platform {
   const nav = win.navigator as Navigator & {

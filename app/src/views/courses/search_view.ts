@@ -14,7 +14,7 @@ export type CountryFilter = 'sv' | 'fi' | 'dk';
 const ALL_COUNTRIES: CountryFilter[] = ['sv', 'fi', 'dk'];
 
 /** A course's country for the filters; the catalogue predates the field, so none is Swedish. */
-export function countryOf(track: Track): string {
+function countryOf(track: Track): string {
   const c = track.get('country');
   return typeof c === 'string' && c !== '' ? c.toLowerCase() : 'sv';
 }
@@ -30,7 +30,7 @@ function byCodes(a: Track, b: Track): number {
  * Where the phone was last, as the guide's distance panel found it. The search asks for no
  * position of its own: the receiver runs only while the distance panel is open.
  */
-export interface SearchGps {
+interface SearchGps {
   readonly lastKnown: { lat: number; lon: number } | undefined;
 }
 
@@ -42,7 +42,7 @@ export interface SearchHost extends AppHost {
  * With a position: the courses whose place is known nearest first, each with its distance;
  * then the others by character codes. Without one, all by character codes.
  */
-export function nearestFirst(
+function nearestFirst(
   courses: readonly Track[],
   from: { lat: number; lon: number } | undefined,
 ): Array<{ track: Track; metres: number | null }> {

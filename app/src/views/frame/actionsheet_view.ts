@@ -4,9 +4,9 @@ import type { FrameHost } from './frame_host';
 import { icon, type IconRef } from './icons';
 import { View, markupContent, type Markup } from './view';
 
-export const SHEET_SLIDE_MS = 250;
-export const SHEET_BUTTON_HEIGHT = 60;
-export const SHEET_PADDING = 5;
+const SHEET_SLIDE_MS = 250;
+const SHEET_BUTTON_HEIGHT = 60;
+const SHEET_PADDING = 5;
 
 export interface ActionSheetButton {
   /** Our own language text (markup), or a template for service data. */

@@ -5,9 +5,9 @@ import type { FrameHost } from './frame_host';
 import { fillIcons, icon, iconLabel, type IconRef } from './icons';
 import { PALETTE, View, markupContent, type Markup, type PaletteColor } from './view';
 
-export const BAR_SLIDE_MS = 250;
-export const SEARCH_SLIDE_MS = 200;
-export const SEARCH_DELAY_MS = 500;
+const BAR_SLIDE_MS = 250;
+const SEARCH_SLIDE_MS = 200;
+const SEARCH_DELAY_MS = 500;
 
 /** What a screen puts on the left or right of the bar. */
 export interface NavButton {

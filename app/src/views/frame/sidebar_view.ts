@@ -5,9 +5,9 @@ import type { FrameHost } from './frame_host';
 import { icon, iconLabel } from './icons';
 import { View } from './view';
 
-export const SIDEBAR_SLIDE_MS = 250;
+const SIDEBAR_SLIDE_MS = 250;
 /** How far the menu comes in and the screen moves aside. */
-export const SIDEBAR_WIDTH = 100;
+const SIDEBAR_WIDTH = 100;
 
 export interface SidebarShowConfig {
   /** Receives the tapped row's position counted from 1. */

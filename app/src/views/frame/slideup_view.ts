@@ -7,8 +7,8 @@ import { PALETTE, View, markupContent, type Markup, type ViewOptions } from './v
 
 export type { Markup } from './view';
 
-export const PANEL_UP_MS = 300;
-export const PANEL_DOWN_MS = 200;
+const PANEL_UP_MS = 300;
+const PANEL_DOWN_MS = 200;
 
 export interface PanelButtonLook {
   color?: string;

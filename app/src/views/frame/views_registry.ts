@@ -22,7 +22,7 @@ export interface GuideScreen extends View {
 }
 
 /** The home screen as the menu and the account panels drive it. */
-export interface HomeScreen extends View {
+interface HomeScreen extends View {
   render(options?: { removeSplash?: boolean }): this;
   changeLanguage(): void;
   selectHomeClub(): void;
@@ -30,7 +30,7 @@ export interface HomeScreen extends View {
 }
 
 /** The course-loading screen as the screens that open a course drive it. */
-export interface TrackLoadingScreen extends View {
+interface TrackLoadingScreen extends View {
   onLoadDoneOverride: LoadingHook | null;
   onAbortOverride: LoadingHook | null;
 }

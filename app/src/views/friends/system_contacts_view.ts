@@ -19,7 +19,7 @@ interface ContactsData {
  * which hands over only what the golfer picks: the panel asks it at once (the tap that opened
  * the panel allows that) and again from its own button.
  */
-export class SystemContactsView extends SlideupView<ContactsData> {
+class SystemContactsView extends SlideupView<ContactsData> {
   /** The contact picked; none when the panel closed without one. */
   contact: ContactRow | null = null;
   /** Runs once the panel has slid away; reads `contact`. */

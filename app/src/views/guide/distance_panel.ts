@@ -7,9 +7,9 @@ import { onSwipe, type Unlisten } from '../frame/gestures';
 import { trusted } from '../frame/markup';
 import { panelFigures } from '../../rules/distances';
 
-export const GPS_REFRESH_MS = 2000;
-export const PANEL_SWIPE_REFRESH_MS = 500;
-export const INFO_TOP = 160;
+const GPS_REFRESH_MS = 2000;
+const PANEL_SWIPE_REFRESH_MS = 500;
+const INFO_TOP = 160;
 export const GPS_INFO_KEY = 'gps-info-dialog';
 
 /** What the distance panel needs of the guide it lies over. */

@@ -9,7 +9,7 @@ import type { CurrentRound } from '../frame/frame_host';
 import type { ResumeHost } from '../round/interrupted_round';
 
 /** The position service as the guide reads it. */
-export interface GuideGps {
+interface GuideGps {
   readonly isWatching: boolean;
   readonly isError: boolean;
   readonly current: { lat: number; lon: number; accuracy: number } | undefined;

@@ -15,7 +15,7 @@ export interface GuideActions {
 }
 
 /** The signal bars: every level is drawn, the app-wide level picks the one shown. */
-export function signalIcon() {
+function signalIcon() {
   return html`<span class="gps-signal" aria-hidden="true"
     >${icon('signal-1', { className: 'bars-1' })}${icon('signal-2', { className: 'bars-2' })}${icon(
       'signal-3',

@@ -15,8 +15,8 @@ import { HoleZoom } from './hole_zoom';
 import { offerInterruptedRound } from '../round/interrupted_round';
 import { View } from '../frame/view';
 
-export const GUIDE_BUILD_MS = 500;
-export { GPS_INFO_KEY, GPS_REFRESH_MS, INFO_TOP, PANEL_SWIPE_REFRESH_MS } from './distance_panel';
+const GUIDE_BUILD_MS = 500;
+export { GPS_INFO_KEY } from './distance_panel';
 
 /** The course guide: the current course hole by hole, with distances to the green. */
 export class TrackView extends View implements GuideScreen, PanelGuide, ZoomGuide {

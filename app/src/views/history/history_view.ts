@@ -29,7 +29,7 @@ interface HistoryData {
 }
 
 /** When a round was played: the service's date when it has one, else when it was set up. */
-export function playTime(round: Session): number {
+function playTime(round: Session): number {
   return playTimeOf(round.attributes as ExportRound);
 }
 

@@ -9,7 +9,7 @@ import { View } from '../frame/view';
 import { yearChart, type ChartPoint } from './year_charts';
 
 /** The rounds' figures download as the year analysis starts it. */
-export interface YearStatsSource {
+interface YearStatsSource {
   loadStatsFromServer?(options: { success: () => void; error: () => void }): void;
 }
 
@@ -113,7 +113,7 @@ export class SessionAnalysisYearView extends View {
       .map((h) => ({ at: h.playedAt, value: h.index }));
     return html`<section class="year-index">
         <h3>${t('sessionanalysis_index_title')}</h3>
-        <p class="year-index-value">${summary.index === null ? '–' : summary.index.toFixed(1)}</p>
+        <p class="year-index-value">${indexText(summary.index)}</p>
         <p class="year-index-note">
           ${t('sessionanalysis_index_note')}${
             summary.index === null ? html` ${t('sessionanalysis_index_none')}` : nothing

@@ -7,7 +7,7 @@ import { icon } from '../frame/icons';
 import { trusted } from '../frame/markup';
 import { View } from '../frame/view';
 
-export const LOGO = `<span class="logo" aria-label="Tovlin App"><svg viewBox="0 0 24 24" aria-hidden="true"><path d="M7 22V3l10 4-10 4" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linejoin="round" stroke-linecap="round"/><ellipse cx="9" cy="21.5" rx="6" ry="1.5" fill="currentColor" opacity=".45"/></svg><span>Tovlin</span></span>`;
+const LOGO = `<span class="logo" aria-label="Tovlin App"><svg viewBox="0 0 24 24" aria-hidden="true"><path d="M7 22V3l10 4-10 4" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linejoin="round" stroke-linecap="round"/><ellipse cx="9" cy="21.5" rx="6" ry="1.5" fill="currentColor" opacity=".45"/></svg><span>Tovlin</span></span>`;
 
 /** The first screen: who is logged in, the ways into the app, settings and about. */
 export class HomeView extends View {

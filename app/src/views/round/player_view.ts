@@ -39,13 +39,13 @@ const EDIT_END_MS = 200;
 const EMAIL_SHAPE = /[^\s@]+@[^\s@]+\.[^\s@]+/;
 
 /** The handicap in a text, rounded to whole strokes (halves upward); anything else is 0. */
-export function wholeHcp(text: string): number {
+function wholeHcp(text: string): number {
   const read = readHandicap(text);
   return read.kind === 'number' ? wholeStrokes(read.value) : 0;
 }
 
 /** A picture address from the service, used only when it is a web address. */
-export function pictureAddress(address: unknown): string | null {
+function pictureAddress(address: unknown): string | null {
   if (typeof address !== 'string' || address === '') return null;
   try {
     const url = new URL(address);

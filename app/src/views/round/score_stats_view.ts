@@ -386,6 +386,6 @@ export class ScoreStatsView extends View {
 }
 
 /** The year of a play date text ("2014-06-13" gives "2014"); nothing for another text. */
-export function playYear(date: string): string {
+function playYear(date: string): string {
   return /^\d{4}-/.test(date) ? date.slice(0, 4) : '';
 }

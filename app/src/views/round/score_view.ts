@@ -13,10 +13,10 @@ import { SessionView, type SessionHost } from './session_view';
 import { scoreTemplate } from './score_template';
 import { SlideupView } from '../frame/slideup_view';
 
-export const LIST_SETUP_MS = 100;
-export const END_CHECK_MS = 3000;
+const LIST_SETUP_MS = 100;
+const END_CHECK_MS = 3000;
 /** The width of one number of the list, as the styles give it (--shot-w). */
-export const SHOT_WIDTH = 64;
+const SHOT_WIDTH = 64;
 
 /** The hole statistics panel as score entry drives it. */
 export interface StatsPanel {

@@ -25,7 +25,7 @@ const MAX_EXTRA_MARKS = 4;
  * The mark of a played hole. Results beyond the score types (5 or more under,
  * 6 or more over) take the nearer end, as the legend's "or better"/"or more" say.
  */
-export function markColour(diff: number): MarkColour {
+function markColour(diff: number): MarkColour {
   if (diff <= -2) return 'yellow';
   if (diff === -1) return 'red';
   if (diff === 0) return 'gray';
@@ -34,14 +34,14 @@ export function markColour(diff: number): MarkColour {
 }
 
 /** A course's tees as a list: a list stays as it is, a keyed set is sorted by `order`. */
-export function fixTeeOrder(tee: unknown): KeyedTee[] {
+function fixTeeOrder(tee: unknown): KeyedTee[] {
   if (Array.isArray(tee)) {
     return tee.filter((t): t is KeyedTee => t !== null && typeof t === 'object');
   }
   return sortedTees(tee);
 }
 
-export interface CardCell {
+interface CardCell {
   /** Strokes on the hole; "-" is a hole recorded without a count. */
   strokes: number | '-' | null;
   points: number | null;
@@ -50,7 +50,7 @@ export interface CardCell {
   extra: number;
 }
 
-export interface SumCell {
+interface SumCell {
   strokes: number | null;
   points: number | null;
 }

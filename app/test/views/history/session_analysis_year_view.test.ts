@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { yearFigures } from '../../../src/views/history/session_analysis_year_view';
+import { indexText, yearFigures } from '../../../src/views/history/session_analysis_year_view';
 import { boot, loggedInStore, type Handler } from '../../fakes/app';
 
 const anna = { id: 7, tovlin_id: 7, email: 'anna@example.se', name: 'Anna', clubid: 1 };
@@ -30,6 +30,17 @@ async function start(loggedIn: boolean, list?: Handler) {
   };
   return { ...made, go };
 }
+
+describe('the index as the year analysis writes it', () => {
+  it.each([
+    [16, '16.0'],
+    [0, '0.0'],
+    [-1.2, '+1.2'],
+    [null, '–'],
+  ])('%s reads %s', (index, text) => {
+    expect(indexText(index)).toBe(text);
+  });
+});
 
 describe('the year analysis', () => {
   it('figures are the user’s, and 0 without a login', () => {
