@@ -1,6 +1,6 @@
 import { outgoing } from '../../src/platform/web/http_client';
 import { fileAddress, resolvePath } from '../../src/platform/web/local_files';
-import { md5 } from '../../src/platform/web/misc';
+import { md5 } from '../../src/platform/web/md5';
 import { streamChunks, unpackZip } from '../../src/platform/unzip';
 import { UnzipError } from '../../src/rules/unzip_limits';
 import {

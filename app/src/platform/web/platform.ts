@@ -4,14 +4,12 @@ import { WebDevice } from './device';
 import { WebFileSystem } from './files';
 import { FetchHttpClient } from './http_client';
 import { IndexedDbKeyValueStore, type WriteErrorReporter } from './kv_store';
-import {
-  LinkFileSaver,
-  PickerContacts,
-  WebGeolocation,
-  WebShare,
-  WindowBrowser,
-  md5,
-} from './misc';
+import { PickerContacts } from './contacts';
+import { LinkFileSaver } from './file_saver';
+import { WebGeolocation } from './geolocation';
+import { WindowBrowser } from './in_app_browser';
+import { md5 } from './md5';
+import { WebShare } from './share';
 import { WebStoragePersistence } from './storage';
 
 const DB_NAME = 'tovlin';
