@@ -15,31 +15,21 @@ import {
   type FilePaths,
 } from './endpoints';
 import { ApplicationBase, delay } from './helpers';
-import { LazyPanel, LazyScreen, once, prefetch } from './routers/lazy_screens';
+import { LazyParts, makeScreens } from './routers/screens';
 import { MainRouter } from './routers/main_router';
 import { Community, type CommunityHost, type UserRecord } from './utils/community';
 import { FileUtil } from './utils/file';
 import { ShareUtil } from './utils/share';
 import { ViewAnimationUtil } from './utils/animations';
-import { ActionSheetView } from './views/frame/actionsheet_view';
 import { BackActions, type BackAction } from './views/frame/back_actions';
 import type { AppHost } from './views/frame/app_host';
-import { HomeView } from './views/home/home_view';
 import { fillIcons } from './views/frame/icons';
 import { LoginView } from './views/account/login_view';
-import { NavbarView } from './views/frame/navbar_view';
 import { NewUserView } from './views/account/new_user_view';
-import { SearchView } from './views/courses/search_view';
-import { TrackLoadingView } from './views/courses/track_loading_view';
-import { TrackView } from './views/guide/track_view';
-import { SmallTabbarView } from './views/round/smalltabbar_view';
-import type { Session } from './models/session';
 import type { CurrentRound } from './views/frame/frame_host';
 import type { FrameViews } from './views/frame/views_registry';
 import type { GpsLevel } from './rules/distances';
 import { GpsUtil } from './utils/gps';
-import { SidebarView } from './views/frame/sidebar_view';
-import { TabbarView } from './views/frame/tabbar_view';
 import { Languages, type LangKey } from './languages/languages';
 import { askToKeepStorage } from './platform/keep_storage';
 import type { FileSystemRoot, OutgoingRequest, Platform } from './platform/types';
@@ -183,64 +173,10 @@ export class Application
       onHomeAgain: () => this.tracks.load(),
     });
 
-    const views = this.views;
-    views.navbar = new NavbarView(this);
-    views.tabbar = new TabbarView(this);
-    // The round's panels and the history come as one part, loaded when first opened.
-    const round = this.roundScreens;
-    const failed = (error: unknown) => this.codeMissing(error);
-    const smalltabbar = new SmallTabbarView(this, {
-      setup: () => new LazyPanel(async () => (await round()).makeSetup(this), failed),
-      score: (_bar, title) => {
-        const playing = this.session as Session;
-        return new LazyPanel(async () => (await round()).makeScore(this, playing, title), failed);
-      },
-      scorecard: () => new LazyPanel(async () => (await round()).makeScorecard(this), failed),
-    });
-    views.smalltabbar = smalltabbar;
-    views.sidebar = new SidebarView(this);
-    views.actionsheet = new ActionSheetView(this);
-    const home = new HomeView(this);
-    views.home = home;
-    views.search = new SearchView(this);
-    views.friends = new LazyScreen(
-      this,
-      { id: 'friends-view', className: 'screen friends-view' },
-      this.friendsScreen,
-      failed,
-    );
-    const trackLoading = new TrackLoadingView(this);
-    views.trackLoading = trackLoading;
-    views.track = new TrackView(this);
-    // Its rounds are read behind the home screen: a tap that early waits for them too.
-    views.history = {
-      show: () => this.whenStoresRead(() => void this.historyPanel().then((h) => h.show(), failed)),
-    };
-    views.sessionAnalysisYear = new LazyScreen(
-      this,
-      { id: 'sessionanalysisyear-view', className: 'screen sessionanalysisyear-view' },
-      this.analysisScreen,
-      failed,
-    );
-
+    const screens = makeScreens(this, this.parts, (error: unknown) => this.codeMissing(error));
     this.markTallLayout();
-
-    for (const bar of [views.navbar, views.tabbar, smalltabbar, views.actionsheet]) {
-      this.wrapper.append(bar.render().el);
-    }
-    this.doc.body.append(views.sidebar.render().el);
-    for (const screen of [home, trackLoading]) {
-      this.wrapper.append(screen.render().el);
-    }
-    // The course list draws when the screen is opened: thousands of courses would
-    // otherwise hold the home screen back at every start.
-    this.wrapper.append(views.search.el);
-    // Drawn when shown, like the course list.
-    this.wrapper.append(views.friends.el);
-    // The guide draws itself when shown.
-    this.wrapper.append(views.track.el);
-    this.wrapper.append(views.sessionAnalysisYear.render().el);
-    this.router.markCurrent(views.home);
+    screens.mount(this.wrapper, this.doc);
+    this.router.markCurrent(screens.home);
 
     delay(BACK_KEY_DELAY_MS, () => {
       if (platform.device.kind === 'android') {
@@ -293,27 +229,11 @@ export class Application
     delay(0, () => {
       if (this.sessions.isUnread) this.sessions.load();
       this.compactRounds();
-      this.prefetchScreens();
+      if (this.settings.prefetchParts !== false) this.parts.prefetch();
     });
   }
 
-  private readonly roundScreens = once(() => import('./routers/round_screens'));
-  private readonly historyPanel = once(async () => (await this.roundScreens()).makeHistory(this));
-  private readonly friendsScreen = once(async () => {
-    const { FriendsView } = await import('./views/friends/friends_view');
-    return new FriendsView(this);
-  });
-  private readonly analysisScreen = once(async () => {
-    const { SessionAnalysisYearView } = await import('./views/history/session_analysis_year_view');
-    return new SessionAnalysisYearView(this);
-  });
-
-  /** The parts off the start path, fetched one by one once the start is done. */
-  private prefetchScreens(): void {
-    if (this.settings.prefetchParts === false) return;
-    const about = () => import('./views/account/about_view');
-    void prefetch([this.roundScreens, this.friendsScreen, this.analysisScreen, about]);
-  }
+  private readonly parts = new LazyParts(this);
 
   /** A part of the app could not be loaded (offline before it was ever fetched). */
   private codeMissing(error: unknown): void {
