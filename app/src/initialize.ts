@@ -1,5 +1,6 @@
 import { render, type TemplateResult } from 'lit-html';
 import { Clubs } from './collections/clubs';
+import { LargeStores } from './collections/large_stores';
 import type { DataContext } from './collections/context';
 import { Players } from './collections/players';
 import { Sessions } from './collections/sessions';
@@ -28,7 +29,6 @@ import { LoginView } from './views/account/login_view';
 import { NewUserView } from './views/account/new_user_view';
 import type { CurrentRound } from './views/frame/frame_host';
 import type { FrameViews } from './views/frame/views_registry';
-import type { GpsLevel } from './rules/distances';
 import { GpsUtil } from './utils/gps';
 import { Languages, type LangKey } from './languages/languages';
 import { askToKeepStorage } from './platform/keep_storage';
@@ -37,6 +37,7 @@ import { LoggerUtil } from './utils/logger';
 import { ScoreUtil } from './rules/score';
 import { infoTemplate } from './views/frame/info_overlay';
 import { keepSidewaysSwipes } from './views/frame/gestures';
+import { markGpsLevel, markLanguage, markTallLayout } from './views/frame/page_marks';
 
 export interface AppSettings {
   /** Scheme and host of the account and course service. */
@@ -53,12 +54,8 @@ export interface AppSettings {
 }
 
 const ONLINE_RETRY_FALLBACK_MS = 30000;
-const GPS_LEVELS: readonly GpsLevel[] = ['gps-max', 'gps-good', 'gps-low', 'gps-lowest'];
 
 const BACK_KEY_DELAY_MS = 1000;
-/** Rounds of an older version rewritten per task after the start. */
-const COMPACT_SLICE = 50;
-const TALL_HEIGHT = 548;
 
 /** The one root of the app: start-up order, endpoints, back key, info overlay, reload. */
 export class Application
@@ -100,9 +97,7 @@ export class Application
   __aboutHtml: string | undefined;
   private infoEl: HTMLElement | null = null;
   private unregisterBack: (() => void) | null = null;
-
-  /** True until the large stores are in the key/value store. */
-  private storesComing: boolean;
+  private readonly stores: LargeStores;
 
   /**
    * `largeStores` resolves once the key/value store holds the large stores it left for
@@ -112,11 +107,10 @@ export class Application
     platform: Platform,
     win: Window,
     readonly settings: AppSettings,
-    private readonly largeStores?: Promise<void>,
+    largeStores?: Promise<void>,
   ) {
     super(platform, win);
-    this.storesComing = largeStores !== undefined;
-    void largeStores?.finally(() => (this.storesComing = false));
+    this.stores = new LargeStores(largeStores);
   }
 
   override initialize(): void {
@@ -132,12 +126,12 @@ export class Application
       deviceLanguage: this.deviceLanguage,
     });
     this.lang.setup();
-    this.markLanguage();
+    markLanguage(this.doc, this.lang.shown);
     // A device answer that comes late still names the document's language.
-    void this.lang.ready.then(() => this.markLanguage());
+    void this.lang.ready.then(() => markLanguage(this.doc, this.lang.shown));
 
     platform.http.beforeSend = (req) => this.decorate(req);
-    this.holdRepliesForStores();
+    this.stores.holdReplies(platform.http);
 
     // A build for golfers keeps no log; while developing and under test every failure is
     // written down, so that a refused upload or a broken reply can be seen.
@@ -147,19 +141,19 @@ export class Application
     this.utils.animation = new ViewAnimationUtil();
     this.utils.file = new FileUtil(this);
     this.utils.share = new ShareUtil(this, platform.browser, platform.nativeShare);
-    this.utils.gps = new GpsUtil(platform.geolocation, (level) => this.markGpsLevel(level));
+    this.utils.gps = new GpsUtil(platform.geolocation, (level) => markGpsLevel(this.doc, level));
 
     const log = (m: string) => this.log(m);
     // The catalogue and the rounds are the large stores: they are read once the home
     // screen is up, or at their first use if that comes sooner.
     this.tracks = new Tracks(this);
-    this.tracks.loadLater(this.largeStores);
+    this.tracks.loadLater(this.stores.read);
     this.clubs = new Clubs(this);
     this.clubs.load();
     this.players = new Players(platform.store, log);
     this.players.load();
     this.sessions = new Sessions(this);
-    this.sessions.loadLater(this.largeStores);
+    this.sessions.loadLater(this.stores.read);
     this.watchUploads();
 
     this.community = new Community(this);
@@ -174,7 +168,7 @@ export class Application
     });
 
     const screens = makeScreens(this, this.parts, (error: unknown) => this.codeMissing(error));
-    this.markTallLayout();
+    markTallLayout(this.win, this.doc, this.wrapper);
     screens.mount(this.wrapper, this.doc);
     this.router.markCurrent(screens.home);
 
@@ -188,33 +182,12 @@ export class Application
     this.showSpinner('Login');
     this.loginPending = true;
     this.community.login({ dialog: false, startup: true });
-    const read = () => this.afterFirstFrame(() => this.readLargeStores());
-    if (this.largeStores) void this.largeStores.finally(read);
-    else read();
-  }
-
-  /**
-   * The service's replies merge into the courses and the rounds: while those are still
-   * being read, a reply waits for them. The requests themselves go out at once.
-   */
-  private holdRepliesForStores(): void {
-    const stores = this.largeStores;
-    if (!stores) return;
-    const http = this.platform.http;
-    const send = http.request.bind(http);
-    http.request = async (req) => {
-      try {
-        return await send(req);
-      } finally {
-        if (this.storesComing) await stores.catch(() => {});
-      }
-    };
+    this.stores.afterArrival(() => this.afterFirstFrame(() => this.readLargeStores()));
   }
 
   /** Runs `fn` now, or once the large stores are in when they are still being read. */
   whenStoresRead(fn: () => void): void {
-    if (!this.storesComing || !this.largeStores) return fn();
-    void this.largeStores.finally(fn);
+    this.stores.whenRead(fn);
   }
 
   private afterFirstFrame(fn: () => void): void {
@@ -223,12 +196,9 @@ export class Application
     win.requestAnimationFrame(() => delay(0, fn));
   }
 
-  /** One store per task, then the rounds of older versions rewritten a slice at a time. */
+  /** The large stores, then the parts off the start path. */
   private readLargeStores(): void {
-    if (this.tracks.isUnread) this.tracks.load();
-    delay(0, () => {
-      if (this.sessions.isUnread) this.sessions.load();
-      this.compactRounds();
+    this.stores.load(this.tracks, this.sessions, () => {
       if (this.settings.prefetchParts !== false) this.parts.prefetch();
     });
   }
@@ -240,10 +210,6 @@ export class Application
     this.log(`A part of the app could not be loaded: ${String(error)}`);
     this.hideSpinner();
     this.alertDialog(this.text('com_login_dialog_title'), this.text('com_noconnection'));
-  }
-
-  private compactRounds(): void {
-    if (this.sessions.compactStored(COMPACT_SLICE) > 0) delay(0, () => this.compactRounds());
   }
 
   override startRouting(): void {
@@ -375,23 +341,6 @@ export class Application
   }
 
   /** Every signal icon shows the level of the last position. */
-  private markGpsLevel(level: GpsLevel | null): void {
-    const root = this.doc.documentElement.classList;
-    root.remove(...GPS_LEVELS);
-    if (level) root.add(level);
-  }
-
-  private markLanguage(): void {
-    this.doc.documentElement.lang = this.lang.shown;
-  }
-
-  private markTallLayout(): void {
-    const { screen } = this.win;
-    const ratioTall = screen.width > 0 && (screen.height / screen.width) * 320 >= TALL_HEIGHT;
-    const pageTall = this.doc.documentElement.clientHeight >= TALL_HEIGHT;
-    this.wrapper.classList.toggle('tall', ratioTall || pageTall);
-  }
-
   get _backAction(): BackAction {
     return this.backActions.current;
   }
