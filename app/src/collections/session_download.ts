@@ -1,12 +1,12 @@
 import { normalDateAndTime, unixDate } from '../rules/dates';
 import { withQuery } from '../endpoints';
 import {
-  isSaveId,
   outcomeText,
   type PlayerEntry,
   type Session,
   type SessionAttributes,
 } from '../models/session';
+import { isSaveId } from '../rules/round_types';
 import { EXCHANGE_TIMEOUT_MS, type JsonOutcome } from '../net/json_client';
 import { isRecord } from '../rules/records';
 import { hasSoundEntries, wrongField, type Shape } from '../rules/reply_shapes';

@@ -2,7 +2,6 @@ import { withQuery } from '../endpoints';
 import type { Persistable } from '../models/model';
 import {
   type SessionsContext,
-  isSaveId,
   outcomeText,
   Session,
   type PlayerEntry,
@@ -10,6 +9,7 @@ import {
   type SessionOwner,
   type UploadOptions,
 } from '../models/session';
+import { isSaveId } from '../rules/round_types';
 import type { PlayerAttributes } from '../models/player';
 import { type JsonOutcome } from '../net/json_client';
 import { isRecord } from '../rules/records';

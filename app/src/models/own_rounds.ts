@@ -7,7 +7,8 @@ import {
   type IndexHole,
 } from '../rules/handicap_index';
 import { roundFigures, type RoundFigures } from '../rules/round_figures';
-import { filledSlots, isUsersEntry, type EntryUser, type SessionAttributes } from './session';
+import { filledSlots, type SessionAttributes } from './session';
+import { isUsersEntry, type EntryUser } from '../rules/round_types';
 
 // The logged-in golfer's finished rounds as the year analysis, the history and the set-up read
 // them: each round's own figures and, where it counts, its score differential.

@@ -49,3 +49,27 @@ export type PlayerSlot = PlayerEntry | null;
 export function filledSlots(players: unknown): PlayerEntry[] {
   return Array.isArray(players) ? (players.filter(isRecord) as PlayerEntry[]) : [];
 }
+
+export function isSaveId(value: unknown): value is RecordId {
+  return (typeof value === 'number' || typeof value === 'string') && value !== '';
+}
+
+/** Who is logged in, as far as a round's entries are concerned. */
+export interface EntryUser {
+  id?: unknown;
+  tovlin_id?: unknown;
+}
+
+/**
+ * The logged-in user's own entry: its record id or its account id is the user's.
+ * Exact comparison: the own player found by address keeps the phone's record id and
+ * carries the account id as `tovlin_id`.
+ */
+export function isUsersEntry(
+  entry: PlayerSlot | undefined,
+  user: EntryUser | null | undefined,
+): boolean {
+  if (!entry || !user) return false;
+  const ids = [user.id, user.tovlin_id].filter(isSaveId);
+  return ids.some((id) => entry.id === id || entry.tovlin_id === id);
+}

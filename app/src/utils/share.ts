@@ -1,6 +1,6 @@
 import { withQuery, type Endpoints } from '../endpoints';
 import type { LangKey } from '../languages/languages';
-import { isSaveId } from '../models/session';
+import { isSaveId } from '../rules/round_types';
 import type { JsonClient } from '../net/json_client';
 import type { BrowserWindow, InAppBrowser, NativeShare } from '../platform/types';
 

@@ -1,7 +1,8 @@
 import { html, nothing } from 'lit-html';
 import type { Players } from '../../collections/players';
 import type { LangKey } from '../../languages/languages';
-import { isUsersEntry, type PlayerEntry } from '../../models/session';
+import { type PlayerEntry } from '../../models/session';
+import { isUsersEntry } from '../../rules/round_types';
 import type { Tee } from '../../models/track';
 import { readHandicap, wholeStrokes } from '../../rules/handicap';
 import type { AppHost } from '../frame/app_host';
