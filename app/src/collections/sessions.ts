@@ -15,7 +15,8 @@ import { type JsonOutcome } from '../net/json_client';
 import { isRecord } from '../rules/records';
 import { Collection } from './collection';
 import { CourseCopies } from './course_copies';
-import { getPlayerByNr, SessionDownload, type DownloadCallbacks } from './session_download';
+import { SessionDownload, type DownloadCallbacks } from './session_download';
+import { getPlayerByNr } from '../rules/round_details';
 import { RecordStore, type RecordId, type StoredRecord } from './record_store';
 
 export { DOWNLOAD_MESSAGES, type DownloadCallbacks } from './session_download';
