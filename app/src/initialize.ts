@@ -18,7 +18,8 @@ import {
 import { ApplicationBase, delay } from './helpers';
 import { LazyParts, makeScreens } from './routers/screens';
 import { MainRouter } from './routers/main_router';
-import { Community, type CommunityHost, type UserRecord } from './utils/community';
+import { Community } from './utils/community';
+import { type CommunityHost, type UserRecord } from './utils/community_types';
 import { FileUtil } from './utils/file';
 import { ShareUtil } from './utils/share';
 import { ViewAnimationUtil } from './utils/animations';

@@ -3,7 +3,7 @@ import { html } from 'lit-html';
 import type { Club } from '../../models/club';
 import type { AppHost } from '../frame/app_host';
 import { ClubsView } from '../courses/clubs_view';
-import { loginName } from '../../utils/community';
+import { loginName } from '../../utils/community_types';
 import { SlideupView } from '../frame/slideup_view';
 
 // Something without blanks or "@", an "@", the same, a ".", the same once more.
