@@ -64,7 +64,7 @@ export default tseslint.config(
   {
     // Data and scoring code runs in Node as well: no DOM, no browser globals.
     files: [
-      'app/src/utils/score.ts',
+      'app/src/rules/**/*.ts',
       'app/src/utils/community.ts',
       'app/src/models/**/*.ts',
       'app/src/collections/**/*.ts',

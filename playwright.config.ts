@@ -16,6 +16,8 @@ function chromium(): string {
 
 export default defineConfig({
   testDir: 'e2e',
+  // Browser journeys are *.journey.ts; unit tests are *.test.ts and never run here.
+  testMatch: '**/*.journey.ts',
   fullyParallel: false,
   workers: 1,
   retries: 0,

@@ -1,13 +1,12 @@
 import { Spinner } from 'spin.js';
 import type { DataContext } from './collections/context';
 import { JsonClient, type RequestHandle } from './net/json_client';
-import type { Platform } from './platform/types';
+import type { Platform, TimerHandle } from './platform/types';
 
-export { normalDate, normalDateAndTime, unixDate } from './dates';
-
-export interface TimerHandle {
-  cancel(): void;
-}
+// The date conversions are among the helpers every part of the app is told to find here,
+// whether or not the app's own code takes them from this module today.
+/** @public */
+export { normalDate, normalDateAndTime, unixDate } from './rules/dates';
 
 /** Runs `fn` once after `ms`; the handle cancels it. */
 export function delay(ms: number, fn: () => void): TimerHandle {

@@ -1,9 +1,11 @@
 import { render, type TemplateResult } from 'lit-html';
 import { Clubs } from './collections/clubs';
+import { LargeStores } from './collections/large_stores';
 import type { DataContext } from './collections/context';
 import { Players } from './collections/players';
 import { Sessions } from './collections/sessions';
-import { Tracks, type CourseFiles, type TracksContext } from './collections/tracks';
+import { Tracks } from './collections/tracks';
+import type { CourseFiles, TracksContext } from './models/track';
 import type { Track } from './models/track';
 import {
   buildEndpoints,
@@ -14,36 +16,29 @@ import {
   type FilePaths,
 } from './endpoints';
 import { ApplicationBase, delay } from './helpers';
-import { LazyPanel, LazyScreen, once, prefetch } from './routers/lazy_screens';
+import { LazyParts, makeScreens } from './routers/screens';
 import { MainRouter } from './routers/main_router';
-import { Community, type CommunityHost, type UserRecord } from './utils/community';
+import { Community } from './utils/community';
+import { type CommunityHost, type UserRecord } from './utils/community_types';
 import { FileUtil } from './utils/file';
 import { ShareUtil } from './utils/share';
 import { ViewAnimationUtil } from './utils/animations';
-import { ActionSheetView } from './views/actionsheet_view';
-import { BackActions, type BackAction } from './views/back_actions';
-import type { AppHost } from './views/app_host';
-import { HomeView } from './views/home_view';
-import { fillIcons } from './views/icons';
-import { LoginView } from './views/login_view';
-import { NavbarView } from './views/navbar_view';
-import { NewUserView } from './views/new_user_view';
-import { SearchView } from './views/search_view';
-import { TrackLoadingView } from './views/track_loading_view';
-import { TrackView } from './views/track_view';
-import { SmallTabbarView } from './views/smalltabbar_view';
-import type { Session } from './models/session';
-import type { CurrentRound, FrameViews } from './views/frame_host';
-import { GpsUtil, type GpsLevel } from './utils/gps';
-import { SidebarView } from './views/sidebar_view';
-import { TabbarView } from './views/tabbar_view';
+import { BackActions, type BackAction } from './views/frame/back_actions';
+import type { AppHost } from './views/frame/app_host';
+import { fillIcons } from './views/frame/icons';
+import { LoginView } from './views/account/login_view';
+import { NewUserView } from './views/account/new_user_view';
+import type { CurrentRound } from './views/frame/frame_host';
+import type { FrameViews } from './views/frame/views_registry';
+import { GpsUtil } from './utils/gps';
 import { Languages, type LangKey } from './languages/languages';
 import { askToKeepStorage } from './platform/keep_storage';
 import type { FileSystemRoot, OutgoingRequest, Platform } from './platform/types';
 import { LoggerUtil } from './utils/logger';
-import { ScoreUtil } from './utils/score';
-import { infoTemplate } from './views/info_overlay';
-import { keepSidewaysSwipes } from './views/gestures';
+import { ScoreUtil } from './rules/score';
+import { infoTemplate } from './views/frame/info_overlay';
+import { keepSidewaysSwipes } from './views/frame/gestures';
+import { markGpsLevel, markLanguage, markTallLayout } from './views/frame/page_marks';
 
 export interface AppSettings {
   /** Scheme and host of the account and course service. */
@@ -60,12 +55,8 @@ export interface AppSettings {
 }
 
 const ONLINE_RETRY_FALLBACK_MS = 30000;
-const GPS_LEVELS: readonly GpsLevel[] = ['gps-max', 'gps-good', 'gps-low', 'gps-lowest'];
 
 const BACK_KEY_DELAY_MS = 1000;
-/** Rounds of an older version rewritten per task after the start. */
-const COMPACT_SLICE = 50;
-const TALL_HEIGHT = 548;
 
 /** The one root of the app: start-up order, endpoints, back key, info overlay, reload. */
 export class Application
@@ -107,9 +98,7 @@ export class Application
   __aboutHtml: string | undefined;
   private infoEl: HTMLElement | null = null;
   private unregisterBack: (() => void) | null = null;
-
-  /** True until the large stores are in the key/value store. */
-  private storesComing: boolean;
+  private readonly stores: LargeStores;
 
   /**
    * `largeStores` resolves once the key/value store holds the large stores it left for
@@ -119,11 +108,10 @@ export class Application
     platform: Platform,
     win: Window,
     readonly settings: AppSettings,
-    private readonly largeStores?: Promise<void>,
+    largeStores?: Promise<void>,
   ) {
     super(platform, win);
-    this.storesComing = largeStores !== undefined;
-    void largeStores?.finally(() => (this.storesComing = false));
+    this.stores = new LargeStores(largeStores);
   }
 
   override initialize(): void {
@@ -139,12 +127,12 @@ export class Application
       deviceLanguage: this.deviceLanguage,
     });
     this.lang.setup();
-    this.markLanguage();
+    markLanguage(this.doc, this.lang.shown);
     // A device answer that comes late still names the document's language.
-    void this.lang.ready.then(() => this.markLanguage());
+    void this.lang.ready.then(() => markLanguage(this.doc, this.lang.shown));
 
     platform.http.beforeSend = (req) => this.decorate(req);
-    this.holdRepliesForStores();
+    this.stores.holdReplies(platform.http);
 
     // A build for golfers keeps no log; while developing and under test every failure is
     // written down, so that a refused upload or a broken reply can be seen.
@@ -154,19 +142,19 @@ export class Application
     this.utils.animation = new ViewAnimationUtil();
     this.utils.file = new FileUtil(this);
     this.utils.share = new ShareUtil(this, platform.browser, platform.nativeShare);
-    this.utils.gps = new GpsUtil(platform.geolocation, (level) => this.markGpsLevel(level));
+    this.utils.gps = new GpsUtil(platform.geolocation, (level) => markGpsLevel(this.doc, level));
 
     const log = (m: string) => this.log(m);
     // The catalogue and the rounds are the large stores: they are read once the home
     // screen is up, or at their first use if that comes sooner.
     this.tracks = new Tracks(this);
-    this.tracks.loadLater(this.largeStores);
+    this.tracks.loadLater(this.stores.read);
     this.clubs = new Clubs(this);
     this.clubs.load();
     this.players = new Players(platform.store, log);
     this.players.load();
     this.sessions = new Sessions(this);
-    this.sessions.loadLater(this.largeStores);
+    this.sessions.loadLater(this.stores.read);
     this.watchUploads();
 
     this.community = new Community(this);
@@ -180,61 +168,10 @@ export class Application
       onHomeAgain: () => this.tracks.load(),
     });
 
-    const views = this.views;
-    views.navbar = new NavbarView(this);
-    views.tabbar = new TabbarView(this);
-    // The round's panels and the history come as one part, loaded when first opened.
-    const round = this.roundScreens;
-    const failed = (error: unknown) => this.codeMissing(error);
-    views.smalltabbar = new SmallTabbarView(this, {
-      setup: () => new LazyPanel(async () => (await round()).makeSetup(this), failed),
-      score: (_bar, title) => {
-        const playing = this.session as Session;
-        return new LazyPanel(async () => (await round()).makeScore(this, playing, title), failed);
-      },
-      scorecard: () => new LazyPanel(async () => (await round()).makeScorecard(this), failed),
-    });
-    views.sidebar = new SidebarView(this);
-    views.actionsheet = new ActionSheetView(this);
-    views.home = new HomeView(this);
-    views.search = new SearchView(this);
-    views.friends = new LazyScreen(
-      this,
-      { id: 'friends-view', className: 'screen friends-view' },
-      this.friendsScreen,
-      failed,
-    );
-    views.trackLoading = new TrackLoadingView(this);
-    views.track = new TrackView(this);
-    // Its rounds are read behind the home screen: a tap that early waits for them too.
-    views.history = {
-      show: () => this.whenStoresRead(() => void this.historyPanel().then((h) => h.show(), failed)),
-    };
-    views.sessionAnalysisYear = new LazyScreen(
-      this,
-      { id: 'sessionanalysisyear-view', className: 'screen sessionanalysisyear-view' },
-      this.analysisScreen,
-      failed,
-    );
-
-    this.markTallLayout();
-
-    for (const bar of [views.navbar, views.tabbar, views.smalltabbar, views.actionsheet]) {
-      this.wrapper.append(bar.render().el);
-    }
-    this.doc.body.append(views.sidebar.render().el);
-    for (const screen of [views.home, views.trackLoading]) {
-      this.wrapper.append(screen.render().el);
-    }
-    // The course list draws when the screen is opened: thousands of courses would
-    // otherwise hold the home screen back at every start.
-    this.wrapper.append(views.search.el);
-    // Drawn when shown, like the course list.
-    this.wrapper.append(views.friends.el);
-    // The guide draws itself when shown.
-    this.wrapper.append(views.track.el);
-    this.wrapper.append(views.sessionAnalysisYear.render().el);
-    this.router.markCurrent(views.home);
+    const screens = makeScreens(this, this.parts, (error: unknown) => this.codeMissing(error));
+    markTallLayout(this.win, this.doc, this.wrapper);
+    screens.mount(this.wrapper, this.doc);
+    this.router.markCurrent(screens.home);
 
     delay(BACK_KEY_DELAY_MS, () => {
       if (platform.device.kind === 'android') {
@@ -246,33 +183,12 @@ export class Application
     this.showSpinner('Login');
     this.loginPending = true;
     this.community.login({ dialog: false, startup: true });
-    const read = () => this.afterFirstFrame(() => this.readLargeStores());
-    if (this.largeStores) void this.largeStores.finally(read);
-    else read();
-  }
-
-  /**
-   * The service's replies merge into the courses and the rounds: while those are still
-   * being read, a reply waits for them. The requests themselves go out at once.
-   */
-  private holdRepliesForStores(): void {
-    const stores = this.largeStores;
-    if (!stores) return;
-    const http = this.platform.http;
-    const send = http.request.bind(http);
-    http.request = async (req) => {
-      try {
-        return await send(req);
-      } finally {
-        if (this.storesComing) await stores.catch(() => {});
-      }
-    };
+    this.stores.afterArrival(() => this.afterFirstFrame(() => this.readLargeStores()));
   }
 
   /** Runs `fn` now, or once the large stores are in when they are still being read. */
   whenStoresRead(fn: () => void): void {
-    if (!this.storesComing || !this.largeStores) return fn();
-    void this.largeStores.finally(fn);
+    this.stores.whenRead(fn);
   }
 
   private afterFirstFrame(fn: () => void): void {
@@ -281,43 +197,20 @@ export class Application
     win.requestAnimationFrame(() => delay(0, fn));
   }
 
-  /** One store per task, then the rounds of older versions rewritten a slice at a time. */
+  /** The large stores, then the parts off the start path. */
   private readLargeStores(): void {
-    if (this.tracks.isUnread) this.tracks.load();
-    delay(0, () => {
-      if (this.sessions.isUnread) this.sessions.load();
-      this.compactRounds();
-      this.prefetchScreens();
+    this.stores.load(this.tracks, this.sessions, () => {
+      if (this.settings.prefetchParts !== false) this.parts.prefetch();
     });
   }
 
-  private readonly roundScreens = once(() => import('./routers/round_screens'));
-  private readonly historyPanel = once(async () => (await this.roundScreens()).makeHistory(this));
-  private readonly friendsScreen = once(async () => {
-    const { FriendsView } = await import('./views/friends/friends_view');
-    return new FriendsView(this);
-  });
-  private readonly analysisScreen = once(async () => {
-    const { SessionAnalysisYearView } = await import('./views/session_analysis_year_view');
-    return new SessionAnalysisYearView(this);
-  });
-
-  /** The parts off the start path, fetched one by one once the start is done. */
-  private prefetchScreens(): void {
-    if (this.settings.prefetchParts === false) return;
-    const about = () => import('./views/about_view');
-    void prefetch([this.roundScreens, this.friendsScreen, this.analysisScreen, about]);
-  }
+  private readonly parts = new LazyParts(this);
 
   /** A part of the app could not be loaded (offline before it was ever fetched). */
   private codeMissing(error: unknown): void {
     this.log(`A part of the app could not be loaded: ${String(error)}`);
     this.hideSpinner();
     this.alertDialog(this.text('com_login_dialog_title'), this.text('com_noconnection'));
-  }
-
-  private compactRounds(): void {
-    if (this.sessions.compactStored(COMPACT_SLICE) > 0) delay(0, () => this.compactRounds());
   }
 
   override startRouting(): void {
@@ -449,23 +342,6 @@ export class Application
   }
 
   /** Every signal icon shows the level of the last position. */
-  private markGpsLevel(level: GpsLevel | null): void {
-    const root = this.doc.documentElement.classList;
-    root.remove(...GPS_LEVELS);
-    if (level) root.add(level);
-  }
-
-  private markLanguage(): void {
-    this.doc.documentElement.lang = this.lang.shown;
-  }
-
-  private markTallLayout(): void {
-    const { screen } = this.win;
-    const ratioTall = screen.width > 0 && (screen.height / screen.width) * 320 >= TALL_HEIGHT;
-    const pageTall = this.doc.documentElement.clientHeight >= TALL_HEIGHT;
-    this.wrapper.classList.toggle('tall', ratioTall || pageTall);
-  }
-
   get _backAction(): BackAction {
     return this.backActions.current;
   }

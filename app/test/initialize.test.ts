@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Application, type AppSettings } from '../src/initialize';
 import type { HttpRequest } from '../src/platform/types';
 import { html } from 'lit-html';
-import { AboutView } from '../src/views/about_view';
-import { trusted } from '../src/views/markup';
-import { settle } from './fakes/context';
+import { AboutView } from '../src/views/account/about_view';
+import { trusted } from '../src/views/frame/markup';
 import { MemoryStore } from './fakes/memory_store';
 import {
   MemoryFileSystem,
@@ -348,8 +347,14 @@ describe('info overlay', () => {
 });
 
 describe('start-up', () => {
+  beforeEach(() => void vi.useFakeTimers());
   // A start shows the login panel, whose 500 ms timer must run while the page is still here.
-  afterEach(() => new Promise<void>((resolve) => setTimeout(resolve, 600)));
+  afterEach(async () => {
+    await vi.advanceTimersByTimeAsync(600);
+    vi.useRealTimers();
+  });
+  // Pending replies and their handlers run on the fake clock here.
+  const settle = () => vi.advanceTimersByTimeAsync(0);
 
   it.each<[string, DeviceScript, boolean]>([
     ['Android', { kind: 'android' }, true],
@@ -506,7 +511,8 @@ describe('reload and log', () => {
 });
 
 describe('the large stores read behind the home screen', () => {
-  const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
 
   function withStoresComing() {
     const store = new MemoryStore({
@@ -525,14 +531,14 @@ describe('the large stores read behind the home screen', () => {
   it('nothing reads or opens them before they are in; then the rounds are read once the home screen is drawn', async () => {
     const { app, arrive } = withStoresComing();
     app.navigate('/search');
-    await sleep(50);
+    await vi.advanceTimersByTimeAsync(50);
     expect(app.sessions.isUnread).toBe(true);
     expect(app.sessions.length).toBe(0);
     expect(app.router.currentRoute).toBe('');
     expect(() => app.sessions.create({})).toThrow(/not read yet/);
 
     arrive();
-    await sleep(100);
+    await vi.advanceTimersByTimeAsync(100);
     expect(app.router.currentRoute).toBe('search');
     expect(app.sessions.isUnread).toBe(false);
     expect(app.sessions.map((r) => r.id)).toEqual(['r1']);

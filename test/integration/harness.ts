@@ -9,7 +9,7 @@ import { ApplicationBase } from '../../app/src/helpers.js';
 import { Languages, type LangKey } from '../../app/src/languages/languages.js';
 import type { Platform } from '../../app/src/platform/types.js';
 import { FetchHttpClient } from '../../app/src/platform/web/http_client.js';
-import { md5 } from '../../app/src/platform/web/misc.js';
+import { md5 } from '../../app/src/platform/web/md5.js';
 import { MemoryStore } from '../../app/test/fakes/memory_store.js';
 
 export interface RunningService {

@@ -1,7 +1,7 @@
 import type { Model } from '../models/model';
 import { Collection, type ModelClass } from './collection';
 import type { DataContext } from './context';
-import { isCatalogueEntry } from '../net/reply_shapes';
+import { isCatalogueEntry } from '../rules/reply_shapes';
 import { RecordStore, type RecordId } from './record_store';
 
 export type CatalogueEntry = Record<string, unknown> & { id: RecordId };

@@ -1,7 +1,7 @@
 import { Emitter } from '../models/events';
 import { Model, type Attributes, type ModelOwner, type Persistable } from '../models/model';
 import type { RecordId, RecordStore, StoredRecord } from './record_store';
-import { foldText, holds } from '../utils/search_text';
+import { foldText, holds } from '../rules/search_text';
 
 export type ModelClass<M extends Model> = new (attributes?: Partial<M['attributes']>) => M;
 

@@ -3,8 +3,6 @@ import type { LangKey } from '../languages/languages';
 import type { JsonClient } from '../net/json_client';
 import type { KeyValueStore } from '../platform/types';
 
-export type { RequestHandle } from '../net/json_client';
-
 /** What the data layer needs of the application: no DOM, no browser globals. */
 export interface DataContext {
   readonly kv: KeyValueStore;

@@ -3,6 +3,14 @@ import type { KeyValueStore } from '../platform/types';
 import { Collection } from './collection';
 import { RecordStore } from './record_store';
 
+/** A service account as a player is made from it. */
+export interface AccountRecord {
+  id?: string | number;
+  tovlin_id?: string | number;
+  email?: string;
+  [field: string]: unknown;
+}
+
 export class Players extends Collection<Player> {
   constructor(
     private readonly kv: KeyValueStore,
@@ -44,5 +52,38 @@ export class Players extends Collection<Player> {
 
   search(text: unknown): Player[] {
     return this.searchBy('name', text);
+  }
+
+  /** An account the service sent (the user, a friend): found by address or id, else added. */
+  mergeAccount(account: AccountRecord): void {
+    account.tovlin_id = account.id;
+    const found = this.byEmail(account.email) ?? this.get(account.id);
+    const { id: _id, contact_id: _contact, ...fields } = account;
+    if (found) {
+      found.save(fields as PlayerAttributes);
+    } else {
+      this.create({ ...fields, id: account.id } as PlayerAttributes);
+    }
+  }
+
+  /**
+   * A friend without an account, as the phone that sent it knew it: found again by address,
+   * else by the phone's own id, else by name when it has no address. Never given a `tovlin_id`.
+   */
+  mergeContact(contact: Record<string, unknown>): void {
+    const name = typeof contact.name === 'string' ? contact.name : '';
+    const email = typeof contact.email === 'string' ? contact.email : '';
+    const fields: PlayerAttributes = { name, email };
+    if (typeof contact.hcp === 'number' && Number.isFinite(contact.hcp)) fields.hcp = contact.hcp;
+    const id = contact.contact_id;
+    const ownId = (typeof id === 'string' && id !== '') || typeof id === 'number' ? id : undefined;
+    const found =
+      this.byEmail(email) ??
+      this.get(ownId) ??
+      (email === '' && name !== ''
+        ? this.find((p) => p.get('name') === name && !p.get('email'))
+        : undefined);
+    if (found) found.save(fields);
+    else if (name !== '' || email !== '') this.create({ ...fields, id: ownId });
   }
 }

@@ -1,7 +1,9 @@
-import { STORED_SHAPES, wrongField } from '../net/reply_shapes';
+import { STORED_SHAPES, wrongField } from '../rules/reply_shapes';
 import type { KeyValueStore } from '../platform/types';
 
-export type RecordId = string | number;
+import type { RecordId } from '../rules/records';
+
+export type { RecordId };
 export interface StoredRecord {
   id?: RecordId;
   [field: string]: unknown;

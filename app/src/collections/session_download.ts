@@ -1,28 +1,14 @@
-import { normalDateAndTime, unixDate } from '../dates';
+import { normalDateAndTime, unixDate } from '../rules/dates';
 import { withQuery } from '../endpoints';
-import {
-  isSaveId,
-  outcomeText,
-  type PlayerEntry,
-  type Session,
-  type SessionAttributes,
-} from '../models/session';
-import { EXCHANGE_TIMEOUT_MS, isRecord, type JsonOutcome } from '../net/json_client';
-import { hasSoundEntries, wrongField, type Shape } from '../net/reply_shapes';
-import { ScoreUtil, type ScoreHole } from '../utils/score';
+import { outcomeText, type Session, type SessionAttributes } from '../models/session';
+import { isSaveId } from '../rules/round_types';
+import { EXCHANGE_TIMEOUT_MS, type JsonOutcome } from '../net/json_client';
+import { isRecord } from '../rules/records';
+import { hasSoundEntries, wrongField } from '../rules/reply_shapes';
+import { ScoreUtil, type ScoreHole } from '../rules/score';
+import { ROUND_DETAILS, applyHoleData, roundFields } from '../rules/round_details';
 import type { RecordId } from './record_store';
-import type { SessionsContext } from './sessions';
-
-/** The round details fields stored into the round, with the types they must have. */
-const ROUND_DETAILS: Shape = {
-  saveid: 'id',
-  trackid: 'id',
-  livescoreurl: 'text',
-  playdate: 'text',
-  dateupdate: 'text',
-  players: 'list',
-  holes: 'list',
-};
+import type { SessionsContext } from '../models/session';
 
 /** Callbacks of the downloads; the message is for the caller, not for the user. */
 export interface DownloadCallbacks {
@@ -58,61 +44,10 @@ export interface DownloadTarget {
 /** The year's figures the rounds list carries. */
 const FIGURES = ['fwPercent', 'ghPercent', 'buPercent', 'puAverage', 'detailedstatsurl'] as const;
 
-/** Per-player hole fields of the round details, and the entry list each goes into. */
-const HOLE_FIELDS: ReadonlyArray<readonly [string, string]> = [
-  ['hits', 'hits'],
-  ['score', 'hitScore'],
-  ['score_type', 'scoreTypes'],
-  ['hio', 'hios'],
-  ['fw', 'fw'],
-  ['fw-miss-left', 'fw-miss-left'],
-  ['fw-miss-right', 'fw-miss-right'],
-  ['gh', 'gh'],
-  ['pu', 'pu'],
-  ['bu-save', 'bu-save'],
-  ['bu-no-save', 'bu-no-save'],
-];
-
-/** Beyond any course: a hole number past it would make a huge sparse list. */
-const MAX_HOLE_NR = 99;
-
 const defaultScore = new ScoreUtil();
 
 function nonEmpty(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
-}
-
-/** A service object's fields for a round: the record id stays the phone's own. */
-function roundFields(raw: Record<string, unknown>): Record<string, unknown> {
-  const { id: _serviceId, ...fields } = raw;
-  return fields;
-}
-
-/** Writes the per-hole objects of the round details into the reply's player entries. */
-function applyHoleData(players: unknown[], holes: unknown[], log: (m: string) => void): void {
-  for (const hole of holes) {
-    if (!isRecord(hole) || !Array.isArray(hole.players)) continue;
-    const nr = hole.nr;
-    if (typeof nr !== 'number' || !Number.isInteger(nr) || nr < 1 || nr > MAX_HOLE_NR) {
-      log(`Sessions download: hole number ${String(nr)} skipped`);
-      continue;
-    }
-    for (const data of hole.players) {
-      if (!isRecord(data)) continue;
-      const entry = getPlayerByNr(players, data.player);
-      if (!entry) continue;
-      for (const [from, to] of HOLE_FIELDS) {
-        if (!Array.isArray(entry[to])) entry[to] = [null];
-        if (data[from] !== undefined) (entry[to] as unknown[])[nr] = data[from];
-      }
-      entry.totalScore = data.total_score as number;
-    }
-  }
-}
-
-/** The first present entry whose `player` is `nr`, compared exactly. */
-export function getPlayerByNr(players: readonly unknown[], nr: unknown): PlayerEntry | undefined {
-  return players.find((p): p is PlayerEntry => isRecord(p) && p.player === nr);
 }
 
 /** The history download: the rounds list, each round's details, the year's figures. */

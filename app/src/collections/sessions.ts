@@ -1,8 +1,7 @@
 import { withQuery } from '../endpoints';
-import type { TimerHandle } from '../helpers';
 import type { Persistable } from '../models/model';
 import {
-  isSaveId,
+  type SessionsContext,
   outcomeText,
   Session,
   type PlayerEntry,
@@ -10,38 +9,15 @@ import {
   type SessionOwner,
   type UploadOptions,
 } from '../models/session';
+import { isSaveId } from '../rules/round_types';
 import type { PlayerAttributes } from '../models/player';
-import type { TrackAttributes } from '../models/track';
-import { isRecord, type JsonOutcome } from '../net/json_client';
-import type { ScoreUtil } from '../utils/score';
+import { type JsonOutcome } from '../net/json_client';
+import { isRecord } from '../rules/records';
 import { Collection } from './collection';
-import type { DataContext } from './context';
 import { CourseCopies } from './course_copies';
-import { getPlayerByNr, SessionDownload, type DownloadCallbacks } from './session_download';
+import { SessionDownload, type DownloadCallbacks } from './session_download';
+import { getPlayerByNr } from '../rules/round_details';
 import { RecordStore, type RecordId, type StoredRecord } from './record_store';
-
-/** What the rounds need of the application. */
-export interface SessionsContext extends DataContext {
-  /** The logged-in user's record; the download writes the year's figures onto it. */
-  readonly _user: Record<string, unknown> | null | undefined;
-  readonly community?: {
-    isLogin(): boolean;
-    getSID(): string | null;
-    getUsername(): string | null;
-    getUserID(): string | number | null;
-  };
-  /** A one-shot timer; setTimeout when not given. */
-  delay?(ms: number, fn: () => void): TimerHandle;
-  /** The phone's players: the round's own entry becomes the user's player. */
-  readonly players?: { setMe(player: PlayerAttributes): void };
-  /** The course catalogue: a downloaded round gets its own copy of its course. */
-  readonly tracks?: {
-    get(id: RecordId | null | undefined): { attributes: TrackAttributes } | undefined;
-  };
-  readonly utils?: { score?: Pick<ScoreUtil, 'updatePlayer'> };
-  /** The round being played was taken away (deleted here or on the service): leave it. */
-  roundEnded?(round: Session): void;
-}
 
 export { DOWNLOAD_MESSAGES, type DownloadCallbacks } from './session_download';
 
@@ -55,7 +31,7 @@ interface DeletionMark {
 }
 
 /** Body bytes a page may have under way with keepalive at once. */
-export const KEEPALIVE_BUDGET_BYTES = 64 * 1024;
+const KEEPALIVE_BUDGET_BYTES = 64 * 1024;
 
 /** The rounds on the phone. */
 export class Sessions extends Collection<Session> implements SessionOwner {

@@ -1,36 +1,8 @@
-import { DOWNLOAD_UPDATE, Track, type TrackAttributes } from '../models/track';
+import { DOWNLOAD_UPDATE, Track, type TracksContext, type TrackAttributes } from '../models/track';
 import { withQuery } from '../endpoints';
 import { HashedCatalogue, type CatalogueEntry } from './catalogue';
-import type { DataContext } from './context';
-
-/** The file service as the courses use it. */
-export interface CourseFiles {
-  downloadAndUnzip(options: {
-    from: string;
-    to: string;
-    success: (entry: unknown) => void;
-    error: (message: string, cause?: unknown) => void;
-  }): void;
-  getUrl(options: {
-    file: string;
-    success: (url: string, entry: unknown) => void;
-    error: (message: string, cause?: unknown) => void;
-  }): void;
-}
 
 /** What the catalogue needs of the application. */
-export interface TracksContext extends DataContext {
-  readonly _user: unknown;
-  readonly community?: {
-    sendFavorites(): void;
-    getSID(): string | null;
-    getUsername(): string | null;
-  };
-  readonly utils: { file?: CourseFiles };
-  later(ms: number, fn: () => void): void;
-  /** A course's data (and its pictures, if any) has just been stored on the phone. */
-  courseStored?(): void;
-}
 
 /** The course catalogue, kept in step with the service by its hash. */
 export class Tracks extends HashedCatalogue<Track> {

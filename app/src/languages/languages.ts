@@ -28,7 +28,7 @@ export function isLangKey(key: string): key is LangKey {
 }
 
 /** Stored key of the chosen language code. */
-export const SELECTED_LANG_KEY = 'selected_lang';
+const SELECTED_LANG_KEY = 'selected_lang';
 
 /**
  * The language tables and the selected language. The current table is chosen

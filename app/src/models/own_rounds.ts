@@ -1,4 +1,4 @@
-import { unixDate } from '../dates';
+import { unixDate } from '../rules/dates';
 import {
   handicapIndex,
   indexHistory,
@@ -7,13 +7,14 @@ import {
   type IndexHole,
 } from '../rules/handicap_index';
 import { roundFigures, type RoundFigures } from '../rules/round_figures';
-import { filledSlots, isUsersEntry, type EntryUser, type SessionAttributes } from './session';
+import { filledSlots, type SessionAttributes } from './session';
+import { isUsersEntry, type EntryUser } from '../rules/round_types';
 
 // The logged-in golfer's finished rounds as the year analysis, the history and the set-up read
 // them: each round's own figures and, where it counts, its score differential.
 
 /** An 18-hole score counts with at least this many holes played; the rest count net par. */
-export const MIN_HOLES_PLAYED = 14;
+const MIN_HOLES_PLAYED = 14;
 
 export interface OwnRound {
   /** The round's record id. */

@@ -1,57 +1,27 @@
 import type { RecordId } from '../collections/record_store';
-import type { SessionsContext } from '../collections/sessions';
-import { normalDate, normalDateAndTime } from '../dates';
+import type { DataContext } from '../collections/context';
 import { withQuery } from '../endpoints';
-import type { TimerHandle } from '../helpers';
-import { isRecord, type JsonOutcome } from '../net/json_client';
-import type { PerHoleList } from '../utils/score';
+import type { TimerHandle } from '../platform/types';
+import { type JsonOutcome } from '../net/json_client';
+import { isRecord, present } from '../rules/records';
+import { saveRoundDataPayload, saveRoundPayload } from './round_payloads';
+import {
+  filledSlots,
+  isSaveId,
+  type EntryUser,
+  type PlayerEntry,
+  type PlayerSlot,
+} from '../rules/round_types';
 import { Model, type Attributes, type ModelOwner } from './model';
+import type { ScoreUtil } from '../rules/score';
+import type { PlayerAttributes } from './player';
 import type { TrackAttributes } from './track';
 
 /** A round goes to the service this long after its last change. */
-export const UPLOAD_DELAY_MS = 10000;
+const UPLOAD_DELAY_MS = 10000;
 
-/** One player of a round: the stored player's fields and the round's data, per hole from 1. */
-export interface PlayerEntry {
-  /** 1 to 4; the service's hole data name the entry by it. */
-  player?: number;
-  id?: RecordId;
-  tovlin_id?: RecordId;
-  name?: string;
-  email?: string;
-  hcp?: number | string;
-  tee?: string;
-  avatar?: string;
-  isMe?: boolean;
-  isowner?: number;
-  'show-in-analyze'?: number;
-  /** The handicap the player came with, before the round details put strokes in `hcp`. */
-  startHcp?: number | string;
-  /** `hcp` holds the received strokes the user confirmed (or the service sent). */
-  strokesConfirmed?: boolean;
-  /** The user plays off the index calculated from the rounds in the app, not the stored one. */
-  hcpFromRounds?: boolean;
-  trackHCP?: number;
-  hits?: PerHoleList<number | string>;
-  hitScore?: PerHoleList<number>;
-  scoreTypes?: PerHoleList<number>;
-  hios?: PerHoleList<number>;
-  totalScore?: number;
-  totalPar?: number;
-  totalDiff?: number;
-  fw?: PerHoleList<number>;
-  'fw-miss-left'?: PerHoleList<number>;
-  'fw-miss-right'?: PerHoleList<number>;
-  gh?: PerHoleList<number>;
-  /** Putts; null is "not entered", which is not 0. */
-  pu?: PerHoleList<number>;
-  'bu-save'?: PerHoleList<number>;
-  'bu-no-save'?: PerHoleList<number>;
-  [field: string]: unknown;
-}
-
-/** A slot of the round: an entry, or null when empty. Filled slots come first. */
-export type PlayerSlot = PlayerEntry | null;
+export type { PlayerEntry };
+export { filledSlots };
 
 export interface SessionAttributes extends Attributes {
   current?: boolean;
@@ -84,6 +54,29 @@ export interface SessionAttributes extends Attributes {
   detailsMissing?: boolean;
 }
 
+/** What the rounds need of the application. */
+export interface SessionsContext extends DataContext {
+  /** The logged-in user's record; the download writes the year's figures onto it. */
+  readonly _user: Record<string, unknown> | null | undefined;
+  readonly community?: {
+    isLogin(): boolean;
+    getSID(): string | null;
+    getUsername(): string | null;
+    getUserID(): string | number | null;
+  };
+  /** A one-shot timer; setTimeout when not given. */
+  delay?(ms: number, fn: () => void): TimerHandle;
+  /** The phone's players: the round's own entry becomes the user's player. */
+  readonly players?: { setMe(player: PlayerAttributes): void };
+  /** The course catalogue: a downloaded round gets its own copy of its course. */
+  readonly tracks?: {
+    get(id: RecordId | null | undefined): { attributes: TrackAttributes } | undefined;
+  };
+  readonly utils?: { score?: Pick<ScoreUtil, 'updatePlayer'> };
+  /** The round being played was taken away (deleted here or on the service): leave it. */
+  roundEnded?(round: Session): void;
+}
+
 export interface UploadOptions {
   /** The app is going to the background: the requests may outlive the page. */
   keepalive?: boolean;
@@ -101,153 +94,6 @@ export interface SessionOwner extends ModelOwner {
 
 /** Room for what the request decoration appends ("&lang=..."). */
 const DECORATION_BYTES = 32;
-
-const STAT_LISTS = ['fw', 'fw-miss-left', 'fw-miss-right', 'gh', 'bu-save', 'bu-no-save'] as const;
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-export function isSaveId(value: unknown): value is RecordId {
-  return (typeof value === 'number' || typeof value === 'string') && value !== '';
-}
-
-function isTime(value: unknown): value is number {
-  return typeof value === 'number' && !Number.isNaN(new Date(value).getTime());
-}
-
-/** The service's hole fields count absent, empty, false and 0 alike, as 0. */
-function orZero(value: unknown): unknown {
-  return value === undefined || value === null || value === '' || value === false || value === 0
-    ? 0
-    : value;
-}
-
-function at(list: unknown, nr: number): unknown {
-  return Array.isArray(list) ? list[nr] : undefined;
-}
-
-/** The filled slots, in slot order. */
-export function filledSlots(players: unknown): PlayerEntry[] {
-  return Array.isArray(players) ? (players.filter(isRecord) as PlayerEntry[]) : [];
-}
-
-/**
- * `isowner` as sent for each entry: the entry's own value, else 1 for the first
- * and 0 for the others, until one has been given the number 1; after that, none.
- */
-export function ownerFlags(entries: readonly PlayerEntry[]): unknown[] {
-  let ownerGiven = false;
-  return entries.map((entry, i) => {
-    if (ownerGiven) return undefined;
-    const own = entry.isowner;
-    const flag = own !== undefined && own !== null ? own : i === 0 ? 1 : 0;
-    ownerGiven = flag === 1;
-    return flag;
-  });
-}
-
-/** Who is logged in, as far as a round's entries are concerned. */
-export interface EntryUser {
-  id?: unknown;
-  tovlin_id?: unknown;
-}
-
-/**
- * The logged-in user's own entry: its record id or its account id is the user's.
- * Exact comparison: the own player found by address keeps the phone's record id and
- * carries the account id as `tovlin_id`.
- */
-export function isUsersEntry(
-  entry: PlayerSlot | undefined,
-  user: EntryUser | null | undefined,
-): boolean {
-  if (!entry || !user) return false;
-  const ids = [user.id, user.tovlin_id].filter(isSaveId);
-  return ids.some((id) => entry.id === id || entry.tovlin_id === id);
-}
-
-/**
- * The id a player is sent with: the account whenever the entry names one, so the round
- * reaches that golfer's account; a phone record id is never taken for an account id.
- */
-function sentPlayerId(entry: PlayerEntry, user: EntryUser | null | undefined): unknown {
-  if (isSaveId(entry.tovlin_id)) return entry.tovlin_id;
-  if (isUsersEntry(entry, user) && isSaveId(user?.tovlin_id ?? user?.id)) {
-    return user?.tovlin_id ?? user?.id;
-  }
-  return present(entry.id) ? entry.id : entry.tovlin_id;
-}
-
-/** The saveround object of a round. */
-export function saveRoundPayload(
-  round: SessionAttributes,
-  user?: EntryUser | null,
-): Record<string, unknown> {
-  const entries = filledSlots(round.players);
-  const owners = ownerFlags(entries);
-  const payload: Record<string, unknown> = {};
-  // UTC readings, as the service keeps dates.
-  if (isTime(round.createAt)) payload.playdate = normalDate(round.createAt);
-  if (isTime(round.updateAt)) payload.dateupdate = normalDateAndTime(round.updateAt);
-  // An empty saveid asks the service to create the round.
-  payload.saveid = isSaveId(round.saveid) ? round.saveid : '';
-  if (round.trackId !== undefined) payload.trackid = round.trackId;
-  payload.players = entries.map((entry, i) => {
-    const sent: Record<string, unknown> = { player: i + 1 };
-    const id = sentPlayerId(entry, user);
-    if (id !== undefined && id !== null) sent.id = id;
-    for (const key of ['name', 'email', 'hcp'] as const) {
-      if (entry[key] !== undefined) sent[key] = entry[key];
-    }
-    sent.tee = present(entry.tee) ? entry.tee : 'notee';
-    if (owners[i] !== undefined) sent.isowner = owners[i];
-    const analyze = entry['show-in-analyze'];
-    if (analyze !== undefined && analyze !== null) {
-      sent['show-in-analyze'] = analyze;
-      sent['show-in-stats'] = analyze;
-    }
-    return sent;
-  });
-  return payload;
-}
-
-function holeOfPlayer(entry: PlayerEntry, nr: number): Record<string, unknown> {
-  const sent: Record<string, unknown> = {
-    player: entry.player,
-    hits: orZero(at(entry.hits, nr)),
-    score: orZero(at(entry.hitScore, nr)),
-    score_type: orZero(at(entry.scoreTypes, nr)),
-    hio: orZero(at(entry.hios, nr)),
-    // The service reads the list's length here (slot 0 and every hole written).
-    total_hits: Array.isArray(entry.hits) ? entry.hits.length : 0,
-    total_score: orZero(entry.totalScore),
-  };
-  for (const key of STAT_LISTS) sent[key] = orZero(at(entry[key], nr));
-  // Putts keep "not entered" (null) apart from none (0).
-  sent.pu = at(entry.pu, nr) ?? null;
-  return sent;
-}
-
-/** The saverounddata object of a round: its data hole by hole of its course copy. */
-export function saveRoundDataPayload(round: SessionAttributes): Record<string, unknown> {
-  const entries = filledSlots(round.players);
-  const courseHoles = round.track?.holes;
-  let holes: unknown[];
-  if (Array.isArray(courseHoles)) {
-    holes = courseHoles.filter(isRecord).map((hole) => ({
-      nr: hole.nr,
-      players: entries.map((entry) => holeOfPlayer(entry, hole.nr as number)),
-    }));
-  } else {
-    // A round from the service whose course the phone lacks goes back as it came.
-    holes = Array.isArray(round.holes) ? round.holes : [];
-  }
-  const payload: Record<string, unknown> = {};
-  if (round.saveid !== undefined) payload.saveid = round.saveid;
-  payload.holes = holes;
-  return payload;
-}
 
 export function outcomeText(out: JsonOutcome): string {
   if (out.kind === 'noreply') return out.message;

@@ -1,24 +1,37 @@
-import type { RecordId } from '../collections/record_store';
-import type { TracksContext } from '../collections/tracks';
-import { isCourseHole, wrongField, type Shape } from '../net/reply_shapes';
+import type { DataContext } from '../collections/context';
+import { isCourseHole, wrongField, type Shape } from '../rules/reply_shapes';
+import type { GreenPoint, Hole } from '../rules/course_types';
 import { Model, type Attributes } from './model';
 
-export interface GreenPoint {
-  lat: number;
-  lon: number;
+export type { GreenPoint, Hole };
+
+/** The file service as the courses use it. */
+export interface CourseFiles {
+  downloadAndUnzip(options: {
+    from: string;
+    to: string;
+    success: (entry: unknown) => void;
+    error: (message: string, cause?: unknown) => void;
+  }): void;
+  getUrl(options: {
+    file: string;
+    success: (url: string, entry: unknown) => void;
+    error: (message: string, cause?: unknown) => void;
+  }): void;
 }
 
-export interface Hole {
-  id?: RecordId;
-  nr: number;
-  par: number;
-  index: number;
-  image?: string;
-  imageUrl?: string;
-  likes?: number;
-  likedByMe?: boolean;
-  flag?: { c?: GreenPoint; f?: GreenPoint; b?: GreenPoint; d?: number };
-  [field: string]: unknown;
+/** What the courses need of the application. */
+export interface TracksContext extends DataContext {
+  readonly _user: unknown;
+  readonly community?: {
+    sendFavorites(): void;
+    getSID(): string | null;
+    getUsername(): string | null;
+  };
+  readonly utils: { file?: CourseFiles };
+  later(ms: number, fn: () => void): void;
+  /** A course's data (and its pictures, if any) has just been stored on the phone. */
+  courseStored?(): void;
 }
 
 export interface Tee {
@@ -46,8 +59,8 @@ export interface TrackAttributes extends Attributes {
 export const DOWNLOAD_UPDATE = 'download-update';
 export const ERROR_TRACK = 'error-track';
 
-export type TrackSuccess = (downloaded: boolean) => void;
-export type TrackError = (message: string) => void;
+type TrackSuccess = (downloaded: boolean) => void;
+type TrackError = (message: string) => void;
 export interface TrackCallbacks {
   success: TrackSuccess;
   error: TrackError;

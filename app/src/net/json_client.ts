@@ -1,4 +1,5 @@
 import { HttpError, type FormFields, type HttpClient, type HttpMethod } from '../platform/types';
+import { isRecord } from '../rules/records';
 
 /**
  * Every exchange ends: the rounds list and round details wait at most this long,
@@ -6,7 +7,7 @@ import { HttpError, type FormFields, type HttpClient, type HttpMethod } from '..
  */
 export const EXCHANGE_TIMEOUT_MS = 20000;
 
-export type NoReplyReason = 'network' | 'timeout' | 'aborted' | 'status' | 'empty' | 'undecodable';
+type NoReplyReason = 'network' | 'timeout' | 'aborted' | 'status' | 'empty' | 'undecodable';
 
 /**
  * What came of one exchange. The service refuses with status 200 and an object
@@ -36,12 +37,8 @@ export interface RequestHandle {
 export type Success = (data: unknown) => void;
 export type Failure = (message: string, cause?: unknown) => void;
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** Reads a reply text as the service's exchanges are read. */
-export function decodeReply(status: number, text: string): JsonOutcome {
+function decodeReply(status: number, text: string): JsonOutcome {
   if (status < 200 || status >= 300) {
     // The service names what went wrong on its side (a full disk, say): worth a log line.
     const named = /"error"\s*:\s*"([a-z_]{1,40})"/.exec(text)?.[1];

@@ -243,3 +243,8 @@ export interface Platform {
   /** Echo for diagnostic lines. */
   console(message: string): void;
 }
+
+/** A one-shot timer; cancel stops it. */
+export interface TimerHandle {
+  cancel(): void;
+}

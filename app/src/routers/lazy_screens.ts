@@ -1,5 +1,5 @@
-import type { FrameHost } from '../views/frame_host';
-import { View, type ViewSignal } from '../views/view';
+import type { FrameHost } from '../views/frame/frame_host';
+import { View, type ViewSignal } from '../views/frame/view';
 
 /** Loads a screen's module and makes the screen; runs once, at the first showing. */
 export type ScreenLoader<V> = () => Promise<V>;

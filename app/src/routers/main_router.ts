@@ -1,6 +1,7 @@
 import { ViewAnimationUtil, type SlideClass } from '../utils/animations';
-import type { FrameHost, FrameViews, NavigateOptions } from '../views/frame_host';
-import type { View } from '../views/view';
+import type { NavigateOptions } from '../views/frame/frame_host';
+import type { FrameViews, ViewsHost } from '../views/frame/views_registry';
+import type { View } from '../views/frame/view';
 
 export interface MainRouterOptions {
   /** Shared with the application; one of its own otherwise. */
@@ -31,7 +32,7 @@ export class MainRouter {
   private route: string | null = null;
 
   constructor(
-    private readonly host: FrameHost,
+    private readonly host: ViewsHost,
     options: MainRouterOptions = {},
   ) {
     this.animation = options.animation ?? new ViewAnimationUtil();

@@ -1,20 +1,26 @@
 // The round's panels and the history, loaded as one part of the app once a round or the
 // history is first opened (or when the app fetches it ahead, after the start).
-import type { Application } from '../initialize';
 import type { Session } from '../models/session';
-import { HistoryView } from '../views/history_view';
-import { ScoreStatsView } from '../views/score_stats_view';
-import { ScoreView } from '../views/score_view';
-import { ScoreCardView } from '../views/scorecard_view';
-import { SessionView } from '../views/session_view';
+import { HistoryView } from '../views/history/history_view';
+import { ScoreStatsView } from '../views/round/score_stats_view';
+import { ScoreView } from '../views/round/score_view';
+import { ScoreCardView } from '../views/round/scorecard_view';
+import { SessionView } from '../views/round/session_view';
 
-export function makeSetup(app: Application): SessionView {
+/** What the round's panels and the history need of the application, together. */
+export type RoundScreensHost = ConstructorParameters<typeof SessionView>[0] &
+  ConstructorParameters<typeof ScoreView>[0] &
+  ConstructorParameters<typeof ScoreStatsView>[0] &
+  ConstructorParameters<typeof ScoreCardView>[0] &
+  ConstructorParameters<typeof HistoryView>[0];
+
+export function makeSetup(app: RoundScreensHost): SessionView {
   const panel = new SessionView(app);
   panel.addMe();
   return panel;
 }
 
-export function makeScore(app: Application, round: Session, title: string): ScoreView {
+export function makeScore(app: RoundScreensHost, round: Session, title: string): ScoreView {
   const view = new ScoreView(app, round, title);
   view.makeStats = (v) =>
     new ScoreStatsView(app, {
@@ -24,10 +30,10 @@ export function makeScore(app: Application, round: Session, title: string): Scor
   return view;
 }
 
-export function makeScorecard(app: Application): ScoreCardView {
+export function makeScorecard(app: RoundScreensHost): ScoreCardView {
   return new ScoreCardView(app);
 }
 
-export function makeHistory(app: Application): HistoryView {
+export function makeHistory(app: RoundScreensHost): HistoryView {
   return new HistoryView(app);
 }

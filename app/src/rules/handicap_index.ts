@@ -24,9 +24,9 @@ export interface IndexRound {
 }
 
 export const STANDARD_SLOPE = 113;
-export const MAX_INDEX = 54;
+const MAX_INDEX = 54;
 /** The differentials the index is taken from: the most recent ones. */
-export const RECENT = 20;
+const RECENT = 20;
 
 /**
  * Strokes received on each hole from a course handicap: one on each hole whose index is within
@@ -75,7 +75,7 @@ export function adjustedGrossScore(
 }
 
 /** To one decimal, halves away from zero, as handicaps are written. */
-export function oneDecimal(n: number): number {
+function oneDecimal(n: number): number {
   const r = Math.sign(n) * Math.round(Math.abs(n) * 10);
   return (r === 0 ? 0 : r) / 10;
 }
@@ -110,7 +110,7 @@ export interface Differential {
 }
 
 /** The differentials that count now: the most recent twenty, by play date. */
-export function recentDifferentials(all: readonly Differential[]): Differential[] {
+function recentDifferentials(all: readonly Differential[]): Differential[] {
   return [...all].sort((a, b) => b.playedAt - a.playedAt).slice(0, RECENT);
 }
 

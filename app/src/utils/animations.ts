@@ -1,6 +1,6 @@
 export type SlideClass = 'slideleft' | 'slideright';
 
-export const SCREEN_SLIDE_MS = 250;
+const SCREEN_SLIDE_MS = 250;
 
 export interface AnimationHandle {
   /** Ends the animation now and runs its end step at once. */

@@ -1,94 +1,24 @@
 import type { LangKey } from '../languages/languages';
-import type { DataContext } from '../collections/context';
 import { withQuery } from '../endpoints';
-import type { Players } from '../collections/players';
-import type { PlayerAttributes } from '../models/player';
-import { isRecord } from '../net/json_client';
-import { isUserRecord } from '../net/reply_shapes';
+import { isRecord } from '../rules/records';
+import { isUserRecord } from '../rules/reply_shapes';
 import type { FormFields, HttpMethod } from '../platform/types';
+import {
+  LAST_USER_KEY,
+  loginName,
+  type AddUserOptions,
+  type CommunityHost,
+  type LoginCallback,
+  type LoginOptions,
+  type Outcome,
+  type UserRecord,
+} from './community_types';
 
 /** The app's own version as the service's version gate sees it. */
-export const APP_VERSION = 2;
+const APP_VERSION = 2;
 
 const CANT_CONNECT = "Can't connect to server.";
 const OUTDATED = 'There is a newer version of this app. Please download it.';
-/** The last user record, so a login that cannot reach the service still knows the user. */
-export const LAST_USER_KEY = 'last_user';
-
-export type UserRecord = Record<string, unknown> & {
-  id?: string | number;
-  tovlin_id?: string | number;
-  email?: string;
-  lowestVersion?: number;
-  favorites?: unknown[];
-  friends?: unknown[];
-  clubid?: string | number;
-};
-
-export type LoginCallback = (success: boolean, message?: string) => void;
-
-/** The course catalogue as the account needs it: favourites are read into it and sent from it. */
-export interface FavoriteCourses {
-  get(id: unknown): { save(fields: Record<string, unknown>): unknown } | undefined;
-  favorites(): Array<{ id: unknown }>;
-  each(fn: (course: { save(fields: Record<string, unknown>): unknown }) => void): void;
-  checkForUpdates(): void;
-}
-
-export interface RoundStore {
-  clear(): void;
-  load(): void;
-  loadFromServer?(): void;
-  /** Sends the rounds whose last changes have not reached the service. */
-  sendPending?(): unknown;
-}
-
-/** What the account client needs of the application. */
-export interface CommunityHost extends DataContext {
-  readonly platform: {
-    md5(text: string): string;
-  };
-  players: Players;
-  tracks?: FavoriteCourses;
-  sessions?: RoundStore;
-  _user: UserRecord | undefined;
-  setLoggedIn(on: boolean): void;
-  renderHome(options?: { removeSplash?: boolean }): void;
-  hideSplash(): void;
-  openLoginPanel(): void;
-  openRegistrationPanel(): void;
-  exitApp(): void;
-  /** Runs `retry` once the phone is back online. */
-  whenOnline(retry: () => void): void;
-}
-
-type Outcome =
-  { kind: 'transport' } | { kind: 'empty' } | { kind: 'reply'; data: Record<string, unknown> };
-
-export interface LoginOptions {
-  fresh?: boolean;
-  username?: string;
-  password?: string;
-  onLogin?: LoginCallback;
-  /** Runs after the no-connection alert of the first exchange, which reports no result. */
-  onNoConnection?: () => void;
-  dialog?: boolean;
-  startup?: boolean;
-}
-
-export interface AddUserOptions {
-  dialog?: boolean;
-  name?: string;
-  surname?: string;
-  email?: string;
-  password?: string;
-  hcp?: string;
-  clubid?: string | number;
-  onUserAdded?: (success: boolean, result: unknown) => void;
-  /** Runs when no reply came; the client has shown its own alert and reports nothing else. */
-  onNoConnection?: () => void;
-}
-
 /** The service's version gate: this app is older than the oldest it still lets in. */
 function outdated(user: UserRecord): boolean {
   return typeof user.lowestVersion === 'number' && user.lowestVersion > APP_VERSION;
@@ -99,13 +29,6 @@ function text(value: unknown): string | null {
 }
 
 /** The account client: login by challenge and response, and the account exchanges. */
-/**
- * The one form of a login name: an e-mail address trimmed and in lower case, so that the
- * golfer's phone keyboard capitalising the first letter still logs in.
- */
-export function loginName(typed: string): string {
-  return typed.trim().toLowerCase();
-}
 
 export class Community {
   /** The login name of the password login under way, as the golfer typed it. */
@@ -371,44 +294,10 @@ export class Community {
     return true;
   }
 
-  private mergeAccount(account: UserRecord): void {
-    const players = this.app.players;
-    account.tovlin_id = account.id;
-    const found = players.byEmail(account.email) ?? players.get(account.id);
-    const { id: _id, contact_id: _contact, ...fields } = account;
-    if (found) {
-      found.save(fields as PlayerAttributes);
-    } else {
-      players.create({ ...fields, id: account.id } as PlayerAttributes);
-    }
-  }
-
-  /**
-   * A friend without an account, as the phone that sent it knew it: found again by address,
-   * else by the phone's own id, else by name when it has no address. Never given a `tovlin_id`.
-   */
-  private mergeContact(contact: Record<string, unknown>): void {
-    const players = this.app.players;
-    const name = typeof contact.name === 'string' ? contact.name : '';
-    const email = typeof contact.email === 'string' ? contact.email : '';
-    const fields: PlayerAttributes = { name, email };
-    if (typeof contact.hcp === 'number' && Number.isFinite(contact.hcp)) fields.hcp = contact.hcp;
-    const id = contact.contact_id;
-    const ownId = (typeof id === 'string' && id !== '') || typeof id === 'number' ? id : undefined;
-    const found =
-      players.byEmail(email) ??
-      players.get(ownId) ??
-      (email === '' && name !== ''
-        ? players.find((p) => p.get('name') === name && !p.get('email'))
-        : undefined);
-    if (found) found.save(fields);
-    else if (name !== '' || email !== '') players.create({ ...fields, id: ownId });
-  }
-
   updateMe(): void {
     const user = this.app._user;
     if (!user) return;
-    this.mergeAccount(user);
+    this.app.players.mergeAccount(user);
   }
 
   readFriends(): void {
@@ -419,9 +308,9 @@ export class Community {
       const entry = friend as UserRecord;
       const account = entry.id;
       if ((typeof account === 'number' || typeof account === 'string') && account !== '') {
-        this.mergeAccount(entry);
+        this.app.players.mergeAccount(entry);
       } else {
-        this.mergeContact(entry);
+        this.app.players.mergeContact(entry);
       }
     }
   }

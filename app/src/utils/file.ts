@@ -1,5 +1,5 @@
 import type { FileEntry, FileSystem, FileSystemRoot, UnzipResult } from '../platform/types';
-import { UnzipError, entryPath } from './unzip_rules';
+import { UnzipError, entryPath } from '../rules/unzip_limits';
 
 export interface FilePathsKnown {
   documents: string;

@@ -1,7 +1,5 @@
 import type { GeoError, GeoPosition, Geolocation } from '../platform/types';
-
-/** Signal level of the last position, from 4 bars (`gps-max`) down to 1. */
-export type GpsLevel = 'gps-max' | 'gps-good' | 'gps-low' | 'gps-lowest';
+import { gpsLevel, metresBetween, type GpsLevel } from '../rules/distances';
 
 /** A position in decimal degrees, with its accuracy in metres as the platform reported it. */
 export interface GpsLocation {
@@ -22,7 +20,6 @@ interface AccurateOptions {
   timeout?: number;
 }
 
-const EARTH_RADIUS = 6378137.0;
 const RESTART_MS = 2000;
 /** Wanted accuracy at the start and after a time-out. */
 const FIRST_ACCURACY = 10;
@@ -31,33 +28,6 @@ const REFINED_ACCURACY = 5;
 
 const TIMED_OUT: GeoError = { code: 3, message: 'No position within the time limit' };
 const UNAVAILABLE: GeoError = { code: 2, message: 'This device offers no position service' };
-
-/** The signal level for a position of this accuracy; null without a position. */
-export function gpsLevel(accuracy: number | undefined): GpsLevel | null {
-  if (accuracy === undefined) return null;
-  if (accuracy <= 5) return 'gps-max';
-  if (accuracy <= 10) return 'gps-good';
-  if (accuracy <= 15) return 'gps-low';
-  // Above 15 m, and an accuracy that is no number at all.
-  return 'gps-lowest';
-}
-
-function toRadians(degrees: number): number {
-  return (degrees / 180) * Math.PI;
-}
-
-/** Metres between two positions in degrees, along a great circle (haversine). */
-export function metresBetween(
-  from: { lat: number; lon: number },
-  to: { lat: number; lon: number },
-) {
-  const phi1 = toRadians(from.lat);
-  const phi2 = toRadians(to.lat);
-  const dPhi = phi2 - phi1;
-  const dLambda = toRadians(to.lon) - toRadians(from.lon);
-  const a = Math.sin(dPhi / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(dLambda / 2) ** 2;
-  return EARTH_RADIUS * 2 * Math.asin(Math.sqrt(a));
-}
 
 /**
  * The phone's position while the course guide shows distances: repeated

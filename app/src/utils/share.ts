@@ -1,12 +1,12 @@
 import { withQuery, type Endpoints } from '../endpoints';
 import type { LangKey } from '../languages/languages';
-import { isSaveId } from '../models/session';
+import { isSaveId } from '../rules/round_types';
 import type { JsonClient } from '../net/json_client';
 import type { BrowserWindow, InAppBrowser, NativeShare } from '../platform/types';
 
 /** Share pages of the two networks; both over https. */
-export const FACEBOOK_SHARE = 'https://m.facebook.com/sharer.php';
-export const TWITTER_SHARE = 'https://twitter.com/share';
+const FACEBOOK_SHARE = 'https://m.facebook.com/sharer.php';
+const TWITTER_SHARE = 'https://twitter.com/share';
 /** The page Twitter shows once the tweet is sent: the window has done its work. */
 const TWEET_SENT = 'tweet/complete';
 

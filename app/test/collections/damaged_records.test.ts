@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { STORED_SHAPES, type FieldType } from '../../src/net/reply_shapes';
+import { STORED_SHAPES, type FieldType } from '../../src/rules/reply_shapes';
 import { MemoryStore } from '../fakes/memory_store';
 import { boot, messages, recordsOf, start, watchingEscapes } from '../net/bad_replies';
 import { REPLIES, steadyPhone } from '../net/steady_phone';

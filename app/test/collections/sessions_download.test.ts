@@ -4,14 +4,15 @@ import {
   DELETED_ROUNDS_KEY,
   DOWNLOAD_MESSAGES as M,
   Sessions,
-  type SessionsContext,
 } from '../../src/collections/sessions';
-import { Tracks, type TracksContext } from '../../src/collections/tracks';
-import type { Session, SessionAttributes } from '../../src/models/session';
+import { Tracks } from '../../src/collections/tracks';
+import type { TracksContext } from '../../src/models/track';
+import type { Session, SessionAttributes, SessionsContext } from '../../src/models/session';
 import { EXCHANGE_TIMEOUT_MS } from '../../src/net/json_client';
 import type { OutgoingRequest } from '../../src/platform/types';
-import { Community, type CommunityHost, type UserRecord } from '../../src/utils/community';
-import { ScoreUtil } from '../../src/utils/score';
+import { Community } from '../../src/utils/community';
+import { type CommunityHost, type UserRecord } from '../../src/utils/community_types';
+import { ScoreUtil } from '../../src/rules/score';
 import { TestContext } from '../fakes/context';
 import { MemoryStore } from '../fakes/memory_store';
 import { failure, fakePlatform, jsonReply, type Responder } from '../fakes/platform';

@@ -4,12 +4,12 @@ import { MemoryStore } from './memory_store';
 import { fakePlatform, type FakePlatform } from './platform';
 
 /** The whole application on the fake platform, answering like the service. */
-export const BASE = 'https://api.golf.example.test';
+const BASE = 'https://api.golf.example.test';
 
 export type Handler = (form: URLSearchParams, req: OutgoingRequest) => unknown;
 
 /** Answers by the exchange's `a` key, from the query or the form body. */
-export function serve(platform: FakePlatform, handlers: Record<string, Handler>) {
+function serve(platform: FakePlatform, handlers: Record<string, Handler>) {
   platform.http.fallback = (req) => {
     const query = new URL(req.url).searchParams;
     const form = new URLSearchParams(req.body ?? '');
@@ -26,7 +26,7 @@ export function serve(platform: FakePlatform, handlers: Record<string, Handler>)
   };
 }
 
-export const CLUBS = {
+const CLUBS = {
   clubs: {
     hash: 'h1',
     clubs: [

@@ -4,7 +4,7 @@ import { ApplicationBase } from '../../src/helpers';
 import { Languages, type LangKey } from '../../src/languages/languages';
 import { fakePlatform, type FakePlatform, type FakePlatformOptions } from './platform';
 
-export const SERVICE_BASE = 'https://api.golf.example.test';
+const SERVICE_BASE = 'https://api.golf.example.test';
 
 /**
  * What the collections get from the application, built on the real helpers

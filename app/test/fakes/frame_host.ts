@@ -1,8 +1,9 @@
 import { Languages, type LangKey } from '../../src/languages/languages';
-import type { FrameHost, FrameViews, NavigateOptions } from '../../src/views/frame_host';
+import type { NavigateOptions } from '../../src/views/frame/frame_host';
+import type { FrameViews, ViewsHost } from '../../src/views/frame/views_registry';
 import { MemoryStore } from './memory_store';
 
-import { BackActions, type BackAction } from '../../src/views/back_actions';
+import { BackActions, type BackAction } from '../../src/views/frame/back_actions';
 
 /**
  * The application as the screen frame sees it, on the page's own document:
@@ -10,7 +11,7 @@ import { BackActions, type BackAction } from '../../src/views/back_actions';
  * them, and records of what went to the platform (opened addresses).
  * `navigate` goes to `router` once a test sets one.
  */
-export class FakeFrameHost implements FrameHost {
+export class FakeFrameHost implements ViewsHost {
   readonly doc: Document = document;
   readonly win: Window = window;
   readonly wrapper: HTMLElement;

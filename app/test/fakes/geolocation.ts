@@ -10,7 +10,7 @@ export interface Watch {
 }
 
 /** Where a position is when the test does not say. */
-export const SOMEWHERE = { lat: 57.70512, lon: 11.93421 };
+const SOMEWHERE = { lat: 57.70512, lon: 11.93421 };
 
 /** Scripted positions: the test pushes fixes and errors into the running watch. */
 export class ScriptedGeolocation implements Geolocation {

@@ -1,7 +1,8 @@
 import { outgoing } from '../../src/platform/web/http_client';
 import { fileAddress, resolvePath } from '../../src/platform/web/local_files';
-import { md5 } from '../../src/platform/web/misc';
-import { UnzipError, streamChunks, unpackZip } from '../../src/utils/unzip_rules';
+import { md5 } from '../../src/platform/web/md5';
+import { streamChunks, unpackZip } from '../../src/platform/unzip';
+import { UnzipError } from '../../src/rules/unzip_limits';
 import {
   HttpError,
   type BrowserWindow,
@@ -76,7 +77,7 @@ export class ScriptedHttp implements HttpClient {
   }
 }
 
-export class RecordingDialogs implements Dialogs {
+class RecordingDialogs implements Dialogs {
   readonly alerts: Array<{ title: string; message: string }> = [];
   readonly confirms: Array<{ title: string; message: string; labels: string }> = [];
   /** The button the next confirms answer with (1 is the first label). */
@@ -101,7 +102,7 @@ export interface DeviceScript {
   language?: string | null;
 }
 
-export class ScriptedDevice implements Device {
+class ScriptedDevice implements Device {
   readonly kind: DeviceKind;
   readonly startAddress: string;
   readonly reloads: string[] = [];
@@ -356,7 +357,7 @@ async function* slices(data: Uint8Array, size = 64 * 1024): AsyncGenerator<Uint8
   for (let at = 0; at < data.length; at += size) yield data.subarray(at, at + size);
 }
 
-export class RecordingBrowser implements InAppBrowser {
+class RecordingBrowser implements InAppBrowser {
   readonly opened: string[] = [];
   /** The page-loaded listener of the window opened last. */
   onLoad: ((url: string) => void) | undefined;
@@ -379,7 +380,7 @@ export class ScriptedContacts implements Contacts {
   }
 }
 
-export class RecordingSaver implements FileSaver {
+class RecordingSaver implements FileSaver {
   readonly saved: Array<{ name: string; text: string; type: string }> = [];
   save(name: string, text: string, type: string): void {
     this.saved.push({ name, text, type });
@@ -395,7 +396,7 @@ export class RecordingShare implements NativeShare {
 }
 
 /** Counts the requests to keep storage and answers as told: granted, refused or rejected. */
-export class RecordingStorage implements StoragePersistence {
+class RecordingStorage implements StoragePersistence {
   asked = 0;
   answer: boolean | Error = true;
 

@@ -2,14 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Collection } from '../../src/collections/collection';
 import { RecordStore } from '../../src/collections/record_store';
 import type { Hole } from '../../src/models/track';
-import {
-  Session,
-  saveRoundDataPayload,
-  isUsersEntry,
-  saveRoundPayload,
-  type PlayerEntry,
-  type SessionAttributes,
-} from '../../src/models/session';
+import { Session, type PlayerEntry, type SessionAttributes } from '../../src/models/session';
+import { saveRoundDataPayload, saveRoundPayload } from '../../src/models/round_payloads';
+import { isUsersEntry } from '../../src/rules/round_types';
 import { MemoryStore } from '../fakes/memory_store';
 
 /** Putts on hole 1 (none: 0) and hole 3 (2); hole 2 never entered. */

@@ -11,7 +11,7 @@ import { fakePlatform, type FakePlatform } from '../fakes/platform';
  * (the web client over a scripted fetch), with one exchange answered badly.
  */
 
-export const BASE = 'https://api.golf.example.test';
+const BASE = 'https://api.golf.example.test';
 const NOW = Date.UTC(2026, 6, 4, 9, 30);
 
 /** What the fetch answers: a body with its status, or nothing ever. */
@@ -25,7 +25,7 @@ export interface BadReply {
 }
 
 /** An exchange as the fetch sees it: method, `a` key and, for the course exchanges, the check. */
-export function exchangeKey(method: string, url: string, body: string | undefined): string {
+function exchangeKey(method: string, url: string, body: string | undefined): string {
   const query = new URL(url).searchParams;
   const form = new URLSearchParams(body ?? '');
   const a = form.get('a') ?? query.get('a') ?? '';
@@ -40,7 +40,7 @@ const TEN_MB = 10 * 1024 * 1024;
 const bigText = 'x'.repeat(TEN_MB);
 
 /** Replies that are wrong whatever the exchange. */
-export function bodyVariants(good: unknown): BadReply[] {
+function bodyVariants(good: unknown): BadReply[] {
   const json = JSON.stringify(good);
   return [
     { name: 'an empty body', answer: { text: '' } },
@@ -106,7 +106,7 @@ function valueAt(good: Record<string, unknown>, path: string): unknown {
 }
 
 /** Each field of the object at `path` missing, null, and of the wrong type. */
-export function innerVariants(good: Record<string, unknown>, path: string): BadReply[] {
+function innerVariants(good: Record<string, unknown>, path: string): BadReply[] {
   const inner = valueAt(good, path) as Record<string, unknown>;
   return Object.entries(inner).flatMap(([key, value]) => [
     { name: `${path}.${key} missing`, answer: answer(replaced(good, `${path}.${key}`, undefined)) },
@@ -123,7 +123,7 @@ export function innerVariants(good: Record<string, unknown>, path: string): BadR
  * null or of the wrong type. Such an entry may also be passed over as if it were not
  * there, so the same reply without it is a fine outcome too.
  */
-export function entryVariants(
+function entryVariants(
   good: Record<string, unknown>,
   path: string,
   fields: string[],
@@ -369,7 +369,7 @@ export interface Exchange {
   entries?: Array<{ list: string; fields: string[]; missing?: string[] }>;
 }
 
-export function badRepliesOf(exchange: Exchange): BadReply[] {
+function badRepliesOf(exchange: Exchange): BadReply[] {
   const { good } = exchange;
   return [
     ...bodyVariants(good),
@@ -409,7 +409,7 @@ export async function runTrial(
 const goodOutcomes = new Map<Exchange, Map<string, Record<string, string>>>();
 
 /** The records as a good reply (the exchange's own unless told) leaves them. */
-export async function goodOutcome(
+async function goodOutcome(
   store: MemoryStore,
   replies: Record<string, Reply>,
   exchange: Exchange,

@@ -1,6 +1,6 @@
 import { describe, it } from 'vitest';
-import { LoginView } from '../../src/views/login_view';
-import { NewUserView } from '../../src/views/new_user_view';
+import { LoginView } from '../../src/views/account/login_view';
+import { NewUserView } from '../../src/views/account/new_user_view';
 import { describeBadReplies, type Exchange, type Trial } from './bad_replies';
 import { CHALLENGE, LOGIN, REPLIES, USER, steadyPhone } from './steady_phone';
 

@@ -1,6 +1,6 @@
 import { describe, it } from 'vitest';
 import type { Session } from '../../src/models/session';
-import { AboutView } from '../../src/views/about_view';
+import { AboutView } from '../../src/views/account/about_view';
 import { describeBadReplies, type Exchange, type Trial } from './bad_replies';
 import { REPLIES, steadyPhone } from './steady_phone';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LinkFileSaver } from '../../src/platform/web/misc';
+import { LinkFileSaver } from '../../src/platform/web/file_saver';
 
 describe('saving a file on the phone', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LazyPanel, LazyScreen, once, type OpenedPanel } from '../../src/routers/lazy_screens';
 import { MainRouter } from '../../src/routers/main_router';
-import { View } from '../../src/views/view';
+import { View } from '../../src/views/frame/view';
 import { FakeFrameHost } from '../fakes/frame_host';
 
 /** A screen that records what it is told, its content in its own element. */

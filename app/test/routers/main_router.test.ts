@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainRouter } from '../../src/routers/main_router';
-import type { SearchScreen } from '../../src/views/frame_host';
-import { NavbarView } from '../../src/views/navbar_view';
-import { View } from '../../src/views/view';
+import type { SearchScreen } from '../../src/views/frame/views_registry';
+import { NavbarView } from '../../src/views/frame/navbar_view';
+import { View } from '../../src/views/frame/view';
 import { FakeFrameHost } from '../fakes/frame_host';
 
 /** A routed screen that writes its signals and renderings into a shared log. */

@@ -4,7 +4,7 @@ import type { DeviceKind } from '../../src/platform/types';
 import { FileUtil, androidPath, iosPath, webPath, type FileHost } from '../../src/utils/file';
 import { settle } from '../fakes/context';
 import { MemoryFileSystem } from '../fakes/platform';
-import { zeroBomb, zipOf } from './unzip_fixtures';
+import { zeroBomb, zipOf } from '../platform/unzip_fixtures';
 
 const PKG = 'se.tovlin.test';
 const NOW = 1_700_000_000_123;

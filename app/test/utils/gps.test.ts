@@ -4,7 +4,8 @@ import { getDistance, getPreciseDistance } from 'geolib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GeoPosition, Geolocation } from '../../src/platform/types';
 import { ScriptedGeolocation } from '../fakes/geolocation';
-import { GpsUtil, gpsLevel, type GpsLevel, type GpsPoint } from '../../src/utils/gps';
+import { gpsLevel, type GpsLevel } from '../../src/rules/distances';
+import { GpsUtil, type GpsPoint } from '../../src/utils/gps';
 
 const TEE = { lat: 57.70512, lon: 11.93421 };
 const GREEN = { lat: 57.70761, lon: 11.93805 };

@@ -1,6 +1,6 @@
 import type { Device, DeviceKind, Splash } from '../types';
 
-export function deviceKind(userAgent: string, maxTouchPoints = 0): DeviceKind {
+function deviceKind(userAgent: string, maxTouchPoints = 0): DeviceKind {
   if (/android/i.test(userAgent)) return 'android';
   if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios';
   // iPadOS presents itself as a Mac; touch gives it away.
@@ -9,7 +9,7 @@ export function deviceKind(userAgent: string, maxTouchPoints = 0): DeviceKind {
 }
 
 /** "en-GB" gives "en"; nothing usable gives null. */
-export function primarySubtag(tag: string | undefined | null): string | null {
+function primarySubtag(tag: string | undefined | null): string | null {
   if (!tag) return null;
   const sub = tag.split(/[-_]/)[0]?.trim().toLowerCase();
   return sub ? sub : null;

@@ -1,4 +1,5 @@
-import { UnzipError, streamChunks, unpackZip, type UnzipSink } from '../../utils/unzip_rules';
+import { UnzipError } from '../../rules/unzip_limits';
+import { streamChunks, unpackZip, type UnzipSink } from '../unzip';
 import type { FileEntry, FileSystem, FileSystemRoot, UnzipResult } from '../types';
 import { FILES_CACHE, contentTypeOf, fileAddress, resolvePath } from './local_files';
 

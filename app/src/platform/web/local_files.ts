@@ -8,9 +8,6 @@ export const FILES_CACHE = 'tovlin-files-v1';
 /** Stored files are addressed as `${origin}${LOCAL_FILES_PREFIX}<full path>`. */
 export const LOCAL_FILES_PREFIX = '/local-files';
 
-/** A folder exists as this marker entry (or through the files in it). */
-export const FOLDER_MARKER = '.folder';
-
 /**
  * The absolute, normalised form of `path`: relative paths start at `base`,
  * "." and empty segments go, ".." steps up. Null when ".." would climb above

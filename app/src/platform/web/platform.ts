@@ -4,17 +4,15 @@ import { WebDevice } from './device';
 import { WebFileSystem } from './files';
 import { FetchHttpClient } from './http_client';
 import { IndexedDbKeyValueStore, type WriteErrorReporter } from './kv_store';
-import {
-  LinkFileSaver,
-  PickerContacts,
-  WebGeolocation,
-  WebShare,
-  WindowBrowser,
-  md5,
-} from './misc';
+import { PickerContacts } from './contacts';
+import { LinkFileSaver } from './file_saver';
+import { WebGeolocation } from './geolocation';
+import { WindowBrowser } from './in_app_browser';
+import { md5 } from './md5';
+import { WebShare } from './share';
 import { WebStoragePersistence } from './storage';
 
-export const DB_NAME = 'tovlin';
+const DB_NAME = 'tovlin';
 
 export function createWebPlatform(win: Window, onWriteError: WriteErrorReporter): Platform {
   const nav = win.navigator as Navigator & {

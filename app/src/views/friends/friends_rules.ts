@@ -7,7 +7,7 @@ export interface ContactRow {
 }
 
 /** By character codes, so "Z" comes before "a" and "Å", "Ä", "Ö" after "z". */
-export function byCodes(x: string, y: string): number {
+function byCodes(x: string, y: string): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 

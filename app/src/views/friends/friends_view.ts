@@ -3,11 +3,11 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import type { Players } from '../../collections/players';
 import type { Player, PlayerAttributes } from '../../models/player';
 import type { Contacts } from '../../platform/types';
-import type { AppHost } from '../app_host';
-import { icon } from '../icons';
-import { trusted } from '../markup';
-import { PlayerView, type EditablePlayer } from '../player_view';
-import { View } from '../view';
+import type { AppHost } from '../frame/app_host';
+import { icon } from '../frame/icons';
+import { trusted } from '../frame/markup';
+import { PlayerView, type EditablePlayer } from '../round/player_view';
+import { View } from '../frame/view';
 import { nameOf, sortByName } from './friends_rules';
 import { addFromContacts, contactsEntry } from './system_contacts_view';
 

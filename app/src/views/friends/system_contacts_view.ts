@@ -1,9 +1,9 @@
 import { html } from 'lit-html';
 import type { Contacts } from '../../platform/types';
-import type { ActionSheetButton } from '../actionsheet_view';
-import type { AppHost } from '../app_host';
-import type { PlayerView } from '../player_view';
-import { SlideupView } from '../slideup_view';
+import type { ActionSheetButton } from '../frame/actionsheet_view';
+import type { AppHost } from '../frame/app_host';
+import type { PlayerView } from '../round/player_view';
+import { SlideupView } from '../frame/slideup_view';
 import { contactRows, type ContactRow } from './friends_rules';
 
 /** The same in both languages. */
@@ -19,7 +19,7 @@ interface ContactsData {
  * which hands over only what the golfer picks: the panel asks it at once (the tap that opened
  * the panel allows that) and again from its own button.
  */
-export class SystemContactsView extends SlideupView<ContactsData> {
+class SystemContactsView extends SlideupView<ContactsData> {
   /** The contact picked; none when the panel closed without one. */
   contact: ContactRow | null = null;
   /** Runs once the panel has slid away; reads `contact`. */

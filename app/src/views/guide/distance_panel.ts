@@ -1,14 +1,15 @@
 import { html } from 'lit-html';
-import { delay, type TimerHandle } from '../../helpers';
+import { delay } from '../../helpers';
+import type { TimerHandle } from '../../platform/types';
 import type { Hole } from '../../models/track';
-import type { GuideHost } from '../track_view';
-import { onSwipe, type Unlisten } from '../gestures';
-import { trusted } from '../markup';
-import { panelFigures } from './distance_rules';
+import type { GuideHost } from './guide_host';
+import { onSwipe, type Unlisten } from '../frame/gestures';
+import { trusted } from '../frame/markup';
+import { panelFigures } from '../../rules/distances';
 
-export const GPS_REFRESH_MS = 2000;
-export const PANEL_SWIPE_REFRESH_MS = 500;
-export const INFO_TOP = 160;
+const GPS_REFRESH_MS = 2000;
+const PANEL_SWIPE_REFRESH_MS = 500;
+const INFO_TOP = 160;
 export const GPS_INFO_KEY = 'gps-info-dialog';
 
 /** What the distance panel needs of the guide it lies over. */

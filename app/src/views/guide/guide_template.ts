@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { LangKey } from '../../languages/languages';
 import type { Hole } from '../../models/track';
-import { icon, iconLabel } from '../icons';
+import { icon, iconLabel } from '../frame/icons';
 
 export interface GuideActions {
   zoom(): void;
@@ -15,7 +15,7 @@ export interface GuideActions {
 }
 
 /** The signal bars: every level is drawn, the app-wide level picks the one shown. */
-export function signalIcon() {
+function signalIcon() {
   return html`<span class="gps-signal" aria-hidden="true"
     >${icon('signal-1', { className: 'bars-1' })}${icon('signal-2', { className: 'bars-2' })}${icon(
       'signal-3',

@@ -1,5 +1,5 @@
 import type { Hole } from '../../models/track';
-import type { AppHost } from '../app_host';
+import type { AppHost } from '../frame/app_host';
 
 /** What the hole pictures need of the guide. */
 export interface PictureGuide {

@@ -1,8 +1,8 @@
-import type { AppHost } from '../app_host';
-import type { CurrentRound } from '../frame_host';
+import type { AppHost } from '../frame/app_host';
+import type { CurrentRound } from '../frame/frame_host';
 
 /** A round left current this long ago is still the one being played. */
-export const RESUME_WITHIN_MS = 12 * 60 * 60 * 1000;
+const RESUME_WITHIN_MS = 12 * 60 * 60 * 1000;
 
 /** A stored round as this offer reads it. */
 export interface StoredRound extends CurrentRound {
@@ -10,7 +10,7 @@ export interface StoredRound extends CurrentRound {
 }
 
 /** The rounds collection as far as taking a round up again goes. */
-export interface ResumeRounds<R extends StoredRound> {
+interface ResumeRounds<R extends StoredRound> {
   getCurrent(): R | undefined;
   setCurrent(round: R): void;
 }
@@ -25,7 +25,7 @@ const time = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 
  * The round still marked current on course `trackId` that changed or was started in the last
  * twelve hours: the phone ended the app in the middle of it, the golfer did not.
  */
-export function interruptedRound<R extends StoredRound>(
+function interruptedRound<R extends StoredRound>(
   round: R | undefined,
   trackId: unknown,
   now: number,

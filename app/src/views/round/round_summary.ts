@@ -1,4 +1,5 @@
-import { isUsersEntry, type PlayerEntry } from '../../models/session';
+import { type PlayerEntry } from '../../models/session';
+import { isUsersEntry } from '../../rules/round_types';
 
 type User = Parameters<typeof isUsersEntry>[1];
 

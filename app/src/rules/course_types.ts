@@ -1,0 +1,21 @@
+// A course's holes as the course data carries them.
+
+import type { RecordId } from './records';
+
+export interface GreenPoint {
+  lat: number;
+  lon: number;
+}
+
+export interface Hole {
+  id?: RecordId;
+  nr: number;
+  par: number;
+  index: number;
+  image?: string;
+  imageUrl?: string;
+  likes?: number;
+  likedByMe?: boolean;
+  flag?: { c?: GreenPoint; f?: GreenPoint; b?: GreenPoint; d?: number };
+  [field: string]: unknown;
+}

@@ -1,0 +1,43 @@
+// How a typed handicap is read, wherever one is typed: the player editor, the round details.
+
+/** The lowest plus handicap and the highest handicap a golfer can hold. */
+const HCP_PLUS_MAX = 10;
+const HCP_MAX = 54;
+
+/** A typed handicap: a number, nothing typed, or a text that is no handicap. */
+export type HcpReading =
+  { kind: 'number'; value: number } | { kind: 'empty' } | { kind: 'invalid' };
+
+// A sign, then digits with a decimal comma or point: "12,6", "12.6", "+0,4", ",5".
+const HANDICAP = /^([+\-\u2212]?)\s*(\d+(?:[.,]\d*)?|[.,]\d+)$/;
+
+/**
+ * Reads a handicap as golfers write it. A decimal comma counts as a point, and a leading "+"
+ * is a plus handicap: a negative number, which receives no strokes. A minus sign is taken as
+ * it is stored ("-2" is the same plus 2). Outside +10..54 it is no handicap.
+ */
+export function readHandicap(text: string): HcpReading {
+  const trimmed = text.trim();
+  if (trimmed === '') return { kind: 'empty' };
+  const match = HANDICAP.exec(trimmed);
+  if (!match) return { kind: 'invalid' };
+  const size = Number(match[2]!.replace(',', '.'));
+  if (!Number.isFinite(size)) return { kind: 'invalid' };
+  const value = match[1] === '' ? size : -size;
+  if (value < -HCP_PLUS_MAX || value > HCP_MAX) return { kind: 'invalid' };
+  // `+ 0`: "+0" and "-0,2" would otherwise give -0, shown as "0" but stored as -0.
+  return { kind: 'number', value: value + 0 };
+}
+
+/** Whole strokes, halves upward as everywhere in the app; -0 becomes 0. */
+export function wholeStrokes(value: number): number {
+  return Math.round(value) || 0;
+}
+
+/** A stored handicap as the field shows it: a plus handicap with its "+". */
+export function handicapText(hcp: unknown): string {
+  if (typeof hcp === 'number' && Number.isFinite(hcp)) {
+    return hcp < 0 ? `+${String(-hcp)}` : String(hcp);
+  }
+  return typeof hcp === 'string' ? hcp : '';
+}

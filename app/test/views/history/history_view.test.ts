@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { historyOrder, HistoryView } from '../../../src/views/history/history_view';
+import { boot, loggedInStore } from '../../fakes/app';
+
+const anna = { id: 7, tovlin_id: 7, email: 'anna@example.se', name: 'Anna', clubid: 1 };
+const MAY = (day: number) => Date.UTC(2026, 4, day, 9);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML = '<div id="wrapper"></div><div id="overlay" hidden></div>';
+});
+afterEach(async () => {
+  await vi.runOnlyPendingTimersAsync();
+  vi.useRealTimers();
+});
+
+function start(loggedIn: boolean) {
+  const store = loggedIn ? loggedInStore(anna) : undefined;
+  store?.setItem('last_user', JSON.stringify(anna));
+  return boot({ store });
+}
+
+describe('the round history', () => {
+  it.each([
+    ['a service round of 5 May before one set up on 3 May', '2026-05-05', ['service', 'phone']],
+    ['a service round of 1 May after one set up on 3 May', '2026-05-01', ['phone', 'service']],
+  ])('lists %s', (_, playdate, order) => {
+    const { app } = start(false);
+    app.sessions.create({ id: 'service', playdate, createAt: MAY(20) } as never);
+    app.sessions.create({ id: 'phone', createAt: MAY(3) });
+    expect(historyOrder(app.sessions.models).map((r) => r.id)).toEqual(order);
+  });
+
+  it('rounds of the same day: the one stored later first', () => {
+    const { app } = start(false);
+    app.sessions.create({ id: 'a', createAt: MAY(3) });
+    app.sessions.create({ id: 'b', createAt: MAY(3) });
+    expect(historyOrder(app.sessions.models).map((r) => r.id)).toEqual(['b', 'a']);
+  });
+
+  it.each([
+    ['logged in: the reload button and its line', true, false, 1],
+    ['logged out: neither', false, true, 0],
+  ])('%s', async (_, loggedIn, hidden, lines) => {
+    const { app } = start(loggedIn);
+    await vi.advanceTimersByTimeAsync(10);
+    app.sessions.create({ id: 'r', trackName: 'Vikbyns GK', createAt: MAY(3) });
+    new HistoryView(app).show(true);
+    expect(document.querySelector<HTMLButtonElement>('#history-view .slideup-done')?.hidden).toBe(
+      hidden,
+    );
+    expect(document.querySelectorAll('#history-view .history-reload-line')).toHaveLength(lines);
+    expect(document.querySelector('#history-view .history-name')?.textContent).toBe('Vikbyns GK');
+  });
+
+  it('each row shows the golfer’s own points and strokes; a round not played yet shows none', () => {
+    const { app } = start(false);
+    app.sessions.create({
+      id: 'played',
+      trackName: 'Vikbyns GK',
+      createAt: MAY(4),
+      players: [
+        { name: 'Bo', totalScore: 30, totalPar: 95 },
+        { name: 'Anna', isMe: true, totalScore: 34, totalPar: 88 },
+      ],
+    });
+    app.sessions.create({ id: 'new', trackName: 'Sjövik', createAt: MAY(3), players: [{}] });
+    new HistoryView(app).show(true);
+    const rows = [...document.querySelectorAll('#history-view .history-row')];
+    const part = (row: Element | undefined, sel: string) =>
+      row?.querySelector(sel)?.textContent?.replace(/\s+/g, ' ').trim();
+    expect([part(rows[0], '.history-points'), part(rows[0], '.history-strokes')]).toEqual([
+      '34',
+      '88 slag',
+    ]);
+    expect(part(rows[0], '.history-figures')).toContain('poäng');
+    expect(rows[1]?.querySelector('.history-figures')).toBeNull();
+  });
+
+  it('each counted round shows its score differential; others none', async () => {
+    const { app } = start(true);
+    await vi.advanceTimersByTimeAsync(10);
+    const holes = Array.from({ length: 18 }, (_, i) => ({ nr: i + 1, par: 4, index: i + 1 }));
+    const tee = { white: { name: 'Vit', slope: 125, cr: 71.3 } };
+    const anna18 = (hits: number) => ({
+      player: 1,
+      id: 7,
+      name: 'Anna',
+      hcp: 0,
+      tee: 'Vit',
+      hits: [null, ...Array<number>(18).fill(hits)],
+    });
+    // 113 / 125 × (90 − 71.3) = 16.9048
+    app.sessions.create({
+      id: 'counted',
+      createAt: MAY(3),
+      track: { id: 1, holes, tee },
+      players: [anna18(5), null, null, null],
+    });
+    // No slope on the tee: it does not count.
+    app.sessions.create({
+      id: 'no-slope',
+      createAt: MAY(2),
+      track: { id: 1, holes, tee: { white: { name: 'Vit' } } },
+      players: [anna18(5), null, null, null],
+    });
+    new HistoryView(app).show(true);
+    const rows = [...document.querySelectorAll('#history-view .history-row')];
+    expect(
+      rows.map(
+        (r) => r.querySelector('.history-diff')?.textContent?.replace(/\s+/g, ' ').trim() ?? null,
+      ),
+    ).toEqual(['Diff 16.9', null]);
+  });
+
+  it('no rounds: the info overlay tells what the list is for', async () => {
+    const { app } = start(false);
+    new HistoryView(app).show(true);
+    expect(document.querySelector('.info-box')?.textContent).toContain(
+      app
+        .text('history_info_text')
+        .replace(/<[^>]+>/g, '')
+        .slice(0, 20),
+    );
+  });
+
+  it('a round whose course is gone cannot open: the alert, nothing else', () => {
+    const { app, platform } = start(false);
+    app.sessions.create({ id: 'r', trackId: 99, createAt: MAY(3) });
+    const view = new HistoryView(app);
+    view.show(true);
+    view.showSession(app.sessions.get('r')!);
+    expect(platform.dialogs.alerts.at(-1)?.title).toBe('Fel vid rondnedladdning');
+    expect(document.querySelector('#scorecard-view')).toBeNull();
+  });
+
+  it('a round on a downloaded course opens its scorecard at once', () => {
+    const { app } = start(false);
+    app.tracks.create({
+      id: 12,
+      name: 'Vikbyns GK',
+      downloaded: true,
+      holes: [{ nr: 1, par: 4, index: 1 }],
+    });
+    app.sessions.create({ id: 'r', trackId: 12, createAt: MAY(3) });
+    const view = new HistoryView(app);
+    view.show(true);
+    view.showSession(app.sessions.get('r')!);
+    expect(document.querySelector('#scorecard-view')).not.toBeNull();
+  });
+
+  it('a round whose course is not on the phone loads it first, then history and scorecard over home', async () => {
+    const { app } = start(false);
+    const course = app.tracks.create({ id: 12, name: 'Vikbyns GK', downloaded: false });
+    app.sessions.create({ id: 'r', trackId: 12, createAt: MAY(3) });
+    const view = new HistoryView(app);
+    view.show(true);
+    view.showSession(app.sessions.get('r')!);
+    expect(app._track).toBe(course);
+    expect(app.router.currentRoute).toBe('loader');
+    // The course arrives: the loading screen's hook takes over.
+    course.save({ downloaded: true, holes: [{ nr: 1, par: 4, index: 1 }] });
+    const handled = app.views.trackLoading?.onLoadDoneOverride?.();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(handled).toBe(true);
+    expect(app.router.currentRoute).toBe('');
+    expect(document.querySelector('#history-view')).not.toBeNull();
+    expect(document.querySelector('#scorecard-view')).not.toBeNull();
+    expect(app.sessions.get('r')?.get('track')).toMatchObject({ id: 12, holes: [{ nr: 1 }] });
+  });
+
+  it('deleting from the scorecard takes the round out of the list at once', () => {
+    const { app } = start(false);
+    app.sessions.create({ id: 'r', trackName: 'Vikbyns GK', createAt: MAY(3) });
+    const view = new HistoryView(app);
+    view.show(true);
+    view.deleteSession(app.sessions.get('r')!);
+    expect(app.sessions.get('r')).toBeUndefined();
+    expect(document.querySelectorAll('#history-view .history-row')).toHaveLength(0);
+  });
+
+  describe('export', () => {
+    afterEach(() => void vi.restoreAllMocks());
+    const sheetLabels = () =>
+      [...document.querySelectorAll('#actionsheet-view .actionsheet-button')].map((b) =>
+        b.textContent?.trim(),
+      );
+
+    it('no rounds: nothing to export, no button', () => {
+      const { app } = start(false);
+      new HistoryView(app).show(true);
+      expect(document.querySelector('#history-view .history-export-button')).toBeNull();
+    });
+
+    it.each([
+      ['csv', 0, 'tovlin-rounds-2026-05-20.csv', 'text/csv;charset=utf-8', '\uFEFFDatum,Bana'],
+      ['json', 1, 'tovlin-rounds-2026-05-20.json', 'application/json', '[\n  {'],
+    ])(
+      'the button offers both files; %s is saved without the network',
+      async (_, choice, name, type, begins) => {
+        const { app, platform } = start(false);
+        vi.setSystemTime(Date.UTC(2026, 4, 20, 10));
+        app.sessions.create({ id: 'r', trackName: 'Vikbyns GK', createAt: MAY(3) });
+        new HistoryView(app).show(true);
+
+        document.querySelector<HTMLButtonElement>('#history-view .history-export-button')!.click();
+        expect(sheetLabels()).toEqual(['Som kalkylark (CSV)', 'Som data (JSON)', 'Avbryt']);
+        document
+          .querySelectorAll<HTMLButtonElement>('#actionsheet-view .actionsheet-button')
+          [choice]!.click();
+        await vi.advanceTimersByTimeAsync(300);
+
+        const saved = platform.saver.saved;
+        expect(saved.map((f) => [f.name, f.type])).toEqual([[name, type]]);
+        expect(saved[0]!.text.startsWith(begins)).toBe(true);
+      },
+    );
+  });
+});
