@@ -1,6 +1,5 @@
 import type { LangKey } from '../languages/languages';
 import { withQuery } from '../endpoints';
-import { isRecord } from '../rules/records';
 import { isUserRecord } from '../rules/reply_shapes';
 import type { FormFields, HttpMethod } from '../platform/types';
 import {
@@ -13,11 +12,17 @@ import {
   type Outcome,
   type UserRecord,
 } from './community_types';
+import {
+  accountExchange,
+  CANT_CONNECT,
+  changeAccount,
+  registerAccount,
+  type AccountChange,
+} from './account_exchanges';
 
 /** The app's own version as the service's version gate sees it. */
 const APP_VERSION = 2;
 
-const CANT_CONNECT = "Can't connect to server.";
 const OUTDATED = 'There is a newer version of this app. Please download it.';
 /** The service's version gate: this app is older than the oldest it still lets in. */
 function outdated(user: UserRecord): boolean {
@@ -74,13 +79,8 @@ export class Community {
    * One exchange with the service, read by the account's rules: a reply that is
    * not a JSON object counts as no reply; a refusal is a reply holding `error`.
    */
-  private async exchange(method: HttpMethod, url: string, form?: FormFields): Promise<Outcome> {
-    const out = await this.app.net.request({ method, url, form });
-    if (out.kind === 'noreply') return { kind: out.reason === 'empty' ? 'empty' : 'transport' };
-    if (!isRecord(out.data)) return { kind: 'transport' };
-    return Object.keys(out.data).length === 0
-      ? { kind: 'empty' }
-      : { kind: 'reply', data: out.data };
+  private exchange(method: HttpMethod, url: string, form?: FormFields): Promise<Outcome> {
+    return accountExchange(this.app, method, url, form);
   }
 
   /** Forgets the login; the last login name stays for the login panel. */
@@ -337,58 +337,13 @@ export class Community {
   }
 
   addUser(options: AddUserOptions): void {
-    if (options.dialog) {
-      this.app.openRegistrationPanel();
-      return;
-    }
-    const data = {
-      name: `${options.name ?? ''} ${options.surname ?? ''}`,
-      email: options.email ?? '',
-      password: options.password ?? '',
-      hcp: options.hcp ?? '',
-      clubid: options.clubid,
-    };
-    const done = options.onUserAdded ?? (() => {});
-    void this.exchange('POST', this.api.userAddURL, [['data', JSON.stringify(data)]]).then(
-      (out) => {
-        if (out.kind === 'transport') {
-          this.app.alertDialog(this.t('com_noconnection'), CANT_CONNECT);
-          options.onNoConnection?.();
-          return;
-        }
-        if (out.kind === 'empty') return done(false, this.t('com_login_error1'));
-        if ('errors' in out.data) return done(false, out.data.errors);
-        done(true, out.data);
-      },
-    );
+    registerAccount(this.app, options);
   }
 
-  setUser(options: { clubid?: string | number; success?: () => void; error?: () => void }): void {
+  setUser(options: AccountChange): void {
     const sid = this.getSID();
     const username = this.getUsername();
-    if (!sid || !username) return;
-    const data: Record<string, unknown> = { id: this.app._user?.tovlin_id };
-    if (options.clubid !== undefined) data.clubid = options.clubid;
-    const url = withQuery(this.api.userSetURL, { sid, user: username });
-    void this.exchange('POST', url, [['data', JSON.stringify(data)]]).then((out) => {
-      if (out.kind === 'transport') {
-        this.app.alertDialog(this.t('com_noconnection'), CANT_CONNECT);
-        options.error?.();
-        return;
-      }
-      if (out.kind === 'reply' && 'error' in out.data) {
-        // Refused (no valid session, an unknown club): the record stays as the service has it.
-        this.app.log(`Community:setUser: refused: ${String(out.data.error)}`);
-        this.app.alertDialog(this.t('com_setuser_error_title'), this.t('com_setuser_error'));
-        options.error?.();
-        return;
-      }
-      if (options.clubid !== undefined && this.app._user) {
-        this.app._user.clubid = options.clubid;
-        this.kv.setItem(LAST_USER_KEY, JSON.stringify(this.app._user));
-      }
-      options.success?.();
-    });
+    if (sid && username) changeAccount(this.app, { sid, username }, options);
   }
 
   sendFavorites(): void {
