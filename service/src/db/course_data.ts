@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely';
 import type { Country, GreenPoint } from './course_input.js';
+import type { HolesTable } from './schema.js';
 
 // The course exchanges' shapes, and how rows of the course tables become them.
 
@@ -68,21 +70,8 @@ export interface CourseRow {
   with_image: number;
 }
 
-export interface HoleRow {
-  id: number;
-  nr: number;
-  par: number;
-  stroke_index: number;
-  image: string | null;
-  c_lat: number | null;
-  c_lon: number | null;
-  f_lat: number | null;
-  f_lon: number | null;
-  b_lat: number | null;
-  b_lon: number | null;
-  depth: number | null;
-  likes: number;
-}
+/** A hole as the course reads it: its stored row and the likes counted for it. */
+export type HoleRow = Omit<Selectable<HolesTable>, 'course_id'> & { likes: number };
 
 export interface TeeRow {
   key: string;
