@@ -18,6 +18,7 @@ import {
 import { ApplicationBase, delay } from './helpers';
 import { LazyParts, makeScreens } from './routers/screens';
 import { MainRouter } from './routers/main_router';
+import { screenOperations } from './routers/screen_operations';
 import { Community } from './utils/community';
 import { type CommunityHost, type UserRecord } from './utils/community_types';
 import { FileUtil } from './utils/file';
@@ -78,6 +79,7 @@ export class Application
     [name: string]: unknown;
   } = {};
   views: FrameViews = {};
+  readonly screens = screenOperations(this.views, (path, options) => this.navigate(path, options));
   community!: Community;
   router!: MainRouter;
   /** True from the start-up login until its first answer. */

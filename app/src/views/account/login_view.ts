@@ -95,7 +95,7 @@ export class LoginView extends SlideupView {
         button?.classList.remove('disabled');
         if (success) {
           this.hide();
-          app.views.home?.selectHomeClub();
+          app.screens.chooseHomeClub();
         } else {
           app.alertDialog(app.text('login_dialog_title'), message ?? '');
         }

@@ -108,7 +108,7 @@ export class ClubsView extends SlideupView<ClubsData> {
     app.doc.removeEventListener('scrollToTop', this.onScrollTop);
     this.navbar?.hideSearch();
     if (this.navbar) this.navbar.el.style.zIndex = this.navbar_old_zIndex;
-    app.views.home?.render();
+    app.screens.redrawHome();
     this.whenHidden?.();
   }
 }

@@ -147,8 +147,6 @@ export class TrackLoadingView extends View {
       if (this.loadDoneHook === owned) this.loadDoneHook = null;
       return;
     }
-    const guide = this.app.views.track;
-    if (guide) guide.doNotShowHole = false;
-    this.app.navigate('/track', { trigger: true, replace: true });
+    this.app.screens.openGuide({ atRoundHole: true });
   }
 }

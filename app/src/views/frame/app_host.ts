@@ -8,10 +8,13 @@ import type { Community } from '../../utils/community';
 import { type UserRecord } from '../../utils/community_types';
 import type { CurrentRound } from './frame_host';
 import type { ViewsHost } from './views_registry';
+import type { ScreenOperations } from './screen_operations';
 import type { View } from './view';
 
 /** What the home screen and the account panels need of the application. */
 export interface AppHost extends ViewsHost {
+  /** What one screen asks of another. */
+  readonly screens: ScreenOperations;
   readonly serverName: string;
   /** The platform's own console, for lines meant for a developer at the cable. */
   readonly platform: { console(message: string): void };

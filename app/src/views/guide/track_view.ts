@@ -120,7 +120,7 @@ export class TrackView extends View implements GuideScreen, PanelGuide, ZoomGuid
 
   /** Score entry over the guide, on the round's last hole. */
   private openRound(round: CurrentRound): void {
-    this.app.views.smalltabbar?.showScore();
+    this.app.screens.showScoreEntry();
     const last = Number(round.get('lastHole'));
     if (Number.isInteger(last) && last > 0) this.showHole(last);
   }
@@ -304,7 +304,7 @@ export class TrackView extends View implements GuideScreen, PanelGuide, ZoomGuid
       buttons.push({
         label: this.t('session_action_end'),
         color: 'red',
-        action: () => app.views.smalltabbar?.endSession(),
+        action: () => app.screens.endRound(),
       });
     }
     if (track) {

@@ -225,18 +225,14 @@ export class HistoryView extends SlideupView<HistoryData> {
     }
     app._track = course;
     course._fixDataTypes();
-    const loading = app.views.trackLoading;
-    if (loading) {
-      loading.onLoadDoneOverride = () => {
-        app.navigate('/', { trigger: true, replace: true });
-        round.save({ track: JSON.parse(JSON.stringify(course.attributes)) as never });
-        this.show();
-        this.showScoreCard(round);
-        return true;
-      };
-    }
     this.hide();
-    app.navigate('/loader', { trigger: true, replace: true });
+    app.screens.loadCourse(() => {
+      app.navigate('/', { trigger: true, replace: true });
+      round.save({ track: JSON.parse(JSON.stringify(course.attributes)) as never });
+      this.show();
+      this.showScoreCard(round);
+      return true;
+    });
   }
 
   showScoreCard(round: Session): void {

@@ -198,7 +198,7 @@ export class HomeView extends View {
   }
 
   showHistory(): void {
-    this.app.views.history?.show();
+    this.app.screens.openHistory();
   }
 
   /** After a login: a user without a home club is asked for one. */

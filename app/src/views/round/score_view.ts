@@ -204,7 +204,7 @@ export class ScoreView extends SlideupView<ScoreData> implements RoundPanel {
     this.currentHole = hole;
     this.round.save({ lastHole: hole.nr });
     // The guide behind the panel follows in a task of its own: the tap's answer comes first.
-    this.later(0, () => this.app.views.track?.showHole(hole.nr));
+    this.later(0, () => this.app.screens.showGuideAtHole(hole.nr));
     if (!this.statsVisible) {
       // Draws the screen once for the new hole.
       this.resetSelection();
@@ -340,7 +340,7 @@ export class ScoreView extends SlideupView<ScoreData> implements RoundPanel {
         {
           label: this.t('session_action_end'),
           color: 'red',
-          action: () => app.views.smalltabbar?.endSession(),
+          action: () => app.screens.endRound(),
         },
       ],
       { cancel: true },

@@ -327,7 +327,7 @@ export class SessionView extends SlideupView<SessionData> {
     }
     app.sessions.setCurrent(round);
     app.session = round;
-    if (!current) app.views.smalltabbar?.showScore(true);
+    if (!current) app.screens.showScoreEntry(true);
     this.hide();
   }
 }

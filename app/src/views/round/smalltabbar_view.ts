@@ -175,11 +175,11 @@ export class SmallTabbarView extends View implements RoundTabbar {
   // The guide under a panel leaves its pictures until it is seen: a hole picked in score entry
   // then costs the tap nothing more than the page turned behind it.
   private coverChanged(): void {
-    const guide = this.app.views.track;
-    if (this.covering) return guide?.setCovered(true);
+    const { screens } = this.app;
+    if (this.covering) return screens.coverGuide(true);
     // One panel gives way to another within a tap: uncovered only if none is left after it.
     queueMicrotask(() => {
-      if (!this.covering) guide?.setCovered(false);
+      if (!this.covering) screens.coverGuide(false);
     });
   }
 
@@ -258,9 +258,7 @@ export class SmallTabbarView extends View implements RoundTabbar {
     app.setBackAction(() => this.showGuide());
     this.activate('guide');
     this.hideAll();
-    const guide = app.views.track;
-    if (guide) guide.doNotShowHole = true;
-    app.navigate('/track', { trigger: true, replace: true });
+    app.screens.openGuide({ atRoundHole: false });
   }
 
   showSessionAnalysis(): void {
@@ -318,7 +316,7 @@ export class SmallTabbarView extends View implements RoundTabbar {
         app.setBackAction(null);
         round.save({ current: false });
         this.showHome(true);
-        app.views.history?.show();
+        app.screens.openHistory();
       },
     );
   }
