@@ -27,6 +27,7 @@ export function makeScore(app: RoundScreensHost, round: Session, title: string):
       round: v.round,
       track: v.round.get('track') as ConstructorParameters<typeof ScoreStatsView>[1]['track'],
     });
+  view.makeSetup = (options) => new SessionView(app, options);
   return view;
 }
 

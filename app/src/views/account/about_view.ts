@@ -1,3 +1,4 @@
+import type { FrameHost } from '../frame/frame_host';
 import DOMPurify from 'dompurify';
 import { html } from 'lit-html';
 import type { AppHost } from '../frame/app_host';
@@ -11,6 +12,10 @@ const ABOUT_MARKUP = {
   ALLOWED_URI_REGEXP: /^(?:https?|mailto):/i,
 };
 
+/** What this screen needs of the application. */
+export interface AboutHost
+  extends FrameHost, Pick<AppHost, '__aboutHtml' | 'config' | 'getText' | 'later'> {}
+
 /** The about text cut down to paragraphs, emphasis, lists, links and line breaks. */
 export function aboutMarkup(markup: string): string {
   return DOMPurify.sanitize(markup, ABOUT_MARKUP);
@@ -18,7 +23,7 @@ export function aboutMarkup(markup: string): string {
 
 /** The service's about text. It is the only markup from the service the app shows. */
 export class AboutView extends SlideupView {
-  constructor(override readonly app: AppHost) {
+  constructor(override readonly app: AboutHost) {
     super(app, { id: 'about-view' });
     this.template = () => html`<article class="about-text"></article>`;
   }

@@ -1,3 +1,4 @@
+import type { FrameHost } from '../frame/frame_host';
 import type { LangKey } from '../../languages/languages';
 import { html } from 'lit-html';
 import type { AppHost } from '../frame/app_host';
@@ -6,9 +7,25 @@ import { SlideupView } from '../frame/slideup_view';
 
 const FOCUS_DELAY_MS = 1000;
 
+/** What this screen needs of the application. */
+export interface LoginHost
+  extends
+    FrameHost,
+    Pick<
+      AppHost,
+      | 'alertDialog'
+      | 'community'
+      | 'hideSpinner'
+      | 'later'
+      | 'screens'
+      | 'serverName'
+      | 'showInfo'
+      | 'showSpinner'
+    > {}
+
 /** Log in with e-mail address and password, ask for a new password, or turn to registration. */
 export class LoginView extends SlideupView {
-  constructor(override readonly app: AppHost) {
+  constructor(override readonly app: LoginHost) {
     super(app, { id: 'login-view' });
     const t = (key: LangKey) => app.text(key);
     this.template = () =>

@@ -2,7 +2,7 @@ import type { LangKey } from '../../languages/languages';
 import { html } from 'lit-html';
 import type { Club } from '../../models/club';
 import type { AppHost } from '../frame/app_host';
-import { ClubsView } from '../courses/clubs_view';
+import { ClubsView, type ClubsHost } from '../courses/clubs_view';
 import { loginName } from '../../utils/community_types';
 import { SlideupView } from '../frame/slideup_view';
 
@@ -17,6 +17,15 @@ export interface Registration {
   password: string;
   passwordRepeat: string;
 }
+
+/** What this screen needs of the application. */
+export interface RegistrationHost
+  extends
+    ClubsHost,
+    Pick<
+      AppHost,
+      'alertDialog' | 'clubs' | 'community' | 'doNotLogin' | 'hideSpinner' | 'later' | 'showSpinner'
+    > {}
 
 /** The registration checks in their order; the language key of the first failure, or null. */
 export function registrationProblem(r: Registration, club: Club | null): LangKey | null {
@@ -57,7 +66,7 @@ export class NewUserView extends SlideupView {
   clubSelected: Club | null = null;
   private password = '';
 
-  constructor(override readonly app: AppHost) {
+  constructor(override readonly app: RegistrationHost) {
     super(app, { id: 'newuser-view' });
     const t = (key: LangKey) => app.text(key);
     this.template = () =>

@@ -1,3 +1,5 @@
+import type { FrameViews } from '../frame/views_registry';
+import type { FrameHost } from '../frame/frame_host';
 import { html } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { Club } from '../../models/club';
@@ -11,6 +13,11 @@ interface ClubsData {
 
 const collator = new Intl.Collator('sv');
 
+/** What this screen needs of the application. */
+export interface ClubsHost extends FrameHost, Pick<AppHost, 'alertDialog' | 'clubs' | 'screens'> {
+  readonly views: Pick<FrameViews, 'navbar' | 'smalltabbar'>;
+}
+
 /** The home-club chooser: every club, narrowed by the navigation bar's search. */
 export class ClubsView extends SlideupView<ClubsData> {
   clubID: string | null = null;
@@ -23,7 +30,7 @@ export class ClubsView extends SlideupView<ClubsData> {
   whenHidden: (() => void) | null = null;
   private readonly onScrollTop = () => this.container?.scrollTo({ top: 0 });
 
-  constructor(override readonly app: AppHost) {
+  constructor(override readonly app: ClubsHost) {
     super(app, { id: 'clubs-view' });
     this.template = (data) =>
       html`<ul class="list clubs-list" ?data-search=${data.search}>

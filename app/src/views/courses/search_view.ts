@@ -1,3 +1,5 @@
+import type { FrameViews } from '../frame/views_registry';
+import type { FrameHost } from '../frame/frame_host';
 import { html, nothing, render } from 'lit-html';
 import type { LangKey } from '../../languages/languages';
 import { repeat } from 'lit-html/directives/repeat.js';
@@ -34,7 +36,11 @@ interface SearchGps {
   readonly lastKnown: { lat: number; lon: number } | undefined;
 }
 
-export interface SearchHost extends AppHost {
+export interface SearchHost
+  extends
+    FrameHost,
+    Pick<AppHost, '_track' | 'confirmDialog' | 'lang' | 'session' | 'showInfo' | 'tracks'> {
+  readonly views: Pick<FrameViews, 'actionsheet' | 'navbar' | 'smalltabbar' | 'tabbar'>;
   readonly gps?: SearchGps | undefined;
 }
 

@@ -1,8 +1,18 @@
+import type { FrameViews } from '../frame/views_registry';
+import type { FrameHost } from '../frame/frame_host';
 import { html, render } from 'lit-html';
 import { Spinner } from 'spin.js';
 import type { AppHost } from '../frame/app_host';
 import type { LoadingHook } from '../frame/frame_host';
 import { View } from '../frame/view';
+
+/** What this screen needs of the application. */
+export interface LoadingHost
+  extends
+    FrameHost,
+    Pick<AppHost, '_track' | 'alertDialog' | 'log' | 'platform' | 'router' | 'screens'> {
+  readonly views: Pick<FrameViews, 'navbar' | 'smalltabbar' | 'tabbar'>;
+}
 
 /** A one-shot hook: returning exactly true means handled, and it is dropped. */
 
@@ -23,7 +33,7 @@ export class TrackLoadingView extends View {
   private abortHook: OwnedHook | null = null;
   private loadDoneHook: OwnedHook | null = null;
 
-  constructor(override readonly app: AppHost) {
+  constructor(override readonly app: LoadingHost) {
     super(app, { id: 'trackloading-view', className: 'screen trackloading-view' });
   }
 

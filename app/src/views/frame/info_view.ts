@@ -1,6 +1,6 @@
+import type { FrameHost } from './frame_host';
 import type { LangKey } from '../../languages/languages';
 import { html } from 'lit-html';
-import type { AppHost } from './app_host';
 import { trusted } from './markup';
 import { SlideupView } from './slideup_view';
 
@@ -8,7 +8,7 @@ const SECTIONS = [1, 2, 3, 4, 5] as const;
 
 /** The statistics help, opened from the statistics screens. */
 export class InfoView extends SlideupView {
-  constructor(override readonly app: AppHost) {
+  constructor(override readonly app: FrameHost) {
     super(app, { id: 'info-view' });
     this.title = 'Info';
     const t = (key: LangKey) => trusted(app.text(key));

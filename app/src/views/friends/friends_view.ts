@@ -1,3 +1,4 @@
+import type { FrameViews } from '../frame/views_registry';
 import { html, nothing, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { Players } from '../../collections/players';
@@ -6,13 +7,15 @@ import type { Contacts } from '../../platform/types';
 import type { AppHost } from '../frame/app_host';
 import { icon } from '../frame/icons';
 import { trusted } from '../frame/markup';
-import { PlayerView, type EditablePlayer } from '../round/player_view';
+import { PlayerView, type EditablePlayer, type PlayerHost } from '../round/player_view';
 import { View } from '../frame/view';
 import { nameOf, sortByName } from './friends_rules';
-import { addFromContacts, contactsEntry } from './system_contacts_view';
+import { addFromContacts, contactsEntry, type ContactsHost } from './system_contacts_view';
 
 /** What the friends screen needs of the application. */
-export interface FriendsHost extends AppHost {
+export interface FriendsHost
+  extends ContactsHost, PlayerHost, Pick<AppHost, 'community' | 'showInfo'> {
+  readonly views: Pick<FrameViews, 'actionsheet' | 'navbar' | 'smalltabbar' | 'tabbar'>;
   readonly players: Players;
   readonly platform: { console(message: string): void; contacts: Contacts | null };
 }

@@ -1,3 +1,4 @@
+import type { FrameHost } from '../frame/frame_host';
 import { html } from 'lit-html';
 import type { Contacts } from '../../platform/types';
 import type { ActionSheetButton } from '../frame/actionsheet_view';
@@ -5,6 +6,9 @@ import type { AppHost } from '../frame/app_host';
 import type { PlayerView } from '../round/player_view';
 import { SlideupView } from '../frame/slideup_view';
 import { contactRows, type ContactRow } from './friends_rules';
+
+/** What this screen needs of the application. */
+export interface ContactsHost extends FrameHost, Pick<AppHost, 'alertDialog' | 'platform'> {}
 
 /** The same in both languages. */
 const TITLE = 'Välj en polare';
@@ -30,7 +34,7 @@ class SystemContactsView extends SlideupView<ContactsData> {
   private asking = false;
 
   constructor(
-    override readonly app: AppHost,
+    override readonly app: ContactsHost,
     private readonly contacts: Contacts,
   ) {
     super(app, { id: 'systemcontacts-view' });
@@ -110,7 +114,11 @@ class SystemContactsView extends SlideupView<ContactsData> {
  * Picks a contact, then opens an editor (made by `edit`) filled in with it. Filled in, not
  * typed: the editor's account look-up runs on typing only. Closed without a pick: nothing.
  */
-export function addFromContacts(app: AppHost, contacts: Contacts, edit: () => PlayerView): void {
+export function addFromContacts(
+  app: ContactsHost,
+  contacts: Contacts,
+  edit: () => PlayerView,
+): void {
   const panel = new SystemContactsView(app, contacts);
   panel.onClosed = (contact) => {
     if (!contact) return;
@@ -123,7 +131,7 @@ export function addFromContacts(app: AppHost, contacts: Contacts, edit: () => Pl
 
 /** The sheet's "add from contacts" entry, or none where the phone has no address book. */
 export function contactsEntry(
-  app: AppHost & { readonly platform: { contacts: Contacts | null } },
+  app: ContactsHost & { readonly platform: { contacts: Contacts | null } },
   add: (contacts: Contacts) => void,
 ): ActionSheetButton[] {
   const contacts = app.platform.contacts;

@@ -6,6 +6,7 @@ import type { KeyValueStore } from '../../platform/types';
 import type { DistanceLabel } from '../../rules/distances';
 import type { AppHost } from '../frame/app_host';
 import type { CurrentRound } from '../frame/frame_host';
+import type { FrameViews } from '../frame/views_registry';
 import type { ResumeHost } from '../round/interrupted_round';
 
 /** The position service as the guide reads it. */
@@ -19,7 +20,8 @@ interface GuideGps {
 }
 
 /** What the guide needs of the application beyond the frame. */
-export interface GuideHost extends AppHost, ResumeHost {
+export interface GuideHost extends ResumeHost, Pick<AppHost, 'log' | 'screens' | 'showInfo'> {
+  readonly views: Pick<FrameViews, 'actionsheet' | 'navbar' | 'sidebar' | 'smalltabbar' | 'tabbar'>;
   readonly kv: KeyValueStore;
   readonly gps: GuideGps | undefined;
   readonly session: CurrentRound | undefined;

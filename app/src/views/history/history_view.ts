@@ -1,3 +1,5 @@
+import type { AppHost } from '../frame/app_host';
+import type { FrameHost } from '../frame/frame_host';
 import type { RecordId } from '../../collections/record_store';
 import { html, nothing } from 'lit-html';
 import { normalDate } from '../../helpers';
@@ -18,9 +20,16 @@ import { ownFigures } from '../round/round_summary';
 import { ScoreCardView, type ScoreCardHost } from '../round/scorecard_view';
 import { SlideupView } from '../frame/slideup_view';
 
-export interface HistoryHost extends ScoreCardHost {
+export interface HistoryHost
+  extends
+    FrameHost,
+    ScoreCardHost,
+    Pick<
+      AppHost,
+      '_track' | '_user' | 'alertDialog' | 'community' | 'screens' | 'showInfo' | 'tracks'
+    > {
   readonly views: ScoreCardHost['views'];
-  readonly platform: ScoreCardHost['platform'] & { saver: FileSaver };
+  readonly platform: AppHost['platform'] & { saver: FileSaver };
 }
 
 interface HistoryData {

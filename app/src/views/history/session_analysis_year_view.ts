@@ -1,3 +1,5 @@
+import type { FrameViews } from '../frame/views_registry';
+import type { FrameHost } from '../frame/frame_host';
 import type { RecordId } from '../../collections/record_store';
 import { html, nothing, render } from 'lit-html';
 import type { LangKey } from '../../languages/languages';
@@ -13,7 +15,9 @@ interface YearStatsSource {
   loadStatsFromServer?(options: { success: () => void; error: () => void }): void;
 }
 
-export interface YearHost extends AppHost {
+export interface YearHost
+  extends FrameHost, Pick<AppHost, '_user' | 'alertDialog' | 'community' | 'tracks'> {
+  readonly views: Pick<FrameViews, 'navbar'>;
   readonly sessions: { readonly models: ReadonlyArray<{ attributes: SessionAttributes }> };
 }
 

@@ -1,17 +1,46 @@
+import type { AboutHost } from '../account/about_view';
+import type { FrameViews } from '../frame/views_registry';
 import type { LangKey } from '../../languages/languages';
 import { html, render } from 'lit-html';
 import type { Club } from '../../models/club';
 import type { AppHost } from '../frame/app_host';
-import { ClubsView } from '../courses/clubs_view';
+import { ClubsView, type ClubsHost } from '../courses/clubs_view';
 import { icon } from '../frame/icons';
 import { trusted } from '../frame/markup';
 import { View } from '../frame/view';
 
 const LOGO = `<span class="logo" aria-label="Tovlin App"><svg viewBox="0 0 24 24" aria-hidden="true"><path d="M7 22V3l10 4-10 4" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linejoin="round" stroke-linecap="round"/><ellipse cx="9" cy="21.5" rx="6" ry="1.5" fill="currentColor" opacity=".45"/></svg><span>Tovlin</span></span>`;
 
+/** What this screen needs of the application. */
+export interface HomeHost
+  extends
+    AboutHost,
+    ClubsHost,
+    Pick<
+      AppHost,
+      | '_user'
+      | 'alertDialog'
+      | 'clubs'
+      | 'community'
+      | 'doNotLogin'
+      | 'hideSpinner'
+      | 'hideSplash'
+      | 'lang'
+      | 'later'
+      | 'log'
+      | 'loggedIn'
+      | 'loginPending'
+      | 'reload'
+      | 'router'
+      | 'screens'
+      | 'showSpinner'
+    > {
+  readonly views: Pick<FrameViews, 'actionsheet' | 'navbar' | 'smalltabbar' | 'tabbar'>;
+}
+
 /** The first screen: who is logged in, the ways into the app, settings and about. */
 export class HomeView extends View {
-  constructor(override readonly app: AppHost) {
+  constructor(override readonly app: HomeHost) {
     super(app, { id: 'home-view', className: 'screen home-view' });
   }
 

@@ -1,10 +1,10 @@
+import type { FrameHost } from '../frame/frame_host';
 import { html } from 'lit-html';
 import type { Player } from '../../models/player';
-import type { AppHost } from '../frame/app_host';
 import { SlideupView } from '../frame/slideup_view';
 import { nameOf, sortByName } from '../friends/friends_rules';
 
-export interface FriendsSelectHost extends AppHost {
+export interface FriendsSelectHost extends FrameHost {
   readonly players: { filter(fn: (p: Player) => boolean): Player[] };
 }
 

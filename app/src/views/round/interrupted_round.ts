@@ -1,3 +1,4 @@
+import type { FrameHost } from '../frame/frame_host';
 import type { AppHost } from '../frame/app_host';
 import type { CurrentRound } from '../frame/frame_host';
 
@@ -15,7 +16,8 @@ interface ResumeRounds<R extends StoredRound> {
   setCurrent(round: R): void;
 }
 
-export interface ResumeHost<R extends StoredRound = StoredRound> extends AppHost {
+export interface ResumeHost<R extends StoredRound = StoredRound>
+  extends FrameHost, Pick<AppHost, '_track' | 'confirmDialog' | 'session'> {
   readonly sessions: ResumeRounds<R>;
 }
 

@@ -1,3 +1,4 @@
+import type { FrameHost } from '../frame/frame_host';
 import { render } from 'lit-html';
 import type { RecordId } from '../../collections/record_store';
 import { delay } from '../../helpers';
@@ -7,6 +8,10 @@ import { handicapText, readHandicap, wholeStrokes } from '../../rules/handicap';
 import type { AppHost } from '../frame/app_host';
 import { playerTemplate, type PlayerViewData } from './player_template';
 import { SlideupView } from '../frame/slideup_view';
+
+/** What this screen needs of the application. */
+export interface PlayerHost
+  extends FrameHost, Pick<AppHost, 'community' | 'confirmDialog' | 'later' | 'session'> {}
 
 /**
  * The fields the editor reads and writes. Openers hand in a round's player
@@ -95,7 +100,7 @@ export class PlayerView extends SlideupView<PlayerViewData> {
   private avatarAddress: string | null = null;
   private settled = false;
 
-  constructor(override readonly app: AppHost) {
+  constructor(override readonly app: PlayerHost) {
     super(app, { id: 'player-view' });
     const t = (key: LangKey) => app.text(key);
     this.template = (d) =>

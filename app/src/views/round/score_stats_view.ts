@@ -1,3 +1,4 @@
+import type { FrameHost } from '../frame/frame_host';
 import { html, render, type TemplateResult } from 'lit-html';
 import { normalDate } from '../../rules/dates';
 import { delay } from '../../helpers';
@@ -5,7 +6,6 @@ import type { TimerHandle } from '../../platform/types';
 import type { LangKey } from '../../languages/languages';
 import type { PlayerEntry, Session } from '../../models/session';
 import type { Hole, TrackAttributes } from '../../models/track';
-import type { AppHost } from '../frame/app_host';
 import { SnapList } from '../frame/gestures';
 import { icon } from '../frame/icons';
 import { InfoView } from '../frame/info_view';
@@ -83,7 +83,7 @@ export class ScoreStatsView extends View {
   private ownTarget: number | null = null;
 
   constructor(
-    override readonly app: AppHost,
+    override readonly app: FrameHost,
     options: ScoreStatsOptions,
   ) {
     super(app, { id: 'scorestats-view', className: 'score-stats' });

@@ -1,3 +1,6 @@
+import type { AppHost } from '../frame/app_host';
+import type { FrameViews } from '../frame/views_registry';
+import type { FrameHost } from '../frame/frame_host';
 import { html } from 'lit-html';
 import { delay } from '../../helpers';
 import type { TimerHandle } from '../../platform/types';
@@ -10,7 +13,7 @@ import { onDoubleTap, SnapList, type Unlisten } from '../frame/gestures';
 import type { RoundPanel } from './smalltabbar_view';
 import { MAX_PAGE, strokesForPage, strokesOn } from '../../rules/score_entry';
 import { fourSlots, type Slots } from '../../rules/player_slots';
-import { SessionView, type SessionHost } from './session_view';
+import type { SessionViewOptions } from './session_view';
 import { scoreTemplate } from './score_template';
 import { SlideupView } from '../frame/slideup_view';
 
@@ -28,7 +31,9 @@ export interface StatsPanel {
   onDone?(): void;
 }
 
-export interface ScoreHost extends SessionHost {
+export interface ScoreHost
+  extends FrameHost, Pick<AppHost, '_user' | 'alertDialog' | 'confirmDialog' | 'screens'> {
+  readonly views: Pick<FrameViews, 'actionsheet'>;
   readonly utils: { score?: ScoreUtil };
 }
 
@@ -50,6 +55,8 @@ export class ScoreView extends SlideupView<ScoreData> implements RoundPanel {
   numberList: SnapList | null = null;
   /** Makes the statistics panel; given by the application. */
   makeStats: ((view: ScoreView) => StatsPanel) | null = null;
+  /** Makes the set-up that changes the round's players; given by the application. */
+  makeSetup: ((options: SessionViewOptions) => { show(): void }) | null = null;
   private timers: TimerHandle[] = [];
   private offTaps: Unlisten[] = [];
   /** Drawings so far: a tap that has drawn already is not drawn again. */
@@ -348,7 +355,7 @@ export class ScoreView extends SlideupView<ScoreData> implements RoundPanel {
   }
 
   editPlayers(): void {
-    const setup = new SessionView(this.app, {
+    const setup = this.makeSetup?.({
       players: [...this.players],
       disableScoreReset: true,
       title: this.t('session_edit_player'),
@@ -363,7 +370,7 @@ export class ScoreView extends SlideupView<ScoreData> implements RoundPanel {
         this.updateScores();
       },
     });
-    setup.show();
+    setup?.show();
   }
 
   override onRemove(): void {

@@ -1,3 +1,5 @@
+import type { FrameViews } from '../frame/views_registry';
+import type { FrameHost } from '../frame/frame_host';
 import type { Sessions } from '../../collections/sessions';
 import type { RecordId } from '../../collections/record_store';
 import { Session, type PlayerEntry } from '../../models/session';
@@ -26,7 +28,11 @@ export interface RoundHistory {
   deleteSession(round: Session): void;
 }
 
-export interface ScoreCardHost extends AppHost {
+export interface ScoreCardHost
+  extends
+    FrameHost,
+    Pick<AppHost, '_track' | 'alertDialog' | 'confirmDialog' | 'log' | 'session' | 'tracks'> {
+  readonly views: Pick<FrameViews, 'actionsheet'>;
   readonly sessions: Sessions;
   readonly utils: { score?: ScoreUtil; share?: RoundShare };
 }

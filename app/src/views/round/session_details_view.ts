@@ -1,3 +1,4 @@
+import type { FrameHost } from '../frame/frame_host';
 import { html, nothing } from 'lit-html';
 import type { Players } from '../../collections/players';
 import type { LangKey } from '../../languages/languages';
@@ -11,7 +12,7 @@ import { courseHandicap } from '../../rules/course_handicap';
 import type { Slots } from '../../rules/player_slots';
 import { SlideupView } from '../frame/slideup_view';
 
-export interface DetailsHost extends AppHost {
+export interface DetailsHost extends FrameHost, Pick<AppHost, '_track' | '_user' | 'alertDialog'> {
   readonly players: Players;
 }
 

@@ -1,3 +1,4 @@
+import type { FrameViews } from '../frame/views_registry';
 import type { RecordId } from '../../collections/record_store';
 import { html, nothing } from 'lit-html';
 import type { Players } from '../../collections/players';
@@ -9,9 +10,9 @@ import { isUsersEntry } from '../../rules/round_types';
 import type { Contacts } from '../../platform/types';
 import type { AppHost } from '../frame/app_host';
 import { FriendsSelectView } from './friends_select_view';
-import { addFromContacts, contactsEntry } from '../friends/system_contacts_view';
+import { addFromContacts, contactsEntry, type ContactsHost } from '../friends/system_contacts_view';
 import { icon } from '../frame/icons';
-import { PlayerView } from './player_view';
+import { PlayerView, type PlayerHost } from './player_view';
 import {
   fourSlots,
   ownerExists,
@@ -20,11 +21,17 @@ import {
   resetHitsAndScore,
   type Slots,
 } from '../../rules/player_slots';
-import { SessionDetailsView } from './session_details_view';
+import { SessionDetailsView, type DetailsHost } from './session_details_view';
 import { SlideupView } from '../frame/slideup_view';
 
 /** What the set-up needs of the application beyond the frame. */
-export interface SessionHost extends AppHost {
+export interface SessionHost
+  extends
+    ContactsHost,
+    PlayerHost,
+    DetailsHost,
+    Pick<AppHost, '_track' | '_user' | 'community' | 'screens' | 'session' | 'tracks'> {
+  readonly views: Pick<FrameViews, 'actionsheet'>;
   readonly players: Players;
   readonly sessions: Sessions;
   readonly platform: { console(message: string): void; contacts: Contacts | null };

@@ -2,7 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import type { LangKey } from '../../languages/languages';
 import { EdgeBar } from '../../utils/animations';
 import type { AppHost } from '../frame/app_host';
-import type { CurrentRound, RoundTabbar } from '../frame/frame_host';
+import type { CurrentRound, FrameHost, RoundTabbar } from '../frame/frame_host';
 import { icon, iconLabel, type IconName } from '../frame/icons';
 import { offerInterruptedRound, type ResumeHost } from './interrupted_round';
 import { holeRuns, holesWithoutStrokes } from './round_summary';
@@ -57,7 +57,7 @@ const TABS: readonly Tab[] = [
 
 /** An empty panel with a title, where a round's screen is not there yet. */
 class PlaceholderPanel extends SlideupView implements RoundPanel {
-  constructor(app: AppHost, title: string) {
+  constructor(app: FrameHost, title: string) {
     super(app, { id: 'round-placeholder-view' });
     this.title = html`${title}`;
   }
@@ -69,13 +69,16 @@ class PlaceholderPanel extends SlideupView implements RoundPanel {
   }
 }
 
-function placeholders(app: AppHost): RoundPanels {
+function placeholders(app: FrameHost): RoundPanels {
   return {
     setup: () => new PlaceholderPanel(app, app.text('session_title')),
     score: (_bar, title) => new PlaceholderPanel(app, title),
     scorecard: () => new PlaceholderPanel(app, app.text('scorecard_title')),
   };
 }
+
+/** What the round's tab bar needs of the application. */
+export interface RoundBarHost extends ResumeHost, Pick<AppHost, 'screens'> {}
 
 /** The tab bar of a round, under the course guide: guide, score, scorecard, analysis, home. */
 export class SmallTabbarView extends View implements RoundTabbar {
@@ -87,7 +90,7 @@ export class SmallTabbarView extends View implements RoundTabbar {
   private readonly bar = new EdgeBar(this.el, 'bottom', TABBAR_SLIDE_MS, false);
 
   constructor(
-    override readonly app: ResumeHost,
+    override readonly app: RoundBarHost,
     panels?: Partial<RoundPanels>,
   ) {
     super(app, { id: 'smalltabbar-view', tagName: 'nav', className: 'tabbar smalltabbar' });

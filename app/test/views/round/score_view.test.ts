@@ -9,6 +9,7 @@ import {
   strokesForPage,
 } from '../../../src/rules/score_entry';
 import { ScoreView, type StatsPanel } from '../../../src/views/round/score_view';
+import { makeScore } from '../../../src/routers/round_screens';
 import { boot, loggedInStore } from '../../fakes/app';
 
 const anna = { id: 7, tovlin_id: 7, email: 'anna@example.se', name: 'Anna', clubid: 1 };
@@ -276,5 +277,21 @@ describe('score entry', () => {
     $<HTMLButtonElement>('#score-view .stats-button')?.click();
     $<HTMLButtonElement>('#score-view .score-hole[data-nr="2"]')?.click();
     expect(stats.shown).toEqual(['Anna:1', 'Anna:2']);
+  });
+
+  it('the actions change the players in a set-up of the round’s own players', async () => {
+    const { app, round } = await open();
+    document.querySelector('#score-view')?.remove();
+    const view = makeScore(app, round as Session, 'Vikbyns GK');
+    view.show(true);
+    await vi.advanceTimersByTimeAsync(250);
+    view.showActions();
+    const edit = [...document.querySelectorAll<HTMLButtonElement>('#actionsheet-view button')].find(
+      (b) => b.textContent?.trim() === 'Ändra spelare',
+    );
+    edit?.click();
+    await vi.advanceTimersByTimeAsync(500);
+    expect($('#session-view .slideup-title')?.textContent?.trim()).toBe('Ändra spelare');
+    expect($('#session-view')?.textContent).toContain('Bo');
   });
 });
