@@ -1,4 +1,4 @@
-import { render, type TemplateResult } from 'lit-html';
+import type { TemplateResult } from 'lit-html';
 import { Clubs } from './collections/clubs';
 import { LargeStores } from './collections/large_stores';
 import type { DataContext } from './collections/context';
@@ -11,7 +11,6 @@ import {
   buildEndpoints,
   decorateRequest,
   type Endpoints,
-  filePaths,
   serverNameOf,
   type FilePaths,
 } from './endpoints';
@@ -21,12 +20,11 @@ import { MainRouter } from './routers/main_router';
 import { screenOperations } from './routers/screen_operations';
 import { Community } from './utils/community';
 import { type CommunityHost, type UserRecord } from './utils/community_types';
-import { FileUtil } from './utils/file';
+import { FileUtil, openFileSystem } from './utils/file';
 import { ShareUtil } from './utils/share';
 import { ViewAnimationUtil } from './utils/animations';
 import { BackActions, type BackAction } from './views/frame/back_actions';
 import type { AppHost } from './views/frame/app_host';
-import { fillIcons } from './views/frame/icons';
 import { LoginView } from './views/account/login_view';
 import { NewUserView } from './views/account/new_user_view';
 import type { CurrentRound } from './views/frame/frame_host';
@@ -37,7 +35,7 @@ import { askToKeepStorage } from './platform/keep_storage';
 import type { FileSystemRoot, OutgoingRequest, Platform } from './platform/types';
 import { LoggerUtil } from './utils/logger';
 import { ScoreUtil } from './rules/score';
-import { infoTemplate } from './views/frame/info_overlay';
+import { InfoLayer } from './views/frame/info_overlay';
 import { keepSidewaysSwipes } from './views/frame/gestures';
 import { markGpsLevel, markLanguage, markTallLayout } from './views/frame/page_marks';
 
@@ -98,7 +96,7 @@ export class Application
   _user: UserRecord | undefined;
   session: CurrentRound | undefined;
   __aboutHtml: string | undefined;
-  private infoEl: HTMLElement | null = null;
+  private readonly info = new InfoLayer();
   private unregisterBack: (() => void) | null = null;
   private readonly stores: LargeStores;
 
@@ -116,12 +114,30 @@ export class Application
     this.stores = new LargeStores(largeStores);
   }
 
+  /** The start, in its order: each step a call into the part of the app that owns it. */
   override initialize(): void {
-    const { platform } = this;
     this.doNotLogin = false;
+    this.connectService();
+    this.startLanguages();
+    this.startUtilities();
+    this.openCollections();
+    this.community = new Community(this);
+    this.requestFileSystem();
+    this.buildScreens();
+    this.listenForBackKey();
+    this.logInAtStart();
+  }
+
+  /** The service's address, its endpoints, and what every request carries. */
+  private connectService(): void {
     this.serverName = serverNameOf(new URL(this.settings.serviceBase).host);
     this.config = { api: buildEndpoints(this.settings.serviceBase) };
+    this.platform.http.beforeSend = (req) => this.decorate(req);
+    this.stores.holdReplies(this.platform.http);
+  }
 
+  private startLanguages(): void {
+    const { platform } = this;
     this.lang = new Languages({
       store: platform.store,
       device: platform.device,
@@ -132,10 +148,10 @@ export class Application
     markLanguage(this.doc, this.lang.shown);
     // A device answer that comes late still names the document's language.
     void this.lang.ready.then(() => markLanguage(this.doc, this.lang.shown));
+  }
 
-    platform.http.beforeSend = (req) => this.decorate(req);
-    this.stores.holdReplies(platform.http);
-
+  private startUtilities(): void {
+    const { platform } = this;
     // A build for golfers keeps no log; while developing and under test every failure is
     // written down, so that a refused upload or a broken reply can be seen.
     this.LOGGER_ENABLED = import.meta.env.DEV === true;
@@ -145,43 +161,52 @@ export class Application
     this.utils.file = new FileUtil(this);
     this.utils.share = new ShareUtil(this, platform.browser, platform.nativeShare);
     this.utils.gps = new GpsUtil(platform.geolocation, (level) => markGpsLevel(this.doc, level));
+  }
 
+  /**
+   * The catalogue and the rounds are the large stores: they are read once the home screen is
+   * up, or at their first use if that comes sooner. Each collection reads the others through
+   * the application, so they are set on it one by one.
+   */
+  private openCollections(): void {
     const log = (m: string) => this.log(m);
-    // The catalogue and the rounds are the large stores: they are read once the home
-    // screen is up, or at their first use if that comes sooner.
     this.tracks = new Tracks(this);
     this.tracks.loadLater(this.stores.read);
     this.clubs = new Clubs(this);
     this.clubs.load();
-    this.players = new Players(platform.store, log);
+    this.players = new Players(this.platform.store, log);
     this.players.load();
     this.sessions = new Sessions(this);
     this.sessions.loadLater(this.stores.read);
     this.watchUploads();
+  }
 
-    this.community = new Community(this);
-
-    this.requestFileSystem();
-
+  /** The bars and the screens into the page, and the router that shows them. */
+  private buildScreens(): void {
     this.wrapper = this.doc.getElementById('wrapper') ?? this.doc.body;
     keepSidewaysSwipes(this.wrapper);
     this.router = new MainRouter(this, {
       animation: this.utils.animation,
       onHomeAgain: () => this.tracks.load(),
     });
-
     const screens = makeScreens(this, this.parts, (error: unknown) => this.codeMissing(error));
     markTallLayout(this.win, this.doc, this.wrapper);
     screens.mount(this.wrapper, this.doc);
     this.router.markCurrent(screens.home);
+  }
 
+  /** Android's back key, once the start has settled. */
+  private listenForBackKey(): void {
+    const { device } = this.platform;
     delay(BACK_KEY_DELAY_MS, () => {
-      if (platform.device.kind === 'android') {
-        this.unregisterBack?.();
-        this.unregisterBack = platform.device.onBack(() => this.back());
-      }
+      if (device.kind !== 'android') return;
+      this.unregisterBack?.();
+      this.unregisterBack = device.onBack(() => this.back());
     });
+  }
 
+  /** The remembered login, then the large stores once the first frame is drawn. */
+  private logInAtStart(): void {
     this.showSpinner('Login');
     this.loginPending = true;
     this.community.login({ dialog: false, startup: true });
@@ -308,23 +333,10 @@ export class Application
   }
 
   private requestFileSystem(): void {
-    const files = this.platform.files;
-    if (!files) return;
-    files.requestPersistent().then(
-      (fs) => {
-        this.fs = fs;
-        const kind = this.platform.device.kind;
-        this.paths = filePaths(kind, fs.root.fullPath, this.settings.packageId);
-        if (kind === 'android' && files.mkdirs) {
-          for (const path of [this.paths.documents, this.paths.tmp]) {
-            files.mkdirs(path.replace(/^file:\/\//, '')).catch(() => {});
-          }
-        }
-      },
-      () => {
-        // Without a file system courses cannot be stored; nothing to tell the user yet.
-      },
-    );
+    openFileSystem(this.platform, this.settings.packageId, (fs, paths) => {
+      this.fs = fs;
+      this.paths = paths;
+    });
   }
 
   /** Courses and rounds on the phone are worth keeping from the browser's eviction. */
@@ -369,22 +381,11 @@ export class Application
   }
 
   showInfo(content: TemplateResult, top = 120): void {
-    this.hideInfo();
-    const el = this.doc.createElement('div');
-    el.className = 'info-layer';
-    render(
-      infoTemplate(content, top, () => this.hideInfo()),
-      el,
-    );
-    // The texts name their icons; draw them.
-    fillIcons(el);
-    this.wrapper.append(el);
-    this.infoEl = el;
+    this.info.show(this.wrapper, content, top);
   }
 
   hideInfo(): void {
-    this.infoEl?.remove();
-    this.infoEl = null;
+    this.info.hide();
   }
 
   reload(): void {

@@ -1,3 +1,4 @@
+import { filePaths, type FilePaths } from '../endpoints';
 import type { FileEntry, FileSystem, FileSystemRoot, UnzipResult } from '../platform/types';
 import { UnzipError, entryPath } from '../rules/unzip_limits';
 
@@ -16,6 +17,32 @@ export interface FileHost {
     device: { kind: 'ios' | 'android' | 'other' };
   };
   log(message: string): void;
+}
+
+/**
+ * Asks for the phone's lasting file system; `ready` gets it with the app's folders in it (made
+ * on Android). Without one, courses cannot be stored; nothing to tell the golfer yet.
+ */
+export function openFileSystem(
+  platform: { files: FileSystem | null; device: { kind: 'ios' | 'android' | 'other' } },
+  packageId: string,
+  ready: (fs: FileSystemRoot, paths: FilePaths) => void,
+): void {
+  const files = platform.files;
+  if (!files) return;
+  files.requestPersistent().then(
+    (fs) => {
+      const kind = platform.device.kind;
+      const paths = filePaths(kind, fs.root.fullPath, packageId);
+      ready(fs, paths);
+      if (kind === 'android' && files.mkdirs) {
+        for (const path of [paths.documents, paths.tmp]) {
+          files.mkdirs(path.replace(/^file:\/\//, '')).catch(() => {});
+        }
+      }
+    },
+    () => {},
+  );
 }
 
 export type FileErrorFn = (message: string, error?: unknown) => void;
