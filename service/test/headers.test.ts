@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { challenge, logIn, post, responseHash, DEMO } from './account_helpers.js';
 import { startService } from './helpers.js';
+import { outbox } from './mail_helpers.js';
 import { roundData, upload } from './round_helpers.js';
 
 type Reply = Awaited<ReturnType<FastifyInstance['inject']>>;
@@ -86,6 +88,41 @@ describe('security headers', () => {
       const scripts = /script-src ([^;]*)/.exec(policy)?.[1];
       expect([url, scripts]).toEqual([url, url === `/live/${saveid}` ? "'self'" : undefined]);
       expect(policy).toContain("frame-ancestors 'none'");
+    }
+  });
+
+  it('allow on every page exactly the inline styles it sends, by their hashes', async () => {
+    const { app, dir } = await startService();
+    const { sid } = await logIn(app);
+    const saveid = String((await upload(app, 'saveround', { sid }, roundData()))['saveid']);
+    const list = await app.inject(`/api-v3_1.ashx?a=getroundslist&sid=${sid}`);
+    const stats = new URL(String(list.json<Record<string, unknown>>()['detailedstatsurl']));
+    await app.inject(`/api-login.ashx?a=pwdrecovery&id=${DEMO.login}`);
+    const reset = /\/password-reset\?token=[0-9a-f]{32}&lang=sv/.exec(
+      (await outbox(dir))[0]!.text,
+    )![0];
+    for (const url of [
+      `/live/${saveid}`,
+      '/live/0000',
+      stats.pathname + stats.search,
+      '/stats/0000?lang=en',
+      reset,
+      '/password-reset?token=x',
+    ]) {
+      const reply = await app.inject(url);
+      // Every style element as a browser reads it, attributes or not.
+      const sent = [...reply.body.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi)].map(
+        (m) => `'sha256-${createHash('sha256').update(m[1]!, 'utf8').digest('base64')}'`,
+      );
+      const policy = String(reply.headers['content-security-policy']);
+      const allowed = /style-src ([^;]*)/.exec(policy)?.[1]?.split(' ') ?? [];
+      expect({ url, styled: sent.length > 0, allowed: allowed.sort() }).toEqual({
+        url,
+        styled: true,
+        allowed: [...new Set(sent)].sort(),
+      });
+      // A style attribute would be refused under a policy of hashes.
+      expect([url, /<[^>]+\sstyle\s*=/i.test(reply.body)]).toEqual([url, false]);
     }
   });
 });

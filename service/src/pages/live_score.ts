@@ -1,7 +1,7 @@
 import type { CourseData } from '../db/courses.js';
 import type { StoredRound } from '../db/rounds.js';
 import type { Lang } from '../routes/dispatch.js';
-import { escapeHtml } from './html.js';
+import { escapeHtml, htmlPage, READING_STYLE } from './html.js';
 
 /** The public page of a round: anybody with the address may look, nobody may change it. */
 export const LIVE_SCORE_PREFIX = '/live/';
@@ -148,11 +148,7 @@ const TEXTS = {
   },
 } as const;
 
-const STYLE = `
-body { font: 1.125rem/1.45 system-ui, sans-serif; margin: 0 auto; max-width: 40rem;
-  padding: 0.75rem; color: #111; background: #fff; }
-h1 { font-size: 1.6rem; line-height: 1.2; margin: 0 0 0.25rem; overflow-wrap: anywhere; }
-h2 { font-size: 1.2rem; margin: 1.25rem 0 0.5rem; }
+const STYLE = `${READING_STYLE}h2 { font-size: 1.2rem; margin: 1.25rem 0 0.5rem; }
 .meta, .note { color: #333; margin: 0 0 0.25rem; }
 .players { list-style: none; padding: 0; margin: 0; }
 .players li { display: flex; justify-content: space-between; gap: 0.75rem;
@@ -174,23 +170,6 @@ tfoot th, tfoot td, tfoot td.pts { background: #dfe9df; font-weight: 700; }
 
 /** The page's own script: it fetches the page again now and then and swaps in the card. */
 export const LIVE_REFRESH_SCRIPT = `${LIVE_SCORE_PREFIX}refresh.js`;
-
-function page(lang: Lang, title: string, body: string, script = false): string {
-  return `<!doctype html>
-<html lang="${lang}">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
-<title>${escapeHtml(title)}</title>
-<style>${STYLE}</style>${script ? `\n<script src="${LIVE_REFRESH_SCRIPT}" defer></script>` : ''}
-</head>
-<body>
-${body}
-</body>
-</html>
-`;
-}
 
 const cell = (value: string | number | undefined) =>
   escapeHtml(value === undefined ? '' : String(value));
@@ -270,10 +249,12 @@ export function liveScorePage(
     .map((p) => `<td>${cell(p.totalStrokes)}</td><td class="pts">${cell(p.totalPoints)}</td>`)
     .join('')}</tr>`;
 
-  return page(
+  return htmlPage({
     lang,
-    `${t.title}: ${course}`,
-    `<main data-live="${live.underWay ? '1' : '0'}" data-version="${cell(live.version)}" data-every="${LIVE_REFRESH_SECONDS}">
+    title: `${t.title}: ${course}`,
+    style: STYLE,
+    script: LIVE_REFRESH_SCRIPT,
+    body: `<main data-live="${live.underWay ? '1' : '0'}" data-version="${cell(live.version)}" data-every="${LIVE_REFRESH_SECONDS}">
 <h1>${cell(course)}</h1>
 <p class="meta">${cell(date)}</p>
 <p class="meta">${t.updated} ${cell(updated)} UTC</p>
@@ -297,8 +278,7 @@ ${foot}
 </div>
 <p class="note">${live.underWay ? t.reload : t.ended}</p>
 </main>`,
-    true,
-  );
+  });
 }
 
 /** How often the page of a round under way asks whether it changed. */
@@ -306,5 +286,10 @@ export const LIVE_REFRESH_SECONDS = 20;
 
 export function liveScoreMissingPage(lang: Lang): string {
   const t = TEXTS[lang];
-  return page(lang, t.notFoundTitle, `<h1>${t.notFoundTitle}</h1>\n<p>${t.notFound}</p>`);
+  return htmlPage({
+    lang,
+    title: t.notFoundTitle,
+    style: STYLE,
+    body: `<h1>${t.notFoundTitle}</h1>\n<p>${t.notFound}</p>`,
+  });
 }

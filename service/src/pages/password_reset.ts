@@ -1,6 +1,6 @@
 import { mailLine } from '../mail.js';
 import type { Lang } from '../routes/dispatch.js';
-import { escapeHtml } from './html.js';
+import { escapeHtml, htmlPage } from './html.js';
 
 /** Where the link in the recovery mail leads. */
 export const RESET_PATH = '/password-reset';
@@ -76,29 +76,22 @@ const TEXTS = {
   },
 } as const;
 
-function page(lang: Lang, body: string): string {
-  const t = TEXTS[lang];
-  return `<!doctype html>
-<html lang="${lang}">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
-<title>Tovlin App: ${t.title}</title>
-<style>
+const STYLE = `
 body { font-family: system-ui, sans-serif; margin: 0 auto; max-width: 28rem; padding: 1.5rem; }
 label, input, button { display: block; width: 100%; box-sizing: border-box; font-size: 1rem; }
 input { margin: 0.25rem 0 1rem; padding: 0.6rem; }
 button { padding: 0.75rem; background: #1d6b34; color: #fff; border: 0; border-radius: 0.3rem; }
 .problem { color: #a40000; font-weight: bold; }
-</style>
-</head>
-<body>
-<h1>${t.title}</h1>
-${body}
-</body>
-</html>
 `;
+
+function page(lang: Lang, body: string): string {
+  const t = TEXTS[lang];
+  return htmlPage({
+    lang,
+    title: `Tovlin App: ${t.title}`,
+    style: STYLE,
+    body: `<h1>${t.title}</h1>\n${body}`,
+  });
 }
 
 /** The form behind the link. `token` is the link's own token (hex), sent back with the form. */

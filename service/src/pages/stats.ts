@@ -1,6 +1,6 @@
 import type { Lang } from '../routes/dispatch.js';
 import { figuresOf, type Tally } from '../routes/round_figures.js';
-import { escapeHtml } from './html.js';
+import { escapeHtml, htmlPage, READING_STYLE } from './html.js';
 
 /** An account's statistics page; the token in the address is the only key to it. */
 export const STATS_PREFIX = '/stats/';
@@ -58,11 +58,7 @@ const TEXTS = {
 
 type Texts = (typeof TEXTS)[Lang];
 
-const STYLE = `
-body { font: 1.125rem/1.45 system-ui, sans-serif; margin: 0 auto; max-width: 40rem;
-  padding: 0.75rem; color: #111; background: #fff; }
-h1 { font-size: 1.6rem; line-height: 1.2; margin: 0 0 0.25rem; overflow-wrap: anywhere; }
-h2 { font-size: 1.3rem; margin: 1.5rem 0 0.5rem; border-bottom: 2px solid #1d4f2a; }
+const STYLE = `${READING_STYLE}h2 { font-size: 1.3rem; margin: 1.5rem 0 0.5rem; border-bottom: 2px solid #1d4f2a; }
 h3 { font-size: 1.15rem; margin: 1rem 0 0.25rem; overflow-wrap: anywhere; }
 .meta { color: #333; margin: 0 0 0.25rem; }
 dl { display: grid; grid-template-columns: repeat(2, minmax(0, 1fr)); gap: 0.5rem;
@@ -71,23 +67,6 @@ dl div { background: #eef4ee; border: 1px solid #9db59d; padding: 0.4rem 0.5rem;
 dt { font-size: 0.95rem; color: #222; }
 dd { margin: 0; font-size: 1.5rem; font-weight: 700; font-variant-numeric: tabular-nums; }
 `;
-
-function page(lang: Lang, title: string, body: string): string {
-  return `<!doctype html>
-<html lang="${lang}">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
-<title>${escapeHtml(title)}</title>
-<style>${STYLE}</style>
-</head>
-<body>
-${body}
-</body>
-</html>
-`;
-}
 
 function figures(t: Texts, tally: Tally): string {
   const f = figuresOf(tally);
@@ -116,7 +95,8 @@ export function statsPage(lang: Lang, view: StatsView): string {
   const head = `<h1>${escapeHtml(title)}</h1>
 <p class="meta">${escapeHtml(view.name)}</p>
 <p class="meta">${t.selection}</p>`;
-  if (view.whole.rounds === 0) return page(lang, title, `${head}\n<p>${t.none}</p>`);
+  if (view.whole.rounds === 0)
+    return htmlPage({ lang, title, style: STYLE, body: `${head}\n<p>${t.none}</p>` });
   const months = view.months
     .map(([month, tally]) => {
       const name = monthName.format(Date.parse(`${month}-01T00:00:00Z`));
@@ -126,10 +106,11 @@ export function statsPage(lang: Lang, view: StatsView): string {
   const courses = view.courses
     .map(([name, tally]) => group(t, name ?? t.unknownCourse, tally))
     .join('\n');
-  return page(
+  return htmlPage({
     lang,
     title,
-    `${head}
+    style: STYLE,
+    body: `${head}
 <h2>${t.year}</h2>
 <p class="meta">${t.rounds(view.whole.rounds)}</p>
 ${figures(t, view.whole)}
@@ -137,10 +118,15 @@ ${figures(t, view.whole)}
 ${months}
 <h2>${t.byCourse}</h2>
 ${courses}`,
-  );
+  });
 }
 
 export function statsMissingPage(lang: Lang): string {
   const t = TEXTS[lang];
-  return page(lang, t.notFoundTitle, `<h1>${t.notFoundTitle}</h1>\n<p>${t.notFound}</p>`);
+  return htmlPage({
+    lang,
+    title: t.notFoundTitle,
+    style: STYLE,
+    body: `<h1>${t.notFoundTitle}</h1>\n<p>${t.notFound}</p>`,
+  });
 }
