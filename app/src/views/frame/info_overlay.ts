@@ -7,7 +7,7 @@ import { fillIcons } from './icons';
  * closes it ends there: a touch cancels its own click, which would otherwise land on whatever
  * lay beneath once the box is gone (a course row, asking to download it).
  */
-export function infoTemplate(content: TemplateResult, top: number, close: () => void) {
+function infoTemplate(content: TemplateResult, top: number, close: () => void) {
   const end = (e: Event) => {
     if (e.cancelable) e.preventDefault();
     close();
