@@ -4,62 +4,28 @@
 // error count per kind, and the catalogue check's p99 with the downloads against without.
 // Goal: at most 3.
 //   npx tsx scripts/bench/load.ts        (BENCH_SECONDS=30 by default)
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createHash, randomBytes } from 'node:crypto';
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import autocannon, { type Options, type Result } from 'autocannon';
+import type { Result } from 'autocannon';
 import { CourseStore } from '../../service/src/db/courses.js';
 import { openDatabase } from '../../service/src/db/database.js';
 import { MAX_PICTURE_BYTES } from '../../service/src/db/course_input.js';
+import {
+  type Grant,
+  type Kind,
+  ROOT,
+  USER,
+  logIn,
+  run,
+  startService,
+} from './service_clients.js';
 
-const ROOT = path.resolve(import.meta.dirname, '../..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
-const USER = 'demo@tovlin.test';
-const PASSWORD = 'tovlin-demo';
 const CLIENTS = { logins: 67, checks: 67, favorites: 66, downloads: 20 };
 const GOAL = 3;
-
-interface Grant {
-  sid: string;
-  token: string;
-}
-
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
-
-function startService(dir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      TOVLIN_DB: path.join(dir, 'tovlin.db'),
-      TOVLIN_SECRET_FILE: path.join(dir, 'secret.key'),
-      MAIL_DIR: path.join(dir, 'outbox'),
-      APP_DIR: path.join(dir, 'app'),
-      // Every client here comes from one address; in use they are as many phones.
-      MAX_CONNECTIONS_PER_ADDRESS: '1000',
-    },
-  });
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    let listening = false;
-    child.once('exit', (code) => reject(new Error(`the service stopped (${code})`)));
-    // Read to the end, so that the request lines never fill the pipe.
-    child.stdout!.on('data', (chunk: Buffer) => {
-      if (listening) return;
-      seen += chunk.toString('utf8');
-      const match = /listening on (http:\/\/\S+)/.exec(seen);
-      if (match) {
-        listening = true;
-        resolve({ child, url: match[1]! });
-      }
-    });
-  });
-}
 
 /** An 18-hole course whose pictures are as large as the service takes: its id. */
 async function addLargeCourse(dbFile: string): Promise<number> {
@@ -83,41 +49,6 @@ async function addLargeCourse(dbFile: string): Promise<number> {
   } finally {
     await db.close();
   }
-}
-
-async function form(url: string, fields: Record<string, string>) {
-  const reply = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return (await reply.json()) as Record<string, unknown>;
-}
-
-/** A password login as the app does it: challenge, then the answer. */
-async function logIn(base: string): Promise<Grant> {
-  const asked = await fetch(
-    `${base}/api-login.ashx?a=session&user=${encodeURIComponent(USER)}&lang=sv`,
-  );
-  const { sid, nonce } = (await asked.json()) as { sid: string; nonce: string };
-  const answer = md5(md5(USER + PASSWORD) + nonce);
-  const reply = await form(`${base}/api-login.ashx`, {
-    a: 'session',
-    user: USER,
-    sid,
-    auth_response: answer,
-    lang: 'sv',
-  });
-  if (typeof reply['auth_token'] !== 'string')
-    throw new Error(`login refused: ${JSON.stringify(reply)}`);
-  return { sid, token: reply['auth_token'] };
-}
-
-interface Kind {
-  name: string;
-  options: Options;
-  /** Refusals that came with status 200. */
-  refused: () => number;
 }
 
 function kinds(base: string, logins: Grant[], sessions: Grant[]): Kind[] {
@@ -201,12 +132,6 @@ function kinds(base: string, logins: Grant[], sessions: Grant[]): Kind[] {
       },
     },
   ];
-}
-
-function run(options: Options): Promise<Result> {
-  return new Promise((resolve, reject) => {
-    autocannon(options, (error, result) => (error ? reject(error) : resolve(result)));
-  });
 }
 
 interface Row {

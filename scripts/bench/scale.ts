@@ -6,102 +6,37 @@
 //   npx tsx scripts/bench/scale.ts        (BENCH_SECONDS=20 by default)
 // PostgreSQL's programs must be installed (Debian: postgresql); the bench starts its own
 // server in a temporary folder and removes it at the end.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import autocannon, { type Options, type Result } from 'autocannon';
 import { startThrowawayPostgres } from '../../service/test/postgres_server.js';
+import {
+  type Grant,
+  type Instance,
+  type Kind,
+  PASSWORD,
+  USER,
+  form,
+  logIn,
+  run,
+  startService,
+} from './service_clients.js';
 
-const ROOT = path.resolve(import.meta.dirname, '../..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
-const USER = 'demo@tovlin.test';
-const PASSWORD = 'tovlin-demo';
 /** As in load.ts, with a share of the favourites clients saving rounds instead. */
 const CLIENTS = { logins: 67, checks: 67, favorites: 46, rounds: 20 };
+/** Round saves and registrations from one address, past the limits meant for phones. */
+const QUIET_AND_UNLIMITED = {
+  LOG_LEVEL: 'warn',
+  ROUNDS_PER_DAY: '100000000',
+  REGISTRATIONS_PER_HOUR: '1000',
+};
 const SPEED_GOAL = 1.6;
 const P99_GOAL = 2;
 const GOLFERS = 40;
 const golfer = (i: number) => `golfer${i}@bench.example`;
 /** The 18-hole demo course. */
 const COURSE = 1;
-
-interface Grant {
-  sid: string;
-  token: string;
-}
-
-interface Instance {
-  child: ChildProcess;
-  url: string;
-}
-
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
-
-function startInstance(dir: string, env: Record<string, string>): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      TOVLIN_DB: path.join(dir, 'tovlin.db'),
-      TOVLIN_SECRET_FILE: path.join(dir, 'secret.key'),
-      MAIL_DIR: path.join(dir, 'outbox'),
-      APP_DIR: path.join(dir, 'app'),
-      LOG_LEVEL: 'warn',
-      // Every client here comes from one address; in use they are as many phones.
-      MAX_CONNECTIONS_PER_ADDRESS: '1000',
-      ROUNDS_PER_DAY: '100000000',
-      REGISTRATIONS_PER_HOUR: '1000',
-      ...env,
-    },
-  });
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    let listening = false;
-    child.once('exit', (code) => reject(new Error(`the service stopped (${code})`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      if (listening) return;
-      seen += chunk.toString('utf8');
-      const match = /listening on (http:\/\/\S+)/.exec(seen);
-      if (match) {
-        listening = true;
-        resolve({ child, url: match[1]! });
-      }
-    });
-  });
-}
-
-async function form(url: string, fields: Record<string, string>) {
-  const reply = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return (await reply.json()) as Record<string, unknown>;
-}
-
-async function logIn(base: string, user = USER): Promise<Grant> {
-  const asked = await fetch(
-    `${base}/api-login.ashx?a=session&user=${encodeURIComponent(user)}&lang=sv`,
-  );
-  const { sid, nonce } = (await asked.json()) as { sid: string; nonce: string };
-  const answer = md5(md5(user + PASSWORD) + nonce);
-  const reply = await form(`${base}/api-login.ashx`, {
-    a: 'session',
-    user,
-    sid,
-    auth_response: answer,
-    lang: 'sv',
-  });
-  if (typeof reply['auth_token'] !== 'string') {
-    throw new Error(`login refused: ${JSON.stringify(reply)}`);
-  }
-  return { sid, token: reply['auth_token'] };
-}
 
 function roundBody(sid: string): string {
   const data = {
@@ -115,12 +50,6 @@ function roundBody(sid: string): string {
     ],
   };
   return `sid=${sid}&data=${encodeURIComponent(JSON.stringify(data))}&lang=sv`;
-}
-
-interface Kind {
-  name: string;
-  options: Options;
-  refused: () => number;
 }
 
 /** The load on one instance, with `share` of each kind's clients. */
@@ -224,12 +153,6 @@ function kinds(base: string, logins: Grant[], sessions: Grant[], share: number):
   ];
 }
 
-function run(options: Options): Promise<Result> {
-  return new Promise((resolve, reject) => {
-    autocannon(options, (error, result) => (error ? reject(error) : resolve(result)));
-  });
-}
-
 interface Row {
   name: string;
   clients: number;
@@ -283,8 +206,9 @@ async function measure(title: string, env: Record<string, string>, instances: nu
   const started: Instance[] = [];
   try {
     // The first makes the schema and the key file; the others find them.
-    started.push(await startInstance(dir, env));
-    for (let i = 1; i < instances; i++) started.push(await startInstance(dir, env));
+    started.push(await startService(dir, { ...QUIET_AND_UNLIMITED, ...env }));
+    for (let i = 1; i < instances; i++)
+      started.push(await startService(dir, { ...QUIET_AND_UNLIMITED, ...env }));
     // Favourites and rounds of many golfers: one golfer's writes take turns, as they should.
     for (let i = 0; i < GOLFERS; i++) {
       const data = { name: `Golfare ${i}`, email: golfer(i), password: PASSWORD, clubid: 1 };
