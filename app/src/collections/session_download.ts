@@ -6,6 +6,7 @@ import { EXCHANGE_TIMEOUT_MS, type JsonOutcome } from '../net/json_client';
 import { isRecord } from '../rules/records';
 import {
   FIGURES,
+  readListedRound,
   deletedSaveIds,
   readRoundDetails,
   readRoundsList,
@@ -13,7 +14,7 @@ import {
   yearFigures,
 } from '../rules/round_replies';
 import { ScoreUtil, type ScoreHole } from '../rules/score';
-import { applyHoleData, roundFields } from '../rules/round_details';
+import { applyHoleData } from '../rules/round_details';
 import type { RecordId } from './record_store';
 import type { SessionsContext } from '../models/session';
 
@@ -165,16 +166,19 @@ export class SessionDownload {
     raw: Record<string, unknown>,
     requestDetails: (saveid: RecordId) => void,
   ): boolean {
-    const entry: Record<string, unknown> = roundFields(raw);
-    const saveid = entry.saveid;
-    // Without an id it would match every round the service has never seen.
-    if (!isSaveId(saveid)) {
-      this.ctx.log('Sessions download: a round without saveid skipped');
+    const listed = readListedRound(raw);
+    if (!listed.ok) {
+      const why = listed.reason;
+      this.ctx.log(
+        why === 'no saveid'
+          ? 'Sessions download: a round without saveid skipped'
+          : `Sessions download: round ${String(raw.saveid)} skipped, its ${why.wrong} is of the wrong type`,
+      );
       return false;
     }
+    const entry: Record<string, unknown> = listed.value;
+    const saveid = listed.value.saveid;
     if (this.rounds.isMarkedDeleted(saveid)) return false;
-    if (nonEmpty(entry.trackname)) entry.trackName = entry.trackname;
-    if (nonEmpty(entry.trackid)) entry.trackId = entry.trackid;
     const local = this.rounds.findBySaveId(saveid);
     if (!local) {
       const playdate = unixDate(entry.playdate, (m) => this.ctx.log(m));

@@ -1,7 +1,15 @@
 // The rounds' replies, each read into what the phone stores of them.
 
-import { isRecord, type RecordId } from './records';
-import { accepted, isRefusal, refused, wrongField, type Checked, type Shape } from './reply_shapes';
+import { isRecord, present, type RecordId } from './records';
+import {
+  accepted,
+  isRefusal,
+  refused,
+  STORED_SHAPES,
+  wrongField,
+  type Checked,
+  type Shape,
+} from './reply_shapes';
 import { isSaveId } from './round_types';
 import { roundFields } from './round_details';
 
@@ -51,6 +59,25 @@ export function readRoundsList(data: unknown): RoundsList {
     deleted: deletedSaveIds(reply.roundsdeleted),
     figures: yearFigures(reply),
   };
+}
+
+/**
+ * A round of the list as the phone stores it: the service's fields without its record
+ * id, its course under the phone's names. Without a save id it would match every round
+ * the service has never seen; with a stored field of the wrong type the round would be
+ * set aside at the next start.
+ */
+export function readListedRound(
+  raw: Record<string, unknown>,
+): Checked<Record<string, unknown> & { saveid: RecordId }, 'no saveid' | { wrong: string }> {
+  const entry = roundFields(raw);
+  const saveid = entry.saveid;
+  if (!isSaveId(saveid)) return refused('no saveid');
+  if (present(entry.trackname)) entry.trackName = entry.trackname;
+  if (present(entry.trackid)) entry.trackId = entry.trackid;
+  const wrong = wrongField(entry, STORED_SHAPES.sessions as Shape);
+  if (wrong !== null) return refused({ wrong });
+  return accepted({ ...entry, saveid });
 }
 
 /** The year's figures alone: a reply without a field at all brings none. */
