@@ -2,6 +2,7 @@ import type { Model } from '../models/model';
 import { Collection, type ModelClass } from './collection';
 import type { DataContext } from './context';
 import { readCatalogue, readHashCheck } from '../rules/course_replies';
+import { STORED_SHAPES, type Shape } from '../rules/reply_shapes';
 import { RecordStore, type RecordId } from './record_store';
 
 export type CatalogueEntry = Record<string, unknown> & { id: RecordId };
@@ -18,12 +19,16 @@ export abstract class HashedCatalogue<M extends Model> extends Collection<M> {
   /** Member of the reply that holds the entries. */
   protected abstract readonly listKey: string;
 
+  /** What each record of the store must be to be read back at the next start. */
+  private readonly storedShape: Shape;
+
   constructor(
     protected readonly ctx: DataContext,
     storeName: string,
     model: ModelClass<M>,
   ) {
     super(new RecordStore(ctx.kv, storeName, (m) => ctx.log(m)), model);
+    this.storedShape = STORED_SHAPES[storeName] ?? {};
     this.on('reset', () => {
       if (this.checkedUnread) this.checkedUnread = false;
       else this.checkForUpdates();
@@ -94,7 +99,7 @@ export abstract class HashedCatalogue<M extends Model> extends Collection<M> {
   updateData(data: unknown): void {
     const empty = this.length === 0;
     if (empty) this.ctx.hideSpinner();
-    const catalogue = readCatalogue(data, this.listKey);
+    const catalogue = readCatalogue(data, this.listKey, this.storedShape);
     if (!catalogue.ok) {
       if (empty) {
         // Fixed texts: the phone has nothing at all and the reply is unusable.

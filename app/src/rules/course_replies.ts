@@ -24,14 +24,17 @@ export interface Catalogue {
 }
 
 /**
- * A whole catalogue: its hash and its list under `listKey`. An entry without its id
- * and name, or with a field of the wrong type, is passed over.
+ * A whole catalogue: its hash and its list under `listKey`, each entry to be kept as a
+ * record of the shape `stored`. An entry without its id and name, or with a field of
+ * the wrong type (for the catalogue or for its store: stored so, it would be set aside
+ * at the next start), is passed over.
  */
-export function readCatalogue(data: unknown, listKey: string): Checked<Catalogue> {
+export function readCatalogue(data: unknown, listKey: string, stored: Shape): Checked<Catalogue> {
   const list = isRecord(data) ? data[listKey] : undefined;
   const hash = isRecord(data) ? data.hash : undefined;
   if (typeof hash !== 'string' || !Array.isArray(list)) return refused('no hash or no list');
-  return accepted({ hash, entries: list.filter(isCatalogueEntry) });
+  const fits = (entry: unknown) => isCatalogueEntry(entry) && wrongField(entry, stored) === null;
+  return accepted({ hash, entries: list.filter(fits) as Catalogue['entries'] });
 }
 
 /** The course data fields the screens read; a reply with another type there is not stored. */

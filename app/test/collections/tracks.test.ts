@@ -175,6 +175,20 @@ describe('catalogue', () => {
     expect(ctx.platform.dialogs.alerts).toHaveLength(1);
   });
 
+  it.each([
+    ['a course hash that is a number', { hash: 5 }],
+    ['holes that are a text', { holes: 'none' }],
+    ['a favourite mark that is a text', { favorite: 'yes' }],
+  ])('an entry with %s is passed over: nothing the next start would set aside', (_, fields) => {
+    const { tracks, store } = make();
+    tracks.updateData(catalogue('h1', [{ ...A, ...fields }, B]));
+    expect(tracks.map((t) => t.id)).toEqual([2]);
+    const again = make(store).tracks;
+    again.load();
+    expect([...store.map.keys()].filter((k) => k.startsWith('corrupt-'))).toEqual([]);
+    expect(again.map((t) => t.id)).toEqual([2]);
+  });
+
   it('search and favourites ignore case and treat non-texts as empty', () => {
     const { tracks } = make();
     tracks.updateData(catalogue('h1', [A, B, C]));
