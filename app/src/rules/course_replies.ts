@@ -6,6 +6,7 @@ import {
   isCatalogueEntry,
   isCourseHole,
   refused,
+  STORED_SHAPES,
   wrongField,
   type Checked,
   type Shape,
@@ -64,7 +65,10 @@ export function readCourseData(
   // A hole without its id, number, par or index cannot be scored or liked: keep the old data.
   if (!holes.every(isCourseHole)) return refused('data');
   const { id: _sameId, ...fields } = data;
-  return accepted({ ...fields, holes });
+  const course = { ...fields, holes };
+  // Stored with the course: one of its fields of the wrong type would have it set aside.
+  if (wrongField(course, STORED_SHAPES.tracks as Shape) !== null) return refused('data');
+  return accepted(course);
 }
 
 /** A hole's like or its taking back: the hole's count of likes now. */
