@@ -141,6 +141,10 @@ export function readRoundDetails(
   if (!players.every(soundPlayer) || !holes.every(soundHole)) {
     return refused('a player or hole of the reply is not sound');
   }
+  // The course is the phone's own copy, put in after; the rest is stored over the round.
+  const { track: _course, ...stored } = STORED_SHAPES.sessions as Shape;
+  const unfit = wrongField(data, stored);
+  if (unfit !== null) return refused(`the reply's ${unfit} is of the wrong type`);
   return accepted({ ...roundFields(data), players, holes });
 }
 

@@ -391,6 +391,8 @@ describe('round details', () => {
   it.each<[string, Record<string, unknown>]>([
     ['a course not in the catalogue', details(901, { trackid: 99 })],
     ['a round not on the phone', details(999)],
+    // Stored over the round, it would have the round set aside at the next start.
+    ['a last hole that is a text', details(901, { lastHole: 'the 18th' })],
   ])('%s: nothing is stored and the caller hears why', async (_, reply) => {
     const { host, sessions } = start();
     serve(host, {
