@@ -1,11 +1,13 @@
 import { expect, vi } from 'vitest';
 import { Application } from '../../src/initialize';
 import { EXCHANGE_TIMEOUT_MS } from '../../src/net/json_client';
+import type { Answer } from './reply_texts';
 import type { HttpClient, HttpRequest, Platform } from '../../src/platform/types';
 import { FetchHttpClient } from '../../src/platform/web/http_client';
 import { MemoryStore } from '../fakes/memory_store';
 import { fakePlatform, type FakePlatform } from '../fakes/platform';
 import { variantsOf, type ReplyParts } from '../rules/reply_variants';
+import { answeringFetch, replyTexts } from './reply_texts';
 
 /**
  * The whole app on the fake platform, talking through the real request layer
@@ -15,8 +17,7 @@ import { variantsOf, type ReplyParts } from '../rules/reply_variants';
 const BASE = 'https://api.golf.example.test';
 const NOW = Date.UTC(2026, 6, 4, 9, 30);
 
-/** What the fetch answers: a body with its status, or nothing ever. */
-export type Answer = { status?: number; text: string } | 'hang';
+export type { Answer } from './reply_texts';
 
 export interface BadReply {
   name: string;
@@ -31,27 +32,6 @@ function exchangeKey(method: string, url: string, body: string | undefined): str
   const form = new URLSearchParams(body ?? '');
   const a = form.get('a') ?? query.get('a') ?? '';
   return `${method} ${a}${query.get('check') === '1' ? ' check' : ''}`;
-}
-
-const HTML_PAGE =
-  '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head>' +
-  '<body><h1>Bad Gateway</h1><p>The proxy got no answer.</p></body></html>';
-
-const TEN_MB = 10 * 1024 * 1024;
-const bigText = 'x'.repeat(TEN_MB);
-
-/** Reply texts that are wrong whatever the exchange: the request layer's business. */
-function bodyVariants(good: unknown): BadReply[] {
-  const json = JSON.stringify(good);
-  return [
-    { name: 'an empty body', answer: { text: '' } },
-    { name: 'truncated JSON', answer: { text: json.slice(0, Math.ceil(json.length / 2)) } },
-    { name: 'an HTML error page', answer: { status: 502, text: HTML_PAGE } },
-    { name: 'an HTML page with status 200', answer: { text: HTML_PAGE } },
-    { name: 'a 10 MB string', answer: { text: bigText } },
-    { name: 'a 10 MB JSON text', answer: { text: JSON.stringify(bigText) } },
-    { name: 'a reply that never ends', answer: 'hang' },
-  ];
 }
 
 function answer(value: unknown): Answer {
@@ -156,14 +136,7 @@ export function boot(options: TrialOptions): Trial {
       // What the request's own task stores (a deletion here) is not the reply's doing.
       await new Promise((r) => setTimeout(r, 0));
       trial.before = recordsOf(store);
-      if (bad.answer === 'hang') {
-        return new Promise<Response>((_, reject) => {
-          const stop = () => reject(new DOMException('aborted', 'AbortError'));
-          if (init?.signal?.aborted) stop();
-          init?.signal?.addEventListener('abort', stop);
-        });
-      }
-      return new Response(bad.answer.text, { status: bad.answer.status ?? 200 });
+      return answeringFetch(bad.answer)(input, init);
     }
     const reply = options.replies[key];
     if (reply === undefined) return new Response('{"error":"unknown_action"}');
@@ -270,7 +243,7 @@ export interface Exchange {
 /** The bad replies of `exchange` by name: its reply texts and its parsed replies damaged. */
 export function badReply(exchange: Exchange, name: string): BadReply {
   const made = [
-    ...bodyVariants(exchange.good),
+    ...replyTexts(exchange.good),
     ...variantsOf(exchange.good, exchange.parts).map((v) => ({
       name: v.name,
       answer: answer(v.reply),

@@ -13,7 +13,7 @@ export interface Variant {
 type Json = Record<string, unknown>;
 
 /** Parsed replies that are not an object at all. */
-export function nonObjectVariants(): Variant[] {
+function nonObjectVariants(): Variant[] {
   return [
     { name: 'JSON null', reply: null },
     { name: 'a JSON list', reply: [] },
@@ -36,7 +36,7 @@ function otherType(value: unknown, key = ''): unknown {
 }
 
 /** Each field of the reply missing, null, and of the wrong type. */
-export function fieldVariants(good: Json, only?: string[]): Variant[] {
+function fieldVariants(good: Json, only?: string[]): Variant[] {
   const out: Variant[] = [];
   for (const key of only ?? Object.keys(good)) {
     const { [key]: value, ...rest } = good;
@@ -67,7 +67,7 @@ function valueAt(good: Json, path: string): unknown {
 }
 
 /** Each field of the object at `path` missing, null, and of the wrong type. */
-export function innerVariants(good: Json, path: string): Variant[] {
+function innerVariants(good: Json, path: string): Variant[] {
   const inner = valueAt(good, path) as Json;
   return Object.entries(inner).flatMap(([key, value]) => [
     { name: `${path}.${key} missing`, reply: replaced(good, `${path}.${key}`, undefined) },
@@ -84,7 +84,7 @@ export function innerVariants(good: Json, path: string): Variant[] {
  * null or of the wrong type. Such an entry may also be passed over as if it were not
  * there, so the same reply without it is a fine outcome too.
  */
-export function entryVariants(
+function entryVariants(
   good: Json,
   path: string,
   fields: string[],
