@@ -1,7 +1,8 @@
 import type { Model } from '../models/model';
 import { Collection, type ModelClass } from './collection';
 import type { DataContext } from './context';
-import { isCatalogueEntry } from '../rules/reply_shapes';
+import { readCatalogue, readHashCheck } from '../rules/course_replies';
+import { STORED_SHAPES, type Shape } from '../rules/reply_shapes';
 import { RecordStore, type RecordId } from './record_store';
 
 export type CatalogueEntry = Record<string, unknown> & { id: RecordId };
@@ -18,12 +19,16 @@ export abstract class HashedCatalogue<M extends Model> extends Collection<M> {
   /** Member of the reply that holds the entries. */
   protected abstract readonly listKey: string;
 
+  /** What each record of the store must be to be read back at the next start. */
+  private readonly storedShape: Shape;
+
   constructor(
     protected readonly ctx: DataContext,
     storeName: string,
     model: ModelClass<M>,
   ) {
     super(new RecordStore(ctx.kv, storeName, (m) => ctx.log(m)), model);
+    this.storedShape = STORED_SHAPES[storeName] ?? {};
     this.on('reset', () => {
       if (this.checkedUnread) this.checkedUnread = false;
       else this.checkForUpdates();
@@ -58,12 +63,12 @@ export abstract class HashedCatalogue<M extends Model> extends Collection<M> {
     this.ctx.net.getJSON(
       this.catalogueURL(true),
       (data) => {
-        const hash = (data as { hash?: unknown } | null)?.hash;
-        if (typeof hash !== 'string') {
+        const check = readHashCheck(data);
+        if (!check.ok) {
           this.ctx.log(`${this.label} check: the reply carries no hash`);
           return;
         }
-        if (this.hashKey() !== hash || this.lostRecords()) this.syncWithServer();
+        if (this.hashKey() !== check.value || this.lostRecords()) this.syncWithServer();
       },
       (message) => this.ctx.log(`${this.label} check failed: ${message}`),
     );
@@ -94,10 +99,8 @@ export abstract class HashedCatalogue<M extends Model> extends Collection<M> {
   updateData(data: unknown): void {
     const empty = this.length === 0;
     if (empty) this.ctx.hideSpinner();
-    const reply = data as Record<string, unknown> | null;
-    const list = reply !== null && typeof reply === 'object' ? reply[this.listKey] : undefined;
-    const hash = reply?.hash;
-    if (typeof hash !== 'string' || !Array.isArray(list)) {
+    const catalogue = readCatalogue(data, this.listKey, this.storedShape);
+    if (!catalogue.ok) {
       if (empty) {
         // Fixed texts: the phone has nothing at all and the reply is unusable.
         this.ctx.alertDialog(
@@ -107,14 +110,11 @@ export abstract class HashedCatalogue<M extends Model> extends Collection<M> {
       }
       return;
     }
+    const { hash, entries } = catalogue.value;
     this.hashKey(hash);
     // What was set aside is replaced now: later checks go by the hash alone again.
     this.store.setAside = 0;
-    for (const raw of list) {
-      // An entry without its id and name, or with a field of the wrong type, is passed over.
-      if (!isCatalogueEntry(raw)) continue;
-      this.mergeEntry({ ...raw, syncedHash: hash }, hash);
-    }
+    for (const entry of entries) this.mergeEntry({ ...entry, syncedHash: hash }, hash);
     this.remove(this.filter((m) => m.get('syncedHash' as never) !== hash));
   }
 }

@@ -4,9 +4,17 @@ import { outcomeText, type Session, type SessionAttributes } from '../models/ses
 import { isSaveId } from '../rules/round_types';
 import { EXCHANGE_TIMEOUT_MS, type JsonOutcome } from '../net/json_client';
 import { isRecord } from '../rules/records';
-import { hasSoundEntries, wrongField } from '../rules/reply_shapes';
+import {
+  FIGURES,
+  readListedRound,
+  deletedSaveIds,
+  readRoundDetails,
+  readRoundsList,
+  readStats,
+  yearFigures,
+} from '../rules/round_replies';
 import { ScoreUtil, type ScoreHole } from '../rules/score';
-import { ROUND_DETAILS, applyHoleData, roundFields } from '../rules/round_details';
+import { applyHoleData } from '../rules/round_details';
 import type { RecordId } from './record_store';
 import type { SessionsContext } from '../models/session';
 
@@ -40,9 +48,6 @@ export interface DownloadTarget {
   /** Takes a round off the phone; the round being played is ended first. */
   takeOut(round: Session): void;
 }
-
-/** The year's figures the rounds list carries. */
-const FIGURES = ['fwPercent', 'ghPercent', 'buPercent', 'puAverage', 'detailedstatsurl'] as const;
 
 const defaultScore = new ScoreUtil();
 
@@ -117,14 +122,14 @@ export class SessionDownload {
       this.abortRoundsSync();
       return;
     }
-    const reply = isRecord(out.data) ? out.data : {};
+    const list = readRoundsList(out.data);
     const details: Array<Promise<void>> = [];
     // Deletions and figures first: the list may report success at once, and whoever
     // draws then must not see a round the service has deleted.
-    this.interpretDeletedRoundsData(reply.roundsdeleted);
-    this.interpretStatsData(reply);
+    this.takeOutDeleted(list.deleted);
+    this.copyFigures(list.figures);
     this.interpretRoundsListData(
-      reply.rounds,
+      list.rounds,
       (saveid) => details.push(this.getRoundDetails(saveid, callbacks)),
       callbacks,
     );
@@ -161,16 +166,19 @@ export class SessionDownload {
     raw: Record<string, unknown>,
     requestDetails: (saveid: RecordId) => void,
   ): boolean {
-    const entry: Record<string, unknown> = roundFields(raw);
-    const saveid = entry.saveid;
-    // Without an id it would match every round the service has never seen.
-    if (!isSaveId(saveid)) {
-      this.ctx.log('Sessions download: a round without saveid skipped');
+    const listed = readListedRound(raw);
+    if (!listed.ok) {
+      const why = listed.reason;
+      this.ctx.log(
+        why === 'no saveid'
+          ? 'Sessions download: a round without saveid skipped'
+          : `Sessions download: round ${String(raw.saveid)} skipped, its ${why.wrong} is of the wrong type`,
+      );
       return false;
     }
+    const entry: Record<string, unknown> = listed.value;
+    const saveid = listed.value.saveid;
     if (this.rounds.isMarkedDeleted(saveid)) return false;
-    if (nonEmpty(entry.trackname)) entry.trackName = entry.trackname;
-    if (nonEmpty(entry.trackid)) entry.trackId = entry.trackid;
     const local = this.rounds.findBySaveId(saveid);
     if (!local) {
       const playdate = unixDate(entry.playdate, (m) => this.ctx.log(m));
@@ -258,27 +266,20 @@ export class SessionDownload {
   /** Stores a round's details; the points are the phone's own where it has the course. */
   interpretRoundDetailsData(data: unknown, callbacks: DownloadCallbacks = {}): void {
     try {
-      if (!isRecord(data)) throw new Error('the reply is not an object');
       // Stored as it came: a field of the wrong type would replace the round's own.
-      const wrong = wrongField(data, ROUND_DETAILS);
-      if (wrong !== null) throw new Error(`the reply's ${wrong} is of the wrong type`);
-      if (!Array.isArray(data.players) || !Array.isArray(data.holes)) {
-        throw new Error('the reply lacks its players or holes');
-      }
-      if (!hasSoundEntries(data.players, data.holes)) {
-        throw new Error('a player or hole of the reply is not sound');
-      }
-      const reply = roundFields(structuredClone(data));
+      const details = readRoundDetails(data);
+      if (!details.ok) throw new Error(details.reason);
+      const reply = structuredClone(details.value);
       const round = this.rounds.findBySaveId(reply.saveid);
       if (!round) throw new Error(`no round with saveid ${String(reply.saveid)}`);
       const course = this.ctx.tracks?.get(reply.trackid as RecordId | undefined);
       if (!course) throw new Error(`no course ${String(reply.trackid)} in the catalogue`);
       const track = structuredClone(course.attributes);
       reply.track = track;
-      const players = Array.isArray(reply.players) ? reply.players : [];
+      const players = reply.players;
       // The service keeps what the uploading phone confirmed: received strokes, not a handicap.
       for (const entry of players) if (isRecord(entry)) entry.strokesConfirmed = true;
-      if (Array.isArray(reply.holes)) applyHoleData(players, reply.holes, (m) => this.ctx.log(m));
+      applyHoleData(players, reply.holes, (m) => this.ctx.log(m));
       if (Array.isArray(track.holes)) {
         const score = this.ctx.utils?.score ?? defaultScore;
         const holes = track.holes.filter(isRecord) as ScoreHole[];
@@ -300,18 +301,21 @@ export class SessionDownload {
 
   /** Takes off the phone the rounds the service reports deleted; nothing is sent back. */
   interpretDeletedRoundsData(deleted: unknown): void {
-    if (!Array.isArray(deleted) || deleted.length === 0) {
+    this.takeOutDeleted(deletedSaveIds(deleted));
+  }
+
+  private takeOutDeleted(saveids: RecordId[]): void {
+    if (saveids.length === 0) {
       this.ctx.log('Sessions download: no deleted rounds');
       return;
     }
-    for (const item of deleted) {
-      if (!isRecord(item) || !isSaveId(item.saveid)) continue;
+    for (const saveid of saveids) {
       // The service has it deleted already: a deletion still marked here is done.
-      this.rounds.clearMark(item.saveid);
+      this.rounds.clearMark(saveid);
       for (
-        let round = this.rounds.findBySaveId(item.saveid);
+        let round = this.rounds.findBySaveId(saveid);
         round;
-        round = this.rounds.findBySaveId(item.saveid)
+        round = this.rounds.findBySaveId(saveid)
       ) {
         this.rounds.takeOut(round);
       }
@@ -320,9 +324,12 @@ export class SessionDownload {
 
   /** Copies the year's figures of the list reply onto the logged-in user. */
   interpretStatsData(reply: unknown): void {
+    this.copyFigures(yearFigures(reply));
+  }
+
+  private copyFigures(figures: ReturnType<typeof yearFigures>): void {
     const user = this.ctx._user;
     if (!isRecord(user)) return;
-    const figures = isRecord(reply) ? reply : {};
     for (const key of FIGURES) {
       if (figures[key] === undefined) delete user[key];
       else user[key] = figures[key];
@@ -351,11 +358,10 @@ export class SessionDownload {
       ctx.log(`Stats download failed: ${outcomeText(out)}`);
       return error();
     }
-    if (!isRecord(out.data) || Object.keys(out.data).length === 0) {
-      return error(DOWNLOAD_MESSAGES.statsNoData);
-    }
+    const figures = readStats(out.data);
+    if (!figures.ok) return error(DOWNLOAD_MESSAGES.statsNoData);
     if (!isRecord(ctx._user)) return error(DOWNLOAD_MESSAGES.statsNotLoggedIn);
-    this.interpretStatsData(out.data);
+    this.copyFigures(figures.value);
     success();
   }
 

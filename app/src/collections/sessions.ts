@@ -13,6 +13,7 @@ import { isSaveId } from '../rules/round_types';
 import type { PlayerAttributes } from '../models/player';
 import { type JsonOutcome } from '../net/json_client';
 import { isRecord } from '../rules/records';
+import { readDeletion } from '../rules/round_replies';
 import { Collection } from './collection';
 import { CourseCopies } from './course_copies';
 import { SessionDownload, type DownloadCallbacks } from './session_download';
@@ -268,7 +269,7 @@ export class Sessions extends Collection<Session> implements SessionOwner {
       this.deleting.delete(saveid);
     }
     // A round the service does not know for this account is as good as deleted.
-    const done = out.kind === 'reply' || (out.kind === 'refusal' && out.error === 'unknown_round');
+    const done = out.kind !== 'noreply' && readDeletion(out.data).ok;
     if (!done) {
       this.ctx.log(`Session ${String(saveid)}: delete failed: ${outcomeText(out)}`);
       return;

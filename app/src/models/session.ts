@@ -3,7 +3,8 @@ import type { DataContext } from '../collections/context';
 import { withQuery } from '../endpoints';
 import type { TimerHandle } from '../platform/types';
 import { type JsonOutcome } from '../net/json_client';
-import { isRecord, present } from '../rules/records';
+import { present } from '../rules/records';
+import { readHoleDataReply, readSavedRound } from '../rules/round_replies';
 import { saveRoundDataPayload, saveRoundPayload } from './round_payloads';
 import {
   filledSlots,
@@ -234,8 +235,9 @@ export class Session extends Model<SessionAttributes> {
     const payload = saveRoundDataPayload(this.attributes);
     const out = await this.post(ctx, ctx.config.api.roundDataSaveURL, payload, options.keepalive);
     // Its reply is not read: an empty one is an answer too.
-    const answered = out.kind === 'reply' || (out.kind === 'noreply' && out.reason === 'empty');
-    if (out.kind === 'refusal' && out.error === 'not_round_creator') {
+    const read = out.kind === 'noreply' ? null : readHoleDataReply(out.data);
+    const answered = read?.ok === true || (out.kind === 'noreply' && out.reason === 'empty');
+    if (read?.ok === false && read.reason === 'not creator') {
       // Only the account that created a round keeps its holes on the service; sending again
       // would be refused again, so a player's changes to another's round stay on the phone.
       ctx.log(`Session ${String(this.id)}: hole data refused, another account created the round`);
@@ -270,11 +272,11 @@ export class Session extends Model<SessionAttributes> {
     changedMeanwhile: boolean,
     options: UploadOptions,
   ): Promise<void> {
-    const reply = isRecord(data) ? data : {};
+    const reply = readSavedRound(data);
     const fields: Partial<SessionAttributes> = {};
-    if (!isSaveId(this.get('saveid')) && isSaveId(reply.saveid)) fields.saveid = reply.saveid;
-    if (!present(this.get('livescoreurl')) && typeof reply.livescoreurl === 'string') {
-      if (reply.livescoreurl !== '') fields.livescoreurl = reply.livescoreurl;
+    if (!isSaveId(this.get('saveid')) && reply.saveid !== undefined) fields.saveid = reply.saveid;
+    if (!present(this.get('livescoreurl')) && reply.livescoreurl !== undefined) {
+      fields.livescoreurl = reply.livescoreurl;
     }
     if (Object.keys(fields).length > 0) this.save(fields);
     // The reply's own fields are no reason to upload again; a change made meanwhile is.
@@ -285,8 +287,8 @@ export class Session extends Model<SessionAttributes> {
 
   private async afterRemoved(data: unknown, deleteNow: boolean): Promise<void> {
     const ctx = this.loggedIn();
-    const saveid = isRecord(data) ? data.saveid : undefined;
-    if (ctx && deleteNow && isSaveId(saveid)) return this.home?.deleteOnService(saveid);
+    const { saveid } = readSavedRound(data);
+    if (ctx && deleteNow && saveid !== undefined) return this.home?.deleteOnService(saveid);
     this.home?.ctx.log(`Session ${String(this.id)}: no longer kept, its hole data are not sent`);
   }
 

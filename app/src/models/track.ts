@@ -1,5 +1,5 @@
 import type { DataContext } from '../collections/context';
-import { isCourseHole, wrongField, type Shape } from '../rules/reply_shapes';
+import { readCourseData, readHashCheck, readLikes } from '../rules/course_replies';
 import type { GreenPoint, Hole } from '../rules/course_types';
 import { Model, type Attributes } from './model';
 
@@ -80,23 +80,6 @@ function wholeNumber(value: unknown): unknown {
   return m ? Number.parseInt(m[1] as string, 10) : Number.NaN;
 }
 
-/** The course data fields the screens read; a reply with another type there is not stored. */
-const COURSE_DATA: Shape = {
-  name: 'text',
-  hash: 'text',
-  country: 'text',
-  hasImages: 'boolean',
-  hasGPS: ['boolean', 'text'],
-  holes: ['list', 'null'],
-  tee: 'object',
-};
-
-function record(value: unknown): Record<string, unknown> | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
-}
-
 /** One course of the catalogue, with its downloaded data and the user's marks. */
 export class Track extends Model<TrackAttributes> {
   override defaults(): Partial<TrackAttributes> {
@@ -127,9 +110,9 @@ export class Track extends Model<TrackAttributes> {
     ctx.net.getJSON(
       url,
       (data) => {
-        const hash = record(data)?.hash;
-        if (typeof hash !== 'string') return error('checkForUpdate: Error in data from server');
-        if (!this.get('downloaded') || this.get('hash') !== hash) {
+        const check = readHashCheck(data);
+        if (!check.ok) return error('checkForUpdate: Error in data from server');
+        if (!this.get('downloaded') || this.get('hash') !== check.value) {
           this.downloadFromServer({ success, error });
         } else {
           success(false);
@@ -156,31 +139,21 @@ export class Track extends Model<TrackAttributes> {
     ctx.net.getJSON(
       url,
       (data) => {
-        const reply = record(data);
+        const course = readCourseData(data);
         // Not the course's data at all: what the phone has stays as it is.
-        if (!reply || wrongField(reply, COURSE_DATA) !== null) {
+        if (!course.ok && course.reason === 'data') {
           return error('downloadFromServer: Error in data from server');
         }
-        if (Array.isArray(reply.holes)) {
-          // A hole that is not a record cannot be shown or scored.
-          const holes = reply.holes.filter((h) => record(h) !== null);
-          // A hole without its id, number, par or index cannot be scored or liked: keep the old data.
-          if (!holes.every(isCourseHole)) {
-            return error('downloadFromServer: Error in data from server');
-          }
-          reply.holes = holes;
-        }
-        if (!Array.isArray(reply.holes)) {
+        if (!course.ok) {
           this.unset('holes');
           this.save({ downloaded: false });
           return error('noholedata');
         }
-        const { id: _sameId, ...fields } = reply;
-        this.set(fields as Partial<TrackAttributes>);
+        this.set(course.value as Partial<TrackAttributes>);
         this.set({ downloaded: true });
         this._fixDataTypes();
         this.save();
-        if (reply.hasImages === true) this.downloadImages({ success: stored, error });
+        if (course.value.hasImages === true) this.downloadImages({ success: stored, error });
         else stored(true);
       },
       () => error('downloadFromServer: Error connecting to server for track.json'),
@@ -236,10 +209,10 @@ export class Track extends Model<TrackAttributes> {
       [['data', '1']],
       (data) => {
         // A refusal (no valid session, say) counts nothing: the hole stays as it was.
-        const likes = record(data)?.likes;
-        if (typeof likes !== 'number' || 'error' in (record(data) ?? {})) return callback(false);
+        const likes = readLikes(data);
+        if (!likes.ok) return callback(false);
         hole.likedByMe = on;
-        hole.likes = likes;
+        hole.likes = likes.value;
         this.save();
         callback(data);
       },

@@ -1,5 +1,5 @@
 import { HttpError, type FormFields, type HttpClient, type HttpMethod } from '../platform/types';
-import { isRecord } from '../rules/records';
+import { isRefusal } from '../rules/reply_shapes';
 
 /**
  * Every exchange ends: the rounds list and round details wait at most this long,
@@ -53,7 +53,7 @@ function decodeReply(status: number, text: string): JsonOutcome {
   } catch {
     return { kind: 'noreply', reason: 'undecodable', message: 'the reply is not JSON' };
   }
-  if (isRecord(data) && 'error' in data) return { kind: 'refusal', error: data.error, data };
+  if (isRefusal(data)) return { kind: 'refusal', error: data.error, data };
   return { kind: 'reply', data };
 }
 

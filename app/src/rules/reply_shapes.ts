@@ -183,30 +183,18 @@ export function isCourseHole(value: unknown): boolean {
   return hole !== null && ['id', 'nr', 'par', 'index'].every((k) => hole[k] !== undefined);
 }
 
-// What the service takes in a round upload it gives back as it came: a guest may have its id,
-// name, address or tee empty or null.
-const ROUND_PLAYER: Shape = {
-  player: 'number',
-  id: ['id', 'text', 'null'],
-  tovlin_id: ['id', 'text', 'null'],
-  name: ['text', 'null'],
-  email: ['text', 'null'],
-  hcp: ['number', 'text', 'null'],
-  tee: ['text', 'null'],
-};
+/** What a reply check makes of a reply: the value the app goes on with, or why not. */
+export type Checked<T, R = string> = { ok: true; value: T } | { ok: false; reason: R };
 
-const ROUND_HOLE: Shape = { nr: 'number', players: 'slots' };
+export function accepted<T>(value: T): { ok: true; value: T } {
+  return { ok: true, value };
+}
 
-/**
- * The players and holes of a round's details, each entry sound enough to be stored;
- * an empty slot (null) is passed over where it stands.
- */
-export function hasSoundEntries(players: unknown[], holes: unknown[]): boolean {
-  const player = (p: unknown) => p === null || fitting(p, ROUND_PLAYER)?.player !== undefined;
-  const hole = (h: unknown) => {
-    if (h === null) return true;
-    const fit = fitting(h, ROUND_HOLE);
-    return fit !== null && fit.nr !== undefined && fit.players !== undefined;
-  };
-  return players.every(player) && holes.every(hole);
+export function refused<R>(reason: R): { ok: false; reason: R } {
+  return { ok: false, reason };
+}
+
+/** The service refuses with an object holding `error`, whatever else it holds. */
+export function isRefusal(data: unknown): data is Record<string, unknown> & { error: unknown } {
+  return isRecord(data) && 'error' in data;
 }

@@ -1,19 +1,7 @@
 // The round details as the service sends them, read into a round's player entries.
 
 import { isRecord } from './records';
-import type { Shape } from './reply_shapes';
 import type { PlayerEntry } from './round_types';
-
-export /** The round details fields stored into the round, with the types they must have. */
-const ROUND_DETAILS: Shape = {
-  saveid: 'id',
-  trackid: 'id',
-  livescoreurl: 'text',
-  playdate: 'text',
-  dateupdate: 'text',
-  players: 'list',
-  holes: 'list',
-};
 
 /** Per-player hole fields of the round details, and the entry list each goes into. */
 const HOLE_FIELDS: ReadonlyArray<readonly [string, string]> = [

@@ -1,6 +1,6 @@
 import { withQuery } from '../endpoints';
 import type { FormFields, HttpMethod } from '../platform/types';
-import { isRecord } from '../rules/records';
+import { accountReply, readAccountChange, readRegistration } from '../rules/account_replies';
 import {
   LAST_USER_KEY,
   type AddUserOptions,
@@ -25,8 +25,7 @@ export async function accountExchange(
 ): Promise<Outcome> {
   const out = await app.net.request({ method, url, form });
   if (out.kind === 'noreply') return { kind: out.reason === 'empty' ? 'empty' : 'transport' };
-  if (!isRecord(out.data)) return { kind: 'transport' };
-  return Object.keys(out.data).length === 0 ? { kind: 'empty' } : { kind: 'reply', data: out.data };
+  return accountReply(out.data);
 }
 
 /** Registration: the form's fields as one `data` object; the panel hears how it went. */
@@ -52,8 +51,9 @@ export function registerAccount(app: CommunityHost, options: AddUserOptions): vo
       return;
     }
     if (out.kind === 'empty') return done(false, app.text('com_login_error1'));
-    if ('errors' in out.data) return done(false, out.data.errors);
-    done(true, out.data);
+    const added = readRegistration(out.data);
+    if (!added.ok) return done(false, added.reason);
+    done(true, added.value);
   });
 }
 
@@ -78,9 +78,10 @@ export function changeAccount(
       options.error?.();
       return;
     }
-    if (out.kind === 'reply' && 'error' in out.data) {
+    const taken = out.kind === 'reply' ? readAccountChange(out.data) : null;
+    if (taken && !taken.ok) {
       // Refused (no valid session, an unknown club): the record stays as the service has it.
-      app.log(`Community:setUser: refused: ${String(out.data.error)}`);
+      app.log(`Community:setUser: refused: ${taken.reason}`);
       app.alertDialog(app.text('com_setuser_error_title'), app.text('com_setuser_error'));
       options.error?.();
       return;

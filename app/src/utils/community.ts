@@ -1,6 +1,6 @@
 import type { LangKey } from '../languages/languages';
 import { withQuery } from '../endpoints';
-import { isUserRecord } from '../rules/reply_shapes';
+import { readChallenge, readLogin, readRecovery, readUserLookup } from '../rules/account_replies';
 import type { FormFields, HttpMethod } from '../platform/types';
 import {
   LAST_USER_KEY,
@@ -199,11 +199,10 @@ export class Community {
           return;
         }
         if (out.kind === 'empty') return callback(false, this.t('com_login_error1'));
-        const sid = out.data.sid;
-        if (typeof sid !== 'string' || sid === '' || sid.includes('error')) {
-          return callback(false, this.t('com_login_error2'));
-        }
-        this.requestAuthToken(username, password, sid, String(out.data.nonce ?? ''), callback);
+        const challenge = readChallenge(out.data);
+        if (!challenge.ok) return callback(false, this.t('com_login_error2'));
+        const { sid, nonce } = challenge.value;
+        this.requestAuthToken(username, password, sid, nonce, callback);
       },
     );
   }
@@ -236,10 +235,12 @@ export class Community {
     void this.exchange('POST', this.api.loginURL, form as FormFields).then((out) => {
       if (out.kind === 'transport') return callback(false, this.t('com_login_error3'));
       if (out.kind === 'empty') return callback(false, this.t('com_login_error4'));
-      if ('error' in out.data) return callback(false, this.t('com_login_error5'));
+      const login = readLogin(out.data);
+      if (!login.ok && login.reason === 'refused')
+        return callback(false, this.t('com_login_error5'));
       // Without a usable user record the login cannot be made effective: as good as no reply.
-      if (!isUserRecord(out.data.user)) return callback(false, this.t('com_login_error3'));
-      if (this.setLoginSession(out.data.user, username, sid, out.data.auth_token)) callback(true);
+      if (!login.ok) return callback(false, this.t('com_login_error3'));
+      if (this.setLoginSession(login.value.user, username, sid, login.value.token)) callback(true);
     });
   }
 
@@ -260,10 +261,11 @@ export class Community {
     void this.exchange('POST', this.api.loginURL, form).then((out) => {
       if (out.kind === 'transport') return callback(false, this.t('com_noconnection'), true);
       if (out.kind === 'empty') return callback(false, this.t('com_login_auth_error1'));
-      if ('error' in out.data) return callback(false, '');
-      if (!isUserRecord(out.data.user)) return callback(false, this.t('com_noconnection'), true);
-      const newSid = typeof out.data.sid === 'string' ? out.data.sid : (sid ?? '');
-      if (this.setLoginSession(out.data.user, username ?? '', newSid, out.data.auth_token)) {
+      const login = readLogin(out.data);
+      if (!login.ok && login.reason === 'refused') return callback(false, '');
+      if (!login.ok) return callback(false, this.t('com_noconnection'), true);
+      const newSid = login.value.sid ?? sid ?? '';
+      if (this.setLoginSession(login.value.user, username ?? '', newSid, login.value.token)) {
         callback(true, '');
       }
     });
@@ -329,9 +331,8 @@ export class Community {
     ).then((out) => {
       if (out.kind === 'transport') return callback(false, this.t('com_noconnection'));
       if (out.kind === 'empty') return callback(false, this.t('com_login_auth_error1'));
-      if ('error' in out.data) {
-        return callback(false, `${this.t('forgot_password_error')} (${String(out.data.error)})`);
-      }
+      const sent = readRecovery(out.data);
+      if (!sent.ok) return callback(false, `${this.t('forgot_password_error')} (${sent.reason})`);
       callback(true);
     });
   }
@@ -376,8 +377,8 @@ export class Community {
     if (sid) params.sid = sid;
     void this.exchange('GET', withQuery(this.api.userLookup, params)).then((out) => {
       if (out.kind === 'transport') return;
-      if (out.kind === 'reply' && out.data.userExist === true) callback(out.data);
-      else callback(null);
+      const found = out.kind === 'reply' ? readUserLookup(out.data) : null;
+      callback(found?.ok ? found.value : null);
     });
   }
 }

@@ -1,6 +1,7 @@
 // The account client's host and options, apart from the client so that screens and tests
 // can name them without the client's code.
 
+import type { AccountReply } from '../rules/account_replies';
 import type { DataContext } from '../collections/context';
 import type { Players } from '../collections/players';
 
@@ -54,8 +55,7 @@ export interface CommunityHost extends DataContext {
   whenOnline(retry: () => void): void;
 }
 
-export type Outcome =
-  { kind: 'transport' } | { kind: 'empty' } | { kind: 'reply'; data: Record<string, unknown> };
+export type Outcome = AccountReply;
 
 export interface LoginOptions {
   fresh?: boolean;

@@ -1,6 +1,7 @@
 import { withQuery, type Endpoints } from '../endpoints';
 import type { LangKey } from '../languages/languages';
 import { isSaveId } from '../rules/round_types';
+import { readShare } from '../rules/round_replies';
 import type { JsonClient } from '../net/json_client';
 import type { BrowserWindow, InAppBrowser, NativeShare } from '../platform/types';
 
@@ -84,7 +85,7 @@ export class ShareUtil {
     });
     const out = await app.net.request({ method: 'GET', url });
     app.hideSpinner();
-    if (out.kind === 'reply' && (out.data as { success?: unknown } | null)?.success === true) {
+    if (out.kind === 'reply' && readShare(out.data).ok) {
       app.alertDialog(app.text('share_dialog_success_title'), app.text('share_dialog_success_msg'));
       return;
     }

@@ -391,6 +391,8 @@ describe('round details', () => {
   it.each<[string, Record<string, unknown>]>([
     ['a course not in the catalogue', details(901, { trackid: 99 })],
     ['a round not on the phone', details(999)],
+    // Stored over the round, it would have the round set aside at the next start.
+    ['a last hole that is a text', details(901, { lastHole: 'the 18th' })],
   ])('%s: nothing is stored and the caller hears why', async (_, reply) => {
     const { host, sessions } = start();
     serve(host, {
@@ -441,6 +443,33 @@ describe('a round the phone cannot store', () => {
     expect(host.lines.some((l) => l.startsWith('Sessions download: a round not stored'))).toBe(
       true,
     );
+  });
+});
+
+describe('a listed round with a field of the wrong type', () => {
+  it.each([
+    ['a course id that is an object', { trackid: { x: 1 } }],
+    ['a course name that is a number', { trackname: 7 }],
+    ['a live score address that is a number', { livescoreurl: 7 }],
+  ])('%s is passed over: no round the next start would set aside', (_, fields) => {
+    const { host, kv, sessions } = start();
+    const known = sessions.create({ saveid: 903, trackName: 'Ekbacksbanan', updateAt: 1 });
+    const asked: unknown[] = [];
+    sessions.interpretRoundsListData(
+      [
+        entry(901, fields),
+        entry(902),
+        entry(903, { ...fields, dateupdate: '2026-06-16 12:00:00' }),
+      ],
+      (saveid) => asked.push(saveid),
+    );
+    expect(asked).toEqual([902]);
+    expect(sessions.findBySaveId(901)).toBeUndefined();
+    expect(known.get('trackName')).toBe('Ekbacksbanan');
+    expect(host.lines.filter((l) => l.includes('of the wrong type'))).toHaveLength(2);
+    const again = start(kv).sessions;
+    expect([...kv.map.keys()].filter((k) => k.startsWith('corrupt-'))).toEqual([]);
+    expect(again.map((r) => r.get('saveid')).sort()).toEqual([902, 903]);
   });
 });
 

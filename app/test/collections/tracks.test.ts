@@ -175,6 +175,20 @@ describe('catalogue', () => {
     expect(ctx.platform.dialogs.alerts).toHaveLength(1);
   });
 
+  it.each([
+    ['a course hash that is a number', { hash: 5 }],
+    ['holes that are a text', { holes: 'none' }],
+    ['a favourite mark that is a text', { favorite: 'yes' }],
+  ])('an entry with %s is passed over: nothing the next start would set aside', (_, fields) => {
+    const { tracks, store } = make();
+    tracks.updateData(catalogue('h1', [{ ...A, ...fields }, B]));
+    expect(tracks.map((t) => t.id)).toEqual([2]);
+    const again = make(store).tracks;
+    again.load();
+    expect([...store.map.keys()].filter((k) => k.startsWith('corrupt-'))).toEqual([]);
+    expect(again.map((t) => t.id)).toEqual([2]);
+  });
+
   it('search and favourites ignore case and treat non-texts as empty', () => {
     const { tracks } = make();
     tracks.updateData(catalogue('h1', [A, B, C]));
@@ -301,6 +315,28 @@ describe('a course', () => {
     expect(ctx.platform.http.sent).toHaveLength(requests);
     expect(ctx.unpacked).toEqual([]);
   });
+
+  it.each([
+    ['a favourite mark that is a text', { favorite: 'yes' }],
+    ['a play time that is a text', { playedAt: 'today' }],
+  ])(
+    'data with %s keep what the phone has: nothing the next start would set aside',
+    async (_, fields) => {
+      course.save({ downloaded: true, hash: 'c1', holes: holes([1, 4, 1]) as never });
+      ctx.platform.http.answer(
+        jsonReply({ hash: 'c2' }),
+        jsonReply({ hash: 'c2', hasImages: false, holes: holes([1, 4, 1], [2, 3, 2]), ...fields }),
+      );
+      const { result, callbacks } = outcome();
+      course.checkForUpdate(callbacks);
+      await settled();
+      expect(result).toEqual({ error: 'downloadFromServer: Error in data from server' });
+      expect(course.get('holes')).toHaveLength(1);
+      const again = make(ctx.platform.store as MemoryStore).tracks;
+      again.load();
+      expect(again.get(12)?.get('hash')).toBe('c1');
+    },
+  );
 
   it('a download stores every field, fixes types, sorts holes, logs it, and unpacks the package', async () => {
     vi.useFakeTimers({ now: 1_700_000_000_000 });

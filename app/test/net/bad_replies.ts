@@ -1,10 +1,13 @@
 import { expect, vi } from 'vitest';
 import { Application } from '../../src/initialize';
 import { EXCHANGE_TIMEOUT_MS } from '../../src/net/json_client';
+import type { Answer } from './reply_texts';
 import type { HttpClient, HttpRequest, Platform } from '../../src/platform/types';
 import { FetchHttpClient } from '../../src/platform/web/http_client';
 import { MemoryStore } from '../fakes/memory_store';
 import { fakePlatform, type FakePlatform } from '../fakes/platform';
+import { variantsOf, type ReplyParts } from '../rules/reply_variants';
+import { answeringFetch, replyTexts } from './reply_texts';
 
 /**
  * The whole app on the fake platform, talking through the real request layer
@@ -14,8 +17,7 @@ import { fakePlatform, type FakePlatform } from '../fakes/platform';
 const BASE = 'https://api.golf.example.test';
 const NOW = Date.UTC(2026, 6, 4, 9, 30);
 
-/** What the fetch answers: a body with its status, or nothing ever. */
-export type Answer = { status?: number; text: string } | 'hang';
+export type { Answer } from './reply_texts';
 
 export interface BadReply {
   name: string;
@@ -32,127 +34,8 @@ function exchangeKey(method: string, url: string, body: string | undefined): str
   return `${method} ${a}${query.get('check') === '1' ? ' check' : ''}`;
 }
 
-const HTML_PAGE =
-  '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head>' +
-  '<body><h1>Bad Gateway</h1><p>The proxy got no answer.</p></body></html>';
-
-const TEN_MB = 10 * 1024 * 1024;
-const bigText = 'x'.repeat(TEN_MB);
-
-/** Replies that are wrong whatever the exchange. */
-function bodyVariants(good: unknown): BadReply[] {
-  const json = JSON.stringify(good);
-  return [
-    { name: 'an empty body', answer: { text: '' } },
-    { name: 'truncated JSON', answer: { text: json.slice(0, Math.ceil(json.length / 2)) } },
-    { name: 'an HTML error page', answer: { status: 502, text: HTML_PAGE } },
-    { name: 'an HTML page with status 200', answer: { text: HTML_PAGE } },
-    { name: 'a 10 MB string', answer: { text: bigText } },
-    { name: 'a 10 MB JSON text', answer: { text: JSON.stringify(bigText) } },
-    { name: 'JSON null', answer: { text: 'null' } },
-    { name: 'a JSON list', answer: { text: '[]' } },
-    { name: 'a JSON number', answer: { text: '42' } },
-    { name: 'a JSON text', answer: { text: '"ok"' } },
-    { name: 'JSON true', answer: { text: 'true' } },
-    { name: 'a reply that never ends', answer: 'hang' },
-  ];
-}
-
-/** A value of another type than `value`; for an id (a text or a number alike) or a handicap, an object. */
-function otherType(value: unknown, key = ''): unknown {
-  // A number may come as its text in these (a decimal text is read as its number).
-  if (/id$/i.test(key) || ['hcp', 'nr', 'par', 'index'].includes(key)) return { x: 1 };
-  if (typeof value === 'string') return 7;
-  if (typeof value === 'number') return '7 holes';
-  if (typeof value === 'boolean') return 1;
-  if (Array.isArray(value)) return { length: 1 };
-  if (value !== null && typeof value === 'object') return ['x'];
-  return 'x';
-}
-
 function answer(value: unknown): Answer {
   return { text: JSON.stringify(value) };
-}
-
-/** Each field of the reply missing, null, and of the wrong type. */
-export function fieldVariants(good: Record<string, unknown>, only?: string[]): BadReply[] {
-  const out: BadReply[] = [];
-  for (const key of only ?? Object.keys(good)) {
-    const { [key]: value, ...rest } = good;
-    out.push({ name: `${key} missing`, answer: answer(rest) });
-    if (value !== null) out.push({ name: `${key} null`, answer: answer({ ...good, [key]: null }) });
-    out.push({
-      name: `${key} of the wrong type`,
-      answer: answer({ ...good, [key]: otherType(value, key) }),
-    });
-  }
-  return out;
-}
-
-/** `good` with the value at a dotted `path` replaced, or removed when `value` is `undefined`. */
-function replaced(good: Record<string, unknown>, path: string, value: unknown): unknown {
-  const copy = structuredClone(good);
-  const keys = path.split('.');
-  const last = keys.pop() as string;
-  let at: Record<string, unknown> = copy;
-  for (const key of keys) at = at[key] as Record<string, unknown>;
-  if (value === undefined) delete at[last];
-  else at[last] = value;
-  return copy;
-}
-
-function valueAt(good: Record<string, unknown>, path: string): unknown {
-  return path.split('.').reduce<unknown>((at, key) => (at as Record<string, unknown>)[key], good);
-}
-
-/** Each field of the object at `path` missing, null, and of the wrong type. */
-function innerVariants(good: Record<string, unknown>, path: string): BadReply[] {
-  const inner = valueAt(good, path) as Record<string, unknown>;
-  return Object.entries(inner).flatMap(([key, value]) => [
-    { name: `${path}.${key} missing`, answer: answer(replaced(good, `${path}.${key}`, undefined)) },
-    { name: `${path}.${key} null`, answer: answer(replaced(good, `${path}.${key}`, null)) },
-    {
-      name: `${path}.${key} of the wrong type`,
-      answer: answer(replaced(good, `${path}.${key}`, otherType(value, key))),
-    },
-  ]);
-}
-
-/**
- * The first entry of the list at `path` damaged: not an object, or with one of `fields`
- * null or of the wrong type. Such an entry may also be passed over as if it were not
- * there, so the same reply without it is a fine outcome too.
- */
-function entryVariants(
-  good: Record<string, unknown>,
-  path: string,
-  fields: string[],
-  missing: string[] = fields,
-): BadReply[] {
-  const [first, ...others] = valueAt(good, path) as Array<Record<string, unknown>>;
-  const alsoFine = answer(replaced(good, path, others));
-  const withEntry = (name: string, entry: unknown): BadReply => ({
-    name: `${path}[0] ${name}`,
-    answer: answer(replaced(good, path, [entry, ...others])),
-    alsoFine,
-  });
-  return [
-    withEntry('null', null),
-    withEntry('a text', 'entry'),
-    withEntry('a list', [first]),
-    ...fields.flatMap((key) => [
-      ...(missing.includes(key)
-        ? [
-            withEntry(
-              `with ${key} missing`,
-              replaced(first as Record<string, unknown>, key, undefined),
-            ),
-          ]
-        : []),
-      withEntry(`with ${key} null`, { ...first, [key]: null }),
-      withEntry(`with ${key} of the wrong type`, { ...first, [key]: otherType(first?.[key], key) }),
-    ]),
-  ];
 }
 
 /** The stored records and the keys that say how far they follow the service. */
@@ -253,14 +136,7 @@ export function boot(options: TrialOptions): Trial {
       // What the request's own task stores (a deletion here) is not the reply's doing.
       await new Promise((r) => setTimeout(r, 0));
       trial.before = recordsOf(store);
-      if (bad.answer === 'hang') {
-        return new Promise<Response>((_, reject) => {
-          const stop = () => reject(new DOMException('aborted', 'AbortError'));
-          if (init?.signal?.aborted) stop();
-          init?.signal?.addEventListener('abort', stop);
-        });
-      }
-      return new Response(bad.answer.text, { status: bad.answer.status ?? 200 });
+      return answeringFetch(bad.answer)(input, init);
     }
     const reply = options.replies[key];
     if (reply === undefined) return new Response('{"error":"unknown_action"}');
@@ -354,29 +230,29 @@ export interface Exchange {
   atStart?: boolean;
   /** Makes the app send it once started; texts it shows outside dialogs go to `shown`. */
   trigger?: (trial: Trial) => unknown;
-  /** The fields whose damage is tried; all of them unless told. */
-  fields?: string[];
+  /** The parts of the reply its bad replies are made from. */
+  parts?: ReplyParts;
   /** False where the exchange itself changes the records whatever the reply (a logout). */
   records?: boolean;
   /** Requests of the same key to answer well first (a catalogue after its check). */
   skip?: number;
-  /** Bad replies the exchange's own rules answer by changing records; checked on their own. */
-  ruled?: string[];
-  /** Objects in the reply whose own fields are damaged too. */
-  inner?: string[];
-  /** Lists in the reply whose first entry is damaged, with the entry fields to damage. */
-  /** `missing`: the fields whose absence is tried too; all unless told. */
-  entries?: Array<{ list: string; fields: string[]; missing?: string[] }>;
+  /** The bad replies tried through the whole app, by name. */
+  bad: string[];
 }
 
-function badRepliesOf(exchange: Exchange): BadReply[] {
-  const { good } = exchange;
-  return [
-    ...bodyVariants(good),
-    ...fieldVariants(good, exchange.fields),
-    ...(exchange.inner ?? []).flatMap((path) => innerVariants(good, path)),
-    ...(exchange.entries ?? []).flatMap((e) => entryVariants(good, e.list, e.fields, e.missing)),
-  ].filter((bad) => !exchange.ruled?.includes(bad.name));
+/** The bad replies of `exchange` by name: its reply texts and its parsed replies damaged. */
+export function badReply(exchange: Exchange, name: string): BadReply {
+  const made = [
+    ...replyTexts(exchange.good),
+    ...variantsOf(exchange.good, exchange.parts).map((v) => ({
+      name: v.name,
+      answer: answer(v.reply),
+      alsoFine: v.alsoFine === undefined ? undefined : answer(v.alsoFine),
+    })),
+  ];
+  const bad = made.find((b) => b.name === name);
+  if (!bad) throw new Error(`${exchange.name}: no bad reply named ${name}`);
+  return bad;
 }
 
 /** Boots on `store`, sends the exchange and answers it with `answer`. */
@@ -428,7 +304,7 @@ async function goodOutcome(
   return records;
 }
 
-/** The table for `exchanges`: each bad reply through the whole app. */
+/** Each exchange's chosen bad replies through the whole app. */
 export function describeBadReplies(
   describe: (name: string, fn: () => void) => void,
   it: (name: string, fn: () => Promise<void>) => void,
@@ -438,7 +314,7 @@ export function describeBadReplies(
 ): void {
   for (const exchange of exchanges) {
     describe(`${exchange.name}, answered badly`, () => {
-      for (const bad of badRepliesOf(exchange)) {
+      for (const bad of exchange.bad.map((name) => badReply(exchange, name))) {
         it(bad.name, async () => {
           const phone = await store();
           const good = [await goodOutcome(phone, replies, exchange)];

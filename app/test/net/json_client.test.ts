@@ -2,7 +2,9 @@
 // The client needs no DOM: the data layer and its tests run in plain Node.
 import { describe, expect, it } from 'vitest';
 import { EXCHANGE_TIMEOUT_MS, JsonClient, type JsonOutcome } from '../../src/net/json_client';
+import { FetchHttpClient } from '../../src/platform/web/http_client';
 import { ScriptedHttp, failure, jsonReply, reply, type Responder } from '../fakes/platform';
+import { answeringFetch, replyTexts } from './reply_texts';
 
 function client(...answers: Responder[]) {
   const http = new ScriptedHttp().answer(...answers);
@@ -121,5 +123,43 @@ describe('one JSON client', () => {
       });
       expect(calls).toEqual(['success {"a":1}', 'error unusable', 'complete']);
     });
+  });
+});
+
+describe('reply texts no exchange can use, through the web client', () => {
+  // Each exchange's check then sees only what these become: no reply, or parsed JSON.
+  const texts = replyTexts({ hash: 'h1', tracks: [{ id: 1, name: 'Vikbyns GK' }] });
+  const byName = (name: string) => texts.find((t) => t.name === name)!.answer;
+  const net = (name: string) => new JsonClient(new FetchHttpClient(answeringFetch(byName(name))));
+
+  const OUTCOMES: Record<string, Partial<JsonOutcome>> = {
+    'an empty body': { kind: 'noreply', reason: 'empty' },
+    'truncated JSON': { kind: 'noreply', reason: 'undecodable' },
+    'an HTML error page': { kind: 'noreply', reason: 'status', status: 502, message: 'HTTP 502' },
+    'an HTML page with status 200': { kind: 'noreply', reason: 'undecodable' },
+    'a 10 MB string': { kind: 'noreply', reason: 'undecodable' },
+    // Parsed, it is a JSON text: every exchange's table refuses that.
+    'a 10 MB JSON text': { kind: 'reply', data: 'x'.repeat(10 * 1024 * 1024) },
+    'a reply that never ends': { kind: 'noreply', reason: 'timeout' },
+  };
+
+  // Every text the whole-app trials answer with has its row.
+  it.each(texts.map((t) => t.name))('%s', async (name) => {
+    const out = await net(name).request({ method: 'GET', url: 'https://s.test/x', timeoutMs: 40 });
+    expect(OUTCOMES[name]).toBeDefined();
+    expect(out).toMatchObject(OUTCOMES[name]!);
+  });
+
+  // The about text is markup: any page that came whole is shown, sanitised by its screen.
+  it.each<[string, string | null]>([
+    ['an empty body', ''],
+    ['an HTML error page', null],
+    [
+      'an HTML page with status 200',
+      (byName('an HTML page with status 200') as { text: string }).text,
+    ],
+    ['a reply that never ends', null],
+  ])('as a text: %s', async (name, expected) => {
+    expect(await net(name).getText('https://s.test/about', 40)).toBe(expected);
   });
 });

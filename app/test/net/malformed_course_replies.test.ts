@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { DOWNLOAD_UPDATE, type Track } from '../../src/models/track';
 import {
+  badReply,
   describeBadReplies,
   expectUnharmed,
-  fieldVariants,
   runTrial,
   type Exchange,
   type Trial,
 } from './bad_replies';
-import { CLUBS, COURSE, REPLIES, TRACKS, steadyPhone } from './steady_phone';
+import { CLUBS, COURSE, TRACKS } from '../fakes/service_replies';
+import { REPLIES, steadyPhone } from './steady_phone';
 
 function course(trial: Trial): Track {
   return trial.app.tracks.get(101) as Track;
@@ -37,19 +38,25 @@ const COURSE_DATA: Exchange = {
   key: 'GET track',
   good: COURSE,
   trigger: downloadAgain,
-  entries: [{ list: 'holes', fields: ['id', 'nr', 'par', 'index'] }],
-  // A course the service has no holes for goes back to a plain catalogue entry.
-  ruled: ['holes missing', 'holes null'],
+  parts: { entries: [{ list: 'holes', fields: ['id', 'nr', 'par', 'index'] }] },
+  bad: ['holes[0] with par missing', 'holes[0] null', 'a 10 MB JSON text'],
 };
 
 const EXCHANGES: Exchange[] = [
-  { name: 'the club catalogue check', key: 'GET clubs', good: CLUBS, atStart: true },
+  {
+    name: 'the club catalogue check',
+    key: 'GET clubs',
+    good: CLUBS,
+    atStart: true,
+    bad: ['hash null', 'an HTML error page'],
+  },
   {
     name: 'the club catalogue',
     key: 'GET clubs',
     good: CLUBS,
     skip: 1,
-    entries: [{ list: 'clubs', fields: ['id', 'name'] }],
+    parts: { entries: [{ list: 'clubs', fields: ['id', 'name'] }] },
+    bad: ['clubs[0] with name null', 'truncated JSON'],
     trigger: (t) => {
       t.app.kv.removeItem('club-last-hash');
       t.app.clubs.checkForUpdates();
@@ -60,19 +67,22 @@ const EXCHANGES: Exchange[] = [
     key: 'GET tracks check',
     good: { hash: TRACKS.hash },
     atStart: true,
+    bad: ['hash of the wrong type', 'a reply that never ends'],
   },
   {
     name: 'the course catalogue',
     key: 'GET tracks',
     good: TRACKS,
     trigger: (t) => t.app.tracks.syncWithServer(),
-    entries: [{ list: 'tracks', fields: ['id', 'name'] }],
+    parts: { entries: [{ list: 'tracks', fields: ['id', 'name'] }] },
+    bad: ['tracks of the wrong type', 'tracks[0] with id null', 'a JSON list'],
   },
   {
     name: 'the course check',
     key: 'GET track check',
     good: { hash: COURSE.hash },
     trigger: openCourse,
+    bad: ['hash missing', 'an HTML page with status 200'],
   },
   COURSE_DATA,
   {
@@ -80,12 +90,15 @@ const EXCHANGES: Exchange[] = [
     key: 'GET logtrackdownload',
     good: { ok: true },
     trigger: (t) => course(t).downloadFromServer({ success: () => {}, error: () => {} }),
+    // Its reply is not read.
+    bad: ['ok null', 'an empty body'],
   },
   {
     name: 'a like',
     key: 'POST holelikes',
     good: { likes: 3 },
     trigger: (t) => new Promise<void>((done) => course(t).setHoleLike(1001, () => done())),
+    bad: ['likes null', 'a 10 MB string'],
   },
   {
     name: 'a like taken back',
@@ -96,13 +109,14 @@ const EXCHANGES: Exchange[] = [
       if (hole) hole.likedByMe = true;
       return new Promise<void>((done) => course(t).setHoleLikeRemove(1001, () => done()));
     },
+    bad: ['likes of the wrong type', 'a JSON text'],
   },
 ];
 
 describeBadReplies(describe, it, steadyPhone, REPLIES, EXCHANGES);
 
 describe('course data without holes', () => {
-  it.each(fieldVariants(COURSE, ['holes']).filter((v) => COURSE_DATA.ruled?.includes(v.name)))(
+  it.each(['holes missing', 'holes null'].map((name) => badReply(COURSE_DATA, name)))(
     '$name: the course is a catalogue entry again, with one message',
     async ({ answer }) => {
       const trial = await runTrial(await steadyPhone(), REPLIES, COURSE_DATA, answer);

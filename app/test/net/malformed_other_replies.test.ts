@@ -14,14 +14,15 @@ const EXCHANGES: Exchange[] = [
     key: 'GET about',
     // Its reply is markup, not JSON: only the bodies are tried.
     good: {},
-    fields: [],
     trigger: (t) => new AboutView(t.app).show(),
+    bad: ['an HTML error page', 'a 10 MB string', 'a reply that never ends'],
   },
   {
     name: 'the round shared by mail',
     key: 'GET roundshare',
     good: { success: true, sent: 2 },
     trigger: (t) => t.app.utils.share?.email(round(t)),
+    bad: ['success null', 'an empty body'],
   },
 ];
 

@@ -1,7 +1,8 @@
 import { describe, it } from 'vitest';
 import type { Session } from '../../src/models/session';
 import { describeBadReplies, type Exchange, type Trial } from './bad_replies';
-import { REPLIES, ROUNDS_LIST, ROUND_DETAILS, SAVED, steadyPhone } from './steady_phone';
+import { ROUNDS_LIST, ROUND_DETAILS, SAVED } from '../fakes/service_replies';
+import { REPLIES, steadyPhone } from './steady_phone';
 
 function round(trial: Trial): Session {
   return trial.app.sessions.findBySaveId('r1') as Session;
@@ -21,17 +22,24 @@ const EXCHANGES: Exchange[] = [
     key: 'GET getroundslist',
     good: ROUNDS_LIST,
     atStart: true,
+    bad: ['rounds null', 'an HTML error page'],
   },
   {
     name: 'the rounds list of the history',
     key: 'GET getroundslist',
     good: ROUNDS_LIST,
     trigger: (t) => t.app.sessions.loadFromServer(),
-    // A listed round without its change time is downloaded again, by the merge's rule.
-    ruled: ['rounds[0] with dateupdate missing', 'rounds[0] with dateupdate null'],
-    entries: [
-      { list: 'rounds', fields: ['saveid', 'trackid', 'playdate', 'dateupdate'] },
-      { list: 'roundsdeleted', fields: ['saveid'] },
+    parts: {
+      entries: [
+        { list: 'rounds', fields: ['saveid', 'trackid', 'playdate', 'dateupdate'] },
+        { list: 'roundsdeleted', fields: ['saveid'] },
+      ],
+    },
+    bad: [
+      'rounds[0] with saveid null',
+      'rounds[0] with trackid of the wrong type',
+      'roundsdeleted[0] a text',
+      'a reply that never ends',
     ],
   },
   {
@@ -41,39 +49,41 @@ const EXCHANGES: Exchange[] = [
     // The analysis screen shows its own message when the figures do not come.
     trigger: (t) =>
       t.app.sessions.loadStatsFromServer({ error: () => void t.shown.push('no figures') }),
+    bad: ['JSON true', 'truncated JSON'],
   },
   {
     name: 'a round’s details',
     key: 'GET saveround',
     good: ROUND_DETAILS,
     trigger: (t) => t.app.sessions.getRoundDetails('r1'),
-    // A guest's id, name or handicap may come null, as the service took them; an empty slot
-    // stays where it is.
-    ruled: [
-      'players[0] with hcp null',
-      'players[0] with id null',
-      'players[0] with name null',
-      'players[0] null',
-      'holes[0] null',
-    ],
-    entries: [
-      // A player may come without id, name or handicap (a guest), never without its number.
-      { list: 'players', fields: ['player', 'id', 'name', 'hcp'], missing: ['player'] },
-      { list: 'holes', fields: ['nr', 'players'] },
-    ],
+    parts: {
+      entries: [
+        { list: 'players', fields: ['player', 'id', 'name', 'hcp'], missing: ['player'] },
+        { list: 'holes', fields: ['nr', 'players'] },
+      ],
+    },
+    bad: ['players[0] with player missing', 'holes of the wrong type', 'a 10 MB string'],
   },
-  { name: 'a round’s upload', key: 'POST saveround', good: SAVED, trigger: changeAndSend },
+  {
+    name: 'a round’s upload',
+    key: 'POST saveround',
+    good: SAVED,
+    trigger: changeAndSend,
+    bad: ['saveid of the wrong type', 'an HTML page with status 200'],
+  },
   {
     name: 'a round’s hole data',
     key: 'POST saverounddata',
     good: { ok: true },
     trigger: changeAndSend,
+    bad: ['a JSON number', 'truncated JSON'],
   },
   {
     name: 'a round’s deletion',
     key: 'POST deleteround',
     good: { ok: true },
     trigger: (t) => t.app.sessions.deleteRound(round(t)),
+    bad: ['JSON null', 'an HTML error page'],
   },
 ];
 
