@@ -13,15 +13,7 @@ import type { Result } from 'autocannon';
 import { CourseStore } from '../../service/src/db/courses.js';
 import { openDatabase } from '../../service/src/db/database.js';
 import { MAX_PICTURE_BYTES } from '../../service/src/db/course_input.js';
-import {
-  type Grant,
-  type Kind,
-  ROOT,
-  USER,
-  logIn,
-  run,
-  startService,
-} from './service_clients.js';
+import { type Grant, type Kind, ROOT, USER, logIn, run, startService } from './service_clients.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
 const CLIENTS = { logins: 67, checks: 67, favorites: 66, downloads: 20 };
