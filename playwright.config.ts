@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import os from 'node:os';
 import { defineConfig } from '@playwright/test';
 
 // Playwright may not download a browser here: use the one on PATH, or CHROMIUM_PATH.
@@ -14,12 +15,29 @@ function chromium(): string {
   throw new Error('No Chromium found on PATH; install it or set CHROMIUM_PATH');
 }
 
+/**
+ * Journeys at once: E2E_WORKERS, or half the processors, at least 1 and at most 4. Each
+ * journey drives a phone-sized Chromium against the one shared service.
+ */
+function workers(): number {
+  const raw = process.env.E2E_WORKERS?.trim();
+  if (raw) {
+    const n = Number(raw);
+    if (!Number.isInteger(n) || n < 1) {
+      throw new Error(`E2E_WORKERS must be a whole number of 1 or more, not "${raw}"`);
+    }
+    return n;
+  }
+  return Math.min(4, Math.max(1, Math.floor(os.availableParallelism() / 2)));
+}
+
 export default defineConfig({
   testDir: 'e2e',
   // Browser journeys are *.journey.ts; unit tests are *.test.ts and never run here.
   testMatch: '**/*.journey.ts',
-  fullyParallel: false,
-  workers: 1,
+  // Every journey makes its own golfer and data, so any of them may run beside any other.
+  fullyParallel: true,
+  workers: workers(),
   retries: 0,
   timeout: 60000,
   reporter: [['list']],

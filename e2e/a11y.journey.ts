@@ -2,8 +2,8 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { enTable } from '../app/src/languages/en';
 import { svTable } from '../app/src/languages/sv';
+import { playedGolfer, registerGolfer, type Golfer } from './accounts';
 import {
-  DEMO,
   closeDialog,
   dialog,
   dismissInfo,
@@ -168,23 +168,23 @@ async function openCourse(page: Page, lang?: Lang) {
   return guide;
 }
 
-/** A fresh phone logged in as the demo golfer, in the language chosen in the settings. */
-async function phone(page: Page, lang: Lang) {
-  await start(page);
+/** A fresh phone logged in as the golfer, in the language chosen in the settings. */
+async function phone(page: Page, lang: Lang, golfer: Golfer) {
+  await start(page, golfer);
   if (lang === 'sv') return;
   await dismissInfo(page);
   await page.locator('#navbar-view .navbar-left').click();
   await sheetButton(page, TEXTS.sv.home_action_change_language).click();
   await sheetButton(page, 'English').click();
   // The app starts again and logs in by token.
-  await expect(homeState(page)).toHaveText(`${TEXTS.en.home_state_loggedin}${DEMO.email}`);
+  await expect(homeState(page)).toHaveText(`${TEXTS.en.home_state_loggedin}${golfer.email}`);
   await expect(spinnerBox(page)).toHaveCount(0);
 }
 
 /** Search, guide, distance panel, a round set up, score entry, statistics and scorecard. */
-async function roundJourney(page: Page, lang: Lang) {
+async function roundJourney(page: Page, lang: Lang, golfer: Golfer) {
   const t = TEXTS[lang];
-  await phone(page, lang);
+  await phone(page, lang, golfer);
   const guide = await openCourse(page, lang);
 
   await guide.locator('.guide-gps').tap();
@@ -305,8 +305,8 @@ for (const lang of ['sv', 'en'] as const) {
   const t = TEXTS[lang];
 
   test.describe(`in ${lang === 'sv' ? 'Swedish' : 'English'}`, () => {
-    test('home, settings, about, login and registration', async ({ page }) => {
-      await phone(page, lang);
+    test('home, settings, about, login and registration', async ({ page, request }) => {
+      await phone(page, lang, await registerGolfer(request, 'Tillgänglig Tor'));
       await dismissInfo(page);
       await check(page, lang, 'home');
       await page.locator('#navbar-view .navbar-right').click();
@@ -335,14 +335,16 @@ for (const lang of ['sv', 'en'] as const) {
 
     test('search, guide, distance panel, score entry, statistics and scorecard', async ({
       page,
+      request,
     }) => {
       test.setTimeout(120000);
-      await roundJourney(page, lang);
+      await roundJourney(page, lang, await registerGolfer(request, 'Tillgänglig Tor'));
     });
 
-    test('history, a played round and its actions', async ({ page }) => {
+    test('history, a played round and its actions', async ({ page, request }) => {
       test.setTimeout(90000);
-      await phone(page, lang);
+      const { golfer } = await playedGolfer(request, 'Tillgänglig Tor');
+      await phone(page, lang, golfer);
       await dismissInfo(page);
       await page.locator('.home-action[data-action="history"]').tap();
       const history = screen(page, 'history-view');
@@ -362,7 +364,9 @@ for (const lang of ['sv', 'en'] as const) {
 
     test('friends, their search, the add sheet, the contacts panel and the editor', async ({
       page,
+      request,
     }) => {
+      const { golfer } = await playedGolfer(request, 'Tillgänglig Tor');
       // The contact picker of a phone's browser; this one has none of its own.
       await page.addInitScript(() => {
         Object.defineProperty(navigator, 'contacts', {
@@ -371,7 +375,7 @@ for (const lang of ['sv', 'en'] as const) {
           },
         });
       });
-      await phone(page, lang);
+      await phone(page, lang, golfer);
       await dismissInfo(page);
       await page.locator('#tabbar-view [data-tab="friends"]').tap();
       const friends = screen(page, 'friends-view');
@@ -402,8 +406,9 @@ for (const lang of ['sv', 'en'] as const) {
       await check(page, lang, 'friend-editor');
     });
 
-    test('the year analysis, the favourites and the search filter', async ({ page }) => {
-      await phone(page, lang);
+    test('the year analysis, the favourites and the search filter', async ({ page, request }) => {
+      const { golfer } = await playedGolfer(request, 'Tillgänglig Tor');
+      await phone(page, lang, golfer);
       await dismissInfo(page);
       await page.locator('#tabbar-view .tab-sessionanalysisyear').tap();
       const year = screen(page, 'sessionanalysisyear-view');
@@ -416,7 +421,7 @@ for (const lang of ['sv', 'en'] as const) {
       await year.locator('.year-details').tap();
       const statsPage = await popup;
       await statsPage.waitForLoadState();
-      await expect(statsPage.locator('body')).toContainText('Demo Golfare');
+      await expect(statsPage.locator('body')).toContainText(golfer.name);
       await check(statsPage, lang, 'statistics-page');
       await statsPage.close();
 
@@ -435,9 +440,10 @@ for (const lang of ['sv', 'en'] as const) {
 
 test('the browser zooms the page with a pinch everywhere but on the zoomed hole picture', async ({
   page,
+  request,
 }) => {
   test.setTimeout(90000);
-  await phone(page, 'sv');
+  await phone(page, 'sv', await registerGolfer(request, 'Nyp Nilsson'));
   const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
   expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
   const meta = await new AxeBuilder({ page }).withRules(['meta-viewport']).analyze();
@@ -471,9 +477,12 @@ test('the browser zooms the page with a pinch everywhere but on the zoomed hole 
 test.describe('320×568', () => {
   test.use({ viewport: { width: 320, height: 568 } });
 
-  test('search, guide, distance panel, score entry, statistics and scorecard', async ({ page }) => {
+  test('search, guide, distance panel, score entry, statistics and scorecard', async ({
+    page,
+    request,
+  }) => {
     test.setTimeout(120000);
-    await roundJourney(page, 'sv');
+    await roundJourney(page, 'sv', await registerGolfer(request, 'Liten Skärm'));
   });
 });
 
@@ -485,9 +494,13 @@ function liveScoreUrl(page: Page): Promise<string> {
   });
 }
 
-test("a round's live score page, in the language the round was played in", async ({ page }) => {
-  await phone(page, 'sv');
-  // The demo golfer's rounds come with the login, played in Swedish.
+test("a round's live score page, in the language the round was played in", async ({
+  page,
+  request,
+}) => {
+  const { golfer } = await playedGolfer(request, 'Live Larsson');
+  await phone(page, 'sv', golfer);
+  // The golfer's rounds come with the login, played in Swedish.
   await expect.poll(() => liveScoreUrl(page)).toMatch(/\/live\/[0-9a-f]{32}$/);
   const follower = await page.context().newPage();
   await follower.goto(await liveScoreUrl(page));

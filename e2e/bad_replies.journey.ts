@@ -1,11 +1,12 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
+import { playedGolfer } from './accounts';
 import {
-  DEMO,
   closeDialog,
   dialog,
   flush,
   homeState,
   networkQuiet,
+  roundsIn,
   settled,
   spinnerBox,
   start,
@@ -51,8 +52,12 @@ async function oneMessage(page: Page, text: RegExp): Promise<void> {
 
 test('the history answered by an HTML error page: one message, the rounds stay', async ({
   page,
+  request,
 }) => {
-  await start(page);
+  // Rounds of its own, which the login brings to the phone.
+  const { golfer, rounds } = await playedGolfer(request, 'Fel Fredriksson');
+  await start(page, golfer);
+  await roundsIn(page, rounds.length);
   await networkQuiet(page);
   const before = await records(page);
   const errors = pageErrors(page);
@@ -75,8 +80,12 @@ test('the history answered by an HTML error page: one message, the rounds stay',
 
 test('course data cut off halfway: one message, the course is still only listed', async ({
   page,
+  request,
 }) => {
-  await start(page);
+  // Rounds of its own, which the login brings to the phone.
+  const { golfer, rounds } = await playedGolfer(request, 'Fel Fredriksson');
+  await start(page, golfer);
+  await roundsIn(page, rounds.length);
   await networkQuiet(page);
   const errors = pageErrors(page);
   const course = await page.evaluate(() => {
@@ -119,8 +128,12 @@ test('course data cut off halfway: one message, the course is still only listed'
 
 test('a 10 MB answer to the login at start: the stored session goes on, with one message', async ({
   page,
+  request,
 }) => {
-  await start(page);
+  // Rounds of its own, which the login brings to the phone.
+  const { golfer, rounds } = await playedGolfer(request, 'Fel Fredriksson');
+  await start(page, golfer);
+  await roundsIn(page, rounds.length);
   await networkQuiet(page);
   await flush(page);
   const before = await records(page);
@@ -137,7 +150,7 @@ test('a 10 MB answer to the login at start: the stored session goes on, with one
   await page.reload();
   const errors = pageErrors(page);
   await oneMessage(page, /^Ingen kontakt med /);
-  await expect(homeState(page)).toContainText(DEMO.email);
+  await expect(homeState(page)).toContainText(golfer.email);
   await expect(spinnerBox(page)).toHaveCount(0);
   expect(await records(page)).toEqual(before);
   expect(errors).toEqual([]);
@@ -145,8 +158,12 @@ test('a 10 MB answer to the login at start: the stored session goes on, with one
 
 test('a stored round and course damaged by hand are set aside; the app starts with the rest', async ({
   page,
+  request,
 }) => {
-  await start(page);
+  // Rounds of its own, which the login brings to the phone.
+  const { golfer, rounds } = await playedGolfer(request, 'Fel Fredriksson');
+  await start(page, golfer);
+  await roundsIn(page, rounds.length);
   await networkQuiet(page);
   const damaged = await page.evaluate(() => {
     const kv = (
@@ -171,7 +188,7 @@ test('a stored round and course damaged by hand are set aside; the app starts wi
 
   await page.reload();
   const errors = pageErrors(page);
-  await expect(homeState(page)).toContainText(DEMO.email);
+  await expect(homeState(page)).toContainText(golfer.email);
   await expect(spinnerBox(page)).toHaveCount(0);
   await networkQuiet(page);
   await expect(dialog(page)).toHaveCount(0);

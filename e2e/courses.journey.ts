@@ -1,6 +1,7 @@
 import { zipSync, strToU8 } from 'fflate';
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, SERVICE, closeDialog, dialog, flush, homeState, shot, start } from './support';
+import { registerGolfer } from './accounts';
+import { SERVICE, closeDialog, dialog, flush, homeState, shot, start } from './support';
 
 const rows = (page: Page) => page.locator('#search-results .search-row');
 const names = (page: Page) => page.locator('#search-results .search-name');
@@ -45,8 +46,9 @@ async function answerYes(page: Page, name: string) {
   await dialog(page).locator('button', { hasText: 'Ja' }).click();
 }
 
-test('search finds a course whatever the letter case of the text', async ({ page }) => {
-  await start(page);
+test('search finds a course whatever the letter case of the text', async ({ page, request }) => {
+  const golfer = await registerGolfer(request, 'Bana Bengtsson');
+  await start(page, golfer);
   await page.locator('#tabbar-view [data-tab="search"]').click();
   await expect(rows(page).first()).toBeVisible();
   await shot(page, 'search-with-info');
@@ -63,8 +65,10 @@ test('search finds a course whatever the letter case of the text', async ({ page
 
 test('a star makes a favourite that stays in the list until the next rendering after unstarring', async ({
   page,
+  request,
 }) => {
-  await start(page);
+  const golfer = await registerGolfer(request, 'Bana Bengtsson');
+  await start(page, golfer);
   await tab(page, 'search');
   const course = 'Svansjö Sjöslingan';
   await row(page, course).locator('.search-star').click();
@@ -83,8 +87,10 @@ test('a star makes a favourite that stays in the list until the next rendering a
 
 test('a course never downloaded asks first; no stays on the list, yes loads it and opens the guide', async ({
   page,
+  request,
 }) => {
-  await start(page);
+  const golfer = await registerGolfer(request, 'Bana Bengtsson');
+  await start(page, golfer);
   await tab(page, 'search');
   await search(page, 'vikängens');
   await row(page, 'Vikängens 9-hålsbana').locator('.search-open').click();
@@ -119,8 +125,10 @@ test('a course never downloaded asks first; no stays on the list, yes loads it a
 
 test('a downloaded course opens with its stored data while the service is stopped', async ({
   page,
+  request,
 }) => {
-  await start(page);
+  const golfer = await registerGolfer(request, 'Bana Bengtsson');
+  await start(page, golfer);
   await tab(page, 'search');
   await row(page, 'Vikängens 9-hålsbana').locator('.search-open').click();
   await answerYes(page, 'Vikängens 9-hålsbana');
@@ -133,7 +141,7 @@ test('a downloaded course opens with its stored data while the service is stoppe
   await page.reload();
   await expect(dialog(page).locator('.app-dialog-message')).toHaveText(/^Ingen kontakt med /);
   await closeDialog(page);
-  await expect(homeState(page)).toContainText(DEMO.email);
+  await expect(homeState(page)).toContainText(golfer.email);
   await tab(page, 'search');
   await expect(rows(page).first()).toBeVisible();
   await row(page, 'Vikängens 9-hålsbana').locator('.search-open').click();
@@ -148,8 +156,12 @@ test('a downloaded course opens with its stored data while the service is stoppe
   expect(holes).toBe(9);
 });
 
-test('aborting a load started from the favourites returns to the search list', async ({ page }) => {
-  await start(page);
+test('aborting a load started from the favourites returns to the search list', async ({
+  page,
+  request,
+}) => {
+  const golfer = await registerGolfer(request, 'Bana Bengtsson');
+  await start(page, golfer);
   await tab(page, 'search');
   const course = 'Norra Hägervik';
   await row(page, course).locator('.search-star').click();
@@ -167,8 +179,10 @@ test('aborting a load started from the favourites returns to the search list', a
 
 test('a package with a "../" entry is refused and nothing is written outside the course folder', async ({
   page,
+  request,
 }) => {
-  await start(page);
+  const golfer = await registerGolfer(request, 'Bana Bengtsson');
+  await start(page, golfer);
   const evil = zipSync({
     'track.json': strToU8('{"holes":[]}'),
     'hal-1.svg': strToU8('<svg xmlns="http://www.w3.org/2000/svg"/>'),

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, catalogueIn, dialog, homeState, logIn, shot, spinnerBox } from './support';
+import { registerGolfer } from './accounts';
+import { catalogueIn, dialog, homeState, logIn, shot, spinnerBox } from './support';
 
 const rows = (page: Page) => page.locator('#search-results .search-row');
 const screen = (page: Page, id: string) => page.locator(`#${id}.current`);
@@ -14,13 +15,15 @@ async function openSearch(page: Page) {
   await expect(rows(page).first()).toBeVisible();
 }
 
-test('every demo course in the catalogue opens on the course guide', async ({ page }) => {
+test('every demo course in the catalogue opens on the course guide', async ({ page, request }) => {
   const faults: string[] = [];
   page.on('pageerror', (e) => faults.push(e.message));
 
+  // The catalogue is everybody's: a golfer of its own logs in to see it.
+  const golfer = await registerGolfer(request, 'Demo Dahlberg');
   await page.goto('/');
-  await logIn(page);
-  await expect(homeState(page)).toContainText(DEMO.email);
+  await logIn(page, golfer.email, golfer.password);
+  await expect(homeState(page)).toContainText(golfer.email);
   await expect(spinnerBox(page)).toHaveCount(0);
   await catalogueIn(page, 9);
 

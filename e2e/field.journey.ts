@@ -68,6 +68,7 @@ async function swipe(page: Page, from: { x: number; y: number }, to: { x: number
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let i = 1; i <= 8; i++) {
+    // The finger's speed, which tells a swipe from a slow drag: a pace, not a wait.
     await new Promise((r) => setTimeout(r, 20));
     const at = { x: from.x + ((to.x - from.x) * i) / 8, y: from.y + ((to.y - from.y) * i) / 8 };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });

@@ -12,6 +12,7 @@ import {
   shot,
   start,
 } from './support';
+import { PER, apiSession, playedGolfer, registerGolfer, setFriends } from './accounts';
 import { editor } from './round_support';
 
 // Friends: kept by hand or from the address book, found by search, sent to the service after
@@ -83,11 +84,15 @@ async function newPhone(browser: Browser) {
 
 test('friends: add by hand, search, edit, delete, each sent; picked in a round set-up', async ({
   page,
+  request,
 }) => {
-  await start(page);
+  const golfer = await registerGolfer(request, 'Kompis Karlsson');
+  await setFriends(request, await apiSession(request, golfer), [PER]);
+  await start(page, golfer);
   await openFriends(page);
-  // The user's own record is there from the login.
-  await expect(friendRow(page, 'Demo Golfare')).toBeVisible();
+  // The user's own record is there from the login, and the friend kept on the service.
+  await expect(friendRow(page, golfer.name)).toBeVisible();
+  await expect(friendRow(page, PER.name)).toBeVisible();
 
   let sent = nextContacts(page);
   await addByName(page, { name: 'Åke Öberg', email: 'ake@example.test', hcp: '14' });
@@ -99,9 +104,8 @@ test('friends: add by hand, search, edit, delete, each sent; picked in a round s
   sent = nextContacts(page);
   await addByName(page, { name: 'bo berg' });
   await sent;
-  // Earlier journeys may have left friends of their own on the demo account.
   const all = await listedNames(page);
-  expect(all).toEqual(expect.arrayContaining(['Demo Golfare', 'Per Berg', 'bo berg', 'Åke Öberg']));
+  expect([...all].sort()).toEqual([golfer.name, 'Per Berg', 'bo berg', 'Åke Öberg'].sort());
   expectCodeOrder(all);
   expect(all.indexOf('Per Berg')).toBeLessThan(all.indexOf('bo berg'));
   expect(all.indexOf('bo berg')).toBeLessThan(all.indexOf('Åke Öberg'));
@@ -155,7 +159,7 @@ test('friends: add by hand, search, edit, delete, each sent; picked in a round s
   const offered = await picker.locator('.list-row').allTextContents();
   // The golfer is in the round already and is not offered again.
   expect(offered.map((n) => n.trim())).toEqual(
-    all.filter((name) => name !== 'bo berg' && name !== 'Demo Golfare'),
+    all.filter((name) => name !== 'bo berg' && name !== golfer.name),
   );
   await picker.locator('.list-row', { hasText: 'Åke Öberg' }).tap();
   await expect(picker).toHaveCount(0);
@@ -166,6 +170,7 @@ test('friends: add by hand, search, edit, delete, each sent; picked in a round s
 
 test('friends: from the address book, one row per name with the later address', async ({
   page,
+  request,
 }) => {
   // The contact picker of a phone's browser, answering as a golfer's picks would.
   await page.addInitScript(() => {
@@ -181,7 +186,7 @@ test('friends: from the address book, one row per name with the later address', 
       },
     });
   });
-  await start(page);
+  await start(page, await registerGolfer(request, 'Adress Ahlgren'));
   await openFriends(page);
   await page.locator('#navbar-view .navbar-right').tap();
   await sheetButton(page, 'Lägg till via kontakt').tap();
@@ -218,8 +223,10 @@ test('friends: from the address book, one row per name with the later address', 
 test('friends: one without an account survives a logout and a login on a new phone', async ({
   page,
   browser,
+  request,
 }) => {
-  await start(page);
+  const golfer = await registerGolfer(request, 'Två Telefoner');
+  await start(page, golfer);
   await openFriends(page);
   const sent = nextContacts(page);
   await addByName(page, { name: 'Gunnar Utan Konto', hcp: '30' });
@@ -237,7 +244,7 @@ test('friends: one without an account survives a logout and a login on a new pho
     .toBe(0);
 
   const second = await newPhone(browser);
-  await start(second.page);
+  await start(second.page, golfer);
   await openFriends(second.page);
   await expect(friendRow(second.page, 'Gunnar Utan Konto')).toBeVisible();
   await expect(friendRow(second.page, 'Gunnar Utan Konto').locator('.friend-account')).toHaveCount(
@@ -269,14 +276,19 @@ async function mailsTo(to: string): Promise<string[]> {
     .map((m) => (m.text ?? '').replace(/\r\n/g, '\n'));
 }
 
-test('sharing: a played round by mail, on Facebook and on Twitter', async ({ page, context }) => {
+test('sharing: a played round by mail, on Facebook and on Twitter', async ({
+  page,
+  context,
+  request,
+}) => {
+  const { golfer, rounds } = await playedGolfer(request, 'Dela Dahl');
   // No network beyond the service here: the share pages answer from the test.
   const opened: string[] = [];
   await context.route(/^https:\/\/(m\.facebook\.com|twitter\.com)\//, (route) => {
     opened.push(route.request().url());
     return route.fulfill({ contentType: 'text/html', body: '<p>share</p>' });
   });
-  await start(page);
+  await start(page, golfer);
   await dismissInfo(page);
   await page.locator('.home-action[data-action="history"]').tap();
   const history = screen(page, 'history-view');
@@ -287,16 +299,24 @@ test('sharing: a played round by mail, on Facebook and on Twitter', async ({ pag
   await expect(card).toBeVisible({ timeout: 30000 });
   await settled(page);
 
-  const before = (await mailsTo('demo@tovlin.test')).length;
+  const before = (await mailsTo(golfer.email)).length;
   await card.locator('.slideup-done').tap();
   await shot(page, 'scorecard-share-sheet-390');
   await sheetButton(page, 'Dela via E-post').tap();
   await expect(dialog(page).locator('.app-dialog-title')).toHaveText('Delning lyckades');
   await closeDialog(page);
-  const mails = await mailsTo('demo@tovlin.test');
+  const mails = await mailsTo(golfer.email);
   expect(mails.length).toBe(before + 1);
-  // Whatever round is newest: its players' totals, and the link to its live score page.
-  expect(mails.at(-1)).toMatch(/^Demo Golfare.*: \d+ slag, \d+ poäng$/m);
+  // The newest round, the top row: its players' totals, and the link to its live score page.
+  const sum = (list: number[]) => list.reduce((a, b) => a + b, 0);
+  for (const player of rounds[0]!.players) {
+    expect(mails.at(-1)).toMatch(
+      new RegExp(
+        `^${player.name}.*: ${sum(player.strokes)} slag, ${sum(player.points)} poäng$`,
+        'm',
+      ),
+    );
+  }
   const live = /^(https?:\/\/\S+\/live\/[0-9a-f]{32})$/m.exec(mails.at(-1) ?? '')?.[1];
   expect(live).toBeTruthy();
 

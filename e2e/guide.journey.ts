@@ -1,17 +1,8 @@
 import { getDistance } from 'geolib';
 import { expect, test, type Page } from '@playwright/test';
 import { svTable } from '../app/src/languages/sv';
-import {
-  DEMO,
-  dialog,
-  findCourse,
-  flush,
-  homeState,
-  settled,
-  shot,
-  stored,
-  start,
-} from './support';
+import { registerGolfer, type Golfer } from './accounts';
+import { dialog, findCourse, flush, homeState, settled, shot, stored, start } from './support';
 import { EKBACKEN, guide, metres, type Point } from './round_support';
 
 // The course guide on a phone: hole pages, the distance panel fed by emulated positions,
@@ -144,6 +135,7 @@ async function swipe(page: Page, from: Point2, to: Point2, ms = 150) {
     touchPoints: [{ x: from.x, y: from.y }],
   });
   for (let i = 1; i <= steps; i++) {
+    // The finger's speed, which tells a swipe from a slow drag: a pace, not a wait.
     await new Promise((r) => setTimeout(r, ms / steps));
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
@@ -173,6 +165,16 @@ async function expectPageOnScreen(page: Page, index: number) {
     .toBe(0);
 }
 
+/** Counts the pointer-ups that reach the document from now on. */
+async function countPointerUps(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { pointerUps: number };
+    w.pointerUps = 0;
+    document.addEventListener('pointerup', () => (w.pointerUps += 1));
+  });
+  return () => page.evaluate(() => (window as unknown as { pointerUps: number }).pointerUps);
+}
+
 /** Opens the distance panel; the first time on this phone, closes the notice that comes too. */
 async function openPanel(page: Page, opts: { firstTime: boolean }) {
   await page.locator('#track-view .guide-gps').tap();
@@ -185,8 +187,10 @@ async function openPanel(page: Page, opts: { firstTime: boolean }) {
 }
 
 test.describe('on the 18-hole course', () => {
-  test.beforeEach(async ({ page }) => {
-    await start(page);
+  let golfer: Golfer;
+  test.beforeEach(async ({ page, request }) => {
+    golfer = await registerGolfer(request, 'Guide Gran');
+    await start(page, golfer);
     await openCourse(page, EKBACKEN, { asks: true });
   });
 
@@ -234,7 +238,7 @@ test.describe('on the 18-hole course', () => {
             known = now;
           }
           if (Math.abs(Number(value?.textContent) - want) <= 1) return { known, shown: now };
-          await new Promise((r) => setTimeout(r, 10));
+          await new Promise((r) => requestAnimationFrame(r));
         }
         return { known, shown: undefined };
       },
@@ -268,10 +272,13 @@ test.describe('on the 18-hole course', () => {
     await expect(title(page)).toHaveText(holeTitle(h3));
     await expectFigures(page, nearer, h3, 2500);
 
-    // A brush of the thumb is no swipe.
+    // A brush of the thumb is no swipe. Touches are handled in order, so the swipe after it
+    // shows what the brush did: had it gone on to hole 4, one swipe back would land on 3.
     await swipe(page, { x: 200, y: 500 }, { x: 170, y: 500 });
-    await page.waitForTimeout(700);
     await expect(title(page)).toHaveText(holeTitle(h3));
+    await swipe(page, { x: 100, y: 500 }, { x: 260, y: 500 });
+    await expect(page.locator('#track-view .guide-panel-hole')).toHaveText(`Hål ${all[1]!.nr}`);
+    await expect(title(page)).toHaveText(holeTitle(all[1]!));
 
     await page.locator('#track-view .guide-panel-close').tap();
     await expect(panel(page)).toBeHidden();
@@ -338,14 +345,25 @@ test.describe('on the 18-hole course', () => {
     page,
     request,
   }) => {
-    const [hole] = await holes(page);
+    // Likes are everybody's: a hole of this golfer's own (by its account number) keeps another
+    // journey's likes off the counts, the way to it the side list.
+    const all = await holes(page);
+    const k = golfer.id % all.length;
+    const hole = all[k];
     expect(hole?.id).toBeDefined();
+    if (k > 0) {
+      await page.locator('#navbar-view .navbar-left').tap();
+      await page.locator('#sidebar-view .sidebar-row').nth(k).tap();
+      await expect(page.locator('#sidebar-view')).toBeHidden();
+      await expectPageOnScreen(page, k);
+      await expect(title(page)).toHaveText(holeTitle(hole!));
+    }
     const courseId = await page.evaluate(
       () => (window as unknown as { app: GuideApp }).app._track.id,
     );
     const sid = (await stored(page)).sid;
     expect(sid).toBeTruthy();
-    // The service's own course exchange, asked with the demo golfer's session.
+    // The service's own course exchange, asked with the golfer's session.
     const onService = async () => {
       const reply = await request.get(`/api-v3.ashx?a=track&id=${String(courseId)}&sid=${sid}`);
       const course = (await reply.json()) as { holes: Hole[] };
@@ -370,7 +388,7 @@ test.describe('on the 18-hole course', () => {
     await expect(check).toBeVisible();
     expect(await onService()).toEqual({ likes: before.likes + 1, likedByMe: true });
     // Kept on the phone too, for the next opening.
-    expect((await holes(page))[0]).toMatchObject({ likes: before.likes + 1, likedByMe: true });
+    expect((await holes(page))[k]).toMatchObject({ likes: before.likes + 1, likedByMe: true });
 
     await like.tap();
     await expect(check).toBeHidden();
@@ -449,17 +467,25 @@ test.describe('on the 18-hole course', () => {
     expect((await stored(page))['gps-info-dialog']).toBe('1');
     await flush(page);
     await page.reload();
-    await expect(homeState(page)).toContainText(DEMO.email);
+    await expect(homeState(page)).toContainText(golfer.email);
     await openCourse(page, EKBACKEN, { asks: false });
     await openPanel(page, { firstTime: false });
-    // Still none once the panel has been showing a while.
-    await page.waitForTimeout(2500);
+    // Still none once the panel has been showing a while: it has had a position and drawn
+    // its figures from it (the phone stands far from the course, so it may say so instead).
+    await expect(page.locator('#track-view .guide-center .guide-value')).toHaveText(
+      new RegExp(`^(\\d+|${sv.track_gps_far})$`),
+      { timeout: 10000 },
+    );
     await expect(notice(page)).toHaveCount(0);
   });
 });
 
-test('a 9-hole course gets the nine-hole layout with its nine holes in order', async ({ page }) => {
-  await start(page);
+test('a 9-hole course gets the nine-hole layout with its nine holes in order', async ({
+  page,
+  request,
+}) => {
+  const golfer = await registerGolfer(request, 'Guide Gran');
+  await start(page, golfer);
   await openCourse(page, VIKANGEN, { asks: true });
   await expect(page.locator('#track-view .guide-pages')).toHaveClass(/\bnine\b/);
   const pages = page.locator('#track-view .guide-page');
@@ -471,21 +497,29 @@ test('a 9-hole course gets the nine-hole layout with its nine holes in order', a
   await shot(page, 'guide-nine-holes');
 });
 
-test('a course without pictures shows no zoom and asks for no picture', async ({ page }) => {
+test('a course without pictures shows no zoom and asks for no picture', async ({
+  page,
+  request,
+}) => {
   const pictures: string[] = [];
   page.on('request', (r) => {
     if (/\/upload\/courses\/[^/]+\/mobil\//.test(r.url())) pictures.push(r.url());
   });
-  await start(page);
+  const golfer = await registerGolfer(request, 'Guide Gran');
+  await start(page, golfer);
   await openCourse(page, PARKBANAN, { asks: false });
   await expect(page.locator('#track-view .guide-gps')).toBeVisible();
   await expect(page.locator('#track-view .guide-zoom')).toBeHidden();
   // Neither a visit to the next hole nor a double tap brings a picture or the zoom.
   await swipeLeft(page, '#track-view .guide-pages');
   await expect(title(page)).toHaveText(holeTitle((await holes(page))[1]!));
+  const ups = await countPointerUps(page);
   await guidePage(page, 1).tap();
   await guidePage(page, 1).tap();
-  await page.waitForTimeout(600);
+  // Both taps have reached the document, past the guide's own handler, and whatever they
+  // started has run its course.
+  await expect.poll(ups).toBe(2);
+  await settled(page);
   await expect(page.locator('#track-view .guide-zoom-layer')).toBeHidden();
   await expect(guide(page)).not.toHaveClass(/\bfullscreen\b/);
   await expect(page.locator('#track-view .guide-image img')).toHaveCount(0);
@@ -495,15 +529,24 @@ test('a course without pictures shows no zoom and asks for no picture', async ({
 
 test('a hidden page asks for no position, and watching starts again when it shows', async ({
   page,
+  request,
 }) => {
   await page.addInitScript(() => {
     const geo = navigator.geolocation;
     const watch = geo.watchPosition.bind(geo);
-    const w = window as unknown as { watchCalls: number };
+    const clear = geo.clearWatch.bind(geo);
+    const w = window as unknown as { watchCalls: number; watching: Set<number> };
     w.watchCalls = 0;
+    w.watching = new Set();
     geo.watchPosition = (...args: Parameters<Geolocation['watchPosition']>) => {
       w.watchCalls += 1;
-      return watch(...args);
+      const id = watch(...args);
+      w.watching.add(id);
+      return id;
+    };
+    geo.clearWatch = (id: number) => {
+      w.watching.delete(id);
+      clear(id);
     };
   });
   const calls = () => page.evaluate(() => (window as unknown as { watchCalls: number }).watchCalls);
@@ -517,7 +560,9 @@ test('a hidden page asks for no position, and watching starts again when it show
       document.dispatchEvent(new Event('visibilitychange'));
     }, visible);
 
-  await start(page);
+  const golfer = await registerGolfer(request, 'Guide Gran');
+
+  await start(page, golfer);
   await openCourse(page, EKBACKEN, { asks: true });
   const [h1] = await holes(page);
   const at = shortOfGreen(h1!, 150);
@@ -530,11 +575,23 @@ test('a hidden page asks for no position, and watching starts again when it show
   await expect.poll(calls, { timeout: 5000 }).toBeGreaterThan(open);
 
   await setVisible(false);
-  // An attempt already asked for may still answer; after that nothing is asked.
-  await page.waitForTimeout(300);
+  // An attempt already asked for may still answer; after that nothing is asked: watching has
+  // stopped, no attempt is under way and none is scheduled, so no later one can come.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const w = window as unknown as { watching: Set<number>; app: GuideApp };
+        const gps = w.app.gps as unknown as { isWatching: boolean; restartSlot?: unknown };
+        return {
+          watching: gps.isWatching,
+          scheduled: gps.restartSlot !== undefined,
+          open: w.watching.size,
+        };
+      }),
+    )
+    .toEqual({ watching: false, scheduled: false, open: 0 });
   const hidden = await calls();
-  await page.waitForTimeout(5000);
-  expect(await calls()).toBe(hidden);
+  expect(hidden).toBeGreaterThan(open);
 
   await setVisible(true);
   await expect.poll(calls, { timeout: 2500 }).toBeGreaterThan(hidden);
@@ -553,8 +610,10 @@ for (const [width, height] of [
 
     test('the guide and its distances fit the screen, large and in strong contrast', async ({
       page,
+      request,
     }) => {
-      await start(page);
+      const golfer = await registerGolfer(request, 'Guide Gran');
+      await start(page, golfer);
       await openCourse(page, EKBACKEN, { asks: true });
       const [hole] = await holes(page);
       await expect(guidePage(page, 0).locator('.guide-image img')).toBeVisible();

@@ -7,8 +7,8 @@ import {
   type Request,
   type Response,
 } from '@playwright/test';
+import { playedGolfer, type Golfer } from './accounts';
 import {
-  DEMO,
   catalogueIn,
   csvRows,
   dialog,
@@ -113,12 +113,12 @@ async function newPhone(browser: Browser): Promise<{ context: BrowserContext; pa
   return { context, page };
 }
 
-/** Logs in as the demo golfer and waits for the catalogue and the rounds download. */
-async function logInPhone(page: Page): Promise<Array<Promise<ListReply>>> {
+/** Logs in as the golfer and waits for the catalogue and the rounds download. */
+async function logInPhone(page: Page, golfer: Golfer): Promise<Array<Promise<ListReply>>> {
   const lists = watchLists(page);
   await page.goto('/');
-  await logIn(page);
-  await expect(homeState(page)).toContainText(DEMO.email);
+  await logIn(page, golfer.email, golfer.password);
+  await expect(homeState(page)).toContainText(golfer.email);
   await catalogueIn(page);
   await expect.poll(() => lists.length, { timeout: 15000 }).toBeGreaterThan(0);
   const reply = await lists[0]!;
@@ -275,22 +275,27 @@ test.describe('two phones, one golfer', () => {
 
   test('a round played on one phone appears on the other after login and opens as its scorecard', async ({
     browser,
+    request,
   }) => {
+    const { golfer, rounds: played } = await playedGolfer(request, 'Historia Holm');
     const a = await newPhone(browser);
     const b = await newPhone(browser);
     try {
-      await logInPhone(a.page);
+      await logInPhone(a.page, golfer);
       const saveid = await playOnA(a.page);
 
-      const lists = await logInPhone(b.page);
+      const lists = await logInPhone(b.page, golfer);
       const reply = await lists[0]!;
       expect(reply.rounds.map((r) => r.saveid)).toContain(saveid);
       const mine = (await roundBySaveId(b.page, saveid))!;
       expect(mine).not.toBeNull();
       expect(mine.trackName).toBe(EKBACKEN);
-      // The demo rounds come along: both courses of the account are listed.
+      // The rounds played before come along: both courses of the account are listed.
       expect(new Set(reply.rounds.map((r) => r.trackname))).toEqual(
         new Set([EKBACKEN, 'Vikängens 9-hålsbana']),
+      );
+      expect(reply.rounds.map((r) => r.saveid).sort()).toEqual(
+        [saveid, ...played.map((r) => r.saveid)].sort(),
       );
       const course = mine.trackId;
       expect(
@@ -357,7 +362,7 @@ test.describe('two phones, one golfer', () => {
           return top?.closest('#scorecard-view, #history-view')?.id ?? null;
         }),
       ).toBe('scorecard-view');
-      await expect(card(b.page).locator('.sc-name')).toHaveText(['Demo Golfare', GUEST.name]);
+      await expect(card(b.page).locator('.sc-name')).toHaveText([golfer.name, GUEST.name]);
       expect(await cardStrokes(b.page, STROKES[0].length)).toEqual(
         STROKES[0].map((s, i) => [String(s), String(STROKES[1][i])]),
       );
@@ -376,13 +381,16 @@ test.describe('two phones, one golfer', () => {
 
   test('a round deleted on one phone is gone from the other after its reload', async ({
     browser,
+    request,
   }) => {
+    const { golfer, rounds: played } = await playedGolfer(request, 'Historia Holm');
     const a = await newPhone(browser);
     const b = await newPhone(browser);
     try {
-      await logInPhone(a.page);
-      const listsB = await logInPhone(b.page);
+      await logInPhone(a.page, golfer);
+      const listsB = await logInPhone(b.page, golfer);
       const before = await lists0(listsB);
+      expect(before.rounds.map((r) => r.saveid).sort()).toEqual(played.map((r) => r.saveid).sort());
       const deletes = watchRequests(b.page, 'deleteround');
 
       await openHistory(b.page);
@@ -418,12 +426,15 @@ test.describe('two phones, one golfer', () => {
 
   test('a delete made without a connection reaches the service when the network returns', async ({
     browser,
+    request,
   }) => {
+    const { golfer, rounds: played } = await playedGolfer(request, 'Historia Holm');
     const a = await newPhone(browser);
     const b = await newPhone(browser);
     try {
-      await logInPhone(a.page);
-      const before = await lists0(await logInPhone(b.page));
+      await logInPhone(a.page, golfer);
+      const before = await lists0(await logInPhone(b.page, golfer));
+      expect(before.rounds.map((r) => r.saveid).sort()).toEqual(played.map((r) => r.saveid).sort());
       const deletes = watchRequests(b.page, 'deleteround');
 
       await openHistory(b.page);
@@ -469,10 +480,12 @@ test.describe('two phones, one golfer', () => {
 
   test("the year analysis shows the service's figures and its link opens the statistics page", async ({
     browser,
+    request,
   }) => {
+    const { golfer } = await playedGolfer(request, 'Historia Holm');
     const a = await newPhone(browser);
     try {
-      const lists = await logInPhone(a.page);
+      const lists = await logInPhone(a.page, golfer);
       await dismissInfo(a.page);
       const shown = lists.length;
       await a.page.locator('#tabbar-view .tab-sessionanalysisyear').tap();
@@ -504,7 +517,7 @@ test.describe('two phones, one golfer', () => {
       expect(stats.url()).toBe(reply.detailedstatsurl);
       await expect.poll(() => responses.length).toBeGreaterThan(0);
       expect(responses[0]!.status()).toBe(200);
-      await expect(stats.locator('body')).toContainText('Demo Golfare');
+      await expect(stats.locator('body')).toContainText(golfer.name);
       await shot(stats, 'year-statistics-page-390x844');
     } finally {
       await a.context.close();
@@ -543,14 +556,17 @@ interface DetailsReply {
 
 test('the rounds brought from the service export with every stroke and statistic', async ({
   page,
+  request,
 }) => {
+  const { golfer, rounds: played } = await playedGolfer(request, 'Export Ek');
   const details: Array<Promise<DetailsReply>> = [];
   page.on('response', (response) => {
     if (action(response.url()) === 'saveround' && response.request().method() === 'GET') {
       details.push(response.json() as Promise<DetailsReply>);
     }
   });
-  const reply = await lists0(await logInPhone(page));
+  const reply = await lists0(await logInPhone(page, golfer));
+  expect(reply.rounds.map((r) => r.saveid).sort()).toEqual(played.map((r) => r.saveid).sort());
   await expect.poll(() => details.length).toBe(reply.rounds.length);
   const sent = await Promise.all(details);
   await openHistory(page);
@@ -591,7 +607,7 @@ test('the rounds brought from the service export with every stroke and statistic
       }
     }
   }
-  // The demo golfer keeps statistics; the friends do not.
+  // The golfer keeps statistics; the friends do not.
   expect([...want.values()].some((cells) => cells[2] !== '')).toBe(true);
   expect([...want.values()].some((cells) => cells[2] === '' && cells[0] !== '')).toBe(true);
 

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
+import { registerGolfer } from './accounts';
 import {
   DEMO,
   dialog,
@@ -236,9 +237,13 @@ async function home(page: Page) {
   await expect(page.locator('#home-view')).toHaveClass(/current/);
 }
 
-test('the storage is asked to be kept once, after the first course download', async ({ page }) => {
+test('the storage is asked to be kept once, after the first course download', async ({
+  page,
+  request,
+}) => {
   const asked = await countPersistRequests(page);
-  await start(page);
+  const golfer = await registerGolfer(request, 'Lagring Lind');
+  await start(page, golfer);
   expect(await asked()).toBe(0);
 
   await download(page, 'Vikängens 9-hålsbana');
@@ -253,7 +258,7 @@ test('the storage is asked to be kept once, after the first course download', as
   await flush(page);
   await page.reload();
   await waitForApp(page);
-  await expect(homeState(page)).toContainText(DEMO.email);
+  await expect(homeState(page)).toContainText(golfer.email);
   await download(page, 'Norra Hägervik');
   await networkQuiet(page);
   expect(await asked()).toBe(0);
@@ -301,7 +306,8 @@ test('a new release waits until the app is next opened; the round under way stay
   const service = await privateService(copy);
   try {
     await page.goto(service.url);
-    await logIn(page);
+    // The service of this test alone: its demo account is nobody else's.
+    await logIn(page, DEMO.email, DEMO.password);
     await expect(homeState(page)).toContainText(DEMO.email);
     await expect(spinnerBox(page)).toHaveCount(0);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, homeState, logIn, loginPanel, settled, shot } from './support';
+import { registerGolfer } from './accounts';
+import { homeState, logIn, loginPanel, settled, shot } from './support';
 
 /** Buttons on show that a thumb cannot hit reliably (under 44 by 44 points). */
 async function smallTargets(page: Page): Promise<string[]> {
@@ -36,15 +37,17 @@ for (const [width, height] of [
 
     test('the screens fit the width and every control is big enough for a thumb', async ({
       page,
+      request,
     }) => {
+      const golfer = await registerGolfer(request, 'Skärm Sköld');
       await page.goto('/');
       await expect(loginPanel(page)).toBeVisible();
       await settled(page);
       expect(await overflow(page)).toBeLessThanOrEqual(0);
       expect(await smallTargets(page)).toEqual([]);
 
-      await logIn(page);
-      await expect(homeState(page)).toContainText(DEMO.email);
+      await logIn(page, golfer.email, golfer.password);
+      await expect(homeState(page)).toContainText(golfer.email);
       await expect(loginPanel(page)).toHaveCount(0);
       await settled(page);
       expect(await overflow(page)).toBeLessThanOrEqual(0);

@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
+import { registerGolfer } from './accounts';
 import {
-  DEMO,
   SERVICE,
   closeDialog,
   csvRows,
@@ -140,11 +140,13 @@ function watchService(page: Page): Request[] {
 test('a whole round without a network reaches the service when it returns', async ({
   page,
   context,
+  request,
 }) => {
   test.setTimeout(300000);
 
   // The one visit with a network: the worker in place, logged in, the course on the phone.
-  await start(page);
+  const golfer = await registerGolfer(request, 'Utan Nät');
+  await start(page, golfer);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await openCourse(page, { asks: true });
   const holes = await courseHoles(page);
@@ -157,7 +159,7 @@ test('a whole round without a network reaches the service when it returns', asyn
   const offline = watchService(phone);
   await phone.goto('/');
   // Home at once with the stored session; one notice that the service is out of reach.
-  await expect(homeState(phone)).toContainText(DEMO.email);
+  await expect(homeState(phone)).toContainText(golfer.email);
   await expect(dialog(phone).locator('.app-dialog-title')).toHaveText('Login');
   await expect(dialog(phone)).toContainText('Ingen kontakt med');
   await closeDialog(phone);
@@ -210,7 +212,7 @@ test('a whole round without a network reaches the service when it returns', asyn
   // Kept on the phone, waiting for the network.
   const kept = (await storedRound(phone, id))!;
   expect(kept.current).toBe(false);
-  expect(kept.uploadPending).toBe(DEMO.email);
+  expect(kept.uploadPending).toBe(golfer.email);
   expect(kept.livescoreurl).toBeUndefined();
 
   // Exported from the history while still offline, and read back as a spreadsheet reads it.

@@ -6,8 +6,8 @@ import {
   type Request,
   type Response,
 } from '@playwright/test';
+import { registerGolfer } from './accounts';
 import {
-  DEMO,
   closeDialog,
   dialog,
   flush,
@@ -106,6 +106,21 @@ async function replyOf(upload: Upload): Promise<Record<string, unknown>> {
   const response = (await upload.request.response()) as Response;
   expect(response.status()).toBe(200);
   return (await response.json()) as Record<string, unknown>;
+}
+
+/** Whether the round's upload timer runs, and whether it is marked as still to be sent. */
+function uploadArmed(page: Page): Promise<{ timer: boolean; pending: boolean }> {
+  return page.evaluate(() => {
+    const round = (
+      window as unknown as {
+        app: { session?: { timer?: unknown; attributes: { uploadPending?: string } } };
+      }
+    ).app.session;
+    return {
+      timer: round?.timer !== null && round?.timer !== undefined,
+      pending: round?.attributes.uploadPending !== undefined,
+    };
+  });
 }
 
 /** Adds the guest by name and handicap in the editor, into the first empty slot. */
@@ -208,15 +223,17 @@ test.describe('a round', () => {
 
   test('set up for the user and a guest, it is stored and reaches the service 10 s later', async ({
     page,
+    request,
   }) => {
-    await start(page);
+    const golfer = await registerGolfer(request, 'Rond Rask');
+    await start(page, golfer);
     await openCourse(page, { asks: true });
     const uploads = watchUploads(page);
 
     await openSetup(page);
     const me = setup(page).locator('.session-slot[data-slot="0"]');
     await expect(me).toHaveClass(/filled/);
-    await expect(me.locator('.session-slot-name')).toHaveText('Demo Golfare');
+    await expect(me.locator('.session-slot-name')).toHaveText(golfer.name);
     await shot(page, 'round-setup-empty');
     await addGuest(page, { shoot: 'round-editor' });
     await shot(page, 'round-setup');
@@ -224,7 +241,7 @@ test.describe('a round', () => {
 
     await setup(page).locator('.slideup-done').click();
     await expect(details(page)).toBeVisible();
-    await expect(details(page).locator('[data-slot="0"] h3')).toHaveText('Demo Golfare');
+    await expect(details(page).locator('[data-slot="0"] h3')).toHaveText(golfer.name);
     await expect(details(page).locator('[data-slot="1"] h3')).toHaveText(GUEST.name);
     // Every tee of the course is offered to each player, in the course's order.
     const tees = await page.evaluate(() =>
@@ -262,14 +279,14 @@ test.describe('a round', () => {
     });
     // The set-up keeps whole strokes: the guest's 24.3 is stored as 24.
     expect(index[GUEST.name]).toBe(GUEST.index);
-    expect(typeof index['Demo Golfare']).toBe('number');
+    expect(typeof index[golfer.name]).toBe('number');
     const coursePar = course.holes.reduce((sum, h) => sum + h.par, 0);
     const strokes = (hi: number, key: string) => {
       const tee = course.tee[key]!;
       return Math.round((hi * tee.slope!) / 113 + (tee.cr! - (tee.par ?? coursePar)));
     };
     const expected = [
-      strokes(index['Demo Golfare'] as number, picked[0]),
+      strokes(index[golfer.name] as number, picked[0]),
       strokes(GUEST.index, picked[1]),
     ];
     for (const [slot, value] of expected.entries()) {
@@ -293,16 +310,15 @@ test.describe('a round', () => {
     expect(round!.trackId).toBe(course.id);
     const entries = round!.players!.filter((p): p is Entry => p !== null);
     expect(entries.map((p) => [p.name, p.tee, p.hcp])).toEqual([
-      ['Demo Golfare', course.tee[picked[0]]!.name, expected[0]],
+      [golfer.name, course.tee[picked[0]]!.name, expected[0]],
       [GUEST.name, course.tee[picked[1]]!.name, expected[1]],
     ]);
     const kept = await storedRounds<RoundRecord>(page);
     expect(kept.get(round!.id)?.current).toBe(true);
-    expect(kept.get(round!.id)?.uploadPending).toBe(DEMO.email);
+    expect(kept.get(round!.id)?.uploadPending).toBe(golfer.email);
 
-    // Nothing before the timer, then the round and its hole data in that order.
-    await page.waitForTimeout(EARLIEST_MS - (Date.now() - doneAt));
-    expect(uploads).toEqual([]);
+    // Nothing before the timer, then the round and its hole data in that order: the first
+    // upload of all is the round, and it left no earlier than the timer allows.
     await expect
       .poll(() => uploads.filter((u) => u.action === 'saveround').length, {
         timeout: LATEST_MS - (Date.now() - doneAt),
@@ -316,7 +332,7 @@ test.describe('a round', () => {
     expect(sent.data.playdate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     const players = sent.data.players as Entry[];
     expect(players.map((p) => [p.player, p.name, p.tee, p.hcp])).toEqual([
-      [1, 'Demo Golfare', course.tee[picked[0]]!.name, expected[0]],
+      [1, golfer.name, course.tee[picked[0]]!.name, expected[0]],
       [2, GUEST.name, course.tee[picked[1]]!.name, expected[1]],
     ]);
     const reply = await expectCreated(uploads);
@@ -334,17 +350,20 @@ test.describe('a round', () => {
     expect(after.saveid).toBe(reply.saveid);
     expect(after.livescoreurl).toBe(reply.livescoreurl);
     expect(reply.livescoreurl).toMatch(new RegExp(`/live/${reply.saveid as string}$`));
-    await expectOnService(page, reply.livescoreurl, ['Demo Golfare', GUEST.name, EKBACKEN]);
-    // The answer's own fields are no change to upload again.
-    await page.waitForTimeout(UPLOAD_DELAY_MS + 1000);
+    await expectOnService(page, reply.livescoreurl, [golfer.name, GUEST.name, EKBACKEN]);
+    // The answer's own fields are no change to upload again: with the pending mark cleared the
+    // round's upload timer is not running, so nothing more will go out.
+    expect(await uploadArmed(page)).toEqual({ timer: false, pending: false });
     expect(uploads.map((u) => u.action)).toEqual(['saveround', 'saverounddata']);
   });
 
   test('set up without a network, it reaches the service when the network returns', async ({
     page,
     context,
+    request,
   }) => {
-    await start(page);
+    const golfer = await registerGolfer(request, 'Rond Rask');
+    await start(page, golfer);
     await openCourse(page, { asks: true });
     const uploads = watchUploads(page);
     await page.evaluate(() => {
@@ -355,10 +374,14 @@ test.describe('a round', () => {
     await context.setOffline(true);
     await setUpRound(page);
     const round = (await currentRound<RoundRecord>(page))!;
-    expect(round.uploadPending).toBe(DEMO.email);
+    expect(round.uploadPending).toBe(golfer.email);
 
     // The timer fires with no network: every attempt fails and the phone keeps the round to send.
-    await page.waitForTimeout(UPLOAD_DELAY_MS + 2000);
+    await expect
+      .poll(() => uploads.filter((u) => u.request.failure() !== null).length, {
+        timeout: LATEST_MS,
+      })
+      .toBeGreaterThanOrEqual(1);
     const offline = [...uploads];
     expect(offline.filter((u) => u.action === 'saveround').length).toBeGreaterThanOrEqual(1);
     for (const upload of offline) {
@@ -366,7 +389,7 @@ test.describe('a round', () => {
       expect(upload.request.failure()).not.toBeNull();
     }
     const waiting = (await storedRounds<RoundRecord>(page)).get(round.id)!;
-    expect(waiting.uploadPending).toBe(DEMO.email);
+    expect(waiting.uploadPending).toBe(golfer.email);
     expect(waiting.saveid).toBeUndefined();
 
     await context.setOffline(false);
@@ -378,7 +401,7 @@ test.describe('a round', () => {
     const back = uploads[offline.length]!;
     expect(back.at - offline[offline.length - 1]!.at).toBeLessThan(UPLOAD_DELAY_MS);
     expect(back.data.players).toHaveLength(2);
-    await expectOnService(page, reply.livescoreurl, ['Demo Golfare', GUEST.name, EKBACKEN]);
+    await expectOnService(page, reply.livescoreurl, [golfer.name, GUEST.name, EKBACKEN]);
     await expect
       .poll(
         async () => (await storedRounds<RoundRecord>(page)).get(round.id)?.uploadPending ?? 'sent',
@@ -389,13 +412,15 @@ test.describe('a round', () => {
   test('changed just before the page closes, it reaches the service at the next start', async ({
     page,
     context,
+    request,
   }) => {
-    await start(page);
+    const golfer = await registerGolfer(request, 'Rond Rask');
+    await start(page, golfer);
     await openCourse(page, { asks: true });
     const uploads = watchUploads(context);
     const doneAt = await setUpRound(page);
     const round = (await currentRound<RoundRecord>(page))!;
-    expect(round.uploadPending).toBe(DEMO.email);
+    expect(round.uploadPending).toBe(golfer.email);
     await flush(page);
     await page.close();
     const closedAt = Date.now();
@@ -412,7 +437,7 @@ test.describe('a round', () => {
     await next.goto('/');
     await waitForApp(next);
     // Logged in by the stored token, without the login panel.
-    await expect(homeState(next)).toContainText(DEMO.email);
+    await expect(homeState(next)).toContainText(golfer.email);
     await expect(next.locator('#login-view')).toHaveCount(0);
     const login = (await (await tokenLogin).json()) as { sid?: string };
     const reply = await expectCreated(uploads, atClose);
@@ -420,8 +445,8 @@ test.describe('a round', () => {
     const sent = uploads.slice(atClose).find((u) => u.action === 'saveround')!;
     expect(new URL(sent.request.url()).searchParams.get('sid')).toBe(login.sid);
     expect(sent.at - closedAt).toBeLessThan(UPLOAD_DELAY_MS);
-    expect((sent.data.players as Entry[]).map((p) => p.name)).toEqual(['Demo Golfare', GUEST.name]);
-    await expectOnService(next, reply.livescoreurl, ['Demo Golfare', GUEST.name, EKBACKEN]);
+    expect((sent.data.players as Entry[]).map((p) => p.name)).toEqual([golfer.name, GUEST.name]);
+    await expectOnService(next, reply.livescoreurl, [golfer.name, GUEST.name, EKBACKEN]);
     await expect
       .poll(async () => (await storedRounds<RoundRecord>(next)).get(round.id)?.saveid)
       .toBe(reply.saveid);
@@ -431,8 +456,10 @@ test.describe('a round', () => {
 
   test('a hole picked in score entry is the guide’s when it shows, picture and all', async ({
     page,
+    request,
   }) => {
-    await start(page);
+    const golfer = await registerGolfer(request, 'Rond Rask');
+    await start(page, golfer);
     await openCourse(page, { asks: true });
     await setUpRound(page);
     const hole = score(page).locator('.score-hole[data-nr="7"]');
@@ -457,8 +484,12 @@ test.describe('a round', () => {
     expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   });
 
-  test('ended from the guide, the phone is back home with no round under way', async ({ page }) => {
-    await start(page);
+  test('ended from the guide, the phone is back home with no round under way', async ({
+    page,
+    request,
+  }) => {
+    const golfer = await registerGolfer(request, 'Rond Rask');
+    await start(page, golfer);
     await openCourse(page, { asks: true });
     await setUpRound(page);
     const round = (await currentRound<RoundRecord>(page))!;
@@ -484,9 +515,10 @@ test.describe('a round', () => {
 test.describe('320×568', () => {
   test.use({ viewport: { width: 320, height: 568 } });
 
-  test('the set-up and the details fit the small screen', async ({ page }) => {
+  test('the set-up and the details fit the small screen', async ({ page, request }) => {
     test.setTimeout(90000);
-    await start(page);
+    const golfer = await registerGolfer(request, 'Rond Rask');
+    await start(page, golfer);
     await openCourse(page, { asks: true });
     await openSetup(page);
     await addGuest(page, { shoot: 'round-editor-320x568' });

@@ -152,18 +152,41 @@ export async function selectHole(page: Page, nr: number): Promise<void> {
   await expect(box).toHaveAttribute('aria-selected', 'true');
 }
 
+/** A second tap on a box within this many ms of the first is a double tap. */
+const DOUBLE_TAP_MS = 300;
+
 /**
- * A second tap on a player box within 300 ms is a double tap, whatever was tapped between; a
- * finger cannot come back that fast, the test can, so it lets that window pass first.
+ * Resolves once a tap on player box `slot` would be a first tap, not the second of a double
+ * tap: either something else was touched since the box was last tapped, or the double-tap
+ * window of the box's last tap has passed on the page's own clock (event time stamps).
  */
-const lastTap = new WeakMap<Page, Map<number, number>>();
+export async function doubleTapWindowClosed(page: Page, slot: number): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { lastTouch?: { target: EventTarget | null; at: number } };
+    if (w.lastTouch) return;
+    w.lastTouch = { target: null, at: 0 };
+    document.addEventListener(
+      'pointerup',
+      (e) => (w.lastTouch = { target: e.target, at: e.timeStamp }),
+      true,
+    );
+  });
+  await page.waitForFunction(
+    ({ slot, ms }) => {
+      const w = window as unknown as { lastTouch: { target: EventTarget | null; at: number } };
+      const box = document.querySelector(`#score-view .score-player[data-slot="${slot}"]`);
+      const { target, at } = w.lastTouch;
+      const onBox = !!box && target instanceof Node && box.contains(target);
+      return !onBox || performance.now() - at > ms;
+    },
+    { slot, ms: DOUBLE_TAP_MS + 20 },
+  );
+}
+
+/** Taps player box `slot` as a first tap. */
 export async function tapPlayer(page: Page, slot: number): Promise<void> {
-  const taps = lastTap.get(page) ?? new Map<number, number>();
-  lastTap.set(page, taps);
-  const wait = (taps.get(slot) ?? 0) + 350 - Date.now();
-  if (wait > 0) await page.waitForTimeout(wait);
+  await doubleTapWindowClosed(page, slot);
   await playerBox(page, slot).tap();
-  taps.set(slot, Date.now());
 }
 
 /** Taps the player and the number; waits until the box shows it and the round keeps it. */

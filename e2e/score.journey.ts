@@ -1,8 +1,10 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { DEMO, closeDialog, dialog, flush, homeState, settled, shot, start } from './support';
+import { registerGolfer } from './accounts';
+import { closeDialog, dialog, flush, homeState, settled, shot, start } from './support';
 import {
   card,
   currentRound,
+  doubleTapWindowClosed,
   endFromScore,
   enterStats,
   enterStrokes,
@@ -123,9 +125,11 @@ function watchUploads(page: Page) {
 
 test('a whole round entered with taps: scorecard and live score agree with Stableford', async ({
   page,
+  request,
 }) => {
   test.setTimeout(240000);
-  await start(page);
+  const golfer = await registerGolfer(request, 'Slag Svensson');
+  await start(page, golfer);
   await openCourse(page, { asks: true });
   const uploads = watchUploads(page);
   const given = await setUpRound(page, { guest: GUEST, tees: TEES, analysis: true });
@@ -251,9 +255,13 @@ test('a whole round entered with taps: scorecard and live score agree with Stabl
   );
 });
 
-test('a reload in the middle of hole 9 keeps its strokes and statistics', async ({ page }) => {
+test('a reload in the middle of hole 9 keeps its strokes and statistics', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(120000);
-  await start(page);
+  const golfer = await registerGolfer(request, 'Slag Svensson');
+  await start(page, golfer);
   await openCourse(page, { asks: true });
   await setUpRound(page, { guest: GUEST, tees: TEES, analysis: true });
   const holes = await courseHoles(page);
@@ -272,7 +280,7 @@ test('a reload in the middle of hole 9 keeps its strokes and statistics', async 
 
   await flush(page);
   await page.reload();
-  await expect(homeState(page)).toContainText(DEMO.email);
+  await expect(homeState(page)).toContainText(golfer.email);
   const kept = await page.evaluate((roundId) => {
     const app = (window as unknown as { app: ScoreApp }).app;
     const round = app.sessions.models.find((m) => String(m.get('id')) === roundId);
@@ -333,9 +341,11 @@ test('a reload in the middle of hole 9 keeps its strokes and statistics', async 
 
 test('a double tap on a player clears the hole after a yes, and the points fall back', async ({
   page,
+  request,
 }) => {
   test.setTimeout(120000);
-  await start(page);
+  const golfer = await registerGolfer(request, 'Slag Svensson');
+  await start(page, golfer);
   await openCourse(page, { asks: true });
   const given = await setUpRound(page, { guest: GUEST, tees: TEES, analysis: true });
   const holes = await courseHoles(page);
@@ -350,8 +360,8 @@ test('a double tap on a player clears the hole after a yes, and the points fall 
     .map((h, i) => stableford(h.par, extra.get(h.nr)!, guestStrokes[i]!));
   await expect(playerBox(page, 1).locator('.score-score')).toHaveText(`${pts[0]! + pts[1]!}p`);
 
-  // "No" keeps the strokes.
-  await page.waitForTimeout(350);
+  // "No" keeps the strokes. The number tapped last made the box's next tap a first one.
+  await doubleTapWindowClosed(page, 1);
   await playerBox(page, 1).dblclick();
   await expect(dialog(page).locator('.app-dialog-title')).toHaveText(
     `Nollställ slag för ${GUEST.name}`,
@@ -443,9 +453,11 @@ for (const [width, height] of [
 
     test('score entry, statistics and scorecard: large numbers, thumb-sized targets, marks by shape', async ({
       page,
+      request,
     }) => {
       test.setTimeout(120000);
-      await start(page);
+      const golfer = await registerGolfer(request, 'Slag Svensson');
+      await start(page, golfer);
       await openCourse(page, { asks: true });
       const given = await setUpRound(page, { guest: GUEST, tees: TEES, analysis: true });
       const holes = await courseHoles(page);

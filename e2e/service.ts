@@ -70,9 +70,10 @@ function launch(port: number, dataDir: string): Promise<Running> {
       MAIL_DIR: path.join(dataDir, 'outbox'),
       // The public site the about text links to; the journeys answer for it (no internet here).
       WEB_DOMAIN: 'tovlin.example',
-      // The journeys run in parallel from one address, some of them on the demo account, the
-      // others each registering its own golfer: per account and per address they are many
-      // golfers at once.
+      // The journeys run in parallel from one address, each registering its own golfers: per
+      // address they are many golfers at once. A wrong password of one journey must not make
+      // the logins of the others wait; the count per login name stays as set.
+      LOGIN_MAX_FAILURES_PER_ADDRESS: '100000',
       ROUNDS_PER_DAY: '100000',
       LOOKUPS_PER_HOUR: '100000',
       SHARES_PER_DAY: '100000',

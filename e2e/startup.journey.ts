@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
+import { registerGolfer } from './accounts';
 import {
-  DEMO,
   SERVICE,
   closeDialog,
   dialog,
@@ -46,17 +46,19 @@ function watchWarmStart(page: Page) {
 
 test('a warm start with the service silent shows the logged-in home at once and keeps the login', async ({
   page,
+  request,
 }) => {
+  const golfer = await registerGolfer(request, 'Varm Start');
   await watchWarmStart(page);
   await page.goto('/');
-  await logIn(page);
-  await expect(homeState(page)).toHaveText(`Inloggad som: ${DEMO.email}`);
+  await logIn(page, golfer.email, golfer.password);
+  await expect(homeState(page)).toHaveText(`Inloggad som: ${golfer.email}`);
   await expect(spinnerBox(page)).toHaveCount(0);
   await flush(page);
   const before = await stored(page);
   expect(before.sid).toBeTruthy();
   expect(before.auth_token).toBeTruthy();
-  expect(JSON.parse(before.last_user ?? 'null')).toMatchObject({ email: DEMO.email });
+  expect(JSON.parse(before.last_user ?? 'null')).toMatchObject({ email: golfer.email });
 
   // The service takes every request and answers none; nothing of the first load is still on
   // its way to be counted as an answer.
@@ -82,7 +84,7 @@ test('a warm start with the service silent shows the logged-in home at once and 
       .info()
       .annotations.push({ type: 'logged-in home up', description: `${Math.round(upAt)} ms` });
     expect(upAt).toBeLessThan(WARM_START_MS);
-    await expect(homeState(page)).toHaveText(`Inloggad som: ${DEMO.email}`);
+    await expect(homeState(page)).toHaveText(`Inloggad som: ${golfer.email}`);
     await expect(page.locator('#splash')).toHaveClass(/\bhidden\b/);
     await expect(spinnerBox(page)).toHaveCount(0);
     await expect(loginPanel(page)).toHaveCount(0);
@@ -96,7 +98,7 @@ test('a warm start with the service silent shows the logged-in home at once and 
     await page.clock.fastForward(EXCHANGE_TIMEOUT_MS + 1000);
     await expect(dialog(page).locator('.app-dialog-message')).toHaveText(/^Ingen kontakt med /);
     await closeDialog(page);
-    await expect(homeState(page)).toHaveText(`Inloggad som: ${DEMO.email}`);
+    await expect(homeState(page)).toHaveText(`Inloggad som: ${golfer.email}`);
     await expect(loginPanel(page)).toHaveCount(0);
     await expect(spinnerBox(page)).toHaveCount(0);
     await flush(page);
@@ -127,7 +129,9 @@ test.describe('a first start on an English phone', () => {
 
   test('shows English from the first frame, on the login and registration panels and the search bar', async ({
     page,
+    request,
   }) => {
+    const golfer = await registerGolfer(request, 'Engelsk Ek');
     // What the first rendering of the home screen said, before anything could redraw it.
     await page.addInitScript(() => {
       const w = window as unknown as { __first?: { state: string; lang: string } };
@@ -178,8 +182,8 @@ test.describe('a first start on an English phone', () => {
     // app: the golfer opens it again.
     await page.reload();
     await expect(panel).toBeVisible();
-    await logIn(page);
-    await expect(homeState(page)).toHaveText(`Logged in as: ${DEMO.email}`);
+    await logIn(page, golfer.email, golfer.password);
+    await expect(homeState(page)).toHaveText(`Logged in as: ${golfer.email}`);
     await noSwedishText(page);
     await page.locator('#home-view .home-action[data-action="search"]').click();
     const navbar = page.locator('#navbar-view');

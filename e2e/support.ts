@@ -10,6 +10,12 @@ export const SERVICE = /\/api-(login|v3|v3_1)\.ashx/;
 /** The account the service seeds into a fresh database. */
 export const DEMO = { email: 'demo@tovlin.test', password: 'tovlin-demo' };
 
+/** What the login panel takes. */
+export interface Login {
+  email: string;
+  password: string;
+}
+
 const SHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
 
 export const dialog = (page: Page) => page.locator('dialog[open]');
@@ -114,7 +120,7 @@ export async function stored(page: Page): Promise<Record<string, string>> {
 }
 
 /** Fills the open login panel and sends it; what follows is the caller's to wait for. */
-export async function logIn(page: Page, user = DEMO.email, pass = DEMO.password): Promise<void> {
+export async function logIn(page: Page, user: string, pass: string): Promise<void> {
   const panel = loginPanel(page);
   await expect(panel).toBeVisible();
   await panel.locator('input[name="username"]').fill(user);
@@ -122,11 +128,11 @@ export async function logIn(page: Page, user = DEMO.email, pass = DEMO.password)
   await panel.locator('.login-button').click();
 }
 
-/** A fresh phone logged in as the demo golfer, with the course catalogue in. */
-export async function start(page: Page): Promise<void> {
+/** A fresh phone logged in as the journey's own golfer, with the course catalogue in. */
+export async function start(page: Page, golfer: Login): Promise<void> {
   await page.goto('/');
-  await logIn(page);
-  await expect(homeState(page)).toContainText(DEMO.email);
+  await logIn(page, golfer.email, golfer.password);
+  await expect(homeState(page)).toContainText(golfer.email);
   await expect(spinnerBox(page)).toHaveCount(0);
   await catalogueIn(page);
 }
@@ -140,6 +146,17 @@ export async function catalogueIn(page: Page, courses = 6): Promise<void> {
       ),
     )
     .toBeGreaterThanOrEqual(courses);
+}
+
+/** Waits until the phone holds at least `count` rounds, as the login's download brings them. */
+export async function roundsIn(page: Page, count: number): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => (window as unknown as { app: { sessions: { length: number } } }).app.sessions.length,
+      ),
+    )
+    .toBeGreaterThanOrEqual(count);
 }
 
 /** The file the page saves when `trigger` runs: its name and its bytes. */
