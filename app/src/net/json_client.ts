@@ -59,9 +59,29 @@ function decodeReply(status: number, text: string): JsonOutcome {
 
 /** The one way the app talks JSON to the service. */
 export class JsonClient {
+  private open = 0;
+
   constructor(private readonly http: HttpClient) {}
 
+  /**
+   * Exchanges sent and not yet handed to their caller; for the callback form, until its
+   * handlers have run. Zero once the app has heard every reply it asked for, which is what
+   * the browser journeys wait for before they look for what did not follow.
+   */
+  get underWay(): number {
+    return this.open;
+  }
+
   async request(req: JsonRequest): Promise<JsonOutcome> {
+    this.open += 1;
+    try {
+      return await this.exchange(req);
+    } finally {
+      this.open -= 1;
+    }
+  }
+
+  private async exchange(req: JsonRequest): Promise<JsonOutcome> {
     const { method, url, form, signal, keepalive } = req;
     const timeoutMs = req.timeoutMs ?? EXCHANGE_TIMEOUT_MS;
     let status: number;
@@ -88,7 +108,8 @@ export class JsonClient {
     complete?: () => void,
   ): RequestHandle {
     const controller = new AbortController();
-    void this.request({ ...req, signal: controller.signal })
+    this.open += 1;
+    void this.exchange({ ...req, signal: controller.signal })
       .then((out) => {
         if (out.kind === 'noreply') return error(out.message, out);
         try {
@@ -98,7 +119,13 @@ export class JsonClient {
           error(e instanceof Error ? e.message : String(e), e);
         }
       })
-      .finally(() => complete?.());
+      .finally(() => {
+        try {
+          complete?.();
+        } finally {
+          this.open -= 1;
+        }
+      });
     return { abort: () => controller.abort() };
   }
 
@@ -112,11 +139,14 @@ export class JsonClient {
 
   /** A GET whose reply is text (the about page); null when nothing usable came back. */
   async getText(url: string, timeoutMs = EXCHANGE_TIMEOUT_MS): Promise<string | null> {
+    this.open += 1;
     try {
       const res = await this.http.request({ method: 'GET', url, timeoutMs });
       return res.status >= 200 && res.status < 300 ? res.text : null;
     } catch {
       return null;
+    } finally {
+      this.open -= 1;
     }
   }
 }

@@ -126,6 +126,71 @@ describe('one JSON client', () => {
   });
 });
 
+describe('exchanges under way', () => {
+  /** A reply that comes when the test says so. */
+  function held(text: string) {
+    let release: () => void = () => {};
+    const answer: Responder = () =>
+      new Promise((resolve) => (release = () => resolve({ status: 200, ok: true, text })));
+    return { answer, release: () => release() };
+  }
+
+  it('counts an exchange from sending until its caller has the outcome, failed or not', async () => {
+    const slow = held('{"a":1}');
+    const { net } = client(slow.answer, failure('timeout'));
+    expect(net.underWay).toBe(0);
+    const answered = net.request({ method: 'GET', url: 'https://s.test/a' });
+    const failed = net.request({ method: 'GET', url: 'https://s.test/b' });
+    const text = net.getText('https://s.test/about');
+    expect(net.underWay).toBe(3);
+    await failed;
+    expect(await text).toBeNull();
+    expect(net.underWay).toBe(1);
+    slow.release();
+    await answered;
+    expect(net.underWay).toBe(0);
+  });
+
+  it('keeps the callback form under way through its handlers, so a follow-up never shows zero', async () => {
+    const { net } = client(jsonReply({ next: true }), jsonReply({}));
+    const seen: number[] = [];
+    await new Promise<void>((done) =>
+      net.getJSON(
+        'https://s.test/check',
+        () => {
+          seen.push(net.underWay);
+          // The follow-up a reply leads to, as a catalogue check starts its download.
+          net.getJSON(
+            'https://s.test/full',
+            () => seen.push(net.underWay),
+            () => {},
+            done,
+          );
+        },
+        () => {},
+        () => seen.push(net.underWay),
+      ),
+    );
+    expect(seen).toEqual([1, 2, 1]);
+    expect(net.underWay).toBe(0);
+  });
+
+  it.each<[string, Responder, () => void]>([
+    ['no connection', failure(), () => {}],
+    [
+      'a handler that cannot take the reply',
+      jsonReply({}),
+      () => {
+        throw new Error('unusable');
+      },
+    ],
+  ])('counts the callback form down after %s', async (_, answer, success) => {
+    const { net } = client(answer);
+    await new Promise<void>((done) => net.getJSON('https://s.test/x', success, () => {}, done));
+    expect(net.underWay).toBe(0);
+  });
+});
+
 describe('reply texts no exchange can use, through the web client', () => {
   // Each exchange's check then sees only what these become: no reply, or parsed JSON.
   const texts = replyTexts({ hash: 'h1', tracks: [{ id: 1, name: 'Vikbyns GK' }] });
