@@ -7,7 +7,6 @@ import {
   flush,
   homeState,
   logIn,
-  networkQuiet,
   screen,
   settled,
   sheetButton,
@@ -90,6 +89,38 @@ function rowUnder(page: Page, at: { x: number; y: number }) {
   }, at);
 }
 
+interface Click {
+  where: 'course row' | 'title' | 'elsewhere';
+  x: number;
+  y: number;
+}
+
+/** Notes, from now on, each click: at which point, and on a course row, the title or else. */
+function listenForClicks(page: Page) {
+  return page.evaluate(() => {
+    const w = window as unknown as { clicksHeard?: Click[] };
+    const first = w.clicksHeard === undefined;
+    w.clicksHeard = [];
+    if (!first) return;
+    document.addEventListener(
+      'click',
+      (e) => {
+        const at = e.target instanceof Element ? e.target : null;
+        const where = at?.closest('.search-row')
+          ? 'course row'
+          : at?.closest('.navbar-title')
+            ? 'title'
+            : 'elsewhere';
+        w.clicksHeard?.push({ where, x: e.clientX, y: e.clientY });
+      },
+      true,
+    );
+  });
+}
+
+const clicksHeard = (page: Page) =>
+  page.evaluate(() => (window as unknown as { clicksHeard?: Click[] }).clicksHeard ?? []);
+
 for (const [width, height] of [
   [390, 844],
   [320, 568],
@@ -113,10 +144,22 @@ for (const [width, height] of [
             ? { x: box.x + box.width / 2, y: box.y + box.height / 2 }
             : { x: width / 2, y: box.y + box.height + 30 };
         expect(await rowUnder(page, at), `a course row under ${part}`).not.toBeNull();
-        const quiet = networkQuiet(page);
+        await listenForClicks(page);
         await page.touchscreen.tap(at.x, at.y);
         await expect(page.locator('.info-box')).toHaveCount(0);
-        await quiet;
+        // A second tap, on the title, which does nothing: the page takes taps in order, so once
+        // its click is in, any click of the first tap has landed before it.
+        const mark = (await title(page).boundingBox())!;
+        const [mx, my] = [mark.x + mark.width / 2, mark.y + mark.height / 2];
+        await page.touchscreen.tap(mx, my);
+        await expect
+          .poll(async () =>
+            (await clicksHeard(page)).some(
+              (c) => Math.abs(c.x - mx) <= 2 && Math.abs(c.y - my) <= 2,
+            ),
+          )
+          .toBe(true);
+        expect((await clicksHeard(page)).map((c) => c.where)).toEqual(['title']);
         await expect(dialog(page)).toHaveCount(0);
         await expect(screen(page, 'search-view')).toHaveClass(/current/);
       }
