@@ -3,9 +3,9 @@ import { playedGolfer } from './accounts';
 import {
   closeDialog,
   dialog,
+  exchangesDone,
   flush,
   homeState,
-  networkQuiet,
   roundsIn,
   settled,
   spinnerBox,
@@ -45,7 +45,8 @@ function exchange(route: Route): URLSearchParams {
 async function oneMessage(page: Page, text: RegExp): Promise<void> {
   await expect(dialog(page).locator('.app-dialog-message')).toHaveText(text);
   await closeDialog(page);
-  await networkQuiet(page);
+  // Every reply asked for is in and handled: a second message would be up by now.
+  await exchangesDone(page);
   await settled(page);
   await expect(dialog(page)).toHaveCount(0);
 }
@@ -58,7 +59,7 @@ test('the history answered by an HTML error page: one message, the rounds stay',
   const { golfer, rounds } = await playedGolfer(request, 'Fel Fredriksson');
   await start(page, golfer);
   await roundsIn(page, rounds.length);
-  await networkQuiet(page);
+  await exchangesDone(page);
   const before = await records(page);
   const errors = pageErrors(page);
   await page.route(/a=getroundslist/, (route) =>
@@ -86,7 +87,7 @@ test('course data cut off halfway: one message, the course is still only listed'
   const { golfer, rounds } = await playedGolfer(request, 'Fel Fredriksson');
   await start(page, golfer);
   await roundsIn(page, rounds.length);
-  await networkQuiet(page);
+  await exchangesDone(page);
   const errors = pageErrors(page);
   const course = await page.evaluate(() => {
     const app = (
@@ -134,7 +135,7 @@ test('a 10 MB answer to the login at start: the stored session goes on, with one
   const { golfer, rounds } = await playedGolfer(request, 'Fel Fredriksson');
   await start(page, golfer);
   await roundsIn(page, rounds.length);
-  await networkQuiet(page);
+  await exchangesDone(page);
   await flush(page);
   const before = await records(page);
   await page.route(/\/api-login\.ashx/, (route) => {
@@ -164,7 +165,7 @@ test('a stored round and course damaged by hand are set aside; the app starts wi
   const { golfer, rounds } = await playedGolfer(request, 'Fel Fredriksson');
   await start(page, golfer);
   await roundsIn(page, rounds.length);
-  await networkQuiet(page);
+  await exchangesDone(page);
   const damaged = await page.evaluate(() => {
     const kv = (
       window as unknown as {
@@ -190,7 +191,14 @@ test('a stored round and course damaged by hand are set aside; the app starts wi
   const errors = pageErrors(page);
   await expect(homeState(page)).toContainText(golfer.email);
   await expect(spinnerBox(page)).toHaveCount(0);
-  await networkQuiet(page);
+  // Both set aside as the stores are read; then the login and the checks it leads to are done.
+  await expect
+    .poll(async () => {
+      const now = await stored(page);
+      return damaged.filter((key) => `corrupt-${key}` in now);
+    })
+    .toEqual(damaged);
+  await exchangesDone(page);
   await expect(dialog(page)).toHaveCount(0);
   const all = await stored(page);
   for (const key of damaged) expect(all[`corrupt-${key}`]).toBe(before[key]);

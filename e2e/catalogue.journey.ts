@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { SERVICE, dialog, flush, networkQuiet, spinnerBox, waitForApp } from './support';
+import { SERVICE, dialog, exchangesDone, flush, spinnerBox, waitForApp } from './support';
 
 const CLUBS = /\/api-v3\.ashx\?a=clubs/;
 
@@ -54,10 +54,10 @@ test('first start downloads the club catalogue once and keeps it across a reload
   await page.reload();
   await waitForApp(page);
   expect((await storedClubs(page)).count).toBe(catalogue.clubs.length);
-  // The check sees an unchanged hash: no second full request, also once its reply is in.
+  // The check sees an unchanged hash: no second full request, also once its reply is handled.
   await expect.poll(() => clubsRequests).toBe(1);
   await checked;
-  await networkQuiet(page);
+  await exchangesDone(page);
   expect(clubsRequests).toBe(1);
 
   expect(sent.length).toBeGreaterThanOrEqual(3);
@@ -71,7 +71,7 @@ test('first start without the service shows no alert and stores no club', async 
   await waitForApp(page);
   // Whatever the app does about the refusal, it does once the exchanges have ended.
   await refused;
-  await networkQuiet(page);
+  await exchangesDone(page);
   await expect(dialog(page)).toHaveCount(0);
   await expect(spinnerBox(page)).toHaveCount(0);
   expect(await storedClubs(page)).toEqual({ count: 0, keys: 0 });

@@ -4,11 +4,11 @@ import {
   SERVICE,
   closeDialog,
   dialog,
+  exchangesDone,
   flush,
   homeState,
   logIn,
   loginPanel,
-  networkQuiet,
   shot,
   spinnerBox,
   stored,
@@ -62,7 +62,7 @@ test('a warm start with the service silent shows the logged-in home at once and 
 
   // The service takes every request and answers none; nothing of the first load is still on
   // its way to be counted as an answer.
-  await networkQuiet(page);
+  await exchangesDone(page);
   const held: Route[] = [];
   let answered = 0;
   page.on('response', (r) => {

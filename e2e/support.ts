@@ -104,6 +104,17 @@ export function networkQuiet(page: Page, quietMs = 500): Promise<void> {
   });
 }
 
+/**
+ * Waits until the app has had, and handled, the reply to every exchange it sent. A reply that
+ * leads to another request keeps the count up, so zero means nothing more follows from them.
+ * Call it once what proves the exchanges in question have begun is seen.
+ */
+export async function exchangesDone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as { app: { net: { underWay: number } } }).app.net.underWay === 0,
+  );
+}
+
 type Store = { keys(): string[]; getItem(key: string): string | null; flush(): Promise<void> };
 
 /** Waits until every write so far has reached IndexedDB, so that a reload finds it. */
