@@ -8,11 +8,11 @@ import { registerGolfer } from './accounts';
 import {
   DEMO,
   dialog,
+  exchangesDone,
   findCourse,
   flush,
   homeState,
   logIn,
-  networkQuiet,
   spinnerBox,
   start,
   stored,
@@ -210,6 +210,27 @@ async function download(page: Page, name: string) {
   await expect(guide).toBeVisible({ timeout: 20000 });
 }
 
+/** Waits until the course's data is stored on the phone, and every exchange has been handled. */
+async function courseKept(page: Page, name: string) {
+  await expect
+    .poll(async () => {
+      const id = await page.evaluate(
+        (n) =>
+          String(
+            (
+              window as unknown as {
+                app: { tracks: { search(t: string): Array<{ id: unknown }> } };
+              }
+            ).app.tracks.search(n)[0]?.id,
+          ),
+        name,
+      );
+      return JSON.parse((await stored(page))[`tracks-${id}`] ?? '{}') as { downloaded?: boolean };
+    })
+    .toMatchObject({ downloaded: true });
+  await exchangesDone(page);
+}
+
 /** Starts a round for the user alone on the course the guide shows, tees as offered. */
 async function startRound(page: Page) {
   await openSetup(page);
@@ -253,14 +274,14 @@ test('the storage is asked to be kept once, after the first course download', as
   // Neither the next download nor the next start asks again.
   await home(page);
   await download(page, 'Ekhällans Parkbana');
-  await networkQuiet(page);
+  await courseKept(page, 'Ekhällans Parkbana');
   expect(await asked()).toBe(1);
   await flush(page);
   await page.reload();
   await waitForApp(page);
   await expect(homeState(page)).toContainText(golfer.email);
   await download(page, 'Norra Hägervik');
-  await networkQuiet(page);
+  await courseKept(page, 'Norra Hägervik');
   expect(await asked()).toBe(0);
 });
 
@@ -325,19 +346,58 @@ test('a new release waits until the app is next opened; the round under way stay
     // compressed copies of the old one first.
     const worker = path.join(copy, 'sw.js');
     for (const old of [`${worker}.br`, `${worker}.gz`]) fs.rmSync(old, { force: true });
+    // It also says whether the page has asked it to take over.
     fs.appendFileSync(
       worker,
-      `\nself.addEventListener('message', (e) => { if (e.data?.type === 'RELEASE') e.source?.postMessage('next'); });\n`,
+      `\nlet takeOver = 'not asked';\n` +
+        `self.addEventListener('message', (e) => {\n` +
+        `  if (e.data?.type === 'SKIP_WAITING') takeOver = 'asked';\n` +
+        `  if (e.data?.type === 'TAKE_OVER?') e.source?.postMessage(takeOver);\n` +
+        `  if (e.data?.type === 'RELEASE') e.source?.postMessage('next');\n` +
+        `});\n`,
     );
+    // Until the new worker is installed. The app heard of it first, and has had its say: its
+    // listeners were added before these.
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
+      const installed = new Promise<void>((resolve, reject) => {
+        registration.addEventListener(
+          'updatefound',
+          () => {
+            const worker = registration.installing!;
+            worker.addEventListener('statechange', () => {
+              if (worker.state === 'installed') resolve();
+              if (worker.state === 'redundant')
+                reject(new Error('the new worker was not installed'));
+            });
+          },
+          { once: true },
+        );
+      });
       await registration.update();
+      await installed;
     });
-    await page.waitForFunction(async () => {
+    // Taking over goes by a message to the waiting worker; the page's messages reach it in
+    // order, so its answer to this one covers any the app sent before.
+    const takeOver = await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
-      return registration?.waiting?.state === 'installed';
+      const st = (w: ServiceWorker | null | undefined) => (w ? w.state : 'none');
+      if (!registration?.waiting)
+        return `DEBUG a=${st(registration?.active)} w=${st(registration?.waiting)} i=${st(registration?.installing)} c=${st(navigator.serviceWorker.controller)}`;
+      return new Promise<string>((resolve) => {
+        navigator.serviceWorker.addEventListener('message', (e) => resolve(String(e.data)), {
+          once: true,
+        });
+        registration!.waiting!.postMessage({ type: 'TAKE_OVER?' });
+      });
     });
-    await networkQuiet(page, 1000);
+    expect(takeOver).toBe('not asked');
+    expect(
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return registration?.waiting?.state;
+      }),
+    ).toBe('installed');
 
     // Installed, and waiting: the page was not reloaded and the old worker still serves it.
     expect(
@@ -354,23 +414,33 @@ test('a new release waits until the app is next opened; the round under way stay
     const next = await context.newPage();
     await next.goto(service.url);
     await waitForApp(next);
-    await expect
-      .poll(() =>
-        next.evaluate(
-          () =>
-            new Promise<string>((resolve) => {
-              const controller = navigator.serviceWorker.controller;
-              if (!controller) return resolve('none');
-              const timer = setTimeout(() => resolve('old'), 500);
-              navigator.serviceWorker.addEventListener('message', (e) => {
-                clearTimeout(timer);
-                resolve(String(e.data));
-              });
-              controller.postMessage({ type: 'RELEASE' });
-            }),
-        ),
-      )
-      .toBe('next');
+    // The page is served by the registration's active worker, with no other in line: the one
+    // installed last, which answers the question the old one never did.
+    await next.evaluate(async () => {
+      const w = window as unknown as { registration?: ServiceWorkerRegistration };
+      w.registration = await navigator.serviceWorker.ready;
+    });
+    await next.waitForFunction(() => {
+      const registration = (window as unknown as { registration: ServiceWorkerRegistration })
+        .registration;
+      const controller = navigator.serviceWorker.controller;
+      return (
+        controller !== null &&
+        registration.active === controller &&
+        registration.waiting === null &&
+        registration.installing === null
+      );
+    });
+    const release = await next.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          navigator.serviceWorker.addEventListener('message', (e) => resolve(String(e.data)), {
+            once: true,
+          });
+          navigator.serviceWorker.controller!.postMessage({ type: 'RELEASE' });
+        }),
+    );
+    expect(release).toBe('next');
   } finally {
     service.child.kill('SIGTERM');
     fs.rmSync(copy, { recursive: true, force: true });
