@@ -86,25 +86,6 @@ export async function shot(page: Page, name: string): Promise<void> {
 }
 
 /**
- * Resolves when the page has neither started nor finished a request for `quietMs`: the way to
- * see that something does not happen in reply to what came before.
- */
-export function networkQuiet(page: Page, quietMs = 500): Promise<void> {
-  return new Promise((resolve) => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const rearm = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        page.off('request', rearm).off('requestfinished', rearm).off('requestfailed', rearm);
-        resolve();
-      }, quietMs);
-    };
-    page.on('request', rearm).on('requestfinished', rearm).on('requestfailed', rearm);
-    rearm();
-  });
-}
-
-/**
  * Waits until the app has had, and handled, the reply to every exchange it sent. A reply that
  * leads to another request keeps the count up, so zero means nothing more follows from them.
  * Call it once what proves the exchanges in question have begun is seen.
