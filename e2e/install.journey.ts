@@ -381,14 +381,13 @@ test('a new release waits until the app is next opened; the round under way stay
     // order, so its answer to this one covers any the app sent before.
     const takeOver = await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
-      const st = (w: ServiceWorker | null | undefined) => (w ? w.state : 'none');
-      if (!registration?.waiting)
-        return `DEBUG a=${st(registration?.active)} w=${st(registration?.waiting)} i=${st(registration?.installing)} c=${st(navigator.serviceWorker.controller)}`;
+      const waiting = registration?.waiting;
+      if (!waiting) return 'no worker waiting';
       return new Promise<string>((resolve) => {
         navigator.serviceWorker.addEventListener('message', (e) => resolve(String(e.data)), {
           once: true,
         });
-        registration!.waiting!.postMessage({ type: 'TAKE_OVER?' });
+        waiting.postMessage({ type: 'TAKE_OVER?' });
       });
     });
     expect(takeOver).toBe('not asked');
