@@ -1,6 +1,7 @@
 import { getDistance } from 'geolib';
 import { expect, type Page } from '@playwright/test';
 import { closeDialog, dialog, findCourse, screen, settled, sheetButton, stored } from './support';
+import { DOUBLE_TAP_MS } from '../app/src/views/frame/gestures';
 
 // What the round journeys share: the demo course opened from the search, the set-up, score
 // entry with taps, the round as the phone keeps it, and the figures the tests compute.
@@ -151,9 +152,6 @@ export async function selectHole(page: Page, nr: number): Promise<void> {
   await box.tap();
   await expect(box).toHaveAttribute('aria-selected', 'true');
 }
-
-/** A second tap on a box within this many ms of the first is a double tap. */
-const DOUBLE_TAP_MS = 300;
 
 /**
  * Resolves once a tap on player box `slot` would be a first tap, not the second of a double

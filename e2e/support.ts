@@ -86,9 +86,10 @@ export async function shot(page: Page, name: string): Promise<void> {
 }
 
 /**
- * Waits until the app has had, and handled, the reply to every exchange it sent. A reply that
- * leads to another request keeps the count up, so zero means nothing more follows from them.
- * Call it once what proves the exchanges in question have begun is seen.
+ * Waits until the app has had, and handled, the reply to every JSON exchange it sent. A reply
+ * that leads to another request at once keeps the count up; a request a timer sends later and
+ * the course pictures' downloads are not counted. Call it once what proves the exchanges in
+ * question have begun is seen.
  */
 export async function exchangesDone(page: Page): Promise<void> {
   await page.waitForFunction(

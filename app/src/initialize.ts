@@ -117,8 +117,9 @@ export class Application
   /** The start, in its order: each step a call into the part of the app that owns it. */
   override initialize(): void {
     this.doNotLogin = false;
-    this.connectService();
     this.startLanguages();
+    // Every request is sent in the language chosen, so the languages come first.
+    this.connectService();
     this.startUtilities();
     this.openCollections();
     this.community = new Community(this);

@@ -509,6 +509,7 @@ describe('account exchanges', () => {
   it.each<[string, Responder, string, string[]]>([
     ['accepted', jsonReply({ ok: true }), '12', ['success']],
     ['accepted with an empty reply', reply('{}'), '12', ['success']],
+    ['accepted with an empty body', reply(''), '12', ['success']],
     ['refused', jsonReply({ error: 'no session' }), '3', ['error']],
     ['answered with an error status', reply('oops', 502), '3', ['error']],
     ['not answered', failure(), '3', ['error']],

@@ -2,7 +2,8 @@
 // list of pages that snaps to whole pages and says where it comes to rest.
 // Pointer events cover touch, pen and mouse alike.
 
-const DOUBLE_TAP_MS = 300;
+/** A second tap within this many ms of the first is a double tap; the journeys wait it out. */
+export const DOUBLE_TAP_MS = 300;
 const DOUBLE_TAP_SLOP_PX = 30;
 const SWIPE_MIN_PX = 40;
 const SWIPE_MAX_MS = 700;

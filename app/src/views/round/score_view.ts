@@ -343,7 +343,10 @@ export class ScoreView extends SlideupView<ScoreData> implements RoundPanel {
     this.scoreStatsView?.hide();
     app.views.actionsheet?.show(
       [
-        { label: this.t('session_edit_player'), action: () => this.editPlayers() },
+        // Offered only where the set-up can be made: no button that does nothing.
+        ...(this.makeSetup
+          ? [{ label: this.t('session_edit_player'), action: () => this.editPlayers() }]
+          : []),
         {
           label: this.t('session_action_end'),
           color: 'red',
