@@ -13,7 +13,17 @@ import type { Result } from 'autocannon';
 import { CourseStore } from '../../service/src/db/courses.js';
 import { openDatabase } from '../../service/src/db/database.js';
 import { MAX_PICTURE_BYTES } from '../../service/src/db/course_input.js';
-import { type Grant, type Kind, ROOT, USER, logIn, run, startService } from './service_clients.js';
+import {
+  type Grant,
+  type Kind,
+  ROOT,
+  catalogueChecks,
+  favouriteWrites,
+  logIn,
+  run,
+  startService,
+  tokenLogins,
+} from './service_clients.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
 const CLIENTS = { logins: 67, checks: 67, favorites: 66, downloads: 20 };
@@ -44,85 +54,10 @@ async function addLargeCourse(dbFile: string): Promise<number> {
 }
 
 function kinds(base: string, logins: Grant[], sessions: Grant[]): Kind[] {
-  // A token login replaces the pair it used: each client takes a pair for its request and
-  // puts the new one back. A run's end drops the requests on their way, and their pairs with
-  // them, so each run starts with fresh ones (`logins` is refilled in place).
-  let refusedLogins = 0;
-  let refusedFavorites = 0;
-  const common = { url: base, timeout: 30 };
-  const formHeaders = { 'content-type': 'application/x-www-form-urlencoded' };
   return [
-    {
-      name: 'token login',
-      refused: () => refusedLogins,
-      options: {
-        ...common,
-        connections: CLIENTS.logins,
-        requests: [
-          {
-            method: 'POST',
-            path: '/api-login.ashx',
-            headers: formHeaders,
-            setupRequest: (request, context: { grant?: Grant }) => {
-              const grant = logins.shift();
-              if (!grant) throw new Error('no token left: logins were refused');
-              context.grant = grant;
-              const body = new URLSearchParams({
-                a: 'session',
-                sid: grant.sid,
-                auth_token: grant.token,
-                user: USER,
-                lang: 'sv',
-              });
-              return { ...request, body: body.toString() };
-            },
-            onResponse: (status, body, context: { grant?: Grant }) => {
-              const reply = status === 200 ? (JSON.parse(body) as Record<string, unknown>) : {};
-              if (typeof reply['auth_token'] === 'string' && typeof reply['sid'] === 'string') {
-                logins.push({ sid: reply['sid'], token: reply['auth_token'] });
-              } else {
-                refusedLogins += 1;
-                // The old pair may still work when the reply was lost on the way.
-                if (context.grant) logins.push(context.grant);
-              }
-            },
-          },
-        ],
-      },
-    },
-    {
-      name: 'catalogue check',
-      refused: () => 0,
-      options: {
-        ...common,
-        connections: CLIENTS.checks,
-        requests: [{ method: 'GET', path: '/api-v3.ashx?a=tracks&check=1&lang=sv' }],
-      },
-    },
-    {
-      name: 'favourites',
-      refused: () => refusedFavorites,
-      options: {
-        ...common,
-        connections: CLIENTS.favorites,
-        requests: [
-          {
-            method: 'POST',
-            path: '/api-v3.ashx?a=favorites',
-            headers: formHeaders,
-            setupRequest: (request) => {
-              const { sid } = sessions[Math.floor(Math.random() * sessions.length)]!;
-              const ids = [1, 2, 3, 1 + Math.floor(Math.random() * 9)];
-              const body = `sid=${sid}&${ids.map((id) => `track_id=${id}`).join('&')}&lang=sv`;
-              return { ...request, body };
-            },
-            onResponse: (status, body) => {
-              if (status === 200 && body.includes('"error"')) refusedFavorites += 1;
-            },
-          },
-        ],
-      },
-    },
+    tokenLogins(base, logins, CLIENTS.logins),
+    catalogueChecks(base, CLIENTS.checks),
+    favouriteWrites(base, sessions, CLIENTS.favorites),
   ];
 }
 

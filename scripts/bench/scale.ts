@@ -15,11 +15,15 @@ import {
   type Instance,
   type Kind,
   PASSWORD,
-  USER,
+  catalogueChecks,
+  favouriteWrites,
   form,
+  formPosts,
   logIn,
   run,
+  someSession,
   startService,
+  tokenLogins,
 } from './service_clients.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
@@ -54,102 +58,14 @@ function roundBody(sid: string): string {
 
 /** The load on one instance, with `share` of each kind's clients. */
 function kinds(base: string, logins: Grant[], sessions: Grant[], share: number): Kind[] {
-  let refusedLogins = 0;
-  let refusedFavorites = 0;
-  let refusedRounds = 0;
-  const common = { url: base, timeout: 30 };
   const clients = (n: number) => Math.max(1, Math.round(n * share));
-  const formHeaders = { 'content-type': 'application/x-www-form-urlencoded' };
-  const someSession = () => sessions[Math.floor(Math.random() * sessions.length)]!.sid;
   return [
-    {
-      name: 'token login',
-      refused: () => refusedLogins,
-      options: {
-        ...common,
-        connections: clients(CLIENTS.logins),
-        requests: [
-          {
-            method: 'POST',
-            path: '/api-login.ashx',
-            headers: formHeaders,
-            setupRequest: (request, context: { grant?: Grant }) => {
-              const grant = logins.shift();
-              if (!grant) throw new Error('no token left: logins were refused');
-              context.grant = grant;
-              const body = new URLSearchParams({
-                a: 'session',
-                sid: grant.sid,
-                auth_token: grant.token,
-                user: USER,
-                lang: 'sv',
-              });
-              return { ...request, body: body.toString() };
-            },
-            onResponse: (status, body, context: { grant?: Grant }) => {
-              const reply = status === 200 ? (JSON.parse(body) as Record<string, unknown>) : {};
-              if (typeof reply['auth_token'] === 'string' && typeof reply['sid'] === 'string') {
-                logins.push({ sid: reply['sid'], token: reply['auth_token'] });
-              } else {
-                refusedLogins += 1;
-                if (context.grant) logins.push(context.grant);
-              }
-            },
-          },
-        ],
-      },
-    },
-    {
-      name: 'catalogue check',
-      refused: () => 0,
-      options: {
-        ...common,
-        connections: clients(CLIENTS.checks),
-        requests: [{ method: 'GET', path: '/api-v3.ashx?a=tracks&check=1&lang=sv' }],
-      },
-    },
-    {
-      name: 'favourites',
-      refused: () => refusedFavorites,
-      options: {
-        ...common,
-        connections: clients(CLIENTS.favorites),
-        requests: [
-          {
-            method: 'POST',
-            path: '/api-v3.ashx?a=favorites',
-            headers: formHeaders,
-            setupRequest: (request) => {
-              const ids = [1, 2, 3, 1 + Math.floor(Math.random() * 9)];
-              const body = `sid=${someSession()}&${ids.map((id) => `track_id=${id}`).join('&')}&lang=sv`;
-              return { ...request, body };
-            },
-            onResponse: (status, body) => {
-              if (status === 200 && body.includes('"error"')) refusedFavorites += 1;
-            },
-          },
-        ],
-      },
-    },
-    {
-      name: 'round save',
-      refused: () => refusedRounds,
-      options: {
-        ...common,
-        connections: clients(CLIENTS.rounds),
-        requests: [
-          {
-            method: 'POST',
-            path: '/api-v3_1.ashx?a=saveround',
-            headers: formHeaders,
-            setupRequest: (request) => ({ ...request, body: roundBody(someSession()) }),
-            onResponse: (status, body) => {
-              if (status === 200 && body.includes('"error"')) refusedRounds += 1;
-            },
-          },
-        ],
-      },
-    },
+    tokenLogins(base, logins, clients(CLIENTS.logins)),
+    catalogueChecks(base, clients(CLIENTS.checks)),
+    favouriteWrites(base, sessions, clients(CLIENTS.favorites)),
+    formPosts('round save', base, '/api-v3_1.ashx?a=saveround', clients(CLIENTS.rounds), () =>
+      roundBody(someSession(sessions)),
+    ),
   ];
 }
 

@@ -97,3 +97,108 @@ export function run(options: Options): Promise<Result> {
     autocannon(options, (error, result) => (error ? reject(error) : resolve(result)));
   });
 }
+
+const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded' };
+const common = (base: string) => ({ url: base, timeout: 30 });
+
+/** One of the sessions at random, as many golfers' phones would send. */
+export const someSession = (sessions: Grant[]) =>
+  sessions[Math.floor(Math.random() * sessions.length)]!.sid;
+
+/**
+ * Token logins. A token login replaces the pair it used: each client takes a pair for its
+ * request and puts the new one back. A run's end drops the requests on their way, and their
+ * pairs with them, so each run starts with fresh ones (`logins` is refilled in place).
+ */
+export function tokenLogins(base: string, logins: Grant[], connections: number): Kind {
+  let refused = 0;
+  return {
+    name: 'token login',
+    refused: () => refused,
+    options: {
+      ...common(base),
+      connections,
+      requests: [
+        {
+          method: 'POST',
+          path: '/api-login.ashx',
+          headers: FORM_HEADERS,
+          setupRequest: (request, context: { grant?: Grant }) => {
+            const grant = logins.shift();
+            if (!grant) throw new Error('no token left: logins were refused');
+            context.grant = grant;
+            const body = new URLSearchParams({
+              a: 'session',
+              sid: grant.sid,
+              auth_token: grant.token,
+              user: USER,
+              lang: 'sv',
+            });
+            return { ...request, body: body.toString() };
+          },
+          onResponse: (status, body, context: { grant?: Grant }) => {
+            const reply = status === 200 ? (JSON.parse(body) as Record<string, unknown>) : {};
+            if (typeof reply['auth_token'] === 'string' && typeof reply['sid'] === 'string') {
+              logins.push({ sid: reply['sid'], token: reply['auth_token'] });
+            } else {
+              refused += 1;
+              // The old pair may still work when the reply was lost on the way.
+              if (context.grant) logins.push(context.grant);
+            }
+          },
+        },
+      ],
+    },
+  };
+}
+
+/** The catalogue's check, the request every phone sends at each start. */
+export function catalogueChecks(base: string, connections: number): Kind {
+  return {
+    name: 'catalogue check',
+    refused: () => 0,
+    options: {
+      ...common(base),
+      connections,
+      requests: [{ method: 'GET', path: '/api-v3.ashx?a=tracks&check=1&lang=sv' }],
+    },
+  };
+}
+
+/** Form posts to `path` with the body `body()` makes; a 200 holding "error" is a refusal. */
+export function formPosts(
+  name: string,
+  base: string,
+  path: string,
+  connections: number,
+  body: () => string,
+): Kind {
+  let refused = 0;
+  return {
+    name,
+    refused: () => refused,
+    options: {
+      ...common(base),
+      connections,
+      requests: [
+        {
+          method: 'POST',
+          path,
+          headers: FORM_HEADERS,
+          setupRequest: (request) => ({ ...request, body: body() }),
+          onResponse: (status, reply) => {
+            if (status === 200 && reply.includes('"error"')) refused += 1;
+          },
+        },
+      ],
+    },
+  };
+}
+
+/** Favourites writes: three courses always, one of nine at random. */
+export function favouriteWrites(base: string, sessions: Grant[], connections: number): Kind {
+  return formPosts('favourites', base, '/api-v3.ashx?a=favorites', connections, () => {
+    const ids = [1, 2, 3, 1 + Math.floor(Math.random() * 9)];
+    return `sid=${someSession(sessions)}&${ids.map((id) => `track_id=${id}`).join('&')}&lang=sv`;
+  });
+}
