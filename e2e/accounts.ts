@@ -1,5 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { expect, type APIRequestContext } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { start } from './support';
 
 // A journey's own golfer, registered through the service's own registration exchange, so that
 // journeys never share an account and may run in any order.
@@ -31,6 +32,17 @@ export async function registerGolfer(
   expect(body.errors, JSON.stringify(body.errors)).toBeUndefined();
   expect(typeof body.id).toBe('number');
   return { id: body.id!, name, email, password };
+}
+
+/** A new golfer, registered and logged in on a fresh phone with the catalogue in. */
+export async function startNewGolfer(
+  page: Page,
+  request: APIRequestContext,
+  name: string,
+): Promise<Golfer> {
+  const golfer = await registerGolfer(request, name);
+  await start(page, golfer);
+  return golfer;
 }
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');

@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
 import { playedGolfer } from './accounts';
 import {
   closeDialog,
@@ -41,6 +41,18 @@ function exchange(route: Route): URLSearchParams {
   return form;
 }
 
+/**
+ * A golfer with rounds of their own, logged in on a fresh phone: the login has brought the
+ * rounds, and every exchange it led to has been answered.
+ */
+async function startPlayed(page: Page, request: APIRequestContext) {
+  const { golfer, rounds } = await playedGolfer(request, 'Fel Fredriksson');
+  await start(page, golfer);
+  await roundsIn(page, rounds.length);
+  await exchangesDone(page);
+  return golfer;
+}
+
 /** Sees the one dialog, closes it, and sees that no second one follows. */
 async function oneMessage(page: Page, text: RegExp): Promise<void> {
   await expect(dialog(page).locator('.app-dialog-message')).toHaveText(text);
@@ -55,11 +67,7 @@ test('the history answered by an HTML error page: one message, the rounds stay',
   page,
   request,
 }) => {
-  // Rounds of its own, which the login brings to the phone.
-  const { golfer, rounds } = await playedGolfer(request, 'Fel Fredriksson');
-  await start(page, golfer);
-  await roundsIn(page, rounds.length);
-  await exchangesDone(page);
+  await startPlayed(page, request);
   const before = await records(page);
   const errors = pageErrors(page);
   await page.route(/a=getroundslist/, (route) =>
@@ -83,11 +91,7 @@ test('course data cut off halfway: one message, the course is still only listed'
   page,
   request,
 }) => {
-  // Rounds of its own, which the login brings to the phone.
-  const { golfer, rounds } = await playedGolfer(request, 'Fel Fredriksson');
-  await start(page, golfer);
-  await roundsIn(page, rounds.length);
-  await exchangesDone(page);
+  await startPlayed(page, request);
   const errors = pageErrors(page);
   const course = await page.evaluate(() => {
     const app = (
@@ -131,11 +135,7 @@ test('a 10 MB answer to the login at start: the stored session goes on, with one
   page,
   request,
 }) => {
-  // Rounds of its own, which the login brings to the phone.
-  const { golfer, rounds } = await playedGolfer(request, 'Fel Fredriksson');
-  await start(page, golfer);
-  await roundsIn(page, rounds.length);
-  await exchangesDone(page);
+  const golfer = await startPlayed(page, request);
   await flush(page);
   const before = await records(page);
   await page.route(/\/api-login\.ashx/, (route) => {
@@ -161,11 +161,7 @@ test('a stored round and course damaged by hand are set aside; the app starts wi
   page,
   request,
 }) => {
-  // Rounds of its own, which the login brings to the phone.
-  const { golfer, rounds } = await playedGolfer(request, 'Fel Fredriksson');
-  await start(page, golfer);
-  await roundsIn(page, rounds.length);
-  await exchangesDone(page);
+  const golfer = await startPlayed(page, request);
   const damaged = await page.evaluate(() => {
     const kv = (
       window as unknown as {

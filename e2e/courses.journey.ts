@@ -1,7 +1,7 @@
 import { zipSync, strToU8 } from 'fflate';
 import { expect, test, type Page } from '@playwright/test';
-import { registerGolfer } from './accounts';
-import { SERVICE, closeDialog, dialog, flush, homeState, shot, start } from './support';
+import { startNewGolfer } from './accounts';
+import { SERVICE, closeDialog, dialog, flush, homeState, shot } from './support';
 
 const rows = (page: Page) => page.locator('#search-results .search-row');
 const names = (page: Page) => page.locator('#search-results .search-name');
@@ -47,8 +47,7 @@ async function answerYes(page: Page, name: string) {
 }
 
 test('search finds a course whatever the letter case of the text', async ({ page, request }) => {
-  const golfer = await registerGolfer(request, 'Bana Bengtsson');
-  await start(page, golfer);
+  await startNewGolfer(page, request, 'Bana Bengtsson');
   await page.locator('#tabbar-view [data-tab="search"]').click();
   await expect(rows(page).first()).toBeVisible();
   await shot(page, 'search-with-info');
@@ -67,8 +66,7 @@ test('a star makes a favourite that stays in the list until the next rendering a
   page,
   request,
 }) => {
-  const golfer = await registerGolfer(request, 'Bana Bengtsson');
-  await start(page, golfer);
+  await startNewGolfer(page, request, 'Bana Bengtsson');
   await tab(page, 'search');
   const course = 'Svansjö Sjöslingan';
   await row(page, course).locator('.search-star').click();
@@ -89,8 +87,7 @@ test('a course never downloaded asks first; no stays on the list, yes loads it a
   page,
   request,
 }) => {
-  const golfer = await registerGolfer(request, 'Bana Bengtsson');
-  await start(page, golfer);
+  await startNewGolfer(page, request, 'Bana Bengtsson');
   await tab(page, 'search');
   await search(page, 'vikängens');
   await row(page, 'Vikängens 9-hålsbana').locator('.search-open').click();
@@ -127,8 +124,7 @@ test('a downloaded course opens with its stored data while the service is stoppe
   page,
   request,
 }) => {
-  const golfer = await registerGolfer(request, 'Bana Bengtsson');
-  await start(page, golfer);
+  const golfer = await startNewGolfer(page, request, 'Bana Bengtsson');
   await tab(page, 'search');
   await row(page, 'Vikängens 9-hålsbana').locator('.search-open').click();
   await answerYes(page, 'Vikängens 9-hålsbana');
@@ -160,8 +156,7 @@ test('aborting a load started from the favourites returns to the search list', a
   page,
   request,
 }) => {
-  const golfer = await registerGolfer(request, 'Bana Bengtsson');
-  await start(page, golfer);
+  await startNewGolfer(page, request, 'Bana Bengtsson');
   await tab(page, 'search');
   const course = 'Norra Hägervik';
   await row(page, course).locator('.search-star').click();
@@ -181,8 +176,7 @@ test('a package with a "../" entry is refused and nothing is written outside the
   page,
   request,
 }) => {
-  const golfer = await registerGolfer(request, 'Bana Bengtsson');
-  await start(page, golfer);
+  await startNewGolfer(page, request, 'Bana Bengtsson');
   const evil = zipSync({
     'track.json': strToU8('{"holes":[]}'),
     'hal-1.svg': strToU8('<svg xmlns="http://www.w3.org/2000/svg"/>'),

@@ -12,7 +12,14 @@ import {
   shot,
   start,
 } from './support';
-import { PER, apiSession, playedGolfer, registerGolfer, setFriends } from './accounts';
+import {
+  apiSession,
+  PER,
+  playedGolfer,
+  registerGolfer,
+  setFriends,
+  startNewGolfer,
+} from './accounts';
 import { editor } from './round_support';
 
 // Friends: kept by hand or from the address book, found by search, sent to the service after
@@ -225,8 +232,7 @@ test('friends: one without an account survives a logout and a login on a new pho
   browser,
   request,
 }) => {
-  const golfer = await registerGolfer(request, 'Två Telefoner');
-  await start(page, golfer);
+  const golfer = await startNewGolfer(page, request, 'Två Telefoner');
   await openFriends(page);
   const sent = nextContacts(page);
   await addByName(page, { name: 'Gunnar Utan Konto', hcp: '30' });

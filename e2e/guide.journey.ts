@@ -1,7 +1,7 @@
 import { getDistance } from 'geolib';
 import { expect, test, type Page } from '@playwright/test';
 import { svTable } from '../app/src/languages/sv';
-import { registerGolfer, type Golfer } from './accounts';
+import { type Golfer, registerGolfer, startNewGolfer } from './accounts';
 import { dialog, findCourse, flush, homeState, settled, shot, stored, start } from './support';
 import { EKBACKEN, guide, metres, type Point } from './round_support';
 
@@ -484,8 +484,7 @@ test('a 9-hole course gets the nine-hole layout with its nine holes in order', a
   page,
   request,
 }) => {
-  const golfer = await registerGolfer(request, 'Guide Gran');
-  await start(page, golfer);
+  await startNewGolfer(page, request, 'Guide Gran');
   await openCourse(page, VIKANGEN, { asks: true });
   await expect(page.locator('#track-view .guide-pages')).toHaveClass(/\bnine\b/);
   const pages = page.locator('#track-view .guide-page');
@@ -505,8 +504,7 @@ test('a course without pictures shows no zoom and asks for no picture', async ({
   page.on('request', (r) => {
     if (/\/upload\/courses\/[^/]+\/mobil\//.test(r.url())) pictures.push(r.url());
   });
-  const golfer = await registerGolfer(request, 'Guide Gran');
-  await start(page, golfer);
+  await startNewGolfer(page, request, 'Guide Gran');
   await openCourse(page, PARKBANAN, { asks: false });
   await expect(page.locator('#track-view .guide-gps')).toBeVisible();
   await expect(page.locator('#track-view .guide-zoom')).toBeHidden();
@@ -560,9 +558,7 @@ test('a hidden page asks for no position, and watching starts again when it show
       document.dispatchEvent(new Event('visibilitychange'));
     }, visible);
 
-  const golfer = await registerGolfer(request, 'Guide Gran');
-
-  await start(page, golfer);
+  await startNewGolfer(page, request, 'Guide Gran');
   await openCourse(page, EKBACKEN, { asks: true });
   const [h1] = await holes(page);
   const at = shortOfGreen(h1!, 150);
@@ -612,8 +608,7 @@ for (const [width, height] of [
       page,
       request,
     }) => {
-      const golfer = await registerGolfer(request, 'Guide Gran');
-      await start(page, golfer);
+      await startNewGolfer(page, request, 'Guide Gran');
       await openCourse(page, EKBACKEN, { asks: true });
       const [hole] = await holes(page);
       await expect(guidePage(page, 0).locator('.guide-image img')).toBeVisible();

@@ -106,11 +106,28 @@ const savedId = (request: Request) =>
   ).saveid;
 
 /** A phone of its own: a new context with the configured phone profile and an empty store. */
-async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+type Phone = { context: BrowserContext; page: Page };
+
+async function newPhone(browser: Browser): Promise<Phone> {
   const context = await browser.newContext();
   const page = await context.newPage();
   expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
   return { context, page };
+}
+
+/** Runs `journey` on two fresh phones, and puts both away however it ends. */
+async function onTwoPhones(
+  browser: Browser,
+  journey: (a: Phone, b: Phone) => Promise<void>,
+): Promise<void> {
+  const a = await newPhone(browser);
+  const b = await newPhone(browser);
+  try {
+    await journey(a, b);
+  } finally {
+    await a.context.close();
+    await b.context.close();
+  }
 }
 
 /** Logs in as the golfer and waits for the catalogue and the rounds download. */
@@ -278,9 +295,7 @@ test.describe('two phones, one golfer', () => {
     request,
   }) => {
     const { golfer, rounds: played } = await playedGolfer(request, 'Historia Holm');
-    const a = await newPhone(browser);
-    const b = await newPhone(browser);
-    try {
+    await onTwoPhones(browser, async (a, b) => {
       await logInPhone(a.page, golfer);
       const saveid = await playOnA(a.page);
 
@@ -373,10 +388,7 @@ test.describe('two phones, one golfer', () => {
       await expect(card(b.page)).toHaveCount(0);
       await expect(history(b.page)).toBeVisible();
       expect(await historyRows(b.page)).toEqual(expectedRows(reply));
-    } finally {
-      await a.context.close();
-      await b.context.close();
-    }
+    });
   });
 
   test('a round deleted on one phone is gone from the other after its reload', async ({
@@ -384,9 +396,7 @@ test.describe('two phones, one golfer', () => {
     request,
   }) => {
     const { golfer, rounds: played } = await playedGolfer(request, 'Historia Holm');
-    const a = await newPhone(browser);
-    const b = await newPhone(browser);
-    try {
+    await onTwoPhones(browser, async (a, b) => {
       await logInPhone(a.page, golfer);
       const listsB = await logInPhone(b.page, golfer);
       const before = await lists0(listsB);
@@ -418,10 +428,7 @@ test.describe('two phones, one golfer', () => {
       await shot(a.page, 'history-after-reload-390x844');
       await expect(rows(a.page)).toHaveCount(shownBefore.length - 1);
       expect(await historyRows(a.page)).toEqual(expectedRows(reply));
-    } finally {
-      await a.context.close();
-      await b.context.close();
-    }
+    });
   });
 
   test('a delete made without a connection reaches the service when the network returns', async ({
@@ -429,9 +436,7 @@ test.describe('two phones, one golfer', () => {
     request,
   }) => {
     const { golfer, rounds: played } = await playedGolfer(request, 'Historia Holm');
-    const a = await newPhone(browser);
-    const b = await newPhone(browser);
-    try {
+    await onTwoPhones(browser, async (a, b) => {
       await logInPhone(a.page, golfer);
       const before = await lists0(await logInPhone(b.page, golfer));
       expect(before.rounds.map((r) => r.saveid).sort()).toEqual(played.map((r) => r.saveid).sort());
@@ -472,10 +477,7 @@ test.describe('two phones, one golfer', () => {
       expect(reply.rounds.map((r) => r.saveid)).not.toContain(saveid);
       await expect.poll(() => saveIds(a.page)).not.toContain(saveid);
       expect(await historyRows(a.page)).toEqual(expectedRows(reply));
-    } finally {
-      await a.context.close();
-      await b.context.close();
-    }
+    });
   });
 
   test("the year analysis shows the service's figures and its link opens the statistics page", async ({

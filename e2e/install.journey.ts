@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { registerGolfer } from './accounts';
+import { startNewGolfer } from './accounts';
 import {
   DEMO,
   dialog,
@@ -14,7 +14,6 @@ import {
   homeState,
   logIn,
   spinnerBox,
-  start,
   stored,
   waitForApp,
 } from './support';
@@ -263,8 +262,7 @@ test('the storage is asked to be kept once, after the first course download', as
   request,
 }) => {
   const asked = await countPersistRequests(page);
-  const golfer = await registerGolfer(request, 'Lagring Lind');
-  await start(page, golfer);
+  const golfer = await startNewGolfer(page, request, 'Lagring Lind');
   expect(await asked()).toBe(0);
 
   await download(page, 'Vikängens 9-hålsbana');

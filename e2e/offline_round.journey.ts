@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { registerGolfer } from './accounts';
+import { startNewGolfer } from './accounts';
 import {
   SERVICE,
   closeDialog,
@@ -12,7 +12,6 @@ import {
   settled,
   sheetButton,
   spinnerBox,
-  start,
   stored,
 } from './support';
 import {
@@ -145,8 +144,7 @@ test('a whole round without a network reaches the service when it returns', asyn
   test.setTimeout(300000);
 
   // The one visit with a network: the worker in place, logged in, the course on the phone.
-  const golfer = await registerGolfer(request, 'Utan Nät');
-  await start(page, golfer);
+  const golfer = await startNewGolfer(page, request, 'Utan Nät');
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await openCourse(page, { asks: true });
   const holes = await courseHoles(page);

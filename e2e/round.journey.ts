@@ -6,7 +6,7 @@ import {
   type Request,
   type Response,
 } from '@playwright/test';
-import { registerGolfer } from './accounts';
+import { startNewGolfer } from './accounts';
 import {
   closeDialog,
   dialog,
@@ -17,7 +17,6 @@ import {
   sheetButton,
   shot,
   waitForApp,
-  start,
 } from './support';
 import {
   EKBACKEN,
@@ -225,8 +224,7 @@ test.describe('a round', () => {
     page,
     request,
   }) => {
-    const golfer = await registerGolfer(request, 'Rond Rask');
-    await start(page, golfer);
+    const golfer = await startNewGolfer(page, request, 'Rond Rask');
     await openCourse(page, { asks: true });
     const uploads = watchUploads(page);
 
@@ -362,8 +360,7 @@ test.describe('a round', () => {
     context,
     request,
   }) => {
-    const golfer = await registerGolfer(request, 'Rond Rask');
-    await start(page, golfer);
+    const golfer = await startNewGolfer(page, request, 'Rond Rask');
     await openCourse(page, { asks: true });
     const uploads = watchUploads(page);
     await page.evaluate(() => {
@@ -414,8 +411,7 @@ test.describe('a round', () => {
     context,
     request,
   }) => {
-    const golfer = await registerGolfer(request, 'Rond Rask');
-    await start(page, golfer);
+    const golfer = await startNewGolfer(page, request, 'Rond Rask');
     await openCourse(page, { asks: true });
     const uploads = watchUploads(context);
     const doneAt = await setUpRound(page);
@@ -458,8 +454,7 @@ test.describe('a round', () => {
     page,
     request,
   }) => {
-    const golfer = await registerGolfer(request, 'Rond Rask');
-    await start(page, golfer);
+    await startNewGolfer(page, request, 'Rond Rask');
     await openCourse(page, { asks: true });
     await setUpRound(page);
     const hole = score(page).locator('.score-hole[data-nr="7"]');
@@ -488,8 +483,7 @@ test.describe('a round', () => {
     page,
     request,
   }) => {
-    const golfer = await registerGolfer(request, 'Rond Rask');
-    await start(page, golfer);
+    await startNewGolfer(page, request, 'Rond Rask');
     await openCourse(page, { asks: true });
     await setUpRound(page);
     const round = (await currentRound<RoundRecord>(page))!;
@@ -517,8 +511,7 @@ test.describe('320×568', () => {
 
   test('the set-up and the details fit the small screen', async ({ page, request }) => {
     test.setTimeout(90000);
-    const golfer = await registerGolfer(request, 'Rond Rask');
-    await start(page, golfer);
+    await startNewGolfer(page, request, 'Rond Rask');
     await openCourse(page, { asks: true });
     await openSetup(page);
     await addGuest(page, { shoot: 'round-editor-320x568' });

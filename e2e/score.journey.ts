@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { registerGolfer } from './accounts';
-import { closeDialog, dialog, flush, homeState, settled, shot, start } from './support';
+import { startNewGolfer } from './accounts';
+import { closeDialog, dialog, flush, homeState, settled, shot } from './support';
 import {
   card,
   currentRound,
@@ -128,8 +128,7 @@ test('a whole round entered with taps: scorecard and live score agree with Stabl
   request,
 }) => {
   test.setTimeout(240000);
-  const golfer = await registerGolfer(request, 'Slag Svensson');
-  await start(page, golfer);
+  await startNewGolfer(page, request, 'Slag Svensson');
   await openCourse(page, { asks: true });
   const uploads = watchUploads(page);
   const given = await setUpRound(page, { guest: GUEST, tees: TEES, analysis: true });
@@ -260,8 +259,7 @@ test('a reload in the middle of hole 9 keeps its strokes and statistics', async 
   request,
 }) => {
   test.setTimeout(120000);
-  const golfer = await registerGolfer(request, 'Slag Svensson');
-  await start(page, golfer);
+  const golfer = await startNewGolfer(page, request, 'Slag Svensson');
   await openCourse(page, { asks: true });
   await setUpRound(page, { guest: GUEST, tees: TEES, analysis: true });
   const holes = await courseHoles(page);
@@ -344,8 +342,7 @@ test('a double tap on a player clears the hole after a yes, and the points fall 
   request,
 }) => {
   test.setTimeout(120000);
-  const golfer = await registerGolfer(request, 'Slag Svensson');
-  await start(page, golfer);
+  await startNewGolfer(page, request, 'Slag Svensson');
   await openCourse(page, { asks: true });
   const given = await setUpRound(page, { guest: GUEST, tees: TEES, analysis: true });
   const holes = await courseHoles(page);
@@ -456,8 +453,7 @@ for (const [width, height] of [
       request,
     }) => {
       test.setTimeout(120000);
-      const golfer = await registerGolfer(request, 'Slag Svensson');
-      await start(page, golfer);
+      await startNewGolfer(page, request, 'Slag Svensson');
       await openCourse(page, { asks: true });
       const given = await setUpRound(page, { guest: GUEST, tees: TEES, analysis: true });
       const holes = await courseHoles(page);
