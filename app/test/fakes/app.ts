@@ -1,3 +1,4 @@
+import { afterEach, beforeEach, vi } from 'vitest';
 import { Application } from '../../src/initialize';
 import type { Contacts, Geolocation, NativeShare, OutgoingRequest } from '../../src/platform/types';
 import { MemoryStore } from './memory_store';
@@ -36,6 +37,21 @@ const CLUBS = {
     ],
   },
 };
+
+/**
+ * Each test of the file on fake timers and an empty page with the app's wrapper and overlay;
+ * what a test left scheduled runs before the clock is real again.
+ */
+export function onAFreshPage(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '<div id="wrapper"></div><div id="overlay" hidden></div>';
+  });
+  afterEach(async () => {
+    await vi.runOnlyPendingTimersAsync();
+    vi.useRealTimers();
+  });
+}
 
 export function boot(
   options: {

@@ -1,8 +1,8 @@
 import { zipSync } from 'fflate';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Application } from '../../src/initialize';
 import { STORAGE_ASKED_KEY } from '../../src/platform/keep_storage';
-import { boot, loggedInStore, type Handler } from '../fakes/app';
+import { boot, loggedInStore, type Handler, onAFreshPage } from '../fakes/app';
 import type { MemoryStore } from '../fakes/memory_store';
 import type { FakePlatform } from '../fakes/platform';
 
@@ -51,14 +51,7 @@ const storage = (platform: FakePlatform) => {
   return platform.storage;
 };
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  document.body.innerHTML = '<div id="wrapper"></div><div id="overlay" hidden></div>';
-});
-afterEach(async () => {
-  await vi.runOnlyPendingTimersAsync();
-  vi.useRealTimers();
-});
+onAFreshPage();
 
 describe('keeping the storage', () => {
   it('is asked for once a course is downloaded, never at start-up, and only once', async () => {

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Session } from '../../src/models/session';
 import type { ShareUtil } from '../../src/utils/share';
 import { facebookShareUrl, twitterShareUrl } from '../../src/utils/share';
-import { boot, loggedInStore, type Handler } from '../fakes/app';
+import { boot, loggedInStore, type Handler, onAFreshPage } from '../fakes/app';
 import { RecordingShare } from '../fakes/platform';
 
 const anna = { id: 7, tovlin_id: 7, email: 'anna@example.se', name: 'Anna' };
@@ -26,14 +26,7 @@ describe('share addresses', () => {
 });
 
 describe('sharing a round', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    document.body.innerHTML = '<div id="wrapper"></div><div id="overlay" hidden></div>';
-  });
-  afterEach(async () => {
-    await vi.runOnlyPendingTimersAsync();
-    vi.useRealTimers();
-  });
+  onAFreshPage();
 
   async function start(handlers: Record<string, Handler> = {}, loggedIn = true) {
     const nativeShare = new RecordingShare();

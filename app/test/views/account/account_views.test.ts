@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AboutView } from '../../../src/views/account/about_view';
 import { ClubsView } from '../../../src/views/courses/clubs_view';
 import {
@@ -6,7 +6,7 @@ import {
   refusalText,
   type Registration,
 } from '../../../src/views/account/new_user_view';
-import { boot, loggedInStore, type Handler } from '../../fakes/app';
+import { boot, loggedInStore, type Handler, onAFreshPage } from '../../fakes/app';
 import { MemoryStore } from '../../fakes/memory_store';
 import type { FakePlatform } from '../../fakes/platform';
 
@@ -17,14 +17,7 @@ const sentAs = (platform: FakePlatform, a: string) =>
 
 const anna = { id: 7, email: 'anna@example.se', name: 'Anna Berg', clubid: 1 };
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  document.body.innerHTML = '<div id="wrapper"></div><div id="overlay" hidden></div>';
-});
-afterEach(async () => {
-  await vi.runOnlyPendingTimersAsync();
-  vi.useRealTimers();
-});
+onAFreshPage();
 
 describe('home screen', () => {
   it('logged out: the state, the info, dimmed buttons that ignore taps, the login button', async () => {

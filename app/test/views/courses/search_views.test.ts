@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Application } from '../../../src/initialize';
 import type { SearchView } from '../../../src/views/courses/search_view';
-import { boot, loggedInStore, type Handler } from '../../fakes/app';
+import { boot, loggedInStore, type Handler, onAFreshPage } from '../../fakes/app';
 import { ScriptedGeolocation } from '../../fakes/geolocation';
 
 const COURSES = [
@@ -53,14 +53,7 @@ function go(app: Application, path: string) {
   app.navigate(path, { trigger: true, replace: true });
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  document.body.innerHTML = '<div id="wrapper"></div><div id="overlay" hidden></div>';
-});
-afterEach(async () => {
-  await vi.runOnlyPendingTimersAsync();
-  vi.useRealTimers();
-});
+onAFreshPage();
 
 describe('course search', () => {
   it('finds names whatever their marks and case: "akerby" and "ÅKERBY" find Åkerby Links', async () => {

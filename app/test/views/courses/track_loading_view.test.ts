@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Application } from '../../../src/initialize';
 import type { TrackLoadingView } from '../../../src/views/courses/track_loading_view';
-import { boot, loggedInStore, type Handler } from '../../fakes/app';
+import { boot, loggedInStore, type Handler, onAFreshPage } from '../../fakes/app';
 
 const COURSES = [
   { id: 1, name: 'Vikbyns GK', country: 'sv', hasImages: true, hasGPS: true },
@@ -53,14 +53,7 @@ async function open(app: Application, id: number) {
 
 const back = () => $<HTMLButtonElement>('#navbar-view .navbar-left')?.click();
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  document.body.innerHTML = '<div id="wrapper"></div><div id="overlay" hidden></div>';
-});
-afterEach(async () => {
-  await vi.runOnlyPendingTimersAsync();
-  vi.useRealTimers();
-});
+onAFreshPage();
 
 describe('course loading', () => {
   it('aborting a load started from the favourites returns to the search list', async () => {

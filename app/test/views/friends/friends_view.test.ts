@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Application } from '../../../src/initialize';
 import type { ContactRecord } from '../../../src/platform/types';
 import type { LazyScreen } from '../../../src/routers/lazy_screens';
 import type { FriendsView } from '../../../src/views/friends/friends_view';
-import { boot, loggedInStore } from '../../fakes/app';
+import { boot, loggedInStore, onAFreshPage } from '../../fakes/app';
 import { ScriptedContacts } from '../../fakes/platform';
 
 const anna = { id: 7, tovlin_id: 7, email: 'anna@example.se', name: 'Anna', clubid: 1 };
@@ -12,14 +12,7 @@ const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelect
 const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
 
 describe('friends screen', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    document.body.innerHTML = '<div id="wrapper"></div><div id="overlay" hidden></div>';
-  });
-  afterEach(async () => {
-    await vi.runOnlyPendingTimersAsync();
-    vi.useRealTimers();
-  });
+  onAFreshPage();
 
   /** The contacts lists the phone sent, in order. */
   function sentLists(platform: ReturnType<typeof boot>['platform']) {

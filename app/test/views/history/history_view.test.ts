@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { historyOrder, HistoryView } from '../../../src/views/history/history_view';
-import { boot, loggedInStore } from '../../fakes/app';
+import { boot, loggedInStore, onAFreshPage } from '../../fakes/app';
 
 const anna = { id: 7, tovlin_id: 7, email: 'anna@example.se', name: 'Anna', clubid: 1 };
 const MAY = (day: number) => Date.UTC(2026, 4, day, 9);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  document.body.innerHTML = '<div id="wrapper"></div><div id="overlay" hidden></div>';
-});
-afterEach(async () => {
-  await vi.runOnlyPendingTimersAsync();
-  vi.useRealTimers();
-});
+onAFreshPage();
 
 function start(loggedIn: boolean) {
   const store = loggedIn ? loggedInStore(anna) : undefined;

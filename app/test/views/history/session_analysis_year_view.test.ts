@@ -1,17 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { indexText, yearFigures } from '../../../src/views/history/session_analysis_year_view';
-import { boot, loggedInStore, type Handler } from '../../fakes/app';
+import { boot, loggedInStore, type Handler, onAFreshPage } from '../../fakes/app';
 
 const anna = { id: 7, tovlin_id: 7, email: 'anna@example.se', name: 'Anna', clubid: 1 };
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  document.body.innerHTML = '<div id="wrapper"></div><div id="overlay" hidden></div>';
-});
-afterEach(async () => {
-  await vi.runOnlyPendingTimersAsync();
-  vi.useRealTimers();
-});
+onAFreshPage();
 
 const value = (i: number) =>
   document.querySelectorAll('#sessionanalysisyear-view .year-figure-value')[i]?.textContent;

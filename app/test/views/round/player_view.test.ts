@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PlayerView, type EditablePlayer } from '../../../src/views/round/player_view';
-import { boot, type Handler } from '../../fakes/app';
+import { boot, type Handler, onAFreshPage } from '../../fakes/app';
 
 const $ = <T extends Element = HTMLElement>(sel: string) =>
   document.querySelector<T>(`#player-view ${sel}`);
@@ -47,14 +47,7 @@ async function open(setup: Setup = {}) {
   return { app, platform, view, onDone, onCancel, lookups };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  document.body.innerHTML = '<div id="wrapper"></div><div id="overlay" hidden></div>';
-});
-afterEach(async () => {
-  await vi.runOnlyPendingTimersAsync();
-  vi.useRealTimers();
-});
+onAFreshPage();
 
 describe('opening', () => {
   it.each([false, true])(

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PlayerEntry, SessionAttributes } from '../../../src/models/session';
 import type { Hole } from '../../../src/models/track';
 import {
@@ -8,7 +8,7 @@ import {
   type RoundStats,
 } from '../../../src/rules/hole_stats';
 import { PUTTS_SETUP_MS, ScoreStatsView } from '../../../src/views/round/score_stats_view';
-import { boot, loggedInStore } from '../../fakes/app';
+import { boot, loggedInStore, onAFreshPage } from '../../fakes/app';
 import { tap } from '../../fakes/frame_host';
 
 const anna = { id: 7, tovlin_id: 7, email: 'anna@example.se', name: 'Anna', clubid: 1 };
@@ -106,14 +106,7 @@ describe('round figures', () => {
 });
 
 describe('the statistics panel', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    document.body.innerHTML = '<div id="wrapper"></div><div id="overlay" hidden></div>';
-  });
-  afterEach(async () => {
-    await vi.runOnlyPendingTimersAsync();
-    vi.useRealTimers();
-  });
+  onAFreshPage();
 
   const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel);
   const text = (sel: string) => $(sel)?.textContent?.replace(/\s+/g, ' ').trim();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PlayerEntry, Session } from '../../../src/models/session';
 import type { Hole } from '../../../src/models/track';
 import { ScoreUtil } from '../../../src/rules/score';
@@ -10,7 +10,7 @@ import {
 } from '../../../src/rules/score_entry';
 import { ScoreView, type StatsPanel } from '../../../src/views/round/score_view';
 import { makeScore } from '../../../src/routers/round_screens';
-import { boot, loggedInStore } from '../../fakes/app';
+import { boot, loggedInStore, onAFreshPage } from '../../fakes/app';
 
 const anna = { id: 7, tovlin_id: 7, email: 'anna@example.se', name: 'Anna', clubid: 1 };
 
@@ -77,14 +77,7 @@ describe('score figures', () => {
 });
 
 describe('score entry', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    document.body.innerHTML = '<div id="wrapper"></div><div id="overlay" hidden></div>';
-  });
-  afterEach(async () => {
-    await vi.runOnlyPendingTimersAsync();
-    vi.useRealTimers();
-  });
+  onAFreshPage();
 
   const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel);
   const box = (slot: number) => $(`#score-view .score-player[data-slot="${slot}"]`);

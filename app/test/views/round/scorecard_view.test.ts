@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Application } from '../../../src/initialize';
 import type { LangKey } from '../../../src/languages/languages';
 import type { PlayerEntry, Session } from '../../../src/models/session';
@@ -9,20 +9,13 @@ import {
   type RoundHistory,
   type RoundShare,
 } from '../../../src/views/round/scorecard_view';
-import { boot } from '../../fakes/app';
+import { boot, onAFreshPage } from '../../fakes/app';
 
 const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel);
 const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
 const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  document.body.innerHTML = '<div id="wrapper"></div><div id="overlay" hidden></div>';
-});
-afterEach(async () => {
-  await vi.runOnlyPendingTimersAsync();
-  vi.useRealTimers();
-});
+onAFreshPage();
 
 const hole = (nr: number, par: number, index: number): Hole => ({ id: nr, nr, par, index });
 

@@ -12,7 +12,7 @@ import {
   SessionDetailsView,
 } from '../../../src/views/round/session_details_view';
 import { pickedDate, SessionView } from '../../../src/views/round/session_view';
-import { boot, loggedInStore } from '../../fakes/app';
+import { boot, loggedInStore, onAFreshPage } from '../../fakes/app';
 import { ScriptedContacts } from '../../fakes/platform';
 
 const anna = { id: 7, tovlin_id: 7, email: 'anna@example.se', name: 'Anna', clubid: 1 };
@@ -94,14 +94,7 @@ describe('slot rules', () => {
 });
 
 describe('setting up a round', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    document.body.innerHTML = '<div id="wrapper"></div><div id="overlay" hidden></div>';
-  });
-  afterEach(async () => {
-    await vi.runOnlyPendingTimersAsync();
-    vi.useRealTimers();
-  });
+  onAFreshPage();
 
   const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel);
   const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { CurrentRound } from '../../../src/views/frame/frame_host';
 import {
   SmallTabbarView,
   type RoundPanel,
   type RoundPanels,
 } from '../../../src/views/round/smalltabbar_view';
-import { boot } from '../../fakes/app';
+import { boot, onAFreshPage } from '../../fakes/app';
 
 /** Stand-ins for the round's panels: they record what the bar does with them. */
 function standIns() {
@@ -60,14 +60,7 @@ function setup(withRound: boolean) {
 const tab = (name: string) =>
   document.querySelector<HTMLButtonElement>(`#smalltabbar-view .to-${name}`);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  document.body.innerHTML = '<div id="wrapper"></div><div id="overlay" hidden></div>';
-});
-afterEach(async () => {
-  await vi.runOnlyPendingTimersAsync();
-  vi.useRealTimers();
-});
+onAFreshPage();
 
 describe('the round tab bar', () => {
   it('shows sliding up with the guide active', () => {
