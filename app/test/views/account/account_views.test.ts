@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { $, $$ } from '../../fakes/dom';
 import { AboutView } from '../../../src/views/account/about_view';
 import { ClubsView } from '../../../src/views/courses/clubs_view';
 import {
@@ -10,8 +11,6 @@ import { boot, loggedInStore, type Handler, onAFreshPage } from '../../fakes/app
 import { MemoryStore } from '../../fakes/memory_store';
 import type { FakePlatform } from '../../fakes/platform';
 
-const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel);
-const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
 const sentAs = (platform: FakePlatform, a: string) =>
   platform.http.sent.filter((r) => r.url.includes(`a=${a}`) || r.body?.includes(`a=${a}`));
 

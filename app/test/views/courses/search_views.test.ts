@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { $, $$ } from '../../fakes/dom';
 import type { Application } from '../../../src/initialize';
 import type { SearchView } from '../../../src/views/courses/search_view';
 import { boot, loggedInStore, type Handler, onAFreshPage } from '../../fakes/app';
@@ -13,8 +14,6 @@ const COURSES = [
 ];
 const anna = { id: 7, email: 'anna@example.se', name: 'Anna', clubid: 1 };
 
-const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel);
-const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
 /** The text a language entry shows, markup aside. */
 function shown(markup: string): string {
   const div = document.createElement('div');

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { $ } from '../../fakes/dom';
 import type { Application } from '../../../src/initialize';
 import type { TrackLoadingView } from '../../../src/views/courses/track_loading_view';
 import { boot, loggedInStore, type Handler, onAFreshPage } from '../../fakes/app';
@@ -19,8 +20,6 @@ const byCourse: Handler = (_f, req) => {
   if (id === '3') throw new Error('offline');
   return new Promise(() => {});
 };
-
-const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel);
 
 async function start(handlers: Record<string, Handler> = {}) {
   const made = boot({

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { $, $$ } from '../../fakes/dom';
 import type { Application } from '../../../src/initialize';
 import type { ContactRecord } from '../../../src/platform/types';
 import type { LazyScreen } from '../../../src/routers/lazy_screens';
@@ -7,9 +8,6 @@ import { boot, loggedInStore, onAFreshPage } from '../../fakes/app';
 import { ScriptedContacts } from '../../fakes/platform';
 
 const anna = { id: 7, tovlin_id: 7, email: 'anna@example.se', name: 'Anna', clubid: 1 };
-
-const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel);
-const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
 
 describe('friends screen', () => {
   onAFreshPage();

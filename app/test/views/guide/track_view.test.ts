@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { $ } from '../../fakes/dom';
 import type { Hole } from '../../../src/models/track';
 import type { CurrentRound, RoundTabbar } from '../../../src/views/frame/frame_host';
 import { GPS_INFO_KEY, type TrackView } from '../../../src/views/guide/track_view';
@@ -57,7 +58,6 @@ function roundBar() {
   return { bar, calls };
 }
 
-const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel);
 const title = () => $('#navbar-view .navbar-title')?.textContent?.replace(/\s+/g, ' ').trim();
 const value = (part: string) => $(`.guide-${part} .guide-value`)?.textContent;
 

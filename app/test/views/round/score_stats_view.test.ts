@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { $ } from '../../fakes/dom';
 import type { PlayerEntry, SessionAttributes } from '../../../src/models/session';
 import type { Hole } from '../../../src/models/track';
 import {
@@ -108,7 +109,6 @@ describe('round figures', () => {
 describe('the statistics panel', () => {
   onAFreshPage();
 
-  const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel);
   const text = (sel: string) => $(sel)?.textContent?.replace(/\s+/g, ' ').trim();
   const putsItem = (page: number) => $(`#puts [data-page="${page}"]`);
 

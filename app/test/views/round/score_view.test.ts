@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { $ } from '../../fakes/dom';
 import type { PlayerEntry, Session } from '../../../src/models/session';
 import type { Hole } from '../../../src/models/track';
 import { ScoreUtil } from '../../../src/rules/score';
@@ -79,7 +80,6 @@ describe('score figures', () => {
 describe('score entry', () => {
   onAFreshPage();
 
-  const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel);
   const box = (slot: number) => $(`#score-view .score-player[data-slot="${slot}"]`);
   const hit = (slot: number) => box(slot)?.querySelector('.score-hit');
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { $, $$ } from '../../fakes/dom';
 import type { Application } from '../../../src/initialize';
 import type { LangKey } from '../../../src/languages/languages';
 import type { PlayerEntry, Session } from '../../../src/models/session';
@@ -11,8 +12,6 @@ import {
 } from '../../../src/views/round/scorecard_view';
 import { boot, onAFreshPage } from '../../fakes/app';
 
-const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel);
-const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
 const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
 
 onAFreshPage();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { $, $$ } from '../../fakes/dom';
 import type { Application } from '../../../src/initialize';
 import type { PlayerEntry } from '../../../src/models/session';
 import {
@@ -96,8 +97,6 @@ describe('slot rules', () => {
 describe('setting up a round', () => {
   onAFreshPage();
 
-  const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel);
-  const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
   const slotButtons = () => $$('#session-view .session-slot') as HTMLButtonElement[];
 
   async function start(loggedIn: boolean, contacts?: ScriptedContacts) {
@@ -360,8 +359,6 @@ describe('round details', () => {
     document.body.innerHTML = '<div id="wrapper"></div><div id="overlay" hidden></div>';
   });
   afterEach(() => void vi.useRealTimers());
-
-  const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel);
 
   function details(players: Slots, loggedIn = true) {
     const { app, platform } = boot({ store: loggedIn ? loggedInStore(anna) : undefined });
