@@ -6,6 +6,7 @@ import {
   json,
   logIn,
   newAccount,
+  NEW_USER,
   post,
   register,
   startClocked,
@@ -224,6 +225,7 @@ describe('user lookup', () => {
       userExist: true,
       id: 1,
       name: 'Demo Golfare',
+      hcp: 18.4,
       email: DEMO.login,
       avatar: AVATAR,
     };
@@ -232,6 +234,19 @@ describe('user lookup', () => {
     expect(await lookup(' Demo@Tovlin.TEST ')).toEqual({ ...demo, email: 'Demo@Tovlin.TEST' });
     expect(await lookup('nobody@example.test')).toEqual({ userExist: false });
     expect(await lookup('')).toEqual({ error: 'missing_id' });
+  });
+
+  it("carries the account's handicap as it was last set, and none for an account without", async () => {
+    const { app } = await startService();
+    const asa = await newAccount(app);
+    const bo = await newAccount(app, { email: 'bo@example.test', name: 'Bo', hcp: '' });
+    const lookup = async (id: string) =>
+      json(await get(app, '/api-v3.ashx?a=testemail', { id, sid: bo.sid }));
+    expect(await lookup(NEW_USER.email)).toMatchObject({ userExist: true, hcp: 12.4 });
+    expect(await lookup('bo@example.test')).not.toHaveProperty('hcp');
+    const url = `/api-login.ashx?a=setuser&sid=${asa.sid}&user=${encodeURIComponent(NEW_USER.email)}`;
+    await post(app, url, [['data', JSON.stringify({ hcp: '+1,2' })]]);
+    expect(await lookup(NEW_USER.email)).toMatchObject({ hcp: -1.2 });
   });
 
   it('refuses look-ups beyond their share per account and per network address', async () => {

@@ -124,8 +124,8 @@ export function accountActions(actions: Actions, context: ServiceContext): void 
   });
 
   // Account lookup by e-mail, for a logged-in user only: it tells who has an account. The
-  // reply holds what the player editor uses: the id to link the player, the name to fill in,
-  // the picture, and the address as asked (the editor compares it with its field).
+  // reply holds what the player editor uses: the id to link the player, the name and handicap
+  // to fill in, the picture, and the address as asked (the editor compares it with its field).
   actions.add('/api-v3.ashx', 'testemail', ['GET'], WRITES, async (request) => {
     const accountId = await requireSession(context, request);
     const email = param(request, 'id')?.trim() ?? '';
@@ -138,6 +138,8 @@ export function accountActions(actions: Actions, context: ServiceContext): void 
       userExist: true,
       id: account.id,
       name: account.name,
+      // Left out when the account has none: the editor keeps what the golfer typed.
+      ...(account.hcp !== null && { hcp: account.hcp }),
       email,
       avatar: defaultAvatarUrl(context),
     };

@@ -34,6 +34,8 @@ export interface LookupUser {
   name: string;
   email: string;
   avatar: string | undefined;
+  /** The handicap the account holds, when it holds one. */
+  hcp: number | undefined;
 }
 
 const LOOKUP_DELAY_MS = 500;
@@ -65,11 +67,17 @@ function lookupUser(answer: Record<string, unknown> | null): LookupUser | null {
   if (typeof id !== 'number' && typeof id !== 'string') return null;
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
   const avatar = answer?.avatar;
+  const hcp = answer?.hcp;
   return {
     id,
     name: text(answer?.name),
     email: text(answer?.email),
     avatar: typeof avatar === 'string' ? avatar : undefined,
+    // Only a handicap the editor could have taken typed: no text, nothing out of range.
+    hcp:
+      typeof hcp === 'number' && readHandicap(handicapText(hcp)).kind === 'number'
+        ? wholeStrokes(hcp)
+        : undefined,
   };
 }
 
@@ -272,6 +280,10 @@ export class PlayerView extends SlideupView<PlayerViewData> {
     return this.contentEl.querySelector(`.plh-${name}`) as HTMLInputElement;
   }
 
+  private hcpFocused(): boolean {
+    return this.app.doc.activeElement === this.input('hcp');
+  }
+
   private fields(): HTMLInputElement[] {
     return (['name', 'email', 'hcp'] as const).map((n) => this.input(n));
   }
@@ -369,6 +381,10 @@ export class PlayerView extends SlideupView<PlayerViewData> {
       return;
     }
     if (this.getName().trim() === '') this.setName(user.name);
+    // The account's handicap, unless the golfer has given one here already.
+    if (user.hcp !== undefined && this.input('hcp').value.trim() === '' && !this.hcpFocused()) {
+      this.setHcp(user.hcp);
+    }
     this.setAvatar(user.avatar);
   }
 }

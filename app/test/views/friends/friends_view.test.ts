@@ -22,7 +22,13 @@ describe('friends screen', () => {
       });
   }
 
-  async function start(options: { loggedIn?: boolean; contacts?: ContactRecord[] | null } = {}) {
+  async function start(
+    options: {
+      loggedIn?: boolean;
+      contacts?: ContactRecord[] | null;
+      lookup?: Record<string, unknown>;
+    } = {},
+  ) {
     const contacts =
       options.contacts === null || options.contacts === undefined
         ? undefined
@@ -35,6 +41,7 @@ describe('friends screen', () => {
         tracks: () => ({ hash: 'h1' }),
         favorites: () => ({ favorites: [] }),
         contacts: () => ({ friends: [] }),
+        testemail: () => options.lookup ?? { userExist: false },
       },
     });
     await vi.advanceTimersByTimeAsync(10);
@@ -93,6 +100,24 @@ describe('friends screen', () => {
       ['Anna', 'Bosse Berg'],
       ['Anna'],
     ]);
+  });
+
+  it("a friend added by e-mail gets the handicap of the friend's account", async () => {
+    const { app, view, platform } = await start({
+      lookup: { userExist: true, id: 12, name: 'Cia Holm', email: 'cia@example.se', hcp: 18.4 },
+    });
+    view.editPlayer();
+    await vi.advanceTimersByTimeAsync(400);
+    const email = $<HTMLInputElement>('#player-view .plh-email')!;
+    email.value = 'cia@example.se';
+    email.dispatchEvent(new Event('input', { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(600);
+    await editorDone(app);
+    const row = $$('#friends-view .friend-name').find((el) => el.textContent === 'Cia Holm');
+    expect(row?.closest('li')?.querySelector('.friend-hcp')?.textContent).toBe('HCP 18');
+    expect(sentLists(platform).at(-1)).toContainEqual(
+      expect.objectContaining({ name: 'Cia Holm', email: 'cia@example.se', hcp: 18 }),
+    );
   });
 
   it('cancelling the editor changes and sends nothing', async () => {

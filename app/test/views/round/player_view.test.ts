@@ -345,6 +345,44 @@ describe('account lookup', () => {
     expect(view.player).toMatchObject({ name, tovlin_id: 7, avatar: annaAvatar });
   });
 
+  it.each<[string, unknown, string, string, number]>([
+    ['a handicap index, in whole strokes', 18.4, '', '18', 18],
+    ['a plus handicap with its "+"', -1.6, '', '+2', -2],
+    ['a handicap the golfer typed stays', 18.4, '9', '9', 9],
+    ['no handicap on the account', undefined, '', '', 0],
+    ['a text for a handicap', '18', '', '', 0],
+    ['a handicap out of range', 99, '', '', 0],
+  ])("the account's handicap: %s", async (_, hcp, typed, shown, stored) => {
+    const { view } = await open({
+      handlers: { testemail: () => ({ ...anna, ...(hcp !== undefined && { hcp }) }) },
+    });
+    if (typed) {
+      type('hcp', typed);
+      field('hcp').dispatchEvent(new Event('blur'));
+    }
+    type('email', 'anna@example.se');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(field('hcp').value).toBe(shown);
+    view.done();
+    await vi.advanceTimersByTimeAsync(250);
+    expect(view.player).toMatchObject({ hcp: stored, tovlin_id: 7 });
+  });
+
+  it('an answer while the handicap field is being typed in leaves the field to the golfer', async () => {
+    const { view } = await open({
+      handlers: { testemail: () => ({ ...anna, hcp: 18.4 }) },
+    });
+    type('email', 'anna@example.se');
+    field('hcp').focus();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(field('hcp').value).toBe('');
+    type('hcp', '7');
+    field('hcp').dispatchEvent(new Event('blur'));
+    view.done();
+    await vi.advanceTimersByTimeAsync(250);
+    expect(view.player).toMatchObject({ hcp: 7 });
+  });
+
   it('no such account: icon hidden, picture cleared; the player keeps its own account fields', async () => {
     let known = true;
     const entry: EditablePlayer = {
