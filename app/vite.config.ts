@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompressFolder } from '../service/src/precompress';
+import { precompressFolder } from '../service/src/precompress.js';
 
 const service = process.env.TOVLIN_SERVICE_URL ?? 'http://127.0.0.1:8080';
 
@@ -81,6 +81,8 @@ export default defineConfig({
         ],
       },
       injectManifest: {
+        // The worker is registered as a classic script: one self-contained file.
+        rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,svg,png}'],
         // The sample pictures serve only the desktop preview; iOS fetches its startup images
         // itself, once, when the app is added to the home screen.

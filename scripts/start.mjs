@@ -32,17 +32,25 @@ function needsBuild() {
 
 if (needsBuild()) {
   console.log('Building the app ...');
+  // The build's report of every file is for `npm run build`; here only a failed build is shown.
   const built = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts'], {
     cwd: root,
-    stdio: 'inherit',
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  if (built.status !== 0) process.exit(built.status ?? 1);
+  if (built.status !== 0) {
+    process.stdout.write(built.stdout ?? '');
+    process.stderr.write(built.stderr ?? '');
+    if (built.error) console.error(`The app could not be built: ${built.error.message}`);
+    process.exit(built.status ?? 1);
+  }
 }
 
+// Problems only, unless LOG_LEVEL asks for more: the service prints its address itself.
 const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
   cwd: root,
   stdio: 'inherit',
-  env: process.env,
+  env: { ...process.env, LOG_LEVEL: process.env.LOG_LEVEL?.trim() || 'warn' },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => service.kill(signal));

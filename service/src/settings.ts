@@ -149,10 +149,12 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError(`MAIL_FROM must be a plain e-mail address, not "${mailFrom}"`);
   }
 
+  const dbPath = db === ':memory:' ? db : file('TOVLIN_DB', 'data/tovlin.db');
+
   return {
     port,
     host,
-    dbPath: db === ':memory:' ? db : file('TOVLIN_DB', 'data/tovlin.db'),
+    dbPath,
     ...(value('DATABASE_URL') !== undefined && {
       databaseUrl: parseDatabaseUrl(value('DATABASE_URL')!),
     }),
@@ -164,7 +166,13 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrlFromListen: value('PUBLIC_URL') === undefined,
     webDomain,
     ...(givenDomain !== undefined && { webUrl: `https://${givenDomain}/` }),
-    secretFile: file('TOVLIN_SECRET_FILE', 'data/secret.key'),
+    // The key goes with the database it opens: beside its file, wherever TOVLIN_DB puts it.
+    secretFile:
+      dbPath === ':memory:' ||
+      value('DATABASE_URL') !== undefined ||
+      value('TOVLIN_SECRET_FILE') !== undefined
+        ? file('TOVLIN_SECRET_FILE', 'data/secret.key')
+        : path.join(path.dirname(dbPath), 'secret.key'),
     mailDir: file('MAIL_DIR', 'data/outbox'),
     ...(value('PACKAGE_DIR') !== undefined && { packageDir: path.resolve(value('PACKAGE_DIR')!) }),
     appDir: file('APP_DIR', 'app/dist'),

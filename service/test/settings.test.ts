@@ -60,7 +60,22 @@ describe('loadSettings', () => {
       { PUBLIC_URL: 'https://api.golf.example', WEB_DOMAIN: 'golf.example' },
       { webDomain: 'golf.example' },
     ],
-    [{ TOVLIN_DB: ':memory:' }, { dbPath: ':memory:' }],
+    [
+      { TOVLIN_DB: ':memory:' },
+      { dbPath: ':memory:', secretFile: path.join(repoRoot, 'data', 'secret.key') },
+    ],
+    [
+      { TOVLIN_DB: '/srv/golf/tovlin.db' },
+      { dbPath: '/srv/golf/tovlin.db', secretFile: '/srv/golf/secret.key' },
+    ],
+    [
+      { TOVLIN_DB: '/srv/golf/tovlin.db', TOVLIN_SECRET_FILE: 'keys/golf.key' },
+      { secretFile: path.resolve('keys/golf.key') },
+    ],
+    [
+      { TOVLIN_DB: '/srv/golf/tovlin.db', DATABASE_URL: 'postgres://db.golf.example/tovlin' },
+      { secretFile: path.join(repoRoot, 'data', 'secret.key') },
+    ],
     [
       { TLS_CERT: 'tls/cert.pem', TLS_KEY: 'tls/key.pem', HOST: '0.0.0.0', PORT: '8443' },
       {
