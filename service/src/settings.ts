@@ -79,6 +79,8 @@ export interface Settings {
   maxConnections: number;
   /** The same for one network address (a trusted proxy's are counted only in the total). */
   maxConnectionsPerAddress: number;
+  /** Time zone of a live page's times when its course's country gives none (IANA name). */
+  timeZone: string;
   /** Log level: `info` writes a line per request, `warn` only problems. */
   logLevel: string;
   /** Certificate and key files (PEM) for serving https itself; plain http without them. */
@@ -200,6 +202,7 @@ export function loadSettings(env: Env = process.env): Settings {
     keepAliveTimeoutSeconds: whole('KEEP_ALIVE_TIMEOUT', 10, 1),
     maxConnections: whole('MAX_CONNECTIONS', 1000, 1),
     maxConnectionsPerAddress: whole('MAX_CONNECTIONS_PER_ADDRESS', 100, 1),
+    timeZone: parseTimeZone(value('TIME_ZONE') ?? 'Europe/Stockholm'),
     logLevel: parseLogLevel(value('LOG_LEVEL') ?? 'info'),
     ...(tls && { tls }),
     trustProxy: parseProxies(value('TRUST_PROXY') ?? ''),
@@ -264,6 +267,17 @@ function parseSwitch(name: string, text: string): boolean {
   if (['on', 'yes', 'true', '1'].includes(t)) return true;
   if (['off', 'no', 'false', '0'].includes(t)) return false;
   throw new SettingsError(`${name} must be on or off, not "${text}"`);
+}
+
+function parseTimeZone(text: string): string {
+  try {
+    // The zone's own spelling, whatever the letter case given.
+    return new Intl.DateTimeFormat('en', { timeZone: text }).resolvedOptions().timeZone;
+  } catch {
+    throw new SettingsError(
+      `TIME_ZONE must be a time zone such as Europe/Stockholm, not "${text}"`,
+    );
+  }
 }
 
 function parseLogLevel(text: string): string {

@@ -55,7 +55,7 @@ describe('live score page on a small screen', { timeout: 60_000 }, () => {
         pageWidth: document.documentElement.scrollWidth,
         names: clipped('.players .name'),
         tees: clipped('.players .who-is .detail'),
-        heads: clipped('thead th.who'),
+        heads: clipped('thead th.who .clip'),
         title: document.querySelector('.players .name')?.getAttribute('title'),
       };
     })()`);
@@ -69,6 +69,50 @@ describe('live score page on a small screen', { timeout: 60_000 }, () => {
     expect(refused).toEqual([]);
     await page.close();
   });
+
+  it.each([
+    // The whole card in sight on a common phone, even with totals above a hundred.
+    [390, 844, false],
+    // The narrowest: the card may scroll sideways inside itself, the hole numbers stay put.
+    [320, 568, true],
+  ])(
+    'four players at %i × %i: the page keeps its width, the card scrolls only inside itself',
+    async (width, height, mayScroll) => {
+      const { app } = await startService();
+      const { sid } = await logIn(app);
+      const names = ['Demo Golfare', 'Kristoffer Alexandersson', 'Åsa Öberg-Lindqvist', 'Kim Ek'];
+      const players = names.map((name, i) => ({ player: i + 1, name, tee: 'gul', hcp: 36 }));
+      const saved = await upload(app, 'saveround', { sid }, roundData({ players }));
+      const saveid = String(saved['saveid']);
+      const hits = Array.from({ length: 18 }, (_, i) => 5 + (i % 3));
+      const holes = holesData(
+        saveid,
+        players.map(() => ({ hits, points: hits.map(() => 1) })),
+      );
+      expect(await upload(app, 'saverounddata', { sid }, holes)).toEqual({ ok: true });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = app.server.address() as AddressInfo;
+      const page = await browser.newPage({ viewport: { width, height } });
+      await page.goto(`http://127.0.0.1:${port}/live/${saveid}`);
+      const measured = (await page.evaluate(`(() => {
+        const card = document.querySelector('.card');
+        const hole = document.querySelector('tbody tr th');
+        const before = hole.getBoundingClientRect().left;
+        card.scrollLeft = card.scrollWidth;
+        return {
+          pageWidth: document.documentElement.scrollWidth,
+          overflow: card.scrollWidth - card.clientWidth,
+          holeMoved: hole.getBoundingClientRect().left - before,
+          total: document.querySelector('tfoot td:nth-child(3)').textContent,
+        };
+      })()`)) as { pageWidth: number; overflow: number; holeMoved: number; total: string };
+      expect(measured).toMatchObject({ pageWidth: width, total: '108' });
+      // Half a border at most: the column is pinned to the card's edge.
+      expect(Math.abs(measured.holeMoved)).toBeLessThanOrEqual(0.5);
+      if (!mayScroll) expect(measured.overflow).toBe(0);
+      await page.close();
+    },
+  );
 
   it('gives every page its styles under its policy, with nothing refused', async () => {
     const { app, dir } = await startService();

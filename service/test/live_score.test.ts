@@ -5,11 +5,13 @@ import { DEMO_COURSES } from './course_helpers.js';
 import { startService, query } from './helpers.js';
 import { EKBACKEN_PARS, holesData, roundData, upload } from './round_helpers.js';
 
-/** The table's rows, each as the texts of its cells. */
+/** The table's rows, each as the texts of its cells (their markup left out). */
 function tableRows(html: string): string[][] {
-  const table = /<table>([\s\S]*)<\/table>/.exec(html)?.[1] ?? '';
+  const table = /<table[^>]*>([\s\S]*)<\/table>/.exec(html)?.[1] ?? '';
   return [...table.matchAll(/<tr>([\s\S]*?)<\/tr>/g)].map((row) =>
-    [...row[1]!.matchAll(/<t[hd][^>]*>([\s\S]*?)<\/t[hd]>/g)].map((cell) => cell[1]!),
+    [...row[1]!.matchAll(/<t[hd][^>]*>([\s\S]*?)<\/t[hd]>/g)].map((cell) =>
+      cell[1]!.replace(/<[^>]*>/g, ''),
+    ),
   );
 }
 
@@ -210,5 +212,47 @@ describe('tee names by key', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('text/javascript; charset=utf-8');
     expect(reply.body).toContain("'if-none-match'");
+  });
+});
+
+describe('live score page times', () => {
+  /**
+   * The page's "last updated" line for a round uploaded at `at` on the given course; `gone`
+   * takes the course out of the catalogue afterwards.
+   */
+  async function updatedLine(
+    at: string,
+    trackid: number,
+    { env = {}, gone = false }: { env?: Record<string, string>; gone?: boolean } = {},
+  ) {
+    const { app } = await startService(env, { now: () => Date.parse(at) });
+    const { sid } = await logIn(app);
+    const reply = await upload(app, 'saveround', { sid }, roundData({ trackid }), 'en');
+    expect(reply).toHaveProperty('saveid');
+    if (gone) await query(app, 'DELETE FROM courses WHERE id = ?', trackid);
+    const html = (await app.inject(new URL(String(reply['livescoreurl'])).pathname)).body;
+    return /<p class="meta">(Last updated [^<]*)<\/p>/.exec(html)?.[1];
+  }
+
+  it.each<[string, string, number, string]>([
+    ['a Swedish course in winter', '2031-01-15T11:05:30Z', DEMO_COURSES.eighteen, '12:05:30 CET'],
+    ['a Swedish course in summer', '2031-07-15T11:05:30Z', DEMO_COURSES.eighteen, '13:05:30 CEST'],
+    // Past midnight in Stockholm, still the day before in UTC: the date is the course's too.
+    ['across midnight', '2031-07-15T22:40:00Z', DEMO_COURSES.eighteen, '16 Jul 2031, 00:40:00'],
+    ['a Finnish course', '2031-01-15T11:05:30Z', DEMO_COURSES.finnish, '13:05:30 EET'],
+    ['a Danish course', '2031-07-15T11:05:30Z', DEMO_COURSES.danish, '13:05:30 CEST'],
+  ])("%s: on the course's clock", async (_, at, trackid, shown) => {
+    expect(await updatedLine(at, trackid)).toContain(shown);
+  });
+
+  it('a round whose course is gone: on the TIME_ZONE clock, Stockholm unless set', async () => {
+    const at = '2031-01-15T11:05:30Z';
+    const course = DEMO_COURSES.finnish;
+    expect(await updatedLine(at, course, { gone: true })).toBe(
+      'Last updated 15 Jan 2031, 12:05:30 CET',
+    );
+    expect(
+      await updatedLine(at, course, { gone: true, env: { TIME_ZONE: 'america/new_york' } }),
+    ).toBe('Last updated 15 Jan 2031, 06:05:30 GMT-5');
   });
 });

@@ -41,6 +41,7 @@ describe('loadSettings', () => {
       keepAliveTimeoutSeconds: 10,
       maxConnections: 1000,
       maxConnectionsPerAddress: 100,
+      timeZone: 'Europe/Stockholm',
       logLevel: 'info',
       trustProxy: [],
     });
@@ -100,6 +101,7 @@ describe('loadSettings', () => {
       { databaseUrl: 'postgres://tovlin:s3cret@db.golf.example/tovlin', demoData: false },
     ],
     [{ DATABASE_SCHEMA: 'club_one' }, { databaseSchema: 'club_one' }],
+    [{ TIME_ZONE: 'europe/helsinki' }, { timeZone: 'Europe/Helsinki' }],
   ])('derives from %o', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -125,6 +127,8 @@ describe('loadSettings', () => {
     { DATABASE_URL: 'tovlin:s3cret@db.golf.example' },
     { DATABASE_SCHEMA: 'public; DROP TABLE accounts' },
     { DEMO_DATA: 'maybe' },
+    { TIME_ZONE: 'Europe/Gothenburg' },
+    { TIME_ZONE: 'CET; rm -rf /' },
   ])('refuses %o', (env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     // Without the password the value may hold.

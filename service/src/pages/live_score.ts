@@ -37,6 +37,21 @@ function teeName(course: CourseData | undefined, key: string): string {
   return course && Object.hasOwn(course.tee, key) ? (course.tee[key]?.name ?? key) : key;
 }
 
+/** The clock of each country a course may lie in: one zone each. */
+const COUNTRY_TIME_ZONES: Record<CourseData['country'], string> = {
+  sv: 'Europe/Stockholm',
+  fi: 'Europe/Helsinki',
+  dk: 'Europe/Copenhagen',
+};
+
+/**
+ * The time zone a round's times are read in: its course's, or `fallback` (the TIME_ZONE
+ * setting) for a round whose course the service does not know.
+ */
+export function courseTimeZone(course: CourseData | undefined, fallback: string): string {
+  return (course && COUNTRY_TIME_ZONES[course.country]) ?? fallback;
+}
+
 const record = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)
@@ -119,6 +134,8 @@ const TEXTS = {
     par: 'Par',
     strokes: 'Slag',
     points: 'Poäng',
+    strokesShort: 'S',
+    pointsShort: 'P',
     total: 'Totalt',
     scorecard: 'Scorekort',
     reload: 'Sidan följer ronden av sig själv medan den spelas.',
@@ -139,6 +156,8 @@ const TEXTS = {
     par: 'Par',
     strokes: 'Strokes',
     points: 'Points',
+    strokesShort: 'S',
+    pointsShort: 'P',
     total: 'Total',
     scorecard: 'Scorecard',
     reload: 'The page follows the round by itself while it is played.',
@@ -163,9 +182,20 @@ table { border-collapse: collapse; width: 100%; font-size: 1.05rem;
   font-variant-numeric: tabular-nums; }
 th, td { padding: 0.4rem 0.2rem; text-align: center; border: 1px solid #ccc; }
 thead th { background: #1d4f2a; color: #fff; font-size: 0.9rem; }
-thead th.who { max-width: 7rem; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+/* A name takes the width its columns get and never widens them: a long one ends in "…". */
+thead th.who .clip { width: 0; min-width: 100%; }
 td.pts { background: #eef4ee; font-weight: 700; }
 tfoot th, tfoot td, tfoot td.pts { background: #dfe9df; font-weight: 700; }
+/* The hole numbers stay in sight while a wide card is scrolled sideways. */
+tbody th, tfoot th, thead tr:first-child th:first-child { position: sticky; left: 0; z-index: 1;
+  box-shadow: 1px 0 0 #ccc; }
+tbody th { background: #fff; }
+/* Three or four players: narrow columns, so that the card fits a phone held upright. */
+table.many { font-size: 1rem; }
+table.many th, table.many td { padding: 0.35rem 0.1rem; }
+table.many thead th { font-size: 0.8rem; }
+table.many tfoot th { font-size: 0.8rem; }
+abbr { text-decoration: none; }
 `;
 
 /** The page's own script: it fetches the page again now and then and swaps in the card. */
@@ -194,6 +224,7 @@ export function liveScorePage(
   lang: Lang,
   card: Scorecard,
   live: { underWay: boolean; version: string } = { underWay: false, version: '' },
+  timeZone = 'UTC',
 ): string {
   const t = TEXTS[lang];
   const course = card.courseName ?? t.unknownCourse;
@@ -203,12 +234,18 @@ export function liveScorePage(
     year: 'numeric',
     timeZone: 'UTC',
   }).format(Date.parse(`${card.playdate}T00:00:00Z`));
-  // To the second: a reader following the round sees each change.
+  // To the second, on the course's clock with its zone's name: a reader following the round
+  // sees each change, and one elsewhere knows which clock it is.
   const updated = new Intl.DateTimeFormat(t.locale, {
     dateStyle: 'medium',
-    timeStyle: 'medium',
-    timeZone: 'UTC',
+    timeStyle: 'long',
+    timeZone,
   }).format(card.updatedAt);
+  // More than two players: short column heads, the words kept for screen readers.
+  const many = card.players.length > 2;
+  const heads = many
+    ? `<th scope="col"><abbr title="${t.strokes}">${t.strokesShort}</abbr></th><th scope="col"><abbr title="${t.points}">${t.pointsShort}</abbr></th>`
+    : `<th scope="col">${t.strokes}</th><th scope="col">${t.points}</th>`;
 
   const players = card.players
     .map((p) => {
@@ -230,10 +267,10 @@ export function liveScorePage(
   const head = `<tr><th scope="col" rowspan="2">${t.hole}</th><th scope="col" rowspan="2">${t.par}</th>${card.players
     .map((p) => {
       const name = cell(playerName(t, p));
-      return `<th scope="colgroup" colspan="2" class="who" title="${name}">${name}</th>`;
+      return `<th scope="colgroup" colspan="2" class="who" title="${name}"><span class="clip">${name}</span></th>`;
     })
     .join('')}</tr>
-<tr>${card.players.map(() => `<th scope="col">${t.strokes}</th><th scope="col">${t.points}</th>`).join('')}</tr>`;
+<tr>${card.players.map(() => heads).join('')}</tr>`;
   const rows = card.holes
     .map(
       (h) =>
@@ -257,14 +294,14 @@ export function liveScorePage(
     body: `<main data-live="${live.underWay ? '1' : '0'}" data-version="${cell(live.version)}" data-every="${LIVE_REFRESH_SECONDS}">
 <h1>${cell(course)}</h1>
 <p class="meta">${cell(date)}</p>
-<p class="meta">${t.updated} ${cell(updated)} UTC</p>
+<p class="meta">${t.updated} ${cell(updated)}</p>
 <h2>${t.players}</h2>
 <ul class="players">
 ${players}
 </ul>
 <h2>${t.scorecard}</h2>
 <div class="card">
-<table>
+<table${many ? ' class="many"' : ''}>
 <thead>
 ${head}
 </thead>

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { LIVE_REFRESH_JS } from '../pages/live_refresh.js';
 import {
+  courseTimeZone,
   isUnderWay,
   LIVE_REFRESH_SCRIPT,
   LIVE_SCORE_PREFIX,
@@ -18,7 +19,7 @@ const SAVEID = /^[0-9a-f]{32}$/;
 
 /** The live score page of a round, in the language of its last upload. */
 export function liveScoreRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const { rounds, courses, now } = context;
+  const { rounds, courses, now, settings } = context;
   app.get(LIVE_REFRESH_SCRIPT, (_request, reply) =>
     reply
       .header('cache-control', 'no-cache')
@@ -29,28 +30,30 @@ export function liveScoreRoutes(app: FastifyInstance, context: ServiceContext): 
     const { saveid } = request.params;
     const round = SAVEID.test(saveid) ? await rounds.live(saveid) : undefined;
     if (!round) return sendPage(reply, 404, liveScoreMissingPage(requestLang(request)));
-    const card = scorecardOf(round, await courses.course(round.courseId));
+    const course = await courses.course(round.courseId);
+    const card = scorecardOf(round, course);
+    const timeZone = courseTimeZone(course, settings.timeZone);
     const underWay = isUnderWay(card, now());
-    const version = versionOf(round.lang, card, underWay);
+    const version = versionOf(round.lang, card, underWay, timeZone);
     const etag = `"${version}"`;
     // The page asks with the version it shows: unchanged, it gets no page again.
     if (request.headers['if-none-match'] === etag) {
       return reply.code(304).header('etag', etag).header('cache-control', 'no-store').send();
     }
-    const html = liveScorePage(round.lang, card, { underWay, version });
+    const html = liveScorePage(round.lang, card, { underWay, version }, timeZone);
     return sendPage(reply, 200, html, { script: true, etag });
   });
 }
 
 /** A name for what the page shows: the same card gives the same name. */
-function versionOf(lang: string, card: Scorecard, underWay: boolean): string {
+function versionOf(lang: string, card: Scorecard, underWay: boolean, timeZone: string): string {
   const players = card.players.map((p) => ({
     ...p,
     strokes: [...p.strokes],
     points: [...p.points],
   }));
   return createHash('sha256')
-    .update(JSON.stringify([lang, underWay, { ...card, players }]))
+    .update(JSON.stringify([lang, underWay, timeZone, { ...card, players }]))
     .digest('base64url')
     .slice(0, 22);
 }
