@@ -39,6 +39,12 @@ export function enTable(webDomain: string): EnTable {
     search_no_hits: 'No courses found.',
     search_no_favorites: 'You have no favourite courses yet.',
 
+    // What narrows the course list, said above it.
+    search_filter_words: 'Search',
+    search_filter_countries: 'Countries',
+    search_filter_none: 'none',
+    search_filter_clear: 'Clear',
+
     cancel: 'Cancel',
 
     delete_button: 'Delete',
@@ -152,6 +158,7 @@ export function enTable(webDomain: string): EnTable {
       'ARE YOU LOGGED IN?<br>\nLogin to access game analysing and saving rounds in your app and your computer.',
 
     about_title: 'About Tovlin App',
+
 
     com_noconnection: `No connection with ${webDomain}`,
     com_login_dialog_title: 'Login',

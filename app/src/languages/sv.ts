@@ -40,6 +40,12 @@ export function svTable(webDomain: string) {
     search_no_hits: 'Inga banor hittades.',
     search_no_favorites: 'Du har inga favoritbanor ännu.',
 
+    // What narrows the course list, said above it.
+    search_filter_words: 'Sökord',
+    search_filter_countries: 'Länder',
+    search_filter_none: 'inga',
+    search_filter_clear: 'Rensa',
+
     cancel: 'Avbryt',
 
     delete_button: 'Radera',
@@ -155,6 +161,7 @@ export function svTable(webDomain: string) {
       'ÄR DU INLOGGAD?<br>\nSom registrerad får du tillgång till rondanalyser och statistik via app och dator.',
 
     about_title: 'Om Tovlin App',
+
 
     com_noconnection: `Ingen kontakt med ${webDomain}`,
     com_login_dialog_title: 'Login',
