@@ -135,6 +135,10 @@ for (const [width, height] of [
 
       // The legend lies over the course rows: a tap on it, and one beside it, closes it only.
       for (const part of ['.info-box', '.info-catcher']) {
+        // The legend is told once per install: forget it was, to see it again.
+        await page.evaluate(() =>
+          (window as unknown as { app: { kv: Storage } }).app.kv.removeItem('search-legend-shown'),
+        );
         await page.locator('#tabbar-view [data-tab="favorites"]').tap();
         await page.locator('#tabbar-view [data-tab="search"]').tap();
         await expect(page.locator('#search-results .search-row').nth(3)).toBeVisible();

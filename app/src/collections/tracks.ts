@@ -1,6 +1,10 @@
 import { DOWNLOAD_UPDATE, Track, type TracksContext, type TrackAttributes } from '../models/track';
 import { withQuery } from '../endpoints';
+import { foldText, holdsEvery, searchWords, type FoldedText } from '../rules/search_text';
 import { HashedCatalogue, type CatalogueEntry } from './catalogue';
+
+/** The name of the club a course belongs to, by the course's `clubid`, when the phone has it. */
+export type ClubNameOf = (clubid: unknown) => string | undefined;
 
 /** What the catalogue needs of the application. */
 
@@ -70,12 +74,36 @@ export class Tracks extends HashedCatalogue<Track> {
     return new Set(Array.isArray(list) ? list.map((id) => String(id)) : []);
   }
 
-  favorites(text?: unknown): Track[] {
-    return this.searchBy('name', text).filter((t) => t.get('favorite') === true);
+  favorites(text?: unknown, clubName?: ClubNameOf): Track[] {
+    return this.search(text, clubName).filter((t) => t.get('favorite') === true);
   }
 
-  search(text: unknown): Track[] {
-    return this.searchBy('name', text);
+  /**
+   * The courses whose name, club or town hold every word of `text`, in any order, without
+   * regard to case or marks.
+   */
+  search(text: unknown, clubName: ClubNameOf = () => undefined): Track[] {
+    const words = searchWords(typeof text === 'string' ? text : '');
+    if (words.length === 0) return [...this.models];
+    return this.models.filter((t) => holdsEvery(this.searchedTexts(t, clubName), words));
+  }
+
+  /** Folded once per text: a catalogue of thousands is searched at every key stroke. */
+  private readonly folded = new WeakMap<Track, { source: string; texts: FoldedText[] }>();
+
+  private searchedTexts(track: Track, clubName: ClubNameOf): FoldedText[] {
+    const town = track.get('city');
+    const texts = [
+      String(track.get('name') ?? ''),
+      clubName(track.get('clubid')) ?? '',
+      typeof town === 'string' ? town : '',
+    ];
+    const source = texts.join('\n');
+    const kept = this.folded.get(track);
+    if (kept?.source === source) return kept.texts;
+    const folded = texts.map(foldText);
+    this.folded.set(track, { source, texts: folded });
+    return folded;
   }
 
   played(): Track[] {

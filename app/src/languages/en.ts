@@ -39,6 +39,12 @@ export function enTable(webDomain: string): EnTable {
     search_no_hits: 'No courses found.',
     search_no_favorites: 'You have no favourite courses yet.',
 
+    // What narrows the course list, said above it.
+    search_filter_words: 'Search',
+    search_filter_countries: 'Countries',
+    search_filter_none: 'none',
+    search_filter_clear: 'Clear',
+
     cancel: 'Cancel',
 
     delete_button: 'Delete',
@@ -152,6 +158,34 @@ export function enTable(webDomain: string): EnTable {
       'ARE YOU LOGGED IN?<br>\nLogin to access game analysing and saving rounds in your app and your computer.',
 
     about_title: 'About Tovlin App',
+
+    // The account screen.
+    account_title: 'My account',
+    account_email: 'E-mail',
+    account_name: 'Name',
+    account_hcp: 'Handicap',
+    account_homeclub: 'Home club',
+    account_save: 'Save',
+    account_saving: 'Saving…',
+    account_saved: 'Your changes are saved.',
+    account_save_error: 'Your changes could not be saved',
+    account_name_missing: 'Please give your name.',
+    account_password_title: 'Password',
+    account_password_info:
+      'You will get an e-mail with a link. There you choose your new password, then log in with it.',
+    account_password_button: 'Change password',
+
+    // The service's reasons for refusing an account exchange, in words.
+    refusal_missing_user: 'please give your e-mail address',
+    refusal_unknown_user: 'there is no account with this e-mail address',
+    refusal_too_many_attempts: 'too many tries, wait a while and try again',
+    refusal_mail_failed: 'the e-mail could not be sent, please try again later',
+    refusal_invalid_session: 'you are no longer logged in, log out and in again',
+    refusal_invalid_name: 'the name may not be empty or hold line breaks or control characters',
+    refusal_invalid_hcp: 'the handicap must be a number from +10 to 54',
+    refusal_unknown_club: 'the chosen home club does not exist',
+    refusal_invalid_data: 'the details could not be read, please try again',
+    refusal_unknown: 'the server could not do it just now, please try again later',
 
     com_noconnection: `No connection with ${webDomain}`,
     com_login_dialog_title: 'Login',

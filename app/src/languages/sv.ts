@@ -40,6 +40,12 @@ export function svTable(webDomain: string) {
     search_no_hits: 'Inga banor hittades.',
     search_no_favorites: 'Du har inga favoritbanor ännu.',
 
+    // What narrows the course list, said above it.
+    search_filter_words: 'Sökord',
+    search_filter_countries: 'Länder',
+    search_filter_none: 'inga',
+    search_filter_clear: 'Rensa',
+
     cancel: 'Avbryt',
 
     delete_button: 'Radera',
@@ -155,6 +161,35 @@ export function svTable(webDomain: string) {
       'ÄR DU INLOGGAD?<br>\nSom registrerad får du tillgång till rondanalyser och statistik via app och dator.',
 
     about_title: 'Om Tovlin App',
+
+    // The account screen.
+    account_title: 'Mitt konto',
+    account_email: 'E-post',
+    account_name: 'Namn',
+    account_hcp: 'Handicap',
+    account_homeclub: 'Hemmaklubb',
+    account_save: 'Spara',
+    account_saving: 'Sparar…',
+    account_saved: 'Ändringarna är sparade.',
+    account_save_error: 'Ändringarna kunde inte sparas',
+    account_name_missing: 'Ange ditt namn.',
+    account_password_title: 'Lösenord',
+    account_password_info:
+      'Du får ett e-postmeddelande med en länk. Där väljer du ditt nya lösenord och loggar sedan in med det.',
+    account_password_button: 'Byt lösenord',
+
+    // The service's reasons for refusing an account exchange, in words.
+    refusal_missing_user: 'ange din e-postadress',
+    refusal_unknown_user: 'det finns inget konto med den e-postadressen',
+    refusal_too_many_attempts: 'för många försök, vänta en stund och försök igen',
+    refusal_mail_failed: 'e-postmeddelandet kunde inte skickas, försök igen senare',
+    refusal_invalid_session: 'du är inte längre inloggad, logga ut och in igen',
+    refusal_invalid_name:
+      'namnet får inte vara tomt eller innehålla radbrytningar eller styrtecken',
+    refusal_invalid_hcp: 'handicap ska vara ett tal från +10 till 54',
+    refusal_unknown_club: 'den valda hemmaklubben finns inte',
+    refusal_invalid_data: 'uppgifterna kunde inte läsas, försök igen',
+    refusal_unknown: 'servern kunde inte göra det just nu, försök igen senare',
 
     com_noconnection: `Ingen kontakt med ${webDomain}`,
     com_login_dialog_title: 'Login',

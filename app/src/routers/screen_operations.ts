@@ -20,6 +20,7 @@ export function screenOperations(
     showScoreEntry: (force) => views.smalltabbar?.showScore(force),
     endRound: () => views.smalltabbar?.endSession(),
     openHistory: () => views.history?.show(),
+    openAccount: () => views.account?.show(),
     chooseHomeClub: () => views.home?.selectHomeClub(),
     redrawHome: () => void views.home?.render(),
     loadCourse: (done: LoadingHook) => {

@@ -2,6 +2,7 @@
 // each loaded once: at first use, or fetched ahead once the start is done.
 
 import type { Session } from '../models/session';
+import type { AccountView } from '../views/account/account_view';
 import type { FriendsView } from '../views/friends/friends_view';
 import type { SessionAnalysisYearView } from '../views/history/session_analysis_year_view';
 import { SearchView } from '../views/courses/search_view';
@@ -31,7 +32,8 @@ export type ScreensHost = RoundScreensHost &
   HostOf<typeof TrackLoadingView> &
   HostOf<typeof TrackView> &
   HostOf<typeof FriendsView> &
-  HostOf<typeof SessionAnalysisYearView> & {
+  HostOf<typeof SessionAnalysisYearView> &
+  HostOf<typeof AccountView> & {
     views: FrameViews;
     /** Runs `fn` now, or once the rounds and courses are read when they are still coming. */
     whenStoresRead(fn: () => void): void;
@@ -51,12 +53,20 @@ export class LazyParts {
     return new SessionAnalysisYearView(this.host);
   });
 
+  readonly account = once(() => import('../views/account/account_view'));
+
   constructor(private readonly host: ScreensHost) {}
+
+  /** A new account panel; the part's code loads at the first. */
+  async makeAccount(): Promise<AccountView> {
+    const { AccountView } = await this.account();
+    return new AccountView(this.host);
+  }
 
   /** Fetches each part in turn, so that they are there when the phone goes offline. */
   prefetch(): void {
     const about = () => import('../views/account/about_view');
-    void prefetch([this.round, this.friends, this.analysis, about]);
+    void prefetch([this.round, this.friends, this.analysis, about, this.account]);
   }
 }
 
@@ -115,6 +125,7 @@ export function makeScreens(
     history: {
       show: () => app.whenStoresRead(() => void parts.history().then((h) => h.show(), failed)),
     },
+    account: { show: () => void parts.makeAccount().then((panel) => panel.show(), failed) },
   } satisfies FrameViews);
 
   const mount = (wrapper: HTMLElement, doc: Document) => {

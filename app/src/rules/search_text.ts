@@ -50,3 +50,19 @@ export function holds(name: FoldedText, needle: FoldedText): boolean {
   }
   return false;
 }
+
+/** The words of a typed search, each folded; the blanks between them count for nothing. */
+export function searchWords(typed: string): FoldedText[] {
+  return typed
+    .split(/\s+/u)
+    .filter((word) => word !== '')
+    .map(foldText);
+}
+
+/**
+ * Whether each word is held by one of the texts, in any order and in any of them: "parkbana ekh"
+ * finds the course "Ekhällans Parkbana", and so does "ekhälla" through its town. No words: yes.
+ */
+export function holdsEvery(texts: readonly FoldedText[], words: readonly FoldedText[]): boolean {
+  return words.every((word) => texts.some((text) => holds(text, word)));
+}

@@ -19,6 +19,7 @@ import {
   registerAccount,
   type AccountChange,
 } from './account_exchanges';
+import { refusalWords } from './refusal_texts';
 
 /** The app's own version as the service's version gate sees it. */
 const APP_VERSION = 2;
@@ -332,7 +333,10 @@ export class Community {
       if (out.kind === 'transport') return callback(false, this.t('com_noconnection'));
       if (out.kind === 'empty') return callback(false, this.t('com_login_auth_error1'));
       const sent = readRecovery(out.data);
-      if (!sent.ok) return callback(false, `${this.t('forgot_password_error')} (${sent.reason})`);
+      if (!sent.ok) {
+        const why = refusalWords((key) => this.t(key), sent.reason);
+        return callback(false, `${this.t('forgot_password_error')} (${why})`);
+      }
       callback(true);
     });
   }

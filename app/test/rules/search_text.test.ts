@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { foldText, holds } from '../../src/rules/search_text';
+import { foldText, holds, holdsEvery, searchWords } from '../../src/rules/search_text';
 
 describe('names compared the way they are typed', () => {
   it.each([
@@ -36,5 +36,30 @@ describe('names compared the way they are typed', () => {
   ])('%j finds %j', (needle, found) => {
     const names = ['Olle', 'Märta', 'Örjan', 'Östen'];
     expect(names.filter((n) => holds(foldText(n), foldText(needle)))).toEqual(found);
+  });
+});
+
+describe('a search of several words', () => {
+  // A course as the search sees it: its name, its club's name and its town.
+  const course = ['Ekhällans Parkbana', 'Ekhällans Golfklubb', 'Ekhälla'].map(foldText);
+
+  it.each([
+    ['', true],
+    ['   ', true],
+    ['parkbana ekh', true],
+    ['EKH  parkbana', true],
+    // Each word in a text of its own: club and town.
+    ['golfklubb ekhalla', true],
+    ['parkbana golfklubb', true],
+    // Every word must be somewhere.
+    ['parkbana vik', false],
+    ['ekhällans skogsbana', false],
+    // A word is not split across two texts.
+    ['banaekh', false],
+    // Marks forgiven word by word, as for one word.
+    ['EKHALLANS', true],
+    ['ekhöllans', false],
+  ])('%j: %s', (typed, found) => {
+    expect(holdsEvery(course, searchWords(typed))).toBe(found);
   });
 });

@@ -442,7 +442,19 @@ describe('account exchanges', () => {
   it.each([
     [failure(), [false, 'com_noconnection']],
     [reply('{}'), [false, 'com_login_auth_error1']],
+    // A reason the service wrote for people is shown as it came; its codes are put in words.
     [jsonReply({ error: 'E42' }), [false, 'Kunde inte skicka nytt lösenord (E42)']],
+    [
+      jsonReply({ error: 'unknown_user' }),
+      [false, 'Kunde inte skicka nytt lösenord (det finns inget konto med den e-postadressen)'],
+    ],
+    [
+      jsonReply({ error: 'some_new_reason' }),
+      [
+        false,
+        'Kunde inte skicka nytt lösenord (servern kunde inte göra det just nu, försök igen senare)',
+      ],
+    ],
     [jsonReply({ ok: true }), [true]],
   ])('password recovery %#', async (responder, expected) => {
     http().answer(responder);

@@ -37,13 +37,21 @@ export class LoginView extends SlideupView {
             type="email"
             autocomplete="username"
             autocapitalize="off"
+            autocorrect="off"
             spellcheck="false"
             inputmode="email"
           />
         </label>
         <label class="field">
           <span>${t('login_password')}</span>
-          <input name="password" type="password" autocomplete="current-password" />
+          <input
+            name="password"
+            type="password"
+            autocomplete="current-password"
+            autocapitalize="off"
+            autocorrect="off"
+            spellcheck="false"
+          />
         </label>
         <button class="big-button green login-button" type="submit">${t('login_button')}</button>
         <button

@@ -1,9 +1,10 @@
 import type { LangKey } from '../../languages/languages';
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import type { Club } from '../../models/club';
 import type { AppHost } from '../frame/app_host';
 import { ClubsView, type ClubsHost } from '../courses/clubs_view';
 import { loginName } from '../../utils/community_types';
+import { refusalWords } from '../../utils/refusal_texts';
 import { SlideupView } from '../frame/slideup_view';
 
 // Something without blanks or "@", an "@", the same, a ".", the same once more.
@@ -38,13 +39,20 @@ export function registrationProblem(r: Registration, club: Club | null): LangKey
   return null;
 }
 
-/** The text of a refused registration. */
-export function refusalText(result: unknown, unknown: string): string {
+/**
+ * The text of a refused registration; `say` puts a reason of the service's in words (a code
+ * becomes a sentence, a sentence stays as it is).
+ */
+export function refusalText(
+  result: unknown,
+  unknown: string,
+  say: (reason: string) => string = (reason) => reason,
+): string {
   if (Array.isArray(result) && result.length > 0) {
     return result
       .map((entry) => {
         const e = entry as { error?: unknown } | null;
-        return `${typeof e?.error === 'string' ? e.error : ''}\n`;
+        return `${typeof e?.error === 'string' ? say(e.error) : ''}\n`;
       })
       .join('');
   }
@@ -52,13 +60,15 @@ export function refusalText(result: unknown, unknown: string): string {
   return unknown;
 }
 
+// Names start with capitals; addresses, handicaps and passwords are typed as they are, with
+// no capital, correction or spelling check changing what the golfer typed.
 const FIELDS = [
-  ['name', 'newuser_name', 'text', 'given-name'],
-  ['surname', 'newuser_surname', 'text', 'family-name'],
-  ['email', 'newuser_email', 'email', 'email'],
-  ['hcp', 'newuser_hcp', 'text', 'off'],
-  ['password', 'newuser_password', 'password', 'new-password'],
-  ['passwordRepeat', 'newuser_passwordrepeat', 'password', 'new-password'],
+  ['name', 'newuser_name', 'text', 'given-name', 'text', true],
+  ['surname', 'newuser_surname', 'text', 'family-name', 'text', true],
+  ['email', 'newuser_email', 'email', 'email', 'email', false],
+  ['hcp', 'newuser_hcp', 'text', 'off', 'decimal', false],
+  ['password', 'newuser_password', 'password', 'new-password', 'text', false],
+  ['passwordRepeat', 'newuser_passwordrepeat', 'password', 'new-password', 'text', false],
 ] as const;
 
 /** Registers a new account, then logs it in. */
@@ -72,15 +82,17 @@ export class NewUserView extends SlideupView {
     this.template = () =>
       html`<form class="form newuser-form" @submit=${(e: Event) => this.submit(e)}>
         ${FIELDS.map(
-          ([name, key, type, auto]) =>
+          ([name, key, type, auto, mode, words]) =>
             html`<label class="field">
               <span>${t(key)}</span>
               <input
                 name=${name}
                 type=${type}
                 autocomplete=${auto}
-                inputmode=${name === 'hcp' ? 'decimal' : name === 'email' ? 'email' : 'text'}
-                autocapitalize=${name === 'email' ? 'off' : 'words'}
+                inputmode=${mode}
+                autocapitalize=${words ? 'words' : 'off'}
+                autocorrect=${words ? nothing : 'off'}
+                spellcheck=${words ? nothing : 'false'}
               />
             </label>`,
         )}
@@ -171,7 +183,9 @@ export class NewUserView extends SlideupView {
       app.hideSpinner();
       app.alertDialog(
         app.text('newuser_error_dialog_title'),
-        refusalText(result, app.text('newuser_unknownerror')),
+        refusalText(result, app.text('newuser_unknownerror'), (reason) =>
+          refusalWords((key) => app.text(key), reason),
+        ),
       );
       return;
     }

@@ -5,6 +5,7 @@ import type { LangKey } from '../../languages/languages';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { Track } from '../../models/track';
 import type { AppHost } from '../frame/app_host';
+import type { KeyValueStore } from '../../platform/types';
 import { coursePosition, kmText } from '../../rules/course_position';
 import { metresBetween } from '../../rules/distances';
 import type { ActionSheetButton } from '../frame/actionsheet_view';
@@ -14,6 +15,14 @@ import { trusted } from '../frame/markup';
 
 export type CountryFilter = 'sv' | 'fi' | 'dk';
 const ALL_COUNTRIES: CountryFilter[] = ['sv', 'fi', 'dk'];
+const COUNTRY_LABELS: Record<CountryFilter, LangKey> = {
+  sv: 'search_filter_swedish',
+  fi: 'search_filter_finish',
+  dk: 'search_filter_danish',
+};
+
+/** Set once the legend of the marks has been shown: it is told once per install. */
+const LEGEND_SHOWN_KEY = 'search-legend-shown';
 
 /** A course's country for the filters; the catalogue predates the field, so none is Swedish. */
 function countryOf(track: Track): string {
@@ -39,9 +48,13 @@ interface SearchGps {
 export interface SearchHost
   extends
     FrameHost,
-    Pick<AppHost, '_track' | 'confirmDialog' | 'lang' | 'session' | 'showInfo' | 'tracks'> {
+    Pick<
+      AppHost,
+      '_track' | 'clubs' | 'confirmDialog' | 'lang' | 'session' | 'showInfo' | 'tracks'
+    > {
   readonly views: Pick<FrameViews, 'actionsheet' | 'navbar' | 'smalltabbar' | 'tabbar'>;
   readonly gps?: SearchGps | undefined;
+  readonly kv: Pick<KeyValueStore, 'getItem' | 'setItem'>;
 }
 
 /**
@@ -90,8 +103,10 @@ export class SearchView extends View {
     this.render();
     if (this.favorites && this.tracks.length === 0) {
       app.showInfo(html`${trusted(app.text('search_info_text_favorites'))}`);
-    } else if (!this.favorites) {
+    } else if (!this.favorites && app.kv.getItem(LEGEND_SHOWN_KEY) === null) {
+      // It lies over the rows and takes the tap that closes it: once is enough.
       app.showInfo(html`${trusted(app.text('search_info_text'))}`);
+      app.kv.setItem(LEGEND_SHOWN_KEY, '1');
     }
     const navbar = app.views.navbar;
     navbar?.show();
@@ -114,10 +129,12 @@ export class SearchView extends View {
   }
 
   override render(): this {
-    const { tracks } = this.app;
+    const { tracks, clubs } = this.app;
+    const clubName = (id: unknown) =>
+      typeof id === 'string' || typeof id === 'number' ? clubs.get(id)?.get('name') : undefined;
     const found = this.favorites
-      ? tracks.favorites(this.searchText)
-      : tracks.search(this.searchText);
+      ? tracks.favorites(this.searchText, clubName)
+      : tracks.search(this.searchText, clubName);
     const filters = this.filters;
     const shown = filters ? found.filter((t) => filters.has(countryOf(t) as CountryFilter)) : found;
     const rows = nearestFirst(shown, this.app.gps?.lastKnown);
@@ -127,14 +144,15 @@ export class SearchView extends View {
     );
     const empty = this.emptyText();
     render(
-      html`<ul id="search-results" class="list search-results">
-        ${repeat(
-          this.tracks,
-          (t) => String(t.id),
-          (t) => this.row(t),
-        )}
-        ${empty ? html`<li class="search-empty"><span role="status">${empty}</span></li>` : nothing}
-      </ul>`,
+      html`${this.filterBar()}
+        <ul id="search-results" class="list search-results">
+          ${repeat(
+            this.tracks,
+            (t) => String(t.id),
+            (t) => this.row(t),
+          )}
+          ${empty ? html`<li class="search-empty"><span role="status">${empty}</span></li>` : nothing}
+        </ul>`,
       this.el,
     );
     this.app.doc.addEventListener('scrollToTop', this.onScrollTop);
@@ -153,6 +171,48 @@ export class SearchView extends View {
       return app.text('search_no_favorites');
     }
     return app.text('search_no_hits');
+  }
+
+  /** Whatever narrows the list, said above it, with one tap to drop it all. */
+  private filterBar() {
+    const { app } = this;
+    const off = this.filters !== null && ALL_COUNTRIES.some((c) => !this.filters?.has(c));
+    if (this.searchText.trim() === '' && !off) return nothing;
+    const on = ALL_COUNTRIES.filter((c) => this.filters?.has(c)).map((c) =>
+      app.text(COUNTRY_LABELS[c]),
+    );
+    return html`<div class="search-filter">
+      <p class="search-filter-text" role="status">
+        ${
+          this.searchText.trim() === ''
+            ? nothing
+            : html`<span class="search-filter-words"
+                >${app.text('search_filter_words')}:
+                <strong>${this.searchText.trim()}</strong></span
+              >`
+        }
+        ${
+          off
+            ? html`<span class="search-filter-countries"
+                >${app.text('search_filter_countries')}:
+                <strong>${on.length ? on.join(', ') : app.text('search_filter_none')}</strong></span
+              >`
+            : nothing
+        }
+      </p>
+      <button type="button" class="search-filter-clear" @click=${() => this.clearFilters()}>
+        ${icon('close')}<span>${app.text('search_filter_clear')}</span>
+      </button>
+    </div>`;
+  }
+
+  /** Every course again: no search text, every country, the search field closed. */
+  clearFilters(): void {
+    this.app.hideInfo();
+    this.searchText = '';
+    this.filters = null;
+    this.app.views.navbar?.hideSearch();
+    this.render();
   }
 
   private row(track: Track) {

@@ -5,6 +5,7 @@ import {
   ChartColumn,
   Check,
   ChevronLeft,
+  CircleUser,
   Ellipsis,
   Funnel,
   Globe,
@@ -64,6 +65,7 @@ const ICONS = {
   home: House,
   friends: Users,
   users: Users,
+  user: CircleUser,
   chart: ChartColumn,
   close: X,
   cancel: X,
@@ -146,6 +148,7 @@ const LABEL_KEYS: Partial<Record<IconName, LangKey>> = {
   friends: 'friends_title',
   users: 'friends_title',
   chart: 'sessionanalysis_title',
+  user: 'account_title',
 };
 
 /**

@@ -17,6 +17,8 @@ export interface ScreenOperations {
   endRound(): void;
   /** The history of rounds. */
   openHistory(): void;
+  /** The golfer's own account: name, handicap, home club, password. */
+  openAccount(): void;
   /** Home asks for the home club (after a first login). */
   chooseHomeClub(): void;
   /** Home draws itself again: a club or the account changed. */

@@ -51,6 +51,8 @@ export interface FrameViews {
   trackLoading?: TrackLoadingScreen;
   track?: GuideScreen;
   history?: HistoryScreen;
+  /** The account panel, made anew at each opening. */
+  account?: { show(): void };
   sessionAnalysisYear?: View;
 }
 

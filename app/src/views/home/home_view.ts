@@ -165,8 +165,18 @@ export class HomeView extends View {
     const first = app._user
       ? { label: app.text('home_action_logout'), icon: 'lock', action: () => this.doLogout() }
       : { label: app.text('home_action_login'), icon: 'unlock', action: () => this.showLogin() };
+    const account = app._user
+      ? [
+          {
+            label: app.text('account_title'),
+            icon: 'user',
+            action: () => app.screens.openAccount(),
+          },
+        ]
+      : [];
     sheet.show(
       [
+        ...account,
         first,
         {
           label: app.text('home_action_change_language'),

@@ -92,7 +92,7 @@ describe('home screen', () => {
   });
 
   it.each([
-    ['logged in', true, ['Logga ut', 'Ändra språk', 'Avbryt']],
+    ['logged in', true, ['Mitt konto', 'Logga ut', 'Ändra språk', 'Avbryt']],
     ['logged out', false, ['Logga in', 'Ändra språk', 'Avbryt']],
   ])('the settings sheet %s', async (_, on, labels) => {
     const { app } = on
@@ -458,5 +458,219 @@ describe('about panel', () => {
     expect($('#about-view .about-text a')).not.toBeNull();
     expect(sentAs(platform, 'about')).toHaveLength(1);
     expect(sentAs(platform, 'about')[0]?.url).toMatch(/a=about&lang=sv$/);
+  });
+});
+
+describe('account panel', () => {
+  const bo = { id: 8, email: 'bo@example.se', name: 'Bo Ek', hcp: 18.4, clubid: 1 };
+
+  /** Logged in as `user`, the panel opened from the settings sheet. */
+  async function openAccount(
+    user: Record<string, unknown>,
+    handlers: Record<string, Handler> = {},
+  ) {
+    const made = boot({
+      store: loggedInStore(user),
+      handlers: { 'POST session': () => ({ sid: 's', auth_token: 't', user }), ...handlers },
+    });
+    await vi.advanceTimersByTimeAsync(600);
+    made.app.views.home?.showSettings();
+    $$('#actionsheet-view button')
+      .find((b) => b.textContent?.trim() === 'Mitt konto')
+      ?.click();
+    // The panel's code comes as a part of its own: it may take more than the slide.
+    await vi.waitFor(() => expect($('#account-view')).not.toBeNull());
+    await vi.advanceTimersByTimeAsync(600);
+    return made;
+  }
+  const field = (name: string) => $<HTMLInputElement>(`#account-view input[name="${name}"]`)!;
+  const status = (which: string) =>
+    $(`#account-view .account-${which}-status`)?.textContent?.replace(/\s+/g, ' ').trim();
+  const save = async () => {
+    $<HTMLButtonElement>('#account-view .account-save')?.click();
+    await vi.advanceTimersByTimeAsync(10);
+  };
+  const sentData = (platform: FakePlatform) =>
+    JSON.parse(
+      new URLSearchParams(sentAs(platform, 'setuser').at(-1)?.body ?? '').get('data') ?? 'null',
+    );
+
+  it.each([
+    ['a handicap with a decimal comma', 18.4, '18,4'],
+    ['a plus handicap with its "+"', -1.2, '+1,2'],
+    ['no handicap', undefined, ''],
+  ])('shows the account as the service has it: %s', async (_, hcp, shown) => {
+    await openAccount({ ...bo, hcp });
+    expect($('#account-view .slideup-title')?.textContent).toBe('Mitt konto');
+    expect($('#account-view .account-email strong')?.textContent).toBe('bo@example.se');
+    expect(field('name').value).toBe('Bo Ek');
+    expect(field('hcp').value).toBe(shown);
+    expect($('#account-view .homeclub-button')?.textContent?.trim()).toBe('Alvik Golf');
+  });
+
+  it('saves name, handicap and home club; the user, the own player and home follow', async () => {
+    const { app, platform } = await openAccount(bo, {
+      setuser: (form) => {
+        const data = JSON.parse(form.get('data') ?? '{}') as Record<string, unknown>;
+        return { user: { ...bo, ...data, id: 8 } };
+      },
+    });
+    field('name').value = '  Bo Eklund ';
+    field('hcp').value = '12,6';
+    $<HTMLButtonElement>('#account-view .homeclub-button')?.click();
+    await vi.advanceTimersByTimeAsync(600);
+    $$('#clubs-view .list-row')
+      .find((r) => r.textContent?.trim() === 'Östra Sjöns GK')
+      ?.click();
+    await vi.advanceTimersByTimeAsync(600);
+    expect($('#account-view .homeclub-button')?.textContent?.trim()).toBe('Östra Sjöns GK');
+    // What was typed survives the chooser.
+    expect(field('name').value).toBe('  Bo Eklund ');
+    await save();
+    expect(sentData(platform)).toEqual({ id: 8, name: 'Bo Eklund', hcp: 12.6, clubid: 3 });
+    expect(status('save')).toBe('Ändringarna är sparade.');
+    expect(app._user).toMatchObject({ name: 'Bo Eklund', hcp: 12.6, clubid: 3 });
+    expect(JSON.parse(platform.store.getItem('last_user') ?? '{}')).toMatchObject({
+      name: 'Bo Eklund',
+      hcp: 12.6,
+    });
+    expect(app.players.byEmail('bo@example.se')?.get('name')).toBe('Bo Eklund');
+    expect(app.players.byEmail('bo@example.se')?.get('hcp')).toBe(12.6);
+    expect($('#account-view .account-save')?.classList.contains('disabled')).toBe(false);
+  });
+
+  it('a handicap cleared is none: on the service, in the user and on the own player', async () => {
+    const { app, platform } = await openAccount(bo, {
+      // The service leaves out a handicap it does not have.
+      setuser: () => ({ user: { id: 8, email: bo.email, name: bo.name, clubid: 1 } }),
+    });
+    field('hcp').value = ' ';
+    await save();
+    expect(sentData(platform)).toMatchObject({ hcp: null });
+    expect(app._user?.hcp).toBeUndefined();
+    expect(app.players.byEmail('bo@example.se')?.get('hcp')).toBeNull();
+  });
+
+  it.each<[string, Partial<Record<'name' | 'hcp', string>>, Handler | null, string]>([
+    ['no name: nothing is sent', { name: '  ' }, null, 'Ange ditt namn.'],
+    [
+      'a handicap that is none: nothing is sent',
+      { hcp: '60' },
+      null,
+      'handicap ska vara ett tal från +10 till 54',
+    ],
+    [
+      'refused by the service, said in words',
+      {},
+      () => ({ error: 'invalid_name' }),
+      'Ändringarna kunde inte sparas (namnet får inte vara tomt eller innehålla radbrytningar eller styrtecken)',
+    ],
+    [
+      'refused for a reason the app does not know: general words, no code',
+      {},
+      () => ({ error: 'quota_exceeded' }),
+      'Ändringarna kunde inte sparas (servern kunde inte göra det just nu, försök igen senare)',
+    ],
+    [
+      'the session gone',
+      {},
+      () => ({ error: 'invalid_session' }),
+      'Ändringarna kunde inte sparas (du är inte längre inloggad, logga ut och in igen)',
+    ],
+  ])('%s', async (_, typed, answer, said) => {
+    const { app, platform } = await openAccount(bo, answer ? { setuser: answer } : {});
+    if (typed.name !== undefined) field('name').value = typed.name;
+    if (typed.hcp !== undefined) field('hcp').value = typed.hcp;
+    await save();
+    expect(status('save')).toContain(said);
+    expect(sentAs(platform, 'setuser')).toHaveLength(answer ? 1 : 0);
+    // Nothing changed on the phone.
+    expect(app._user).toMatchObject({ name: 'Bo Ek', hcp: 18.4 });
+    expect($('#account-view .account-save')?.classList.contains('disabled')).toBe(false);
+  });
+
+  it('no reply: the alert says so and the panel stays usable', async () => {
+    const { app, platform } = await openAccount(bo, {
+      setuser: () => {
+        throw new Error('offline');
+      },
+    });
+    field('name').value = 'Bo Eklund';
+    await save();
+    expect(platform.dialogs.alerts.at(-1)?.message).toBe("Can't connect to server.");
+    expect(status('save')).toBe('');
+    expect(app._user?.name).toBe('Bo Ek');
+    expect($('#account-view .account-save')?.classList.contains('disabled')).toBe(false);
+  });
+
+  it('a new password: the link goes to the account address, and the panel says so', async () => {
+    const { app, platform } = await openAccount(bo, { pwdrecovery: () => ({ ok: true }) });
+    $<HTMLButtonElement>('#account-view .account-password-button')?.click();
+    expect(app.spinnerTitle).toBe('Bearbetar');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(app.spinnerTitle).toBeNull();
+    expect(sentAs(platform, 'pwdrecovery')[0]?.url).toContain('id=bo%40example.se');
+    const done = document.createElement('div');
+    done.innerHTML = app.text('forgot_password_done');
+    expect(status('password')).toBe(done.textContent?.trim());
+    expect($('#account-view .account-password-status b')).not.toBeNull();
+    // One link is enough: a second tap sends nothing.
+    $<HTMLButtonElement>('#account-view .account-password-button')?.click();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(sentAs(platform, 'pwdrecovery')).toHaveLength(1);
+  });
+
+  it('a new password refused: the reason in words, and the button may be tried again', async () => {
+    await openAccount(bo, { pwdrecovery: () => ({ error: 'too_many_attempts' }) });
+    $<HTMLButtonElement>('#account-view .account-password-button')?.click();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(status('password')).toBe(
+      'Kunde inte skicka nytt lösenord (för många försök, vänta en stund och försök igen)',
+    );
+    expect($('#account-view .account-password-button')?.classList.contains('disabled')).toBe(false);
+  });
+});
+
+describe('fields that take passwords and addresses', () => {
+  it.each([
+    ['#login-view', 'username', 'username'],
+    ['#login-view', 'password', 'current-password'],
+    ['#newuser-view', 'email', 'email'],
+    ['#newuser-view', 'password', 'new-password'],
+    ['#newuser-view', 'passwordRepeat', 'new-password'],
+  ])('%s %s: as typed, no capitals or corrections, autocomplete %s', async (panel, name, auto) => {
+    boot();
+    await vi.advanceTimersByTimeAsync(600);
+    if (panel === '#newuser-view') {
+      $<HTMLButtonElement>('#login-view .register-button')?.click();
+      await vi.advanceTimersByTimeAsync(600);
+    }
+    const input = $<HTMLInputElement>(`${panel} input[name="${name}"]`)!;
+    expect(input.getAttribute('autocomplete')).toBe(auto);
+    expect(input.getAttribute('autocapitalize')).toBe('off');
+    expect(input.getAttribute('autocorrect')).toBe('off');
+    expect(input.getAttribute('spellcheck')).toBe('false');
+  });
+
+  it('names still start with a capital', async () => {
+    boot();
+    await vi.advanceTimersByTimeAsync(600);
+    $<HTMLButtonElement>('#login-view .register-button')?.click();
+    await vi.advanceTimersByTimeAsync(600);
+    for (const name of ['name', 'surname']) {
+      const input = $<HTMLInputElement>(`#newuser-view input[name="${name}"]`)!;
+      expect(input.getAttribute('autocapitalize')).toBe('words');
+    }
+  });
+
+  it('forgot password for an unknown address: words, not the code', async () => {
+    boot({ handlers: { pwdrecovery: () => ({ error: 'unknown_user' }) } });
+    await vi.advanceTimersByTimeAsync(600);
+    $<HTMLInputElement>('#login-view input[name="username"]')!.value = 'nobody@example.se';
+    $<HTMLButtonElement>('#login-view .forgot-button')?.click();
+    await vi.advanceTimersByTimeAsync(10);
+    expect($('.info-box')?.textContent?.trim()).toBe(
+      'Kunde inte skicka nytt lösenord (det finns inget konto med den e-postadressen)',
+    );
   });
 });

@@ -300,3 +300,114 @@ describe('an empty list', () => {
     expect(emptyText()).toBeNull();
   });
 });
+
+describe('search by course, club and town', () => {
+  // Clubs 2 and 3 are the fake service's "Ängsbackens GK" and "Östra Sjöns GK".
+  const CATALOGUE = [
+    { id: 11, name: 'Ekhällans Parkbana', clubid: 2, city: 'Ekhälla', hasImages: true },
+    { id: 12, name: 'Ekhällans Skogsbana', clubid: 2, city: 'Ekhälla', hasImages: true },
+    { id: 13, name: 'Sjöbanan', clubid: 3, city: 'Sjöby', hasImages: true },
+    { id: 14, name: 'Parkbanan Väst', city: 'Västerås', hasImages: true },
+  ];
+  const catalogue: Handler = (_f, req) =>
+    req.url.includes('check=1') ? { hash: 'h2' } : { hash: 'h2', tracks: CATALOGUE };
+
+  it.each([
+    ['the club', 'ängsbackens', ['Ekhällans Parkbana', 'Ekhällans Skogsbana']],
+    ['the club, marks left out', 'ANGSBACKENS gk', ['Ekhällans Parkbana', 'Ekhällans Skogsbana']],
+    ['the town', 'sjöby', ['Sjöbanan']],
+    ['the town, marks left out', 'vasteras', ['Parkbanan Väst']],
+    ['words in another order', 'parkbana ekh', ['Ekhällans Parkbana']],
+    ['a word of the course and one of the club', 'skog angsback', ['Ekhällans Skogsbana']],
+    ['a word of the club and one of the town', 'östra sjöby', ['Sjöbanan']],
+    ['a marked letter is that letter only', 'väst', ['Parkbanan Väst']],
+    ['a word found nowhere', 'parkbana sjö', []],
+  ])('%s: %j finds %j', async (_, typed, found) => {
+    const { app, search } = await start({ tracks: catalogue });
+    go(app, '/search');
+    search.doSearch(typed);
+    expect(names()).toEqual(found);
+  });
+
+  it('favourites are searched the same way', async () => {
+    const { app, search } = await start({ tracks: catalogue });
+    app.tracks.get(12)?.save({ favorite: true });
+    app.tracks.get(14)?.save({ favorite: true });
+    go(app, '/favorites');
+    search.doSearch('bana ekhälla');
+    expect(names()).toEqual(['Ekhällans Skogsbana']);
+  });
+});
+
+describe('what narrows the list', () => {
+  const bar = () => squeeze($('#search-view .search-filter-text')?.textContent) || null;
+  const clear = () => $<HTMLButtonElement>('#search-view .search-filter-clear');
+
+  it('a search text kept from an earlier visit is said above the list and cleared in one tap', async () => {
+    const { app, search } = await start();
+    go(app, '/search');
+    expect(bar()).toBeNull();
+    $<HTMLButtonElement>('#navbar-view .navbar-right')?.click();
+    search.doSearch('vik');
+    expect(bar()).toBe('Sökord: vik');
+    go(app, '/');
+    go(app, '/search');
+    await vi.advanceTimersByTimeAsync(300);
+    // The field is closed again, but the text still narrows the list: it says so.
+    expect($<HTMLElement>('#navbar-view .navbar-search')?.hidden).toBe(true);
+    expect(names()).toEqual(['Sjövik Golf', 'Vikbyns GK']);
+    expect(bar()).toBe('Sökord: vik');
+    clear()?.click();
+    expect(names()).toHaveLength(5);
+    expect(bar()).toBeNull();
+    expect(search.searchText).toBe('');
+  });
+
+  it('countries left out are said, and the clear brings every country back', async () => {
+    const { app, search } = await start({}, 'en');
+    go(app, '/search');
+    search.showFilters();
+    $$('#actionsheet-view button')[0]?.click();
+    await vi.advanceTimersByTimeAsync(300);
+    search.doSearch('a');
+    expect(bar()).toBe('Search: a Countries: Finska, Danska');
+    clear()?.click();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(bar()).toBeNull();
+    expect(names()).toHaveLength(5);
+    search.showFilters();
+    expect($$('#actionsheet-view button').filter((b) => b.querySelector('svg'))).toHaveLength(3);
+  });
+
+  it('every country off: "none"', async () => {
+    const { app, search } = await start();
+    go(app, '/search');
+    for (const row of [0, 1, 2]) {
+      search.showFilters();
+      $$('#actionsheet-view button')[row]?.click();
+      await vi.advanceTimersByTimeAsync(300);
+    }
+    expect(bar()).toBe('Länder: inga');
+    expect(emptyText()).toBe('Inga banor hittades.');
+  });
+});
+
+describe('the legend of the marks', () => {
+  it('shows at the first visit of the install only, not at later visits or starts', async () => {
+    const { app, platform } = await start();
+    go(app, '/search');
+    expect(info()).toBe(shown(app.text('search_info_text')));
+    go(app, '/');
+    go(app, '/search');
+    expect($('.info-box')).toBeNull();
+    // The next start of the app on the same phone.
+    document.body.replaceChildren();
+    const again = boot({
+      store: platform.store,
+      handlers: { 'POST session': () => ({ sid: 's3', auth_token: 't3', user: anna }) },
+    });
+    await vi.advanceTimersByTimeAsync(600);
+    go(again.app, '/search');
+    expect($('.info-box')).toBeNull();
+  });
+});
