@@ -8,8 +8,8 @@ export interface ZoomGuide {
 type Zoomer = { destroy(): void };
 
 /**
- * The hole's picture full screen, pinch-zoomable: half its pixel size in its frame,
- * zoomed at once to 1.5 × around (200, 200). The zoom code loads on first use.
+ * The hole's picture full screen, pinch-zoomable: half its pixel size in its frame, zoomed at
+ * once to 1.5 × on its top, where hole pictures have the green. The zoom code loads on first use.
  */
 export class HoleZoom {
   isOpen = false;
@@ -33,10 +33,14 @@ export class HoleZoom {
     img.alt = '';
     img.draggable = false;
     // Half its pixel size, so the first zoom step shows it at its own resolution.
-    img.onload = () => {
-      img.style.width = `${img.naturalWidth / 2}px`;
-      img.style.height = `${img.naturalHeight / 2}px`;
-    };
+    const sized = new Promise<void>((resolve) => {
+      img.onload = () => {
+        img.style.width = `${img.naturalWidth / 2}px`;
+        img.style.height = `${img.naturalHeight / 2}px`;
+        resolve();
+      };
+      img.onerror = () => resolve();
+    });
     img.src = url;
     const holder = guide.el.ownerDocument.createElement('div');
     holder.className = 'guide-zoom-content';
@@ -44,15 +48,20 @@ export class HoleZoom {
     frame.replaceChildren(holder);
     layer.hidden = false;
     this.closing = false;
-    const { default: Panzoom } = await import('@panzoom/panzoom');
-    // Closed while the code was on its way.
+    // Zoomed on the picture's own size: zoomed before it has one, the view lands off the green.
+    const [{ default: Panzoom }] = await Promise.all([import('@panzoom/panzoom'), sized]);
+    // Closed while the code or the picture was on its way.
     if (!this.isOpen || !holder.isConnected) return;
     const zoomer = Panzoom(holder, { minScale: 1, maxScale: 5, step: 0.3 });
     this.zoomer = zoomer;
     const box = frame.getBoundingClientRect();
+    // A picture taller than the frame is first moved down to show its top.
+    const above = box.top - holder.getBoundingClientRect().top;
+    if (above > 0) zoomer.pan(0, above, { animate: false });
+    // The top edge stays put: the green and the way to it (the 100 and 150 m marks) in view.
     zoomer.zoomToPoint(
       1.5,
-      { clientX: box.left + 200, clientY: box.top + 200 },
+      { clientX: box.left + box.width / 2, clientY: box.top },
       { animate: false },
     );
     frame.addEventListener('wheel', zoomer.zoomWithWheel, { passive: false });
