@@ -7,6 +7,9 @@ export interface ZoomGuide {
 
 type Zoomer = { destroy(): void };
 
+/** The first zoom step, to the picture's own resolution and half its height. */
+const ZOOM = 1.5;
+
 /**
  * The hole's picture full screen, pinch-zoomable: half its pixel size in its frame, zoomed at
  * once to 1.5 × on its top, where hole pictures have the green. The zoom code loads on first use.
@@ -52,18 +55,21 @@ export class HoleZoom {
     const [{ default: Panzoom }] = await Promise.all([import('@panzoom/panzoom'), sized]);
     // Closed while the code or the picture was on its way.
     if (!this.isOpen || !holder.isConnected) return;
-    const zoomer = Panzoom(holder, { minScale: 1, maxScale: 5, step: 0.3 });
-    this.zoomer = zoomer;
+    // The top edge at the frame's, the middle in its middle: the green and the way to it (the
+    // 100 and 150 m marks) in view. Given as the start, which the zoom code sets a moment after
+    // it begins: scaled about the middle, then moved in the picture's own units.
     const box = frame.getBoundingClientRect();
-    // A picture taller than the frame is first moved down to show its top.
-    const above = box.top - holder.getBoundingClientRect().top;
-    if (above > 0) zoomer.pan(0, above, { animate: false });
-    // The top edge stays put: the green and the way to it (the 100 and 150 m marks) in view.
-    zoomer.zoomToPoint(
-      1.5,
-      { clientX: box.left + box.width / 2, clientY: box.top },
-      { animate: false },
-    );
+    const before = holder.getBoundingClientRect();
+    const scaledTop = before.top + (before.height * (1 - ZOOM)) / 2;
+    const zoomer = Panzoom(holder, {
+      minScale: 1,
+      maxScale: 5,
+      step: 0.3,
+      startScale: ZOOM,
+      startX: (box.left + box.width / 2 - (before.left + before.width / 2)) / ZOOM,
+      startY: (box.top - scaledTop) / ZOOM,
+    });
+    this.zoomer = zoomer;
     frame.addEventListener('wheel', zoomer.zoomWithWheel, { passive: false });
     holder.addEventListener('panzoomend', () => {
       // A pinch back to the picture's own size closes the view.
