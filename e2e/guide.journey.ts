@@ -435,6 +435,13 @@ test.describe('on the 18-hole course', () => {
         await expect(page.locator(`#track-view ${button}`)).toBeHidden();
       }
       await shot(page, 'guide-zoomed');
+      // It opens on the green, with the flag and the 100 and 150 m marks in the frame.
+      expect(await pictureMarksInFrame(page, hole!.imageUrl!)).toEqual({
+        flag: true,
+        green: true,
+        marks: ['100', '150'],
+        missing: [],
+      });
 
       await page.locator('#track-view .guide-zoom-restore').tap();
       await expect(layer).toBeHidden();
@@ -659,6 +666,49 @@ for (const [width, height] of [
       expect(sizes.town).toBeLessThan(sizes.fairway!);
     });
   });
+}
+
+/**
+ * Where the picture's green, flag and distance marks are in the zoomed view: read from the
+ * picture itself (its marks are white rings with their metres beside them), placed through the
+ * zoomed picture's box on screen, and checked against the frame.
+ */
+async function pictureMarksInFrame(page: Page, url: string) {
+  const frame = page.locator('#track-view .guide-zoom-frame');
+  const img = frame.locator('img');
+  // The zoom takes hold once the picture has its size.
+  await expect
+    .poll(async () => {
+      const [f, i] = [await frame.boundingBox(), await img.boundingBox()];
+      return f && i ? Math.round((i.width / f.width) * 10) / 10 : 0;
+    })
+    .toBe(1.5);
+  return page.evaluate(async (src) => {
+    const svg = new DOMParser().parseFromString(
+      await (await fetch(src)).text(),
+      'image/svg+xml',
+    ).documentElement;
+    const [, , w, h] = (svg.getAttribute('viewBox') ?? '').split(/\s+/).map(Number);
+    const f = document.querySelector('#track-view .guide-zoom-frame')!.getBoundingClientRect();
+    const i = document.querySelector('#track-view .guide-zoom-frame img')!.getBoundingClientRect();
+    const inFrame = (x: number, y: number) => {
+      const cx = i.left + (x / w!) * i.width;
+      const cy = i.top + (y / h!) * i.height;
+      return cx >= f.left && cx <= f.right && cy >= f.top && cy <= f.bottom;
+    };
+    const num = (el: Element, name: string) => Number(el.getAttribute(name));
+    const circles = [...svg.querySelectorAll('circle')];
+    // The hole: a small dark dot at the foot of the flag's pole.
+    const cup = circles.find((c) => c.getAttribute('r') === '1.6')!;
+    const pole = [...svg.querySelectorAll('line')].at(-1)!;
+    const marks = [...svg.querySelectorAll('text[font-size="9"]')];
+    return {
+      green: inFrame(num(cup, 'cx'), num(cup, 'cy')),
+      flag: inFrame(num(pole, 'x2'), num(pole, 'y2')),
+      marks: marks.map((t) => t.textContent).sort(),
+      missing: marks.filter((t) => !inFrame(num(t, 'x'), num(t, 'y'))).map((t) => t.textContent),
+    };
+  }, url);
 }
 
 /** Controls of the guide on show, not covered, and smaller than 44 × 44 points. */

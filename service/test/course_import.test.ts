@@ -118,6 +118,12 @@ describe('course import', () => {
       /holes\[2\]\.flag\.c\.lat/,
     ],
     [
+      'a tee box without its longitude',
+      (c) => (c.holes[1]!['tees'] = [{ lat: 58.1 }]),
+      /holes\[1\]\.tees\[0\]\.lon/,
+    ],
+    ['an empty list of tee boxes', (c) => (c.holes[1]!['tees'] = []), /holes\[1\]\.tees: a list/],
+    [
       'green positions on some holes only',
       (c) => delete c.holes[4]!['flag'],
       /green positions \(flag\) or none/,

@@ -101,6 +101,28 @@ describe('demo courses', () => {
     }
   });
 
+  it('put each hole’s tee boxes on its line a short walk from the green before, one per tee', async () => {
+    const { app } = await startService();
+    for (const entry of (await catalogue(app)).tracks.filter((t) => t.hasGPS)) {
+      const data: CourseData = await course(app, entry.id);
+      const kinds = Object.keys(data.tee).length;
+      for (const [i, hole] of data.holes!.entries()) {
+        const boxes = hole.tees!;
+        expect(boxes.length, `${data.name} ${hole.nr}`).toBeGreaterThanOrEqual(1);
+        expect(boxes.length).toBeLessThanOrEqual(kinds);
+        // Back tee first, each forward one nearer the green, none past it.
+        const toGreen = boxes.map((p) => distance(p, hole.flag!.c));
+        expect(toGreen).toEqual([...toGreen].sort((a, b) => b - a));
+        expect(toGreen.at(-1)).toBeGreaterThan(60);
+        if (i > 0)
+          expect(
+            distance(data.holes![i - 1]!.flag!.c, boxes[0]!),
+            `${data.name} ${hole.nr}`,
+          ).toBeLessThan(60);
+      }
+    }
+  });
+
   it('give every tee an order, a slope and a course rating, the longest tee first', async () => {
     const { app } = await startService();
     for (const id of Object.values(DEMO_COURSES)) {

@@ -120,6 +120,7 @@ describe('course data', () => {
         image: `hole-${String(i + 1).padStart(2, '0')}.svg`,
         likes: 0,
         flag: { c: point, f: point, b: point, d: expect.any(Number) },
+        tees: expect.arrayContaining([point]),
       });
     });
     expect(Object.keys(data.tee)).toEqual(['vit', 'gul', 'bla', 'rod']);

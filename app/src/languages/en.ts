@@ -335,6 +335,9 @@ export function enTable(webDomain: string): EnTable {
     icon_zoom_out: 'Back to the hole',
     icon_gps: 'Distances to the green',
 
+    // Course guide: a position not yet good to the metre.
+    track_gps_rough: 'Rough',
+
     // Course guide: names for screen readers of areas without a visible title.
     a11y_guide_pages: 'Hole pictures, swipe for the next hole',
 

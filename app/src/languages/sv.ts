@@ -342,6 +342,9 @@ export function svTable(webDomain: string) {
     icon_zoom_out: 'Tillbaka till hålet',
     icon_gps: 'Avstånd till greenen',
 
+    // Course guide: a position not yet good to the metre.
+    track_gps_rough: 'Ungefär',
+
     // Course guide: names for screen readers of areas without a visible title.
     a11y_guide_pages: 'Hålbilderna, svep för nästa hål',
 

@@ -17,5 +17,7 @@ export interface Hole {
   likes?: number;
   likedByMe?: boolean;
   flag?: { c?: GreenPoint; f?: GreenPoint; b?: GreenPoint; d?: number };
+  /** The tee boxes, a point each, where the course data has them. */
+  tees?: unknown;
   [field: string]: unknown;
 }

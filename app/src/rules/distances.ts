@@ -48,6 +48,17 @@ export function panelFigures(
   return { centre, size };
 }
 
+/**
+ * Beyond this a position is rough: the figures from it may be off by more than a club. The
+ * position service's first wanted accuracy.
+ */
+const ROUGH_METRES = 10;
+
+/** A position of this accuracy is rough (an accuracy that is no number too). */
+export function isRough(accuracy: number): boolean {
+  return !(accuracy <= ROUGH_METRES);
+}
+
 /** Signal level of the last position, from 4 bars (`gps-max`) down to 1. */
 export type GpsLevel = 'gps-max' | 'gps-good' | 'gps-low' | 'gps-lowest';
 

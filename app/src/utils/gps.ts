@@ -1,5 +1,5 @@
 import type { GeoError, GeoPosition, Geolocation } from '../platform/types';
-import { gpsLevel, metresBetween, type GpsLevel } from '../rules/distances';
+import { gpsLevel, isRough, metresBetween, type GpsLevel } from '../rules/distances';
 
 /** A position in decimal degrees, with its accuracy in metres as the platform reported it. */
 export interface GpsLocation {
@@ -18,6 +18,8 @@ interface AccurateOptions {
   maxWait?: number;
   desiredAccuracy?: number;
   timeout?: number;
+  /** Hears each position that does not end the attempt. */
+  onInterim?: (position: GeoPosition) => void;
 }
 
 const RESTART_MS = 2000;
@@ -50,6 +52,7 @@ export class GpsUtil {
    * stop and start cannot leave two loops running side by side.
    */
   private loop = 0;
+  private readonly listeners = new Set<() => void>();
 
   /**
    * `geolocation` is null on a device without a position service: every
@@ -63,6 +66,17 @@ export class GpsUtil {
 
   get level(): GpsLevel | null {
     return this.signal;
+  }
+
+  /** `listener` hears every change of `current` to a position; the returned call ends that. */
+  onPosition(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The position in hand is too rough to trust to the metre. */
+  get isRough(): boolean {
+    return this.current !== undefined && isRough(this.current.accuracy);
   }
 
   startWatching(): void {
@@ -88,13 +102,12 @@ export class GpsUtil {
   updateCurrentLocation(wantedAccuracy: number): void {
     this.cancelRestart();
     const loop = this.loop;
+    // The position the attempt took already, so its end need not report it again.
+    let taken: GeoPosition | undefined;
     this.getAccurateCurrentPosition(
       (position) => {
-        const { latitude, longitude, accuracy } = position.coords;
         this.isError = false;
-        this.current = { lat: latitude, lon: longitude, accuracy };
-        this.known = this.current;
-        this.updateAccuracyClass();
+        if (position !== taken) this.take(position);
         this.scheduleRestart(loop, REFINED_ACCURACY);
       },
       (error) => {
@@ -104,8 +117,27 @@ export class GpsUtil {
         this.updateAccuracyClass();
         if (error.code === 3) this.scheduleRestart(loop, FIRST_ACCURACY);
       },
-      { maxWait: this.maxWait, desiredAccuracy: wantedAccuracy },
+      {
+        maxWait: this.maxWait,
+        desiredAccuracy: wantedAccuracy,
+        // Without a position, or with a rough one, any position is worth showing at once
+        // rather than after the whole attempt: the golfer sees a figure, marked as rough.
+        onInterim: (position) => {
+          if (this.current && !this.isRough) return;
+          this.isError = false;
+          taken = position;
+          this.take(position);
+        },
+      },
     );
+  }
+
+  private take(position: GeoPosition): void {
+    const { latitude, longitude, accuracy } = position.coords;
+    this.current = { lat: latitude, lon: longitude, accuracy };
+    this.known = this.current;
+    this.updateAccuracyClass();
+    for (const listener of this.listeners) listener();
   }
 
   updateAccuracyClass(): void {
@@ -187,8 +219,11 @@ export class GpsUtil {
 
     const id = geo.watchPosition(
       (position) => {
+        if (done) return;
         last = position;
-        if (position.coords.accuracy <= desiredAccuracy && finish()) success(position);
+        if (position.coords.accuracy <= desiredAccuracy) {
+          if (finish()) success(position);
+        } else options.onInterim?.(position);
       },
       (error) => {
         if (!finish()) return;

@@ -4,7 +4,7 @@ import { getDistance, getPreciseDistance } from 'geolib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GeoPosition, Geolocation } from '../../src/platform/types';
 import { ScriptedGeolocation } from '../fakes/geolocation';
-import { gpsLevel, type GpsLevel } from '../../src/rules/distances';
+import { gpsLevel, isRough, type GpsLevel } from '../../src/rules/distances';
 import { GpsUtil, type GpsPoint } from '../../src/utils/gps';
 
 const TEE = { lat: 57.70512, lon: 11.93421 };
@@ -72,28 +72,56 @@ describe('watching loop', () => {
     expectWants(geo, gps, 5);
   });
 
-  it('reports the last position after 15 s when none is good enough', () => {
+  it('shows a rough first fix at once and follows rough fixes; the attempt still lasts 15 s', () => {
+    const heard: (number | undefined)[] = [];
+    gps.onPosition(() => heard.push(gps.current?.accuracy));
     gps.startWatching();
     geo.position(14);
+    expect(gps.current).toEqual({ lat: TEE.lat, lon: TEE.lon, accuracy: 14 });
+    expect(gps.isRough).toBe(true);
+    expect(gps.level).toBe('gps-low');
     vi.advanceTimersByTime(5000);
     geo.position(12, GREEN);
-    vi.advanceTimersByTime(9999);
-    expect(gps.current).toBeUndefined();
-    expect(levels).toEqual([]);
-
-    vi.advanceTimersByTime(1);
     expect(gps.current).toEqual({ lat: GREEN.lat, lon: GREEN.lon, accuracy: 12 });
-    expect(gps.level).toBe('gps-low');
-    expect(geo.active()).toHaveLength(0);
+    expect(heard).toEqual([14, 12]);
+    // Still waiting for 10 m: the receiver stays on.
+    vi.advanceTimersByTime(9999);
+    expect(geo.active()).toHaveLength(1);
 
-    // A fresh position every 17 s: 15 s of waiting and a 2 s pause.
+    // Its end reports the position it took already: nothing new to hear.
+    vi.advanceTimersByTime(1);
+    expect(geo.active()).toHaveLength(0);
+    expect(gps.current?.accuracy).toBe(12);
+    expect(heard).toEqual([14, 12]);
+    expect(levels).toEqual(['gps-low', 'gps-low']);
+
     vi.advanceTimersByTime(2000);
     geo.position(13);
-    vi.advanceTimersByTime(14999);
-    expect(gps.current?.accuracy).toBe(12);
-    vi.advanceTimersByTime(1);
     expect(gps.current?.accuracy).toBe(13);
-    expect(levels).toEqual(['gps-low', 'gps-low']);
+    geo.position(4);
+    expect(gps.current?.accuracy).toBe(4);
+    expect(gps.isRough).toBe(false);
+    expect(heard).toEqual([14, 12, 13, 4]);
+  });
+
+  it('keeps a good position while a later attempt hears only rough ones', () => {
+    gps.startWatching();
+    geo.position(4);
+    vi.advanceTimersByTime(2000);
+    geo.position(20, GREEN);
+    expect(gps.current).toEqual({ lat: TEE.lat, lon: TEE.lon, accuracy: 4 });
+    vi.advanceTimersByTime(gps.maxWait);
+    // The attempt's end reports the last position it saw, rough as it is.
+    expect(gps.current).toEqual({ lat: GREEN.lat, lon: GREEN.lon, accuracy: 20 });
+    expect(gps.isRough).toBe(true);
+  });
+
+  it.each<[number, boolean]>([
+    [10, false],
+    [10.01, true],
+    [NaN, true],
+  ])('a position of %s m is rough: %s', (accuracy, rough) => {
+    expect(isRough(accuracy)).toBe(rough);
   });
 
   it.each<[number, GpsLevel]>([
@@ -204,7 +232,7 @@ describe('stopWatching', () => {
 
     geo.position(9);
     expect(gps.current?.accuracy).toBe(9);
-    expect(levels).toEqual(['gps-good']);
+    expect(levels).toEqual(['gps-low', 'gps-good']);
     expect(geo.active()).toHaveLength(0);
     vi.advanceTimersByTime(10 * 60_000);
     expect(geo.watches).toHaveLength(1);

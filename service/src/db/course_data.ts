@@ -28,6 +28,7 @@ export interface HoleData {
   /** Only for a request with a valid session. */
   likedByMe?: boolean;
   flag?: { c: GreenPoint; f?: GreenPoint; b?: GreenPoint; d?: number };
+  tees?: GreenPoint[];
 }
 
 export interface TeeData {
@@ -124,6 +125,8 @@ export function toHole(row: HoleRow): HoleData {
     ...(c && {
       flag: { c, ...(f && { f }), ...(b && { b }), ...(row.depth !== null && { d: row.depth }) },
     }),
+    // Written by the service from checked points only.
+    ...(row.tees !== null && { tees: JSON.parse(row.tees) as GreenPoint[] }),
   };
 }
 

@@ -23,6 +23,8 @@ export interface NewHole {
   /** File name of the hole's picture; every hole has one or none has. */
   image?: string;
   flag?: Flag;
+  /** Where the hole's tee boxes lie, one point each: the guide knows when the golfer stands on one. */
+  tees?: GreenPoint[];
 }
 
 export interface NewTee {
@@ -64,6 +66,7 @@ export const TEE_KEY = /^[A-Za-z0-9_-]{1,20}$/;
 
 const MAX_TEXT = 200;
 const MAX_HOLES = 18;
+const MAX_TEE_BOXES = 8;
 
 const PICTURE_TYPES: Record<string, string> = {
   svg: 'image/svg+xml',
@@ -185,7 +188,7 @@ const DERIVED_COURSE = ['id', 'hash', 'hasGPS', 'hasImages', 'holeCount'];
 
 function hole(value: unknown, where: string): NewHole {
   if (!isObj(value)) fail(where, 'an object');
-  allowOnly(value, where, ['nr', 'par', 'index', 'image', 'flag', ...DERIVED_HOLE]);
+  allowOnly(value, where, ['nr', 'par', 'index', 'image', 'flag', 'tees', ...DERIVED_HOLE]);
   const result: NewHole = {
     nr: whole(value['nr'], `${where}.nr`, 1, MAX_HOLES),
     par: whole(value['par'], `${where}.par`, 3, 6),
@@ -202,7 +205,15 @@ function hole(value: unknown, where: string): NewHole {
     result.image = image;
   }
   if (value['flag'] !== undefined) result.flag = flag(value['flag'], `${where}.flag`);
+  if (value['tees'] !== undefined) result.tees = teeBoxes(value['tees'], `${where}.tees`);
   return result;
+}
+
+function teeBoxes(value: unknown, where: string): GreenPoint[] {
+  if (!Array.isArray(value) || value.length < 1 || value.length > MAX_TEE_BOXES) {
+    fail(where, `a list of 1 to ${MAX_TEE_BOXES} points with lat and lon`);
+  }
+  return value.map((p: unknown, i) => point(p, `${where}[${i}]`));
 }
 
 function tee(value: unknown, where: string): NewTee {

@@ -165,6 +165,7 @@ export class CourseStore {
           'h.b_lat',
           'h.b_lon',
           'h.depth',
+          'h.tees',
         ])
         .select((eb) =>
           eb
@@ -353,6 +354,7 @@ export class CourseStore {
         b_lat: b?.lat ?? null,
         b_lon: b?.lon ?? null,
         depth: d ?? null,
+        tees: h.tees ? JSON.stringify(h.tees) : null,
       };
     });
     if (holes.length > 0) await q.insertInto('holes').values(holes).execute();

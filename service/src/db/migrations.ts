@@ -395,6 +395,19 @@ export const migrations: readonly Migration[] = [
       `,
       ),
   },
+  {
+    version: 10,
+    name: 'tee box positions of the holes',
+    up: (db) =>
+      db.script(
+        db.dialect === 'postgres'
+          ? postgresStep(10)
+          : `
+        -- A JSON list of points: read only whole, with its hole.
+        ALTER TABLE holes ADD COLUMN tees TEXT;
+      `,
+      ),
+  },
 ];
 
 export async function schemaVersion(db: Database): Promise<number> {

@@ -247,6 +247,9 @@ const STEPS: Record<number, string> = {
   9: `
     ALTER TABLE accounts ADD COLUMN key_secret BYTEA;
   `,
+  10: `
+    ALTER TABLE holes ADD COLUMN tees TEXT;
+  `,
 };
 
 export function postgresStep(version: number): string {

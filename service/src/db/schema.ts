@@ -96,6 +96,8 @@ export interface HolesTable {
   b_lat: number | null;
   b_lon: number | null;
   depth: number | null;
+  /** The tee boxes' points as JSON, a list of { lat, lon }. */
+  tees: string | null;
 }
 
 export interface TeesTable {

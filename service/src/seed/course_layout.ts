@@ -26,6 +26,8 @@ export interface HoleShape {
 export interface LaidOutHole {
   shape: HoleShape;
   tee: GreenPoint;
+  /** The tee boxes, the back one first: each forward one lies its share of the length nearer. */
+  teeBoxes: GreenPoint[];
   green: { c: GreenPoint; f: GreenPoint; b: GreenPoint; d: number };
 }
 
@@ -88,11 +90,18 @@ export function shapeOf(row: HoleRow, nr: number, seed: string): HoleShape {
   };
 }
 
-/** Lays the holes out one after the other from the first tee. */
+/** A forward tee stays on the first leg, well short of the dogleg. */
+const LEG_MARGIN = 50;
+
+/**
+ * Lays the holes out one after the other from the first tee; `shares` are the tees' shares of
+ * the back tee's length.
+ */
 export function layOut(
   rows: readonly HoleRow[],
   firstTee: GreenPoint,
   seed: string,
+  shares: readonly number[] = [1],
 ): LaidOutHole[] {
   let tee = firstTee;
   return rows.map((row, i) => {
@@ -108,7 +117,13 @@ export function layOut(
       b: round6(moved(c, approach, half)),
       d: shape.greenDepth,
     };
-    const laid = { shape, tee: round6(tee), green };
+    const ahead = new Set(
+      (shares.length > 0 ? shares : [1]).map((k) =>
+        Math.max(0, Math.min(Math.round((1 - k) * shape.length), shape.firstLeg - LEG_MARGIN)),
+      ),
+    );
+    const teeBoxes = [...ahead].sort((a, b) => a - b).map((m) => round6(moved(tee, bearing, m)));
+    const laid = { shape, tee: round6(tee), teeBoxes, green };
     // The next tee: a short walk on, to the side of the green.
     const next = rows[i + 1];
     if (next) tee = moved(c, next[3] + 70, 45);
@@ -121,11 +136,12 @@ export function holesOf(
   laid: readonly LaidOutHole[],
   options: { flags: boolean; image?: (nr: number) => string },
 ): NewHole[] {
-  return laid.map(({ shape, green }) => ({
+  // Tee boxes only where the greens are known: without them the guide measures nothing.
+  return laid.map(({ shape, green, teeBoxes }) => ({
     nr: shape.nr,
     par: shape.par,
     index: shape.index,
     ...(options.image && { image: options.image(shape.nr) }),
-    ...(options.flags && { flag: green }),
+    ...(options.flags && { flag: green, tees: teeBoxes }),
   }));
 }

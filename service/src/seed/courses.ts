@@ -335,7 +335,10 @@ function build(demo: DemoCourse, clubId: (name: string) => number | undefined): 
   if (!demo.holes) return { course, pictures };
 
   // A course without green positions still needs a shape to draw: any spot will do.
-  const laid = layOut(demo.holes, demo.firstTee ?? { lat: 58, lon: 12 }, demo.key);
+  // The longest of the course's tees stands where the layout starts.
+  const longest = Math.max(...(demo.tees ?? []).map((t) => t[2]));
+  const shares = (demo.tees ?? []).map((t) => t[2] / longest);
+  const laid = layOut(demo.holes, demo.firstTee ?? { lat: 58, lon: 12 }, demo.key, shares);
   const image = demo.pictures
     ? (nr: number) => `hole-${String(nr).padStart(2, '0')}.svg`
     : undefined;

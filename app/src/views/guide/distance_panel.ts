@@ -6,6 +6,8 @@ import type { GuideHost } from './guide_host';
 import { onSwipe, type Unlisten } from '../frame/gestures';
 import { trusted } from '../frame/markup';
 import { panelFigures } from '../../rules/distances';
+import { holeOfMark } from '../../rules/hole_follow';
+import { HoleFollower, type FollowGuide } from './hole_follower';
 
 const GPS_REFRESH_MS = 2000;
 const PANEL_SWIPE_REFRESH_MS = 500;
@@ -13,7 +15,7 @@ const INFO_TOP = 160;
 export const GPS_INFO_KEY = 'gps-info-dialog';
 
 /** What the distance panel needs of the guide it lies over. */
-export interface PanelGuide {
+export interface PanelGuide extends FollowGuide {
   readonly app: GuideHost;
   readonly el: HTMLElement;
   /** The hole of the page on screen. */
@@ -33,8 +35,12 @@ export class DistancePanel {
   private refreshTimer: TimerHandle | null = null;
   private swipeTimer: TimerHandle | null = null;
   private offSwipes: Unlisten | null = null;
+  private offPositions: Unlisten | null = null;
+  private readonly follower: HoleFollower;
 
-  constructor(private readonly guide: PanelGuide) {}
+  constructor(private readonly guide: PanelGuide) {
+    this.follower = new HoleFollower(guide);
+  }
 
   private get app(): GuideHost {
     return this.guide.app;
@@ -55,6 +61,12 @@ export class DistancePanel {
     }
     gps.startWatching();
     this.isOpen = true;
+    this.follower.reset();
+    // A position shows as it comes, not at the next tick: the first within a moment.
+    this.offPositions?.();
+    this.offPositions = gps.onPosition(() => {
+      if (this.isOpen) this.refresh();
+    });
     const panel = this.part('.guide-panel');
     if (panel) {
       panel.hidden = false;
@@ -80,6 +92,8 @@ export class DistancePanel {
     this.isOpen = false;
     this.offSwipes?.();
     this.offSwipes = null;
+    this.offPositions?.();
+    this.offPositions = null;
     this.refreshTimer?.cancel();
     this.refreshTimer = null;
     this.swipeTimer?.cancel();
@@ -110,10 +124,11 @@ export class DistancePanel {
     }
     if (gps.isWatching) this.refreshTimer = delay(GPS_REFRESH_MS, () => this.refresh());
     const position = gps.current;
-    const accuracy = this.part('.guide-panel-accuracy');
-    if (accuracy) accuracy.hidden = !position || !position.accuracy;
+    this.showAccuracy();
     this.showShot();
     if (!position) return;
+    // Gone on to the next hole: its figures come when its page rests.
+    if (this.follower.follow(position)) return;
     const figures = panelFigures(this.guide.hole?.flag, (p) => gps.distanceLabelTo(p));
     if (figures.centre === '--') {
       app.showInfo(html`${app.text('track_gps_long_msg')}`, INFO_TOP);
@@ -121,7 +136,9 @@ export class DistancePanel {
     }
     const away = figures.away === true;
     centreValue.textContent = away ? app.text('track_gps_far') : String(figures.centre);
-    centre.style.setProperty('--digits', String(String(figures.centre).length));
+    // A rough figure carries its "≈" (from the styles), which takes a digit's room.
+    const rough = gps.isRough && !away ? 1 : 0;
+    centre.style.setProperty('--digits', String(String(figures.centre).length + rough));
     centre.classList.toggle('large', figures.size === 'large');
     centre.classList.toggle('small', figures.size === 'small');
     centre.classList.toggle('away', away);
@@ -134,31 +151,52 @@ export class DistancePanel {
     }
   }
 
-  /** The ball lies where the golfer stands now: the shot is measured from here. */
+  /** The signal, and while the position is rough, how rough: its figures are not to the metre. */
+  private showAccuracy(): void {
+    const position = this.app.gps?.current;
+    const accuracy = this.part('.guide-panel-accuracy');
+    const text = this.part('.guide-panel-accuracy-text');
+    const rough = this.app.gps?.isRough === true;
+    this.part('.guide-panel')?.classList.toggle('rough', rough);
+    if (!accuracy || !text) return;
+    accuracy.hidden = !position || !position.accuracy;
+    text.textContent =
+      rough && position
+        ? `${this.app.text('track_gps_rough')} ±${String(Math.round(position.accuracy))} m`
+        : this.app.text('track_gps_accuracy');
+  }
+
+  /**
+   * The ball lies where the golfer stands now: the shot is measured from here. Marked on a tee,
+   * it belongs to that tee's hole, which the guide goes on to.
+   */
   markShot(): void {
     const position = this.app.gps?.current;
     if (!position) return;
-    this.shotMark = { lat: position.lat, lon: position.lon, hole: this.guide.hole?.nr };
+    const hole = holeOfMark(this.guide.holes, position, this.guide.hole?.nr);
+    this.shotMark = { lat: position.lat, lon: position.lon, hole };
+    const index = this.guide.holes.findIndex((h) => h.nr === hole);
+    if (index >= 0 && index !== this.guide.page) this.swipeTo(index);
     this.showShot();
   }
 
-  /** Metres from the mark, by the same rule as the green's; gone with the next hole. */
+  /** Metres from the mark, by the same rule as the green's; shown on the mark's hole only. */
   private showShot(): void {
     const shot = this.part('.guide-shot');
     const figure = this.part('.guide-shot-figure');
     const button = this.part('.guide-shot-mark') as HTMLButtonElement | null;
     const gps = this.app.gps;
     if (!shot || !figure || !button || !gps) return;
-    if (this.shotMark && this.shotMark.hole !== this.guide.hole?.nr) this.shotMark = null;
+    const mark = this.shotMark?.hole === this.guide.hole?.nr ? this.shotMark : null;
     button.disabled = !gps.current;
     const label = figure.querySelector('.guide-shot-label');
-    shot.classList.toggle('marked', this.shotMark !== null);
-    if (!this.shotMark) {
+    shot.classList.toggle('marked', mark !== null);
+    if (!mark) {
       setValue(figure, '');
       if (label) label.textContent = this.app.text('track_shot_hint');
       return;
     }
-    setValue(figure, String(gps.distanceLabelTo(this.shotMark)));
+    setValue(figure, String(gps.distanceLabelTo(mark)));
     if (label) label.textContent = this.app.text('track_shot_label');
   }
 

@@ -14,6 +14,8 @@ interface GuideGps {
   readonly isWatching: boolean;
   readonly isError: boolean;
   readonly current: { lat: number; lon: number; accuracy: number } | undefined;
+  readonly isRough: boolean;
+  onPosition(listener: () => void): () => void;
   startWatching(): void;
   stopWatching(): void;
   distanceLabelTo(point: GreenPoint | undefined): DistanceLabel;

@@ -80,7 +80,10 @@ export function guideTemplate(
     <section class="guide-panel" hidden aria-live="polite">
       <header class="guide-panel-top">
         <span class="guide-panel-hole"></span>
-        <span class="guide-panel-accuracy" hidden>${t('track_gps_accuracy')} ${signalIcon()}</span>
+        <span class="guide-panel-accuracy" hidden
+          ><span class="guide-panel-accuracy-text">${t('track_gps_accuracy')}</span>
+          ${signalIcon()}</span
+        >
         <button
           type="button"
           class="guide-panel-close"

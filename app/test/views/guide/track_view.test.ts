@@ -383,6 +383,129 @@ describe('the distance panel', () => {
   });
 });
 
+describe('the distance panel follows the golfer', () => {
+  // A course laid out northwards: green n lies 400 m on from green n - 1, and the tee of hole
+  // n a 45 m walk beyond green n - 1.
+  const greenOf = (nr: number) => ({ lat: GREEN.lat + (nr - 3) * 400 * METRE, lon: GREEN.lon });
+  const north = (p: { lat: number; lon: number }, metres: number) => ({
+    lat: p.lat + metres * METRE,
+    lon: p.lon,
+  });
+  const teeOf = (nr: number) => north(greenOf(nr - 1), 45);
+  const laidOut = holes(18).map((h) => ({
+    ...h,
+    flag: { c: greenOf(h.nr), d: 24 },
+    tees: [teeOf(h.nr), north(teeOf(h.nr), 60)],
+  }));
+
+  async function onHole(nr: number, options: Options = {}) {
+    const made = await openGuide({ ...options, course: { holes: laidOut, ...options.course } });
+    made.guide.showHole(nr);
+    $<HTMLButtonElement>('.guide-gps')?.click();
+    made.app.hideInfo();
+    return made;
+  }
+
+  /** The next attempt's position, once the pause after the last answer is over. */
+  async function standAt(geo: ScriptedGeolocation, at: { lat: number; lon: number }, accuracy = 4) {
+    await vi.advanceTimersByTimeAsync(2000);
+    geo.position(accuracy, at);
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  const panelHole = () => $('.guide-panel-hole')?.textContent;
+  const accuracyText = () => $('.guide-panel-accuracy-text')?.textContent;
+  const shot = () => $('.guide-shot-figure .guide-value')?.textContent;
+
+  it('shows a first rough fix at once, marked as rough until a good one comes', async () => {
+    const { geo } = await onHole(3);
+    geo.position(12, north(greenOf(3), -150.4));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(value('center')).toBe('150');
+    expect($('.guide-panel')?.classList.contains('rough')).toBe(true);
+    expect(accuracyText()).toBe('Ungefär ±12 m');
+    expect($('.guide-panel-accuracy')?.hidden).toBe(false);
+    // The same attempt, still waiting for 10 m, follows the golfer.
+    geo.position(14, north(greenOf(3), -120.4));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(value('center')).toBe('120');
+    geo.position(6, north(greenOf(3), -110.4));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(value('center')).toBe('110');
+    expect($('.guide-panel')?.classList.contains('rough')).toBe(false);
+    expect(accuracyText()).toBe('Noggrannhet');
+  });
+
+  it('walking from green 3 onto tee 4 moves the panel to hole 4; the ball marked there counts on it', async () => {
+    const { geo, guide } = await onHole(3);
+    await standAt(geo, north(greenOf(3), 8));
+    expect(panelHole()).toBe('Hål 3');
+    // On the way, green 3 still nearer than the tee.
+    await standAt(geo, north(greenOf(3), 20));
+    expect(panelHole()).toBe('Hål 3');
+    await standAt(geo, teeOf(4));
+    expect(guide.page).toBe(3);
+    expect(panelHole()).toBe('Hål 4');
+    expect(title()).toBe('Hål 4 Par 5');
+    $<HTMLButtonElement>('.guide-shot-mark')?.click();
+    expect(shot()).toBe('0');
+    await standAt(geo, north(teeOf(4), 200.4));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(shot()).toBe('200');
+    expect(value('center')).toBe(String(Math.trunc(400 - 45 - 200.4)));
+  });
+
+  it('leaves a golfer who turns back to the hole before alone, and keeps the mark for its hole', async () => {
+    const { geo, guide } = await onHole(4);
+    await standAt(geo, teeOf(4));
+    $<HTMLButtonElement>('.guide-shot-mark')?.click();
+    guide.onGPSSwipeRight();
+    await standAt(geo, teeOf(4));
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(guide.page).toBe(2);
+    expect(shot()).toBe('');
+    guide.onGPSSwipeLeft();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(shot()).toBe('0');
+  });
+
+  it('a ball marked on the next tee belongs to that hole, shown with it', async () => {
+    const { geo, guide } = await onHole(2);
+    // Opened on hole 2 standing on tee 4: the first look goes to the tee's hole.
+    await standAt(geo, teeOf(4));
+    expect(guide.page).toBe(3);
+    guide.onGPSSwipeRight();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(panelHole()).toBe('Hål 3');
+    $<HTMLButtonElement>('.guide-shot-mark')?.click();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(panelHole()).toBe('Hål 4');
+    expect(shot()).toBe('0');
+  });
+
+  it('holing out moves on to the next hole, once', async () => {
+    const players = [
+      { name: 'Anna', hits: [] as number[] },
+      { name: 'Bo', hits: [] as number[] },
+    ];
+    const data: Record<string, unknown> = { players };
+    const record: CurrentRound = { get: (k) => data[k], save: (f) => Object.assign(data, f) };
+    const { geo, guide } = await onHole(3, { session: record, doNotShowHole: true });
+    await standAt(geo, north(greenOf(3), 3));
+    players[0]!.hits[3] = 4;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(guide.page).toBe(2);
+    players[1]!.hits[3] = 5;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(guide.page).toBe(3);
+    expect(data.lastHole).toBe(4);
+    // Turned back to the holed-out hole, the golfer stays there.
+    guide.onGPSSwipeRight();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(guide.page).toBe(2);
+  });
+});
+
 describe('likes', () => {
   function likes(reply: unknown): Record<string, Handler> {
     return { holelikes: () => reply, holedislikes: () => ({ likes: 2 }) };
