@@ -27,8 +27,6 @@ import {
 
 /** The list is set up and positioned this long after a drawing, once laid out. */
 export const PUTTS_SETUP_MS = 100;
-/** Between the players' boxes and the panel. */
-const BOX_GAP_PX = 4;
 
 /** What the panel needs of the round: its players and its saving. */
 export type StatsRound = Pick<Session, 'get' | 'save'>;
@@ -117,26 +115,24 @@ export class ScoreStatsView extends View {
       this.app.wrapper.append(this.el);
     }
     this.el.hidden = false;
+    this.markOpen(true);
     this.render(player, hole);
-    this.keepBoxesInView();
   }
 
   /**
-   * The players' boxes above stay in view: on a short screen the panel takes only the room
-   * below them, and what does not fit scrolls inside it, the running figures last.
+   * The panel is as tall as what it holds, above the tab bar, and never hides a control in a
+   * scroll of its own; the players' boxes above pack tighter while it is open (the styles), and
+   * on a screen too short for both it covers them rather than the buttons.
    */
-  private keepBoxesInView(): void {
-    this.el.style.maxHeight = '';
-    const boxes = this.app.doc.querySelector<HTMLElement>('#score-view .score-players');
-    if (!boxes || boxes.offsetParent === null) return;
-    const room = this.el.getBoundingClientRect().bottom - boxes.getBoundingClientRect().bottom;
-    if (room > 0) this.el.style.maxHeight = `${Math.floor(room - BOX_GAP_PX)}px`;
+  private markOpen(open: boolean): void {
+    this.app.wrapper.classList.toggle('stats-open', open);
   }
 
   hide(): void {
     this.setup?.cancel();
     this.setup = null;
     this.el.hidden = true;
+    this.markOpen(false);
   }
 
   /** Score entry closes: the list and the element go. */
@@ -146,6 +142,7 @@ export class ScoreStatsView extends View {
     this.putsList?.destroy();
     this.putsList = null;
     this.el.remove();
+    this.markOpen(false);
     this.placed = false;
   }
 
@@ -327,12 +324,12 @@ export class ScoreStatsView extends View {
     const course = this.track?.name ?? this.round.get('trackName') ?? '';
     const holeLabel = `${this.t('track_hole')} ${String(hole.nr)} · ${this.t('track_par')} ${String(hole.par)}`;
     return html`<div class="stats-head">
-        <p class="stats-round">
-          <span class="stats-hole">${holeLabel}</span>
+        <span class="stats-hole">${holeLabel}</span>
+        <span class="stats-when">
           <span class="stats-course">${String(course)}</span>
           <span class="stats-date">${this.playDate()}</span>
           <span class="stats-year">${playYear(this.playDate())}</span>
-        </p>
+        </span>
         <button
           type="button"
           class="stats-info"
@@ -345,21 +342,23 @@ export class ScoreStatsView extends View {
           ${this.t('score_done')}
         </button>
       </div>
-      <div class="stats-label" id="stats-puts-label">${this.t('score_puts')}</div>
-      <div class="stats-puts-box">
-        <div id="puts" class="stats-puts" role="group" aria-labelledby="stats-puts-label">
-          ${Array.from(
-            { length: PUTTS_PAGES },
-            (_, page) =>
-              html`<button
-                type="button"
-                class="puts-item"
-                data-page=${page}
-                @click=${() => this.tapPuts(page)}
-              >
-                ${page === 0 ? '–' : page - 1}
-              </button>`,
-          )}
+      <div class="stats-puts-group">
+        <div class="stats-label" id="stats-puts-label">${this.t('score_puts')}</div>
+        <div class="stats-puts-box">
+          <div id="puts" class="stats-puts" role="group" aria-labelledby="stats-puts-label">
+            ${Array.from(
+              { length: PUTTS_PAGES },
+              (_, page) =>
+                html`<button
+                  type="button"
+                  class="puts-item"
+                  data-page=${page}
+                  @click=${() => this.tapPuts(page)}
+                >
+                  ${page === 0 ? '–' : page - 1}
+                </button>`,
+            )}
+          </div>
         </div>
       </div>
       <div class="stats-row stats-fairway">

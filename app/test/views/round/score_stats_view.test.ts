@@ -339,19 +339,25 @@ describe('the statistics panel', () => {
   });
 
   it('draws nothing before it is first shown; then shows and hides in place', async () => {
-    const { me, view, holes } = await open({ show: false });
+    const { app, me, view, holes } = await open({ show: false });
+    // The frame is marked while the panel is open: score entry packs its boxes above it.
+    const open_ = () => app.wrapper.classList.contains('stats-open');
     view.render(me, holes[0] as Hole);
     expect($('#scorestats-view')).toBeNull();
+    expect(open_()).toBe(false);
     view.show(me, holes[0] as Hole);
     const el = $('#scorestats-view');
     expect(el?.hidden).toBe(false);
+    expect(open_()).toBe(true);
     view.hide();
     expect(el?.hidden).toBe(true);
+    expect(open_()).toBe(false);
     view.show(me, holes[0] as Hole);
     expect($('#scorestats-view')).toBe(el);
     expect(document.querySelectorAll('#scorestats-view')).toHaveLength(1);
     view.remove();
     expect($('#scorestats-view')).toBeNull();
+    expect(open_()).toBe(false);
   });
 
   it('the done button hides the panel, then hands over to score entry', async () => {
