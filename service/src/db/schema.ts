@@ -72,6 +72,11 @@ export interface CoursesTable {
   clubid: number | null;
   city: string | null;
   region: string | null;
+  lat: number | null;
+  lon: number | null;
+  source: string | null;
+  attribution: string | null;
+  licence: string | null;
 }
 
 export interface HolePicturesTable {
@@ -96,6 +101,8 @@ export interface HolesTable {
   b_lat: number | null;
   b_lon: number | null;
   depth: number | null;
+  length: number | null;
+  hazards: string | null;
 }
 
 export interface TeesTable {
