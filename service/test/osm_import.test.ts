@@ -259,6 +259,9 @@ describe('course import from an OpenStreetMap extract', () => {
       ratings,
       JSON.stringify({ gul: { cr: 35.1, slope: 127 }, Röd: { cr: 33.4, slope: 119 } }),
     );
+    const about = async (lang: string) =>
+      (await app.inject(`/api-v3.ashx?a=about&lang=${lang}`)).body;
+    expect(await about('sv')).not.toContain('OpenStreetMap');
     const ok = run(['--osm', 'scripts/examples/tranmossen.osm', '--ratings', ratings]);
     expect(ok.status, ok.stderr).toBe(0);
     const id = Number(ok.stdout.trim());
@@ -266,6 +269,9 @@ describe('course import from an OpenStreetMap extract', () => {
     expect(data.tee['yellow']).toMatchObject({ name: 'Gul', cr: 35.1, slope: 127 });
     expect(data.tee['red']).toMatchObject({ name: 'Röd', cr: 33.4, slope: 119 });
     expect(data.holes!.every((h) => h.flag?.f && h.flag.b)).toBe(true);
+    // The licence's credit, in the about text of both languages.
+    expect(await about('sv')).toContain('© OpenStreetMap contributors</a>, tillgängliga under');
+    expect(await about('en')).toContain('© OpenStreetMap contributors</a>, available under');
 
     const broken = path.join(dir, 'broken.osm');
     fs.writeFileSync(broken, '<osm version="0.6"><node id="1" lat="x"');

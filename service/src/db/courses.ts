@@ -348,6 +348,17 @@ export class CourseStore {
     });
   }
 
+  /** Whether any course carries a credit for data taken from elsewhere. */
+  async hasCredited(): Promise<boolean> {
+    const row = await this.#db.q
+      .selectFrom('courses')
+      .select('id')
+      .where('attribution', 'is not', null)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   /** The course made from that map object, if one was. */
   async courseFrom(source: string): Promise<number | undefined> {
     const row = await this.#db.q
