@@ -34,6 +34,8 @@ describe('course catalogue', () => {
         ...(entry.clubid !== undefined && { clubid: expect.any(Number) }),
         ...(entry.city !== undefined && { city: expect.any(String) }),
         ...(entry.region !== undefined && { region: expect.any(String) }),
+        // The middle of its greens places a course that has them, for the nearest-first search.
+        ...(entry.hasGPS && { lat: expect.any(Number), lon: expect.any(Number) }),
       });
     }
     // The app merges entries into stored courses: none may carry the course's own data fields.

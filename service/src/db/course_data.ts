@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Country, GreenPoint } from './course_input.js';
+import type { Country, GreenPoint, Hazard } from './course_input.js';
 import type { HolesTable } from './schema.js';
 
 // The course exchanges' shapes, and how rows of the course tables become them.
@@ -12,6 +12,9 @@ export interface CatalogueEntry {
   clubid?: number;
   city?: string;
   region?: string;
+  /** Where the course lies, or the middle of its greens; left out when neither is known. */
+  lat?: number;
+  lon?: number;
   hasGPS: boolean;
   hasImages: boolean;
   /** Not `holes`: the app merges catalogue entries into courses that hold the hole list. */
@@ -29,6 +32,8 @@ export interface HoleData {
   likedByMe?: boolean;
   flag?: { c: GreenPoint; f?: GreenPoint; b?: GreenPoint; d?: number };
   tees?: GreenPoint[];
+  length?: number;
+  hazards?: Hazard[];
 }
 
 export interface TeeData {
@@ -42,6 +47,9 @@ export interface TeeData {
 
 /** A course's data; a course the service has no holes for comes without `holes`. */
 export interface CourseData extends CatalogueEntry {
+  /** The credit and licence of data taken from elsewhere (the map's). */
+  attribution?: string;
+  licence?: string;
   holes?: HoleData[];
   tee: Record<string, TeeData>;
   hash: string;
@@ -66,6 +74,8 @@ export interface CourseRow {
   clubid: number | null;
   city: string | null;
   region: string | null;
+  lat: number | null;
+  lon: number | null;
   hole_count: number;
   with_flag: number;
   with_image: number;
@@ -91,9 +101,13 @@ export interface PictureRow {
   digest: string;
 }
 
+// A millionth of a degree is a tenth of a metre: more only makes the catalogue longer.
+const degrees = (v: number | string) => Math.round(Number(v) * 1e6) / 1e6;
+
 export function toEntry(row: CourseRow): CatalogueEntry {
   // Counts may come back as texts from some drivers.
   const n = Number(row.hole_count);
+  const placed = row.lat !== null && row.lon !== null;
   return {
     id: row.id,
     name: row.name,
@@ -101,6 +115,7 @@ export function toEntry(row: CourseRow): CatalogueEntry {
     ...(row.clubid !== null && { clubid: row.clubid }),
     ...(row.city !== null && { city: row.city }),
     ...(row.region !== null && { region: row.region }),
+    ...(placed && { lat: degrees(row.lat!), lon: degrees(row.lon!) }),
     hasGPS: n > 0 && Number(row.with_flag) === n,
     hasImages: n > 0 && Number(row.with_image) === n,
     holeCount: n,
@@ -111,7 +126,14 @@ function pointOf(lat: number | null, lon: number | null): GreenPoint | undefined
   return lat === null || lon === null ? undefined : { lat, lon };
 }
 
+function hazardsOf(text: string | null): Hazard[] | undefined {
+  if (text === null) return undefined;
+  const list = JSON.parse(text) as Hazard[];
+  return list.length > 0 ? list : undefined;
+}
+
 export function toHole(row: HoleRow): HoleData {
+  const hazards = hazardsOf(row.hazards);
   const c = pointOf(row.c_lat, row.c_lon);
   const f = pointOf(row.f_lat, row.f_lon);
   const b = pointOf(row.b_lat, row.b_lon);
@@ -127,6 +149,8 @@ export function toHole(row: HoleRow): HoleData {
     }),
     // Written by the service from checked points only.
     ...(row.tees !== null && { tees: JSON.parse(row.tees) as GreenPoint[] }),
+    ...(row.length !== null && { length: row.length }),
+    ...(hazards && { hazards }),
   };
 }
 

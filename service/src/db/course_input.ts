@@ -16,6 +16,16 @@ export interface Flag {
   d?: number;
 }
 
+export const HAZARD_KINDS = ['bunker', 'water'] as const;
+export type HazardKind = (typeof HAZARD_KINDS)[number];
+
+/** A bunker or water beside the line of play: to reach it, `near`; to carry it, `far`. */
+export interface Hazard {
+  kind: HazardKind;
+  near: GreenPoint;
+  far: GreenPoint;
+}
+
 export interface NewHole {
   nr: number;
   par: number;
@@ -25,6 +35,9 @@ export interface NewHole {
   flag?: Flag;
   /** Where the hole's tee boxes lie, one point each: the guide knows when the golfer stands on one. */
   tees?: GreenPoint[];
+  /** Metres along the line of play. */
+  length?: number;
+  hazards?: readonly Hazard[];
 }
 
 export interface NewTee {
@@ -45,6 +58,14 @@ export interface NewCourse {
   clubid?: number | null;
   city?: string | null;
   region?: string | null;
+  /** Where the course lies; without it the middle of its greens stands for it. */
+  lat?: number | null;
+  lon?: number | null;
+  /** The map object a course was made from ("way/123"): a new import of it updates it. */
+  source?: string | null;
+  /** The credit and licence of data taken from elsewhere, shown with the course. */
+  attribution?: string | null;
+  licence?: string | null;
   holes?: readonly NewHole[];
   tee?: Readonly<Record<string, NewTee>>;
 }
@@ -67,6 +88,7 @@ export const TEE_KEY = /^[A-Za-z0-9_-]{1,20}$/;
 const MAX_TEXT = 200;
 const MAX_HOLES = 18;
 const MAX_TEE_BOXES = 8;
+const MAX_HAZARDS = 30;
 
 const PICTURE_TYPES: Record<string, string> = {
   svg: 'image/svg+xml',
@@ -182,13 +204,42 @@ function flag(value: unknown, where: string): Flag {
   return result;
 }
 
+function hazards(value: unknown, where: string): Hazard[] {
+  if (!Array.isArray(value) || value.length > MAX_HAZARDS) {
+    fail(where, `a list of at most ${MAX_HAZARDS}`);
+  }
+  return value.map((h: unknown, i) => {
+    const at = `${where}[${i}]`;
+    if (!isObj(h)) fail(at, 'an object with kind, near and far');
+    allowOnly(h, at, ['kind', 'near', 'far']);
+    if (!HAZARD_KINDS.includes(h['kind'] as HazardKind)) {
+      fail(`${at}.kind`, `one of ${HAZARD_KINDS.join(', ')}`);
+    }
+    return {
+      kind: h['kind'] as HazardKind,
+      near: point(h['near'], `${at}.near`),
+      far: point(h['far'], `${at}.far`),
+    };
+  });
+}
+
 // Fields the course exchange sends that the service works out itself; an import may carry them.
 const DERIVED_HOLE = ['id', 'likes', 'likedByMe'];
 const DERIVED_COURSE = ['id', 'hash', 'hasGPS', 'hasImages', 'holeCount'];
 
 function hole(value: unknown, where: string): NewHole {
   if (!isObj(value)) fail(where, 'an object');
-  allowOnly(value, where, ['nr', 'par', 'index', 'image', 'flag', 'tees', ...DERIVED_HOLE]);
+  allowOnly(value, where, [
+    'nr',
+    'par',
+    'index',
+    'image',
+    'flag',
+    'tees',
+    'length',
+    'hazards',
+    ...DERIVED_HOLE,
+  ]);
   const result: NewHole = {
     nr: whole(value['nr'], `${where}.nr`, 1, MAX_HOLES),
     par: whole(value['par'], `${where}.par`, 3, 6),
@@ -206,6 +257,12 @@ function hole(value: unknown, where: string): NewHole {
   }
   if (value['flag'] !== undefined) result.flag = flag(value['flag'], `${where}.flag`);
   if (value['tees'] !== undefined) result.tees = teeBoxes(value['tees'], `${where}.tees`);
+  if (value['length'] !== undefined) {
+    result.length = whole(value['length'], `${where}.length`, 1, 2000);
+  }
+  if (value['hazards'] !== undefined) {
+    result.hazards = hazards(value['hazards'], `${where}.hazards`);
+  }
   return result;
 }
 
@@ -244,6 +301,10 @@ export function parseCourse(value: unknown): NewCourse {
     'clubid',
     'city',
     'region',
+    'lat',
+    'lon',
+    'attribution',
+    'licence',
     'holes',
     'tee',
     ...DERIVED_COURSE,
@@ -256,6 +317,12 @@ export function parseCourse(value: unknown): NewCourse {
     city: optionalText(value['city'], 'city'),
     region: optionalText(value['region'], 'region'),
   };
+  if ((value['lat'] ?? null) !== null || (value['lon'] ?? null) !== null) {
+    course.lat = decimal(value['lat'], 'lat', -90, 90);
+    course.lon = decimal(value['lon'], 'lon', -180, 180);
+  }
+  course.attribution = optionalText(value['attribution'], 'attribution');
+  course.licence = optionalText(value['licence'], 'licence');
   if (value['clubid'] !== undefined && value['clubid'] !== null) {
     course.clubid = whole(value['clubid'], 'clubid', 1, Number.MAX_SAFE_INTEGER);
   }

@@ -37,6 +37,21 @@ export type {
 
 const sha256 = (data: string | Uint8Array) => createHash('sha256').update(data).digest('hex');
 
+/** The course table's own fields of a course. */
+function courseValues(course: NewCourse) {
+  return {
+    name: course.name.trim(),
+    country: course.country,
+    clubid: course.clubid ?? null,
+    city: course.city?.trim() || null,
+    region: course.region?.trim() || null,
+    lat: course.lat ?? null,
+    lon: course.lon ?? null,
+    attribution: course.attribution?.trim() || null,
+    licence: course.licence?.trim() || null,
+  };
+}
+
 /** The course `c` has no holes, tees or pictures. */
 function holdsNothing(eb: ExpressionBuilder<Tables & { c: Tables['courses'] }, 'c'>) {
   return eb.and([
@@ -103,11 +118,14 @@ export class CourseStore {
       .leftJoin('holes as h', 'h.course_id', 'c.id')
       .select(['c.id', 'c.name', 'c.country', 'c.clubid', 'c.city', 'c.region'])
       .select((eb) => [
+        // A course placed by its import, else the middle of its greens.
+        eb.fn.coalesce('c.lat', eb.fn.avg<number>('h.c_lat')).as('lat'),
+        eb.fn.coalesce('c.lon', eb.fn.avg<number>('h.c_lon')).as('lon'),
         eb.fn.count<number>('h.id').as('hole_count'),
         eb.fn.count<number>('h.c_lat').as('with_flag'),
         eb.fn.count<number>('h.image').as('with_image'),
       ])
-      .groupBy('c.id');
+      .groupBy(['c.id', 'c.lat', 'c.lon']);
   }
 
   async countCourses(): Promise<number> {
@@ -166,6 +184,8 @@ export class CourseStore {
           'h.b_lon',
           'h.depth',
           'h.tees',
+          'h.length',
+          'h.hazards',
         ])
         .select((eb) =>
           eb
@@ -195,7 +215,18 @@ export class CourseStore {
         .where('course_id', '=', id)
         .orderBy('name')
         .execute();
-      const data = { ...toEntry(row), ...(holes.length > 0 && { holes }), tee };
+      const credit = await q
+        .selectFrom('courses')
+        .select(['attribution', 'licence'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      const data = {
+        ...toEntry(row),
+        ...(credit.attribution !== null && { attribution: credit.attribution }),
+        ...(credit.licence !== null && { licence: credit.licence }),
+        ...(holes.length > 0 && { holes }),
+        tee,
+      };
       const covered = JSON.stringify({
         data: { ...data, holes: holes.map(({ likes: _likes, ...rest }) => rest) },
         pictures: digests,
@@ -257,13 +288,7 @@ export class CourseStore {
       throw new CourseInputError('id: a positive whole number');
     }
     return this.#db.transaction(async () => {
-      const values = {
-        name: course.name.trim(),
-        country: course.country,
-        clubid: course.clubid ?? null,
-        city: course.city?.trim() || null,
-        region: course.region?.trim() || null,
-      };
+      const values = { ...courseValues(course), source: course.source ?? null };
       const row = await this.#db.q
         .insertInto('courses')
         .values(id === null ? values : { id, ...values })
@@ -324,7 +349,83 @@ export class CourseStore {
     });
   }
 
-  async #insertContents(courseId: number, course: NewCourse, pictures: readonly CheckedPicture[]) {
+  /** Whether any course carries a credit for data taken from elsewhere. */
+  async hasCredited(): Promise<boolean> {
+    const row = await this.#db.q
+      .selectFrom('courses')
+      .select('id')
+      .where('attribution', 'is not', null)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** The course made from that map object, if one was. */
+  async courseFrom(source: string): Promise<number | undefined> {
+    const row = await this.#db.q
+      .selectFrom('courses')
+      .select('id')
+      .where('source', '=', source)
+      .executeTakeFirst();
+    return row?.id;
+  }
+
+  /**
+   * Puts `course` in place of what course `id` holds, all or nothing, under the same checks as
+   * `addCourse`. The course keeps its id, and a hole whose number stays keeps its id and likes;
+   * a club it had stays when `course` names none.
+   */
+  async replaceCourse(
+    id: number,
+    course: NewCourse,
+    pictures: readonly NewPicture[] = [],
+  ): Promise<void> {
+    const checked = checkContents(course, pictures);
+    await this.#db.transaction(async () => {
+      const q = this.#db.q;
+      const { clubid, ...values } = courseValues(course);
+      const updated = await q
+        .updateTable('courses')
+        .set(clubid === null ? values : { ...values, clubid })
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (Number(updated.numUpdatedRows) === 0) throw new CourseInputError(`no course ${id}`);
+      const old = await q
+        .selectFrom('holes')
+        .select(['id', 'nr'])
+        .where('course_id', '=', id)
+        .execute();
+      const kept = new Map(
+        old.filter((h) => course.holes?.some((n) => n.nr === h.nr)).map((h) => [h.nr, h.id]),
+      );
+      const likes =
+        kept.size === 0
+          ? []
+          : await q
+              .selectFrom('hole_likes')
+              .select(['hole_id', 'account_id'])
+              .where('hole_id', 'in', [...kept.values()])
+              .execute();
+      // Holes first: they point at the pictures.
+      await q.deleteFrom('holes').where('course_id', '=', id).execute();
+      await q.deleteFrom('hole_pictures').where('course_id', '=', id).execute();
+      await q.deleteFrom('tees').where('course_id', '=', id).execute();
+      await this.#insertContents(id, course, checked, kept);
+      for (let i = 0; i < likes.length; i += 100) {
+        await q
+          .insertInto('hole_likes')
+          .values(likes.slice(i, i + 100))
+          .execute();
+      }
+    });
+  }
+
+  async #insertContents(
+    courseId: number,
+    course: NewCourse,
+    pictures: readonly CheckedPicture[],
+    holeIds: ReadonlyMap<number, number> = new Map(),
+  ) {
     const q = this.#db.q;
     for (const p of pictures) {
       const data = Buffer.from(p.data.buffer, p.data.byteOffset, p.data.byteLength);
@@ -341,7 +442,9 @@ export class CourseStore {
     }
     const holes = (course.holes ?? []).map((h) => {
       const { c, f, b, d } = h.flag ?? {};
+      const id = holeIds.get(h.nr);
       return {
+        ...(id !== undefined && { id }),
         course_id: courseId,
         nr: h.nr,
         par: h.par,
@@ -355,9 +458,15 @@ export class CourseStore {
         b_lon: b?.lon ?? null,
         depth: d ?? null,
         tees: h.tees ? JSON.stringify(h.tees) : null,
+        length: h.length ?? null,
+        hazards: h.hazards && h.hazards.length > 0 ? JSON.stringify(h.hazards) : null,
       };
     });
-    if (holes.length > 0) await q.insertInto('holes').values(holes).execute();
+    // Kept ids apart from new ones: a row without its id would need DEFAULT, which SQLite
+    // does not take in VALUES.
+    for (const rows of [holes.filter((h) => 'id' in h), holes.filter((h) => !('id' in h))]) {
+      if (rows.length > 0) await q.insertInto('holes').values(rows).execute();
+    }
     const tees = Object.entries(course.tee ?? {}).map(([key, t]) => ({
       course_id: courseId,
       key,

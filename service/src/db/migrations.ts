@@ -408,6 +408,29 @@ export const migrations: readonly Migration[] = [
       `,
       ),
   },
+  {
+    version: 11,
+    name: 'courses from the map',
+    up: (db) =>
+      db.script(
+        db.dialect === 'postgres'
+          ? postgresStep(11)
+          : `
+        -- Where the course lies (NULL: the middle of its greens stands for it), and for a course
+        -- made from map data the object it came from, so a new import updates it, and the
+        -- credit its licence asks for.
+        ALTER TABLE courses ADD COLUMN lat REAL;
+        ALTER TABLE courses ADD COLUMN lon REAL;
+        ALTER TABLE courses ADD COLUMN source TEXT;
+        ALTER TABLE courses ADD COLUMN attribution TEXT;
+        ALTER TABLE courses ADD COLUMN licence TEXT;
+        CREATE UNIQUE INDEX courses_source ON courses (source) WHERE source IS NOT NULL;
+        -- Metres along the line of play, and the bunkers and water beside it (JSON).
+        ALTER TABLE holes ADD COLUMN length INTEGER;
+        ALTER TABLE holes ADD COLUMN hazards TEXT;
+      `,
+      ),
+  },
 ];
 
 export async function schemaVersion(db: Database): Promise<number> {

@@ -250,6 +250,16 @@ const STEPS: Record<number, string> = {
   10: `
     ALTER TABLE holes ADD COLUMN tees TEXT;
   `,
+  11: `
+    ALTER TABLE courses ADD COLUMN lat DOUBLE PRECISION;
+    ALTER TABLE courses ADD COLUMN lon DOUBLE PRECISION;
+    ALTER TABLE courses ADD COLUMN source TEXT;
+    ALTER TABLE courses ADD COLUMN attribution TEXT;
+    ALTER TABLE courses ADD COLUMN licence TEXT;
+    CREATE UNIQUE INDEX courses_source ON courses (source) WHERE source IS NOT NULL;
+    ALTER TABLE holes ADD COLUMN length INTEGER;
+    ALTER TABLE holes ADD COLUMN hazards TEXT;
+  `,
 };
 
 export function postgresStep(version: number): string {

@@ -72,6 +72,11 @@ export interface CoursesTable {
   clubid: number | null;
   city: string | null;
   region: string | null;
+  lat: number | null;
+  lon: number | null;
+  source: string | null;
+  attribution: string | null;
+  licence: string | null;
 }
 
 export interface HolePicturesTable {
@@ -98,6 +103,8 @@ export interface HolesTable {
   depth: number | null;
   /** The tee boxes' points as JSON, a list of { lat, lon }. */
   tees: string | null;
+  length: number | null;
+  hazards: string | null;
 }
 
 export interface TeesTable {

@@ -2,13 +2,27 @@ import type { Lang } from '../routes/dispatch.js';
 import { escapeHtml } from './html.js';
 
 /** The text of the app's about panel: a fragment of markup, shown inside the panel. */
-export function aboutPage(lang: Lang, webDomain: string, webUrl: string): string {
+export function aboutPage(
+  lang: Lang,
+  webDomain: string,
+  webUrl: string,
+  /** Some courses are made from OpenStreetMap's data, whose licence asks for this credit. */
+  mapCredit = false,
+): string {
   const domain = escapeHtml(webDomain);
   const site = escapeHtml(webUrl);
   const web = `<a href="${site}">${escapeHtml(webUrl.replace(/^https?:\/\/|\/$/g, ''))}</a>`;
   const mail = `<a href="mailto:info@${domain}">info@${domain}</a>`;
-  return lang === 'en' ? english(web, mail) : swedish(web, mail);
+  const text = lang === 'en' ? english(web, mail) : swedish(web, mail);
+  return mapCredit ? text + (lang === 'en' ? ENGLISH_MAP_CREDIT : SWEDISH_MAP_CREDIT) : text;
 }
+
+const COPYRIGHT =
+  '<a href="https://www.openstreetmap.org/copyright">© OpenStreetMap contributors</a>';
+const SWEDISH_MAP_CREDIT = `<p>Hål, greener och hinder på banor märkta med kartdata kommer från OpenStreetMap: ${COPYRIGHT}, tillgängliga under licensen Open Database License (ODbL).</p>
+`;
+const ENGLISH_MAP_CREDIT = `<p>The holes, greens and hazards of courses marked with map data come from OpenStreetMap: ${COPYRIGHT}, available under the Open Database License (ODbL).</p>
+`;
 
 function swedish(web: string, mail: string): string {
   return `<p><strong>Tovlin App</strong> är golfarens följeslagare, på banan och hemma.</p>

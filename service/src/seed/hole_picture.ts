@@ -13,7 +13,8 @@ const H = 460;
 const TEE_Y = 425;
 const GREEN_Y = 78;
 
-const C = {
+/** The colours of every hole picture, the demo's and those drawn from the map. */
+export const HOLE_COLOURS = {
   rough: '#5a8c3a',
   cut: '#6fa447',
   fairway: '#86c15a',
@@ -30,6 +31,7 @@ const C = {
   flag: '#d8402a',
   ink: '#1f2a1f',
 };
+const C = HOLE_COLOURS;
 
 const n = (v: number) => (Math.round(v * 10) / 10).toString();
 const pt = (p: Pt) => `${n(p.x)},${n(p.y)}`;

@@ -1,17 +1,20 @@
-import { html } from 'lit-html';
+import { html, render } from 'lit-html';
 import { delay } from '../../helpers';
 import type { TimerHandle } from '../../platform/types';
 import type { Hole } from '../../models/track';
 import type { GuideHost } from './guide_host';
 import { onSwipe, type Unlisten } from '../frame/gestures';
 import { trusted } from '../frame/markup';
-import { panelFigures } from '../../rules/distances';
 import { holeOfMark } from '../../rules/hole_follow';
 import { HoleFollower, type FollowGuide } from './hole_follower';
+import { metresBetween, panelFigures } from '../../rules/distances';
+import { hazardsAhead, type HazardFigures } from '../../rules/hazards';
 
 const GPS_REFRESH_MS = 2000;
 const PANEL_SWIPE_REFRESH_MS = 500;
 const INFO_TOP = 160;
+/** Rows the panel has room for under the green figures; the nearest are shown. */
+const MAX_HAZARDS = 3;
 export const GPS_INFO_KEY = 'gps-info-dialog';
 
 /** What the distance panel needs of the guide it lies over. */
@@ -118,6 +121,7 @@ export class DistancePanel {
     centreValue.textContent = centreValue.textContent === '---' ? '--' : '---';
     centre.style.setProperty('--digits', '3');
     centre.classList.remove('away');
+    this.showHazards([]);
     if (gps.isError) {
       app.showInfo(html`${trusted(app.text('track_gps_error_msg'))}`, INFO_TOP);
       return;
@@ -149,6 +153,29 @@ export class DistancePanel {
       setValue(front, String(figures.front));
       setValue(back, String(figures.back));
     }
+    if (!away) {
+      this.showHazards(hazardsAhead(this.guide.hole, (p) => gps.distanceLabelTo(p), metresBetween));
+    }
+  }
+
+  /** Bunkers and water ahead, nearest first: the metres to reach each and to carry it. */
+  private showHazards(ahead: readonly HazardFigures[]): void {
+    const box = this.part('.guide-hazards');
+    const rows = box?.querySelector<HTMLElement>('.guide-hazard-rows');
+    if (!box || !rows) return;
+    box.hidden = ahead.length === 0;
+    const t = (k: Parameters<GuideHost['text']>[0]) => this.app.text(k);
+    render(
+      ahead.slice(0, MAX_HAZARDS).map((h) => {
+        const name = t(h.kind === 'water' ? 'track_hazard_water' : 'track_hazard_bunker');
+        const said = `${name}: ${t('track_hazard_reach')} ${h.reach} m, ${t('track_hazard_carry')} ${h.carry} m`;
+        return html`<li class="guide-hazard ${h.kind}" aria-label=${said}>
+          <span class="guide-hazard-kind">${name}</span>
+          <span class="guide-hazard-figures">${h.reach} / ${h.carry}</span>
+        </li>`;
+      }),
+      rows,
+    );
   }
 
   /** The signal, and while the position is rough, how rough: its figures are not to the metre. */

@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { LangKey } from '../../languages/languages';
 import type { Hole } from '../../models/track';
@@ -28,8 +28,16 @@ function signalIcon() {
 export function guideTemplate(
   holes: readonly Hole[],
   t: (key: LangKey) => string,
-  on: GuideActions,
+  on: GuideActions & {
+    /** The credit the course's map data asks for, shown on every hole page. */
+    credit?: unknown;
+  },
 ) {
+  const credit = on.credit;
+  const creditLine =
+    typeof credit === 'string' && credit.trim() !== ''
+      ? html`<small class="guide-credit">${t('track_map_data')} ${credit}</small>`
+      : nothing;
   return html`<div class="guide-pages" role="list" tabindex="0" aria-label=${t('a11y_guide_pages')}>
       ${repeat(
         holes,
@@ -43,6 +51,7 @@ export function guideTemplate(
           >
             <div class="guide-image"></div>
             <span class="guide-hole-badge" aria-hidden="true">${String(hole.nr)}</span>
+            ${creditLine}
           </div>`,
       )}
     </div>
@@ -101,6 +110,10 @@ export function guideTemplate(
       </div>
       <div class="guide-figure guide-front">
         <span class="guide-value">--</span><span class="guide-label">${t('track_gps_front')}</span>
+      </div>
+      <div class="guide-hazards" hidden>
+        <span class="guide-hazards-legend">${t('track_hazard_legend')}</span>
+        <ul class="guide-hazard-rows"></ul>
       </div>
       <div class="guide-shot">
         <div class="guide-figure guide-shot-figure">

@@ -85,6 +85,7 @@ export class TrackView extends View implements GuideScreen, PanelGuide, ZoomGuid
     this.el.classList.remove('fullscreen');
     render(
       guideTemplate(this.holes, (k) => this.t(k), {
+        credit: track?.get('attribution'),
         zoom: () => this.toggleZoom(),
         gps: () => this.showGPS(),
         like: () => this.likeHole(),

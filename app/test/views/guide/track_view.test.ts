@@ -285,6 +285,44 @@ describe('the distance panel', () => {
     expect(document.documentElement.classList.contains('gps-max')).toBe(true);
   });
 
+  it('bunkers and water ahead: reach and carry, nearest first, gone once passed', async () => {
+    const south = (m: number) => ({ lat: GREEN.lat - m * METRE, lon: GREEN.lon });
+    const mapped = holes(18).map((h) =>
+      h.nr === 3
+        ? {
+            ...h,
+            hazards: [
+              { kind: 'bunker', near: south(60), far: south(45) },
+              { kind: 'water', near: south(200), far: south(170) },
+              { kind: 'lava', near: south(100), far: south(90) },
+            ],
+          }
+        : h,
+    );
+    const { geo } = await onHole(3, {
+      course: { holes: mapped, attribution: '© OpenStreetMap contributors' },
+    });
+    const rows = () =>
+      [...document.querySelectorAll('.guide-hazard')].map((r) =>
+        r.textContent?.replace(/\s+/g, ' ').trim(),
+      );
+    expect($('.guide-hazards')?.hidden).toBe(true);
+    geo.position(4, south(250.4));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(value('center')).toBe('250');
+    expect($('.guide-hazards')?.hidden).toBe(false);
+    expect(rows()).toEqual(['Vatten 50 / 80', 'Bunker 190 / 205']);
+    // Past the water's far end: only the bunker is still ahead, with the figures of now.
+    geo.position(4, south(150.4));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(rows()).toEqual(['Bunker 90 / 105']);
+    geo.position(4, south(30.4));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect($('.guide-hazards')?.hidden).toBe(true);
+    // The map's credit on the hole pages.
+    expect($('.guide-credit')?.textContent?.trim()).toBe('Kartdata © OpenStreetMap contributors');
+  });
+
   it('uses the depth where the green has no front and back points', async () => {
     const { geo } = await onHole(5);
     geo.position(8, { lat: GREEN.lat - 143.4 * METRE, lon: GREEN.lon });
