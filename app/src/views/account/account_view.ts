@@ -14,15 +14,7 @@ export interface AccountHost
     ClubsHost,
     Pick<
       AppHost,
-      | '_user'
-      | 'clubs'
-      | 'community'
-      | 'doNotLogin'
-      | 'hideSpinner'
-      | 'lang'
-      | 'later'
-      | 'screens'
-      | 'showSpinner'
+      '_user' | 'clubs' | 'community' | 'hideSpinner' | 'lang' | 'screens' | 'showSpinner'
     > {}
 
 /** A line under a part of the form: how the last try went. */
@@ -170,9 +162,6 @@ export class AccountView extends SlideupView {
       this.club = club;
       this.drawContent();
     };
-    // Closing the chooser renders home behind this panel.
-    app.doNotLogin = true;
-    chooser.whenHidden = () => app.later(500, () => (app.doNotLogin = false));
     chooser.show();
   }
 
