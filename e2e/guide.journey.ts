@@ -1,4 +1,4 @@
-import { getDistance } from 'geolib';
+import { computeDestinationPoint, getDistance, getGreatCircleBearing } from 'geolib';
 import { expect, test, type Page } from '@playwright/test';
 import { svTable } from '../app/src/languages/sv';
 import { type Golfer, registerGolfer, startNewGolfer } from './accounts';
@@ -16,6 +16,7 @@ interface Hole {
   likedByMe?: boolean;
   imageUrl?: string;
   flag?: { c?: Point; f?: Point; b?: Point; d?: number };
+  tees?: Point[];
 }
 type GuideApp = {
   _track: { id: unknown; get(key: string): unknown };
@@ -78,6 +79,14 @@ function shortOfGreen(hole: Hole, short: number): Point {
   let k = short / exact(f);
   for (let i = 0; i < 4; i++) k *= short / exact(along(k));
   return along(k);
+}
+
+/** The point `distance` metres on from `from` towards `to`, along the great circle. */
+function toward(from: Point, to: Point, distance: number): Point {
+  const ll = (p: Point) => ({ latitude: p.lat, longitude: p.lon });
+  const bearing = getGreatCircleBearing(ll(from), ll(to));
+  const p = computeDestinationPoint(ll(from), distance, bearing, 6378137);
+  return { lat: p.latitude, lon: p.longitude };
 }
 
 async function standAt(page: Page, at: Point, accuracy = 4) {
@@ -324,6 +333,76 @@ test.describe('on the 18-hole course', () => {
     await expect(page.locator('#track-view .guide-panel-hole')).toHaveText(`Hål ${h2.nr}`);
     await expect(shotFigure.locator('.guide-label')).toHaveText(sv.track_shot_hint);
     await expect(shotFigure.locator('.guide-value')).toHaveText('');
+  });
+
+  test('a first rough fix shows its figures at once, marked as rough, until a good fix comes', async ({
+    page,
+  }) => {
+    const [h1] = await holes(page);
+    const at = shortOfGreen(h1!, 150.5);
+    await standAt(page, at, 12);
+    // The first position is of ±12 m, where the position service waits up to 15 s for 10 m.
+    // The first-time notice comes over the panel; the figure comes beneath it all the same.
+    const seen = await page.evaluate(async () => {
+      const app = (window as unknown as { app: GuideApp }).app;
+      const value = document.querySelector('#track-view .guide-center .guide-value')!;
+      const t0 = performance.now();
+      document.querySelector<HTMLButtonElement>('#track-view .guide-gps')!.click();
+      while (performance.now() - t0 < 10000) {
+        if (/^\d+$/.test(value.textContent ?? '')) {
+          return {
+            ms: Math.round(performance.now() - t0),
+            figure: Number(value.textContent),
+            // No pause before a next attempt: the first one is still under way.
+            attemptUnderWay: (app.gps as { restartSlot?: unknown }).restartSlot === undefined,
+            rough: document.querySelector('#track-view .guide-panel')!.classList.contains('rough'),
+            label: document.querySelector('#track-view .guide-panel-accuracy-text')!.textContent,
+          };
+        }
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+      return null;
+    });
+    test
+      .info()
+      .annotations.push({ type: 'first rough figure (ms)', description: String(seen?.ms) });
+    expect(seen).toMatchObject({ attemptUnderWay: true, rough: true, label: 'Ungefär ±12 m' });
+    expect(Math.abs(seen!.figure - 150)).toBeLessThanOrEqual(1);
+    await page.locator('.info-catcher').tap({ position: { x: 5, y: 5 } });
+    await expect(notice(page)).toHaveCount(0);
+    await shot(page, 'guide-panel-rough-390x844');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await shot(page, 'guide-panel-rough-320x568');
+    // The header's mark and the hole beside it, whole on the narrow screen.
+    expect(
+      await page.evaluate(() =>
+        ['.guide-panel-hole', '.guide-panel-accuracy'].map((sel) => {
+          const el = document.querySelector<HTMLElement>(`#track-view ${sel}`)!;
+          return el.scrollWidth <= el.clientWidth && el.getBoundingClientRect().right <= 320;
+        }),
+      ),
+    ).toEqual([true, true]);
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    // A few steps on, the receiver has it to ±4 m. The browser's stand-in for the receiver
+    // fails a watch that is open when its position is set, so the golfer moves in the pause
+    // after the first attempt (which ends, still rough, after its 15 s).
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () =>
+              (window as unknown as { app: { gps: { restartSlot?: unknown } } }).app.gps
+                .restartSlot !== undefined,
+          ),
+        { timeout: 20000 },
+      )
+      .toBe(true);
+    const on = shortOfGreen(h1!, 140.5);
+    await standAt(page, on, 4);
+    await expectFigures(page, on, h1!);
+    await expect(panel(page)).not.toHaveClass(/\brough\b/);
+    await expect(page.locator('#track-view .guide-panel-accuracy-text')).toHaveText('Noggrannhet');
   });
 
   test('the side list of holes jumps to the chosen hole', async ({ page }) => {
@@ -664,6 +743,72 @@ for (const [width, height] of [
       }
       expect(sizes['1000m']).toBeGreaterThan(sizes.town!);
       expect(sizes.town).toBeLessThan(sizes.fairway!);
+    });
+  });
+}
+
+for (const [width, height] of [
+  [390, 844],
+  [320, 568],
+] as const) {
+  test.describe(`${width}×${height}, on the way round`, () => {
+    test.use({ viewport: { width, height } });
+
+    test('walking from green 3 to tee 4 moves the panel to hole 4; a ball marked there measures a 200 m walk', async ({
+      page,
+      request,
+    }) => {
+      await startNewGolfer(page, request, 'Guide Gran');
+      await openCourse(page, EKBACKEN, { asks: true });
+      const all = await holes(page);
+      const [h3, h4] = [all[2]!, all[3]!];
+      const green3 = h3.flag!.c!;
+      const tee4 = h4.tees?.[0];
+      expect(tee4, 'the course data carries the tee boxes').toBeDefined();
+      const panelHole = page.locator('#track-view .guide-panel-hole');
+
+      // Holing out on green 3, the panel open on it.
+      const putt = toward(green3, tee4!, 4);
+      await standAt(page, putt);
+      await page.locator('#navbar-view .navbar-left').tap();
+      await page.locator('#sidebar-view .sidebar-row').nth(2).tap();
+      await expect(page.locator('#sidebar-view')).toBeHidden();
+      await expectPageOnScreen(page, 2);
+      await openPanel(page, { firstTime: true });
+      await expect(panelHole).toHaveText('Hål 3');
+      await expectFigures(page, putt, h3);
+
+      // Off the green towards the tee: still hole 3 while its green is the nearer.
+      for (const m of [12, 20]) {
+        const step = toward(green3, tee4!, m);
+        await standAt(page, step);
+        await expectFigures(page, step, h3, 6000);
+        await expect(panelHole).toHaveText('Hål 3');
+      }
+      await standAt(page, tee4!);
+      await expect(panelHole).toHaveText('Hål 4', { timeout: 6000 });
+      await expect(title(page)).toHaveText(holeTitle(h4));
+      await expectPageOnScreen(page, 3);
+      await expectFigures(page, tee4!, h4, 6000);
+
+      // The ball on the tee, then the walk to where the drive came down.
+      const shotFigure = page.locator('#track-view .guide-shot-figure');
+      const shotValue = () => shotFigure.locator('.guide-value').textContent().then(Number);
+      await page.locator('#track-view .guide-shot-mark').tap();
+      await expect(shotFigure.locator('.guide-value')).toHaveText('0');
+      for (const walked of [100, 200]) {
+        const ball = toward(tee4!, h4.flag!.c!, walked + 0.3);
+        await standAt(page, ball);
+        await expect.poll(shotValue, { timeout: 6000 }).toBeGreaterThanOrEqual(walked - 1);
+        expect(await shotValue()).toBeLessThanOrEqual(walked + 1);
+        await expectFigures(page, ball, h4, 6000);
+      }
+      await expect(panelHole).toHaveText('Hål 4');
+      await expect(shotFigure.locator('.guide-label')).toHaveText(sv.track_shot_label);
+      await shot(page, `guide-follow-${width}x${height}`);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+        width,
+      );
     });
   });
 }
