@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -149,6 +149,23 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
+/** The example course drawn as a mapper draws one, imported as a club would, once per run. */
+export const MAP_EXAMPLE = 'scripts/examples/tranmossen.osm';
+
+function importMapExample(dataDir: string): void {
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'scripts/import_course.ts', '--osm', MAP_EXAMPLE],
+    {
+      cwd: ROOT,
+      env: { ...process.env, TOVLIN_DB: path.join(dataDir, 'tovlin.db') },
+      encoding: 'utf8',
+      timeout: START_TIMEOUT_MS,
+    },
+  );
+  if (run.status !== 0) throw new Error(`the example extract was not imported:\n${run.stderr}`);
+}
+
 async function start(dataDir: string): Promise<Running> {
   const fixed = fixedPort();
   for (let attempt = 1; ; attempt += 1) {
@@ -176,6 +193,12 @@ export default async function startService(): Promise<() => Promise<void>> {
     if (!reply?.ok) {
       await stop(running.child);
       throw new Error(`the service at ${running.url} does not answer the club catalogue`);
+    }
+    try {
+      importMapExample(dataDir);
+    } catch (error) {
+      await stop(running.child);
+      throw error;
     }
   } catch (error) {
     removeData();

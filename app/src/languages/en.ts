@@ -341,13 +341,12 @@ export function enTable(webDomain: string): EnTable {
     // Course guide: names for screen readers of areas without a visible title.
     a11y_guide_pages: 'Hole pictures, swipe for the next hole',
 
-    // Course guide: hazards ahead and the credit of courses made from map data.
+    // Course guide: the bunkers and water ahead.
     track_hazard_bunker: 'Bunker',
     track_hazard_water: 'Water',
     track_hazard_legend: 'reach / carry',
     track_hazard_reach: 'reach',
     track_hazard_carry: 'carry',
-    track_map_data: 'Map data',
 
     ...enHistoryTexts(webDomain),
   };

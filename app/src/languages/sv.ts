@@ -348,13 +348,12 @@ export function svTable(webDomain: string) {
     // Course guide: names for screen readers of areas without a visible title.
     a11y_guide_pages: 'Hålbilderna, svep för nästa hål',
 
-    // Course guide: hazards ahead and the credit of courses made from map data.
+    // Course guide: the bunkers and water ahead.
     track_hazard_bunker: 'Bunker',
     track_hazard_water: 'Vatten',
     track_hazard_legend: 'till / över',
     track_hazard_reach: 'till',
     track_hazard_carry: 'över',
-    track_map_data: 'Kartdata',
 
     ...svHistoryTexts(webDomain),
   };

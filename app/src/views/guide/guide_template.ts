@@ -36,7 +36,7 @@ export function guideTemplate(
   const credit = on.credit;
   const creditLine =
     typeof credit === 'string' && credit.trim() !== ''
-      ? html`<small class="guide-credit">${t('track_map_data')} ${credit}</small>`
+      ? html`<small class="guide-credit">${credit}</small>`
       : nothing;
   return html`<div class="guide-pages" role="list" tabindex="0" aria-label=${t('a11y_guide_pages')}>
       ${repeat(

@@ -320,7 +320,7 @@ describe('the distance panel', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect($('.guide-hazards')?.hidden).toBe(true);
     // The map's credit on the hole pages.
-    expect($('.guide-credit')?.textContent?.trim()).toBe('Kartdata © OpenStreetMap contributors');
+    expect($('.guide-credit')?.textContent?.trim()).toBe('© OpenStreetMap contributors');
   });
 
   it('uses the depth where the green has no front and back points', async () => {
