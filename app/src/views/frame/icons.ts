@@ -5,6 +5,7 @@ import {
   ChartColumn,
   Check,
   ChevronLeft,
+  CloudOff,
   Ellipsis,
   Funnel,
   Globe,
@@ -68,6 +69,7 @@ const ICONS = {
   close: X,
   cancel: X,
   done: Check,
+  offline: CloudOff,
 } satisfies Record<string, IconNode>;
 
 export type IconName = keyof typeof ICONS;
