@@ -12,8 +12,9 @@ const round = (fields: Record<string, unknown>) => ({
   save: () => undefined,
 });
 
-/** Holes 1..n, par 4. */
-const holes = (n: number) => Array.from({ length: n }, (_, i) => ({ nr: i + 1, par: 4 }));
+/** Holes 1..n, par 4, stroke index by number. */
+const holes = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ nr: i + 1, par: 4, index: i + 1 }));
 /** Strokes on holes 1..n. */
 const played = (n: number) => [null, ...Array.from({ length: n }, () => 5)];
 
