@@ -154,8 +154,9 @@ test.describe.serial('account', () => {
     // No coverage: nothing reaches the service.
     await page.route(SERVICE, (route) => route.abort('internetdisconnected'));
     await page.reload();
-    await expect(dialog(page).locator('.app-dialog-message')).toHaveText(/^Ingen kontakt med /);
-    await closeDialog(page);
+    // No dialog: a mark in the bar says the service is away.
+    await expect(page.locator('#navbar-view .offline-mark')).toBeVisible();
+    await expect(dialog(page)).toHaveCount(0);
     await expect(state(page)).toHaveText(`Inloggad som: ${email}`);
     await expect(loginPanel(page)).toHaveCount(0);
     await expect(spinnerBox(page)).toHaveCount(0);
@@ -170,6 +171,7 @@ test.describe.serial('account', () => {
     await page.context().setOffline(false);
     await expect.poll(async () => (await stored(page)).auth_token).not.toBe(token);
     await expect(state(page)).toHaveText(`Inloggad som: ${email}`);
+    await expect(page.locator('#navbar-view .offline-mark')).toBeHidden();
   });
 
   test('the about panel shows the service text and its web link leaves the app', async ({

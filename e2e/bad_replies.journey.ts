@@ -131,7 +131,7 @@ test('course data cut off halfway: one message, the course is still only listed'
   expect(errors).toEqual([]);
 });
 
-test('a 10 MB answer to the login at start: the stored session goes on, with one message', async ({
+test('a 10 MB answer to the login at start: the stored session goes on, without a message', async ({
   page,
   request,
 }) => {
@@ -150,8 +150,10 @@ test('a 10 MB answer to the login at start: the stored session goes on, with one
 
   await page.reload();
   const errors = pageErrors(page);
-  await oneMessage(page, /^Ingen kontakt med /);
   await expect(homeState(page)).toContainText(golfer.email);
+  await exchangesDone(page);
+  await settled(page);
+  await expect(dialog(page)).toHaveCount(0);
   await expect(spinnerBox(page)).toHaveCount(0);
   expect(await records(page)).toEqual(before);
   expect(errors).toEqual([]);

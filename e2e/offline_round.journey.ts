@@ -156,11 +156,10 @@ test('a whole round without a network reaches the service when it returns', asyn
   const phone = await context.newPage();
   const offline = watchService(phone);
   await phone.goto('/');
-  // Home at once with the stored session; one notice that the service is out of reach.
+  // Home at once with the stored session; no dialog, a mark in the bar that the service is away.
   await expect(homeState(phone)).toContainText(golfer.email);
-  await expect(dialog(phone).locator('.app-dialog-title')).toHaveText('Login');
-  await expect(dialog(phone)).toContainText('Ingen kontakt med');
-  await closeDialog(phone);
+  await expect(phone.locator('#navbar-view .offline-mark')).toBeVisible();
+  await expect(dialog(phone)).toHaveCount(0);
   await expect(spinnerBox(phone)).toHaveCount(0);
 
   // The course from the phone, with its pictures.

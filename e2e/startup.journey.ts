@@ -2,7 +2,6 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 import { registerGolfer } from './accounts';
 import {
   SERVICE,
-  closeDialog,
   dialog,
   exchangesDone,
   flush,
@@ -94,10 +93,11 @@ test('a warm start with the service silent shows the logged-in home at once and 
     expect(tokenLogin?.request().url()).toMatch(/\/api-login\.ashx/);
     await shot(page, 'warm-start-home');
 
-    // The token login gives up: no reply is no refusal, the golfer stays logged in.
+    // The token login gives up: no reply is no refusal, the golfer stays logged in; no dialog,
+    // a mark in the bar.
     await page.clock.fastForward(EXCHANGE_TIMEOUT_MS + 1000);
-    await expect(dialog(page).locator('.app-dialog-message')).toHaveText(/^Ingen kontakt med /);
-    await closeDialog(page);
+    await expect(page.locator('#navbar-view .offline-mark')).toBeVisible();
+    await expect(dialog(page)).toHaveCount(0);
     await expect(homeState(page)).toHaveText(`Inloggad som: ${golfer.email}`);
     await expect(loginPanel(page)).toHaveCount(0);
     await expect(spinnerBox(page)).toHaveCount(0);

@@ -13,7 +13,9 @@ import {
   type Endpoints,
   serverNameOf,
   type FilePaths,
+  withQuery,
 } from './endpoints';
+import { Reachability } from './net/reachability';
 import { ApplicationBase, delay } from './helpers';
 import { LazyParts, makeScreens } from './routers/screens';
 import { MainRouter } from './routers/main_router';
@@ -52,8 +54,6 @@ export interface AppSettings {
    */
   prefetchParts?: boolean;
 }
-
-const ONLINE_RETRY_FALLBACK_MS = 30000;
 
 const BACK_KEY_DELAY_MS = 1000;
 
@@ -97,6 +97,12 @@ export class Application
   session: CurrentRound | undefined;
   __aboutHtml: string | undefined;
   private readonly info = new InfoLayer();
+  /** Whether the service answers; the bars mark it when it does not. */
+  readonly reach = new Reachability({
+    delay,
+    online: () => this.isOnline(),
+    probe: () => void this.net.request({ method: 'GET', url: this.probeUrl() }),
+  });
   private unregisterBack: (() => void) | null = null;
   private readonly stores: LargeStores;
 
@@ -125,6 +131,7 @@ export class Application
     this.community = new Community(this);
     this.requestFileSystem();
     this.buildScreens();
+    this.watchService();
     this.listenForBackKey();
     this.logInAtStart();
   }
@@ -135,6 +142,34 @@ export class Application
     this.config = { api: buildEndpoints(this.settings.serviceBase) };
     this.platform.http.beforeSend = (req) => this.decorate(req);
     this.stores.holdReplies(this.platform.http);
+    this.net.watcher = this.reach;
+  }
+
+  /** The catalogue's hash: the lightest answer the service gives anybody. */
+  private probeUrl(): string {
+    return withQuery(this.config.api.tracksURL, { check: '1' });
+  }
+
+  /** False while the phone knows it has no network. */
+  isOnline(): boolean {
+    return this.platform.device.isOnline?.() !== false;
+  }
+
+  /**
+   * The bars mark a service out of reach, without a word in the golfer's way; its return
+   * sends what waits for it at once.
+   */
+  private watchService(): void {
+    const { device } = this.platform;
+    const mark = (up: boolean) => this.views.navbar?.setOffline(!up);
+    this.reach.onChange((up) => {
+      mark(up);
+      if (up) void this.sessions.sendPending();
+    });
+    device.onOffline?.(() => this.reach.missed());
+    device.onOnline?.(() => this.reach.networkBack());
+    if (!this.isOnline()) this.reach.missed();
+    mark(this.reach.reachable);
   }
 
   private startLanguages(): void {
@@ -295,16 +330,9 @@ export class Application
     this.platform.device.exit();
   }
 
+  /** `retry` runs once the service answers again, found by the online event or by trying. */
   whenOnline(retry: () => void): void {
-    const { device } = this.platform;
-    if (!device.onOnline) {
-      delay(ONLINE_RETRY_FALLBACK_MS, retry);
-      return;
-    }
-    const off = device.onOnline(() => {
-      off();
-      retry();
-    });
+    this.reach.whenReachable(retry);
   }
 
   text(key: LangKey): string {

@@ -307,6 +307,47 @@ describe('rounds not yet on the service', () => {
   });
 });
 
+describe('a start without signal', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(async () => {
+    await vi.advanceTimersByTimeAsync(600);
+    vi.useRealTimers();
+  });
+
+  it('opens no dialog; the bars mark the service away until it answers, then the login catches up', async () => {
+    const user = { id: 7, email: 'anna@example.test' };
+    const store = new MemoryStore({
+      sid: 's',
+      auth_token: 't',
+      username: user.email,
+      last_user: JSON.stringify(user),
+    });
+    const { app, platform } = started({ store });
+    const marked = () => wrapper().classList.contains('service-offline');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(platform.dialogs.alerts).toEqual([]);
+    expect(app._user?.email).toBe(user.email);
+    expect(marked()).toBe(true);
+    expect(wrapper().querySelector('#navbar-view .offline-mark')?.getAttribute('aria-label')).toBe(
+      app.text('com_noconnection'),
+    );
+
+    // The network back: a light exchange finds the service, and the token login runs again.
+    platform.http.fallback = (req) =>
+      /auth_token=/.test(req.body ?? '')
+        ? jsonReply({ user, sid: 's2', auth_token: 't2' })(req)
+        : jsonReply({ hash: 'h' })(req);
+    platform.device.goOnline();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(marked()).toBe(false);
+    expect(store.getItem('auth_token')).toBe('t2');
+
+    // Gone again: marked at once.
+    platform.device.goOffline();
+    expect(marked()).toBe(true);
+  });
+});
+
 describe('info overlay', () => {
   const boxes = () => wrapper().querySelectorAll('.info-box');
 

@@ -19,6 +19,7 @@ import { CourseCopies } from './course_copies';
 import { SessionDownload, type DownloadCallbacks } from './session_download';
 import { getPlayerByNr } from '../rules/round_details';
 import { RecordStore, type RecordId, type StoredRecord } from './record_store';
+import type { TimerHandle } from '../platform/types';
 
 export { DOWNLOAD_MESSAGES, type DownloadCallbacks } from './session_download';
 
@@ -33,6 +34,18 @@ interface DeletionMark {
 
 /** Body bytes a page may have under way with keepalive at once. */
 const KEEPALIVE_BUDGET_BYTES = 64 * 1024;
+
+/**
+ * Waits before each retry of uploads that had no answer, the last one repeated: the network
+ * coming back unnoticed (no online event, a service down for a while) still sees the rounds
+ * up within half a minute.
+ */
+export const RETRY_MS: readonly number[] = [5000, 10000, 20000, 30000];
+
+function timer(ms: number, fn: () => void): TimerHandle {
+  const id = setTimeout(fn, ms);
+  return { cancel: () => clearTimeout(id) };
+}
 
 /** The rounds on the phone. */
 export class Sessions extends Collection<Session> implements SessionOwner {
@@ -52,6 +65,10 @@ export class Sessions extends Collection<Session> implements SessionOwner {
   /** Rounds still stored with the course inside, as older versions wrote them. */
   private withInlineCourse = new Set<string>();
   private pruneDue = false;
+  private retry: TimerHandle | null = null;
+  /** Retries since the service last took an upload. */
+  private retries = 0;
+  private readonly pendingListeners = new Set<() => void>();
 
   constructor(readonly ctx: SessionsContext) {
     super(new RecordStore(ctx.kv, 'sessions', (m) => ctx.log(m)), Session);
@@ -76,6 +93,9 @@ export class Sessions extends Collection<Session> implements SessionOwner {
 
   /** Empties the rounds (the logout); their timers and course copies go with them. */
   override clear(): void {
+    this.retry?.cancel();
+    this.retry = null;
+    this.retries = 0;
     for (const round of this.models) round.stopSyncTimer();
     super.clear();
     this.copyOfRound.clear();
@@ -192,6 +212,36 @@ export class Sessions extends Collection<Session> implements SessionOwner {
     ]);
   }
 
+  retryLater(): void {
+    if (this.retry || !this.loggedIn()) return;
+    const wait = RETRY_MS[Math.min(this.retries, RETRY_MS.length - 1)] ?? 30000;
+    this.retries += 1;
+    this.retry = (this.ctx.delay ?? timer)(wait, () => {
+      this.retry = null;
+      if (this.pending().length === 0 && this.dueDeletions().length === 0) {
+        this.retries = 0;
+        return;
+      }
+      // Without a network nothing is tried; the online event sends at once when it returns.
+      if (this.ctx.isOnline?.() === false) return this.retryLater();
+      void this.sendPending();
+    });
+  }
+
+  uploadAnswered(): void {
+    this.retries = 0;
+  }
+
+  pendingChanged(): void {
+    for (const listener of [...this.pendingListeners]) listener();
+  }
+
+  /** Runs `listener` whenever a round gets or loses its not-yet-uploaded mark. */
+  onPendingChange(listener: () => void): () => void {
+    this.pendingListeners.add(listener);
+    return () => this.pendingListeners.delete(listener);
+  }
+
   /** The last round, in store order, being played. */
   getCurrent(): Session | undefined {
     return this.lastWhere((round) => round.get('current') === true);
@@ -243,10 +293,13 @@ export class Sessions extends Collection<Session> implements SessionOwner {
 
   /** Sends the deletions marked for the login of now (or for no login). */
   async sendDeletions(options: UploadOptions = {}): Promise<void> {
-    if (this.ctx.community?.isLogin() !== true) return;
+    await Promise.all(this.dueDeletions().map((m) => this.sendDeletion(m.saveid, options)));
+  }
+
+  private dueDeletions(): DeletionMark[] {
+    if (this.ctx.community?.isLogin() !== true) return [];
     const login = this.ctx.community.getUsername() ?? '';
-    const due = this.deletionMarks().filter((m) => m.login === login || m.login === '');
-    await Promise.all(due.map((m) => this.sendDeletion(m.saveid, options)));
+    return this.deletionMarks().filter((m) => m.login === login || m.login === '');
   }
 
   private async sendDeletion(saveid: RecordId, options: UploadOptions): Promise<void> {
@@ -272,6 +325,7 @@ export class Sessions extends Collection<Session> implements SessionOwner {
     const done = out.kind !== 'noreply' && readDeletion(out.data).ok;
     if (!done) {
       this.ctx.log(`Session ${String(saveid)}: delete failed: ${outcomeText(out)}`);
+      if (out.kind === 'noreply' && out.reason !== 'aborted') this.retryLater();
       return;
     }
     this.ctx.log(`Session ${String(saveid)} deleted on the service`);

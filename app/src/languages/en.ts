@@ -157,6 +157,10 @@ export function enTable(webDomain: string): EnTable {
     home_info_loggedout:
       'ARE YOU LOGGED IN?<br>\nLogin to access game analysing and saving rounds in your app and your computer.',
 
+    // A round under way on home, and a round the service has not taken yet in the history.
+    home_resume_round: 'Continue round – hole {hole}',
+    history_not_uploaded: 'not uploaded',
+
     about_title: 'About Tovlin App',
 
     // The account screen.

@@ -160,6 +160,10 @@ export function svTable(webDomain: string) {
     home_info_loggedout:
       'ÄR DU INLOGGAD?<br>\nSom registrerad får du tillgång till rondanalyser och statistik via app och dator.',
 
+    // A round under way on home, and a round the service has not taken yet in the history.
+    home_resume_round: 'Fortsätt rond – hål {hole}',
+    history_not_uploaded: 'ej uppladdad',
+
     about_title: 'Om Tovlin App',
 
     // The account screen.

@@ -67,6 +67,8 @@ export interface SessionsContext extends DataContext {
   };
   /** A one-shot timer; setTimeout when not given. */
   delay?(ms: number, fn: () => void): TimerHandle;
+  /** False while the phone knows it has no network: a retry then waits for it. */
+  isOnline?(): boolean;
   /** The phone's players: the round's own entry becomes the user's player. */
   readonly players?: { setMe(player: PlayerAttributes): void };
   /** The course catalogue: a downloaded round gets its own copy of its course. */
@@ -91,6 +93,12 @@ export interface SessionOwner extends ModelOwner {
   releaseKeepalive(bytes: number): void;
   /** Marks the round as deleted, so it is never merged back, and deletes it on the service. */
   deleteOnService(saveid: RecordId): Promise<void>;
+  /** An upload had no answer: the pending rounds are sent again after a while. */
+  retryLater(): void;
+  /** The service took an upload: the next failure waits from the start again. */
+  uploadAnswered(): void;
+  /** A round's pending mark was set or taken away. */
+  pendingChanged(round: Session): void;
 }
 
 /** Room for what the request decoration appends ("&lang=..."). */
@@ -214,8 +222,10 @@ export class Session extends Model<SessionAttributes> {
     }
     const work: Array<Promise<void>> = [];
     if (out.kind !== 'reply') {
-      // The pending mark stays: the next change, start or return of the network sends it.
+      // The pending mark stays: a retry, the next change, start or return of the network sends
+      // it. A refusal is the service's answer, and the same round would be refused again.
       ctx.log(`Session ${String(this.id)}: upload failed: ${outcomeText(out)}`);
+      if (out.kind === 'noreply' && out.reason !== 'aborted') this.home?.retryLater();
     } else if (this.isRemoved) {
       work.push(this.afterRemoved(out.data, deleteNow));
     } else {
@@ -246,8 +256,10 @@ export class Session extends Model<SessionAttributes> {
     }
     if (!answered) {
       ctx.log(`Session ${String(this.id)}: hole data upload failed: ${outcomeText(out)}`);
+      if (out.kind === 'noreply' && out.reason !== 'aborted') this.home?.retryLater();
       return;
     }
+    this.home?.uploadAnswered();
     const settled =
       this.changes === changes &&
       this.timer === null &&
@@ -309,6 +321,18 @@ export class Session extends Model<SessionAttributes> {
     this.attributes.uploadPending = login;
     // Within a save the record is written right after; otherwise write it now.
     if (!this.saving) this.collection?.saveModel(this);
+    this.home?.pendingChanged(this);
+  }
+
+  /** The round has changes the service has not taken yet, for the login of now. */
+  waitsForUpload(): boolean {
+    const community = this.home?.ctx.community;
+    const pending = this.attributes.uploadPending;
+    return (
+      pending !== undefined &&
+      community?.isLogin() === true &&
+      pending === (community.getUsername() ?? '')
+    );
   }
 
   /**
@@ -327,6 +351,7 @@ export class Session extends Model<SessionAttributes> {
     if (this.attributes.uploadPending === undefined || !this.collection) return;
     delete this.attributes.uploadPending;
     this.collection.saveModel(this);
+    this.home?.pendingChanged(this);
   }
 
   private async post(

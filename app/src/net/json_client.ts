@@ -57,9 +57,26 @@ function decodeReply(status: number, text: string): JsonOutcome {
   return { kind: 'reply', data };
 }
 
+/** Hears, exchange by exchange, whether the service answered. */
+export interface ReachWatcher {
+  heard(): void;
+  missed(): void;
+}
+
+/** No network, no answer in time, or a gateway that could not reach the service. */
+function unreachable(reason: string, status?: number): boolean {
+  return (
+    reason === 'network' ||
+    reason === 'timeout' ||
+    (status !== undefined && status >= 502 && status <= 504)
+  );
+}
+
 /** The one way the app talks JSON to the service. */
 export class JsonClient {
   private open = 0;
+  /** Told the outcome of every exchange but a cancelled one. */
+  watcher: ReachWatcher | null = null;
 
   constructor(private readonly http: HttpClient) {}
 
@@ -82,6 +99,14 @@ export class JsonClient {
   }
 
   private async exchange(req: JsonRequest): Promise<JsonOutcome> {
+    const out = await this.exchangeOnce(req);
+    if (out.kind !== 'noreply') this.watcher?.heard();
+    else if (unreachable(out.reason, out.status)) this.watcher?.missed();
+    else if (out.reason !== 'aborted') this.watcher?.heard();
+    return out;
+  }
+
+  private async exchangeOnce(req: JsonRequest): Promise<JsonOutcome> {
     const { method, url, form, signal, keepalive } = req;
     const timeoutMs = req.timeoutMs ?? EXCHANGE_TIMEOUT_MS;
     let status: number;
@@ -142,8 +167,12 @@ export class JsonClient {
     this.open += 1;
     try {
       const res = await this.http.request({ method: 'GET', url, timeoutMs });
+      if (unreachable('', res.status)) this.watcher?.missed();
+      else this.watcher?.heard();
       return res.status >= 200 && res.status < 300 ? res.text : null;
-    } catch {
+    } catch (e) {
+      const reason = e instanceof HttpError ? e.kind : 'network';
+      if (unreachable(reason)) this.watcher?.missed();
       return null;
     } finally {
       this.open -= 1;

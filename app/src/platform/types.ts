@@ -99,6 +99,10 @@ export interface Device {
   readonly splash: Splash;
   /** Runs `handler` whenever the network comes back; returns an unregister function. */
   onOnline?(handler: () => void): () => void;
+  /** Runs `handler` whenever the network goes; returns an unregister function. */
+  onOffline?(handler: () => void): () => void;
+  /** False when the platform knows the phone has no network; true is no promise of one. */
+  isOnline?(): boolean;
   /** Runs `handler` when the app goes to the background (false) or comes back (true). */
   onVisibilityChange?(handler: (visible: boolean) => void): () => void;
   /**

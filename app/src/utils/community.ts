@@ -118,8 +118,8 @@ export class Community {
       this.loginWithAuthToken((success, message, offline) => {
         if (success) return;
         if (offline && (resumed || this.resumeStoredUser())) {
-          // No reply at all: keep the session and work with what is stored.
-          this.app.alertDialog(this.t('com_login_dialog_title'), this.t('com_noconnection'));
+          // No reply at all: keep the session and work with what is stored. No dialog: a
+          // course without signal is the usual case, and the bars mark the service as away.
           this.app.whenOnline(() => this.retryTokenLogin());
           return;
         }

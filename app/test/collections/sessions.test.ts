@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Players } from '../../src/collections/players';
-import { Sessions } from '../../src/collections/sessions';
+import { RETRY_MS, Sessions } from '../../src/collections/sessions';
 import type { SessionsContext } from '../../src/models/session';
 import type { Session, SessionAttributes } from '../../src/models/session';
 import { EXCHANGE_TIMEOUT_MS } from '../../src/net/json_client';
@@ -24,6 +24,10 @@ class Host extends TestContext implements CommunityHost, SessionsContext {
   openRegistrationPanel() {}
   exitApp() {}
   whenOnline() {}
+  online = true;
+  isOnline() {
+    return this.online;
+  }
 }
 
 const T0 = Date.parse('2026-06-15T22:30:00Z');
@@ -213,21 +217,9 @@ describe('pending upload mark', () => {
       kept: false,
     },
     {
-      outcome: 'no connection for the round',
-      answers: [failure('network')],
-      sent: ['saveround'],
-      kept: true,
-    },
-    {
       outcome: 'the round refused',
       answers: [jsonReply({ error: 'invalid_session' })],
       sent: ['saveround'],
-      kept: true,
-    },
-    {
-      outcome: 'the hole data timed out',
-      answers: [jsonReply({ saveid: 901 }), failure('timeout')],
-      sent: ['saveround', 'saverounddata'],
       kept: true,
     },
     {
@@ -249,15 +241,105 @@ describe('pending upload mark', () => {
       sent: ['saveround', 'saverounddata'],
       kept: true,
     },
-  ])('$outcome: mark kept $kept, nothing retried', async ({ answers, sent, kept }) => {
+  ])(
+    '$outcome: mark kept $kept, nothing retried: the service has answered',
+    async ({ answers, sent, kept }) => {
+      const { host, http, kv, sessions } = start();
+      http.answer(...answers);
+      const round = newRound(sessions);
+      await step(10000);
+      expect(exchanges(host).map((e) => e.a)).toEqual(sent);
+      expect(storedRound(kv, round.id)?.uploadPending).toBe(kept ? LOGIN : undefined);
+      await step(60000);
+      expect(exchanges(host)).toHaveLength(sent.length);
+    },
+  );
+
+  it.each<{ outcome: string; answers: Responder[]; sent: string[]; done: string[] }>([
+    {
+      outcome: 'no connection for the round',
+      answers: [failure('network')],
+      sent: ['saveround '],
+      done: ['saveround ', 'saverounddata 901'],
+    },
+    {
+      outcome: 'a gateway that cannot reach the service',
+      answers: [reply('', 502)],
+      sent: ['saveround '],
+      done: ['saveround ', 'saverounddata 901'],
+    },
+    {
+      outcome: 'the hole data timed out',
+      answers: [jsonReply({ saveid: 901 }), failure('timeout')],
+      sent: ['saveround ', 'saverounddata 901'],
+      done: ['saveround 901', 'saverounddata 901'],
+    },
+  ])(
+    '$outcome: tried again after a while, until the service takes it',
+    async ({ answers, sent, done }) => {
+      const { host, http, kv, sessions } = start();
+      http.answer(...answers);
+      const round = newRound(sessions);
+      await step(10000);
+      expect(kinds(host)).toEqual(sent);
+      // Each wait longer than the one before, up to the last, which repeats.
+      const waits = [...RETRY_MS, RETRY_MS.at(-1)!];
+      for (const [i, wait] of waits.entries()) {
+        http.answer(failure('network'));
+        await step(wait - 1);
+        expect(kinds(host), `before retry ${i + 1}`).toHaveLength(sent.length + i);
+        await step(1);
+        expect(kinds(host), `retry ${i + 1}`).toHaveLength(sent.length + i + 1);
+      }
+      http.answer(jsonReply({ saveid: 901 }), jsonReply({}));
+      await step(RETRY_MS.at(-1)!);
+      expect(kinds(host).slice(-2)).toEqual(done);
+      expect(storedRound(kv, round.id)?.uploadPending).toBeUndefined();
+      // Taken: nothing more is sent.
+      const count = kinds(host).length;
+      await step(120000);
+      expect(kinds(host)).toHaveLength(count);
+    },
+  );
+
+  it('without a network the retries send nothing; the first one with it sends the round', async () => {
     const { host, http, kv, sessions } = start();
-    http.answer(...answers);
+    http.answer(failure('network'));
     const round = newRound(sessions);
     await step(10000);
-    expect(exchanges(host).map((e) => e.a)).toEqual(sent);
-    expect(storedRound(kv, round.id)?.uploadPending).toBe(kept ? LOGIN : undefined);
-    await step(60000);
-    expect(exchanges(host)).toHaveLength(sent.length);
+    host.online = false;
+    await step(RETRY_MS.reduce((a, b) => a + b, 0) + 60000);
+    expect(kinds(host)).toEqual(['saveround ']);
+    host.online = true;
+    http.answer(jsonReply({ saveid: 901 }), jsonReply({}));
+    await step(RETRY_MS.at(-1)!);
+    expect(kinds(host)).toEqual(['saveround ', 'saveround ', 'saverounddata 901']);
+    expect(storedRound(kv, round.id)?.uploadPending).toBeUndefined();
+  });
+
+  it('a deletion without an answer is tried again too', async () => {
+    const { host, http, sessions } = start();
+    const round = newRound(sessions, { saveid: 901 });
+    round.stopSyncTimer();
+    http.answer(failure('network'));
+    await sessions.deleteRound(round);
+    expect(sessions.isMarkedDeleted(901)).toBe(true);
+    http.answer(jsonReply({ ok: 1 }));
+    await step(RETRY_MS[0]!);
+    expect(kinds(host)).toEqual(['deleteround 901', 'deleteround 901']);
+    expect(sessions.deletionMarks()).toEqual([]);
+  });
+
+  it('tells its listeners when a round gets and loses the not-uploaded mark', async () => {
+    const { http, sessions } = start();
+    const heard: number[] = [];
+    sessions.onPendingChange(() => heard.push(sessions.pending().length));
+    const round = newRound(sessions);
+    expect(round.waitsForUpload()).toBe(true);
+    http.answer(jsonReply({ saveid: 901 }), jsonReply({}));
+    await step(10000);
+    expect(round.waitsForUpload()).toBe(false);
+    expect(heard).toEqual([1, 0]);
   });
 
   it('a round marked under another login is not sent for this one', async () => {

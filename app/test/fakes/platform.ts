@@ -181,7 +181,27 @@ class ScriptedDevice implements Device {
 
   /** The network comes back. */
   goOnline(): void {
+    this.online = true;
     for (const h of [...this.onlineHandlers]) h();
+  }
+
+  private readonly offlineHandlers = new Set<() => void>();
+  /** What `isOnline` tells. */
+  online = true;
+
+  onOffline(handler: () => void): () => void {
+    this.offlineHandlers.add(handler);
+    return () => this.offlineHandlers.delete(handler);
+  }
+
+  isOnline(): boolean {
+    return this.online;
+  }
+
+  /** The network goes. */
+  goOffline(): void {
+    this.online = false;
+    for (const h of [...this.offlineHandlers]) h();
   }
 
   /** Every keepScreenOn call, in order. */

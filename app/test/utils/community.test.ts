@@ -267,13 +267,14 @@ describe('token login at start-up', () => {
     expect(host.calls).toEqual(['home', 'hideSplash', 'loginPanel']);
   });
 
-  it('without a connection keeps the session and the last user, and tries again online', async () => {
+  it('without a connection keeps the session and the last user, quietly, and tries again online', async () => {
     logIn();
     store().setItem(LAST_USER_KEY, JSON.stringify(USER));
     http().answer(failure('timeout'));
     community.login({ startup: true });
     await settle();
-    expect(alerts()).toEqual([{ title: 'Login', message: host.text('com_noconnection') }]);
+    // No dialog at the start: the bars mark the service as out of reach.
+    expect(alerts()).toEqual([]);
     expect([store().getItem('sid'), store().getItem('auth_token')]).toEqual(['S1', 'T1']);
     expect(host._user?.email).toBe(USER.email);
     expect(host.loggedIn).toBe(true);
@@ -329,7 +330,7 @@ describe('token login at start-up', () => {
     await settle();
     expect([store().getItem('sid'), store().getItem('auth_token')]).toEqual(['S1', 'T1']);
     expect(host.loggedIn).toBe(true);
-    expect(alerts()).toEqual([{ title: 'Login', message: host.text('com_noconnection') }]);
+    expect(alerts()).toEqual([]);
   });
 
   it('working offline does not get past the version gate', async () => {

@@ -132,6 +132,15 @@ export class WebDevice implements Device {
     return () => this.win.removeEventListener('online', handler);
   }
 
+  onOffline(handler: () => void): () => void {
+    this.win.addEventListener('offline', handler);
+    return () => this.win.removeEventListener('offline', handler);
+  }
+
+  isOnline(): boolean {
+    return this.win.navigator.onLine !== false;
+  }
+
   onBack(handler: () => void): () => void {
     // The back key pops a sentinel entry; put it back so the next press lands here too.
     const win = this.win;

@@ -6,6 +6,7 @@ import {
   Check,
   ChevronLeft,
   CircleUser,
+  CloudOff,
   Ellipsis,
   Funnel,
   Globe,
@@ -70,6 +71,7 @@ const ICONS = {
   close: X,
   cancel: X,
   done: Check,
+  offline: CloudOff,
 } satisfies Record<string, IconNode>;
 
 export type IconName = keyof typeof ICONS;

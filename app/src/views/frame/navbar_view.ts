@@ -26,6 +26,17 @@ export interface SearchConfig {
 
 type Side = 'left' | 'right';
 
+/** Shown by the styles while the service cannot be reached (`setOffline`). */
+export function offlineMark(t: (key: LangKey) => string) {
+  return html`<span
+    class="offline-mark"
+    role="img"
+    aria-label=${t('com_noconnection')}
+    title=${t('com_noconnection')}
+    >${icon('offline', { size: 20 })}</span
+  >`;
+}
+
 /** The bar at the top: title, a button on each side and the search field over it. */
 export class NavbarView extends View {
   leftButtonAction: (() => void) | null = null;
@@ -54,6 +65,7 @@ export class NavbarView extends View {
           <span class="btn-icon"></span>
         </button>
         <div class="navbar-title" role="heading" aria-level="1"></div>
+        ${offlineMark(t)}
         <button
           type="button"
           class="navbar-button navbar-right black"
@@ -97,6 +109,14 @@ export class NavbarView extends View {
     this.bar.visible = true;
     this.el.hidden = false;
     return this;
+  }
+
+  /**
+   * The small mark that the service cannot be reached, beside the title: on this bar and on
+   * the bar of every panel over it, which carry the same mark.
+   */
+  setOffline(on: boolean): void {
+    this.app.wrapper.classList.toggle('service-offline', on);
   }
 
   get visible(): boolean {

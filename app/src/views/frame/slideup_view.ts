@@ -3,6 +3,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { slideEdge, type AnimationHandle } from '../../utils/animations';
 import type { FrameHost } from './frame_host';
 import { fillIcons, icon, iconLabel, type IconRef } from './icons';
+import { offlineMark } from './navbar_view';
 import { PALETTE, View, markupContent, type Markup, type ViewOptions } from './view';
 
 export type { Markup } from './view';
@@ -74,6 +75,7 @@ export class SlideupView<D = void> extends View {
             <span class="btn-icon"></span>
           </button>
           <h1 class="slideup-title"></h1>
+          ${offlineMark(this.text)}
           <button
             type="button"
             class="slideup-done green"

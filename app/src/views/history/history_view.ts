@@ -58,6 +58,7 @@ export function historyOrder(rounds: readonly Session[]): Session[] {
 export class HistoryView extends SlideupView<HistoryData> {
   sessions: Session[] = [];
   private readonly onScrollTop = () => this.scrollToTop();
+  private offPending: (() => void) | null = null;
 
   constructor(override readonly app: HistoryHost) {
     super(app, { id: 'history-view' });
@@ -106,6 +107,13 @@ export class HistoryView extends SlideupView<HistoryData> {
                             >${app.text('history_not_fetched')}</span
                           >`
                       : nothing
+                  }${
+                    round.waitsForUpload()
+                      ? html` ·
+                          <span class="history-not-uploaded"
+                            >${app.text('history_not_uploaded')}</span
+                          >`
+                      : nothing
                   }</span
                 >${
                   differentials.has(String(round.id))
@@ -151,6 +159,9 @@ export class HistoryView extends SlideupView<HistoryData> {
   override beforeRender(): void {
     const { app } = this;
     app.doc.addEventListener('scrollToTop', this.onScrollTop);
+    // A round going up while the list is open loses its "not uploaded" at once.
+    this.offPending?.();
+    this.offPending = app.sessions.onPendingChange(() => this.redraw());
     this.showCancel();
     this.setTitle(app.text('history_title'));
     this.sessions = historyOrder(app.sessions.models);
@@ -167,6 +178,8 @@ export class HistoryView extends SlideupView<HistoryData> {
 
   override onRemove(): void {
     this.app.doc.removeEventListener('scrollToTop', this.onScrollTop);
+    this.offPending?.();
+    this.offPending = null;
   }
 
   override cancel(): void {

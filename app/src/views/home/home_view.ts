@@ -8,6 +8,13 @@ import { ClubsView, type ClubsHost } from '../courses/clubs_view';
 import { icon } from '../frame/icons';
 import { trusted } from '../frame/markup';
 import { View } from '../frame/view';
+import {
+  resumeHole,
+  roundUnderWay,
+  takeUpRound,
+  type HomeResumeHost,
+  type StoredRound,
+} from '../round/interrupted_round';
 
 const LOGO = `<span class="logo" aria-label="Tovlin App"><svg viewBox="0 0 24 24" aria-hidden="true"><path d="M7 22V3l10 4-10 4" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linejoin="round" stroke-linecap="round"/><ellipse cx="9" cy="21.5" rx="6" ry="1.5" fill="currentColor" opacity=".45"/></svg><span>Tovlin</span></span>`;
 
@@ -16,6 +23,7 @@ export interface HomeHost
   extends
     AboutHost,
     ClubsHost,
+    HomeResumeHost,
     Pick<
       AppHost,
       | '_user'
@@ -36,10 +44,17 @@ export interface HomeHost
       | 'showSpinner'
     > {
   readonly views: Pick<FrameViews, 'actionsheet' | 'navbar' | 'smalltabbar' | 'tabbar'>;
+  readonly sessions: HomeResumeHost['sessions'] & { readonly isUnread: boolean };
+  /** Runs `fn` once the rounds and courses read behind the first frame are in. */
+  whenStoresRead(fn: () => void): void;
 }
 
 /** The first screen: who is logged in, the ways into the app, settings and about. */
 export class HomeView extends View {
+  /** The rounds are read behind the first frame; until then home does not look for one. */
+  private roundsIn = false;
+  private awaitingRounds = false;
+
   constructor(override readonly app: HomeHost) {
     super(app, { id: 'home-view', className: 'screen home-view' });
   }
@@ -77,8 +92,10 @@ export class HomeView extends View {
     const tap = (fn: () => void) => () => {
       if (app._user) fn();
     };
+    const under = loggedIn ? this.roundUnderWay() : undefined;
     render(
       html`<div class="home">
+        ${under ? this.resumeButton(under) : ''}
         <div class="home-card">
           <p class="home-state" data-logged-in=${loggedIn ? 'yes' : 'no'}>
             ${
@@ -128,6 +145,55 @@ export class HomeView extends View {
 
     if (options.removeSplash) app.hideSplash();
     return this;
+  }
+
+  /** The round under way, whose course the phone knows; nothing while the rounds are not in. */
+  private roundUnderWay(): StoredRound | undefined {
+    const { app } = this;
+    if (!this.roundsIn && (app.sessions.isUnread || app.tracks.isUnread)) {
+      this.lookWhenRoundsIn();
+      return undefined;
+    }
+    const round = roundUnderWay(app.sessions.getCurrent(), Date.now());
+    const course = round?.get('trackId') ?? round?.get('trackid');
+    const known = typeof course === 'string' || typeof course === 'number';
+    return known && app.tracks.get(course) ? round : undefined;
+  }
+
+  private lookWhenRoundsIn(): void {
+    if (this.awaitingRounds) return;
+    this.awaitingRounds = true;
+    this.app.whenStoresRead(() => {
+      this.roundsIn = true;
+      const shown = this.app.router.currentView;
+      if (!shown || shown === this) this.render();
+    });
+  }
+
+  /** First on the screen, for one thumb: straight back to the round's score entry. */
+  private resumeButton(round: StoredRound) {
+    const { app } = this;
+    const label = app.text('home_resume_round').replace('{hole}', String(resumeHole(round)));
+    const track = round.get('track') as { name?: unknown } | undefined;
+    const course = String(track?.name ?? round.get('trackName') ?? '');
+    return html`<button
+      class="home-resume big-button green"
+      type="button"
+      @click=${() => this.resume()}
+    >
+      ${icon('score')}<span class="home-resume-text"
+        ><span class="home-resume-label">${label}</span
+        ><span class="home-resume-course">${course}</span></span
+      >
+    </button>`;
+  }
+
+  /** Looked up again at the tap: the round may have been ended or taken up meanwhile. */
+  resume(): void {
+    const { app } = this;
+    const round = this.roundUnderWay();
+    if (round && takeUpRound(app, round)) return;
+    this.render();
   }
 
   private action(name: string, iconName: string, label: string, on: boolean, fn: () => void) {

@@ -21,26 +21,91 @@ export interface ResumeHost<R extends StoredRound = StoredRound>
   readonly sessions: ResumeRounds<R>;
 }
 
-const time = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : -Infinity);
+/** What taking a round up from home needs: its course from the catalogue, and the guide. */
+export interface HomeResumeHost<R extends StoredRound = StoredRound>
+  extends ResumeHost<R>, Pick<AppHost, 'screens' | 'tracks'> {}
 
 /**
- * The round still marked current on course `trackId` that changed or was started in the last
- * twelve hours: the phone ended the app in the middle of it, the golfer did not.
+ * Takes the round under way up again from home, at the hole to go on at: the guide opens with
+ * score entry over it. A course on the phone opens at once, without asking the service; one that
+ * is not goes through the loading screen. False when the catalogue lacks the round's course.
  */
+export function takeUpRound<R extends StoredRound>(app: HomeResumeHost<R>, round: R): boolean {
+  const id = courseOf(round);
+  const course = typeof id === 'string' || typeof id === 'number' ? app.tracks.get(id) : undefined;
+  if (!course) return false;
+  app.sessions.setCurrent(round);
+  app.session = round;
+  round.save({ lastHole: resumeHole(round) });
+  app._track = course;
+  course._fixDataTypes();
+  const holes = course.get('holes');
+  if (course.get('downloaded') === true && Array.isArray(holes) && holes.length > 0) {
+    app.screens.openGuide({ atRoundHole: true });
+  } else {
+    app.navigate('/loader', { trigger: true, replace: true });
+  }
+  return true;
+}
+
+const time = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : -Infinity);
+
+const courseOf = (round: StoredRound): unknown => round.get('trackId') ?? round.get('trackid');
+
+/**
+ * The round still marked current that changed or was started in the last twelve hours: the
+ * phone ended the app in the middle of it, or the golfer went home from the guide.
+ */
+export function roundUnderWay<R extends StoredRound>(
+  round: R | undefined,
+  now: number,
+): R | undefined {
+  if (!round || round.get('current') !== true) return undefined;
+  const last = Math.max(time(round.get('updateAt')), time(round.get('activatedAt')));
+  return now - last <= RESUME_WITHIN_MS ? round : undefined;
+}
+
+/** The round under way on course `trackId`. */
 function interruptedRound<R extends StoredRound>(
   round: R | undefined,
   trackId: unknown,
   now: number,
 ): R | undefined {
-  if (!round || round.get('current') !== true || trackId === undefined || trackId === null) {
-    return undefined;
-  }
-  const course = round.get('trackId') ?? round.get('trackid');
+  if (trackId === undefined || trackId === null) return undefined;
+  const under = roundUnderWay(round, now);
+  const course = under ? courseOf(under) : undefined;
   if (course === undefined || course === null || String(course) !== String(trackId)) {
     return undefined;
   }
-  const last = Math.max(time(round.get('updateAt')), time(round.get('activatedAt')));
-  return now - last <= RESUME_WITHIN_MS ? round : undefined;
+  return under;
+}
+
+const hasStrokes = (entry: unknown, nr: number) => {
+  const hits = (entry as { hits?: unknown } | null)?.hits;
+  const v: unknown = Array.isArray(hits) ? hits[nr] : undefined;
+  return typeof v === 'number' && v > 0;
+};
+
+/**
+ * The hole to go on at: the one last shown, or the next once every player has strokes on it
+ * and none yet on the next. A round without holes goes on at its last hole, or 1.
+ */
+export function resumeHole(round: StoredRound): number {
+  const track = round.get('track') as { holes?: unknown } | undefined;
+  const holes = (Array.isArray(track?.holes) ? (track.holes as Array<{ nr?: unknown }>) : [])
+    .map((h) => h?.nr)
+    .filter((nr): nr is number => typeof nr === 'number' && Number.isInteger(nr))
+    .sort((a, b) => a - b);
+  const players = ((round.get('players') as unknown[] | undefined) ?? []).filter(
+    (p) => p !== null && p !== undefined,
+  );
+  const last = Number(round.get('lastHole'));
+  const at = holes.indexOf(last);
+  if (at < 0) return holes[0] ?? (Number.isInteger(last) && last > 0 ? last : 1);
+  const next = holes[at + 1];
+  const done = (nr: number) => players.length > 0 && players.every((p) => hasStrokes(p, nr));
+  const started = (nr: number) => players.some((p) => hasStrokes(p, nr));
+  return next !== undefined && done(last) && !started(next) ? next : last;
 }
 
 // Rounds the guide offered and the golfer turned down: it does not ask again in this run.

@@ -46,6 +46,34 @@ describe('the round history', () => {
     expect(document.querySelector('#history-view .history-name')?.textContent).toBe('Vikbyns GK');
   });
 
+  it('a round the service has not taken yet says so until it has, also in the open list', async () => {
+    const { app, platform } = start(true);
+    await vi.advanceTimersByTimeAsync(10);
+    // Played without a network: every upload fails.
+    platform.http.fallback = () => {
+      throw new Error('offline');
+    };
+    const round = app.sessions.create({ id: 'r', trackName: 'Vikbyns GK', createAt: MAY(3) });
+    app.sessions.create({ id: 'old', trackName: 'Sjövik', createAt: MAY(2) });
+    await vi.advanceTimersByTimeAsync(10000);
+    new HistoryView(app).show(true);
+    const marks = () =>
+      [...document.querySelectorAll('#history-view .history-row')].map(
+        (row) => row.querySelector('.history-not-uploaded')?.textContent ?? null,
+      );
+    expect(round.get('uploadPending')).toBe(anna.email);
+    app.sessions.get('old')?.takenFromService(false);
+    expect(marks()).toEqual(['ej uppladdad', null]);
+
+    platform.http.fallback = (req) => ({
+      status: 200,
+      ok: true,
+      text: req.url.includes('saveround') ? '{"saveid":5}' : '{}',
+    });
+    await app.sessions.sendPending();
+    expect(marks()).toEqual([null, null]);
+  });
+
   it('each row shows the golfer’s own points and strokes; a round not played yet shows none', () => {
     const { app } = start(false);
     app.sessions.create({
