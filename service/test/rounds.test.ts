@@ -666,7 +666,7 @@ const refusals: Case[] = [
     'invalid_holes',
   ],
   ['4.5 strokes', 'saverounddata', 'demo', holeWith({ hits: 4.5 }), 'invalid_holes'],
-  ['10 points', 'saverounddata', 'demo', holeWith({ score: 10 }), 'invalid_holes'],
+  ['21 points', 'saverounddata', 'demo', holeWith({ score: 21 }), 'invalid_holes'],
   ['score type 11', 'saverounddata', 'demo', holeWith({ score_type: 11 }), 'invalid_holes'],
   ['a fairway mark of 2', 'saverounddata', 'demo', holeWith({ fw: 2 }), 'invalid_holes'],
   ['-1 putts', 'saverounddata', 'demo', holeWith({ pu: -1 }), 'invalid_holes'],

@@ -17,6 +17,7 @@ import { ScoreUtil, type ScoreHole } from '../rules/score';
 import { applyHoleData } from '../rules/round_details';
 import type { RecordId } from './record_store';
 import type { SessionsContext } from '../models/session';
+import type { TrackAttributes } from '../models/track';
 
 /** Callbacks of the downloads; the message is for the caller, not for the user. */
 export interface DownloadCallbacks {
@@ -40,6 +41,8 @@ export const DOWNLOAD_MESSAGES = {
 /** What the download needs of the rounds on the phone. */
 export interface DownloadTarget {
   readonly ctx: SessionsContext;
+  /** Every round on the phone. */
+  readonly models: readonly Session[];
   findBySaveId(saveid: unknown): Session | undefined;
   create(attributes: Partial<SessionAttributes>): Session;
   /** Deleted here (or on the service during this run): never merged back. */
@@ -50,6 +53,11 @@ export interface DownloadTarget {
 }
 
 const defaultScore = new ScoreUtil();
+
+function holeList(course: unknown): unknown[] {
+  const holes = (course as { holes?: unknown } | null | undefined)?.holes;
+  return Array.isArray(holes) ? holes.filter(isRecord) : [];
+}
 
 function nonEmpty(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
@@ -134,6 +142,56 @@ export class SessionDownload {
       callbacks,
     );
     await Promise.all(details);
+    await this.fillCourses();
+  }
+
+  /**
+   * Rounds whose copy of the course came without holes (the phone had only the catalogue's
+   * entry) get the course's holes and tees, fetched once per course where the phone lacks
+   * them, and their points worked out: the history's cards, figures and the index need them.
+   * A course that cannot be fetched now (offline) is tried at the next download.
+   */
+  async fillCourses(): Promise<void> {
+    const tracks = this.ctx.tracks;
+    if (!tracks) return;
+    const waiting = new Map<string, Session[]>();
+    for (const round of this.rounds.models) {
+      if (round.get('detailsMissing') === true || holeList(round.get('track')).length > 0) {
+        continue;
+      }
+      // The service's course id first, as the history opens the round.
+      const id = (round.get('trackid' as never) ?? round.get('trackId')) as RecordId | undefined;
+      if (id === undefined || id === null || !tracks.get(id)) continue;
+      const key = String(id);
+      waiting.set(key, [...(waiting.get(key) ?? []), round]);
+    }
+    for (const [, rounds] of waiting) {
+      const first = rounds[0];
+      const id = (first?.get('trackid' as never) ?? first?.get('trackId')) as RecordId;
+      let course = tracks.get(id);
+      if (course && holeList(course.attributes).length === 0) {
+        const fetched = (await course.fetchHoleData?.()) === true;
+        if (!fetched) {
+          this.ctx.log(`Sessions download: course ${String(id)} not fetched for its rounds`);
+          continue;
+        }
+        course = tracks.get(id);
+      }
+      if (!course || holeList(course.attributes).length === 0) continue;
+      for (const round of rounds) this.giveCourse(round, course.attributes);
+    }
+  }
+
+  /** A round takes a copy of its course, and its entries' points are worked out on it. */
+  private giveCourse(round: Session, course: TrackAttributes): void {
+    const track = structuredClone(course);
+    const holes = holeList(track) as ScoreHole[];
+    const score = this.ctx.utils?.score ?? defaultScore;
+    const players = structuredClone(round.get('players') ?? []);
+    for (const entry of players) if (isRecord(entry)) score.updatePlayer(entry, holes);
+    const hadPending = round.get('uploadPending') !== undefined;
+    round.save({ track, players } as Partial<SessionAttributes>);
+    round.takenFromService(hadPending);
   }
 
   /** The merge of the service's rounds list into the rounds on the phone. */

@@ -102,6 +102,7 @@ export function enTable(webDomain: string): EnTable {
     session_hcp_title: 'Handicap for the round',
     session_hcp_stored: 'Your stored handicap',
     session_hcp_calculated: 'Calculated from your rounds in the app',
+    session_hcp_not_official: 'Not an official index.',
     session_title: 'New round',
     session_status_active: 'Ongoing round',
     session_status_inactive: 'Closed round',
@@ -131,6 +132,7 @@ export function enTable(webDomain: string): EnTable {
     sessiondetails_startsession: 'Begin round',
     sessiondetails_error_dialog_title: 'Player details error',
     sessiondetails_error_extrahits: 'Invalid accumulated hits.',
+    sessiondetails_strokes_range: 'Strokes received on this course: from {min} to {max}.',
     sessiondetails_roundanalysis_checkbox_header: 'ROUND ANALYSIS?',
     sessiondetails_roundanalysis_checkbox_text: 'Click if you want to take round statistics.',
     sessiondetails_note:
@@ -246,6 +248,7 @@ export function enTable(webDomain: string): EnTable {
 
     scorecard_title: 'Scorecard',
     scorecard_hole: 'HOLE',
+    scorecard_extra_back: 'strokes given back',
     scorecard_hcp: 'HCP',
     scorecard_extra: 'EXTRA',
     scorecard_hits: 'Shots',

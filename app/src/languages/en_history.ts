@@ -47,9 +47,24 @@ export function enHistoryTexts(webDomain: string) {
 
     sessionanalysis_index_title: 'HANDICAP INDEX',
     sessionanalysis_index_note:
-      'Calculated from your rounds in the app (18 holes, from a tee with slope and course rating), not an official index.',
+      'Calculated from your rounds in the app (from a tee with slope and course rating), not an official index.',
     sessionanalysis_index_none: 'It takes at least three such rounds.',
-    sessionanalysis_index_nine: 'Nine-hole rounds are not counted.',
+    // The index's rounds: how many count, and why the others do not.
+    sessionanalysis_index_counted: 'Rounds counted: {n}.',
+    sessionanalysis_index_left_out: 'Not counted:',
+    sessionanalysis_left_nine: 'nine-hole rounds before there was an index: {n}',
+    sessionanalysis_left_holes: 'too few holes played: {n}',
+    sessionanalysis_left_tee: 'tee without slope and course rating: {n}',
+    sessionanalysis_left_course: 'course data missing on this phone: {n} ({courses})',
+    sessionanalysis_left_analysis: 'kept out of the round analysis: {n}',
+    sessionanalysis_index_missing:
+      "The courses' data is fetched when the phone reaches the service. Still missing: {courses}.",
+    sessionanalysis_nothing: 'No rounds to show yet this year.',
+    history_left_course: 'no course data',
+    history_left_tee: 'no slope',
+    history_left_holes: 'too few holes',
+    history_left_nine: '9 holes, no index',
+    history_left_analysis: 'not analysed',
     sessionanalysis_chart_index: 'Index over the year',
     sessionanalysis_chart_points: 'Points per round',
     sessionanalysis_chart_putts: 'Putts per round',

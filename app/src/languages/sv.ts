@@ -103,6 +103,7 @@ export function svTable(webDomain: string) {
     session_hcp_title: 'Handicap för ronden',
     session_hcp_stored: 'Ditt lagrade handicap',
     session_hcp_calculated: 'Beräknat från dina ronder i appen',
+    session_hcp_not_official: 'Inte ett officiellt index.',
     session_title: 'Ny rond',
     session_status_active: 'Pågående rond',
     session_status_inactive: 'Avslutad rond',
@@ -132,6 +133,7 @@ export function svTable(webDomain: string) {
     sessiondetails_startsession: 'Starta rond',
     sessiondetails_error_dialog_title: 'Spelardetaljer: fel',
     sessiondetails_error_extrahits: 'Ogiltiga erhållna slag.',
+    sessiondetails_strokes_range: 'Erhållna slag på den här banan: från {min} till {max}.',
     sessiondetails_roundanalysis_checkbox_header: 'RONDANALYS?',
     sessiondetails_roundanalysis_checkbox_text: 'Klicka om du vill föra din rondstatistik.',
     sessiondetails_note:
@@ -251,6 +253,7 @@ export function svTable(webDomain: string) {
 
     scorecard_title: 'Scorekort',
     scorecard_hole: 'HÅL',
+    scorecard_extra_back: 'slag tillbaka',
     scorecard_hcp: 'HCP',
     scorecard_extra: 'EXTRA',
     scorecard_hits: 'Slag',

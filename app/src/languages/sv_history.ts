@@ -44,9 +44,24 @@ export function svHistoryTexts(webDomain: string) {
 
     sessionanalysis_index_title: 'HANDICAPINDEX',
     sessionanalysis_index_note:
-      'Beräknat från dina ronder i appen (18 hål, från en tee med slope och course rating), inte ett officiellt index.',
+      'Beräknat från dina ronder i appen (från en tee med slope och course rating), inte ett officiellt index.',
     sessionanalysis_index_none: 'Det behövs minst tre sådana ronder.',
-    sessionanalysis_index_nine: '9-hålsronder räknas inte.',
+    // The index's rounds: how many count, and why the others do not.
+    sessionanalysis_index_counted: 'Ronder som räknas: {n}.',
+    sessionanalysis_index_left_out: 'Räknas inte:',
+    sessionanalysis_left_nine: '9-hålsronder innan ett index fanns: {n}',
+    sessionanalysis_left_holes: 'för få hål spelade: {n}',
+    sessionanalysis_left_tee: 'tee utan slope och course rating: {n}',
+    sessionanalysis_left_course: 'bandata saknas på telefonen: {n} ({courses})',
+    sessionanalysis_left_analysis: 'utanför rondanalysen: {n}',
+    sessionanalysis_index_missing:
+      'Banornas data hämtas när telefonen har kontakt med servern. Saknas ännu: {courses}.',
+    sessionanalysis_nothing: 'Inga ronder att visa ännu i år.',
+    history_left_course: 'bandata saknas',
+    history_left_tee: 'ingen slope',
+    history_left_holes: 'för få hål',
+    history_left_nine: '9 hål utan index',
+    history_left_analysis: 'ej i analys',
     sessionanalysis_chart_index: 'Index under året',
     sessionanalysis_chart_points: 'Poäng per rond',
     sessionanalysis_chart_putts: 'Puttar per rond',

@@ -1,28 +1,55 @@
 import { unixDate } from '../rules/dates';
 import {
-  handicapIndex,
-  indexHistory,
-  scoreDifferential,
-  type Differential,
+  holesPlayed,
+  indexRecord,
+  MIN_HOLES_18,
+  type HoleResult,
   type IndexHole,
+  type IndexRound,
 } from '../rules/handicap_index';
 import { roundFigures, type RoundFigures } from '../rules/round_figures';
+import { holdsNineHoleStrokes } from '../rules/score';
+import { fromTenths, indexTenths } from '../rules/whs_rounding';
 import { filledSlots, type SessionAttributes } from './session';
-import { isUsersEntry, type EntryUser } from '../rules/round_types';
+import { isUsersEntry, type EntryUser, type PlayerEntry } from '../rules/round_types';
 
 // The logged-in golfer's finished rounds as the year analysis, the history and the set-up read
-// them: each round's own figures and, where it counts, its score differential.
+// them: each round's own figures, and its score differential or why it has none.
 
-/** An 18-hole score counts with at least this many holes played; the rest count net par. */
-const MIN_HOLES_PLAYED = 14;
+/** Why a round has no differential, as the screens name it. */
+export type LeftOutReason =
+  /** The phone has neither the round's copy of the course nor the course's holes. */
+  | 'course'
+  /** The golfer's tee has no slope and course rating. */
+  | 'tee'
+  /** Fewer holes played than a score needs. */
+  | 'holes'
+  /** Nine holes, before an index gives the other nine's expected score. */
+  | 'nine'
+  /** The golfer's entry is marked out of the analysis. */
+  | 'analysis';
 
 export interface OwnRound {
   /** The round's record id. */
   id: string;
   playedAt: number;
-  figures: RoundFigures;
-  /** The score differential; null when the round does not count for the index. */
+  /** The course's name, for saying which course data is missing. */
+  courseName: string;
+  /** The course's id, to fetch its data. */
+  courseId: unknown;
+  /** Null without the course's holes. */
+  figures: RoundFigures | null;
+  /** Holes played, picked-up holes included. */
+  played: number;
+  /** Too few holes for a round's figures to say anything. */
+  short: boolean;
+  /** The golfer kept statistics on some hole played. */
+  withStats: boolean;
+  /** The score differential (one decimal); null when the round does not count. */
   differential: number | null;
+  /** The index (one decimal) after the round counted; null before three rounds. */
+  indexAfter: number | null;
+  leftOut: LeftOutReason | null;
   nineHoles: boolean;
 }
 
@@ -64,66 +91,193 @@ function holesOf(track: unknown): IndexHole[] {
   });
 }
 
-/** The golfer's finished rounds on the phone that hold the golfer's own entry. */
+/** The holes played: strokes, or "-" for a hole picked up. */
+function resultsOf(entry: PlayerEntry, holes: readonly IndexHole[]): Map<number, HoleResult> {
+  const out = new Map<number, HoleResult>();
+  const hits = Array.isArray(entry.hits) ? entry.hits : [];
+  for (const hole of holes) {
+    const value: unknown = hits[hole.nr];
+    if (value === '-') out.set(hole.nr, 'picked-up');
+    else {
+      const s = finite(value);
+      if (s !== null && s > 0) out.set(hole.nr, s);
+    }
+  }
+  return out;
+}
+
+// Plain decimal notation only, as the score calculation reads a handicap.
+const DECIMAL_TEXT = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)\s*$/;
+
+/**
+ * The strokes the entry received over the course's holes, as the points were counted: the
+ * whole part of `hcp`, halved and rounded up on nine holes unless it holds the nine's figure
+ * already. Null when the entry holds no handicap at all.
+ */
+function receivedOf(entry: PlayerEntry, holeCount: number): number | null {
+  const raw = entry.hcp;
+  const n =
+    typeof raw === 'number'
+      ? raw
+      : typeof raw === 'string' && DECIMAL_TEXT.test(raw)
+        ? Number(raw)
+        : NaN;
+  if (!Number.isFinite(n)) return null;
+  const whole = Math.min(Math.trunc(n), 100) + 0;
+  if (holeCount === 9 && !holdsNineHoleStrokes(entry, holeCount)) return Math.ceil(whole / 2) + 0;
+  return whole;
+}
+
+/** The index the golfer came to the round with, in tenths. */
+function startIndexOf(entry: PlayerEntry): number | null {
+  const start = finite(entry.startHcp) ?? finite(entry.hcpIndex);
+  return start === null ? null : indexTenths(start);
+}
+
+/** The golfer's entry was marked out of the analysis (by the golfer, or by the service). */
+function outOfAnalysis(entry: PlayerEntry): boolean {
+  const mark = entry['show-in-analyze'] as unknown;
+  return mark === 0 || mark === '0' || mark === false;
+}
+
+function hasStats(entry: PlayerEntry, holes: readonly IndexHole[]): boolean {
+  const on = (list: unknown, nr: number) => Array.isArray(list) && Number(list[nr]) === 1;
+  return holes.some((h) => {
+    const pu: unknown = Array.isArray(entry.pu) ? entry.pu[h.nr] : undefined;
+    if (pu !== null && pu !== undefined && pu !== '' && finite(pu) !== null) return true;
+    return (['fw', 'fw-miss-left', 'fw-miss-right', 'gh', 'bu-save', 'bu-no-save'] as const).some(
+      (list) => on(entry[list], h.nr),
+    );
+  });
+}
+
+interface Candidate {
+  own: OwnRound;
+  index: IndexRound | null;
+}
+
+function candidate(
+  round: SessionAttributes,
+  entry: PlayerEntry,
+  courseOf: (id: unknown) => { holes?: unknown; tee?: unknown; name?: unknown } | undefined,
+): Candidate {
+  // A round downloaded before its course was has a copy without holes.
+  const courseId = (round as { trackid?: unknown }).trackid ?? round.trackId;
+  const own = holesOf(round.track).length > 0 ? round.track : undefined;
+  const course = own ?? courseOf(courseId);
+  const holes = holesOf(course);
+  const name = round.trackName ?? (round as { trackname?: unknown }).trackname ?? course?.name;
+  const base: OwnRound = {
+    id: String(round.id),
+    playedAt: playedAt(round),
+    courseName: typeof name === 'string' ? name : '',
+    courseId,
+    figures: null,
+    played: 0,
+    short: false,
+    withStats: false,
+    differential: null,
+    indexAfter: null,
+    leftOut: 'course',
+    nineHoles: false,
+  };
+  if (holes.length === 0) return { own: base, index: null };
+  const strokes = resultsOf(entry, holes);
+  const nineHoles = holes.length === 9;
+  const played = holesPlayed({ holes, strokes });
+  base.figures = roundFigures(entry, holes);
+  base.played = played;
+  base.nineHoles = nineHoles;
+  base.short = nineHoles ? played < 9 : played < MIN_HOLES_18;
+  base.withStats = hasStats(entry, holes);
+  const tee = teeOf(course?.tee, entry.tee);
+  base.leftOut = outOfAnalysis(entry) ? 'analysis' : !tee ? 'tee' : base.short ? 'holes' : null;
+  if (base.leftOut !== null || !tee) return { own: base, index: null };
+  return {
+    own: base,
+    index: {
+      playedAt: base.playedAt,
+      holes,
+      strokes,
+      received: receivedOf(entry, holes.length),
+      slope: tee.slope,
+      courseRating: tee.cr,
+      startIndex: startIndexOf(entry),
+    },
+  };
+}
+
+/**
+ * The golfer's finished rounds on the phone that hold the golfer's own entry, in play order,
+ * each with its differential by the index record, or why it has none.
+ */
 export function ownRounds(
   rounds: readonly SessionAttributes[],
   user: EntryUser | null | undefined,
   /** The course as the phone has it now, for a round whose copy came without holes. */
-  courseOf: (id: unknown) => { holes?: unknown; tee?: unknown } | undefined = () => undefined,
+  courseOf: (id: unknown) => { holes?: unknown; tee?: unknown; name?: unknown } | undefined = () =>
+    undefined,
 ): OwnRound[] {
-  const out: OwnRound[] = [];
+  const candidates: Candidate[] = [];
   for (const round of rounds) {
     if (round.current === true || round.detailsMissing === true) continue;
     const entry = filledSlots(round.players).find((p) => isUsersEntry(p, user));
-    // A round downloaded before its course was has a copy without holes.
-    const own = holesOf(round.track).length > 0 ? round.track : undefined;
-    const course = own ?? courseOf(round.trackId ?? round.trackid);
-    const holes = holesOf(course);
-    if (!entry || holes.length === 0) continue;
-    const figures = roundFigures(entry, holes);
-    if (figures.played === 0) continue;
-    const nineHoles = holes.length !== 18;
-    const tee = teeOf(course?.tee, entry.tee);
-    const when = playedAt(round);
-    let differential: number | null = null;
-    if (!nineHoles && tee && figures.played >= MIN_HOLES_PLAYED) {
-      const strokes = new Map<number, number>();
-      for (const hole of holes) {
-        const s = finite(Array.isArray(entry.hits) ? entry.hits[hole.nr] : undefined);
-        if (s !== null && s > 0) strokes.set(hole.nr, s);
-      }
-      differential = scoreDifferential({
-        playedAt: when,
-        holes,
-        strokes,
-        // After the round details the entry holds the strokes it received.
-        received: Math.round(finite(entry.hcp) ?? 0),
-        slope: tee.slope,
-        courseRating: tee.cr,
-      });
-    }
-    out.push({ id: String(round.id), playedAt: when, figures, differential, nineHoles });
+    if (!entry) continue;
+    const c = candidate(round, entry, courseOf);
+    // A round without a hole played is no round of the golfer's.
+    if (c.own.figures !== null && c.own.played === 0) continue;
+    candidates.push(c);
   }
-  return out.sort((a, b) => a.playedAt - b.playedAt);
+  candidates.sort((a, b) => a.own.playedAt - b.own.playedAt);
+  const counted = candidates.filter((c) => c.index !== null);
+  const steps = indexRecord(counted.map((c) => c.index as IndexRound));
+  counted.forEach((c, i) => {
+    const step = steps[i];
+    if (!step) return;
+    c.own.differential = step.differential === null ? null : fromTenths(step.differential);
+    c.own.indexAfter =
+      step.differential === null || step.indexAfter === null ? null : fromTenths(step.indexAfter);
+    if (step.leftOut === 'nine-without-index') c.own.leftOut = 'nine';
+    else if (step.leftOut === 'holes') c.own.leftOut = 'holes';
+  });
+  return candidates.map((c) => c.own);
 }
 
 export interface HandicapSummary {
-  /** The index now; null from fewer than three counted rounds. */
+  /** The index now (one decimal); null from fewer than three counted rounds. */
   index: number | null;
   /** The index after each counted round, in play order. */
   history: Array<{ playedAt: number; index: number }>;
   counted: number;
-  nineHoleRounds: number;
+  /** Rounds left out, by why. */
+  leftOut: Partial<Record<LeftOutReason, number>>;
+  /** The courses whose data the phone lacks for some round, by name. */
+  missingCourses: string[];
 }
 
 export function handicapSummary(rounds: readonly OwnRound[]): HandicapSummary {
-  const diffs: Differential[] = rounds.flatMap((r) =>
-    r.differential === null ? [] : [{ playedAt: r.playedAt, value: r.differential }],
-  );
+  const leftOut: Partial<Record<LeftOutReason, number>> = {};
+  const missing = new Set<string>();
+  for (const r of rounds) {
+    if (r.leftOut === null) continue;
+    leftOut[r.leftOut] = (leftOut[r.leftOut] ?? 0) + 1;
+    if (r.leftOut === 'course' && r.courseName !== '') missing.add(r.courseName);
+  }
+  const history: Array<{ playedAt: number; index: number }> = [];
+  let index: number | null = null;
+  for (const r of rounds) {
+    if (r.differential === null) continue;
+    const after = r.indexAfter;
+    if (after !== null) {
+      index = after;
+      history.push({ playedAt: r.playedAt, index: after });
+    }
+  }
   return {
-    index: handicapIndex(diffs),
-    history: indexHistory(diffs),
-    counted: diffs.length,
-    nineHoleRounds: rounds.filter((r) => r.nineHoles).length,
+    index,
+    history,
+    counted: rounds.filter((r) => r.differential !== null).length,
+    leftOut,
+    missingCourses: [...missing],
   };
 }

@@ -86,6 +86,10 @@ export function saveRoundPayload(
     for (const key of ['name', 'email', 'hcp'] as const) {
       if (entry[key] !== undefined) sent[key] = entry[key];
     }
+    // What the index needs on the golfer's other phones: the index the strokes came from, and
+    // that a 9-hole course's `hcp` holds the nine's strokes.
+    if (typeof entry.startHcp === 'number') sent.startHcp = entry.startHcp;
+    if (entry.nineHoleStrokes === true) sent.nineHoleStrokes = true;
     sent.tee = present(entry.tee) ? entry.tee : 'notee';
     if (owners[i] !== undefined) sent.isowner = owners[i];
     const analyze = entry['show-in-analyze'];

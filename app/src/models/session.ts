@@ -73,7 +73,9 @@ export interface SessionsContext extends DataContext {
   readonly players?: { setMe(player: PlayerAttributes): void };
   /** The course catalogue: a downloaded round gets its own copy of its course. */
   readonly tracks?: {
-    get(id: RecordId | null | undefined): { attributes: TrackAttributes } | undefined;
+    get(
+      id: RecordId | null | undefined,
+    ): { attributes: TrackAttributes; fetchHoleData?(): Promise<boolean> } | undefined;
   };
   readonly utils?: { score?: Pick<ScoreUtil, 'updatePlayer'> };
   /** The round being played was taken away (deleted here or on the service): leave it. */

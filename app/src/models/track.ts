@@ -166,6 +166,36 @@ export class Track extends Model<TrackAttributes> {
     );
   }
 
+  /**
+   * Fetches the course's holes and tees alone (the course exchange, not the picture package),
+   * for the rounds played on it: their scores, cards and differentials. The course stays not
+   * downloaded, so opening it still fetches it whole with its pictures. True once stored.
+   */
+  fetchHoleData(): Promise<boolean> {
+    const { ctx } = this;
+    const url = this.owner.courseQuery(ctx.config.api.trackURL, { id: String(this.id) });
+    return new Promise((resolve) => {
+      ctx.net.getJSON(
+        url,
+        (data) => {
+          const course = readCourseData(data);
+          if (!course.ok) return resolve(false);
+          const holes = (course.value.holes as Hole[]).map((hole) => ({
+            ...hole,
+            nr: wholeNumber(hole.nr) as number,
+            par: wholeNumber(hole.par) as number,
+            index: wholeNumber(hole.index) as number,
+          }));
+          holes.sort((a, b) => a.nr - b.nr);
+          const tee = course.value.tee as Record<string, Tee> | undefined;
+          this.save({ holes, ...(tee !== undefined && { tee }) });
+          resolve(true);
+        },
+        () => resolve(false),
+      );
+    });
+  }
+
   downloadImages({ success, error }: TrackCallbacks): void {
     const { ctx } = this;
     const files = ctx.utils.file;

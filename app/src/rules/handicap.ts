@@ -1,5 +1,8 @@
 // How a typed handicap is read, wherever one is typed: the player editor, the round details.
 
+import { decimalText } from './number_text';
+import { roundHalfUp, thousandths } from './whs_rounding';
+
 /** The lowest plus handicap and the highest handicap a golfer can hold. */
 const HCP_PLUS_MAX = 10;
 const HCP_MAX = 54;
@@ -29,15 +32,34 @@ export function readHandicap(text: string): HcpReading {
   return { kind: 'number', value: value + 0 };
 }
 
-/** Whole strokes, halves upward as everywhere in the app; -0 becomes 0. */
+/**
+ * Whole strokes, halves up as the handicap system rounds (12.5 gives 13, +4.5 gives +4), worked
+ * out exactly rather than from the float; -0 becomes 0.
+ */
 export function wholeStrokes(value: number): number {
-  return Math.round(value) || 0;
+  return roundHalfUp(thousandths(value), 1000);
 }
 
-/** A stored handicap as the field shows it: a plus handicap with its "+". */
-export function handicapText(hcp: unknown): string {
+/**
+ * A stored handicap as the field shows it: a plus handicap with its "+", a decimal with the
+ * language's mark ("12,5" in Swedish).
+ */
+export function handicapText(hcp: unknown, lang = 'sv'): string {
   if (typeof hcp === 'number' && Number.isFinite(hcp)) {
-    return hcp < 0 ? `+${String(-hcp)}` : String(hcp);
+    const size = Number.isInteger(hcp)
+      ? String(Math.abs(hcp))
+      : decimalText(Math.abs(hcp), 1, lang);
+    return hcp < 0 ? `+${size}` : size;
   }
   return typeof hcp === 'string' ? hcp : '';
+}
+
+/**
+ * The decimal index a player entry or stored player plays off: the index as typed, kept beside
+ * the whole `hcp`, else `hcp` itself (records from before the typed index was kept).
+ */
+export function playingIndex(player: { hcp?: unknown; hcpIndex?: unknown } | undefined): unknown {
+  const typed = player?.hcpIndex;
+  if (typeof typed === 'number' && Number.isFinite(typed)) return typed;
+  return player?.hcp;
 }

@@ -55,7 +55,9 @@ export function resetHitsAndScore(entry: PlayerEntry | null, disabled: boolean):
 /** Only the player's own fields go back to the stored player, not one round's data. */
 export function playerFields(entry: PlayerEntry): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const key of ['name', 'email', 'hcp', 'tovlin_id', 'avatar'] as const) {
+  // An index typed as a whole number leaves no decimal beside `hcp`: the stored one goes too.
+  if (entry.hcpIndex === undefined && entry.hcp !== undefined) out.hcpIndex = undefined;
+  for (const key of ['name', 'email', 'hcp', 'hcpIndex', 'tovlin_id', 'avatar'] as const) {
     if (entry[key] !== undefined) out[key] = entry[key];
   }
   return out;

@@ -12,6 +12,8 @@ export interface PlayerEntry {
   name?: string;
   email?: string;
   hcp?: number | string;
+  /** The handicap index as typed, with its decimal, beside the whole `hcp` (a plus one below 0). */
+  hcpIndex?: number;
   tee?: string;
   avatar?: string;
   isMe?: boolean;
@@ -21,6 +23,8 @@ export interface PlayerEntry {
   startHcp?: number | string;
   /** `hcp` holds the received strokes the user confirmed (or the service sent). */
   strokesConfirmed?: boolean;
+  /** On a 9-hole course: `hcp` holds the strokes over the nine, the 9-hole course handicap. */
+  nineHoleStrokes?: boolean;
   /** The user plays off the index calculated from the rounds in the app, not the stored one. */
   hcpFromRounds?: boolean;
   trackHCP?: number;

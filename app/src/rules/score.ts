@@ -18,7 +18,9 @@ export interface ScorePlayer {
    */
   hits?: PerHoleList<number | string>;
   trackHCP?: number;
-  /** Points per hole, 0..9. */
+  /** `hcp` holds the strokes over the nine holes of a 9-hole course, not the 18-hole figure. */
+  nineHoleStrokes?: boolean;
+  /** Points per hole, 0 and up. */
   hitScore?: PerHoleList<number>;
   /** Score type id per hole, 0..10. */
   scoreTypes?: PerHoleList<number>;
@@ -100,9 +102,13 @@ function strokesOn(hits: unknown, nr: number): number {
   return n !== undefined && n > 0 ? n : 0;
 }
 
-/** Stableford points for strokes minus handicap par; the table stops at -7 and +1. */
+/**
+ * Stableford points for strokes minus handicap par: 2 for a net par, one more for each stroke
+ * better, with no ceiling (a hole-in-one on a par 5 with four strokes received is 10 points),
+ * and 0 from net double bogey on.
+ */
 function points(diff: number): number {
-  return Number.isInteger(diff) && diff >= -7 && diff <= 1 ? 2 - diff : 0;
+  return Number.isInteger(diff) && diff <= 1 ? 2 - diff : 0;
 }
 
 interface WorkHole {
@@ -120,31 +126,62 @@ function lastWithIndex(holes: readonly WorkHole[], index: number): WorkHole | un
   return undefined;
 }
 
+/**
+ * One stroke at a time over the stroke indexes 1..`lastIndex` in turn, a second round past
+ * the last, and so on. A plus handicap gives its strokes back the other way, from the easiest
+ * index down. With equal indexes the last hole gets the stroke; an index no hole has still
+ * uses one up.
+ */
+function giveByIndex(sorted: readonly WorkHole[], strokes: number, lastIndex: number): void {
+  const step = strokes > 0 ? 1 : -1;
+  let remaining = Math.abs(strokes);
+  while (remaining > 0) {
+    for (let i = 0; i < lastIndex && remaining > 0; i++) {
+      const hole = lastWithIndex(sorted, step > 0 ? i + 1 : lastIndex - i);
+      if (hole) hole.hcpPar += step;
+      remaining--;
+    }
+  }
+}
+
+/** One stroke at a time to the holes in index order, hardest first (easiest first for a plus). */
+function giveByRank(sorted: readonly WorkHole[], strokes: number): void {
+  const step = strokes > 0 ? 1 : -1;
+  const n = sorted.length;
+  for (let k = 0; k < Math.abs(strokes) && n > 0; k++) {
+    const hole = sorted[step > 0 ? k % n : n - 1 - (k % n)];
+    if (hole) hole.hcpPar += step;
+  }
+}
+
+/**
+ * Whether `hcp` holds the strokes over the nine holes of a 9-hole course already (the round
+ * details work out the 9-hole course handicap); entries from before hold the 18-hole figure,
+ * which is halved as before.
+ */
+export function holdsNineHoleStrokes(entry: { nineHoleStrokes?: unknown }, holeCount: number) {
+  return holeCount === 9 && entry.nineHoleStrokes === true;
+}
+
 /** Handicap par per hole: the course's par plus the strokes the handicap gives there. */
-function distribute(rawHcp: unknown, holes: readonly ScoreHole[]) {
+function distribute(rawHcp: unknown, holes: readonly ScoreHole[], nineHoleStrokes = false) {
   const hcp = parseHandicap(rawHcp);
   const nineHoles = holes.length === 9;
-  const trackHCP = nineHoles ? Math.ceil(hcp / 2) + 0 : hcp;
+  const alreadyNine = nineHoles && nineHoleStrokes;
+  const trackHCP = nineHoles && !alreadyNine ? Math.ceil(hcp / 2) + 0 : hcp;
 
   // Our own copy, so the caller's holes never carry hcpPar. The sort is stable.
   const sorted: WorkHole[] = holes
     .map((h) => ({ nr: h.nr, par: h.par, index: h.index, hcpPar: h.par }))
     .sort((a, b) => a.index - b.index);
 
-  // A 9-hole course with its own indexes 1..9 spreads the halved handicap over
-  // them; otherwise the full handicap goes over the 18-hole indexes.
+  // A 9-hole course with its own indexes 1..9 spreads the 9-hole figure over them. Nine holes
+  // numbered with an 18-hole course's indexes spread a 9-hole figure over the nine by their
+  // order, and an old 18-hole figure over the 18-hole indexes, as it always was.
   const ownIndexes = nineHoles && sorted.every((h) => h.index <= 9);
-  const lastIndex = ownIndexes ? 9 : 18;
-  let remaining = ownIndexes ? trackHCP : hcp;
-  while (remaining > 0) {
-    for (let index = 1; index <= lastIndex && remaining > 0; index++) {
-      // With equal indexes the last one gets the stroke; an index no hole has
-      // still uses one up.
-      const hole = lastWithIndex(sorted, index);
-      if (hole) hole.hcpPar++;
-      remaining--;
-    }
-  }
+  if (ownIndexes) giveByIndex(sorted, trackHCP, 9);
+  else if (alreadyNine) giveByRank(sorted, trackHCP);
+  else giveByIndex(sorted, hcp, 18);
   return { trackHCP, sorted };
 }
 
@@ -162,7 +199,7 @@ export class ScoreUtil {
    * entry and returns it. Neither `holes` nor `entry.hits` is changed.
    */
   updatePlayer<T extends ScorePlayer>(entry: T, holes: readonly ScoreHole[]): T & ScoreResult {
-    const { trackHCP, sorted } = distribute(entry.hcp, holes);
+    const { trackHCP, sorted } = distribute(entry.hcp, holes, entry.nineHoleStrokes === true);
 
     const hitScore: number[] = [];
     const scoreTypes: number[] = [];
@@ -205,8 +242,12 @@ export class ScoreUtil {
    * points are counted: on a 9-hole course with its own indexes that is the
    * halved handicap over nine holes, which the marks must show too.
    */
-  strokesPerHole(hcp: unknown, holes: readonly ScoreHole[]): Map<number, number> {
-    const { sorted } = distribute(hcp, holes);
+  strokesPerHole(
+    hcp: unknown,
+    holes: readonly ScoreHole[],
+    nineHoleStrokes = false,
+  ): Map<number, number> {
+    const { sorted } = distribute(hcp, holes, nineHoleStrokes);
     return new Map(sorted.map((h) => [h.nr, h.hcpPar - h.par]));
   }
 

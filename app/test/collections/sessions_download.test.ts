@@ -744,3 +744,68 @@ describe('deleting a round from the history', () => {
     expect(sent(host, 'deleteround')).toEqual([]);
   });
 });
+
+describe('the courses of downloaded rounds', () => {
+  // Course 18 is in the catalogue without holes, as on a new phone that never opened it.
+  const courseData = {
+    name: 'Parkbanan',
+    hash: 'h18',
+    holes: [
+      { id: 181, nr: 2, par: 3, index: '2' },
+      { id: 180, nr: 1, par: 5, index: 1 },
+    ],
+    tee: { gul: { name: 'Gul', slope: 113, cr: 8 } },
+  };
+  const bareRound = details(901, {
+    trackid: 18,
+    holes: [{ nr: 1, players: [{ player: 1, hits: 4, score: 3 }] }],
+  });
+
+  function serveCourse(host: Host, course: () => ReturnType<Responder>) {
+    const before = host.platform.http.fallback;
+    host.platform.http.fallback = (req: OutgoingRequest) =>
+      new URL(req.url).searchParams.get('a') === 'track' ? course() : before!(req);
+  }
+
+  it('are fetched once, without pictures, and the rounds get their holes and points', async () => {
+    const { host, sessions } = start();
+    serve(host, {
+      list: { rounds: [entry(901, { trackid: 18 }), entry(902, { trackid: 18 })] },
+      details: { 901: bareRound, 902: details(902, { trackid: 18 }) },
+    });
+    let asked = 0;
+    serveCourse(host, () => {
+      asked += 1;
+      return jsonReply(courseData)({} as OutgoingRequest);
+    });
+    await sessions.getRoundsList();
+    expect(asked).toBe(1);
+    const round = sessions.findBySaveId(901);
+    expect(round?.get('track')?.holes?.map((h) => [h.nr, h.index])).toEqual([
+      [1, 1],
+      [2, 2],
+    ]);
+    // Hole 1, a par 5, in 4 strokes without strokes received: a birdie, 3 points of the phone's own.
+    const own = (round?.get('players') ?? []).find((p) => p?.player === 1);
+    expect([own?.hitScore?.[1], own?.scoreTypes?.[1], own?.totalScore]).toEqual([3, 4, 3]);
+    // The course itself stays not downloaded: opening it still fetches the pictures.
+    expect(host.tracks.get(18)?.get('downloaded')).toBe(false);
+    expect(host.tracks.get(18)?.get('tee')).toEqual(courseData.tee);
+    // Nothing to upload: the round is as the service has it.
+    expect(round?.get('uploadPending')).toBeUndefined();
+  });
+
+  it('offline, the rounds stay as they are; the next try fills them', async () => {
+    const { host, sessions } = start();
+    serve(host, { list: { rounds: [entry(901, { trackid: 18 })] }, details: { 901: bareRound } });
+    let online = false;
+    serveCourse(host, () =>
+      (online ? jsonReply(courseData) : failure('network'))({} as OutgoingRequest),
+    );
+    await sessions.getRoundsList();
+    expect(sessions.findBySaveId(901)?.get('track')?.holes ?? []).toEqual([]);
+    online = true;
+    await sessions.download.fillCourses();
+    expect(sessions.findBySaveId(901)?.get('track')?.holes).toHaveLength(2);
+  });
+});

@@ -166,9 +166,9 @@ describe('language tables', () => {
     ['en', en],
   ] as const;
 
-  it('has 328 Swedish and 325 English keys, every English key also in Swedish', () => {
-    expect(Object.keys(sv)).toHaveLength(328);
-    expect(Object.keys(en)).toHaveLength(325);
+  it('has 344 Swedish and 341 English keys, every English key also in Swedish', () => {
+    expect(Object.keys(sv)).toHaveLength(344);
+    expect(Object.keys(en)).toHaveLength(341);
     expect(Object.keys(en).filter((key) => !(key in sv))).toEqual([]);
     expect(Object.keys(sv).filter((key) => !(key in en))).toEqual([
       'search_filter_swedish',

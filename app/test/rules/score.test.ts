@@ -134,7 +134,8 @@ describe('updatePlayer on the 18-hole course', () => {
     ['6 over', 0, 11, 0, 0],
     ['7 under', 54, 1, 9, 0],
     ['7 under at handicap 72', 72, 2, 9, 0],
-    ['8 under', 72, 1, 0, 0],
+    // No ceiling: 2 + 9 − 1 points; the score type stays 0 beyond the table's -4.
+    ['8 under', 72, 1, 10, 0],
   ])('scores %s handicap par', (_label, hcp, strokes, pts, type) => {
     const entry = score.updatePlayer({ hcp, hits: hits({ 4: strokes }) }, COURSE);
     expect(entry.hitScore?.[4]).toBe(pts);
@@ -202,8 +203,9 @@ describe('handicap reading', () => {
     ['12.7', 12.7, 12, 12],
     ['"12.7"', '12.7', 12, 12],
     ['" 12 "', ' 12 ', 12, 12],
-    ['-3', -3, -3, 0],
-    ['"-3.4"', '-3.4', -3, 0],
+    // A plus handicap gives its strokes back, from index 18 down: three holes a point short.
+    ['-3', -3, -3, -3],
+    ['"-3.4"', '-3.4', -3, -3],
     ['-0.4', -0.4, 0, 0],
   ])('%s gives trackHCP %d and %d strokes', (_label, hcp, trackHCP, strokes) => {
     const entry = score.updatePlayer({ hcp, hits: parEverywhere(COURSE) }, COURSE);
@@ -228,8 +230,10 @@ describe('updatePlayer on 9-hole courses', () => {
     ['indexes 1..9, handicap above 9 holes', OWN, 20, 10, (i: number) => (i <= 1 ? 2 : 1)],
     ['odd indexes 1..17', ODD, 15, 8, (i: number) => (i <= 15 ? 1 : 0)],
     ['even indexes 2..18', EVEN, 5, 3, (i: number) => (i === 2 || i === 4 ? 1 : 0)],
-    ['indexes 1..9, negative handicap', OWN, -3, -1, () => 0],
-    ['odd indexes, negative handicap', ODD, -3, -1, () => 0],
+    // Plus 3 halved (rounded up) is plus 1: given back on the nine's easiest hole.
+    ['indexes 1..9, negative handicap', OWN, -3, -1, (i: number) => (i === 9 ? -1 : 0)],
+    // The full plus 3 over the 18-hole indexes 18, 17 and 16: only 17 is among these holes.
+    ['odd indexes, negative handicap', ODD, -3, -1, (i: number) => (i === 17 ? -1 : 0)],
   ])('%s, handicap %d', (_label, indexes, hcp, trackHCP, extra) => {
     const holes = course(NINE_PARS, indexes);
 
@@ -359,5 +363,81 @@ describe('getExtraStrokes', () => {
     [null, 1, 0],
   ])('handicap %j on index %d shows %d', (hcp, index, expected) => {
     expect(score.getExtraStrokes(hcp, index)).toBe(expected);
+  });
+});
+
+describe('plus and high handicaps, and the nine-hole strokes', () => {
+  it('a plus 3 gives its strokes back on the three easiest holes: points and marks', () => {
+    // Indexes 18, 17, 16 are holes 12, 3, 16 (par 3s): a par there is a net bogey.
+    const entry = score.updatePlayer({ hcp: -3, hits: parEverywhere(COURSE) }, COURSE);
+    const back = [12, 3, 16];
+    for (const hole of COURSE) {
+      const given = back.includes(hole.nr);
+      expect([hole.nr, entry.hitScore?.[hole.nr], entry.scoreTypes?.[hole.nr]]).toEqual([
+        hole.nr,
+        given ? 1 : 2,
+        given ? 6 : 5,
+      ]);
+    }
+    expect(score.strokesPerHole(-3, COURSE).get(12)).toBe(-1);
+  });
+
+  it('a hole-in-one on a par 5 with four strokes received is 2 + 9 − 1 = 10 points', () => {
+    // Handicap 55: three strokes a hole and a fourth on index 1 (hole 2, par 4 → 8);
+    // hole 4 is a par 5 of index 11: 5 + 3 = 8, a hole-in-one is 2 + 8 − 1 = 9 points.
+    const entry = score.updatePlayer({ hcp: 55, hits: hits({ 2: 1, 4: 1 }) }, COURSE);
+    expect([entry.hitScore?.[2], entry.hitScore?.[4]]).toEqual([9, 9]);
+    // Handicap 72: four a hole; hole 4 then 9, a hole-in-one 10 points, no score type.
+    const high = score.updatePlayer({ hcp: 72, hits: hits({ 4: 1 }) }, COURSE);
+    expect([high.hitScore?.[4], high.scoreTypes?.[4], high.hios?.[4]]).toEqual([10, 0, 1]);
+  });
+
+  it.each<[string, number[], number, boolean, number, (index: number) => number]>([
+    // The nine's own figure 5 over its own indexes 1..9.
+    [
+      'own indexes, the nine’s figure',
+      [5, 1, 9, 3, 7, 2, 8, 4, 6],
+      5,
+      true,
+      5,
+      (i) => (i <= 5 ? 1 : 0),
+    ],
+    // An old entry's 18-hole 10, halved: the same 5.
+    [
+      'own indexes, an 18-hole figure',
+      [5, 1, 9, 3, 7, 2, 8, 4, 6],
+      10,
+      false,
+      5,
+      (i) => (i <= 5 ? 1 : 0),
+    ],
+    // Odd 18-hole indexes: the nine's 5 go to the five hardest of them, 1, 3, 5, 7, 9.
+    [
+      'odd indexes, the nine’s figure',
+      [9, 1, 17, 5, 13, 3, 15, 7, 11],
+      5,
+      true,
+      5,
+      (i) => (i <= 9 ? 1 : 0),
+    ],
+    // Plus 2 over the nine, from its easiest hole down.
+    [
+      'odd indexes, plus 2',
+      [9, 1, 17, 5, 13, 3, 15, 7, 11],
+      -2,
+      true,
+      -2,
+      (i) => (i >= 15 ? -1 : 0),
+    ],
+  ])('nine holes, %s', (_, indexes, hcp, nineHoleStrokes, trackHCP, extra) => {
+    const holes = course([4, 4, 3, 5, 4, 4, 3, 4, 5], indexes);
+    const entry = score.updatePlayer({ hcp, nineHoleStrokes, hits: parEverywhere(holes) }, holes);
+    expect(entry.trackHCP).toBe(trackHCP);
+    for (const hole of holes) {
+      expect([hole.index, (entry.hitScore?.[hole.nr] ?? NaN) - 2]).toEqual([
+        hole.index,
+        extra(hole.index),
+      ]);
+    }
   });
 });

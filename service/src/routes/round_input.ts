@@ -7,7 +7,8 @@ import { isObject } from './session.js';
 export const MAX_PLAYERS = 4;
 export const MAX_HOLES = 36;
 export const MAX_STROKES = 20;
-const MAX_POINTS = 9;
+// Stableford has no ceiling: a hole-in-one with strokes received is worth 10 and more.
+const MAX_POINTS = 20;
 const MAX_SCORE_TYPE = 10;
 const MAX_PUTTS = 20;
 const MAX_TEE = 50;

@@ -3,7 +3,9 @@ import type { FrameHost } from '../frame/frame_host';
 import type { RecordId } from '../../collections/record_store';
 import { html, nothing } from 'lit-html';
 import { normalDate } from '../../helpers';
-import { ownRounds } from '../../models/own_rounds';
+import { ownRounds, type LeftOutReason, type OwnRound } from '../../models/own_rounds';
+import type { LangKey } from '../../languages/languages';
+import { indexText } from '../../rules/number_text';
 import type { Session } from '../../models/session';
 import type { FileSaver } from '../../platform/types';
 import {
@@ -27,7 +29,8 @@ export interface HistoryHost
     Pick<
       AppHost,
       '_track' | '_user' | 'alertDialog' | 'community' | 'screens' | 'showInfo' | 'tracks'
-    > {
+    >,
+    Partial<Pick<AppHost, 'lang'>> {
   readonly views: ScoreCardHost['views'];
   readonly platform: AppHost['platform'] & { saver: FileSaver };
 }
@@ -45,6 +48,14 @@ function playTime(round: Session): number {
 function courseIdOf(round: Session): string | number | undefined {
   return (round.get('trackid' as never) ?? round.get('trackId')) as string | number | undefined;
 }
+
+const LEFT_OUT: Record<LeftOutReason, LangKey> = {
+  course: 'history_left_course',
+  tee: 'history_left_tee',
+  holes: 'history_left_holes',
+  nine: 'history_left_nine',
+  analysis: 'history_left_analysis',
+};
 
 /** Newest first; rounds of one day with the later stored first. */
 export function historyOrder(rounds: readonly Session[]): Session[] {
@@ -67,14 +78,14 @@ export class HistoryView extends SlideupView<HistoryData> {
 
   private content({ sessions, isLoggedIn }: HistoryData) {
     const { app } = this;
-    // Each counted round's score differential, as the index calculated from them uses it.
-    const differentials = new Map<string, number>();
-    for (const own of ownRounds(
+    // Each round's score differential as the index calculated from them uses it, or why none.
+    const own = new Map<string, OwnRound>();
+    for (const r of ownRounds(
       sessions.map((r) => r.attributes),
       app._user,
       (id) => app.tracks.get(id as RecordId)?.attributes,
     )) {
-      if (own.differential !== null) differentials.set(own.id, own.differential);
+      own.set(r.id, r);
     }
     return html`${
         isLoggedIn
@@ -115,15 +126,7 @@ export class HistoryView extends SlideupView<HistoryData> {
                           >`
                       : nothing
                   }</span
-                >${
-                  differentials.has(String(round.id))
-                    ? html`<span class="history-diff"
-                        >${app.text('history_differential')}
-                        ${differentials.get(String(round.id))?.toFixed(1)}</span
-                      >`
-                    : nothing
-                }
-                ${this.figures(round)}
+                >${this.differential(own.get(String(round.id)))} ${this.figures(round)}
               </button>
             </li>`,
         )}
@@ -141,6 +144,22 @@ export class HistoryView extends SlideupView<HistoryData> {
             </div>`
           : nothing
       }`;
+  }
+
+  /** The round's differential, or in a word why the index leaves it out. */
+  private differential(own: OwnRound | undefined) {
+    if (!own) return nothing;
+    const { app } = this;
+    if (own.differential !== null) {
+      return html`<span class="history-diff"
+        >${app.text('history_differential')}
+        ${indexText(own.differential, app.lang?.shown ?? 'sv')}</span
+      >`;
+    }
+    if (own.leftOut === null) return nothing;
+    return html`<span class="history-diff history-left-out" data-left-out=${own.leftOut}
+      >${app.text(LEFT_OUT[own.leftOut])}</span
+    >`;
   }
 
   /** The golfer's own points and strokes of the round, at the row's end. */
@@ -242,6 +261,11 @@ export class HistoryView extends SlideupView<HistoryData> {
       return;
     }
     if (course.get('downloaded') === true) {
+      // A round whose details came before its course did has a copy without holes: an empty card.
+      const copy = round.get('track') as { holes?: unknown } | undefined;
+      if (!Array.isArray(copy?.holes) || copy.holes.length === 0) {
+        round.save({ track: JSON.parse(JSON.stringify(course.attributes)) as never });
+      }
       this.showScoreCard(round);
       return;
     }

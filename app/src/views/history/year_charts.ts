@@ -1,5 +1,6 @@
 import { html, nothing, svg } from 'lit-html';
 import { normalDate } from '../../rules/dates';
+import { figureText } from '../../rules/number_text';
 
 // Small charts of the year, drawn as SVG from the figures: one line a figure, a dot a round,
 // the lowest and highest value written beside it, the figures also as a list for screen readers.
@@ -14,12 +15,15 @@ const H = 96;
 const PAD_X = 34;
 const PAD_Y = 14;
 
-function label(value: number, unit: string): string {
-  return `${Number.isInteger(value) ? value : value.toFixed(1)}${unit}`;
-}
-
-/** A line chart of `points` in their order; nothing when there are none. */
-export function yearChart(name: string, title: string, points: readonly ChartPoint[], unit = '') {
+/** A line chart of `points` in their order, decimals as `lang` writes them; nothing without points. */
+export function yearChart(
+  name: string,
+  title: string,
+  points: readonly ChartPoint[],
+  unit = '',
+  lang = 'sv',
+) {
+  const label = (value: number, u: string) => `${figureText(value, 1, lang)}${u}`;
   if (points.length === 0) return nothing;
   const values = points.map((p) => p.value);
   const lo = Math.min(...values);

@@ -5,13 +5,17 @@ import { delay } from '../../helpers';
 import type { TimerHandle } from '../../platform/types';
 import type { LangKey } from '../../languages/languages';
 import { handicapText, readHandicap, wholeStrokes } from '../../rules/handicap';
+import { fromTenths, indexTenths } from '../../rules/whs_rounding';
 import type { AppHost } from '../frame/app_host';
 import { playerTemplate, type PlayerViewData } from './player_template';
 import { SlideupView } from '../frame/slideup_view';
 
 /** What this screen needs of the application. */
 export interface PlayerHost
-  extends FrameHost, Pick<AppHost, 'community' | 'confirmDialog' | 'later' | 'session'> {}
+  extends
+    FrameHost,
+    Pick<AppHost, 'community' | 'confirmDialog' | 'later' | 'session'>,
+    Partial<Pick<AppHost, 'lang'>> {}
 
 /**
  * The fields the editor reads and writes. Openers hand in a round's player
@@ -22,6 +26,8 @@ export interface EditablePlayer {
   name?: string;
   email?: string;
   hcp?: number | string;
+  /** The index as typed, with its decimal; `hcp` beside it holds it in whole strokes. */
+  hcpIndex?: number;
   avatar?: string;
   isMe?: boolean;
   tovlin_id?: RecordId;
@@ -49,6 +55,12 @@ const EMAIL_SHAPE = /[^\s@]+@[^\s@]+\.[^\s@]+/;
 function wholeHcp(text: string): number {
   const read = readHandicap(text);
   return read.kind === 'number' ? wholeStrokes(read.value) : 0;
+}
+
+/** The index in a text to one decimal, as an index is kept; none for anything else. */
+function typedIndex(text: string): number | null {
+  const read = readHandicap(text);
+  return read.kind === 'number' ? fromTenths(indexTenths(read.value)) : null;
 }
 
 /** A picture address from the service, used only when it is a web address. */
@@ -98,6 +110,8 @@ export class PlayerView extends SlideupView<PlayerViewData> {
   saveAsFriend = false;
   _editMode = false;
   _oldHcp = 0;
+  /** The handicap field's text when it took the focus, put back when nothing is typed. */
+  private oldHcpText = '';
   _userLookup: LookupUser | null = null;
   /** The address the latest answer was for. */
   private lookupFor: string | null = null;
@@ -140,7 +154,8 @@ export class PlayerView extends SlideupView<PlayerViewData> {
     }
     this.setName(asText(player.name));
     this.setEmail(asText(player.email));
-    this.setHcp(player.hcp);
+    // The index as typed, with its decimal, when the player has one kept.
+    this.setHcp(typeof player.hcpIndex === 'number' ? player.hcpIndex : player.hcp);
     this.setAvatar(player.avatar);
     this.showDone();
     if (player.tovlin_id === undefined || player.tovlin_id === null) this.lookup();
@@ -161,7 +176,11 @@ export class PlayerView extends SlideupView<PlayerViewData> {
   }
 
   setHcp(hcp: number | string | undefined): void {
-    this.input('hcp').value = handicapText(hcp);
+    this.input('hcp').value = handicapText(hcp, this.lang);
+  }
+
+  private get lang(): string {
+    return this.app.lang?.shown ?? 'sv';
   }
 
   setAvatar(address?: string | null): void {
@@ -216,6 +235,10 @@ export class PlayerView extends SlideupView<PlayerViewData> {
     player.name = this.getName();
     player.email = this.getEmail();
     player.hcp = this.getHcp();
+    // The decimal the golfer typed stays beside the whole strokes: the course handicap needs it.
+    const index = typedIndex(this.input('hcp').value);
+    if (index === null) delete player.hcpIndex;
+    else player.hcpIndex = index;
     player.isMe = this._me;
     const user = this._userLookup;
     // Only the account of the address in the field: one edited away since is not this player's.
@@ -298,6 +321,7 @@ export class PlayerView extends SlideupView<PlayerViewData> {
     this._editMode = true;
     this.mark(field, true);
     this._oldHcp = wholeHcp(field.value);
+    this.oldHcpText = field.value;
     field.value = '';
     this.showHcpError(false);
   };
@@ -314,8 +338,12 @@ export class PlayerView extends SlideupView<PlayerViewData> {
     const field = e.target as HTMLInputElement;
     const read = readHandicap(field.value);
     // Nothing typed puts back what was there; a text that is no handicap stays, to be put right.
-    if (read.kind === 'empty') field.value = handicapText(this._oldHcp);
-    else if (read.kind === 'number') field.value = handicapText(wholeStrokes(read.value));
+    if (read.kind === 'empty') {
+      const before = readHandicap(this.oldHcpText).kind === 'number';
+      field.value = before ? this.oldHcpText : handicapText(this._oldHcp, this.lang);
+    } else if (read.kind === 'number') {
+      field.value = handicapText(fromTenths(indexTenths(read.value)), this.lang);
+    }
     this.showHcpError(read.kind === 'invalid');
     this.onBlur(e);
   };

@@ -117,10 +117,11 @@ export class ScoreView extends SlideupView<ScoreData> implements RoundPanel {
   private received(entry: PlayerEntry, holes: Hole[]): Map<number, number> | undefined {
     const score = this.score;
     if (!score) return undefined;
-    let map = this.strokesByHcp.get(entry.hcp);
+    const key = `${String(entry.hcp)}|${entry.nineHoleStrokes === true}`;
+    let map = this.strokesByHcp.get(key);
     if (!map) {
-      map = score.strokesPerHole(entry.hcp, holes);
-      this.strokesByHcp.set(entry.hcp, map);
+      map = score.strokesPerHole(entry.hcp, holes, entry.nineHoleStrokes === true);
+      this.strokesByHcp.set(key, map);
     }
     return map;
   }

@@ -1,3 +1,4 @@
+import { handicapText } from '../../rules/handicap';
 import { html, nothing } from 'lit-html';
 import type { LangKey } from '../../languages/languages';
 import type { PlayerEntry } from '../../models/session';
@@ -88,11 +89,14 @@ export function buildCard(
   tee: unknown,
 ): Card {
   const sorted = [...holes].sort((a, b) => a.nr - b.nr);
-  const received = players.map((p) => score.strokesPerHole(p.hcp, sorted));
+  const received = players.map((p) =>
+    score.strokesPerHole(p.hcp, sorted, p.nineHoleStrokes === true),
+  );
   const holeRows = sorted.map((hole) => {
     const cells = players.map((entry, i): CardCell => {
       const extra = received[i]?.get(hole.nr) ?? 0;
-      const shown = Math.min(MAX_EXTRA_MARKS, Math.max(0, extra));
+      // A plus handicap's strokes given back show as marks of their own, below 0.
+      const shown = Math.max(-MAX_EXTRA_MARKS, Math.min(MAX_EXTRA_MARKS, extra));
       const strokes = strokesOn(entry.hits, hole.nr);
       if (strokes === null) {
         const dash = Array.isArray(entry.hits) && entry.hits[hole.nr] === '-';
@@ -132,7 +136,7 @@ export function buildCard(
       if (s === null) continue;
       any = true;
       strokes += s;
-      given += Math.max(0, received[i]?.get(hole.nr) ?? 0);
+      given += received[i]?.get(hole.nr) ?? 0;
     }
     return any ? strokes - given : null;
   });
@@ -161,7 +165,7 @@ function optional(value: unknown): string {
 }
 
 function playerHead(t: Text, entry: PlayerEntry) {
-  const hcp = optional(entry.hcp);
+  const hcp = handicapText(entry.hcp);
   const tee = optional(entry.tee);
   return html`<th class="sc-player" scope="colgroup" colspan="2">
     <span class="sc-name">${optional(entry.name)}</span>
@@ -178,7 +182,14 @@ function holeCell(t: Text, cell: CardCell, legends: Map<MarkColour, string>) {
       ? html`<span class="sc-extra" role="img" aria-label=${`${cell.extra} ${t('scorecard_extra')}`}
           >${'•'.repeat(cell.extra)}</span
         >`
-      : html`<span class="sc-extra" aria-hidden="true"></span>`;
+      : cell.extra < 0
+        ? html`<span
+            class="sc-extra sc-extra-back"
+            role="img"
+            aria-label=${`${-cell.extra} ${t('scorecard_extra_back')}`}
+            >${'−'.repeat(-cell.extra)}</span
+          >`
+        : html`<span class="sc-extra" aria-hidden="true"></span>`;
   let shown: unknown = nothing;
   if (cell.mark) {
     shown = html`<span

@@ -5,10 +5,10 @@ import type { LangKey } from '../../languages/languages';
 import { type PlayerEntry } from '../../models/session';
 import { isUsersEntry } from '../../rules/round_types';
 import type { Tee } from '../../models/track';
-import { readHandicap, wholeStrokes } from '../../rules/handicap';
+import { handicapText, playingIndex, readHandicap, wholeStrokes } from '../../rules/handicap';
 import type { AppHost } from '../frame/app_host';
 import { trusted } from '../frame/markup';
-import { courseHandicap } from '../../rules/course_handicap';
+import { courseHandicap, strokesRange } from '../../rules/course_handicap';
 import type { Slots } from '../../rules/player_slots';
 import { SlideupView } from '../frame/slideup_view';
 
@@ -24,19 +24,25 @@ interface DetailsData {
   tees: KeyedTee[];
   page: number;
   loggedIn: boolean;
+  /** The received strokes this course can give. */
+  range: { min: number; max: number };
+  /** Slots whose field holds strokes outside the range. */
+  outOfRange: ReadonlySet<number>;
 }
 
-/** One or two digits from 0 to 59, no leading zero. */
-const RECEIVED = /^([0-9]|[1-5][0-9])$/;
+/** Whole strokes without a leading zero; a plus handicap's with its "+" (or a minus sign). */
+const RECEIVED = /^([+\-\u2212]?)([0-9]|[1-9][0-9]+)$/;
 const DIGITS = /^[0-9]+$/;
 /** What a handicap looks like while it is typed: "+", "12," on the way to "+2", "12,6". */
 const HCP_SO_FAR = /^[+\-\u2212]?\s*[0-9]*[.,]?[0-9]*$/;
 
-/** Received strokes from a text typed the way a handicap is (a plus one receives none). */
+/** Received strokes from a text typed the way a handicap is: "+3" gives three back. */
 function strokesOf(text: string): number | null {
   if (DIGITS.test(text)) return Number.parseInt(text, 10);
+  const whole = RECEIVED.exec(text.trim());
+  if (whole) return (whole[1] === '' ? 1 : -1) * Number.parseInt(whole[2]!, 10) + 0;
   const read = readHandicap(text);
-  return read.kind === 'number' ? Math.max(0, wholeStrokes(read.value)) : null;
+  return read.kind === 'number' ? wholeStrokes(read.value) : null;
 }
 
 /** The course's tees in their order, each with its key. */
@@ -48,9 +54,26 @@ export function sortedTees(tee: unknown): KeyedTee[] {
     .sort((a, b) => Number(a.order ?? 0) - Number(b.order ?? 0));
 }
 
-/** Whether page 2 lets a received-strokes text through. */
-export function receivedStrokesOk(text: string): boolean {
-  return RECEIVED.test(text);
+/**
+ * Whether page 2 lets a received-strokes text through: whole strokes written without a
+ * leading zero, within what the course can give (0 to 59 at the least).
+ */
+export function receivedStrokesOk(
+  text: string,
+  range: { min: number; max: number } = { min: 0, max: 59 },
+): boolean {
+  const m = RECEIVED.exec(text);
+  if (!m) return false;
+  const n = (m[1] === '' ? 1 : -1) * Number.parseInt(m[2]!, 10);
+  return n >= range.min && n <= range.max;
+}
+
+/** The par of a course's holes. */
+function parOf(holes: readonly { par?: unknown }[] | undefined): number {
+  return (holes ?? []).reduce(
+    (sum, h) => sum + (typeof h.par === 'number' && Number.isFinite(h.par) ? h.par : 0),
+    0,
+  );
 }
 
 /** Tees and received strokes for each player of a round being set up, then the round starts. */
@@ -65,6 +88,8 @@ export class SessionDetailsView extends SlideupView<DetailsData> {
   private readonly index = new Map<number, unknown>();
   /** Slots whose tee was chosen anew here: their strokes are worked out again. */
   private readonly reteed = new Set<number>();
+  /** Slots whose field holds strokes the course cannot give; the range is said beside them. */
+  private readonly outOfRange = new Set<number>();
 
   constructor(
     override readonly app: DetailsHost,
@@ -81,6 +106,17 @@ export class SessionDetailsView extends SlideupView<DetailsData> {
 
   private get tees(): KeyedTee[] {
     return sortedTees(this.app._track?.get('tee'));
+  }
+
+  private get holeCount(): number {
+    const holes = this.app._track?.get('holes');
+    return Array.isArray(holes) ? holes.length : 0;
+  }
+
+  /** What the received-strokes fields take on this course. */
+  private get range(): { min: number; max: number } {
+    const holes = this.app._track?.get('holes');
+    return strokesRange(this.tees, parOf(holes), this.holeCount === 9);
   }
 
   private get userIds(): unknown[] {
@@ -104,6 +140,8 @@ export class SessionDetailsView extends SlideupView<DetailsData> {
       page: this.page,
       // The box acts on the user's own entry only: without one it would tick in vain.
       loggedIn: this.userIds.length > 0 && this.mine().length > 0,
+      range: this.range,
+      outOfRange: this.outOfRange,
     };
   }
 
@@ -121,23 +159,31 @@ export class SessionDetailsView extends SlideupView<DetailsData> {
    * unless the tee changed here. What the player leaves in the field is what is kept.
    */
   private prefill(): void {
-    const coursePar = (this.app._track?.get('holes') ?? []).reduce(
-      (sum, h) => sum + (Number.isFinite(h.par) ? h.par : 0),
-      0,
-    );
+    const coursePar = parOf(this.app._track?.get('holes'));
+    const nine = this.holeCount === 9;
     const tees = this.tees;
     this.players.forEach((entry, slot) => {
       if (!entry || this.index.has(slot)) return;
       const stored = entry.id !== undefined ? this.app.players.get(entry.id) : undefined;
       const confirmed = entry.strokesConfirmed === true;
-      const own = confirmed ? entry.startHcp : entry.hcp;
+      // The decimal index as typed, not the whole `hcp` beside it: 12.5 on slope 155 is 17.
+      const own = confirmed ? entry.startHcp : playingIndex(entry);
       // The index from the rounds in the app, when the golfer chose it at set-up.
-      const start = entry.hcpFromRounds === true ? own : (stored?.get('hcp') ?? own);
-      this.index.set(slot, start);
-      if (confirmed && (!this.reteed.has(slot) || start === undefined)) return;
+      const start =
+        entry.hcpFromRounds === true
+          ? own
+          : stored
+            ? playingIndex({ hcp: stored.get('hcp'), hcpIndex: stored.get('hcpIndex' as never) })
+            : own;
+      this.index.set(slot, start ?? own);
+      // Strokes confirmed on a 9-hole course before the nine's own figure was kept are the
+      // 18-hole figure: worked out again, as the score calculation would halve them.
+      const oldNine = nine && confirmed && entry.nineHoleStrokes !== true;
+      if (confirmed && !oldNine && (!this.reteed.has(slot) || start === undefined)) return;
       const tee = tees.find((t) => t.name === entry.tee || t.key === entry.tee);
-      // A plus handicap receives no strokes; the field takes no minus sign.
-      entry.hcp = Math.max(0, courseHandicap(start, tee, coursePar));
+      entry.hcp = courseHandicap(start ?? own, tee, coursePar, nine);
+      if (nine) entry.nineHoleStrokes = true;
+      else delete entry.nineHoleStrokes;
     });
   }
 
@@ -151,7 +197,7 @@ export class SessionDetailsView extends SlideupView<DetailsData> {
     });
   }
 
-  private content({ players, tees, page, loggedIn }: DetailsData) {
+  private content({ players, tees, page, loggedIn, range, outOfRange }: DetailsData) {
     const filled = players
       .map((entry, slot) => ({ entry, slot }))
       .filter((x): x is { entry: PlayerEntry; slot: number } => x.entry !== null);
@@ -191,19 +237,29 @@ export class SessionDetailsView extends SlideupView<DetailsData> {
       ${filled.map(
         ({ entry, slot }) =>
           html`<label class="field details-strokes-row">
-            <span>${String(entry.name ?? '')}</span>
-            <input
-              class="extra-hits-selector-pn${slot}"
-              name=${`extra-hits-${slot}`}
-              type="text"
-              inputmode="numeric"
-              autocomplete="off"
-              .value=${String(entry.hcp ?? '')}
-              @focus=${(e: Event) => this.strokesFocus(slot, e.target as HTMLInputElement)}
-              @blur=${(e: Event) => this.strokesBlur(slot, e.target as HTMLInputElement)}
-              @input=${(e: Event) => this.strokesChanged(slot, e.target as HTMLInputElement)}
-            />
-          </label>`,
+              <span>${String(entry.name ?? '')}</span>
+              <input
+                class="extra-hits-selector-pn${slot}"
+                name=${`extra-hits-${slot}`}
+                type="text"
+                inputmode="numeric"
+                autocomplete="off"
+                aria-invalid=${outOfRange.has(slot) ? 'true' : 'false'}
+                aria-describedby=${`extra-hits-range-${slot}`}
+                .value=${handicapText(entry.hcp)}
+                @focus=${(e: Event) => this.strokesFocus(slot, e.target as HTMLInputElement)}
+                @blur=${(e: Event) => this.strokesBlur(slot, e.target as HTMLInputElement)}
+                @input=${(e: Event) => this.strokesChanged(slot, e.target as HTMLInputElement)}
+              />
+            </label>
+            <p
+              id=${`extra-hits-range-${slot}`}
+              class="field-error details-strokes-range"
+              role="alert"
+              ?hidden=${!outOfRange.has(slot)}
+            >
+              ${outOfRange.has(slot) ? this.rangeText(range) : nothing}
+            </p>`,
       )}
       ${
         loggedIn
@@ -218,6 +274,26 @@ export class SessionDetailsView extends SlideupView<DetailsData> {
       }
       <p class="details-note">${trusted(this.t('sessiondetails_note'))}</p>
     </div>`;
+  }
+
+  private rangeText({ min, max }: { min: number; max: number }): string {
+    return this.t('sessiondetails_strokes_range')
+      .replace('{min}', handicapText(min))
+      .replace('{max}', handicapText(max));
+  }
+
+  /** Says the range beside a field, or takes it away; drawn at once, the field keeps its text. */
+  private markRange(slot: number, on: boolean): void {
+    if (on === this.outOfRange.has(slot)) return;
+    if (on) this.outOfRange.add(slot);
+    else this.outOfRange.delete(slot);
+    const note = this.contentEl.querySelector<HTMLElement>(`#extra-hits-range-${slot}`);
+    const field = this.contentEl.querySelector<HTMLInputElement>(`.extra-hits-selector-pn${slot}`);
+    if (note) {
+      note.hidden = !on;
+      note.textContent = on ? this.rangeText(this.range) : '';
+    }
+    field?.setAttribute('aria-invalid', on ? 'true' : 'false');
   }
 
   selectTee(slot: number, tee: KeyedTee): void {
@@ -238,10 +314,10 @@ export class SessionDetailsView extends SlideupView<DetailsData> {
 
   private strokesBlur(slot: number, input: HTMLInputElement): void {
     if (input.value === '') input.value = this.remembered[slot] ?? '';
-    // "12,6" or "+2" become the whole strokes the entry now holds.
+    // "12,6" or "-2" become the whole strokes the entry now holds, a plus one with its "+".
     else if (!DIGITS.test(input.value)) {
       const strokes = strokesOf(input.value);
-      if (strokes !== null) input.value = String(strokes);
+      if (strokes !== null) input.value = handicapText(strokes);
     }
   }
 
@@ -260,6 +336,8 @@ export class SessionDetailsView extends SlideupView<DetailsData> {
     }
     const entry = this.players[slot];
     if (entry) entry.hcp = strokes;
+    const { min, max } = this.range;
+    this.markRange(slot, strokes < min || strokes > max);
   }
 
   toggleRoundAnalysis(): void {
@@ -276,7 +354,9 @@ export class SessionDetailsView extends SlideupView<DetailsData> {
         const field = this.contentEl.querySelector<HTMLInputElement>(
           `.extra-hits-selector-pn${slot}`,
         );
-        if (field && !receivedStrokesOk(field.value)) {
+        if (field && !receivedStrokesOk(field.value, this.range)) {
+          // Out of the course's range: the golfer is told the range, not left with an empty field.
+          if (RECEIVED.test(field.value)) this.markRange(slot, true);
           field.focus();
           return;
         }

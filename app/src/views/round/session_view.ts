@@ -7,6 +7,8 @@ import type { Player } from '../../models/player';
 import { handicapSummary, ownRounds } from '../../models/own_rounds';
 import { type PlayerEntry, type Session } from '../../models/session';
 import { isUsersEntry } from '../../rules/round_types';
+import { handicapText, playingIndex, wholeStrokes } from '../../rules/handicap';
+import { indexText } from '../../rules/number_text';
 import type { Contacts } from '../../platform/types';
 import type { AppHost } from '../frame/app_host';
 import { FriendsSelectView } from './friends_select_view';
@@ -30,7 +32,8 @@ export interface SessionHost
     ContactsHost,
     PlayerHost,
     DetailsHost,
-    Pick<AppHost, '_track' | '_user' | 'community' | 'screens' | 'session' | 'tracks'> {
+    Pick<AppHost, '_track' | '_user' | 'community' | 'screens' | 'session' | 'tracks'>,
+    Partial<Pick<AppHost, 'lang'>> {
   readonly views: Pick<FrameViews, 'actionsheet'>;
   readonly players: Players;
   readonly sessions: Sessions;
@@ -116,7 +119,9 @@ export class SessionView extends SlideupView<SessionData> {
                 entry
                   ? html`<span class="session-slot-name">${String(entry.name ?? '')}</span>
                       <span class="session-slot-hcp"
-                        >${hcpText(entry.strokesConfirmed === true ? entry.startHcp : entry.hcp)}</span
+                        >${this.hcpText(
+                          entry.strokesConfirmed === true ? entry.startHcp : playingIndex(entry),
+                        )}</span
                       >`
                   : html`<span class="session-slot-add"
                       >${icon('add')} ${t('session_new_player')}</span
@@ -139,7 +144,10 @@ export class SessionView extends SlideupView<SessionData> {
     const slot = this.players.findIndex((p) => isUsersEntry(p, app._user));
     const entry = this.players[slot];
     if (!entry) return nothing;
-    const stored = entry.id !== undefined ? app.players.get(entry.id)?.get('hcp') : undefined;
+    const record = entry.id !== undefined ? app.players.get(entry.id) : undefined;
+    const stored = record
+      ? playingIndex({ hcp: record.get('hcp'), hcpIndex: record.get('hcpIndex' as never) })
+      : undefined;
     const { index } = handicapSummary(
       ownRounds(
         app.sessions.models.map((m) => m.attributes),
@@ -159,25 +167,36 @@ export class SessionView extends SlideupView<SessionData> {
         data-hcp=${calculated ? 'calculated' : 'stored'}
         @click=${() => this.chooseHcp(slot, calculated, calculated ? index : stored)}
       >
-        <span class="session-hcp-value">${hcpText(value)}</span>
+        <span class="session-hcp-value"
+          >${calculated ? `HCP ${indexText(index, this.app.lang?.shown ?? 'sv')}` : this.hcpText(value)}</span
+        >
         <span class="session-hcp-label">${label}</span>
       </button>`;
     return html`<div class="session-hcp" role="radiogroup" aria-label=${t('session_hcp_title')}>
       <h2 class="session-players-title">${t('session_hcp_title')}</h2>
       ${choice(false, t('session_hcp_stored'), stored ?? (fromRounds ? undefined : entry.hcp))}
       ${choice(true, t('session_hcp_calculated'), index)}
+      <p class="session-hcp-note">${t('session_hcp_not_official')}</p>
     </div>`;
+  }
+
+  /** A handicap as the slots show it: "HCP 12,5", a plus one "HCP +2". */
+  private hcpText(hcp: unknown): string {
+    const text = handicapText(hcp, this.app.lang?.shown ?? 'sv');
+    return text === '' ? '' : `HCP ${text}`;
   }
 
   private chooseHcp(slot: number, calculated: boolean, value: unknown): void {
     const entry = this.players[slot];
     if (!entry) return;
-    if (calculated) {
-      entry.hcp = value as number;
-      entry.hcpFromRounds = true;
-    } else {
-      delete entry.hcpFromRounds;
-      if (value !== undefined) entry.hcp = value as number;
+    // The decimal index goes beside the whole strokes, as the player editor keeps it.
+    const index = typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+    if (calculated) entry.hcpFromRounds = true;
+    else delete entry.hcpFromRounds;
+    if (index !== undefined) {
+      entry.hcp = wholeStrokes(index);
+      if (Number.isInteger(index)) delete entry.hcpIndex;
+      else entry.hcpIndex = index;
     }
     delete entry.strokesConfirmed;
     delete entry.startHcp;
@@ -337,9 +356,4 @@ export class SessionView extends SlideupView<SessionData> {
     if (!current) app.screens.showScoreEntry(true);
     this.hide();
   }
-}
-
-function hcpText(hcp: unknown): string {
-  if (typeof hcp === 'number') return `HCP ${hcp < 0 ? `+${-hcp}` : String(hcp)}`;
-  return typeof hcp === 'string' && hcp !== '' ? `HCP ${hcp}` : '';
 }

@@ -98,7 +98,7 @@ describe('the round history', () => {
     expect(rows[1]?.querySelector('.history-figures')).toBeNull();
   });
 
-  it('each counted round shows its score differential; others none', async () => {
+  it('each counted round shows its score differential; others say why in a word', async () => {
     const { app } = start(true);
     await vi.advanceTimersByTimeAsync(10);
     const holes = Array.from({ length: 18 }, (_, i) => ({ nr: i + 1, par: 4, index: i + 1 }));
@@ -131,7 +131,7 @@ describe('the round history', () => {
       rows.map(
         (r) => r.querySelector('.history-diff')?.textContent?.replace(/\s+/g, ' ').trim() ?? null,
       ),
-    ).toEqual(['Diff 16.9', null]);
+    ).toEqual(['Diff 16,9', 'ingen slope']);
   });
 
   it('no rounds: the info overlay tells what the list is for', async () => {

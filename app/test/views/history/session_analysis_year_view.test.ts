@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { indexText, yearFigures } from '../../../src/views/history/session_analysis_year_view';
+import { yearFigures } from '../../../src/views/history/session_analysis_year_view';
 import { boot, loggedInStore, type Handler, onAFreshPage } from '../../fakes/app';
 
 const anna = { id: 7, tovlin_id: 7, email: 'anna@example.se', name: 'Anna', clubid: 1 };
@@ -24,17 +24,6 @@ async function start(loggedIn: boolean, list?: Handler) {
   return { ...made, go };
 }
 
-describe('the index as the year analysis writes it', () => {
-  it.each([
-    [16, '16.0'],
-    [0, '0.0'],
-    [-1.2, '+1.2'],
-    [null, '–'],
-  ])('%s reads %s', (index, text) => {
-    expect(indexText(index)).toBe(text);
-  });
-});
-
 describe('the year analysis', () => {
   it('figures are the user’s, and 0 without a login', () => {
     const user = { fwPercent: 50, ghPercent: 33, buPercent: 0, puAverage: 1.8 };
@@ -48,11 +37,11 @@ describe('the year analysis', () => {
     expect(yearFigures(user, false).fairwayHitsPercentageYear).toBe(0);
   });
 
-  it('logged out: every figure 0, and the statistics alert at every showing', async () => {
+  it('logged out: no figure ("–", not "0 %"), and the statistics alert at every showing', async () => {
     const { go, platform } = await start(false);
     await go();
     await go();
-    expect(value(0)).toBe('0 %');
+    expect([0, 1, 2, 3].map(value)).toEqual(['–', '–', '–', '–']);
     expect(statsAlerts(platform.dialogs.alerts)).toBe(2);
   });
 
@@ -66,7 +55,8 @@ describe('the year analysis', () => {
     }));
     await go();
     expect(value(0)).toBe('50 %');
-    expect(value(3)).toBe('1.9');
+    // Swedish writes the decimal comma.
+    expect(value(3)).toBe('1,90');
     expect(statsAlerts(platform.dialogs.alerts)).toBe(0);
   });
 
@@ -128,7 +118,7 @@ describe('the year analysis', () => {
         ],
       });
     }
-    // A nine-hole round: not counted, and said so.
+    // Two holes of a nine: too few holes, left out of the index and the charts, and said so.
     app.sessions.create({
       current: false,
       createAt: new Date(2026, 5, 4).getTime(),
@@ -142,18 +132,23 @@ describe('the year analysis', () => {
     });
     await go();
     const view = document.querySelector('#sessionanalysisyear-view')!;
-    expect(view.querySelector('.year-index-value')?.textContent?.trim()).toBe('16.0');
-    expect(view.querySelector('.year-index-note')?.textContent).toContain(
-      '9-hålsronder räknas inte',
+    expect(view.querySelector('.year-index-value')?.textContent?.trim()).toBe('16,0');
+    expect(view.querySelector('.year-index-counted')?.textContent).toContain(
+      'Ronder som räknas: 3.',
+    );
+    expect(view.querySelector('[data-left-out="holes"]')?.textContent).toBe(
+      'för få hål spelade: 1',
     );
     const points = view.querySelector('[data-chart="points"]');
-    expect(points?.querySelectorAll('circle')).toHaveLength(4);
+    expect(points?.querySelectorAll('circle')).toHaveLength(3);
     expect([...(points?.querySelectorAll('li') ?? [])].map((li) => li.textContent)).toEqual([
       '2026-06-01: 18',
       '2026-06-02: 18',
       '2026-06-03: 0',
-      '2026-06-04: 0',
     ]);
+    // No statistics kept in any round: no greens chart of 0 %, and "–" for the year's greens.
+    expect(view.querySelector('[data-chart="greens"]')).toBeNull();
+    expect(value(1)).toBe('–');
     expect(view.querySelector('[data-chart="index"] li')?.textContent).toBe('2026-06-03: 16');
   });
 });

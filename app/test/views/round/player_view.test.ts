@@ -154,17 +154,19 @@ describe('name and the done button', () => {
 
 describe('handicap field', () => {
   it.each([
-    ['12.5', '13', false],
-    ['12,6', '13', false],
-    ['12.4', '12', false],
+    // The index keeps its decimal, written the Swedish way; the whole strokes go beside it.
+    ['12.5', '12,5', false],
+    ['12,6', '12,6', false],
+    ['12.4', '12,4', false],
+    ['12,45', '12,5', false],
     [' 7 ', '7', false],
     ['+2', '+2', false],
-    ['-2.5', '+2', false],
-    ['', '18', false],
+    ['-2.5', '+2,5', false],
+    ['', '17,6', false],
     ['abc', 'abc', true],
     ['60', '60', true],
   ])('typed %j and left: shows %j (refused: %s)', async (typed, shown, refused) => {
-    // The earlier value is remembered rounded.
+    // The earlier value is remembered rounded, and put back as it stood.
     const { view } = await open({ player: { name: 'Bo', hcp: 17.6 } });
     field('hcp').focus();
     expect(field('hcp').value).toBe('');
@@ -229,7 +231,13 @@ describe('done', () => {
     view.toggleMe();
     doneButton().click();
     expect(onDone).toHaveBeenCalledOnce();
-    expect(view.player).toEqual({ name: 'Kim Lund', email: 'kim@example', hcp: 22, isMe: true });
+    expect(view.player).toEqual({
+      name: 'Kim Lund',
+      email: 'kim@example',
+      hcp: 22,
+      hcpIndex: 21.5,
+      isMe: true,
+    });
     expect(field('name').disabled).toBe(true);
     await vi.advanceTimersByTimeAsync(200);
     expect(document.querySelector('#player-view')).toBeNull();
@@ -248,6 +256,7 @@ describe('done', () => {
       name: 'Bo',
       email: '',
       hcp: -4,
+      hcpIndex: -4.5,
       isMe: true,
       tovlin_id: 4,
       hits: [null, 5],
@@ -261,7 +270,7 @@ describe('done', () => {
     doneButton().click();
     expect(document.activeElement).not.toBe(field('hcp'));
     expect(view._editMode).toBe(false);
-    expect(field('hcp').value).toBe('13');
+    expect(field('hcp').value).toBe('12,5');
     expect(field('name').disabled).toBe(true);
     await vi.advanceTimersByTimeAsync(249);
     expect(onDone).not.toHaveBeenCalled();

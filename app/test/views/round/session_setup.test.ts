@@ -194,8 +194,8 @@ describe('setting up a round', () => {
         o.querySelector('.session-hcp-value')?.textContent,
       ]),
     ).toEqual([
-      ['stored', 'true', 'HCP 18.4'],
-      ['calculated', 'false', 'HCP 16'],
+      ['stored', 'true', 'HCP 18,4'],
+      ['calculated', 'false', 'HCP 16,0'],
     ]);
     options[1]?.click();
     expect(panel.players[0]).toMatchObject({ hcp: 16, hcpFromRounds: true });
@@ -448,12 +448,18 @@ describe('round details', () => {
     expect(field(0).value).toBe('10');
   });
 
+  // The white tee, 135 and 73.4 on par 72, gives from +11 (index +10: -10.55) to 66 (index
+  // 54.0: 65.9); the red tee has no rating (+10 to 54). The field takes the widest: +11 to 66.
   it.each([
-    ['60', false],
-    ['7a', false],
-    ['05', false],
-    ['59', true],
-  ])('a field reading %j lets the round start: %s', (text, ok) => {
+    ['66', true, 66],
+    ['60', true, 60],
+    ['+11', true, -11],
+    ['67', false, 67],
+    ['+12', false, -12],
+    ['7a', false, 18],
+    ['05', false, 5],
+    ['59', true, 59],
+  ])('a field reading %j lets the round start: %s', (text, ok, hcp) => {
     const players: Slots = [entry('Anna', { id: 7, hcp: 18 }), null, null, null];
     const { view, completed, platform } = details(players);
     view.done();
@@ -465,12 +471,19 @@ describe('round details', () => {
     if (!ok) expect(field.value).toBe('');
     // Letters are refused at once; the strokes stay as they were.
     expect(platform.dialogs.alerts.length > 0).toBe(text === '7a');
-    expect(players[0]?.hcp).toBe(text === '7a' ? 18 : Number.parseInt(text, 10));
+    expect(players[0]?.hcp).toBe(hcp);
+    // Strokes the course cannot give: the range is said beside the field.
+    const outside = text === '67' || text === '+12';
+    const note = $('.details-strokes-range');
+    expect(note?.hidden).toBe(!outside);
+    if (outside) expect(note?.textContent).toContain('från +11 till 66');
   });
 
   it.each([
     ['12,6', '13', 13],
-    ['+2', '0', 0],
+    // A plus handicap plays off its plus strokes: given back on the easiest holes.
+    ['+2', '+2', -2],
+    ['-2', '+2', -2],
     ['+0,4', '0', 0],
   ])('strokes typed as a handicap, %j, are read as one: the field shows %j', (text, shown, hcp) => {
     const players: Slots = [entry('Anna', { id: 7, hcp: 18 }), null, null, null];
