@@ -236,7 +236,7 @@ export class Sessions extends Collection<Session> implements SessionOwner {
     for (const listener of [...this.pendingListeners]) listener();
   }
 
-  /** Runs `listener` whenever a round gets or loses its not-yet-uploaded mark. */
+  /** Runs `listener` whenever a round's upload becomes overdue, or is taken at last. */
   onPendingChange(listener: () => void): () => void {
     this.pendingListeners.add(listener);
     return () => this.pendingListeners.delete(listener);

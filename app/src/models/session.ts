@@ -99,7 +99,7 @@ export interface SessionOwner extends ModelOwner {
   retryLater(): void;
   /** The service took an upload: the next failure waits from the start again. */
   uploadAnswered(): void;
-  /** A round's pending mark was set or taken away. */
+  /** A round came to wait for its upload overdue, or stopped waiting. */
   pendingChanged(round: Session): void;
 }
 
@@ -135,9 +135,15 @@ export class Session extends Model<SessionAttributes> {
   /** Deleted while the service was creating it: delete it there once its saveid comes. */
   private deleteOnceCreated = false;
   private saving = false;
+  /**
+   * The pending changes did not go up when they were due: an upload failed, or the mark was
+   * left from an earlier run. A change that is only waiting for its timer is not overdue.
+   */
+  private overdue: boolean;
 
   constructor(attributes: Partial<SessionAttributes> = {}) {
     super(attributes);
+    this.overdue = attributes.uploadPending !== undefined;
     this.on('change', () => {
       this.changes += 1;
       this.startSyncTimer();
@@ -227,6 +233,7 @@ export class Session extends Model<SessionAttributes> {
       // The pending mark stays: a retry, the next change, start or return of the network sends
       // it. A refusal is the service's answer, and the same round would be refused again.
       ctx.log(`Session ${String(this.id)}: upload failed: ${outcomeText(out)}`);
+      this.markOverdue();
       if (out.kind === 'noreply' && out.reason !== 'aborted') this.home?.retryLater();
     } else if (this.isRemoved) {
       work.push(this.afterRemoved(out.data, deleteNow));
@@ -258,6 +265,7 @@ export class Session extends Model<SessionAttributes> {
     }
     if (!answered) {
       ctx.log(`Session ${String(this.id)}: hole data upload failed: ${outcomeText(out)}`);
+      this.markOverdue();
       if (out.kind === 'noreply' && out.reason !== 'aborted') this.home?.retryLater();
       return;
     }
@@ -323,14 +331,23 @@ export class Session extends Model<SessionAttributes> {
     this.attributes.uploadPending = login;
     // Within a save the record is written right after; otherwise write it now.
     if (!this.saving) this.collection?.saveModel(this);
+  }
+
+  private markOverdue(): void {
+    if (this.overdue || this.attributes.uploadPending === undefined) return;
+    this.overdue = true;
     this.home?.pendingChanged(this);
   }
 
-  /** The round has changes the service has not taken yet, for the login of now. */
+  /**
+   * The round has changes the service has not taken yet, for the login of now, and they did
+   * not go up when they were due: what the history marks as not uploaded.
+   */
   waitsForUpload(): boolean {
     const community = this.home?.ctx.community;
     const pending = this.attributes.uploadPending;
     return (
+      this.overdue &&
       pending !== undefined &&
       community?.isLogin() === true &&
       pending === (community.getUsername() ?? '')
@@ -353,6 +370,8 @@ export class Session extends Model<SessionAttributes> {
     if (this.attributes.uploadPending === undefined || !this.collection) return;
     delete this.attributes.uploadPending;
     this.collection.saveModel(this);
+    if (!this.overdue) return;
+    this.overdue = false;
     this.home?.pendingChanged(this);
   }
 

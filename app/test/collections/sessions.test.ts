@@ -330,17 +330,29 @@ describe('pending upload mark', () => {
     expect(sessions.deletionMarks()).toEqual([]);
   });
 
-  it('tells its listeners when a round gets and loses the not-uploaded mark', async () => {
-    const { http, sessions } = start();
-    const heard: number[] = [];
-    sessions.onPendingChange(() => heard.push(sessions.pending().length));
-    const round = newRound(sessions);
-    expect(round.waitsForUpload()).toBe(true);
-    http.answer(jsonReply({ saveid: 901 }), jsonReply({}));
-    await step(10000);
-    expect(round.waitsForUpload()).toBe(false);
-    expect(heard).toEqual([1, 0]);
-  });
+  it.each<[string, boolean]>([
+    ['a new round is only waiting for its timer', false],
+    ['a round marked in an earlier run is overdue at once', true],
+  ])(
+    'not uploaded: %s; a failed upload makes it so, until the service takes it',
+    async (_, atOnce) => {
+      const kv = new MemoryStore();
+      const first = start(kv);
+      const made = newRound(first.sessions);
+      const { http, sessions } = atOnce ? start(kv) : first;
+      const round = sessions.get(made.id)!;
+      const heard: boolean[] = [];
+      sessions.onPendingChange(() => heard.push(round.waitsForUpload()));
+      expect(round.waitsForUpload()).toBe(atOnce);
+      http.answer(failure('network'));
+      await (atOnce ? sessions.sendPending() : step(10000));
+      expect(round.waitsForUpload()).toBe(true);
+      http.answer(jsonReply({ saveid: 901 }), jsonReply({}));
+      await step(RETRY_MS[0]!);
+      expect(round.waitsForUpload()).toBe(false);
+      expect(heard).toEqual(atOnce ? [false] : [true, false]);
+    },
+  );
 
   it('a round marked under another login is not sent for this one', async () => {
     const kv = new MemoryStore();
