@@ -413,6 +413,22 @@ describe('round details', () => {
     expect(completed).toHaveBeenCalledTimes(1);
   });
 
+  it('the +/− key turns received strokes into a plus handicap’s and back', () => {
+    const players: Slots = [entry('Anna', { id: 7, hcp: 3 }), null, null, null];
+    const { view, completed } = details(players);
+    view.done();
+    const field = $<HTMLInputElement>('.extra-hits-selector-pn0')!;
+    expect(field.value).toBe('3');
+    $<HTMLButtonElement>('.details-plus')?.click();
+    expect([field.value, players[0]?.hcp]).toEqual(['+3', -3]);
+    $<HTMLButtonElement>('.details-plus')?.click();
+    expect([field.value, players[0]?.hcp]).toEqual(['3', 3]);
+    $<HTMLButtonElement>('.details-plus')?.click();
+    view.done();
+    expect(completed).toHaveBeenCalledTimes(1);
+    expect(players[0]?.hcp).toBe(-3);
+  });
+
   it('works the strokes out from the decimal index typed, not the whole strokes beside it', () => {
     // 12.5 × 135 / 113 + 1.4 = 16.33: 16 (from 13 it would be 16.93, 17).
     const players: Slots = [
