@@ -109,7 +109,8 @@ export async function uploadRound(
     playdate: string;
     tee: string;
     hcp: number;
-    strokes: number[];
+    /** Strokes per hole; "-" for a hole picked up. */
+    strokes: Array<number | '-'>;
     /** Points per hole, as the phone computed them. */
     points: number[];
     /** The golfer's own statistics on a hole; two putts and nothing else by default. */
@@ -152,7 +153,7 @@ export async function uploadRound(
     ],
   });
   const saveid = String(saved.saveid);
-  const entry = (player: number, strokes: number[], points: number[], i: number) => ({
+  const entry = (player: number, strokes: Array<number | '-'>, points: number[], i: number) => ({
     player,
     hits: strokes[i]!,
     score: points[i] ?? 0,
@@ -168,7 +169,7 @@ export async function uploadRound(
         ...entry(1, round.strokes, round.points, i),
         ...NO_STATS,
         pu: 2,
-        ...round.stats?.(i + 1, hits),
+        ...round.stats?.(i + 1, hits === '-' ? 0 : hits),
       },
       // Friends get no statistics on the phone.
       ...(round.partners ?? []).map((p, k) => ({

@@ -174,7 +174,8 @@ for (const [width, height] of [
       await expect(screen(page, 'friends-view')).toHaveClass(/current/);
       await dismissInfo(page);
       const typed: Array<[string, string, string, number]> = [
-        ['Komma Karlsson', '12,6', '13', 13],
+        // The index keeps its decimal in the field; the whole strokes are stored beside it.
+        ['Komma Karlsson', '12,6', '12,6', 13],
         ['Plus Persson', '+2', '+2', -2],
       ];
       for (const [name, hcp, shown, stored] of typed) {

@@ -93,7 +93,9 @@ test('eight rounds from the service give the index in the year, the history and 
       const options = setup(page).locator('.session-hcp-option');
       await expect(options).toHaveCount(2);
       await expect(options.nth(0)).toHaveAttribute('aria-checked', 'true');
-      await expect(options.nth(1).locator('.session-hcp-value')).toHaveText(`HCP ${Number(index)}`);
+      await expect(options.nth(1).locator('.session-hcp-value')).toHaveText(
+        `HCP ${index.replace('.', ',')}`,
+      );
       await options.nth(1).tap();
       await expect(options.nth(1)).toHaveAttribute('aria-checked', 'true');
       await setup(page).locator('.slideup-cancel').tap();
@@ -105,7 +107,8 @@ test('eight rounds from the service give the index in the year, the history and 
     await expect(page.locator('#home-view')).toHaveClass(/current/);
 
     const year = await openYear(page);
-    await expect(year.locator('.year-index-value')).toHaveText(index);
+    // Swedish writes the decimal comma.
+    await expect(year.locator('.year-index-value')).toHaveText(index.replace('.', ','));
     await expect(year.locator('.year-index-note')).toContainText(
       'Beräknat från dina ronder i appen',
     );
@@ -127,7 +130,9 @@ test('eight rounds from the service give the index in the year, the history and 
     await expect(history(page).locator('.history-row')).toHaveCount(8);
     const shown = await history(page)
       .locator('.history-diff')
-      .evaluateAll((list) => list.map((el) => Number(el.textContent?.replace(/[^\d.-]/g, ''))));
+      .evaluateAll((list) =>
+        list.map((el) => Number(el.textContent?.replace(',', '.').replace(/[^\d.-]/g, ''))),
+      );
     expect([...shown].sort((a, b) => a - b)).toEqual([...diffs].sort((a, b) => a - b));
   }
 });

@@ -499,11 +499,14 @@ test.describe('two phones, one golfer', () => {
       for (const key of ['fwPercent', 'ghPercent', 'buPercent', 'puAverage'] as const) {
         expect(typeof reply[key], key).toBe('number');
       }
+      // A figure is 0 here only when no round of this year counts (early in January, the
+      // golfer's rounds are last year's): then there is nothing to show, "–", not "0 %".
+      const shownAs = (value: number, text: string) => (value === 0 ? '–' : text);
       await expect(a.page.locator('#sessionanalysisyear-view .year-figure-value')).toHaveText([
-        `${reply.fwPercent} %`,
-        `${reply.ghPercent} %`,
-        `${reply.buPercent} %`,
-        String(reply.puAverage),
+        shownAs(reply.fwPercent, `${reply.fwPercent} %`),
+        shownAs(reply.ghPercent, `${reply.ghPercent} %`),
+        shownAs(reply.buPercent, `${reply.buPercent} %`),
+        shownAs(reply.puAverage, reply.puAverage.toFixed(2).replace('.', ',')),
       ]);
       await shot(a.page, 'year-analysis-390x844');
 

@@ -285,7 +285,8 @@ test.describe('a round', () => {
     };
     const expected = [
       strokes(index[golfer.name] as number, picked[0]),
-      strokes(GUEST.index, picked[1]),
+      // The strokes come from the index as typed, its decimal kept beside the whole 24.
+      strokes(Number(GUEST.hcp), picked[1]),
     ];
     for (const [slot, value] of expected.entries()) {
       await expect(details(page).locator(`.extra-hits-selector-pn${slot}`)).toHaveValue(

@@ -133,6 +133,7 @@ export function enTable(webDomain: string): EnTable {
     sessiondetails_error_dialog_title: 'Player details error',
     sessiondetails_error_extrahits: 'Invalid accumulated hits.',
     sessiondetails_strokes_range: 'Strokes received on this course: from {min} to {max}.',
+    sessiondetails_plus_toggle: 'Plus handicap: strokes given back, or received',
     sessiondetails_roundanalysis_checkbox_header: 'ROUND ANALYSIS?',
     sessiondetails_roundanalysis_checkbox_text: 'Click if you want to take round statistics.',
     sessiondetails_note:
@@ -225,6 +226,7 @@ export function enTable(webDomain: string): EnTable {
     player_field_friend: 'Save as friend',
     player_account_known: 'Has an account',
     player_hcp_invalid: 'Type the handicap as a number from +10 to 54, for example 12.6 or +2.',
+    player_hcp_plus_toggle: 'Plus handicap or not',
     player_delete_button: 'Delete player',
     player_dialog_delete_title: 'Remove player',
     player_dialog_delete_from_session_title: 'Remove player from round',

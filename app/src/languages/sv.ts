@@ -134,6 +134,7 @@ export function svTable(webDomain: string) {
     sessiondetails_error_dialog_title: 'Spelardetaljer: fel',
     sessiondetails_error_extrahits: 'Ogiltiga erhållna slag.',
     sessiondetails_strokes_range: 'Erhållna slag på den här banan: från {min} till {max}.',
+    sessiondetails_plus_toggle: 'Plushandicap: slag tillbaka, eller erhållna',
     sessiondetails_roundanalysis_checkbox_header: 'RONDANALYS?',
     sessiondetails_roundanalysis_checkbox_text: 'Klicka om du vill föra din rondstatistik.',
     sessiondetails_note:
@@ -229,6 +230,7 @@ export function svTable(webDomain: string) {
     player_field_friend: 'Spara som kompis',
     player_account_known: 'Har ett konto',
     player_hcp_invalid: 'Skriv handicap som ett tal från +10 till 54, till exempel 12,6 eller +2.',
+    player_hcp_plus_toggle: 'Plushandicap eller inte',
     player_delete_button: 'Radera spelare',
     player_dialog_delete_title: 'Radera spelare',
     player_dialog_delete_from_session_title: 'Radera spelare från rond',

@@ -166,9 +166,9 @@ describe('language tables', () => {
     ['en', en],
   ] as const;
 
-  it('has 344 Swedish and 341 English keys, every English key also in Swedish', () => {
-    expect(Object.keys(sv)).toHaveLength(344);
-    expect(Object.keys(en)).toHaveLength(341);
+  it('has 346 Swedish and 343 English keys, every English key also in Swedish', () => {
+    expect(Object.keys(sv)).toHaveLength(346);
+    expect(Object.keys(en)).toHaveLength(343);
     expect(Object.keys(en).filter((key) => !(key in sv))).toEqual([]);
     expect(Object.keys(sv).filter((key) => !(key in en))).toEqual([
       'search_filter_swedish',

@@ -260,12 +260,17 @@ export class HistoryView extends SlideupView<HistoryData> {
       );
       return;
     }
+    const copy = round.get('track') as { holes?: unknown } | undefined;
+    const ownHoles = Array.isArray(copy?.holes) && copy.holes.length > 0;
+    // The round's own copy of the course is all its card needs: on a new phone the download
+    // fetched its holes, so it opens offline too, without the course's pictures.
+    if (ownHoles) {
+      this.showScoreCard(round);
+      return;
+    }
     if (course.get('downloaded') === true) {
       // A round whose details came before its course did has a copy without holes: an empty card.
-      const copy = round.get('track') as { holes?: unknown } | undefined;
-      if (!Array.isArray(copy?.holes) || copy.holes.length === 0) {
-        round.save({ track: JSON.parse(JSON.stringify(course.attributes)) as never });
-      }
+      round.save({ track: JSON.parse(JSON.stringify(course.attributes)) as never });
       this.showScoreCard(round);
       return;
     }

@@ -21,6 +21,8 @@ export interface PlayerViewHandlers {
   hcpFocus(e: Event): void;
   blur(e: Event): void;
   hcpBlur(e: Event): void;
+  /** The +/− key beside the handicap: the number keys of a phone have no "+". */
+  hcpSign(): void;
   key(e: KeyboardEvent): void;
   nameInput(): void;
   emailInput(): void;
@@ -89,19 +91,32 @@ export function playerTemplate(
     </label>
     <label class="field plh-row${d.hcpError ? ' invalid' : ''}">
       <span>${t('player_field_hcp')}</span>
-      <input
-        class="plh-hcp"
-        name="hcp"
-        type="text"
-        inputmode="decimal"
-        autocomplete="off"
-        enterkeyhint="done"
-        aria-invalid=${d.hcpError ? 'true' : 'false'}
-        aria-describedby="plh-hcp-error"
-        @focus=${on.hcpFocus}
-        @blur=${on.hcpBlur}
-        @keydown=${on.key}
-      />
+      <span class="plh-hcp-box">
+        <input
+          class="plh-hcp"
+          name="hcp"
+          type="text"
+          inputmode="decimal"
+          autocomplete="off"
+          enterkeyhint="done"
+          aria-invalid=${d.hcpError ? 'true' : 'false'}
+          aria-describedby="plh-hcp-error"
+          @focus=${on.hcpFocus}
+          @blur=${on.hcpBlur}
+          @keydown=${on.key}
+        />
+        <button
+          type="button"
+          class="plh-hcp-sign"
+          aria-label=${t('player_hcp_plus_toggle')}
+          @click=${(e: Event) => {
+            e.preventDefault();
+            on.hcpSign();
+          }}
+        >
+          +/−
+        </button>
+      </span>
     </label>
     <p id="plh-hcp-error" class="field-error plh-hcp-error" role="alert" ?hidden=${!d.hcpError}>
       ${d.hcpError ? t('player_hcp_invalid') : nothing}

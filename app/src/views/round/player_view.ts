@@ -131,6 +131,7 @@ export class PlayerView extends SlideupView<PlayerViewData> {
         hcpFocus: this.onHcpFocus,
         blur: this.onBlur,
         hcpBlur: this.onHcpBlur,
+        hcpSign: () => this.flipHcpSign(),
         key: this.onKey,
         nameInput: () => this.validate(),
         emailInput: () => this.lookup(),
@@ -347,6 +348,18 @@ export class PlayerView extends SlideupView<PlayerViewData> {
     this.showHcpError(read.kind === 'invalid');
     this.onBlur(e);
   };
+
+  /** A plus handicap, or back: "12,5" becomes "+12,5" and "+2" becomes "2". */
+  private flipHcpSign(): void {
+    const field = this.input('hcp');
+    const text = field.value.trim() === '' ? this.oldHcpText : field.value.trim();
+    const read = readHandicap(text);
+    if (read.kind !== 'number') return;
+    const flipped = -fromTenths(indexTenths(read.value)) + 0;
+    // Beyond the range the other way (54 is no plus handicap): the field says so.
+    field.value = handicapText(flipped, this.lang);
+    this.showHcpError(readHandicap(field.value).kind === 'invalid');
+  }
 
   private readonly onKey = (e: KeyboardEvent): void => {
     if (e.key !== 'Enter') return;

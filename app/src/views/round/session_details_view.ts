@@ -236,9 +236,18 @@ export class SessionDetailsView extends SlideupView<DetailsData> {
       <p class="details-explain">${this.t('sessiondetails_check_extrahits_explanation')}</p>
       ${filled.map(
         ({ entry, slot }) =>
-          html`<label class="field details-strokes-row">
-              <span>${String(entry.name ?? '')}</span>
+          html`<div class="field details-strokes-row">
+              <label for=${`extra-hits-${slot}`}>${String(entry.name ?? '')}</label>
+              <button
+                type="button"
+                class="details-plus"
+                aria-label=${this.t('sessiondetails_plus_toggle')}
+                @click=${() => this.flipSign(slot)}
+              >
+                +/−
+              </button>
               <input
+                id=${`extra-hits-${slot}`}
                 class="extra-hits-selector-pn${slot}"
                 name=${`extra-hits-${slot}`}
                 type="text"
@@ -251,7 +260,7 @@ export class SessionDetailsView extends SlideupView<DetailsData> {
                 @blur=${(e: Event) => this.strokesBlur(slot, e.target as HTMLInputElement)}
                 @input=${(e: Event) => this.strokesChanged(slot, e.target as HTMLInputElement)}
               />
-            </label>
+            </div>
             <p
               id=${`extra-hits-range-${slot}`}
               class="field-error details-strokes-range"
@@ -305,6 +314,23 @@ export class SessionDetailsView extends SlideupView<DetailsData> {
     }
     entry.tee = teeName(tee);
     this.renderContent();
+  }
+
+  /**
+   * A plus handicap's strokes, or back: the number keys of a phone have no "+", so the row
+   * has a key of its own for it.
+   */
+  flipSign(slot: number): void {
+    const field = this.contentEl.querySelector<HTMLInputElement>(`.extra-hits-selector-pn${slot}`);
+    const entry = this.players[slot];
+    if (!field || !entry) return;
+    const strokes = strokesOf(field.value === '' ? (this.remembered[slot] ?? '') : field.value);
+    if (strokes === null) return;
+    const flipped = -strokes + 0;
+    field.value = handicapText(flipped);
+    entry.hcp = flipped;
+    const { min, max } = this.range;
+    this.markRange(slot, flipped < min || flipped > max);
   }
 
   private strokesFocus(slot: number, input: HTMLInputElement): void {

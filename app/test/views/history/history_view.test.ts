@@ -190,6 +190,31 @@ describe('the round history', () => {
     expect(app.sessions.get('r')?.get('track')).toMatchObject({ id: 12, holes: [{ nr: 1 }] });
   });
 
+  it('a round whose own copy holds the holes opens its card at once, the course not downloaded', () => {
+    // A new phone: the download fetched the course's holes for the round, not its pictures.
+    const { app } = start(false);
+    app.tracks.create({ id: 12, name: 'Vikbyns GK', downloaded: false });
+    const holes = [{ nr: 1, par: 4, index: 1 }];
+    app.sessions.create({ id: 'r', trackId: 12, createAt: MAY(3), track: { id: 12, holes } });
+    const view = new HistoryView(app);
+    view.show(true);
+    view.showSession(app.sessions.get('r')!);
+    expect(app.router.currentRoute).not.toBe('loader');
+    expect(document.querySelectorAll('#scorecard-view .sc-hole-row')).toHaveLength(1);
+  });
+
+  it('a round on a downloaded course whose copy came without holes gets the course’s', () => {
+    const { app } = start(false);
+    const holes = [{ nr: 1, par: 4, index: 1 }];
+    app.tracks.create({ id: 12, name: 'Vikbyns GK', downloaded: true, holes });
+    app.sessions.create({ id: 'r', trackId: 12, createAt: MAY(3), track: { id: 12 } });
+    const view = new HistoryView(app);
+    view.show(true);
+    view.showSession(app.sessions.get('r')!);
+    expect(document.querySelectorAll('#scorecard-view .sc-hole-row')).toHaveLength(1);
+    expect(app.sessions.get('r')?.get('track')).toMatchObject({ holes });
+  });
+
   it('deleting from the scorecard takes the round out of the list at once', () => {
     const { app } = start(false);
     app.sessions.create({ id: 'r', trackName: 'Vikbyns GK', createAt: MAY(3) });

@@ -194,6 +194,26 @@ describe('handicap field', () => {
     expect(Object.is(view.getHcp(), hcp)).toBe(true);
   });
 
+  it.each([
+    // Whole strokes of plus 2.5: halves up, towards zero, plus 2.
+    ['2,5', '+2,5', -2],
+    ['+2', '2', 2],
+    // Beyond the plus handicaps the app takes (+10).
+    ['12,5', '+12,5', null],
+    ['54', '+54', null],
+  ])('the +/− key turns %j into %j', async (typed, shown, stored) => {
+    const { view, onDone } = await open({ player: { name: 'Bo', hcp: 10 } });
+    view.setHcp(typed);
+    $<HTMLButtonElement>('.plh-hcp-sign')?.click();
+    expect(field('hcp').value).toBe(shown);
+    // +54 is no handicap: said so, and done waits for it to be put right.
+    expect($('.plh-hcp-error')?.hidden).toBe(stored !== null);
+    view.done();
+    await vi.advanceTimersByTimeAsync(300);
+    if (stored === null) expect(onDone).not.toHaveBeenCalled();
+    else expect(view.player?.hcp).toBe(stored);
+  });
+
   it('shows a plus handicap with its plus sign', async () => {
     await open({ player: { name: 'Bo', hcp: -3 } });
     expect(field('hcp').value).toBe('+3');

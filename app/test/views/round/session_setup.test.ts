@@ -197,6 +197,7 @@ describe('setting up a round', () => {
       ['stored', 'true', 'HCP 18,4'],
       ['calculated', 'false', 'HCP 16,0'],
     ]);
+    expect($('#session-view .session-hcp-note')?.textContent).toBe('Inte ett officiellt index.');
     options[1]?.click();
     expect(panel.players[0]).toMatchObject({ hcp: 16, hcpFromRounds: true });
     // Page 2 works the strokes out from the chosen index: 16 × 126 / 113 + (70.9 − 72) = 16.7.
@@ -360,17 +361,19 @@ describe('round details', () => {
   });
   afterEach(() => void vi.useRealTimers());
 
-  function details(players: Slots, loggedIn = true) {
+  const EIGHTEEN = {
+    id: 12,
+    holes: Array.from({ length: 18 }, (_, i) => ({ id: i + 1, nr: i + 1, par: 4, index: i + 1 })),
+    tee: {
+      white: { name: 'Vit', order: 1, slope: 135, cr: 73.4, par: 72 },
+      red: { name: 'Röd', order: 2 },
+    },
+  };
+
+  function details(players: Slots, loggedIn = true, course: Record<string, unknown> = EIGHTEEN) {
     const { app, platform } = boot({ store: loggedIn ? loggedInStore(anna) : undefined });
     if (loggedIn) app._user = anna;
-    app._track = app.tracks.create({
-      id: 12,
-      holes: Array.from({ length: 18 }, (_, i) => ({ id: i + 1, nr: i + 1, par: 4, index: i + 1 })),
-      tee: {
-        white: { name: 'Vit', order: 1, slope: 135, cr: 73.4, par: 72 },
-        red: { name: 'Röd', order: 2 },
-      },
-    });
+    app._track = app.tracks.create(course);
     const view = new SessionDetailsView(app, players);
     const completed = vi.fn();
     view.onComplete = completed;
@@ -408,6 +411,71 @@ describe('round details', () => {
     expect(players.map((p) => p?.hcp)).toEqual([23, 10, undefined, undefined]);
     view.done();
     expect(completed).toHaveBeenCalledTimes(1);
+  });
+
+  it('the +/− key turns received strokes into a plus handicap’s and back', () => {
+    const players: Slots = [entry('Anna', { id: 7, hcp: 3 }), null, null, null];
+    const { view, completed } = details(players);
+    view.done();
+    const field = $<HTMLInputElement>('.extra-hits-selector-pn0')!;
+    expect(field.value).toBe('3');
+    $<HTMLButtonElement>('.details-plus')?.click();
+    expect([field.value, players[0]?.hcp]).toEqual(['+3', -3]);
+    $<HTMLButtonElement>('.details-plus')?.click();
+    expect([field.value, players[0]?.hcp]).toEqual(['3', 3]);
+    $<HTMLButtonElement>('.details-plus')?.click();
+    view.done();
+    expect(completed).toHaveBeenCalledTimes(1);
+    expect(players[0]?.hcp).toBe(-3);
+  });
+
+  it('works the strokes out from the decimal index typed, not the whole strokes beside it', () => {
+    // 12.5 × 135 / 113 + 1.4 = 16.33: 16 (from 13 it would be 16.93, 17).
+    const players: Slots = [
+      entry('Cia', { hcp: 13, hcpIndex: 12.5, tee: 'Vit' }),
+      null,
+      null,
+      null,
+    ];
+    const { view } = details(players);
+    view.done();
+    expect($<HTMLInputElement>('.extra-hits-selector-pn0')?.value).toBe('16');
+  });
+
+  it('on a 9-hole course offers the strokes over the nine, and the points count those', () => {
+    const nine = {
+      id: 13,
+      holes: Array.from({ length: 9 }, (_, i) => ({
+        id: i + 1,
+        nr: i + 1,
+        par: i < 7 ? 4 : 3,
+        index: i + 1,
+      })),
+      tee: {
+        yellow: { name: 'Gul', order: 1, slope: 121, cr: 33.9, par: 34 },
+        red: { name: 'Röd', order: 2 },
+      },
+    };
+    const players: Slots = [
+      entry('Anna', { id: 7, hcp: 10, tee: 'Gul' }),
+      entry('Bo', { hcp: 15, tee: 'Röd' }),
+      null,
+      null,
+    ];
+    const { view, app } = details(players, true, nine);
+    view.done();
+    // 10.0 / 2 × 121 / 113 + (33.9 − 34) = 5.25: 5. Without a rating 15 halved, rounded up: 8.
+    expect(
+      [0, 1].map((slot) => $<HTMLInputElement>(`.extra-hits-selector-pn${slot}`)?.value),
+    ).toEqual(['5', '8']);
+    view.done();
+    expect(players[0]).toMatchObject({ hcp: 5, nineHoleStrokes: true });
+    const holes = app._track!.get('holes')!;
+    const scored = app.utils.score!.updatePlayer({ ...players[0]!, hits: [] }, holes);
+    expect(scored.trackHCP).toBe(5);
+    expect([...app.utils.score!.strokesPerHole(5, holes, true).values()]).toEqual([
+      1, 1, 1, 1, 1, 0, 0, 0, 0,
+    ]);
   });
 
   it('reopened, the round details show the strokes confirmed, worked out again only for a new tee', () => {
