@@ -7,7 +7,7 @@ import { onSwipe, type Unlisten } from '../frame/gestures';
 import { trusted } from '../frame/markup';
 import { panelFigures } from '../../rules/distances';
 import { holeOfMark } from '../../rules/hole_follow';
-import { HoleFollower, type FollowGuide } from './hole_follower';
+import type { HoleFollower } from './hole_follower';
 
 const GPS_REFRESH_MS = 2000;
 const PANEL_SWIPE_REFRESH_MS = 500;
@@ -15,13 +15,15 @@ const INFO_TOP = 160;
 export const GPS_INFO_KEY = 'gps-info-dialog';
 
 /** What the distance panel needs of the guide it lies over. */
-export interface PanelGuide extends FollowGuide {
+export interface PanelGuide {
   readonly app: GuideHost;
   readonly el: HTMLElement;
   /** The hole of the page on screen. */
   readonly hole: Hole | undefined;
   readonly page: number;
   readonly holes: readonly Hole[];
+  /** Takes the guide on to the next hole when the golfer has gone there. */
+  readonly follower: HoleFollower;
   scrollToPage(index: number): void;
   showZoomAndGps(): void;
   hideZoomAndGps(): void;
@@ -36,11 +38,8 @@ export class DistancePanel {
   private swipeTimer: TimerHandle | null = null;
   private offSwipes: Unlisten | null = null;
   private offPositions: Unlisten | null = null;
-  private readonly follower: HoleFollower;
 
-  constructor(private readonly guide: PanelGuide) {
-    this.follower = new HoleFollower(guide);
-  }
+  constructor(private readonly guide: PanelGuide) {}
 
   private get app(): GuideHost {
     return this.guide.app;
@@ -61,7 +60,7 @@ export class DistancePanel {
     }
     gps.startWatching();
     this.isOpen = true;
-    this.follower.reset();
+    this.guide.follower.reopen();
     // A position shows as it comes, not at the next tick: the first within a moment.
     this.offPositions?.();
     this.offPositions = gps.onPosition(() => {
@@ -128,7 +127,7 @@ export class DistancePanel {
     this.showShot();
     if (!position) return;
     // Gone on to the next hole: its figures come when its page rests.
-    if (this.follower.follow(position)) return;
+    if (this.guide.follower.follow(position)) return;
     const figures = panelFigures(this.guide.hole?.flag, (p) => gps.distanceLabelTo(p));
     if (figures.centre === '--') {
       app.showInfo(html`${app.text('track_gps_long_msg')}`, INFO_TOP);
