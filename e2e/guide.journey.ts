@@ -767,6 +767,17 @@ for (const [width, height] of [
       expect(tee4, 'the course data carries the tee boxes').toBeDefined();
       const panelHole = page.locator('#track-view .guide-panel-hole');
 
+      // The picture of hole 1 zoomed opens on its green, the marks in view, on this screen too.
+      await page.locator('#track-view .guide-zoom').tap();
+      expect(await pictureMarksInFrame(page, all[0]!.imageUrl!)).toMatchObject({
+        green: true,
+        flag: true,
+        missing: [],
+      });
+      await shot(page, `guide-zoomed-${width}x${height}`);
+      await page.locator('#track-view .guide-zoom-restore').tap();
+      await expect(page.locator('#track-view .guide-zoom-layer')).toBeHidden();
+
       // Holing out on green 3, the panel open on it.
       const putt = toward(green3, tee4!, 4);
       await standAt(page, putt);

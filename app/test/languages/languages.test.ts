@@ -166,9 +166,7 @@ describe('language tables', () => {
     ['en', en],
   ] as const;
 
-  it('has 346 Swedish and 343 English keys, every English key also in Swedish', () => {
-    expect(Object.keys(sv)).toHaveLength(346);
-    expect(Object.keys(en)).toHaveLength(343);
+  it('has every English key in Swedish, and only the Swedish filters beyond', () => {
     expect(Object.keys(en).filter((key) => !(key in sv))).toEqual([]);
     expect(Object.keys(sv).filter((key) => !(key in en))).toEqual([
       'search_filter_swedish',

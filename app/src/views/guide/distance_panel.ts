@@ -6,7 +6,7 @@ import type { GuideHost } from './guide_host';
 import { onSwipe, type Unlisten } from '../frame/gestures';
 import { trusted } from '../frame/markup';
 import { holeOfMark } from '../../rules/hole_follow';
-import { HoleFollower, type FollowGuide } from './hole_follower';
+import type { HoleFollower } from './hole_follower';
 import { metresBetween, panelFigures } from '../../rules/distances';
 import { hazardsAhead, type HazardFigures } from '../../rules/hazards';
 
@@ -18,13 +18,15 @@ const MAX_HAZARDS = 3;
 export const GPS_INFO_KEY = 'gps-info-dialog';
 
 /** What the distance panel needs of the guide it lies over. */
-export interface PanelGuide extends FollowGuide {
+export interface PanelGuide {
   readonly app: GuideHost;
   readonly el: HTMLElement;
   /** The hole of the page on screen. */
   readonly hole: Hole | undefined;
   readonly page: number;
   readonly holes: readonly Hole[];
+  /** Takes the guide on to the next hole when the golfer has gone there. */
+  readonly follower: HoleFollower;
   scrollToPage(index: number): void;
   showZoomAndGps(): void;
   hideZoomAndGps(): void;
@@ -39,11 +41,8 @@ export class DistancePanel {
   private swipeTimer: TimerHandle | null = null;
   private offSwipes: Unlisten | null = null;
   private offPositions: Unlisten | null = null;
-  private readonly follower: HoleFollower;
 
-  constructor(private readonly guide: PanelGuide) {
-    this.follower = new HoleFollower(guide);
-  }
+  constructor(private readonly guide: PanelGuide) {}
 
   private get app(): GuideHost {
     return this.guide.app;
@@ -64,7 +63,7 @@ export class DistancePanel {
     }
     gps.startWatching();
     this.isOpen = true;
-    this.follower.reset();
+    this.guide.follower.reopen();
     // A position shows as it comes, not at the next tick: the first within a moment.
     this.offPositions?.();
     this.offPositions = gps.onPosition(() => {
@@ -132,7 +131,7 @@ export class DistancePanel {
     this.showShot();
     if (!position) return;
     // Gone on to the next hole: its figures come when its page rests.
-    if (this.follower.follow(position)) return;
+    if (this.guide.follower.follow(position)) return;
     const figures = panelFigures(this.guide.hole?.flag, (p) => gps.distanceLabelTo(p));
     if (figures.centre === '--') {
       app.showInfo(html`${app.text('track_gps_long_msg')}`, INFO_TOP);

@@ -10,6 +10,7 @@ import { onDoubleTap, SnapList, type Unlisten } from '../frame/gestures';
 import { DistancePanel, type PanelGuide } from './distance_panel';
 import type { ZoomGuide } from './hole_zoom';
 import { guideTemplate } from './guide_template';
+import { HoleFollower } from './hole_follower';
 import { HolePictures } from './hole_pictures';
 import { HoleZoom } from './hole_zoom';
 import { offerInterruptedRound } from '../round/interrupted_round';
@@ -32,6 +33,7 @@ export class TrackView extends View implements GuideScreen, PanelGuide, ZoomGuid
   private readonly panel = new DistancePanel(this);
   private readonly zoom = new HoleZoom(this);
   private readonly pictures = new HolePictures(this);
+  readonly follower = new HoleFollower(this);
 
   constructor(override readonly app: GuideHost) {
     super(app, { id: 'track-view', className: 'screen track-view' });
@@ -82,6 +84,7 @@ export class TrackView extends View implements GuideScreen, PanelGuide, ZoomGuid
     this.discardList();
     this.buildTimer?.cancel();
     this.pictures.clear();
+    this.follower.forget();
     this.el.classList.remove('fullscreen');
     render(
       guideTemplate(this.holes, (k) => this.t(k), {
@@ -188,6 +191,8 @@ export class TrackView extends View implements GuideScreen, PanelGuide, ZoomGuid
 
   setCovered(covered: boolean): void {
     this.pictures.setCovered(covered);
+    // Seen going under score entry and coming back: a hole holed out meanwhile is left behind.
+    this.follower.follow();
   }
 
   _loadCurrentHoleImage(index = this.page): void {

@@ -542,6 +542,26 @@ describe('the distance panel follows the golfer', () => {
     await vi.advanceTimersByTimeAsync(4000);
     expect(guide.page).toBe(2);
   });
+
+  it('holed out in score entry, the guide is on the next hole when it comes back', async () => {
+    const players = [{ name: 'Anna', hits: [] as number[] }];
+    const data: Record<string, unknown> = { players };
+    const record: CurrentRound = { get: (k) => data[k], save: (f) => Object.assign(data, f) };
+    const { guide } = await openGuide({ session: record, doNotShowHole: true });
+    guide.showHole(3);
+    guide.setCovered(true);
+    guide.setCovered(true);
+    players[0]!.hits[3] = 4;
+    guide.setCovered(false);
+    expect(guide.page).toBe(3);
+    expect(data.lastHole).toBe(4);
+    // Back to hole 3 in score entry, to put a stroke right: the guide stays with it.
+    guide.setCovered(true);
+    guide.showHole(3);
+    players[0]!.hits[3] = 5;
+    guide.setCovered(false);
+    expect(guide.page).toBe(2);
+  });
 });
 
 describe('likes', () => {
