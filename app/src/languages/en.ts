@@ -304,6 +304,13 @@ export function enTable(webDomain: string): EnTable {
     // Course guide: names for screen readers of areas without a visible title.
     a11y_guide_pages: 'Hole pictures, swipe for the next hole',
 
+    // The round's live score address, from the round's menu.
+    session_action_share_live: 'Share live link',
+    share_live_copied_title: 'Link copied',
+    share_live_copied_msg: 'Paste it wherever you want to share it:',
+    share_live_title: 'Live link',
+    share_live_msg: 'Give this address to those who want to follow the round:',
+
     ...enHistoryTexts(webDomain),
   };
 }

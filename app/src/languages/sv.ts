@@ -310,6 +310,13 @@ export function svTable(webDomain: string) {
     // Course guide: names for screen readers of areas without a visible title.
     a11y_guide_pages: 'Hålbilderna, svep för nästa hål',
 
+    // The round's live score address, from the round's menu.
+    session_action_share_live: 'Dela live-länk',
+    share_live_copied_title: 'Länken är kopierad',
+    share_live_copied_msg: 'Klistra in den där du vill dela den:',
+    share_live_title: 'Live-länk',
+    share_live_msg: 'Ge den här adressen till dem som vill följa ronden:',
+
     ...svHistoryTexts(webDomain),
   };
 }
