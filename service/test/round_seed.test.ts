@@ -50,6 +50,8 @@ describe('demo rounds', () => {
     ['in June', '2031-06-20T09:00:00Z', ['2031-05-27', '2031-06-10', '2031-06-17']],
     // Days into January: this year's rounds are squeezed in before the start, in their order.
     ['on 3 January', '2031-01-03T08:30:00Z', ['2031-01-01', '2031-01-02', '2031-01-02']],
+    // The oldest of them moved in before the next, which is this year's already.
+    ['on 12 January', '2031-01-12T08:30:00Z', ['2031-01-01', '2031-01-02', '2031-01-09']],
     [
       'just after midnight on New Year',
       '2031-01-01T00:05:00Z',

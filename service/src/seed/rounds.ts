@@ -185,24 +185,33 @@ function statsOf(nr: number, par: number, hits: number) {
 }
 
 /**
- * When each round was last changed, in the list's order. A recent round that would fall in the
- * year before the first start is spread over this year's time so far instead, in its order and
- * before `now`: in January the year analysis has its rounds too.
+ * When each round was last changed, in the list's order (the recent ones oldest first). A recent
+ * round that would fall in the year before the first start is moved into this year instead,
+ * spread over the time between New Year and the first recent round that is this year's (or the
+ * start), in its order: in January the year analysis has its rounds too.
  */
 function playTimes(now: number): number[] {
   const thisYear = new Date(now).getUTCFullYear();
   const yearStart = Date.UTC(thisYear, 0, 1);
-  const recent = demoRounds.filter((d) => 'daysAgo' in d.when).length;
-  let rank = 0;
-  return demoRounds.map(({ when, at }) => {
-    if ('lastYear' in when) return Date.parse(`${thisYear - 1}-${when.lastYear}T${at}Z`);
-    rank += 1;
-    const natural = Date.parse(
-      `${new Date(Math.floor(now / DAY_MS) * DAY_MS - when.daysAgo * DAY_MS).toISOString().slice(0, 10)}T${at}Z`,
-    );
-    if (natural >= yearStart) return natural;
-    const spread = yearStart + ((now - yearStart) * rank) / (recent + 1);
-    return Math.floor(spread / 1000) * 1000;
+  const today = Math.floor(now / DAY_MS) * DAY_MS;
+  const natural = demoRounds.map(({ when, at }) =>
+    'lastYear' in when
+      ? Date.parse(`${thisYear - 1}-${when.lastYear}T${at}Z`)
+      : Date.parse(`${new Date(today - when.daysAgo * DAY_MS).toISOString().slice(0, 10)}T${at}Z`),
+  );
+  const moved = demoRounds.flatMap((d, i) =>
+    'daysAgo' in d.when && natural[i]! < yearStart ? [i] : [],
+  );
+  const end = Math.min(
+    now,
+    ...demoRounds.flatMap((d, i) =>
+      'daysAgo' in d.when && natural[i]! >= yearStart ? [natural[i]!] : [],
+    ),
+  );
+  return natural.map((time, i) => {
+    const rank = moved.indexOf(i) + 1;
+    if (rank === 0) return time;
+    return Math.floor((yearStart + ((end - yearStart) * rank) / (moved.length + 1)) / 1000) * 1000;
   });
 }
 
