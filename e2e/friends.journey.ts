@@ -175,6 +175,29 @@ test('friends: add by hand, search, edit, delete, each sent; picked in a round s
   );
 });
 
+test("friends: one added by e-mail gets the handicap of the friend's account", async ({
+  page,
+  request,
+}) => {
+  const friend = await registerGolfer(request, 'Hanna Handicap', '24,6');
+  const golfer = await registerGolfer(request, 'Kompis Kvist');
+  await start(page, golfer);
+  await openFriends(page);
+  await page.locator('#navbar-view .navbar-right').tap();
+  await sheetButton(page, 'Skriv in namn').tap();
+  const panel = editor(page);
+  await panel.locator('.plh-email').fill(friend.email);
+  // The service knows the address: its name and its handicap, in whole strokes, fill in.
+  await expect(panel.locator('.plh-account')).toBeVisible();
+  await expect(panel.locator('.plh-name')).toHaveValue(friend.name);
+  await expect(panel.locator('.plh-hcp')).toHaveValue('25');
+  const sent = nextContacts(page);
+  await panel.locator('.slideup-done').tap();
+  await expect(panel).toHaveCount(0);
+  expect((await sent).find((c) => c.email === friend.email)?.hcp).toBe(25);
+  await expect(friendRow(page, friend.name).locator('.friend-hcp')).toHaveText('HCP 25');
+});
+
 test('friends: from the address book, one row per name with the later address', async ({
   page,
   request,

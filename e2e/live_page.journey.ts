@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { registerGolfer } from './accounts';
-import { catalogueIn, homeState, logIn, spinnerBox } from './support';
+import { catalogueIn, dialog, homeState, logIn, sheetButton, spinnerBox } from './support';
 import {
   currentRound,
   details,
@@ -41,6 +41,16 @@ test('a second browser on the live page sees the strokes entered on the phone, w
     .poll(async () => (await currentRound<RoundRecord>(phone))?.livescoreurl, { timeout: 30000 })
     .toBeTruthy();
   const url = (await currentRound<RoundRecord>(phone))!.livescoreurl!;
+
+  // The round's menu hands the address on; this phone has no share sheet, so it is copied.
+  await phone.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await score(phone).locator('.slideup-done').tap();
+  await sheetButton(phone, 'Dela live-länk').tap();
+  await expect(dialog(phone).locator('.app-dialog-title')).toHaveText('Länken är kopierad');
+  await expect(dialog(phone)).toContainText(url);
+  expect(await phone.evaluate(() => navigator.clipboard.readText())).toBe(url);
+  await dialog(phone).locator('button').first().tap();
+  await expect(dialog(phone)).toHaveCount(0);
 
   // Someone following the round on a small phone, scrolled down to the card.
   const follower = await (

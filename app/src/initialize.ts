@@ -195,7 +195,12 @@ export class Application
     this.utils.score = new ScoreUtil();
     this.utils.animation = new ViewAnimationUtil();
     this.utils.file = new FileUtil(this);
-    this.utils.share = new ShareUtil(this, platform.browser, platform.nativeShare);
+    this.utils.share = new ShareUtil(
+      this,
+      platform.browser,
+      platform.nativeShare,
+      platform.clipboard,
+    );
     this.utils.gps = new GpsUtil(platform.geolocation, (level) => markGpsLevel(this.doc, level));
   }
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { buildService } from '../src/app.js';
 import { checkHolesUpload, checkRoundUpload } from '../src/routes/round_input.js';
 import { scoreRound, type ScoredHole } from '../src/seed/score.js';
+import { logIn } from './account_helpers.js';
 import { DEMO_COURSES } from './course_helpers.js';
 import { startService, tempDir, testSettings, query } from './helpers.js';
 
@@ -21,7 +22,11 @@ describe('demo rounds', () => {
       app,
       'SELECT saveid, course_id, playdate, data, holes FROM rounds WHERE account_id = 1 ORDER BY playdate',
     )) as SeededRow[];
+    // Last season's three, then this year's.
     expect(rows.map((r) => r.course_id)).toEqual([
+      DEMO_COURSES.eighteen,
+      DEMO_COURSES.nineIndexes1to9,
+      DEMO_COURSES.eighteen,
       DEMO_COURSES.eighteen,
       DEMO_COURSES.nineIndexes1to9,
       DEMO_COURSES.eighteen,
@@ -35,17 +40,63 @@ describe('demo rounds', () => {
     }
     // Worked out by hand: 20 on nine holes indexed 1..9 is 10 strokes, one on every hole and a
     // second on index 1 (hole 3).
-    const nine = JSON.parse(rows[1]!.holes) as { players: { hits: number; score: number }[] }[];
+    const nine = JSON.parse(rows[4]!.holes) as { players: { hits: number; score: number }[] }[];
     expect(nine.map((h) => h.players[0]!.hits)).toEqual([5, 4, 5, 6, 3, 5, 4, 4, 6]);
     expect(nine.map((h) => h.players[0]!.score)).toEqual([2, 2, 3, 2, 3, 2, 3, 2, 1]);
   });
+
+  it.each([
+    // Mid-season: this year's rounds on their days, weeks before the first start.
+    ['in June', '2031-06-20T09:00:00Z', ['2031-05-27', '2031-06-10', '2031-06-17']],
+    // Days into January: this year's rounds are squeezed in before the start, in their order.
+    ['on 3 January', '2031-01-03T08:30:00Z', ['2031-01-01', '2031-01-02', '2031-01-02']],
+    // The oldest of them moved in before the next, which is this year's already.
+    ['on 12 January', '2031-01-12T08:30:00Z', ['2031-01-01', '2031-01-02', '2031-01-09']],
+    [
+      'just after midnight on New Year',
+      '2031-01-01T00:05:00Z',
+      ['2031-01-01', '2031-01-01', '2031-01-01'],
+    ],
+  ])(
+    'a first start %s: rounds of last season and of this year, none after the start',
+    async (_, start, thisYear) => {
+      const now = Date.parse(start);
+      const { app } = await startService({}, { now: () => now });
+      const rows = await query<{ playdate: string; dateupdate: string; updated_at: number }>(
+        app,
+        'SELECT playdate, dateupdate, updated_at FROM rounds WHERE account_id = 1 ORDER BY id',
+      );
+      expect(rows.map((r) => r.playdate)).toEqual([
+        '2030-06-14',
+        '2030-08-09',
+        '2030-09-20',
+        ...thisYear,
+      ]);
+      const times = rows.map((r) => Number(r.updated_at));
+      // In the order they are listed, each before the start, and the phone's time the same.
+      expect(times).toEqual([...times].sort((a, b) => a - b));
+      expect(Math.max(...times)).toBeLessThan(now);
+      expect(new Set(times).size).toBe(times.length);
+      for (const [i, row] of rows.entries()) {
+        expect(row.dateupdate).toBe(
+          new Date(times[i]!).toISOString().slice(0, 19).replace('T', ' '),
+        );
+      }
+      // The year analysis of the start's year has the rounds of this year.
+      const { sid } = await logIn(app);
+      const list = await app.inject(`/api-v3_1.ashx?a=getroundslist&sid=${sid}`);
+      const figures = list.json<Record<string, unknown>>();
+      expect(figures['fwPercent']).toEqual(expect.any(Number));
+      expect(figures['fwPercent']).toBeGreaterThan(0);
+    },
+  );
 
   it('come only with a demo account made at the same start', async () => {
     const dir = tempDir();
     const settings = testSettings(dir, { TOVLIN_DB: path.join(dir, 'tovlin.db') });
     const first = await buildService(settings);
     await first.ready();
-    expect(await first.rounds.countCreatedBy(1)).toBe(3);
+    expect(await first.rounds.countCreatedBy(1)).toBe(6);
     await query(first, 'DELETE FROM rounds');
     await first.close();
 

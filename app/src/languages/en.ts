@@ -357,6 +357,13 @@ export function enTable(webDomain: string): EnTable {
     track_hazard_reach: 'reach',
     track_hazard_carry: 'carry',
 
+    // The round's live score address, from the round's menu.
+    session_action_share_live: 'Share live link',
+    share_live_copied_title: 'Link copied',
+    share_live_copied_msg: 'Paste it wherever you want to share it:',
+    share_live_title: 'Live link',
+    share_live_msg: 'Give this address to those who want to follow the round:',
+
     ...enHistoryTexts(webDomain),
   };
 }

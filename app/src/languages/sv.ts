@@ -364,6 +364,13 @@ export function svTable(webDomain: string) {
     track_hazard_reach: 'till',
     track_hazard_carry: 'över',
 
+    // The round's live score address, from the round's menu.
+    session_action_share_live: 'Dela live-länk',
+    share_live_copied_title: 'Länken är kopierad',
+    share_live_copied_msg: 'Klistra in den där du vill dela den:',
+    share_live_title: 'Live-länk',
+    share_live_msg: 'Ge den här adressen till dem som vill följa ronden:',
+
     ...svHistoryTexts(webDomain),
   };
 }

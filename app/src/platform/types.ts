@@ -214,6 +214,12 @@ export interface NativeShare {
   share(data: { title?: string; text?: string; url?: string }): Promise<void>;
 }
 
+/** The system clipboard, for text the golfer pastes elsewhere. */
+export interface Clipboard {
+  /** Rejects when the browser does not let the page write there now. */
+  writeText(text: string): Promise<void>;
+}
+
 export interface BrowserWindow {
   close(): void;
 }
@@ -242,6 +248,8 @@ export interface Platform {
   contacts: Contacts | null;
   browser: InAppBrowser;
   nativeShare: NativeShare | null;
+  /** Null where the page may not write to the clipboard (outside https, older browsers). */
+  clipboard: Clipboard | null;
   saver: FileSaver;
   md5(text: string): string;
   /** Echo for diagnostic lines. */

@@ -3,7 +3,7 @@ import type { LangKey } from '../languages/languages';
 import { isSaveId } from '../rules/round_types';
 import { readShare } from '../rules/round_replies';
 import type { JsonClient } from '../net/json_client';
-import type { BrowserWindow, InAppBrowser, NativeShare } from '../platform/types';
+import type { BrowserWindow, Clipboard, InAppBrowser, NativeShare } from '../platform/types';
 
 /** Share pages of the two networks; both over https. */
 const FACEBOOK_SHARE = 'https://m.facebook.com/sharer.php';
@@ -61,6 +61,7 @@ export class ShareUtil {
     private readonly app: ShareHost,
     private readonly inApp: InAppBrowser,
     private readonly native: NativeShare | null = null,
+    private readonly clipboard: Clipboard | null = null,
   ) {}
 
   /** The phone's own share sheet is there to offer. */
@@ -127,6 +128,40 @@ export class ShareUtil {
       // Closing the sheet without sharing is no error worth a dialog.
       this.app.log(`Share:native: ${e instanceof Error ? e.message : String(e)}`);
     }
+  }
+
+  /**
+   * The live score address for others to follow the round: the phone's share sheet where
+   * there is one, else copied; where neither works, shown to be copied by hand.
+   */
+  async shareLiveLink(round: ShareableRound): Promise<void> {
+    const live = this.uploaded(round);
+    if (!live) return;
+    const { app } = this;
+    if (this.native) {
+      try {
+        const subject = this.subject('share_email_subject', round);
+        await this.native.share({ title: subject, text: subject, url: live });
+        return;
+      } catch (e) {
+        // Closed without sharing: the golfer changed their mind. Anything else: copy instead.
+        if (e instanceof Error && e.name === 'AbortError') return;
+        app.log(`Share:live: no share sheet (${e instanceof Error ? e.message : String(e)})`);
+      }
+    }
+    if (this.clipboard) {
+      try {
+        await this.clipboard.writeText(live);
+        app.alertDialog(
+          app.text('share_live_copied_title'),
+          `${app.text('share_live_copied_msg')}\n${live}`,
+        );
+        return;
+      } catch (e) {
+        app.log(`Share:live: not copied (${e instanceof Error ? e.message : String(e)})`);
+      }
+    }
+    app.alertDialog(app.text('share_live_title'), `${app.text('share_live_msg')}\n${live}`);
   }
 
   private subject(key: LangKey, round: ShareableRound): string {

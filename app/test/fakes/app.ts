@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { Application } from '../../src/initialize';
-import type { Contacts, Geolocation, NativeShare, OutgoingRequest } from '../../src/platform/types';
+import type {
+  Clipboard,
+  Contacts,
+  Geolocation,
+  NativeShare,
+  OutgoingRequest,
+} from '../../src/platform/types';
 import { MemoryStore } from './memory_store';
 import { fakePlatform, type FakePlatform } from './platform';
 
@@ -60,6 +66,7 @@ export function boot(
     geolocation?: Geolocation;
     contacts?: Contacts;
     nativeShare?: NativeShare;
+    clipboard?: Clipboard;
   } = {},
 ) {
   const platform = fakePlatform({
@@ -68,6 +75,7 @@ export function boot(
     geolocation: options.geolocation,
     contacts: options.contacts,
     nativeShare: options.nativeShare,
+    clipboard: options.clipboard,
   });
   serve(platform, {
     clubs: (_f, req) =>

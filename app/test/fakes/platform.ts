@@ -21,6 +21,7 @@ import {
   type HttpRequest,
   type HttpResponse,
   type InAppBrowser,
+  type Clipboard,
   type NativeShare,
   type OutgoingRequest,
   type Platform,
@@ -407,10 +408,23 @@ class RecordingSaver implements FileSaver {
   }
 }
 
+/** A share sheet that records what it was given and shares, or fails as told. */
 export class RecordingShare implements NativeShare {
   readonly shared: Array<{ title?: string; text?: string; url?: string }> = [];
+  constructor(public failure: Error | null = null) {}
   share(data: { title?: string; text?: string; url?: string }): Promise<void> {
     this.shared.push(data);
+    return this.failure ? Promise.reject(this.failure) : Promise.resolve();
+  }
+}
+
+/** A clipboard that keeps what was written, or refuses as told. */
+export class RecordingClipboard implements Clipboard {
+  readonly written: string[] = [];
+  constructor(public failure: Error | null = null) {}
+  writeText(text: string): Promise<void> {
+    if (this.failure) return Promise.reject(this.failure);
+    this.written.push(text);
     return Promise.resolve();
   }
 }
@@ -450,6 +464,7 @@ export interface FakePlatformOptions {
   geolocation?: Geolocation | null;
   contacts?: Contacts | null;
   nativeShare?: NativeShare | null;
+  clipboard?: Clipboard | null;
 }
 
 export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -465,6 +480,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     contacts: options.contacts ?? null,
     browser: new RecordingBrowser(),
     nativeShare: options.nativeShare ?? null,
+    clipboard: options.clipboard ?? null,
     saver: new RecordingSaver(),
     md5,
     console: (message) => void consoleLines.push(message),

@@ -3,7 +3,7 @@ import type { Session } from '../../src/models/session';
 import type { ShareUtil } from '../../src/utils/share';
 import { facebookShareUrl, twitterShareUrl } from '../../src/utils/share';
 import { boot, loggedInStore, type Handler, onAFreshPage } from '../fakes/app';
-import { RecordingShare } from '../fakes/platform';
+import { RecordingClipboard, RecordingShare } from '../fakes/platform';
 
 const anna = { id: 7, tovlin_id: 7, email: 'anna@example.se', name: 'Anna' };
 const SAVEID = '0123456789abcdef0123456789abcdef';
@@ -136,4 +136,74 @@ describe('sharing a round', () => {
       },
     ]);
   });
+});
+
+describe('the live link', () => {
+  onAFreshPage();
+
+  const abort = Object.assign(new Error('Share canceled'), { name: 'AbortError' });
+  const refused = Object.assign(new Error('Not allowed'), { name: 'NotAllowedError' });
+
+  async function start(native: RecordingShare | null, clipboard: RecordingClipboard | null) {
+    const made = boot({
+      store: loggedInStore(anna),
+      ...(native && { nativeShare: native }),
+      ...(clipboard && { clipboard }),
+      handlers: {
+        'POST session': () => ({ sid: 's2', auth_token: 't2', user: anna }),
+        tracks: () => ({ hash: 'h1' }),
+        favorites: () => ({ favorites: [] }),
+        contacts: () => ({ friends: [] }),
+        saveround: () => ({ saveid: SAVEID, livescoreurl: LIVE }),
+        saverounddata: () => ({ ok: true }),
+      },
+    });
+    await vi.advanceTimersByTimeAsync(10);
+    const played = made.app.sessions.create({
+      trackName: 'Ö 9',
+      saveid: SAVEID,
+      livescoreurl: LIVE,
+      players: [{ player: 1, name: 'Anna', hits: [] }, null, null, null],
+    }) as Session;
+    return { ...made, share: made.app.utils.share as ShareUtil, played };
+  }
+
+  it.each<[string, Error | null | undefined, Error | null | undefined, string[], string | null]>([
+    // undefined: the phone has none; null: it works; an error: it fails so.
+    ['the share sheet', null, null, [], null],
+    ['the sheet closed without sharing', abort, null, [], null],
+    ['a sheet that refuses: copied', refused, null, [LIVE], 'Länken är kopierad'],
+    ['no sheet: copied', undefined, null, [LIVE], 'Länken är kopierad'],
+    ['no sheet, copying refused: shown', undefined, refused, [], 'Live-länk'],
+    ['neither: shown', undefined, undefined, [], 'Live-länk'],
+  ])('%s', async (_, sheet, copy, copied, title) => {
+    const native = sheet === undefined ? null : new RecordingShare(sheet);
+    const clipboard = copy === undefined ? null : new RecordingClipboard(copy);
+    const { platform, share, played } = await start(native, clipboard);
+    const before = platform.dialogs.alerts.length;
+    await share.shareLiveLink(played);
+    expect(native?.shared.map((d) => d.url) ?? []).toEqual(native ? [LIVE] : []);
+    expect(clipboard?.written ?? []).toEqual(copied);
+    const alert = platform.dialogs.alerts.slice(before).at(-1);
+    expect(alert?.title ?? null).toBe(title);
+    // Whatever way it goes, the golfer sees the address where it is not handed on.
+    if (title) expect(alert?.message).toContain(LIVE);
+  });
+
+  it('a round not yet on the service: told so, its upload starts, nothing is shared', async () => {
+    const native = new RecordingShare();
+    const { app, platform, share } = await start(native, new RecordingClipboard());
+    const fresh = round(app);
+    await share.shareLiveLink(fresh);
+    expect(native.shared).toEqual([]);
+    expect(platform.dialogs.alerts.at(-1)?.message).toMatch(/^Ronden är inte sparad/);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(fresh.get('livescoreurl')).toBe(LIVE);
+  });
+
+  const round = (app: ReturnType<typeof boot>['app']) =>
+    app.sessions.create({
+      trackName: 'Ö 9',
+      players: [{ player: 1, name: 'Anna', hits: [] }, null, null, null],
+    }) as Session;
 });

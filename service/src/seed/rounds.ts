@@ -17,8 +17,12 @@ interface DemoPlayer {
 
 interface DemoRound {
   course: string;
-  daysAgo: number;
-  /** When the round was last changed, UTC. */
+  /**
+   * When it was played: days before the first start, kept within that start's year; or a day
+   * ("MM-DD") of the year before, the season the year analysis compares with.
+   */
+  when: { daysAgo: number } | { lastYear: string };
+  /** When the round was last changed that day, UTC. */
   at: string;
   players: readonly DemoPlayer[];
 }
@@ -40,7 +44,64 @@ export const DEMO_FRIENDS = [KARIN, PER].map(({ id, name, email }) => ({ id, nam
 const demoRounds: readonly DemoRound[] = [
   {
     course: 'Björkåsen Ekbacksbanan',
-    daysAgo: 24,
+    when: { lastYear: '06-14' },
+    at: '11:20:40',
+    players: [
+      {
+        me: true,
+        name: 'Demo Golfare',
+        email: 'demo@tovlin.test',
+        hcp: 22,
+        tee: 'gul',
+        strokes: [6, 6, 4, 7, 5, 5, 4, 6, 7, 5, 4, 6, 6, 6, 4, 5, 5, 7],
+      },
+      {
+        ...KARIN,
+        hcp: 14,
+        tee: 'rod',
+        strokes: [5, 5, 3, 6, 4, 5, 4, 5, 6, 5, 3, 6, 5, 5, 3, 5, 4, 6],
+      },
+    ],
+  },
+  {
+    course: 'Vikängens 9-hålsbana',
+    when: { lastYear: '08-09' },
+    at: '17:45:12',
+    players: [
+      {
+        me: true,
+        name: 'Demo Golfare',
+        email: 'demo@tovlin.test',
+        hcp: 21,
+        tee: 'gul',
+        strokes: [6, 4, 5, 6, 4, 5, 5, 4, 6],
+      },
+    ],
+  },
+  {
+    course: 'Björkåsen Ekbacksbanan',
+    when: { lastYear: '09-20' },
+    at: '13:05:27',
+    players: [
+      {
+        me: true,
+        name: 'Demo Golfare',
+        email: 'demo@tovlin.test',
+        hcp: 21,
+        tee: 'gul',
+        strokes: [5, 6, 4, 6, 5, 6, 4, 5, 7, 5, 4, 7, 5, 6, 4, 5, 5, 6],
+      },
+      {
+        ...PER,
+        hcp: 8,
+        tee: 'gul',
+        strokes: [4, 5, 3, 5, 4, 4, 3, 4, 6, 4, 3, 5, 5, 4, 3, 4, 4, 5],
+      },
+    ],
+  },
+  {
+    course: 'Björkåsen Ekbacksbanan',
+    when: { daysAgo: 24 },
     at: '14:32:10',
     players: [
       {
@@ -61,7 +122,7 @@ const demoRounds: readonly DemoRound[] = [
   },
   {
     course: 'Vikängens 9-hålsbana',
-    daysAgo: 10,
+    when: { daysAgo: 10 },
     at: '18:05:44',
     players: [
       {
@@ -76,7 +137,7 @@ const demoRounds: readonly DemoRound[] = [
   },
   {
     course: 'Björkåsen Ekbacksbanan',
-    daysAgo: 3,
+    when: { daysAgo: 3 },
     at: '12:48:03',
     players: [
       {
@@ -123,11 +184,42 @@ function statsOf(nr: number, par: number, hits: number) {
   };
 }
 
-function build(demo: DemoRound, course: CourseData, accountId: number, now: number): SeedRound {
+/**
+ * When each round was last changed, in the list's order (the recent ones oldest first). A recent
+ * round that would fall in the year before the first start is moved into this year instead,
+ * spread over the time between New Year and the first recent round that is this year's (or the
+ * start), in its order: in January the year analysis has its rounds too.
+ */
+function playTimes(now: number): number[] {
+  const thisYear = new Date(now).getUTCFullYear();
+  const yearStart = Date.UTC(thisYear, 0, 1);
+  const today = Math.floor(now / DAY_MS) * DAY_MS;
+  const natural = demoRounds.map(({ when, at }) =>
+    'lastYear' in when
+      ? Date.parse(`${thisYear - 1}-${when.lastYear}T${at}Z`)
+      : Date.parse(`${new Date(today - when.daysAgo * DAY_MS).toISOString().slice(0, 10)}T${at}Z`),
+  );
+  const moved = demoRounds.flatMap((d, i) =>
+    'daysAgo' in d.when && natural[i]! < yearStart ? [i] : [],
+  );
+  const end = Math.min(
+    now,
+    ...demoRounds.flatMap((d, i) =>
+      'daysAgo' in d.when && natural[i]! >= yearStart ? [natural[i]!] : [],
+    ),
+  );
+  return natural.map((time, i) => {
+    const rank = moved.indexOf(i) + 1;
+    if (rank === 0) return time;
+    return Math.floor((yearStart + ((end - yearStart) * rank) / (moved.length + 1)) / 1000) * 1000;
+  });
+}
+
+function build(demo: DemoRound, course: CourseData, accountId: number, time: number): SeedRound {
   const holes = course.holes ?? [];
-  const day = new Date(Math.floor(now / DAY_MS) * DAY_MS - demo.daysAgo * DAY_MS);
-  const playdate = day.toISOString().slice(0, 10);
-  const dateupdate = `${playdate} ${demo.at}`;
+  const iso = new Date(time).toISOString();
+  const playdate = iso.slice(0, 10);
+  const dateupdate = `${playdate} ${iso.slice(11, 19)}`;
   const players = demo.players.map((p, i) => ({
     player: i + 1,
     id: p.me ? accountId : p.id,
@@ -178,7 +270,7 @@ function build(demo: DemoRound, course: CourseData, accountId: number, now: numb
       playerAccounts: [accountId],
     },
     holes: holeData,
-    at: Date.parse(`${playdate}T${demo.at}Z`),
+    at: time,
   };
 }
 
@@ -191,8 +283,9 @@ export function seedRounds(
   accountId: number,
   now: number,
 ): SeedRound[] {
-  return demoRounds.flatMap((demo) => {
+  const times = playTimes(now);
+  return demoRounds.flatMap((demo, i) => {
     const course = courseNamed(demo.course);
-    return course?.holes ? [build(demo, course, accountId, now)] : [];
+    return course?.holes ? [build(demo, course, accountId, times[i]!)] : [];
   });
 }

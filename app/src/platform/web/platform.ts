@@ -10,6 +10,7 @@ import { WebGeolocation } from './geolocation';
 import { WindowBrowser } from './in_app_browser';
 import { md5 } from './md5';
 import { WebShare } from './share';
+import { WebClipboard } from './clipboard';
 import { WebStoragePersistence } from './storage';
 
 const DB_NAME = 'tovlin';
@@ -32,6 +33,9 @@ export function createWebPlatform(win: Window, onWriteError: WriteErrorReporter)
     contacts: picker ? new PickerContacts(picker) : null,
     browser: new WindowBrowser(win),
     nativeShare: typeof nav.share === 'function' ? new WebShare(nav) : null,
+    // Absent outside secure contexts.
+    clipboard:
+      typeof nav.clipboard?.writeText === 'function' ? new WebClipboard(nav.clipboard) : null,
     saver: new LinkFileSaver(win),
     md5,
     console: (message) => globalThis.console.log(message),

@@ -31,10 +31,15 @@ export interface StatsPanel {
   onDone?(): void;
 }
 
+/** Hands the round's live score address on. */
+interface LiveLinkShare {
+  shareLiveLink(round: Session): void;
+}
+
 export interface ScoreHost
   extends FrameHost, Pick<AppHost, '_user' | 'alertDialog' | 'confirmDialog' | 'screens'> {
   readonly views: Pick<FrameViews, 'actionsheet'>;
-  readonly utils: { score?: ScoreUtil };
+  readonly utils: { score?: ScoreUtil; share?: LiveLinkShare };
 }
 
 interface ScoreData {
@@ -341,12 +346,21 @@ export class ScoreView extends SlideupView<ScoreData> implements RoundPanel {
 
   showActions(): void {
     const { app } = this;
+    const share = app.utils.share;
     this.scoreStatsView?.hide();
     app.views.actionsheet?.show(
       [
         // Offered only where the set-up can be made: no button that does nothing.
         ...(this.makeSetup
           ? [{ label: this.t('session_edit_player'), action: () => this.editPlayers() }]
+          : []),
+        ...(share
+          ? [
+              {
+                label: this.t('session_action_share_live'),
+                action: () => share.shareLiveLink(this.round),
+              },
+            ]
           : []),
         {
           label: this.t('session_action_end'),

@@ -12,6 +12,7 @@ import {
 import { ScoreView, type StatsPanel } from '../../../src/views/round/score_view';
 import { makeScore } from '../../../src/routers/round_screens';
 import { boot, loggedInStore, onAFreshPage } from '../../fakes/app';
+import { RecordingClipboard, RecordingShare } from '../../fakes/platform';
 
 const anna = { id: 7, tovlin_id: 7, email: 'anna@example.se', name: 'Anna', clubid: 1 };
 
@@ -91,12 +92,20 @@ describe('score entry', () => {
       own?: Partial<PlayerEntry>;
       /** How long the panel is left to set itself up before the test goes on. */
       settle?: number;
+      nativeShare?: RecordingShare;
+      clipboard?: RecordingClipboard;
+      /** Fields of the round beside its players and course. */
+      round?: Record<string, unknown>;
     } = {},
   ) {
     const store = loggedInStore(anna);
     // Known on the phone, so the start-up login without a network keeps the user.
     store.setItem('last_user', JSON.stringify(anna));
-    const made = boot({ store });
+    const made = boot({
+      store,
+      ...(options.nativeShare && { nativeShare: options.nativeShare }),
+      ...(options.clipboard && { clipboard: options.clipboard }),
+    });
     const { app } = made;
     const holes = course(options.holes ?? 18);
     const players: Array<PlayerEntry | null> = [
@@ -118,6 +127,7 @@ describe('score entry', () => {
       track: { id: 1, name: 'Vikbyns GK', holes },
       lastHole: options.lastHole,
       current: true,
+      ...options.round,
     });
     app.session = round;
     const saves = vi.spyOn(round, 'save');
@@ -286,5 +296,35 @@ describe('score entry', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect($('#session-view .slideup-title')?.textContent?.trim()).toBe('Ändra spelare');
     expect($('#session-view')?.textContent).toContain('Bo');
+  });
+
+  describe("the round's menu shares the live link", () => {
+    const SAVEID = '0123456789abcdef0123456789abcdef';
+    const LIVE = `https://golf.example.test/live/${SAVEID}`;
+    const sheetButton = (label: string) =>
+      [...document.querySelectorAll<HTMLButtonElement>('#actionsheet-view button')].find(
+        (b) => b.textContent?.trim() === label,
+      );
+
+    it.each([
+      ['through the share sheet', true],
+      ['copied where the phone has no share sheet', false],
+    ])('%s', async (_, sheet) => {
+      const nativeShare = sheet ? new RecordingShare() : undefined;
+      const clipboard = new RecordingClipboard();
+      const { view, platform } = await open({
+        nativeShare,
+        clipboard,
+        round: { saveid: SAVEID, livescoreurl: LIVE, trackName: 'Vikbyns GK' },
+      });
+      view.showActions();
+      sheetButton('Dela live-länk')?.click();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(nativeShare?.shared.map((d) => d.url) ?? clipboard.written).toEqual([LIVE]);
+      if (!sheet) expect(platform.dialogs.alerts.at(-1)?.title).toBe('Länken är kopierad');
+      // Still the round's own menu: ending the round stays where it was.
+      view.showActions();
+      expect(sheetButton('Avsluta ronden')).toBeDefined();
+    });
   });
 });
