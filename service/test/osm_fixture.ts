@@ -246,6 +246,45 @@ export function toOverpassJson(elements: ReturnType<typeof fixtureElements>): st
   });
 }
 
+/**
+ * As an Overpass query with `out geom;` answers it: every way and relation member carries its
+ * points, only tagged nodes come on their own, and untagged member ways only in their relation.
+ */
+export function toOverpassGeomJson(elements: ReturnType<typeof fixtureElements>): string {
+  const at = new Map(elements.nodes.map((n) => [n.id, n]));
+  const points = (ids: number[]) =>
+    ids.map((id) => ({
+      lat: Number(at.get(id)!.lat.toFixed(7)),
+      lon: Number(at.get(id)!.lon.toFixed(7)),
+    }));
+  const ways = new Map(elements.ways.map((w) => [w.id, w]));
+  return JSON.stringify({
+    elements: [
+      ...elements.nodes
+        .filter((n) => n.tags)
+        .map((n) => ({ type: 'node', id: n.id, lat: n.lat, lon: n.lon, tags: n.tags })),
+      // An untagged member way comes only inside its relation, as such a query answers.
+      ...elements.ways
+        .filter(
+          (w) => w.tags || !elements.relations.some((r) => r.members.some((m) => m.ref === w.id)),
+        )
+        .map((w) => ({
+          type: 'way',
+          id: w.id,
+          nodes: w.nodes,
+          geometry: points(w.nodes),
+          ...(w.tags && { tags: w.tags }),
+        })),
+      ...elements.relations.map((r) => ({
+        type: 'relation',
+        id: r.id,
+        members: r.members.map((m) => ({ ...m, geometry: points(ways.get(m.ref)!.nodes) })),
+        tags: r.tags,
+      })),
+    ],
+  });
+}
+
 interface Codec {
   encode(message: unknown): Uint8Array;
 }

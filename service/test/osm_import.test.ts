@@ -11,6 +11,7 @@ import { startService, tempDir } from './helpers.js';
 import {
   expectedFlag,
   fixtureElements,
+  toOverpassGeomJson,
   toOverpassJson,
   toPbf,
   toXml,
@@ -63,11 +64,13 @@ function threeHoles(): FixtureHole[] {
 const FORMATS = [
   ['XML', 'course.osm', toXml],
   ['Overpass JSON', 'course.osm.json', toOverpassJson],
+  ["Overpass JSON with the ways' points (out geom)", 'geom.osm.json', toOverpassGeomJson],
   ['PBF', 'course.osm.pbf', toPbf],
 ] as const;
 
 function writeExtract(dir: string, fixture: Fixture, file = 'course.osm', firstId = 1): string {
-  const write = FORMATS.find(([, name]) => file.endsWith(name.slice(name.indexOf('.'))))![2];
+  const write = (FORMATS.find(([, name]) => name === file) ??
+    FORMATS.find(([, name]) => file.endsWith(name.slice(name.indexOf('.')))))![2];
   const target = path.join(dir, file);
   fs.writeFileSync(target, write(fixtureElements(fixture, firstId)));
   return target;
