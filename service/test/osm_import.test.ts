@@ -221,6 +221,19 @@ describe('course import from an OpenStreetMap extract', () => {
     ).toHaveLength(1);
   });
 
+  it('stores the map texts cleaned: no control characters, at most 200 characters', async () => {
+    const { app, dir } = await startService({ DEMO_DATA: 'off' });
+    const name = 'Nolla\u0000banan';
+    const file = writeExtract(
+      dir,
+      { name, holes: threeHoles(), tags: { 'addr:city': 'Å'.repeat(300) } },
+      'course.osm.json',
+    );
+    const data = await course(app, (await imported(app, file)).id!);
+    expect(data.name).toBe('Nolla banan');
+    expect(data.city).toBe('Å'.repeat(200));
+  });
+
   it('imports every course of an extract, or only the one named', async () => {
     const { app, dir } = await startService({ DEMO_DATA: 'off' });
     const a = toXml(fixtureElements({ name: 'Norra banan', holes: threeHoles() }, 1));

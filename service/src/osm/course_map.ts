@@ -133,10 +133,12 @@ function locate(line: Feature<LineString>, p: Position): number {
 /** A tag's text as a course may keep it: no control characters, no lone surrogates. */
 const clean = (text: string | undefined) =>
   text
-    ?.replace(/[\u0000-\u001f\u007f]/g, ' ')
-    .replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd')
+    ?.replace(/\p{Cc}/gu, ' ')
     .trim()
-    .slice(0, 200) ?? '';
+    .slice(0, 200)
+    // Last: the cut may have split a pair.
+    .replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd') ??
+  '';
 
 const whole = (text: string | undefined, min: number, max: number): number | undefined => {
   if (text === undefined || !/^\s*\d+\s*$/.test(text)) return undefined;
