@@ -5,6 +5,7 @@ import {
   CourseInputError,
   MAX_PICTURE_BYTES,
   parseCourse,
+  TEE_COLOUR,
   type Country,
   type NewCourse,
   type NewPicture,
@@ -187,12 +188,14 @@ function teesOf(mapped: MappedCourse, ratings: Ratings, used: Set<string>): Reco
         `tee ${name}: no ${cr === undefined ? 'course rating' : 'slope'} (--ratings)`,
       );
     }
-    return { key, name, length, par, cr, slope };
+    const colour = tags['colour']?.trim().toLowerCase();
+    return { key, name, length, par, cr, slope, colour };
   });
   tees.sort((a, b) => b.length - a.length);
   const result: Record<string, NewTee> = {};
   tees.forEach((t, i) => {
     const tee: NewTee = { name: t.name, order: i + 1 };
+    if (t.colour !== undefined && TEE_COLOUR.test(t.colour)) tee.colour = t.colour;
     if (t.slope !== undefined && Number.isInteger(t.slope) && t.slope >= 55 && t.slope <= 155)
       tee.slope = t.slope;
     if (t.cr !== undefined && t.cr >= 20 && t.cr <= 90) tee.cr = t.cr;

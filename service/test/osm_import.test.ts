@@ -120,7 +120,10 @@ describe('course import from an OpenStreetMap extract', () => {
       });
       // The dogleg's length is its two legs'.
       expect(Math.abs(data.holes![1]!.length! - 460)).toBeLessThanOrEqual(1);
-      expect(Object.values(data.tee).map((t) => t.name)).toEqual(['Gul', 'Röd']);
+      expect(Object.values(data.tee).map((t) => [t.name, t.colour])).toEqual([
+        ['Gul', 'yellow'],
+        ['Röd', 'red'],
+      ]);
       expect(data.tee['yellow']!.length! - data.tee['red']!.length!).toBe(3 * 40);
       // The bunker inside hole 1's fairway and the one short of hole 3's green.
       expect(data.holes![0]!.hazards).toEqual([

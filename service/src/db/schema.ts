@@ -114,6 +114,7 @@ export interface TeesTable {
   cr: number | null;
   par: number | null;
   length: number | null;
+  colour: string | null;
 }
 
 export interface HoleLikesTable {
