@@ -166,9 +166,9 @@ describe('language tables', () => {
     ['en', en],
   ] as const;
 
-  it('has 328 Swedish and 325 English keys, every English key also in Swedish', () => {
-    expect(Object.keys(sv)).toHaveLength(328);
-    expect(Object.keys(en)).toHaveLength(325);
+  it('has 333 Swedish and 330 English keys, every English key also in Swedish', () => {
+    expect(Object.keys(sv)).toHaveLength(333);
+    expect(Object.keys(en)).toHaveLength(330);
     expect(Object.keys(en).filter((key) => !(key in sv))).toEqual([]);
     expect(Object.keys(sv).filter((key) => !(key in en))).toEqual([
       'search_filter_swedish',
