@@ -29,6 +29,8 @@ export interface FixtureHole {
   /** A fairway around the middle of the line with a bunker inside it (a multipolygon). */
   fairwayWithBunker?: boolean;
   teeColours?: string[];
+  /** A round green of this radius around the line's first point, as a line drawn backwards has. */
+  extraGreenAtTee?: number;
 }
 
 export interface Fixture {
@@ -149,6 +151,17 @@ export function fixtureElements(fixture: Fixture, firstId = 1) {
       } else {
         area(ring, { golf: 'green' });
       }
+    }
+    if (hole.extraGreenAtTee) {
+      const radius = hole.extraGreenAtTee;
+      area(
+        Array.from(
+          { length: GREEN_CORNERS },
+          (_, k) =>
+            destination(hole.tee, radius, (k * 360) / GREEN_CORNERS, M).geometry.coordinates,
+        ),
+        { golf: 'green' },
+      );
     }
     if (hole.bunker) {
       const onLine = destination(hole.tee, hole.bunker.along, first, M).geometry.coordinates;

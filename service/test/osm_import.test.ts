@@ -11,6 +11,7 @@ import { startService, tempDir } from './helpers.js';
 import {
   expectedFlag,
   fixtureElements,
+  linePoints,
   toOverpassGeomJson,
   toOverpassJson,
   toPbf,
@@ -175,6 +176,18 @@ describe('course import from an OpenStreetMap extract', () => {
       'a hole without a stroke index',
       (h: FixtureHole[]) => delete h[1]!.handicap,
       ['hole 2: no stroke index (handicap 1 to 18)'],
+    ],
+    [
+      'a hole line drawn from the green to the tee',
+      (h: FixtureHole[]) => {
+        // The same line the other way: it starts at the green's middle and ends on the tee.
+        const [bearing, metres] = h[2]!.legs[0]!;
+        h[2]!.tee = linePoints(h[2]!)[1]!;
+        h[2]!.legs = [[bearing + 180, metres]];
+        h[2]!.green = 0;
+        h[2]!.extraGreenAtTee = 11;
+      },
+      ['hole 3: its line starts on a green; a hole line runs from the tee to the green'],
     ],
     [
       'a hole line without a number',

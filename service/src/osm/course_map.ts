@@ -384,7 +384,13 @@ function courseOf(index: MapIndex, area: Area, options: MapOptions): MappedCours
     if (strokeIndex === undefined) problems.push(`hole ${nr}: no stroke index (handicap 1 to 18)`);
     const green = greenOf(index, line);
     if (!green) {
-      problems.push(`hole ${nr}: no green at the end of its line`);
+      const start = line.geometry.coordinates[0]!;
+      const backwards = index.greens.some((g) => inArea(start, g));
+      problems.push(
+        backwards
+          ? `hole ${nr}: its line starts on a green; a hole line runs from the tee to the green`
+          : `hole ${nr}: no green at the end of its line`,
+      );
       continue;
     }
     const flag = greenFigures(line, green);
