@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { computeDestinationPoint, getGreatCircleBearing } from 'geolib';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { startNewGolfer } from './accounts';
@@ -187,6 +188,13 @@ for (const size of SIZES) {
         .last()
         .boundingBox())!;
       expect(lastRow.y + lastRow.height).toBeLessThanOrEqual(shotBox.y + 1);
+      // Read in full sun: the rows in the higher contrast (7:1).
+      const sunlight = await new AxeBuilder({ page })
+        .include('#track-view .guide-hazards')
+        .withRules(['color-contrast-enhanced'])
+        .analyze();
+      expect(sunlight.violations.map((v) => v.nodes.map((n) => n.target))).toEqual([]);
+      expect(sunlight.passes.flatMap((p) => p.nodes).length).toBeGreaterThan(0);
       await shot(page, `map-course-panel-${size.width}x${size.height}`);
     });
   });

@@ -5,6 +5,7 @@ import {
   CourseInputError,
   MAX_PICTURE_BYTES,
   parseCourse,
+  TEE_COLOUR,
   type Country,
   type NewCourse,
   type NewPicture,
@@ -187,12 +188,14 @@ function teesOf(mapped: MappedCourse, ratings: Ratings, used: Set<string>): Reco
         `tee ${name}: no ${cr === undefined ? 'course rating' : 'slope'} (--ratings)`,
       );
     }
-    return { key, name, length, par, cr, slope };
+    const colour = tags['colour']?.trim().toLowerCase();
+    return { key, name, length, par, cr, slope, colour };
   });
   tees.sort((a, b) => b.length - a.length);
   const result: Record<string, NewTee> = {};
   tees.forEach((t, i) => {
     const tee: NewTee = { name: t.name, order: i + 1 };
+    if (t.colour !== undefined && TEE_COLOUR.test(t.colour)) tee.colour = t.colour;
     if (t.slope !== undefined && Number.isInteger(t.slope) && t.slope >= 55 && t.slope <= 155)
       tee.slope = t.slope;
     if (t.cr !== undefined && t.cr >= 20 && t.cr <= 90) tee.cr = t.cr;
@@ -291,19 +294,26 @@ export async function importMapCourses(
       course.notes.push(`club "${course.club}" is not among the clubs`);
     ready.push({ mapped: course, files: await courseFiles(index, course, clubid, ratings, used) });
   }
+  // Ratings for a refused course's tees are not to be said to be wrong: they were not read.
   const unused = Object.keys(ratings).filter((k) => !used.has(k));
-  if (unused.length > 0) {
+  if (unused.length > 0 && results.every((r) => r.problems.length === 0)) {
     throw new CourseInputError(`ratings for tees the map has not: ${unused.join(', ')}`);
   }
   for (const { mapped: course, files } of ready) {
     const result = results.find((r) => r.source === course.source)!;
     const known = await store.courseFrom(course.source);
-    if (known === undefined) {
-      result.id = await store.addCourse(files.course, files.pictures);
-    } else {
-      await store.replaceCourse(known, files.course, files.pictures);
-      result.id = known;
-      result.updated = true;
+    try {
+      if (known === undefined) {
+        result.id = await store.addCourse(files.course, files.pictures);
+      } else {
+        await store.replaceCourse(known, files.course, files.pictures);
+        result.id = known;
+        result.updated = true;
+      }
+    } catch (error) {
+      // One course the store's checks refuse leaves the others of the extract as they go.
+      if (!(error instanceof CourseInputError)) throw error;
+      result.problems.push(error.message);
     }
   }
   return results;

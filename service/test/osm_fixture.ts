@@ -29,6 +29,8 @@ export interface FixtureHole {
   /** A fairway around the middle of the line with a bunker inside it (a multipolygon). */
   fairwayWithBunker?: boolean;
   teeColours?: string[];
+  /** A round green of this radius around the line's first point, as a line drawn backwards has. */
+  extraGreenAtTee?: number;
 }
 
 export interface Fixture {
@@ -150,6 +152,17 @@ export function fixtureElements(fixture: Fixture, firstId = 1) {
         area(ring, { golf: 'green' });
       }
     }
+    if (hole.extraGreenAtTee) {
+      const radius = hole.extraGreenAtTee;
+      area(
+        Array.from(
+          { length: GREEN_CORNERS },
+          (_, k) =>
+            destination(hole.tee, radius, (k * 360) / GREEN_CORNERS, M).geometry.coordinates,
+        ),
+        { golf: 'green' },
+      );
+    }
     if (hole.bunker) {
       const onLine = destination(hole.tee, hole.bunker.along, first, M).geometry.coordinates;
       const centre = destination(onLine, hole.bunker.side, first + 90, M).geometry.coordinates;
@@ -242,6 +255,45 @@ export function toOverpassJson(elements: ReturnType<typeof fixtureElements>): st
         ...(w.tags && { tags: w.tags }),
       })),
       ...elements.relations.map((r) => ({ type: 'relation', ...r })),
+    ],
+  });
+}
+
+/**
+ * As an Overpass query with `out geom;` answers it: every way and relation member carries its
+ * points, only tagged nodes come on their own, and untagged member ways only in their relation.
+ */
+export function toOverpassGeomJson(elements: ReturnType<typeof fixtureElements>): string {
+  const at = new Map(elements.nodes.map((n) => [n.id, n]));
+  const points = (ids: number[]) =>
+    ids.map((id) => ({
+      lat: Number(at.get(id)!.lat.toFixed(7)),
+      lon: Number(at.get(id)!.lon.toFixed(7)),
+    }));
+  const ways = new Map(elements.ways.map((w) => [w.id, w]));
+  return JSON.stringify({
+    elements: [
+      ...elements.nodes
+        .filter((n) => n.tags)
+        .map((n) => ({ type: 'node', id: n.id, lat: n.lat, lon: n.lon, tags: n.tags })),
+      // An untagged member way comes only inside its relation, as such a query answers.
+      ...elements.ways
+        .filter(
+          (w) => w.tags || !elements.relations.some((r) => r.members.some((m) => m.ref === w.id)),
+        )
+        .map((w) => ({
+          type: 'way',
+          id: w.id,
+          nodes: w.nodes,
+          geometry: points(w.nodes),
+          ...(w.tags && { tags: w.tags }),
+        })),
+      ...elements.relations.map((r) => ({
+        type: 'relation',
+        id: r.id,
+        members: r.members.map((m) => ({ ...m, geometry: points(ways.get(m.ref)!.nodes) })),
+        tags: r.tags,
+      })),
     ],
   });
 }

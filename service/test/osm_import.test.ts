@@ -11,6 +11,8 @@ import { startService, tempDir } from './helpers.js';
 import {
   expectedFlag,
   fixtureElements,
+  linePoints,
+  toOverpassGeomJson,
   toOverpassJson,
   toPbf,
   toXml,
@@ -63,11 +65,13 @@ function threeHoles(): FixtureHole[] {
 const FORMATS = [
   ['XML', 'course.osm', toXml],
   ['Overpass JSON', 'course.osm.json', toOverpassJson],
+  ["Overpass JSON with the ways' points (out geom)", 'geom.osm.json', toOverpassGeomJson],
   ['PBF', 'course.osm.pbf', toPbf],
 ] as const;
 
 function writeExtract(dir: string, fixture: Fixture, file = 'course.osm', firstId = 1): string {
-  const write = FORMATS.find(([, name]) => file.endsWith(name.slice(name.indexOf('.'))))![2];
+  const write = (FORMATS.find(([, name]) => name === file) ??
+    FORMATS.find(([, name]) => file.endsWith(name.slice(name.indexOf('.')))))![2];
   const target = path.join(dir, file);
   fs.writeFileSync(target, write(fixtureElements(fixture, firstId)));
   return target;
@@ -117,7 +121,10 @@ describe('course import from an OpenStreetMap extract', () => {
       });
       // The dogleg's length is its two legs'.
       expect(Math.abs(data.holes![1]!.length! - 460)).toBeLessThanOrEqual(1);
-      expect(Object.values(data.tee).map((t) => t.name)).toEqual(['Gul', 'Röd']);
+      expect(Object.values(data.tee).map((t) => [t.name, t.colour])).toEqual([
+        ['Gul', 'yellow'],
+        ['Röd', 'red'],
+      ]);
       expect(data.tee['yellow']!.length! - data.tee['red']!.length!).toBe(3 * 40);
       // The bunker inside hole 1's fairway and the one short of hole 3's green.
       expect(data.holes![0]!.hazards).toEqual([
@@ -171,6 +178,18 @@ describe('course import from an OpenStreetMap extract', () => {
       ['hole 2: no stroke index (handicap 1 to 18)'],
     ],
     [
+      'a hole line drawn from the green to the tee',
+      (h: FixtureHole[]) => {
+        // The same line the other way: it starts at the green's middle and ends on the tee.
+        const [bearing, metres] = h[2]!.legs[0]!;
+        h[2]!.tee = linePoints(h[2]!)[1]!;
+        h[2]!.legs = [[bearing + 180, metres]];
+        h[2]!.green = 0;
+        h[2]!.extraGreenAtTee = 11;
+      },
+      ['hole 3: its line starts on a green; a hole line runs from the tee to the green'],
+    ],
+    [
       'a hole line without a number',
       (h: FixtureHole[]) => (h[2]!.ref = 'three'),
       [expect.stringMatching(/^way\/\d+: a hole line without a number/)],
@@ -216,6 +235,19 @@ describe('course import from an OpenStreetMap extract', () => {
     expect(
       (await catalogue(app)).tracks.filter((t) => t.name.startsWith('Testbanan')),
     ).toHaveLength(1);
+  });
+
+  it('stores the map texts cleaned: no control characters, at most 200 characters', async () => {
+    const { app, dir } = await startService({ DEMO_DATA: 'off' });
+    const name = 'Nolla\u0000banan';
+    const file = writeExtract(
+      dir,
+      { name, holes: threeHoles(), tags: { 'addr:city': 'Å'.repeat(300) } },
+      'course.osm.json',
+    );
+    const data = await course(app, (await imported(app, file)).id!);
+    expect(data.name).toBe('Nolla banan');
+    expect(data.city).toBe('Å'.repeat(200));
   });
 
   it('imports every course of an extract, or only the one named', async () => {

@@ -33,7 +33,7 @@ export function hazardsAhead(
   for (const hazard of list) {
     const { kind, near, far } = (hazard ?? {}) as unknown as Record<string, unknown>;
     if ((kind !== 'bunker' && kind !== 'water') || !isPoint(near) || !isPoint(far)) continue;
-    if (toGreen <= between(far, centre)) continue;
+    if (toGreen <= Math.round(between(far, centre))) continue;
     const reach = labelTo(near);
     const carry = labelTo(far);
     if (reach === '--' || carry === '--') continue;

@@ -39,6 +39,7 @@ export interface HoleData {
 export interface TeeData {
   name: string;
   order: number;
+  colour?: string;
   slope?: number;
   cr?: number;
   par?: number;
@@ -88,6 +89,7 @@ export interface TeeRow {
   key: string;
   name: string;
   sort_order: number;
+  colour: string | null;
   slope: number | null;
   cr: number | null;
   par: number | null;
@@ -156,6 +158,7 @@ export function toHole(row: HoleRow): HoleData {
 
 export function toTee(row: TeeRow): TeeData {
   const tee: TeeData = { name: row.name, order: row.sort_order };
+  if (row.colour !== null) tee.colour = row.colour;
   if (row.slope !== null) tee.slope = row.slope;
   if (row.cr !== null) tee.cr = row.cr;
   if (row.par !== null) tee.par = row.par;

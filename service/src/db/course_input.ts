@@ -43,6 +43,8 @@ export interface NewHole {
 export interface NewTee {
   name: string;
   order: number;
+  /** The markers' colour: a colour name or #rrggbb. */
+  colour?: string;
   slope?: number;
   cr?: number;
   par?: number;
@@ -84,6 +86,7 @@ export const PICTURE_NAME = /^[A-Za-z0-9_-]{1,64}\.(svg|png|jpg|jpeg)$/;
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 export const MAX_COURSE_PICTURE_BYTES = 40 * 1024 * 1024;
 export const TEE_KEY = /^[A-Za-z0-9_-]{1,20}$/;
+export const TEE_COLOUR = /^(#[0-9a-fA-F]{6}|[a-z]{3,20})$/;
 
 const MAX_TEXT = 200;
 const MAX_HOLES = 18;
@@ -275,11 +278,18 @@ function teeBoxes(value: unknown, where: string): GreenPoint[] {
 
 function tee(value: unknown, where: string): NewTee {
   if (!isObj(value)) fail(where, 'an object');
-  allowOnly(value, where, ['name', 'order', 'slope', 'cr', 'par', 'length', 'key']);
+  allowOnly(value, where, ['name', 'order', 'colour', 'slope', 'cr', 'par', 'length', 'key']);
   const result: NewTee = {
     name: text(value['name'], `${where}.name`),
     order: whole(value['order'], `${where}.order`, 0, 1000),
   };
+  if (value['colour'] !== undefined) {
+    const colour = value['colour'];
+    if (typeof colour !== 'string' || !TEE_COLOUR.test(colour)) {
+      fail(`${where}.colour`, 'a colour name or #rrggbb');
+    }
+    result.colour = colour;
+  }
   if (value['slope'] !== undefined) result.slope = whole(value['slope'], `${where}.slope`, 55, 155);
   if (value['cr'] !== undefined) result.cr = decimal(value['cr'], `${where}.cr`, 20, 90);
   if (value['par'] !== undefined) result.par = whole(value['par'], `${where}.par`, 27, 80);
@@ -372,8 +382,11 @@ export function checkCourse(course: NewCourse): { hasGPS: boolean; hasImages: bo
   if (withFlag.length !== 0 && withFlag.length !== holes.length) {
     fail('holes', 'every hole has green positions (flag) or none has');
   }
-  for (const key of Object.keys(course.tee ?? {})) {
+  for (const [key, tee] of Object.entries(course.tee ?? {})) {
     if (!TEE_KEY.test(key)) fail(`tee.${key}`, 'a key of letters, digits, - and _');
+    if (tee.colour !== undefined && !TEE_COLOUR.test(tee.colour)) {
+      fail(`tee.${key}.colour`, 'a colour name or #rrggbb');
+    }
   }
   return {
     hasGPS: holes.length > 0 && withFlag.length === holes.length,

@@ -200,7 +200,7 @@ export class CourseStore {
       const holes = holeRows.map(toHole);
       const teeRows: TeeRow[] = await q
         .selectFrom('tees')
-        .select(['key', 'name', 'sort_order', 'slope', 'cr', 'par', 'length'])
+        .select(['key', 'name', 'sort_order', 'colour', 'slope', 'cr', 'par', 'length'])
         .where('course_id', '=', id)
         .orderBy('sort_order')
         .orderBy('key')
@@ -472,6 +472,7 @@ export class CourseStore {
       key,
       name: t.name.trim(),
       sort_order: t.order,
+      colour: t.colour ?? null,
       slope: t.slope ?? null,
       cr: t.cr ?? null,
       par: t.par ?? null,

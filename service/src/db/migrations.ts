@@ -428,6 +428,8 @@ export const migrations: readonly Migration[] = [
         -- Metres along the line of play, and the bunkers and water beside it (JSON).
         ALTER TABLE holes ADD COLUMN length INTEGER;
         ALTER TABLE holes ADD COLUMN hazards TEXT;
+        -- The tee markers' colour as the map gives it: a name or #rrggbb.
+        ALTER TABLE tees ADD COLUMN colour TEXT;
       `,
       ),
   },

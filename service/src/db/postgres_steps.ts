@@ -259,6 +259,7 @@ const STEPS: Record<number, string> = {
     CREATE UNIQUE INDEX courses_source ON courses (source) WHERE source IS NOT NULL;
     ALTER TABLE holes ADD COLUMN length INTEGER;
     ALTER TABLE holes ADD COLUMN hazards TEXT;
+    ALTER TABLE tees ADD COLUMN colour TEXT;
   `,
 };
 

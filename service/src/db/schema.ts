@@ -116,6 +116,7 @@ export interface TeesTable {
   cr: number | null;
   par: number | null;
   length: number | null;
+  colour: string | null;
 }
 
 export interface HoleLikesTable {

@@ -130,6 +130,16 @@ function locate(line: Feature<LineString>, p: Position): number {
   return nearestPointOnLine(line, p, M).properties.location;
 }
 
+/** A tag's text as a course may keep it: no control characters, no lone surrogates. */
+const clean = (text: string | undefined) =>
+  text
+    ?.replace(/\p{Cc}/gu, ' ')
+    .trim()
+    .slice(0, 200)
+    // Last: the cut may have split a pair.
+    .replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd') ??
+  '';
+
 const whole = (text: string | undefined, min: number, max: number): number | undefined => {
   if (text === undefined || !/^\s*\d+\s*$/.test(text)) return undefined;
   const n = Number(text);
@@ -169,7 +179,7 @@ function teeNaming(tags: Record<string, string>, country: Country): { key: strin
       : country === 'sv' && COLOURS[colour]
         ? COLOURS[colour]
         : colour.charAt(0).toUpperCase() + colour.slice(1);
-  const name = (named ?? fromColour ?? 'Tee').trim().slice(0, 200);
+  const name = clean(named ?? fromColour) || 'Tee';
   return { key: teeKey(colour ?? name), name };
 }
 
@@ -288,12 +298,16 @@ function hazardsOf(index: MapIndex, line: Line): Hazard[] {
   const found: (Hazard & { along: number })[] = [];
   for (const { area, kind } of index.hazards) {
     if (!overlaps(index.boxes.get(area)!, box)) continue;
-    const vertices = outerVertices(area);
-    const touches =
-      vertices.some((v) => pointToLineDistance(v, line, M) <= CORRIDOR) ||
-      lineIntersect(line, area).features.length > 0;
-    if (!touches) continue;
-    const placed = vertices.map((v) => ({ v, along: locate(through, v) }));
+    const vertices = outerVertices(area).map((v) => ({ v, off: pointToLineDistance(v, line, M) }));
+    const crossings = lineIntersect(line, area).features.map((p) => p.geometry.coordinates);
+    if (crossings.length === 0 && !vertices.some((p) => p.off <= CORRIDOR)) continue;
+    // Where it begins and ends for the golfer: its part near the line of play, not the far
+    // shore of a lake beside the hole.
+    const beside = [...vertices.filter((p) => p.off <= 2 * CORRIDOR).map((p) => p.v), ...crossings];
+    const placed = (beside.length > 0 ? beside : vertices.map((p) => p.v)).map((v) => ({
+      v,
+      along: locate(through, v),
+    }));
     placed.sort((a, b) => a.along - b.along);
     const near = placed[0]!;
     const far = placed[placed.length - 1]!;
@@ -324,7 +338,7 @@ function courseOf(index: MapIndex, area: Area, options: MapOptions): MappedCours
   const tags = area.properties;
   const problems: string[] = [];
   const notes: string[] = [];
-  const name = tags['name']?.trim() ?? '';
+  const name = clean(tags['name']);
   if (name === '') problems.push('the course area has no name');
   let country = countryOf(tags, options.country);
   if (!country) {
@@ -370,7 +384,13 @@ function courseOf(index: MapIndex, area: Area, options: MapOptions): MappedCours
     if (strokeIndex === undefined) problems.push(`hole ${nr}: no stroke index (handicap 1 to 18)`);
     const green = greenOf(index, line);
     if (!green) {
-      problems.push(`hole ${nr}: no green at the end of its line`);
+      const start = line.geometry.coordinates[0]!;
+      const backwards = index.greens.some((g) => inArea(start, g));
+      problems.push(
+        backwards
+          ? `hole ${nr}: its line starts on a green; a hole line runs from the tee to the green`
+          : `hole ${nr}: no green at the end of its line`,
+      );
       continue;
     }
     const flag = greenFigures(line, green);
@@ -401,8 +421,8 @@ function courseOf(index: MapIndex, area: Area, options: MapOptions): MappedCours
       problems.push(`stroke index ${strokeIndex} is on holes ${nrs.join(' and ')}`);
     }
   }
-  const club = tags['operator']?.trim() || tags['club']?.trim() || null;
-  const city = tags['addr:city']?.trim() || null;
+  const club = clean(tags['operator']) || clean(tags['club']) || null;
+  const city = clean(tags['addr:city']) || null;
   return {
     source: tags.id,
     name,

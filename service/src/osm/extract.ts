@@ -45,6 +45,64 @@ export function extractFormat(file: string): ExtractFormat {
   );
 }
 
+type Located = { lat: number; lon: number } | null;
+type GeomMember = { type: string; ref: number; role: string; geometry?: Located[] };
+
+/**
+ * An Overpass reply made with `out geom` carries the points inside each way and member instead
+ * of as nodes of their own; the converter keeps a tagged member way only in the plain form. So
+ * the points become nodes again (made-up negative ids where the reply gives none) and the ways
+ * refer to them.
+ */
+function withNodes(reply: { elements: unknown[] }): { elements: OverpassElement[] } {
+  const elements = reply.elements as (OverpassElement & {
+    geometry?: Located[];
+    members?: GeomMember[];
+  })[];
+  if (!elements.some((e) => Array.isArray(e.geometry) || e.members?.some((m) => m.geometry))) {
+    return reply as { elements: OverpassElement[] };
+  }
+  const nodes = new Map<number, OverpassElement>();
+  const ways = new Map<number, OverpassElement>();
+  const relations: OverpassElement[] = [];
+  let made = 0;
+  const wayOf = (
+    id: number,
+    points: Located[],
+    ids: number[] | undefined,
+    tags?: Record<string, string>,
+  ) => {
+    const refs: number[] = [];
+    points.forEach((p, i) => {
+      if (!p) return;
+      const node = ids?.[i] ?? --made;
+      if (!nodes.has(node)) nodes.set(node, { type: 'node', id: node, lat: p.lat, lon: p.lon });
+      refs.push(node);
+    });
+    ways.set(id, { type: 'way', id, nodes: refs, ...(tags && { tags }) });
+  };
+  for (const e of elements) {
+    if (e.type === 'node') {
+      nodes.set(e.id, e);
+    } else if (e.type === 'way') {
+      if (Array.isArray(e.geometry)) wayOf(e.id, e.geometry, e.nodes, e.tags);
+      else ways.set(e.id, e);
+    } else if (e.type === 'relation') {
+      relations.push(e);
+    }
+  }
+  for (const r of relations) {
+    if (r.type !== 'relation') continue;
+    r.members = (r.members as GeomMember[]).map(({ geometry, ...member }) => {
+      if (member.type === 'way' && geometry && !ways.has(member.ref)) {
+        wayOf(member.ref, geometry, undefined);
+      }
+      return member;
+    });
+  }
+  return { elements: [...nodes.values(), ...ways.values(), ...relations] };
+}
+
 /** A PBF file's elements, in the shape of an Overpass reply. */
 async function readPbf(file: string): Promise<{ elements: OverpassElement[] }> {
   const elements: OverpassElement[] = [];
@@ -107,6 +165,7 @@ export async function readExtract(file: string): Promise<MapFeature[]> {
     if (!Array.isArray(source?.elements)) {
       throw new CourseInputError(`${file}: an Overpass reply with a list "elements"`);
     }
+    source = withNodes(source);
   } else {
     source = readText(file);
     if (!/<osm[\s>]/.test(source.slice(0, 4096))) {
