@@ -304,6 +304,12 @@ export function enTable(webDomain: string): EnTable {
     // Course guide: names for screen readers of areas without a visible title.
     a11y_guide_pages: 'Hole pictures, swipe for the next hole',
 
+    // Accounts and sharing that hold against strangers.
+    history_created_by: 'Made by',
+    newuser_passwordshort: 'The password must be at least 10 characters.',
+    share_dialog_unconfirmed_msg:
+      'Please confirm your e-mail address first: open the link in the mail we sent you. Then share the round again.',
+
     ...enHistoryTexts(webDomain),
   };
 }

@@ -310,6 +310,12 @@ export function svTable(webDomain: string) {
     // Course guide: names for screen readers of areas without a visible title.
     a11y_guide_pages: 'Hålbilderna, svep för nästa hål',
 
+    // Accounts and sharing that hold against strangers.
+    history_created_by: 'Skapad av',
+    newuser_passwordshort: 'Lösenordet ska vara minst 10 tecken.',
+    share_dialog_unconfirmed_msg:
+      'Bekräfta först din e-postadress: öppna länken i brevet vi skickade till dig. Dela sedan rundan igen.',
+
     ...svHistoryTexts(webDomain),
   };
 }

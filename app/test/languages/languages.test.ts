@@ -166,9 +166,9 @@ describe('language tables', () => {
     ['en', en],
   ] as const;
 
-  it('has 328 Swedish and 325 English keys, every English key also in Swedish', () => {
-    expect(Object.keys(sv)).toHaveLength(328);
-    expect(Object.keys(en)).toHaveLength(325);
+  it('has 331 Swedish and 328 English keys, every English key also in Swedish', () => {
+    expect(Object.keys(sv)).toHaveLength(331);
+    expect(Object.keys(en)).toHaveLength(328);
     expect(Object.keys(en).filter((key) => !(key in sv))).toEqual([]);
     expect(Object.keys(sv).filter((key) => !(key in en))).toEqual([
       'search_filter_swedish',

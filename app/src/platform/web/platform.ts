@@ -11,6 +11,7 @@ import { WindowBrowser } from './in_app_browser';
 import { md5 } from './md5';
 import { WebShare } from './share';
 import { WebStoragePersistence } from './storage';
+import { WebTabLocks } from './tab_locks';
 
 const DB_NAME = 'tovlin';
 
@@ -32,6 +33,8 @@ export function createWebPlatform(win: Window, onWriteError: WriteErrorReporter)
     contacts: picker ? new PickerContacts(picker) : null,
     browser: new WindowBrowser(win),
     nativeShare: typeof nav.share === 'function' ? new WebShare(nav) : null,
+    // Absent outside secure contexts.
+    locks: typeof nav.locks?.request === 'function' ? new WebTabLocks(nav.locks) : null,
     saver: new LinkFileSaver(win),
     md5,
     console: (message) => globalThis.console.log(message),

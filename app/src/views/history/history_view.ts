@@ -106,6 +106,12 @@ export class HistoryView extends SlideupView<HistoryData> {
                             >${app.text('history_not_fetched')}</span
                           >`
                       : nothing
+                  }${
+                    // A round somebody else made says whose it is.
+                    typeof round.get('createdby' as never) === 'string'
+                      ? html` · ${app.text('history_created_by')}
+                        ${String(round.get('createdby' as never))}`
+                      : nothing
                   }</span
                 >${
                   differentials.has(String(round.id))
