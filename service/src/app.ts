@@ -1,8 +1,14 @@
 import fs from 'node:fs';
+import type { Duplex } from 'node:stream';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import helmet from 'helmet';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { limitConnections } from './connections.js';
 import type { ServiceContext } from './context.js';
 import { AccountStore } from './db/accounts.js';
@@ -21,12 +27,14 @@ import { avatarRoutes } from './routes/avatar.js';
 import { clubActions } from './routes/clubs.js';
 import { courseFileRoutes } from './routes/course_files.js';
 import { courseActions } from './routes/courses.js';
-import { Actions } from './routes/dispatch.js';
+import { emailConfirmRoutes } from './routes/email_confirm.js';
+import { Actions, ApiError } from './routes/dispatch.js';
+import { checkInputs } from './routes/input_check.js';
 import { liveScoreRoutes } from './routes/live_score.js';
 import { loginActions } from './routes/login.js';
 import { passwordResetRoutes, recoveryActions } from './routes/password_reset.js';
 import { registrationActions } from './routes/registration.js';
-import { roundListActions, statsPageRoutes } from './routes/round_list.js';
+import { roundListActions, roundsPreparer, statsPageRoutes } from './routes/round_list.js';
 import { roundActions } from './routes/rounds.js';
 import { roundShareActions } from './routes/round_share.js';
 import { ServiceLogController } from './log.js';
@@ -109,6 +117,36 @@ const API_POLICY = {
   formAction: ["'none'"],
 };
 
+/** PostgreSQL's data exceptions (SQLSTATE class 22): a value out of range, NUL in a text. */
+function isDataError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^22[0-9A-Z]{3}$/.test(code);
+}
+
+/** What a refusal before our own code says: nothing of the request itself. */
+function clientErrorText(status: number): string {
+  if (status === 404) return 'not found';
+  if (status === 405) return 'method not allowed';
+  if (status === 413) return 'body_too_large';
+  if (status === 415) return 'unsupported_media_type';
+  return 'bad_request';
+}
+
+/** The header lines a helmet middleware sets, for replies written straight to a socket. */
+function headerLines(middleware: ReturnType<typeof helmet>): string[] {
+  const lines: string[] = [];
+  const response = {
+    setHeader: (name: string, value: unknown) => lines.push(`${name}: ${String(value)}`),
+    removeHeader: () => {},
+  };
+  middleware(
+    {} as Parameters<typeof middleware>[0],
+    response as unknown as Parameters<typeof middleware>[1],
+    () => {},
+  );
+  return lines;
+}
+
 /** Replies smaller than this go out as they are: compressing would gain next to nothing. */
 export const COMPRESS_MIN_BYTES = 1024;
 
@@ -143,17 +181,22 @@ export async function buildService(
       courses,
       packages,
       accounts: new AccountStore(db, secretKey),
-      logins: new LoginStore(db, {
-        nonceTtlMs: settings.nonceTtlSeconds * second,
-        sessionTtlMs: settings.sessionTtlSeconds * second,
-        tokenTtlMs: settings.tokenTtlSeconds * second,
-        resetTtlMs: settings.resetTtlSeconds * second,
-      }),
+      logins: new LoginStore(
+        db,
+        {
+          nonceTtlMs: settings.nonceTtlSeconds * second,
+          sessionTtlMs: settings.sessionTtlSeconds * second,
+          tokenTtlMs: settings.tokenTtlSeconds * second,
+          resetTtlMs: settings.resetTtlSeconds * second,
+        },
+        secretKey,
+      ),
       rounds: new RoundStore(db),
       statsPages: new StatsPageStore(db),
       throttle: new LoginThrottle(db, {
         perPair: settings.loginMaxFailures,
         perAddress: settings.loginMaxFailuresPerAddress,
+        perAccount: settings.loginMaxFailuresPerAccount,
         windowMs: settings.loginFailureWindowSeconds * second,
         maxDelayMs: settings.loginMaxDelaySeconds * second,
       }),
@@ -214,8 +257,61 @@ function assemble(
 ): FastifyInstance {
   const { settings, db, clubs, courses, accounts, logins, rounds, secretKey } = context;
   const timeouts = serverTimeouts(settings);
+  // The security headers of every reply, in one place. JSON and the about text are no page:
+  // nothing may load into them or frame them. The pages set their own policy (html_page.ts),
+  // the built app its own (app_pages.ts). Helmet's middleware is made once: the Fastify plugin
+  // for it makes it anew for every request, which cost a fifth of the requests per second.
+  const securityHeaders = helmet({
+    contentSecurityPolicy: { useDefaults: false, directives: API_POLICY },
+    // Only a site reached over https can ask browsers to keep to it.
+    strictTransportSecurity: settings.publicUrl.startsWith('https:'),
+  });
+  const rawSecurityHeaders = headerLines(securityHeaders);
   const serverOptions = {
     logger: options.logger ?? false,
+    bodyLimit: settings.bodyLimitBytes,
+    // A request refused before routing (an address that does not decode, say) gets the same
+    // headers and a text of ours: Fastify's own would quote the address.
+    frameworkErrors: (
+      error: { statusCode?: number },
+      request: FastifyRequest,
+      reply: FastifyReply,
+    ) => {
+      securityHeaders(request.raw, reply.raw, () => {
+        void reply
+          .code(400)
+          .header('cache-control', 'no-store')
+          .send({ error: clientErrorText(error.statusCode ?? 400) });
+      });
+    },
+    // A request the HTTP parser cannot read (a broken header line): closed with a plain 400
+    // that quotes nothing and sends the headers every reply carries.
+    clientErrorHandler: (error: Error & { code?: string }, socket: Duplex) => {
+      if (error.code === 'ECONNRESET' || !socket.writable) {
+        socket.destroy();
+        return;
+      }
+      // Node's own answers for these two: a request that took too long, headers too large.
+      const [status, text] =
+        error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? ['408 Request Timeout', 'request_timeout']
+          : error.code === 'HPE_HEADER_OVERFLOW'
+            ? ['431 Request Header Fields Too Large', 'headers_too_large']
+            : ['400 Bad Request', 'bad_request'];
+      const body = JSON.stringify({ error: text });
+      socket.end(
+        [
+          `HTTP/1.1 ${status}`,
+          'Connection: close',
+          'Content-Type: application/json; charset=utf-8',
+          `Content-Length: ${Buffer.byteLength(body)}`,
+          'Cache-Control: no-store',
+          ...rawSecurityHeaders,
+          '',
+          body,
+        ].join('\r\n'),
+      );
+    },
     logController: new ServiceLogController(),
     // Only the proxies named: anybody else could pick the address their failures count against.
     ...(settings.trustProxy.length > 0 && { trustProxy: settings.trustProxy }),
@@ -243,6 +339,7 @@ function assemble(
     total: settings.maxConnections,
     perAddress: settings.maxConnectionsPerAddress,
     trustProxy: settings.trustProxy,
+    minBodyRate: settings.minBodyRate,
   });
   app.addHook('onClose', async () => {
     await db.close();
@@ -269,21 +366,13 @@ function assemble(
     app.log.info(`seeded the demo account with ${seeded.rounds} rounds`);
   }
 
-  // The security headers of every reply, in one place. JSON and the about text are no page:
-  // nothing may load into them or frame them. The pages set their own policy (html_page.ts),
-  // the built app its own (app_pages.ts). Helmet's middleware is made once: the Fastify plugin
-  // for it makes it anew for every request, which cost a fifth of the requests per second.
-  const securityHeaders = helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: API_POLICY },
-    // Only a site reached over https can ask browsers to keep to it.
-    strictTransportSecurity: settings.publicUrl.startsWith('https:'),
-  });
   app.addHook('onRequest', (request, reply, done) => {
     securityHeaders(request.raw, reply.raw, (error?: unknown) =>
       done(error instanceof Error ? error : undefined),
     );
   });
   app.register(formbody);
+  checkInputs(app);
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const storage = storageFailure(error);
@@ -292,9 +381,14 @@ function assemble(
       request.log.error({ err: error }, 'storage failed');
       return reply.code(503).header('retry-after', '60').send({ error: storage });
     }
+    // A value the database cannot take (PostgreSQL's data exceptions): the client's mistake,
+    // refused as SQLite refuses it, and its text (which quotes the value) goes nowhere.
+    if (isDataError(error)) return reply.code(400).send({ error: 'invalid_input' });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send({ error: error.message ?? 'bad request' });
+      // Ours say what was wrong; Fastify's may quote the address or a header.
+      const ours = error instanceof ApiError;
+      return reply.code(status).send({ error: ours ? error.message : clientErrorText(status) });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: 'internal error' });
@@ -311,7 +405,8 @@ function assemble(
   accountActions(actions, context);
   recoveryActions(actions, context);
   roundActions(actions, context);
-  roundListActions(actions, context);
+  const prepareRounds = roundsPreparer(context);
+  roundListActions(actions, context, prepareRounds);
   roundShareActions(actions, context);
   // Compression for the JSON exchanges only: the app files come compressed from the build,
   // and course packages and pictures keep their bytes and validators as stored.
@@ -324,10 +419,11 @@ function assemble(
     actions.install(exchanges);
   });
   passwordResetRoutes(app, context);
+  emailConfirmRoutes(app, context);
   avatarRoutes(app);
   courseFileRoutes(app, context);
   liveScoreRoutes(app, context);
-  statsPageRoutes(app, context);
+  statsPageRoutes(app, context, prepareRounds);
 
   appPages(app, settings);
   return app;

@@ -1,6 +1,7 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 import proxyAddr from '@fastify/proxy-addr';
+import { addressKey } from './address.js';
 
 export interface ConnectionLimits {
   /** Open connections at most, as the server itself enforces. */
@@ -9,7 +10,13 @@ export interface ConnectionLimits {
   perAddress: number;
   /** Addresses or ranges whose connections carry many clients: not held to `perAddress`. */
   trustProxy: readonly string[];
+  /** Bytes per second a request body must come in at, on average, once the grace is over. */
+  minBodyRate: number;
 }
+
+/** How long a body may come in at any pace: a phone's radio may take a moment to wake. */
+export const BODY_GRACE_MS = 5000;
+const BODY_CHECK_MS = 1000;
 
 /** Share of the total at which idle connections start to be closed. */
 const CLOSE_IDLE_AT = 0.9;
@@ -22,13 +29,25 @@ interface Tracked {
   busy: number;
   /** When it last had none (or opened). */
   idleSince: number;
+  /** The request whose body is still coming in, with when it began and the bytes read then. */
+  body?: { request: IncomingMessage; since: number; bytesAtStart: number };
+}
+
+/** Whether the request announces a body (a length above 0, or chunks). */
+function hasBody(request: IncomingMessage): boolean {
+  const length = request.headers['content-length'];
+  return (
+    (length !== undefined && length !== '0') || request.headers['transfer-encoding'] !== undefined
+  );
 }
 
 /**
- * Keeps one address from holding the server's connections: each address may hold so many, and
- * as the total nears the server's cap, connections with no request under way (silent ones
- * first among the oldest) are closed, so a new client never finds the door shut by idle ones.
- * A trusted proxy's address counts only towards the total.
+ * Keeps one address from holding the server's connections: each address (an IPv6 /64) may hold
+ * so many, and as the total nears the server's cap, connections with no request under way
+ * (silent ones first among the oldest) are closed, so a new client never finds the door shut
+ * by idle ones. A connection whose request body trickles in slower than the least rate is
+ * closed once the grace is over, busy or not. A trusted proxy's address counts only towards
+ * the total.
  */
 export function limitConnections(server: Server, limits: ConnectionLimits): void {
   const trusted =
@@ -49,9 +68,29 @@ export function limitConnections(server: Server, limits: ConnectionLimits): void
     }
   };
 
+  const slowBodies = () => {
+    const now = Date.now();
+    for (const [socket, tracked] of sockets) {
+      const body = tracked.body;
+      if (!body) continue;
+      if (body.request.complete) {
+        delete tracked.body;
+        continue;
+      }
+      const elapsed = now - body.since;
+      if (elapsed < BODY_GRACE_MS) continue;
+      const received = socket.bytesRead - body.bytesAtStart;
+      if (received < (limits.minBodyRate * elapsed) / 1000) socket.destroy();
+    }
+  };
+  const timer = setInterval(slowBodies, BODY_CHECK_MS);
+  timer.unref();
+  server.once('close', () => clearInterval(timer));
+
   server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    const counted = !(trusted && trusted(address, 0));
+    const remote = socket.remoteAddress ?? '';
+    const address = addressKey(remote);
+    const counted = !(trusted && trusted(remote, 0));
     if (counted) {
       const held = perAddress.get(address) ?? 0;
       if (held >= limits.perAddress) {
@@ -74,9 +113,13 @@ export function limitConnections(server: Server, limits: ConnectionLimits): void
   server.on('request', (request, response) => {
     // Over https the request's socket is the TLS one wrapped around the connection's own.
     const tls = request.socket as Socket & { _parent?: Socket };
-    const tracked = sockets.get(tls) ?? (tls._parent && sockets.get(tls._parent));
-    if (!tracked) return;
+    const socket = sockets.has(tls) ? tls : tls._parent;
+    const tracked = socket && sockets.get(socket);
+    if (!socket || !tracked) return;
     tracked.busy++;
+    if (hasBody(request)) {
+      tracked.body = { request, since: Date.now(), bytesAtStart: socket.bytesRead };
+    }
     response.once('close', () => {
       tracked.busy--;
       tracked.idleSince = Date.now();

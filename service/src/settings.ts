@@ -61,14 +61,27 @@ export interface Settings {
   loginFailureWindowSeconds: number;
   /** The longest a login name is made to wait between tries from one address. */
   loginMaxDelaySeconds: number;
-  /** Registrations and recovery mails asked for from one network address per hour. */
+  /** Failed logins of one name, from all addresses, after which each next try waits. */
+  loginMaxFailuresPerAccount: number;
+  /** Registrations made and recovery mails asked for from one network address per hour. */
   registrationsPerHour: number;
   recoveriesPerHour: number;
-  /** Addresses one account, and one network address, may look up per hour. */
+  /** Recovery mails one mailbox may get in 24 hours. */
+  recoveriesPerMailboxPerDay: number;
+  /** Addresses one account may look up per hour; and one network address, for all accounts. */
   lookupsPerHour: number;
-  /** Share mails one account may send, and one address may get, in 24 hours. */
+  lookupsPerHourPerAddress: number;
+  /** Share mails one account may send, one mailbox and one mail domain may get, in 24 hours. */
   sharesPerDay: number;
   sharesPerRecipientPerDay: number;
+  sharesPerDomainPerDay: number;
+  /** Rounds lists and statistics pages per account or page, and per network address, a minute. */
+  readsPerMinute: number;
+  readsPerMinutePerAddress: number;
+  /** Bytes of a request body at most, for every exchange. */
+  bodyLimitBytes: number;
+  /** A body arriving slower than this (bytes per second) is cut off after a few seconds. */
+  minBodyRate: number;
   /** Rounds one account may create in 24 hours. */
   roundsPerDay: number;
   /** Time-outs that keep a slow or silent client from holding a connection. */
@@ -184,18 +197,26 @@ export function loadSettings(env: Env = process.env): Settings {
     // Not trimmed: a password is taken exactly as given.
     demoPassword: env['DEMO_PASSWORD'] || 'tovlin-demo',
     nonceTtlSeconds: whole('NONCE_TTL', 120, 1),
-    sessionTtlSeconds: whole('SESSION_TTL', 30 * 24 * 3600, 1),
+    sessionTtlSeconds: whole('SESSION_TTL', 24 * 3600, 1),
     tokenTtlSeconds: whole('TOKEN_TTL', 180 * 24 * 3600, 1),
     resetTtlSeconds: whole('RESET_TTL', 3600, 1),
     loginMaxFailures: whole('LOGIN_MAX_FAILURES', 5, 1),
     loginMaxFailuresPerAddress: whole('LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1),
     loginFailureWindowSeconds: whole('LOGIN_FAILURE_WINDOW', 15 * 60, 1),
     loginMaxDelaySeconds: whole('LOGIN_MAX_DELAY', 15 * 60, 1),
-    registrationsPerHour: whole('REGISTRATIONS_PER_HOUR', 10, 1),
+    loginMaxFailuresPerAccount: whole('LOGIN_MAX_FAILURES_PER_ACCOUNT', 10, 1),
+    registrationsPerHour: whole('REGISTRATIONS_PER_HOUR', 30, 1),
     recoveriesPerHour: whole('RECOVERIES_PER_HOUR', 10, 1),
-    lookupsPerHour: whole('LOOKUPS_PER_HOUR', 100, 1),
-    sharesPerDay: whole('SHARES_PER_DAY', 20, 1),
-    sharesPerRecipientPerDay: whole('SHARES_PER_RECIPIENT_PER_DAY', 3, 1),
+    recoveriesPerMailboxPerDay: whole('RECOVERIES_PER_MAILBOX_PER_DAY', 3, 1),
+    lookupsPerHour: whole('LOOKUPS_PER_HOUR', 250, 1),
+    lookupsPerHourPerAddress: whole('LOOKUPS_PER_HOUR_PER_ADDRESS', 2000, 1),
+    sharesPerDay: whole('SHARES_PER_DAY', 60, 1),
+    sharesPerRecipientPerDay: whole('SHARES_PER_RECIPIENT_PER_DAY', 10, 1),
+    sharesPerDomainPerDay: whole('SHARES_PER_DOMAIN_PER_DAY', 1000, 1),
+    readsPerMinute: whole('READS_PER_MINUTE', 30, 1),
+    readsPerMinutePerAddress: whole('READS_PER_MINUTE_PER_ADDRESS', 600, 1),
+    bodyLimitBytes: whole('BODY_LIMIT', 512 * 1024, 1024),
+    minBodyRate: whole('MIN_BODY_RATE', 500, 1),
     roundsPerDay: whole('ROUNDS_PER_DAY', 20, 1),
     requestTimeoutSeconds: whole('REQUEST_TIMEOUT', 30, 1),
     headersTimeoutSeconds: whole('HEADERS_TIMEOUT', 10, 1),

@@ -83,7 +83,12 @@ describe('set user', () => {
     ['a name with a control character', { name: 'Demo\u001bGolfare' }, 'invalid_name'],
   ])('refuses %s', async (_case, data, error) => {
     const { app } = await startService();
-    await register(app, { name: 'Bo B', email: 'bo@example.test', password: 'x', clubid: 4 });
+    await register(app, {
+      name: 'Bo B',
+      email: 'bo@example.test',
+      password: 'bo på banan 18',
+      clubid: 4,
+    });
     const grant = await logIn(app);
     expect(await setUser(app, grant.sid, DEMO.login, data)).toEqual({ error });
     expect(await app.accounts.byId(1)).toMatchObject({ clubid: 1, hcp: 18.4 });
@@ -91,7 +96,12 @@ describe('set user', () => {
 
   it("refuses a session used for another account's login name", async () => {
     const { app } = await startService();
-    await register(app, { name: 'Bo B', email: 'bo@example.test', password: 'x', clubid: 4 });
+    await register(app, {
+      name: 'Bo B',
+      email: 'bo@example.test',
+      password: 'bo på banan 18',
+      clubid: 4,
+    });
     const grant = await logIn(app);
     expect(await setUser(app, grant.sid, 'bo@example.test', { clubid: 3 })).toEqual({
       error: 'wrong_account',
@@ -250,7 +260,10 @@ describe('user lookup', () => {
   });
 
   it('refuses look-ups beyond their share per account and per network address', async () => {
-    const { app, clock } = await startClocked({ LOOKUPS_PER_HOUR: '3' });
+    const { app, clock } = await startClocked({
+      LOOKUPS_PER_HOUR: '3',
+      LOOKUPS_PER_HOUR_PER_ADDRESS: '4',
+    });
     const demo = await logIn(app);
     const bo = await newAccount(app, { email: 'bo@example.test', name: 'Bo' });
     const lookup = async (sid: string, remoteAddress: string, id = 'nobody@example.test') =>
@@ -262,7 +275,8 @@ describe('user lookup', () => {
     const cases: [string, string, string, boolean][] = [
       ['the same account and address', demo.sid, '10.0.0.1', false],
       ['the same account elsewhere', demo.sid, '10.0.0.2', false],
-      ['another account on the same network', bo.sid, '10.0.0.1', false],
+      ['another account on the same network', bo.sid, '10.0.0.1', true],
+      ['another account once the network has had its share', bo.sid, '10.0.0.1', false],
       ['another account elsewhere', bo.sid, '10.0.0.3', true],
     ];
     for (const [what, sid, address, served] of cases) {
@@ -271,29 +285,40 @@ describe('user lookup', () => {
         served ? expect.objectContaining({ userExist: false }) : refused,
       ]);
     }
-    // Friends lists count each address they add; sent again unchanged, they cost nothing.
-    const contacts = (n: number) =>
-      Array.from({ length: n }, (_, i) => ({ id: i, email: `f${i}@example.test` }));
-    const send = (list: unknown) =>
-      post(
-        app,
-        `/api-v3.ashx?a=contacts&sid=${bo.sid}`,
-        [['data', JSON.stringify({ contacts: list })]],
-        {
-          remoteAddress: '10.0.0.4',
-        },
-      ).then(json);
-    expect(await send(contacts(2))).toHaveProperty('friends');
-    expect(await send(contacts(2))).toHaveProperty('friends');
-    expect(await send(contacts(3))).toEqual(refused);
-    expect(await app.accounts.friends(bo.user.id, '')).toHaveLength(2);
     clock.tick(3600);
     expect(await lookup(demo.sid, '10.0.0.1', 'bo@example.test')).toEqual(
       expect.objectContaining({ userExist: true }),
     );
-    expect(await send(contacts(3))).toHaveProperty('friends');
+  });
+
+  it("keeps a whole friends list, looking up beyond the hour's share on a later save", async () => {
+    const { app, clock } = await startClocked({ LOOKUPS_PER_HOUR: '3' });
+    await newAccount(app, { email: 'bo@example.test', name: 'Bo' });
+    const cy = await newAccount(app, { email: 'cy@example.test', name: 'Cy' });
+    const list = ['f0', 'f1', 'f2', 'bo'].map((name, i) => ({
+      id: i,
+      email: `${name}@example.test`,
+    }));
+    const send = (contacts: unknown) =>
+      post(app, `/api-v3.ashx?a=contacts&sid=${cy.sid}`, [['data', JSON.stringify({ contacts })]])
+        .then(json)
+        .then((reply) => reply['friends'] as { email: string; id?: number }[]);
+    const bo = (friends: { email: string; id?: number }[]) =>
+      friends.find((f) => f.email === 'bo@example.test');
+    const first = await send(list);
+    expect(first).toHaveLength(4);
+    // The fourth address waits: it says nothing of its account yet.
+    expect(bo(first)).not.toHaveProperty('id');
+    expect(bo(await send(list))).not.toHaveProperty('id');
+    clock.tick(3600);
+    expect(bo(await send(list))).toHaveProperty('id');
     // However many look-ups are left, one list holds so many addresses at most.
-    expect(await send(contacts(201))).toEqual({ error: 'too_many_addresses' });
+    const many = Array.from({ length: 201 }, (_, i) => ({ id: i, email: `f${i}@example.test` }));
+    expect(
+      await post(app, `/api-v3.ashx?a=contacts&sid=${cy.sid}`, [
+        ['data', JSON.stringify({ contacts: many })],
+      ]).then(json),
+    ).toEqual({ error: 'too_many_addresses' });
   });
 
   it('serves the picture the user records point to', async () => {

@@ -148,7 +148,7 @@ export async function register(app: FastifyInstance, data: Record<string, unknow
 export const NEW_USER = {
   name: 'Åsa Ek',
   email: 'asa@example.test',
-  password: 'lösen ord',
+  password: 'lösen ord på banan',
   hcp: '12,4',
   clubid: 2,
 };
@@ -159,4 +159,13 @@ export async function newAccount(app: FastifyInstance, fields: Partial<typeof NE
   const added = await register(app, data);
   expect(added).toHaveProperty('login');
   return logIn(app, String(added['login']), data.password);
+}
+
+/** Stores the account's friends list as these addresses: their rounds then count as its own. */
+export async function befriend(app: FastifyInstance, sid: string, ...emails: string[]) {
+  const contacts = emails.map((email, i) => ({ id: `friend-${i}`, email }));
+  const reply = await post(app, `/api-v3.ashx?a=contacts&sid=${sid}`, [
+    ['data', JSON.stringify({ contacts })],
+  ]);
+  expect(json(reply)).toHaveProperty('friends');
 }

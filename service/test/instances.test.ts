@@ -43,14 +43,14 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL', () => {
     expect(await queryValue(a, 'SELECT count(*) FROM logins')).toBe(1);
   });
 
-  it('renews a token once when both instances are asked at once', async () => {
+  it('renews a token once when both instances are asked at once, giving both the new pair', async () => {
     const { a, b } = await twoInstances();
     const grant = await logIn(a);
     const replies = await atOnce(2, [a, b], (app) => tokenLogin(app, grant));
     const renewed = replies.filter((r) => typeof r['auth_token'] === 'string');
-    expect(renewed).toHaveLength(1);
-    expect(replies.filter((r) => r['error'] === 'invalid_token')).toHaveLength(1);
-    // The new pair works on the other instance; the old one nowhere.
+    expect(renewed).toHaveLength(2);
+    expect(renewed[1]).toEqual(renewed[0]);
+    // The new pair works on the other instance; once it is renewed in turn, the old one nowhere.
     const next = renewed[0] as { sid: string; auth_token: string };
     expect(await tokenLogin(b, next)).toHaveProperty('auth_token');
     expect(await tokenLogin(a, grant)).toEqual({ error: 'invalid_token' });

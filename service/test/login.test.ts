@@ -137,11 +137,16 @@ describe('password login', () => {
     await post(app, '/api-login.ashx?a=adduser', [
       [
         'data',
-        JSON.stringify({ name: 'Bo B', email: 'bo@example.test', password: 'bo-pw', clubid: 1 }),
+        JSON.stringify({
+          name: 'Bo B',
+          email: 'bo@example.test',
+          password: 'bo på banan 18',
+          clubid: 1,
+        }),
       ],
     ]);
     const { sid, nonce } = await challenge(app, DEMO.login);
-    const hash = responseHash('bo@example.test', 'bo-pw', nonce);
+    const hash = responseHash('bo@example.test', 'bo på banan 18', nonce);
     expect(await respond(app, 'bo@example.test', sid, hash)).toEqual({ error: 'wrong_login' });
   });
 
@@ -176,7 +181,12 @@ describe('password login', () => {
 });
 
 describe('the e-mail address in another letter case', () => {
-  const ANNA = { name: 'Anna Berg', email: 'Anna@Example.se', password: 'anna-pw', clubid: 1 };
+  const ANNA = {
+    name: 'Anna Berg',
+    email: 'Anna@Example.se',
+    password: 'anna spelar golf',
+    clubid: 1,
+  };
 
   /** A password login as an app sends it: `user`, the responses hashed with the given forms. */
   async function loginAs(app: Parameters<typeof get>[0], user: string, hashed: string[]) {
@@ -263,25 +273,32 @@ describe('the e-mail address in another letter case', () => {
     expect(reply).toHaveProperty('auth_token');
   });
 
-  it('counts each response sent as a guess of its own', async () => {
+  it('takes the typed response, as a guess of its own, only from an account without the lower-case secret', async () => {
     const { app } = await startService({ LOGIN_MAX_FAILURES: '2' });
     await post(app, '/api-login.ashx?a=adduser', [['data', JSON.stringify(ANNA)]]);
-    const { sid } = await challenge(app, 'anna@example.se');
-    const guesses = await post(app, '/api-login.ashx', [
-      ['a', 'session'],
-      ['user', 'anna@example.se'],
-      ['sid', sid],
-      ['auth_response', md5('guess 1')],
-      ['auth_response_typed', md5('guess 2')],
-    ]);
-    expect(json(guesses)).toEqual({ error: 'wrong_login' });
-    expect(await loginAs(app, 'anna@example.se', ['anna@example.se'])).toBe('too_many_attempts');
+    const guessTwice = async () => {
+      const { sid } = await challenge(app, 'anna@example.se');
+      const guesses = await post(app, '/api-login.ashx', [
+        ['a', 'session'],
+        ['user', 'anna@example.se'],
+        ['sid', sid],
+        ['auth_response', md5('guess 1')],
+        ['auth_response_typed', md5('guess 2')],
+      ]);
+      return json(guesses)['error'];
+    };
+    // With the lower-case secret the second response is passed over: one guess, no sixth.
+    expect(await guessTwice()).toBe('wrong_login');
+    expect(await loginAs(app, 'anna@example.se', ['anna@example.se'])).toBe('in');
+    await query(app, 'UPDATE accounts SET key_secret = NULL WHERE email = ?', ANNA.email);
+    expect(await guessTwice()).toBe('wrong_login');
+    expect(await loginAs(app, 'anna@example.se', [ANNA.email])).toBe('too_many_attempts');
   });
 });
 
 describe('token login', () => {
   it('replaces session id and token at every login; the old pair stops working', async () => {
-    const { app } = await startService();
+    const { app, clock } = await startClocked();
     const first = await logIn(app);
     const second = await tokenLogin(app, first);
     expect(second).toEqual({
@@ -292,13 +309,33 @@ describe('token login', () => {
     expect(second['sid']).not.toBe(first.sid);
     expect(second['auth_token']).not.toBe(first.auth_token);
 
-    expect(await tokenLogin(app, first)).toEqual({ error: 'invalid_token' });
     expect(await sessionWorks(app, first.sid)).toBe(false);
     expect(await sessionWorks(app, second['sid'] as string)).toBe(true);
-    // The new token works once in turn.
+    // Asked again within the minute (another tab), the old pair gets the same new one.
+    expect(await tokenLogin(app, first)).toEqual(second);
+    clock.tick(61);
+    expect(await tokenLogin(app, first)).toEqual({ error: 'invalid_token' });
+    // The new token works in turn, and only until its own renewal's minute is over.
     const pair = { sid: second['sid'] as string, auth_token: second['auth_token'] as string };
-    expect(await tokenLogin(app, pair)).toHaveProperty('auth_token');
+    const third = await tokenLogin(app, pair);
+    expect(third).toHaveProperty('auth_token');
+    expect(third['auth_token']).not.toBe(second['auth_token']);
+    clock.tick(61);
     expect(await tokenLogin(app, pair)).toEqual({ error: 'invalid_token' });
+  });
+
+  it('gives two renewals of one token at once the same new pair, and both work', async () => {
+    const { app } = await startService();
+    const first = await logIn(app);
+    const [a, b] = await Promise.all([tokenLogin(app, first), tokenLogin(app, first)]);
+    expect(a).toHaveProperty('auth_token');
+    expect(b).toEqual(a);
+    expect(await sessionWorks(app, a!['sid'] as string)).toBe(true);
+    const next = await tokenLogin(app, {
+      sid: a!['sid'] as string,
+      auth_token: a!['auth_token'] as string,
+    });
+    expect(next).toHaveProperty('auth_token');
   });
 
   it.each([
@@ -380,6 +417,48 @@ describe('login throttling', () => {
     });
     clock.tick(1);
     expect(await passwordLogin(app, DEMO.login, DEMO.password)).toHaveProperty('auth_token');
+  });
+
+  it('makes a name wait after guesses spread over many addresses, while its token still logs in', async () => {
+    const { app, clock } = await startClocked();
+    const phone = await logIn(app);
+    // 50 guesses from 25 addresses: each pair and each address within its free tries.
+    const answers: unknown[] = [];
+    for (let address = 1; address <= 25; address++) {
+      for (const guess of ['a', 'b']) {
+        const reply = await passwordLogin(app, DEMO.login, guess, `198.51.100.${address}`);
+        answers.push(reply['error']);
+      }
+    }
+    expect(answers.filter((a) => a === 'wrong_login')).toHaveLength(10);
+    expect(answers.filter((a) => a === 'too_many_attempts')).toHaveLength(40);
+    // The right password waits too, from anywhere; the golfer's phone logs in with its token.
+    expect(await passwordLogin(app, DEMO.login, DEMO.password, '203.0.113.9')).toEqual({
+      error: 'too_many_attempts',
+    });
+    expect(await tokenLogin(app, phone)).toHaveProperty('auth_token');
+    // Guessing goes on at a few tries an hour: the wait doubles with each.
+    clock.tick(1);
+    expect(await passwordLogin(app, DEMO.login, 'c', '198.51.100.30')).toEqual({
+      error: 'wrong_login',
+    });
+    clock.tick(1);
+    expect(await passwordLogin(app, DEMO.login, 'd', '198.51.100.31')).toEqual({
+      error: 'too_many_attempts',
+    });
+  });
+
+  it('counts an IPv6 client by its /64', async () => {
+    const { app } = await startClocked({ LOGIN_MAX_FAILURES_PER_ADDRESS: '3' });
+    for (const [i, user] of ['a@example.test', 'b@example.test', 'c@example.test'].entries()) {
+      await passwordLogin(app, user, 'guess', `2001:db8:5:6::${i + 1}`);
+    }
+    expect(
+      await passwordLogin(app, DEMO.login, DEMO.password, '2001:db8:5:6:ffff:ffff:ffff:ffff'),
+    ).toEqual({ error: 'too_many_attempts' });
+    expect(await passwordLogin(app, DEMO.login, DEMO.password, '2001:db8:5:7::1')).toHaveProperty(
+      'auth_token',
+    );
   });
 
   it('answers a name without an account exactly as one with an account, throttled or not', async () => {
@@ -570,7 +649,12 @@ describe('login secrets', () => {
     await post(app, '/api-login.ashx?a=adduser', [
       [
         'data',
-        JSON.stringify({ name: 'Bo B', email: 'bo@example.test', password: 'bo-pw', clubid: 1 }),
+        JSON.stringify({
+          name: 'Bo B',
+          email: 'bo@example.test',
+          password: 'bo på banan 18',
+          clubid: 1,
+        }),
       ],
     ]);
     const stolen = await queryValue(app, 'SELECT login_secret FROM accounts WHERE id = 1');

@@ -64,6 +64,28 @@ describe('password recovery', () => {
     expect(mail.raw.replace(/\r\n/g, '')).not.toContain('\n');
   });
 
+  it('sends one mailbox a few recovery mails a day, whoever asks', async () => {
+    const { app, clock, dir } = await startClocked({ RECOVERIES_PER_MAILBOX_PER_DAY: '2' });
+    const ask = (remoteAddress: string) =>
+      app
+        .inject({
+          method: 'GET',
+          url: `/api-login.ashx?a=pwdrecovery&id=${DEMO.login}`,
+          remoteAddress,
+        })
+        .then((reply) => json(reply));
+    // A new network for each ask, and past the quiet time of the last link each time.
+    const answers = [];
+    for (let i = 0; i < 3; i++) {
+      answers.push(await ask(`198.51.100.${i + 1}`));
+      clock.tick(600);
+    }
+    expect(answers).toEqual([{ ok: true }, { ok: true }, { error: 'too_many_attempts' }]);
+    expect(await outbox(dir)).toHaveLength(2);
+    clock.tick(24 * 3600);
+    expect(await ask('198.51.100.9')).toEqual({ ok: true });
+  });
+
   it('takes a few asks an hour from one network address', async () => {
     const { app, clock } = await startClocked({ RECOVERIES_PER_HOUR: '2' });
     const ask = (id: string, remoteAddress: string) =>
@@ -119,22 +141,25 @@ describe('password recovery', () => {
     expect(form.body).toContain('name="password2"');
 
     for (const guess of ['a', 'b']) await passwordLogin(app, DEMO.login, guess);
-    const done = await choose(app, link, 'nytt lösen');
+    const done = await choose(app, link, 'nytt lösen för banan');
     expect(done.statusCode).toBe(200);
     expect(done.body).toContain('Lösenordet är bytt');
 
     expect(await passwordLogin(app, DEMO.login, DEMO.password)).toEqual({ error: 'wrong_login' });
-    await logIn(app, DEMO.login, 'nytt lösen');
+    await logIn(app, DEMO.login, 'nytt lösen för banan');
     expect(await tokenLogin(app, phone)).toEqual({ error: 'invalid_token' });
 
     const reused = await choose(app, link, 'tredje');
     expect(reused.statusCode).toBe(410);
-    await logIn(app, DEMO.login, 'nytt lösen');
+    await logIn(app, DEMO.login, 'nytt lösen för banan');
   });
 
   it.each([
     ['differ', 'ett', 'två', 'inte lika'],
     ['are empty', '', '', 'båda fälten'],
+    ['are "1"', '1', '1', 'minst 10 tecken'],
+    ['are a common password', 'password123', 'password123', 'för lätt att gissa'],
+    ['are the address itself', 'demo@tovlin.test', 'demo@tovlin.test', 'för lätt att gissa'],
   ])('shows the form again when the passwords %s', async (_case, password, repeated, text) => {
     const { app, dir } = await startService();
     await recover(app, DEMO.login);
@@ -161,7 +186,7 @@ describe('password recovery', () => {
     const [older, newer] = (await outbox(dir)).map(linkIn);
     expect(newer).toBeDefined();
     expect((await app.inject({ method: 'GET', url: older! })).statusCode).toBe(200);
-    expect((await choose(app, newer!, 'nytt lösen')).statusCode).toBe(200);
+    expect((await choose(app, newer!, 'nytt lösen för banan')).statusCode).toBe(200);
     expect((await choose(app, older!, 'x')).statusCode).toBe(410);
 
     clock.tick(301);
@@ -170,7 +195,7 @@ describe('password recovery', () => {
     clock.tick(600);
     expect((await app.inject({ method: 'GET', url: latest! })).statusCode).toBe(410);
     expect((await choose(app, latest!, 'x')).statusCode).toBe(410);
-    await logIn(app, DEMO.login, 'nytt lösen');
+    await logIn(app, DEMO.login, 'nytt lösen för banan');
   });
 
   it.each([

@@ -37,7 +37,7 @@ describe('registration', () => {
     const { app } = await startService();
     expect(await register(app, NEW_USER)).toHaveProperty('login');
     for (const email of [NEW_USER.email, 'ASA@example.TEST', 'DEMO@tovlin.test']) {
-      expect(await register(app, { ...NEW_USER, email, password: 'other' })).toEqual({
+      expect(await register(app, { ...NEW_USER, email, password: 'ett annat lösen' })).toEqual({
         errors: [{ field: 'email', error: 'Det finns redan ett konto med den e-postadressen.' }],
       });
     }
@@ -73,6 +73,11 @@ describe('registration', () => {
     ['a handicap above 54', { hcp: '54,1' }, 'hcp'],
     ['a name that is too long', { name: 'x'.repeat(101) }, 'name'],
     ['a password that is too long', { password: 'x'.repeat(201) }, 'password'],
+    ['the password "1"', { password: '1' }, 'password'],
+    ['a password of nine characters', { password: 'Kx9#vb2!q' }, 'password'],
+    ['a common password', { password: 'password123' }, 'password'],
+    ['a keyboard walk', { password: 'qwertyuiop' }, 'password'],
+    ['the address as password', { password: 'asa@example.test' }, 'password'],
     ['a name with a line break', { name: 'Åsa\r\nKlicka här: http://evil.example' }, 'name'],
     ['a name with another control character', { name: 'Åsa\u0007Ek' }, 'name'],
     ['a name with a line separator', { name: 'Åsa\u2028Ek' }, 'name'],
@@ -86,20 +91,34 @@ describe('registration', () => {
     expect(await app.accounts.count()).toBe(1);
   });
 
-  it('takes a few registrations an hour from one network address', async () => {
+  it('takes a few registrations an hour from one network address, counting only those made', async () => {
     const { app, clock } = await startClocked({ REGISTRATIONS_PER_HOUR: '2' });
-    const from = (address: string, email: string) =>
-      post(app, '/api-login.ashx?a=adduser', [['data', JSON.stringify({ ...NEW_USER, email })]], {
-        remoteAddress: address,
-      }).then((reply) => json(reply));
-    expect(await from('198.51.100.7', 'a@example.test')).toHaveProperty('login');
-    expect(await from('198.51.100.7', 'a@example.test')).toHaveProperty('errors');
-    expect(await from('198.51.100.7', 'b@example.test')).toEqual({
+    const from = (address: string, email: string, fields = {}) =>
+      post(
+        app,
+        '/api-login.ashx?a=adduser',
+        [['data', JSON.stringify({ ...NEW_USER, email, ...fields })]],
+        { remoteAddress: address },
+      ).then((reply) => json(reply));
+    const tooMany = {
       errors: [{ field: 'data', error: expect.stringMatching(/För många registreringar/) }],
-    });
-    expect(await from('203.0.113.5', 'b@example.test')).toHaveProperty('login');
+    };
+    expect(await from('198.51.100.7', 'a@example.test')).toHaveProperty('login');
+    // Refused forms (a taken address, a typo) cost nothing.
+    expect(await from('198.51.100.7', 'a@example.test')).toHaveProperty('errors');
+    expect(await from('198.51.100.7', 'b@example.test', { name: '' })).toHaveProperty('errors');
+    expect(await from('198.51.100.7', 'b@example.test', { password: '1' })).toHaveProperty(
+      'errors',
+    );
+    expect(await from('198.51.100.7', 'b@example.test')).toHaveProperty('login');
+    expect(await from('198.51.100.7', 'c@example.test')).toEqual(tooMany);
+    // An IPv6 subscriber's whole /64 is one network.
+    expect(await from('2001:db8:1:2::a', 'd@example.test')).toHaveProperty('login');
+    expect(await from('2001:db8:1:2:ffff::b', 'e@example.test')).toHaveProperty('login');
+    expect(await from('2001:db8:1:2::c', 'f@example.test')).toEqual(tooMany);
+    expect(await from('203.0.113.5', 'c@example.test')).toHaveProperty('login');
     clock.tick(3601);
-    expect(await from('198.51.100.7', 'c@example.test')).toHaveProperty('login');
+    expect(await from('198.51.100.7', 'g@example.test')).toHaveProperty('login');
   });
 
   it.each([

@@ -1,6 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { get, json, logIn, newAccount, startClocked, type Grant } from './account_helpers.js';
+import {
+  befriend,
+  get,
+  json,
+  logIn,
+  newAccount,
+  startClocked,
+  type Grant,
+} from './account_helpers.js';
 import { DEMO_COURSES } from './course_helpers.js';
 import { holePlayer, roundData, upload } from './round_helpers.js';
 
@@ -50,7 +58,9 @@ const friend = { player: 2, id: 'f1e2d3c4-0000-4000-8000-00000000000b', name: 'K
 async function fixture(app: FastifyInstance) {
   const asa = await newAccount(app);
   const bo = await newAccount(app, { email: 'bo@example.test', name: 'Bo' });
-  const asaPhone2 = await logIn(app, 'asa@example.test', 'lösen ord');
+  // Bo's round counts as hers: she has him among her friends.
+  await befriend(app, asa.sid, 'bo@example.test');
+  const asaPhone2 = await logIn(app, 'asa@example.test', 'lösen ord på banan');
 
   // On Ekbacken: par 4, 4, 3, 5, 4.
   const a = await create(
@@ -228,6 +238,8 @@ describe('round details', () => {
         trackid: DEMO_COURSES.nineIndexes1to9,
         trackname: 'Vikängens 9-hålsbana',
         livescoreurl: `http://127.0.0.1:8080/live/${ids.b}`,
+        // Who made it, for the player who did not.
+        ...(sid === asa.sid && { createdby: 'Bo' }),
         players: [
           { player: 1, id: 'b0', name: 'Bo', isowner: 1, 'show-in-analyze': 0 },
           { player: 2, tovlin_id: asa.user.id, name: 'Åsa Ek', 'show-in-analyze': 1 },

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { Clock, json, logIn, newAccount, startClocked } from './account_helpers.js';
+import { befriend, Clock, DEMO, json, logIn, newAccount, startClocked } from './account_helpers.js';
 import { startService, tempDir, query } from './helpers.js';
 import { outbox, overlongLines } from './mail_helpers.js';
 import { holePlayer, roundData, upload } from './round_helpers.js';
@@ -24,6 +24,11 @@ async function playedRound(app: FastifyInstance, sid: string, fields = {}) {
     'error',
   );
   return saveid;
+}
+
+/** The scorecards in the outbox, without the confirmation mails of registrations. */
+async function scorecards(dir: string) {
+  return (await outbox(dir)).filter((mail) => /^Scorekort|^Scorecard/.test(mail.subject));
 }
 
 const withPlayer2 = (fields: Record<string, unknown>) =>
@@ -93,6 +98,8 @@ describe('roundshare', () => {
   it('lets a player of the round share it, not anybody else', async () => {
     const { app, dir } = await startClocked();
     const kim = await newAccount(app, { name: 'Kim Ek', email: 'kim@example.test' });
+    await befriend(app, kim.sid, DEMO.login);
+    await query(app, 'UPDATE accounts SET email_confirmed_at = 1 WHERE id = ?', kim.user.id);
     const stranger = await newAccount(app, { name: 'Sam Lind', email: 'sam@example.test' });
     const { sid } = await logIn(app);
     const saveid = await playedRound(app, sid, {
@@ -103,9 +110,9 @@ describe('roundshare', () => {
     expect(await share(app, saveid)).toEqual({ error: 'invalid_session' });
     expect(await share(app, saveid, 'f'.repeat(32))).toEqual({ error: 'invalid_session' });
     expect(await share(app, 'not-a-saveid', sid)).toEqual({ error: 'unknown_round' });
-    expect(await outbox(dir)).toEqual([]);
+    expect(await scorecards(dir)).toEqual([]);
     expect(await share(app, saveid, kim.sid)).toEqual({ success: true, sent: 2 });
-    expect((await outbox(dir))[0]!.text).toContain('Kim Ek delade ett scorekort');
+    expect((await scorecards(dir))[0]!.text).toContain('Kim Ek delade ett scorekort');
   });
 
   it('refuses a deleted round and one without any address', async () => {
@@ -157,7 +164,81 @@ describe('roundshare', () => {
     expect(await outbox(dir)).toHaveLength(5);
 
     clock.tick(24 * 3600);
+    ({ sid } = await logIn(app));
     expect(await share(app, saveid, sid)).toEqual({ success: true, sent: 2 });
+  });
+
+  it('counts a mailbox once, whatever its letter case or "+tag"', async () => {
+    const { app, dir } = await startClocked({ SHARES_PER_RECIPIENT_PER_DAY: '2' });
+    const { sid } = await logIn(app);
+    const variants = ['Kim@Example.test', 'kim+golf@example.test', 'KIM+x@example.test'];
+    const replies = [];
+    for (const email of variants) {
+      const saveid = await playedRound(app, sid, { players: withPlayer2({ email }) });
+      replies.push(await share(app, saveid, sid));
+    }
+    // The demo account's own mailbox gets two, and so does Kim's, whichever way it is written.
+    expect(replies.map((r) => r['sent'] ?? r['error'])).toEqual([2, 2, 'too_many_shares']);
+    expect((await scorecards(dir)).filter((m) => /kim/i.test(m.to))).toHaveLength(2);
+  });
+
+  it('caps the mail to one domain in a day', async () => {
+    const { app, dir } = await startClocked({ SHARES_PER_DOMAIN_PER_DAY: '3' });
+    const { sid } = await logIn(app);
+    for (const name of ['a', 'b', 'c']) {
+      const saveid = await playedRound(app, sid, {
+        players: withPlayer2({ email: `${name}@example.test` }),
+      });
+      await share(app, saveid, sid);
+    }
+    const to = (await scorecards(dir)).map((m) => m.to.split('@')[1]);
+    expect(to.filter((domain) => domain === 'example.test')).toHaveLength(3);
+    expect(to.filter((domain) => domain === 'tovlin.test')).toHaveLength(3);
+  });
+
+  it('holds the limit per recipient when many accounts share to one address at once', async () => {
+    const { app, dir } = await startClocked({ SHARES_PER_RECIPIENT_PER_DAY: '3' });
+    const target = 'target@example.test';
+    const senders = await Promise.all(
+      Array.from({ length: 12 }, async (_, i) => {
+        const email = `s${i}@example.test`;
+        const account = await newAccount(app, { name: `Sender ${i}`, email });
+        await query(
+          app,
+          'UPDATE accounts SET email_confirmed_at = 1 WHERE id = ?',
+          account.user.id,
+        );
+        const players = [
+          { player: 1, id: 'me', name: `Sender ${i}`, isowner: 1 },
+          { player: 2, id: 'them', name: 'Target', email: target },
+        ];
+        return { sid: account.sid, saveid: await playedRound(app, account.sid, { players }) };
+      }),
+    );
+    const replies = await Promise.all(senders.map((s) => share(app, s.saveid, s.sid)));
+    expect(replies.filter((r) => r['success'] === true)).toHaveLength(3);
+    expect((await scorecards(dir)).filter((m) => m.to === target)).toHaveLength(3);
+  });
+
+  it("waits for the sender's address to be confirmed by the link mailed at registration", async () => {
+    const { app, dir } = await startClocked();
+    const kim = await newAccount(app, { name: 'Kim Ek', email: 'kim@example.test' });
+    const players = [
+      { player: 1, id: 'me', name: 'Kim Ek', email: 'kim@example.test', isowner: 1 },
+      { player: 2, id: 'bo', name: 'Bo', email: 'bo@example.test' },
+    ];
+    const saveid = await playedRound(app, kim.sid, { players });
+    expect(await share(app, saveid, kim.sid)).toEqual({ error: 'sender_unconfirmed' });
+    expect(await scorecards(dir)).toEqual([]);
+    // The one link from registration; asking to share within the hour sends no second one.
+    const links = (await outbox(dir)).filter((m) => m.to === 'kim@example.test');
+    expect(links).toHaveLength(1);
+    const link = /\/confirm-email\?token=[0-9a-f]{32}&lang=sv/.exec(links[0]!.text)?.[0];
+    expect(link).toBeDefined();
+    expect((await app.inject(link!)).statusCode).toBe(200);
+    expect(await share(app, saveid, kim.sid)).toEqual({ success: true, sent: 2 });
+    // Used once, the link is gone.
+    expect((await app.inject(link!)).statusCode).toBe(410);
   });
 
   it('folds and encodes long names and addresses: no line over 998 octets', async () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { logIn, newAccount, startClocked } from './account_helpers.js';
+import { befriend, DEMO, logIn, newAccount, startClocked } from './account_helpers.js';
 import { DEMO_COURSES } from './course_helpers.js';
 import { startService, query, queryRow } from './helpers.js';
 import { holePlayer, holesData, roundData, upload, type RoundAction } from './round_helpers.js';
@@ -143,6 +143,7 @@ describe('saveround', () => {
     const demo = await logIn(app);
     const asa = await newAccount(app);
     const bo = await newAccount(app, { email: 'bo@example.test', name: 'Bo' });
+    await befriend(app, asa.sid, DEMO.login);
     const players = [
       { player: 1, id: 1, name: 'Demo Golfare' },
       {
@@ -260,6 +261,7 @@ describe('a round that names other accounts', () => {
     const { app, clock } = await startClocked();
     const alice = await newAccount(app, { email: 'alice@example.test', name: 'Alice' });
     const bob = await newAccount(app, { email: 'bob@example.test', name: 'Bob' });
+    await befriend(app, alice.sid, 'bob@example.test');
     // Alice's own round, statistics kept: fairway missed, green missed, no bunker.
     const own = await create(
       app,
@@ -321,6 +323,8 @@ describe('a round that names other accounts', () => {
     const alice = await newAccount(app, { email: 'alice@example.test', name: 'Alice' });
     const bob = await newAccount(app, { email: 'bob@example.test', name: 'Bob' });
     const carl = await newAccount(app, { email: 'carl@example.test', name: 'Carl' });
+    await befriend(app, bob.sid, 'alice@example.test');
+    await befriend(app, carl.sid, 'alice@example.test');
     const players = [
       { player: 1, id: 'a1', name: 'Alice', isowner: 1, 'show-in-analyze': 1 },
       { player: 2, tovlin_id: bob.user.id, name: 'Bob', 'show-in-analyze': 0 },
@@ -377,7 +381,8 @@ describe('a round that names other accounts', () => {
     const update = roundData({ saveid: first, playdate: '2031-03-03' });
     expect(await upload(app, 'saveround', { sid }, update)).toHaveProperty('saveid', first);
     clock.tick(24 * 3600);
-    await create(app, sid);
+    // A day on, the session has run out too: the app renews it with its token.
+    await create(app, (await logIn(app)).sid);
   });
 });
 
@@ -386,6 +391,7 @@ describe('deleteround', () => {
     const { app, clock } = await startClocked();
     const demo = await logIn(app);
     const asa = await newAccount(app);
+    await befriend(app, asa.sid, DEMO.login);
     const players = [...roundData().players, { player: 3, tovlin_id: asa.user.id, name: 'Åsa' }];
     const saveid = await create(app, demo.sid, roundData({ players }));
     clock.tick(60);
@@ -413,6 +419,7 @@ describe('deleteround', () => {
     const { app, clock } = await startClocked();
     const demo = await logIn(app);
     const asa = await newAccount(app);
+    await befriend(app, asa.sid, DEMO.login);
     const players = [...roundData().players, { player: 3, tovlin_id: asa.user.id, name: 'Åsa' }];
     const saveid = await create(app, demo.sid, roundData({ players }));
     expect(await upload(app, 'deleteround', { sid: asa.sid }, { saveid })).toEqual({ ok: true });

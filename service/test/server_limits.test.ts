@@ -127,3 +127,75 @@ describe('connections per address', { timeout: 30_000 }, () => {
     expect(proxy.open()).toBe(20);
   });
 });
+
+/**
+ * POSTs from each of `from`, `count` each, announcing `length` bytes of body and sending a byte a
+ * second; one after the other, each once the service has its headers, as a patient client would.
+ */
+async function trickling(
+  server: http.Server,
+  port: number,
+  from: readonly string[],
+  count: number,
+  length: number,
+) {
+  const sockets: net.Socket[] = [];
+  const timers: NodeJS.Timeout[] = [];
+  onTestFinished(() => {
+    timers.forEach(clearInterval);
+    sockets.forEach((s) => s.destroy());
+  });
+  let requests = 0;
+  server.on('request', () => requests++);
+  for (const address of from) {
+    for (let i = 0; i < count; i++) {
+      const before = requests;
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress: address });
+      sockets.push(socket);
+      socket.on('error', () => {});
+      socket.on('connect', () => {
+        socket.write(
+          'POST /api-v3.ashx?a=favorites HTTP/1.1\r\nHost: x\r\n' +
+            `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\n\r\na`,
+        );
+        timers.push(setInterval(() => socket.writable && socket.write('a'), 1000));
+      });
+      await expect.poll(() => requests).toBeGreaterThan(before);
+    }
+  }
+}
+
+describe('slow bodies', { timeout: 30_000 }, () => {
+  it('are cut off, busy or not, so that a bystander is served while ten addresses send them', async () => {
+    // The time-out alone would hold them for a minute.
+    const { app } = await startService({
+      MAX_CONNECTIONS: '40',
+      MAX_CONNECTIONS_PER_ADDRESS: '4',
+      REQUEST_TIMEOUT: '60',
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as net.AddressInfo).port;
+    const addresses = Array.from({ length: 10 }, (_, a) => `127.0.0.${a + 2}`);
+    await trickling(app.server, port, addresses, 4, 100_000);
+    // They hold every connection the service takes...
+    await expect
+      .poll(() => statusFrom(port, '127.0.0.50'), { timeout: 5_000, interval: 100 })
+      .not.toBe(200);
+    // ...until they are found out, well before the request time-out.
+    await expect
+      .poll(() => statusFrom(port, '127.0.0.50'), { timeout: 15_000, interval: 250 })
+      .toBe(200);
+  });
+
+  it('refuses at once a body larger than an exchange takes', async () => {
+    const { app } = await startService({ BODY_LIMIT: '2048' });
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api-v3.ashx?a=favorites',
+      payload: `track_id=${'1'.repeat(3000)}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(reply.statusCode).toBe(413);
+    expect(reply.json()).toEqual({ error: 'body_too_large' });
+  });
+});

@@ -364,6 +364,12 @@ export function enTable(webDomain: string): EnTable {
     share_live_title: 'Live link',
     share_live_msg: 'Give this address to those who want to follow the round:',
 
+    // Accounts and sharing that hold against strangers.
+    history_created_by: 'Made by',
+    newuser_passwordshort: 'The password must be at least 10 characters.',
+    share_dialog_unconfirmed_msg:
+      'Please confirm your e-mail address first: open the link in the mail we sent you. Then share the round again.',
+
     ...enHistoryTexts(webDomain),
   };
 }

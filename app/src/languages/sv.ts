@@ -371,6 +371,12 @@ export function svTable(webDomain: string) {
     share_live_title: 'Live-länk',
     share_live_msg: 'Ge den här adressen till dem som vill följa ronden:',
 
+    // Accounts and sharing that hold against strangers.
+    history_created_by: 'Skapad av',
+    newuser_passwordshort: 'Lösenordet ska vara minst 10 tecken.',
+    share_dialog_unconfirmed_msg:
+      'Bekräfta först din e-postadress: öppna länken i brevet vi skickade till dig. Dela sedan rundan igen.',
+
     ...svHistoryTexts(webDomain),
   };
 }

@@ -208,6 +208,15 @@ export interface FileSaver {
   save(name: string, text: string, type: string): void;
 }
 
+/**
+ * Turns taken among the app's open tabs and windows (Web Locks): one of them at a time runs the
+ * work under a name, the others wait for it.
+ */
+export interface TabLocks {
+  /** Runs `work` once no other tab holds `name`, and holds it until `work` has settled. */
+  withLock<T>(name: string, work: () => Promise<T>): Promise<T>;
+}
+
 /** The phone's own share sheet. */
 export interface NativeShare {
   /** Rejects when the user closes the sheet without sharing. */
@@ -250,6 +259,9 @@ export interface Platform {
   nativeShare: NativeShare | null;
   /** Null where the page may not write to the clipboard (outside https, older browsers). */
   clipboard: Clipboard | null;
+
+  /** Null where the browser offers no Web Locks: then there is one tab to think of. */
+  locks: TabLocks | null;
   saver: FileSaver;
   md5(text: string): string;
   /** Echo for diagnostic lines. */

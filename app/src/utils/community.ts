@@ -21,6 +21,9 @@ import {
 } from './account_exchanges';
 import { refusalWords } from './refusal_texts';
 
+/** The Web Lock the tabs hold, one at a time, while they renew the token. */
+export const TOKEN_RENEWAL_LOCK = 'tovlin-token-renewal';
+
 /** The app's own version as the service's version gate sees it. */
 const APP_VERSION = 2;
 
@@ -245,7 +248,11 @@ export class Community {
     });
   }
 
-  /** The third value is true when no reply came at all. */
+  /**
+   * The third value is true when no reply came at all. Every renewal replaces the token, so the
+   * app's tabs take turns: the service answers the same token renewed again within a minute
+   * with the same new pair, and a tab that waited its turn gets what the other got.
+   */
   loginWithAuthToken(
     callback: (success: boolean, message: string, offline?: boolean) => void,
   ): void {
@@ -253,23 +260,33 @@ export class Community {
     const sid = this.getSID();
     const token = this.getAuthToken();
     if (!token) return callback(false, this.t('com_login_missing_auth'));
+    const renew = () => this.renewToken(username, sid, token, callback);
+    const locks = this.app.platform.locks;
+    void (locks ? locks.withLock(TOKEN_RENEWAL_LOCK, renew) : renew());
+  }
+
+  private async renewToken(
+    username: string | null,
+    sid: string | null,
+    token: string,
+    callback: (success: boolean, message: string, offline?: boolean) => void,
+  ): Promise<void> {
     const form: FormFields = [
       ['a', 'session'],
       ['sid', sid ?? ''],
       ['auth_token', token],
       ['user', username ?? ''],
     ];
-    void this.exchange('POST', this.api.loginURL, form).then((out) => {
-      if (out.kind === 'transport') return callback(false, this.t('com_noconnection'), true);
-      if (out.kind === 'empty') return callback(false, this.t('com_login_auth_error1'));
-      const login = readLogin(out.data);
-      if (!login.ok && login.reason === 'refused') return callback(false, '');
-      if (!login.ok) return callback(false, this.t('com_noconnection'), true);
-      const newSid = login.value.sid ?? sid ?? '';
-      if (this.setLoginSession(login.value.user, username ?? '', newSid, login.value.token)) {
-        callback(true, '');
-      }
-    });
+    const out = await this.exchange('POST', this.api.loginURL, form);
+    if (out.kind === 'transport') return callback(false, this.t('com_noconnection'), true);
+    if (out.kind === 'empty') return callback(false, this.t('com_login_auth_error1'));
+    const login = readLogin(out.data);
+    if (!login.ok && login.reason === 'refused') return callback(false, '');
+    if (!login.ok) return callback(false, this.t('com_noconnection'), true);
+    const newSid = login.value.sid ?? sid ?? '';
+    if (this.setLoginSession(login.value.user, username ?? '', newSid, login.value.token)) {
+      callback(true, '');
+    }
   }
 
   /** Makes a login effective; false when the version gate stopped it. */

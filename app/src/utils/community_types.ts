@@ -4,6 +4,7 @@
 import type { AccountReply } from '../rules/account_replies';
 import type { DataContext } from '../collections/context';
 import type { Players } from '../collections/players';
+import type { TabLocks } from '../platform/types';
 
 /** The last user record, so a login that cannot reach the service still knows the user. */
 export const LAST_USER_KEY = 'last_user';
@@ -40,6 +41,8 @@ interface RoundStore {
 export interface CommunityHost extends DataContext {
   readonly platform: {
     md5(text: string): string;
+    /** The tabs take turns renewing the token; absent: one tab. */
+    locks?: TabLocks | null;
   };
   players: Players;
   tracks?: FavoriteCourses;

@@ -91,7 +91,10 @@ export class ShareUtil {
       return;
     }
     app.log(`Share:email: not shared (${out.kind === 'noreply' ? out.reason : out.kind})`);
-    app.alertDialog(app.text('share_dialog_error_title'), app.text('share_dialog_error_msg'));
+    // The service mails in the golfer's name only once her address is confirmed.
+    const unconfirmed = out.kind === 'refusal' && out.error === 'sender_unconfirmed';
+    const message = unconfirmed ? 'share_dialog_unconfirmed_msg' : 'share_dialog_error_msg';
+    app.alertDialog(app.text('share_dialog_error_title'), app.text(message));
   }
 
   facebook(round: ShareableRound): void {

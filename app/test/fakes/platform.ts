@@ -26,6 +26,7 @@ import {
   type OutgoingRequest,
   type Platform,
   type StoragePersistence,
+  type TabLocks,
   type UnzipResult,
 } from '../../src/platform/types';
 import { MemoryStore } from './memory_store';
@@ -443,6 +444,7 @@ class RecordingStorage implements StoragePersistence {
 
 export interface FakePlatform extends Platform {
   store: MemoryStore;
+  locks: TurnLocks | null;
   http: ScriptedHttp;
   dialogs: RecordingDialogs;
   device: ScriptedDevice;
@@ -452,6 +454,24 @@ export interface FakePlatform extends Platform {
   saver: RecordingSaver;
   /** What went to the console. */
   consoleLines: string[];
+}
+
+/** Web Locks as one browser holds them for all its tabs: each name's works run one at a time. */
+class TurnLocks implements TabLocks {
+  readonly #tails = new Map<string, Promise<unknown>>();
+  /** The names asked for, in order. */
+  readonly asked: string[] = [];
+
+  withLock<T>(name: string, work: () => Promise<T>): Promise<T> {
+    this.asked.push(name);
+    const before = this.#tails.get(name) ?? Promise.resolve();
+    const run = before.then(work, work);
+    this.#tails.set(
+      name,
+      run.catch(() => {}),
+    );
+    return run;
+  }
 }
 
 export interface FakePlatformOptions {
@@ -465,6 +485,9 @@ export interface FakePlatformOptions {
   contacts?: Contacts | null;
   nativeShare?: NativeShare | null;
   clipboard?: Clipboard | null;
+
+  /** null: no Web Locks. */
+  locks?: TurnLocks | null;
 }
 
 export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -481,6 +504,8 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     browser: new RecordingBrowser(),
     nativeShare: options.nativeShare ?? null,
     clipboard: options.clipboard ?? null,
+
+    locks: options.locks === undefined ? new TurnLocks() : options.locks,
     saver: new RecordingSaver(),
     md5,
     console: (message) => void consoleLines.push(message),

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Players } from '../../src/collections/players';
 import { decorateRequest } from '../../src/endpoints';
-import { Community } from '../../src/utils/community';
+import { Community, TOKEN_RENEWAL_LOCK } from '../../src/utils/community';
 import {
   LAST_USER_KEY,
   type CommunityHost,
@@ -238,6 +238,37 @@ describe('password login', () => {
     expect(host.calls).toEqual(['exit']);
     expect(host.players.length).toBe(0);
     expect(results).toEqual([]);
+  });
+});
+
+describe('token renewal in two tabs', () => {
+  it('takes turns: the second tab sends only once the first has its answer', async () => {
+    logIn();
+    const other = new Host();
+    // One browser: the two tabs share their locks.
+    (other.platform as { locks: unknown }).locks = host.platform.locks;
+    for (const key of ['sid', 'auth_token', 'username']) {
+      other.platform.store.setItem(key, store().getItem(key)!);
+    }
+    let answer: (() => void) | undefined;
+    http().answer(
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve(jsonReply({ user: USER, sid: 'S2', auth_token: 'T2' })(null!));
+        }),
+    );
+    other.platform.http.answer(jsonReply({ user: USER, sid: 'S2', auth_token: 'T2' }));
+    const done: string[] = [];
+    community.loginWithAuthToken((ok) => done.push(`first ${ok}`));
+    new Community(other).loginWithAuthToken((ok) => done.push(`second ${ok}`));
+    await settle();
+    expect(http().sent).toHaveLength(1);
+    expect(other.platform.http.sent).toHaveLength(0);
+    answer!();
+    await settle();
+    expect(other.platform.http.sent).toHaveLength(1);
+    expect(done).toEqual(['first true', 'second true']);
+    expect(host.platform.locks!.asked).toEqual([TOKEN_RENEWAL_LOCK, TOKEN_RENEWAL_LOCK]);
   });
 });
 

@@ -69,6 +69,15 @@ describe('sharing a round', () => {
     expect([query.get('id'), query.get('sid')]).toEqual([SAVEID, 's2']);
   });
 
+  it.each<[string, unknown, RegExp]>([
+    ['an unconfirmed sender', { error: 'sender_unconfirmed' }, /Bekräfta först din e-postadress/],
+    ['any other refusal', { error: 'too_many_shares' }, /försök igen/],
+  ])('mail refused for %s says why', async (_case, reply, message) => {
+    const { app, platform, share } = await start({ roundshare: () => reply });
+    await share.email(round(app, { saveid: SAVEID, livescoreurl: LIVE }));
+    expect(platform.dialogs.alerts.at(-1)?.message).toMatch(message);
+  });
+
   it('mail: no connection shows the error dialog once', async () => {
     const { app, platform, share } = await start({
       roundshare: () => {

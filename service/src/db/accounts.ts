@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { openText, sealText, type SecretKey } from '../secret.js';
 import type { Database } from './database.js';
-import { randomToken } from './logins.js';
+import { randomToken, tokenHash } from './logins.js';
 
 export interface Account {
   id: number;
@@ -19,6 +19,8 @@ export interface NewAccount {
   clubid: number | null;
   /** Left out for an account that cannot log in until a password is set. */
   password?: string;
+  /** The address is known to be the owner's (the demo account); else it waits for the link. */
+  confirmed?: boolean;
 }
 
 export interface AccountChanges {
@@ -72,8 +74,49 @@ export class EmailTakenError extends Error {
   }
 }
 
+/**
+ * Marks what the accounts' rounds lists and figures show as changed. One account after
+ * another in id order, so that two writes touching the same accounts never wait in a ring.
+ */
+export async function bumpRoundsVersions(db: Database, ids: readonly number[]): Promise<void> {
+  for (const id of [...new Set(ids)].sort((a, b) => a - b)) {
+    await db.q
+      .updateTable('accounts')
+      .set((eb) => ({ rounds_version: eb('rounds_version', '+', 1) }))
+      .where('id', '=', id)
+      .execute();
+  }
+}
+
+/** What the account's rounds list and figures were made from; bumped on every change. */
+export async function roundsVersion(db: Database, id: number): Promise<number | undefined> {
+  const row = await db.q
+    .selectFrom('accounts')
+    .select('rounds_version')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row === undefined ? undefined : Number(row.rounds_version);
+}
+
 export function emailKey(email: string): string {
   return email.trim().toLowerCase();
+}
+
+/** Providers known to deliver "a.b@" and "ab@" to one mailbox. */
+const DOTLESS_DOMAINS = new Set(['gmail.com', 'googlemail.com']);
+
+/**
+ * The mailbox an address delivers to, for counting mail: letter case and a "+tag" after the
+ * name do not make another mailbox, nor do dots at the providers that ignore them.
+ */
+export function mailboxKey(email: string): string {
+  const key = emailKey(email);
+  const at = key.lastIndexOf('@');
+  if (at < 0) return key;
+  let local = key.slice(0, at).split('+')[0]!;
+  const domain = key.slice(at + 1);
+  if (DOTLESS_DOMAINS.has(domain)) local = local.replaceAll('.', '');
+  return `${local === '' ? key.slice(0, at) : local}@${domain === 'googlemail.com' ? 'gmail.com' : domain}`;
 }
 
 /** The per-account value the login challenge is answered with: hex MD5 of login name + password. */
@@ -152,6 +195,7 @@ export class AccountStore {
           hcp: account.hcp,
           clubid: account.clubid,
           created_at: now,
+          email_confirmed_at: account.confirmed === true ? now : null,
         })
         .onConflict((oc) => oc.column('email_key').doNothing())
         .returning('id')
@@ -216,6 +260,81 @@ export class AccountStore {
     return [...new Set(secrets.filter((s): s is string => typeof s === 'string'))];
   }
 
+  /** Whether the account's address is confirmed to be its owner's. */
+  async isConfirmed(id: number): Promise<boolean> {
+    const row = await this.#db.q
+      .selectFrom('accounts')
+      .select('email_confirmed_at')
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row?.email_confirmed_at !== null && row?.email_confirmed_at !== undefined;
+  }
+
+  /**
+   * A token for the link that confirms the account's address, or null while one issued
+   * within `quietMs` is still out, so that asking again does not flood the mailbox.
+   */
+  async issueConfirmation(
+    id: number,
+    now: number,
+    ttlMs: number,
+    quietMs: number,
+  ): Promise<string | null> {
+    return this.#db.transaction(async () => {
+      const q = this.#db.q;
+      await this.#db.lock(`confirm:${id}`);
+      await q.deleteFrom('email_confirmations').where('expires_at', '<=', now).execute();
+      const recent = await q
+        .selectFrom('email_confirmations')
+        .select('token_hash')
+        .where('account_id', '=', id)
+        .where('expires_at', '>', now - quietMs + ttlMs)
+        .executeTakeFirst();
+      if (recent) return null;
+      const token = randomToken();
+      await q
+        .insertInto('email_confirmations')
+        .values({ token_hash: tokenHash(token), account_id: id, expires_at: now + ttlMs })
+        .execute();
+      return token;
+    });
+  }
+
+  /** Takes back a link that could not be sent, so that it does not keep the next one quiet. */
+  async dropConfirmation(token: string): Promise<void> {
+    await this.#db.q
+      .deleteFrom('email_confirmations')
+      .where('token_hash', '=', tokenHash(token))
+      .execute();
+  }
+
+  /** Confirms the address the link was mailed to: the account, or undefined for no link. */
+  async confirm(token: string, now: number): Promise<number | undefined> {
+    return this.#db.transaction(async () => {
+      const q = this.#db.q;
+      const row = await q
+        .selectFrom('email_confirmations')
+        .select('account_id')
+        .where('token_hash', '=', tokenHash(token))
+        .where('expires_at', '>', now)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      await q
+        .updateTable('accounts')
+        .set({ email_confirmed_at: now })
+        .where('id', '=', row.account_id)
+        .where('email_confirmed_at', 'is', null)
+        .execute();
+      await q.deleteFrom('email_confirmations').where('account_id', '=', row.account_id).execute();
+      return row.account_id;
+    });
+  }
+
+  /** Whether the account has the secret of its address in lower case (set with a password). */
+  async hasLowerCaseSecret(id: number): Promise<boolean> {
+    return Boolean((await this.#secrets(id))?.key_secret);
+  }
+
   /** Returns false when there is no such account. */
   async update(id: number, changes: AccountChanges): Promise<boolean> {
     return this.#db.transaction(async () => {
@@ -272,7 +391,10 @@ export class AccountStore {
   async friends(id: number, avatar: string): Promise<Friend[]> {
     const rows: FriendRow[] = await this.#db.q
       .selectFrom('friends as f')
-      .leftJoin('accounts as a', 'a.email_key', 'f.email_key')
+      // An address not looked up yet tells nothing about its account until it is.
+      .leftJoin('accounts as a', (join) =>
+        join.onRef('a.email_key', '=', 'f.email_key').on('f.looked_up', '=', 1),
+      )
       .select([
         'f.contact_id',
         'f.name',
@@ -303,7 +425,7 @@ export class AccountStore {
     return friends;
   }
 
-  /** The addresses (lower case) in the stored friends list. */
+  /** The addresses (lower case) in the stored friends list that have been looked up. */
   async friendAddresses(id: number): Promise<Set<string>> {
     const rows = await this.#db.q
       .selectFrom('friends')
@@ -311,12 +433,20 @@ export class AccountStore {
       .distinct()
       .where('account_id', '=', id)
       .where('email_key', 'is not', null)
+      .where('looked_up', '=', 1)
       .execute();
     return new Set(rows.flatMap((row) => (row.email_key === null ? [] : [row.email_key])));
   }
 
-  /** Replaces the friends list. */
-  async setFriends(id: number, contacts: readonly Contact[]): Promise<void> {
+  /**
+   * Replaces the friends list. `lookedUp`: the addresses (lower case) whose accounts the list
+   * may show; every address when not given.
+   */
+  async setFriends(
+    id: number,
+    contacts: readonly Contact[],
+    lookedUp?: ReadonlySet<string>,
+  ): Promise<void> {
     // Rows in slices: a statement takes only so many parameters.
     await this.#db.transaction(async () => {
       await this.#db.lock(`account:${id}`);
@@ -330,6 +460,8 @@ export class AccountStore {
         email: contact.email ?? null,
         email_key: contact.email === undefined ? null : emailKey(contact.email),
         hcp: contact.hcp ?? null,
+        looked_up:
+          contact.email === undefined || !lookedUp || lookedUp.has(emailKey(contact.email)) ? 1 : 0,
       }));
       for (let i = 0; i < rows.length; i += 100) {
         await this.#db.q
@@ -337,6 +469,8 @@ export class AccountStore {
           .values(rows.slice(i, i + 100))
           .execute();
       }
+      // Whose rounds count as the account's follows its friends.
+      await bumpRoundsVersions(this.#db, [id]);
     });
   }
 

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { openText, sealText, type SecretKey } from '../secret.js';
 import type { Database } from './database.js';
 
 /** 128 random bits as 32 hex digits: session ids, nonces, tokens. */
@@ -36,13 +37,21 @@ export interface Grant {
  * out is 128 random bits; the store keeps hashes of the ones that grant access, and every value
  * has its own expiry. Times are milliseconds, given by the caller.
  */
+/** A second renewal of the same pair within this long gets the answer the first got. */
+export const RENEWAL_REPEAT_MS = 60_000;
+
+const grantContext = (id: number) => `renewal:${id}`;
+
 export class LoginStore {
   readonly #db: Database;
   readonly #times: LoginTimes;
+  readonly #key: () => SecretKey;
 
-  constructor(db: Database, times: LoginTimes) {
+  /** `key` seals the pair a renewal handed out, for a repeat of that renewal. */
+  constructor(db: Database, times: LoginTimes, key: SecretKey | (() => SecretKey)) {
     this.#db = db;
     this.#times = times;
+    this.#key = typeof key === 'function' ? key : () => key;
   }
 
   /**
@@ -98,7 +107,9 @@ export class LoginStore {
 
   /**
    * Token login: the token must be current and belong to the given account and session id. The
-   * old session id and token stop working; a new pair is returned. Undefined when refused.
+   * old session id and token stop working; a new pair is returned. The same pair asked again
+   * within a minute (two tabs of the app, a reply lost on the way) gets the same new pair, so
+   * that neither is logged out. Undefined when refused.
    */
   async renew(
     token: string,
@@ -106,28 +117,56 @@ export class LoginStore {
     accountId: number,
     now: number,
   ): Promise<Grant | undefined> {
-    const grant = { sid: randomToken(), token: randomToken() };
+    const tokenKey = tokenHash(token);
+    const sidKey = tokenHash(sid);
     return this.#db.transaction(async () => {
       const q = this.#db.q;
-      // Rotated only where the old pair is still there: of two renewals at once, one wins.
-      const rotated = await q
-        .updateTable('logins')
-        .set({
-          sid_hash: tokenHash(grant.sid),
-          token_hash: tokenHash(grant.token),
-          session_expires_at: now + this.#times.sessionTtlMs,
-          token_expires_at: now + this.#times.tokenTtlMs,
-        })
-        .where('token_hash', '=', tokenHash(token))
-        .where('sid_hash', '=', tokenHash(sid))
+      // Two renewals of one pair take turns: the second finds what the first did.
+      await this.#db.lock(`renew:${tokenKey.toString('hex')}`);
+      const current = await q
+        .selectFrom('logins')
+        .select('id')
+        .where('token_hash', '=', tokenKey)
+        .where('sid_hash', '=', sidKey)
         .where('account_id', '=', accountId)
         .where('token_expires_at', '>', now)
         .executeTakeFirst();
-      if (Number(rotated.numUpdatedRows) > 0) return grant;
+      if (current) {
+        const grant = { sid: randomToken(), token: randomToken() };
+        await q
+          .updateTable('logins')
+          .set({
+            sid_hash: tokenHash(grant.sid),
+            token_hash: tokenHash(grant.token),
+            session_expires_at: now + this.#times.sessionTtlMs,
+            token_expires_at: now + this.#times.tokenTtlMs,
+            prev_sid_hash: sidKey,
+            prev_token_hash: tokenKey,
+            rotated_at: now,
+            sealed_grant: sealText(this.#key(), JSON.stringify(grant), grantContext(current.id)),
+          })
+          .where('id', '=', current.id)
+          .execute();
+        return grant;
+      }
+      const repeat = await q
+        .selectFrom('logins')
+        .select(['id', 'sealed_grant'])
+        .where('prev_token_hash', '=', tokenKey)
+        .where('prev_sid_hash', '=', sidKey)
+        .where('account_id', '=', accountId)
+        .where('rotated_at', '>', now - RENEWAL_REPEAT_MS)
+        .where('token_expires_at', '>', now)
+        .executeTakeFirst();
+      if (repeat?.sealed_grant) {
+        return JSON.parse(
+          openText(this.#key(), repeat.sealed_grant, grantContext(repeat.id)),
+        ) as Grant;
+      }
       await q
         .deleteFrom('logins')
-        .where('token_hash', '=', tokenHash(token))
-        .where('sid_hash', '=', tokenHash(sid))
+        .where('token_hash', '=', tokenKey)
+        .where('sid_hash', '=', sidKey)
         .where('account_id', '=', accountId)
         .where('token_expires_at', '<=', now)
         .execute();

@@ -433,6 +433,57 @@ export const migrations: readonly Migration[] = [
       `,
       ),
   },
+  {
+    version: 12,
+    name: 'consent to rounds, confirmed senders, repeatable renewals',
+    up: (db) =>
+      db.script(
+        db.dialect === 'postgres'
+          ? postgresStep(12)
+          : `
+        -- NULL until the owner opens the link mailed at registration; accounts from before
+        -- were never asked, and count as confirmed.
+        ALTER TABLE accounts ADD COLUMN email_confirmed_at INTEGER;
+        UPDATE accounts SET email_confirmed_at = created_at;
+        -- Bumped by every write that changes what the account's rounds list or figures show,
+        -- so that a figure worked out once serves until the next change.
+        ALTER TABLE accounts ADD COLUMN rounds_version INTEGER NOT NULL DEFAULT 0;
+
+        CREATE TABLE email_confirmations (
+          token_hash BLOB PRIMARY KEY,
+          account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+          expires_at INTEGER NOT NULL
+        ) WITHOUT ROWID;
+        CREATE INDEX email_confirmations_account ON email_confirmations (account_id);
+
+        -- The pair a token login replaced, and the new pair sealed with the key file, so
+        -- that a second renewal of the same pair within a minute gets the same answer.
+        ALTER TABLE logins ADD COLUMN prev_sid_hash BLOB;
+        ALTER TABLE logins ADD COLUMN prev_token_hash BLOB;
+        ALTER TABLE logins ADD COLUMN rotated_at INTEGER;
+        ALTER TABLE logins ADD COLUMN sealed_grant BLOB;
+        CREATE INDEX logins_prev_token ON logins (prev_token_hash);
+
+        -- 0: the address went over the hour's look-ups and is looked up on a later save.
+        ALTER TABLE friends ADD COLUMN looked_up INTEGER NOT NULL DEFAULT 1;
+
+        -- A round named an account whatever that account wanted: links nobody consented to
+        -- (the account does not have the creator among its friends) go, as a deletion by
+        -- that account, so its phones drop the round and later uploads do not link it again.
+        CREATE TEMP TABLE unconsented AS
+          SELECT p.round_id, p.account_id FROM round_players p
+          JOIN rounds r ON r.id = p.round_id
+          JOIN accounts c ON c.id = r.account_id
+          WHERE p.account_id <> r.account_id AND NOT EXISTS (SELECT 1 FROM friends f
+            WHERE f.account_id = p.account_id AND f.email_key = c.email_key);
+        INSERT OR IGNORE INTO round_deletions (round_id, account_id, deleted_at)
+          SELECT round_id, account_id, CAST(unixepoch('subsec') * 1000 AS INTEGER) FROM unconsented;
+        DELETE FROM round_players WHERE (round_id, account_id) IN
+          (SELECT round_id, account_id FROM unconsented);
+        DROP TABLE unconsented;
+      `,
+      ),
+  },
 ];
 
 export async function schemaVersion(db: Database): Promise<number> {

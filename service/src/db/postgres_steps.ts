@@ -261,6 +261,39 @@ const STEPS: Record<number, string> = {
     ALTER TABLE holes ADD COLUMN hazards TEXT;
     ALTER TABLE tees ADD COLUMN colour TEXT;
   `,
+  12: `
+    ALTER TABLE accounts ADD COLUMN email_confirmed_at BIGINT;
+    UPDATE accounts SET email_confirmed_at = created_at;
+    ALTER TABLE accounts ADD COLUMN rounds_version INTEGER NOT NULL DEFAULT 0;
+
+    CREATE TABLE email_confirmations (
+      token_hash BYTEA PRIMARY KEY,
+      account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+      expires_at BIGINT NOT NULL
+    );
+    CREATE INDEX email_confirmations_account ON email_confirmations (account_id);
+
+    ALTER TABLE logins ADD COLUMN prev_sid_hash BYTEA;
+    ALTER TABLE logins ADD COLUMN prev_token_hash BYTEA;
+    ALTER TABLE logins ADD COLUMN rotated_at BIGINT;
+    ALTER TABLE logins ADD COLUMN sealed_grant BYTEA;
+    CREATE INDEX logins_prev_token ON logins (prev_token_hash);
+
+    ALTER TABLE friends ADD COLUMN looked_up INTEGER NOT NULL DEFAULT 1;
+
+    CREATE TEMP TABLE unconsented ON COMMIT DROP AS
+      SELECT p.round_id, p.account_id FROM round_players p
+      JOIN rounds r ON r.id = p.round_id
+      JOIN accounts c ON c.id = r.account_id
+      WHERE p.account_id <> r.account_id AND NOT EXISTS (SELECT 1 FROM friends f
+        WHERE f.account_id = p.account_id AND f.email_key = c.email_key);
+    INSERT INTO round_deletions (round_id, account_id, deleted_at)
+      SELECT round_id, account_id, (extract(epoch FROM clock_timestamp()) * 1000)::bigint
+      FROM unconsented
+      ON CONFLICT DO NOTHING;
+    DELETE FROM round_players p USING unconsented u
+      WHERE p.round_id = u.round_id AND p.account_id = u.account_id;
+  `,
 };
 
 export function postgresStep(version: number): string {

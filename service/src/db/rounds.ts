@@ -3,6 +3,7 @@ import { sql, type ExpressionBuilder } from 'kysely';
 import type { Database } from './database.js';
 import type { Tables } from './schema.js';
 import { randomToken } from './logins.js';
+import { bumpRoundsVersions } from './accounts.js';
 
 /** A round to store: the typed fields beside the object as received. */
 export interface RoundFields {
@@ -27,6 +28,8 @@ export type RoundAccess =
 /** A round as its live score page shows it. */
 export interface StoredRound {
   saveid: string;
+  /** The account that created it. */
+  accountId: number;
   courseId: number;
   playdate: string;
   lang: Lang;
@@ -48,6 +51,8 @@ export interface OwnRound {
   holes: unknown[];
   /** The account asking created it. */
   creator: boolean;
+  /** The name of the account that created it. */
+  creatorName: string;
 }
 
 interface OwnRow {
@@ -58,6 +63,7 @@ interface OwnRow {
   data: string;
   holes: string | null;
   account_id: number;
+  creator_name: string | null;
 }
 
 type RoundsEb = ExpressionBuilder<Tables & { r: Tables['rounds'] }, 'r'>;
@@ -73,7 +79,7 @@ function deletedBy(eb: RoundsEb, accountId: number) {
   );
 }
 
-/** The account is among the players of the round `r`. */
+/** The account is named among the players of the round `r`, with or without its consent. */
 function playedBy(eb: RoundsEb, accountId: number) {
   return eb.exists(
     eb
@@ -84,6 +90,27 @@ function playedBy(eb: RoundsEb, accountId: number) {
   );
 }
 
+/** The account has the creator of the round `r` among its friends (by address). */
+function consentedBy(eb: RoundsEb, accountId: number) {
+  return eb.exists(
+    eb
+      .selectFrom('friends as f')
+      .innerJoin('accounts as c', 'c.email_key', 'f.email_key')
+      .select('f.account_id')
+      .where('f.account_id', '=', accountId)
+      .whereRef('c.id', '=', 'r.account_id'),
+  );
+}
+
+/**
+ * The round `r` is the account's as a player: named in it by a creator the account has among
+ * its friends. Anybody can name any account; only a friend's naming puts a round in its
+ * history and figures.
+ */
+function linkedTo(eb: RoundsEb, accountId: number) {
+  return eb.and([playedBy(eb, accountId), consentedBy(eb, accountId)]);
+}
+
 const OWN_COLUMNS = [
   'r.saveid',
   'r.course_id',
@@ -92,6 +119,7 @@ const OWN_COLUMNS = [
   'r.data',
   'r.holes',
   'r.account_id',
+  'c.name as creator_name',
 ] as const;
 
 /**
@@ -131,6 +159,7 @@ export class RoundStore {
         .executeTakeFirstOrThrow();
       const id = Number(row.id);
       await this.#setPlayers(id, round.playerAccounts);
+      await this.#touch(id);
       return { id, saveid };
     });
   }
@@ -144,7 +173,7 @@ export class RoundStore {
       .where((eb) =>
         eb.or([
           eb('r.account_id', '=', accountId),
-          playedBy(eb, accountId),
+          linkedTo(eb, accountId),
           deletedBy(eb, accountId),
         ]),
       )
@@ -165,6 +194,8 @@ export class RoundStore {
   /** Replaces the round's fields and its players' accounts; the creator stays. */
   async update(id: number, round: RoundFields, now: number): Promise<void> {
     await this.#db.transaction(async () => {
+      // Before as well as after: a player taken out of the round sees it go.
+      await this.#touch(id);
       await this.#db.q
         .updateTable('rounds')
         .set({
@@ -178,6 +209,7 @@ export class RoundStore {
         .where('id', '=', id)
         .execute();
       await this.#setPlayers(id, round.playerAccounts);
+      await this.#touch(id);
     });
   }
 
@@ -188,15 +220,18 @@ export class RoundStore {
     dateupdate: string,
     now: number,
   ): Promise<void> {
-    await this.#db.q
-      .updateTable('rounds')
-      .set({
-        data: JSON.stringify(data),
-        dateupdate: sql<string>`CASE WHEN dateupdate < ${dateupdate} THEN ${dateupdate} ELSE dateupdate END`,
-        updated_at: now,
-      })
-      .where('id', '=', id)
-      .execute();
+    await this.#db.transaction(async () => {
+      await this.#db.q
+        .updateTable('rounds')
+        .set({
+          data: JSON.stringify(data),
+          dateupdate: sql<string>`CASE WHEN dateupdate < ${dateupdate} THEN ${dateupdate} ELSE dateupdate END`,
+          updated_at: now,
+        })
+        .where('id', '=', id)
+        .execute();
+      await this.#touch(id);
+    });
   }
 
   /** Rounds the account created after a moment, deleted ones included. */
@@ -212,11 +247,14 @@ export class RoundStore {
 
   /** Replaces the per-hole data: every upload of it holds all holes. */
   async setHoles(id: number, holes: readonly unknown[], now: number): Promise<void> {
-    await this.#db.q
-      .updateTable('rounds')
-      .set({ holes: JSON.stringify(holes), updated_at: now })
-      .where('id', '=', id)
-      .execute();
+    await this.#db.transaction(async () => {
+      await this.#db.q
+        .updateTable('rounds')
+        .set({ holes: JSON.stringify(holes), updated_at: now })
+        .where('id', '=', id)
+        .execute();
+      await this.#touch(id);
+    });
   }
 
   /** The per-hole data as stored; empty until the first upload of it. */
@@ -238,6 +276,7 @@ export class RoundStore {
   async delete(id: number, accountId: number, creator: boolean, now: number): Promise<void> {
     await this.#db.transaction(async () => {
       const q = this.#db.q;
+      await this.#touch(id);
       await q
         .insertInto('round_deletions')
         .values({ round_id: id, account_id: accountId, deleted_at: now })
@@ -266,6 +305,7 @@ export class RoundStore {
       .selectFrom('rounds')
       .select([
         'saveid',
+        'account_id',
         'course_id',
         'playdate',
         'lang',
@@ -280,6 +320,7 @@ export class RoundStore {
     if (!row) return undefined;
     return {
       saveid: row.saveid,
+      accountId: row.account_id,
       courseId: row.course_id,
       playdate: row.playdate,
       lang: row.lang,
@@ -294,9 +335,10 @@ export class RoundStore {
   async ownRounds(accountId: number): Promise<OwnRound[]> {
     const rows: OwnRow[] = await this.#db.q
       .selectFrom('rounds as r')
+      .leftJoin('accounts as c', 'c.id', 'r.account_id')
       .select(OWN_COLUMNS)
       .where('r.deleted_at', 'is', null)
-      .where((eb) => eb.or([eb('r.account_id', '=', accountId), playedBy(eb, accountId)]))
+      .where((eb) => eb.or([eb('r.account_id', '=', accountId), linkedTo(eb, accountId)]))
       .where((eb) => eb.not(deletedBy(eb, accountId)))
       .orderBy('r.playdate')
       .orderBy('r.id')
@@ -308,6 +350,7 @@ export class RoundStore {
   async ownRound(id: number, accountId: number): Promise<OwnRound | undefined> {
     const row: OwnRow | undefined = await this.#db.q
       .selectFrom('rounds as r')
+      .leftJoin('accounts as c', 'c.id', 'r.account_id')
       .select(OWN_COLUMNS)
       .where('r.id', '=', id)
       .executeTakeFirst();
@@ -316,7 +359,8 @@ export class RoundStore {
 
   /**
    * Saveids of the account's rounds that are deleted for it: by itself (perhaps on another
-   * phone), or by their creator for everybody.
+   * phone), or by their creator for everybody; and of rounds that name it without its consent,
+   * so that a phone which has one from before drops it.
    */
   async deletedFor(accountId: number): Promise<string[]> {
     const rows = await this.#db.q
@@ -328,6 +372,11 @@ export class RoundStore {
           eb.and([
             eb('r.deleted_at', 'is not', null),
             eb.or([eb('r.account_id', '=', accountId), playedBy(eb, accountId)]),
+          ]),
+          eb.and([
+            eb('r.account_id', '!=', accountId),
+            playedBy(eb, accountId),
+            eb.not(consentedBy(eb, accountId)),
           ]),
         ]),
       )
@@ -344,6 +393,39 @@ export class RoundStore {
       .where('account_id', '=', accountId)
       .executeTakeFirst();
     return Number(row?.n ?? 0);
+  }
+
+  /** Of the given accounts, those that have `creatorId` among their friends. */
+  async consenting(creatorId: number, accountIds: readonly number[]): Promise<Set<number>> {
+    if (accountIds.length === 0) return new Set();
+    const rows = await this.#db.q
+      .selectFrom('friends as f')
+      .innerJoin('accounts as c', 'c.email_key', 'f.email_key')
+      .select('f.account_id')
+      .distinct()
+      .where('c.id', '=', creatorId)
+      .where('f.account_id', 'in', [...accountIds])
+      .execute();
+    return new Set(rows.map((row) => row.account_id));
+  }
+
+  /** Marks the lists of the round's creator and players as changed. */
+  async #touch(id: number): Promise<void> {
+    const q = this.#db.q;
+    const creator = await q
+      .selectFrom('rounds')
+      .select('account_id')
+      .where('id', '=', id)
+      .execute();
+    const players = await q
+      .selectFrom('round_players')
+      .select('account_id')
+      .where('round_id', '=', id)
+      .execute();
+    await bumpRoundsVersions(
+      this.#db,
+      [...creator, ...players].map((row) => row.account_id),
+    );
   }
 
   async #setPlayers(id: number, accounts: readonly number[]): Promise<void> {
@@ -377,5 +459,6 @@ function toOwnRound(row: OwnRow, accountId: number): OwnRound {
     data: JSON.parse(row.data) as Record<string, unknown>,
     holes: row.holes === null ? [] : (JSON.parse(row.holes) as unknown[]),
     creator: row.account_id === accountId,
+    creatorName: row.creator_name ?? '',
   };
 }

@@ -25,6 +25,8 @@ export interface AccountsTable {
   login_secret: Buffer | null;
   key_secret: Buffer | null;
   created_at: number;
+  email_confirmed_at: number | null;
+  rounds_version: Generated<number>;
 }
 
 export interface FavoritesTable {
@@ -41,6 +43,7 @@ export interface FriendsTable {
   email: string | null;
   email_key: string | null;
   hcp: number | null;
+  looked_up: Generated<number>;
 }
 
 export interface LoginChallengesTable {
@@ -57,6 +60,16 @@ export interface LoginsTable {
   token_hash: Buffer;
   session_expires_at: number;
   token_expires_at: number;
+  prev_sid_hash: Buffer | null;
+  prev_token_hash: Buffer | null;
+  rotated_at: number | null;
+  sealed_grant: Buffer | null;
+}
+
+export interface EmailConfirmationsTable {
+  token_hash: Buffer;
+  account_id: number;
+  expires_at: number;
 }
 
 export interface PasswordResetsTable {
@@ -197,6 +210,7 @@ export interface Tables {
   login_challenges: LoginChallengesTable;
   logins: LoginsTable;
   password_resets: PasswordResetsTable;
+  email_confirmations: EmailConfirmationsTable;
   courses: CoursesTable;
   hole_pictures: HolePicturesTable;
   holes: HolesTable;

@@ -6,6 +6,8 @@ export interface ThrottleLimits {
   perPair: number;
   /** Failures from one address, whatever the names, before every name there waits. */
   perAddress: number;
+  /** Failures of one login name, from all addresses together, before it has to wait. */
+  perAccount: number;
   /** Failures are forgotten once none has come for this long. */
   windowMs: number;
   /** The longest wait. */
@@ -17,6 +19,8 @@ export interface ThrottleLimits {
 const ADDRESS_MAX_DELAY_MS = 60 * 1000;
 const FIRST_DELAY_MS = 1000;
 const ADDRESS_WIDE = '';
+/** The address under which a name's failures from everywhere are counted. */
+const EVERYWHERE = '*';
 const HOUR_MS = 3600 * 1000;
 
 /** The wait after `failures` failures of which `free` cost nothing: 1 s, 2 s, 4 s, ... */
@@ -27,9 +31,10 @@ export function delayAfter(failures: number, free: number, maxMs: number): numbe
 
 /**
  * Failed logins, counted per login name and network address with a delay that doubles with
- * every failure beyond the free ones, and per address for guesses spread over many names. A
- * stranger elsewhere cannot lock a golfer out, and a name with an account is treated exactly as
- * one without.
+ * every failure beyond the free ones, per address for guesses spread over many names, and per
+ * name over all addresses for guesses spread over many addresses. A stranger's guesses may make
+ * the golfer's own password wait, never the golfer's token: the phone stays logged in. A name
+ * with an account is treated exactly as one without. Addresses come as `addressKey` gives them.
  */
 export class LoginThrottle {
   readonly #db: Database;
@@ -58,14 +63,15 @@ export class LoginThrottle {
    * count holds back) must wait before its next try from `address`.
    */
   async isBlocked(loginKey: string | undefined, address: string, now: number): Promise<boolean> {
-    const { perPair, perAddress, maxDelayMs } = this.#limits;
+    const { perPair, perAddress, perAccount, maxDelayMs } = this.#limits;
     const addressMax = Math.min(maxDelayMs, ADDRESS_MAX_DELAY_MS);
     if (now < (await this.#waitUntil(ADDRESS_WIDE, address, perAddress, addressMax, now))) {
       return true;
     }
+    if (loginKey === undefined || loginKey === ADDRESS_WIDE) return false;
     return (
-      loginKey !== undefined &&
-      now < (await this.#waitUntil(loginKey, address, perPair, maxDelayMs, now))
+      now < (await this.#waitUntil(loginKey, address, perPair, maxDelayMs, now)) ||
+      now < (await this.#waitUntil(loginKey, EVERYWHERE, perAccount, maxDelayMs, now))
     );
   }
 
@@ -73,12 +79,14 @@ export class LoginThrottle {
     const forgotten = now - this.#limits.windowMs;
     const q = this.#db.q;
     await q.deleteFrom('login_failures').where('last_at', '<=', forgotten).execute();
-    const keys = [ADDRESS_WIDE];
-    if (loginKey !== undefined && loginKey !== ADDRESS_WIDE) keys.push(loginKey);
-    for (const key of keys) {
+    const keys: [string, string][] = [[ADDRESS_WIDE, address]];
+    if (loginKey !== undefined && loginKey !== ADDRESS_WIDE) {
+      keys.push([loginKey, address], [loginKey, EVERYWHERE]);
+    }
+    for (const [key, where] of keys) {
       await q
         .insertInto('login_failures')
-        .values({ login_key: key, address, failures: 1, last_at: now })
+        .values({ login_key: key, address: where, failures: 1, last_at: now })
         .onConflict((oc) =>
           oc.columns(['login_key', 'address']).doUpdateSet({
             failures: sql<number>`CASE WHEN login_failures.last_at <= ${forgotten} THEN 1
@@ -90,7 +98,11 @@ export class LoginThrottle {
     }
   }
 
-  /** After a successful login the name starts afresh from that address; the address count stays. */
+  /**
+   * After a successful login the name starts afresh from that address; the address count and
+   * the name's count over all addresses stay, or a stranger's guessing would go on unhindered
+   * after each login of the golfer.
+   */
   async clearPair(loginKey: string, address: string): Promise<void> {
     await this.#db.q
       .deleteFrom('login_failures')
@@ -132,6 +144,50 @@ export class AddressLimit {
       .where('at', '>', now - windowMs)
       .executeTakeFirst();
     return Number(row?.n ?? 0);
+  }
+
+  /**
+   * As much of `wanted` as every key still has room for within its limit, counted against all
+   * of them: 0 when one of them has had its share.
+   */
+  async takeUpTo(
+    keys: readonly (readonly [string, string, number])[],
+    wanted: number,
+    now: number,
+    windowMs = HOUR_MS,
+  ): Promise<number> {
+    if (wanted <= 0) return 0;
+    return this.#db.transaction(async () => {
+      const names = [...new Set(keys.map(([kind, key]) => `${kind}:${key}`))].sort();
+      for (const name of names) await this.#db.lock(`limit:${name}`);
+      await this.forget([...new Set(keys.map(([kind]) => kind))], now, windowMs);
+      let granted = wanted;
+      for (const [kind, key, limit] of keys) {
+        granted = Math.min(granted, limit - (await this.used(kind, key, now, windowMs)));
+      }
+      if (granted <= 0) return 0;
+      for (const [kind, key] of keys) await this.record(kind, key, granted, now);
+      return granted;
+    });
+  }
+
+  /** Counts `weight` against the key, whatever it has used; for callers holding its lock. */
+  async record(kind: string, key: string, weight: number, now: number): Promise<void> {
+    await this.#db.q
+      .insertInto('address_requests')
+      .values({ kind, address: key, at: now, weight })
+      .execute();
+  }
+
+  /** Drops the counts of the kinds that have left the window. */
+  async forget(kinds: readonly string[], now: number, windowMs = HOUR_MS): Promise<void> {
+    for (const kind of kinds) {
+      await this.#db.q
+        .deleteFrom('address_requests')
+        .where('kind', '=', kind)
+        .where('at', '<=', now - windowMs)
+        .execute();
+    }
   }
 
   /**

@@ -47,7 +47,7 @@ Har du inte bett om detta kan du bortse från brevet: ditt lösenord är oförä
   };
 }
 
-export type ResetProblem = 'missing' | 'mismatch' | 'long';
+export type ResetProblem = 'missing' | 'mismatch' | 'long' | 'short' | 'common';
 
 const TEXTS = {
   sv: {
@@ -59,6 +59,9 @@ const TEXTS = {
     missing: 'Skriv det nya lösenordet i båda fälten.',
     mismatch: 'Lösenorden är inte lika. Försök igen.',
     long: 'Lösenordet är för långt.',
+    short: 'Lösenordet ska vara minst 10 tecken.',
+    common:
+      'Lösenordet är för lätt att gissa. Välj ett längre, till exempel några ord som inte hör ihop.',
     done: 'Lösenordet är bytt. Logga in i appen med det nya lösenordet.',
     gone: 'Länken gäller inte längre. Be om ett nytt lösenord i appen igen.',
   },
@@ -71,6 +74,9 @@ const TEXTS = {
     missing: 'Type the new password in both fields.',
     mismatch: 'The passwords do not match. Try again.',
     long: 'The password is too long.',
+    short: 'The password must be at least 10 characters.',
+    common:
+      'The password is too easy to guess. Choose a longer one, such as a few unrelated words.',
     done: 'Your password has been changed. Log in to the app with the new password.',
     gone: 'This link no longer works. Ask for a new password in the app again.',
   },

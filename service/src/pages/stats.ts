@@ -36,6 +36,8 @@ const TEXTS = {
     unknownCourse: 'Okänd bana',
     notFoundTitle: 'Sidan finns inte',
     notFound: 'Det finns ingen statistik på den här adressen.',
+    busyTitle: 'Försök igen om en stund',
+    busy: 'Sidan har öppnats många gånger den senaste minuten. Ladda om den om en minut.',
   },
   en: {
     locale: 'en-GB',
@@ -53,6 +55,8 @@ const TEXTS = {
     unknownCourse: 'Unknown course',
     notFoundTitle: 'Page not found',
     notFound: 'There are no statistics at this address.',
+    busyTitle: 'Try again in a moment',
+    busy: 'The page was opened many times in the last minute. Reload it in a minute.',
   },
 } as const;
 
@@ -128,5 +132,15 @@ export function statsMissingPage(lang: Lang): string {
     title: t.notFoundTitle,
     style: STYLE,
     body: `<h1>${t.notFoundTitle}</h1>\n<p>${t.notFound}</p>`,
+  });
+}
+
+export function statsBusyPage(lang: Lang): string {
+  const t = TEXTS[lang];
+  return htmlPage({
+    lang,
+    title: t.busyTitle,
+    style: STYLE,
+    body: `<h1>${t.busyTitle}</h1>\n<p>${t.busy}</p>`,
   });
 }

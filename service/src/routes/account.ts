@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { addressKey } from '../address.js';
 import type { ServiceContext } from '../context.js';
 import { emailKey, type AccountChanges, type Contact } from '../db/accounts.js';
 import { hcpOf, idOf, isName, MAX_EMAIL, textOf } from './account_input.js';
@@ -51,16 +52,13 @@ export function accountActions(actions: Actions, context: ServiceContext): void 
   const { accounts, clubs, addressLimit, settings, now } = context;
 
   // Each address asked about tells whether it has an account: counted per account and per
-  // network address, so that no account and no network can read out who has one.
-  const takeLookups = async (request: FastifyRequest, accountId: number, addresses: number) => {
-    const keys = [
-      ['lookup-account', String(accountId)],
-      ['lookup-address', request.ip],
+  // network address, so that no account and no network can read out who has one. The network
+  // gets more: a carrier puts many golfers behind one address.
+  const lookupKeys = (request: FastifyRequest, accountId: number) =>
+    [
+      ['lookup-account', String(accountId), settings.lookupsPerHour],
+      ['lookup-address', addressKey(request.ip), settings.lookupsPerHourPerAddress],
     ] as const;
-    if (!(await addressLimit.takeAll(keys, addresses, settings.lookupsPerHour, now()))) {
-      throw new Refusal('too_many_lookups');
-    }
-  };
 
   // Set user: `data` = {id?, clubid?, name?, hcp?}; `id`, when sent, must be the session's account.
   actions.add('/api-login.ashx', 'setuser', ['POST'], WRITES, async (request) => {
@@ -116,10 +114,19 @@ export function accountActions(actions: Actions, context: ServiceContext): void 
     const contacts = list.map(contactOf);
     const addresses = new Set(contacts.flatMap((c) => (c.email ? [emailKey(c.email)] : [])));
     if (addresses.size > MAX_CONTACT_ADDRESSES) throw new Refusal('too_many_addresses');
-    // The list comes whole every time: only addresses it did not hold before are look-ups.
+    // The list comes whole every time: only addresses not looked up before are look-ups. The
+    // list is kept whole; addresses beyond the hour's look-ups are looked up on a later save.
     const known = await accounts.friendAddresses(accountId);
-    await takeLookups(request, accountId, [...addresses].filter((a) => !known.has(a)).length);
-    await accounts.setFriends(accountId, contacts);
+    const own = (await accounts.byId(accountId))?.email;
+    if (own !== undefined) known.add(emailKey(own));
+    const fresh = [...addresses].filter((a) => !known.has(a));
+    const granted = await addressLimit.takeUpTo(
+      lookupKeys(request, accountId),
+      fresh.length,
+      now(),
+    );
+    const lookedUp = new Set([...known, ...fresh.slice(0, granted)]);
+    await accounts.setFriends(accountId, contacts, lookedUp);
     return { friends: await accounts.friends(accountId, defaultAvatarUrl(context)) };
   });
 
@@ -131,7 +138,9 @@ export function accountActions(actions: Actions, context: ServiceContext): void 
     const email = param(request, 'id')?.trim() ?? '';
     if (email === '') throw new Refusal('missing_id');
     if (email.length > MAX_EMAIL) throw new Refusal('invalid_id');
-    await takeLookups(request, accountId, 1);
+    if ((await addressLimit.takeUpTo(lookupKeys(request, accountId), 1, now())) === 0) {
+      throw new Refusal('too_many_lookups');
+    }
     const account = await accounts.byLogin(email);
     if (!account) return { userExist: false };
     return {

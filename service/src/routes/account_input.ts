@@ -43,13 +43,7 @@ export function textOf(value: unknown): string | undefined {
   return typeof value === 'string' ? value.trim() : undefined;
 }
 
-/** A positive whole number, given as a number or as its digits; otherwise undefined. */
-export function idOf(value: unknown): number | undefined {
-  const text = textOf(value);
-  if (text === undefined || !/^\d{1,15}$/.test(text)) return undefined;
-  const id = Number(text);
-  return id > 0 ? id : undefined;
-}
+export { idOf } from './input_check.js';
 
 export const HCP_MIN = -10;
 export const HCP_MAX = 54;

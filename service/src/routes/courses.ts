@@ -1,13 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { param, Refusal, WRITES, type Actions } from './dispatch.js';
+import { idOf } from './input_check.js';
 import { requireSession } from './session.js';
 
 /** A course or hole id as the app sends it: a whole number in the address or form. */
 export function idParam(text: string | undefined): number | undefined {
-  if (text === undefined || !/^\d{1,15}$/.test(text.trim())) return undefined;
-  const id = Number(text.trim());
-  return id > 0 ? id : undefined;
+  return text === undefined ? undefined : idOf(text);
 }
 
 function requiredId(request: FastifyRequest): number {

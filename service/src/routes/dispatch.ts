@@ -129,7 +129,8 @@ export class Actions {
           const name = single(raw);
           if (name === undefined || name === '') throw new ApiError(400, 'no action "a" given');
           const action = actions.get(name);
-          if (!action) throw new ApiError(400, `unknown action "${name}" on ${endpoint}`);
+          // Not quoted: the name is whatever the address held.
+          if (!action) throw new ApiError(400, `unknown action on ${endpoint}`);
           const method: Method = request.method === 'POST' ? 'POST' : 'GET';
           if (!action.methods.includes(method)) {
             reply.header('allow', action.methods.join(', '));

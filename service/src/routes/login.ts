@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
+import { addressKey } from '../address.js';
 import { emailKey, loginSecretOf } from '../db/accounts.js';
 import { openText, sealText } from '../secret.js';
 import { param, WRITES, type Actions } from './dispatch.js';
@@ -36,7 +37,7 @@ function given(request: FastifyRequest, name: string): string | undefined {
 }
 
 export function loginActions(actions: Actions, context: ServiceContext): void {
-  const { accounts, logins, throttle, now, secretKey } = context;
+  const { accounts, logins, throttle, db, now, secretKey } = context;
 
   const refuse = (error: LoginError) => ({ error });
 
@@ -56,19 +57,30 @@ export function loginActions(actions: Actions, context: ServiceContext): void {
   // one without, so neither the answer nor the throttling tells who has an account.
   // The app makes the secret from the address in lower case; an account whose password was set
   // before the service kept that secret knows only the address as registered, which the app
-  // then sends as well, hashed as typed (`auth_response_typed`). Each response sent is a guess.
+  // then sends as well, hashed as typed (`auth_response_typed`). Each response sent is a guess,
+  // and the second is taken only from an account that still lacks the lower-case secret.
   const passwordLogin = async (
     request: FastifyRequest,
     user: string,
     sid: string,
-    responses: readonly string[],
+    response: string,
+    typed: string | undefined,
   ) => {
     const loginKey = emailKey(user);
+    const address = addressKey(request.ip);
+    // Guesses at one name from many addresses at once count one after the other.
+    await db.lock(`login:${loginKey}`);
     const account = await accounts.byLogin(user);
     const taken = await logins.takeChallenge(sid, now());
-    if (await throttle.isBlocked(loginKey, request.ip, now())) return refuse('too_many_attempts');
+    if (await throttle.isBlocked(loginKey, address, now())) return refuse('too_many_attempts');
+    const withTyped =
+      typed !== undefined &&
+      typed !== response &&
+      account !== undefined &&
+      !(await accounts.hasLowerCaseSecret(account.id));
+    const responses = withTyped ? [response, typed] : [response];
     const failed = async (error: LoginError) => {
-      for (const _ of responses) await throttle.recordFailure(loginKey, request.ip, now());
+      for (const _ of responses) await throttle.recordFailure(loginKey, address, now());
       return refuse(error);
     };
     if (taken.status !== 'open') {
@@ -82,7 +94,7 @@ export function loginActions(actions: Actions, context: ServiceContext): void {
       return responses.some((response) => sameHex(expected, response));
     });
     if (!account || stored.length === 0 || !matches) return failed('wrong_login');
-    await throttle.clearPair(loginKey, request.ip);
+    await throttle.clearPair(loginKey, address);
     const token = await logins.openSession(account.id, sid, now());
     return { sid, auth_token: token, user: await userRecordOf(context, account.id) };
   };
@@ -98,8 +110,9 @@ export function loginActions(actions: Actions, context: ServiceContext): void {
       const record = await userRecordOf(context, account.id);
       return { sid: grant.sid, auth_token: grant.token, user: record };
     }
-    if (await throttle.isBlocked(undefined, request.ip, now())) return refuse('too_many_attempts');
-    await throttle.recordFailure(undefined, request.ip, now());
+    const address = addressKey(request.ip);
+    if (await throttle.isBlocked(undefined, address, now())) return refuse('too_many_attempts');
+    await throttle.recordFailure(undefined, address, now());
     return refuse('invalid_token');
   };
 
@@ -111,9 +124,7 @@ export function loginActions(actions: Actions, context: ServiceContext): void {
     const token = given(request, 'auth_token');
     if (user === undefined || sid === undefined) return refuse('missing_fields');
     if (response !== undefined) {
-      const typed = given(request, 'auth_response_typed');
-      const responses = typed === undefined || typed === response ? [response] : [response, typed];
-      return passwordLogin(request, user, sid, responses);
+      return passwordLogin(request, user, sid, response, given(request, 'auth_response_typed'));
     }
     if (token !== undefined) return tokenLogin(request, user, sid, token);
     return refuse('missing_fields');

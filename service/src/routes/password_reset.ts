@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
-import { emailKey } from '../db/accounts.js';
+import { addressKey } from '../address.js';
+import { emailKey, mailboxKey } from '../db/accounts.js';
+import { passwordProblem } from '../passwords.js';
 import {
   recoveryMail,
   RESET_PATH,
@@ -15,6 +17,7 @@ import { param, Refusal, requestLang, type Actions } from './dispatch.js';
 import { sendPage as sendHtmlPage } from './html_page.js';
 
 const TOKEN = /^[0-9a-f]{32}$/;
+const DAY_MS = 24 * 3600 * 1000;
 
 /**
  * Password recovery (`a=pwdrecovery`, `id` = login name): mails a link to a page where a new
@@ -32,16 +35,26 @@ export function recoveryActions(actions: Actions, context: ServiceContext): void
     const login = param(request, 'id')?.trim() ?? '';
     if (login === '') throw new Refusal('missing_user');
     // Each ask tells whether a login name has an account, and may send a mail.
-    if (!(await addressLimit.take('recovery', request.ip, settings.recoveriesPerHour, now()))) {
+    const address = addressKey(request.ip);
+    if (!(await addressLimit.take('recovery', address, settings.recoveriesPerHour, now()))) {
       throw new Refusal('too_many_attempts');
     }
     const account = await accounts.byLogin(login);
     if (!account) throw new Refusal('unknown_user');
+
     const lang = requestLang(request);
     const at = now();
     const token = await logins.issueReset(account.id, at, RESEND_QUIET_MS);
     // A link went out a moment ago: the same answer, no second mail.
     if (token === null) return { ok: true };
+    // However many networks ask, one mailbox gets a few a day.
+    const mailbox = [['recovery-mailbox', mailboxKey(account.email)]] as const;
+    if (
+      !(await addressLimit.takeAll(mailbox, 1, settings.recoveriesPerMailboxPerDay, at, DAY_MS))
+    ) {
+      await logins.dropReset(token);
+      throw new Refusal('too_many_attempts');
+    }
     const link = resetLink(settings.publicUrl, token, lang);
     const mail = recoveryMail(lang, account.name, account.email, link, minutes);
     try {
@@ -95,6 +108,10 @@ export function passwordResetRoutes(app: FastifyInstance, context: ServiceContex
     if (password === '' || repeated === '') problem = 'missing';
     else if (password !== repeated) problem = 'mismatch';
     else if (password.length > MAX_PASSWORD) problem = 'long';
+    else {
+      const weak = passwordProblem(password, [found.account.name, found.account.email]);
+      if (weak) problem = weak === 'password_short' ? 'short' : 'common';
+    }
     if (problem) {
       return sendPage(reply, 400, resetFormPage(lang, found.account.email, found.token, problem));
     }

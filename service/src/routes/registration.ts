@@ -1,4 +1,6 @@
+import { addressKey } from '../address.js';
 import type { ServiceContext } from '../context.js';
+import { MIN_PASSWORD, passwordProblem } from '../passwords.js';
 import { EmailTakenError } from '../db/accounts.js';
 import {
   hcpOf,
@@ -11,6 +13,7 @@ import {
   textOf,
 } from './account_input.js';
 import { param, requestLang, WRITES, type Actions, type Lang } from './dispatch.js';
+import { sendConfirmation } from './email_confirm.js';
 import { isObject, parseData } from './session.js';
 
 type Problem =
@@ -19,11 +22,14 @@ type Problem =
   | 'name_long'
   | 'name_format'
   | 'too_many'
+  | 'too_many_taken'
   | 'email_missing'
   | 'email_format'
   | 'email_taken'
   | 'password_missing'
   | 'password_long'
+  | 'password_short'
+  | 'password_common'
   | 'club_missing'
   | 'club_unknown'
   | 'hcp';
@@ -37,11 +43,16 @@ const TEXTS: Record<Lang, Record<Problem, string>> = {
     name_format:
       'Namnet får inte innehålla radbrytningar, styrtecken, tecken som vänder textens riktning eller fler än tre accenter på en bokstav.',
     too_many: 'För många registreringar från det här nätet. Försök igen om en stund.',
+    too_many_taken:
+      'För många registreringar med adresser som redan har konton från det här nätet. Försök igen om en stund.',
     email_missing: 'Ange din e-postadress.',
     email_format: 'E-postadressen är inte giltig.',
     email_taken: 'Det finns redan ett konto med den e-postadressen.',
     password_missing: 'Välj ett lösenord.',
     password_long: `Lösenordet får vara högst ${MAX_PASSWORD} tecken.`,
+    password_short: `Lösenordet ska vara minst ${MIN_PASSWORD} tecken.`,
+    password_common:
+      'Lösenordet är för lätt att gissa. Välj ett längre, till exempel några ord som inte hör ihop.',
     club_missing: 'Välj en hemmaklubb.',
     club_unknown: 'Den valda hemmaklubben finns inte.',
     hcp: 'Handicap ska vara ett tal från +10 till 54.',
@@ -53,11 +64,16 @@ const TEXTS: Record<Lang, Record<Problem, string>> = {
     name_format:
       'The name may not hold line breaks, control characters, characters that turn the direction of the text or more than three accents on one letter.',
     too_many: 'Too many registrations from this network. Try again in a while.',
+    too_many_taken:
+      'Too many registrations with addresses that already have accounts from this network. Try again in a while.',
     email_missing: 'Please give your e-mail address.',
     email_format: 'The e-mail address is not valid.',
     email_taken: 'There is already an account with this e-mail address.',
     password_missing: 'Please choose a password.',
     password_long: `The password may be at most ${MAX_PASSWORD} characters.`,
+    password_short: `The password must be at least ${MIN_PASSWORD} characters.`,
+    password_common:
+      'The password is too easy to guess. Choose a longer one, such as a few unrelated words.',
     club_missing: 'Please choose a home club.',
     club_unknown: 'The chosen home club does not exist.',
     hcp: 'The handicap must be a number from +10 to 54.',
@@ -71,20 +87,26 @@ export interface RegistrationError {
 
 /**
  * Registration (`a=adduser`, field `data`). Accepted: `{login, id}`; the app then logs in with
- * `login` and the password. Refused: `{errors: [{field, error}]}` with every problem found,
- * status 200 so that the app shows the texts.
+ * `login` and the password, and a link that confirms the address is mailed. Refused:
+ * `{errors: [{field, error}]}` with every problem found, status 200 so that the app shows the
+ * texts.
  */
 export function registrationActions(actions: Actions, context: ServiceContext): void {
-  const { accounts, clubs, addressLimit, settings, now } = context;
+  const { accounts, clubs, addressLimit, settings, db, now } = context;
 
   actions.add('/api-login.ashx', 'adduser', ['POST'], WRITES, async (request) => {
-    const texts = TEXTS[requestLang(request)];
+    const lang = requestLang(request);
+    const texts = TEXTS[lang];
     const errors: RegistrationError[] = [];
     const problem = (field: string, which: Problem) => errors.push({ field, error: texts[which] });
+    const address = addressKey(request.ip);
 
-    // Each try tells whether an address has an account, and each success makes one.
+    // Accounts made count, so that a club signing up its members from one network gets them
+    // all in while a mistyped form costs nothing. Held until the end, so that two at once
+    // cannot both take the last one.
+    await db.lock(`limit:registration:${address}`);
     if (
-      !(await addressLimit.take('registration', request.ip, settings.registrationsPerHour, now()))
+      (await addressLimit.used('registration', address, now())) >= settings.registrationsPerHour
     ) {
       problem('data', 'too_many');
       return { errors };
@@ -105,12 +127,24 @@ export function registrationActions(actions: Actions, context: ServiceContext): 
     const email = textOf(data['email']) ?? '';
     if (email === '') problem('email', 'email_missing');
     else if (email.length > MAX_EMAIL || !isEmail(email)) problem('email', 'email_format');
-    else if (await accounts.byLogin(email)) problem('email', 'email_taken');
+    else if (await accounts.byLogin(email)) {
+      // The answer tells that the address has an account: a look-up like any other.
+      const keys = [['lookup-address', address]] as const;
+      if (!(await addressLimit.takeAll(keys, 1, settings.lookupsPerHourPerAddress, now()))) {
+        problem('data', 'too_many_taken');
+        return { errors };
+      }
+      problem('email', 'email_taken');
+    }
 
     // As typed: the login secret is made from exactly these characters.
     const password = typeof data['password'] === 'string' ? data['password'] : '';
     if (password === '') problem('password', 'password_missing');
     else if (password.length > MAX_PASSWORD) problem('password', 'password_long');
+    else {
+      const weak = passwordProblem(password, [name, email]);
+      if (weak) problem('password', weak);
+    }
 
     const clubText = textOf(data['clubid']) ?? '';
     const clubid = idOf(clubText);
@@ -127,6 +161,8 @@ export function registrationActions(actions: Actions, context: ServiceContext): 
         { email, name, hcp: hcp.value, clubid, password },
         now(),
       );
+      await addressLimit.take('registration', address, settings.registrationsPerHour, now());
+      await sendConfirmation(context, account, lang, request.log);
       return { login: account.email, id: account.id };
     } catch (error) {
       if (!(error instanceof EmailTakenError)) throw error;

@@ -114,8 +114,14 @@ function checkPlayer(entry: unknown): void {
     isMark(entry['show-in-analyze']) &&
     isMark(entry['show-in-stats']);
   if (!fine) throw new Refusal('invalid_players');
-  const name = typeof entry['name'] === 'string' ? entry['name'].trim() : '';
+  // Every text other golfers see (the live page, their phones) passes the name check.
+  const shown = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+  const name = shown(entry['name']);
   if (name !== '' && !isName(name)) throw new Refusal('invalid_player_name');
+  const tee = shown(entry['tee']);
+  if (tee !== '' && !isName(tee)) throw new Refusal('invalid_tee');
+  const hcpText = shown(hcp);
+  if (hcpText !== '' && !isName(hcpText)) throw new Refusal('invalid_hcp');
 }
 
 /**

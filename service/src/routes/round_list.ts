@@ -2,8 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import type { OwnRound } from '../db/rounds.js';
 import { liveScorePath } from '../pages/live_score.js';
-import { STATS_PREFIX, statsMissingPage, statsPage, statsPath } from '../pages/stats.js';
-import { requestLang, type Actions } from './dispatch.js';
+import {
+  STATS_PREFIX,
+  statsBusyPage,
+  statsMissingPage,
+  statsPage,
+  statsPath,
+} from '../pages/stats.js';
+import { addressKey } from '../address.js';
+import { roundsVersion } from '../db/accounts.js';
+import { ReadLimit, VersionCache } from '../read_limit.js';
+import { ApiError, requestLang, type Actions } from './dispatch.js';
 import { sendPage } from './html_page.js';
 import {
   figuresOf,
@@ -36,19 +45,54 @@ async function courseFacts(
   return (id) => known.get(id) ?? { pars: new Map() };
 }
 
-/** The year's counts of the account's rounds, by the service's clock (UTC). */
-async function tallies(context: ServiceContext, accountId: number) {
-  const year = new Date(context.now()).getUTCFullYear();
-  const rounds = await context.rounds.ownRounds(accountId);
-  const facts = await courseFacts(
-    context,
-    rounds.map((round) => round.courseId),
-  );
-  return {
-    year,
-    rounds,
-    facts,
-    tallies: yearTallies(rounds, accountId, year, (id) => facts(id).pars),
+/** An account's rounds as its list and its statistics page show them, for one year. */
+export interface Prepared {
+  year: number;
+  list: Record<string, unknown>[];
+  facts: (id: number) => CourseFacts;
+  tallies: RoundTally[];
+}
+
+/** Rounds kept worked out at most, summed over the accounts cached. */
+const CACHED_ROUNDS = 50_000;
+
+/**
+ * The account's rounds list and year counts, worked out again only when its rounds, its
+ * friends (whose rounds count) or the catalogue (course names and pars) changed since.
+ */
+export function roundsPreparer(context: ServiceContext) {
+  const cache = new VersionCache<Prepared>(CACHED_ROUNDS);
+  return async (accountId: number): Promise<Prepared> => {
+    const year = new Date(context.now()).getUTCFullYear();
+    const changes = await roundsVersion(context.db, accountId);
+    const catalogue = (await context.courses.catalogue()).hash;
+    const version = `${changes}:${year}:${catalogue}`;
+    const cached = cache.get(accountId, version);
+    if (cached) return cached;
+    const rounds = await context.rounds.ownRounds(accountId);
+    const facts = await courseFacts(
+      context,
+      rounds.map((round) => round.courseId),
+    );
+    const list = rounds.map((round) => {
+      const points = pointsByPlayer(round.holes);
+      return {
+        ...roundHead(context, round, facts(round.courseId)),
+        players: playersOf(round).map((entry) => ({
+          ...entry,
+          totalScore: points.get(entry['player']) ?? 0,
+        })),
+      };
+    });
+    const prepared = {
+      year,
+      list,
+      facts,
+      tallies: yearTallies(rounds, accountId, year, (id) => facts(id).pars),
+    };
+    // Only a version read before the rounds is safe to file them under.
+    if (changes !== undefined) cache.set(accountId, version, prepared, Math.max(1, rounds.length));
+    return prepared;
   };
 }
 
@@ -61,6 +105,8 @@ function roundHead(context: ServiceContext, round: OwnRound, facts: CourseFacts)
     trackid: round.courseId,
     ...(facts.name !== undefined && { trackname: facts.name }),
     livescoreurl: context.settings.publicUrl + liveScorePath(round.saveid),
+    // The history says whose round it is when somebody else made it.
+    ...(!round.creator && { createdby: round.creatorName }),
   };
 }
 
@@ -81,26 +127,28 @@ export async function roundDetails(context: ServiceContext, round: OwnRound) {
  * The rounds list: the session's account's rounds, what it deleted, and its year's figures. The
  * request names the user by `id` as well; the session alone decides whose rounds these are.
  */
-export function roundListActions(actions: Actions, context: ServiceContext): void {
+export function roundListActions(
+  actions: Actions,
+  context: ServiceContext,
+  prepare: (accountId: number) => Promise<Prepared>,
+): void {
   const { settings, statsPages, rounds, now } = context;
-  actions.add('/api-v3_1.ashx', 'getroundslist', ['GET', 'POST'], async (request) => {
+  const perAccount = new ReadLimit(settings.readsPerMinute);
+  const perAddress = new ReadLimit(settings.readsPerMinutePerAddress);
+  actions.add('/api-v3_1.ashx', 'getroundslist', ['GET', 'POST'], async (request, reply) => {
     const accountId = await requireSession(context, request);
-    const year = await tallies(context, accountId);
-    const facts = year.facts;
-    const list = year.rounds.map((round) => {
-      const points = pointsByPlayer(round.holes);
-      return {
-        ...roundHead(context, round, facts(round.courseId)),
-        players: playersOf(round).map((entry) => ({
-          ...entry,
-          totalScore: points.get(entry['player']) ?? 0,
-        })),
-      };
-    });
+    if (
+      !perAccount.take(String(accountId), now()) ||
+      !perAddress.take(addressKey(request.ip), now())
+    ) {
+      reply.header('retry-after', '60');
+      throw new ApiError(429, 'too_many_requests');
+    }
+    const year = await prepare(accountId);
     const token = await statsPages.tokenFor(accountId, now());
     const deleted = await rounds.deletedFor(accountId);
     return {
-      rounds: list,
+      rounds: year.list,
       roundsdeleted: deleted.map((saveid) => ({ saveid })),
       ...figuresOf(total(year.tallies)),
       detailedstatsurl: settings.publicUrl + statsPath(token, requestLang(request)),
@@ -111,14 +159,25 @@ export function roundListActions(actions: Actions, context: ServiceContext): voi
 const TOKEN = /^[0-9a-f]{32}$/;
 
 /** The statistics page of the account whose token the address holds, in the asked language. */
-export function statsPageRoutes(app: FastifyInstance, context: ServiceContext): void {
+export function statsPageRoutes(
+  app: FastifyInstance,
+  context: ServiceContext,
+  prepare: (accountId: number) => Promise<Prepared>,
+): void {
+  const { settings, now } = context;
+  const perToken = new ReadLimit(settings.readsPerMinute);
+  const perAddress = new ReadLimit(settings.readsPerMinutePerAddress);
   app.get<{ Params: { token: string } }>(`${STATS_PREFIX}:token`, async (request, reply) => {
     const lang = requestLang(request);
     const { token } = request.params;
+    if (!perToken.take(token, now()) || !perAddress.take(addressKey(request.ip), now())) {
+      reply.header('retry-after', '60');
+      return sendPage(reply, 429, statsBusyPage(lang));
+    }
     const accountId = TOKEN.test(token) ? await context.statsPages.accountOf(token) : undefined;
     const account = accountId === undefined ? undefined : await context.accounts.byId(accountId);
     if (!account) return sendPage(reply, 404, statsMissingPage(lang));
-    const year = await tallies(context, account.id);
+    const year = await prepare(account.id);
     const facts = year.facts;
     const byCourse = groupTotals(year.tallies, (t: RoundTally) => t.courseId);
     const view = {

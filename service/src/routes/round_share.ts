@@ -1,32 +1,80 @@
 import type { ServiceContext } from '../context.js';
-import { emailKey } from '../db/accounts.js';
+import { mailboxKey } from '../db/accounts.js';
 import { liveScorePath, scorecardOf } from '../pages/live_score.js';
 import { scorecardMail } from '../pages/scorecard_mail.js';
 import { isEmail } from './account_input.js';
 import { param, Refusal, requestLang, type Actions } from './dispatch.js';
+import { sendConfirmation } from './email_confirm.js';
 import { isObject, requireSession } from './session.js';
 
 export const SHARE_WINDOW_MS = 24 * 3600 * 1000;
 const SAVEID = /^[0-9a-f]{32}$/;
 
-/** The players' addresses that pass the check registration makes, each once. */
+/** The players' addresses that pass the check registration makes, one per mailbox. */
 function recipients(players: unknown): string[] {
   const seen = new Map<string, string>();
   for (const entry of Array.isArray(players) ? players.filter(isObject) : []) {
     const email = typeof entry['email'] === 'string' ? entry['email'].trim() : '';
-    if (isEmail(email) && !seen.has(emailKey(email))) seen.set(emailKey(email), email);
+    if (isEmail(email) && !seen.has(mailboxKey(email))) seen.set(mailboxKey(email), email);
   }
   return [...seen.values()];
 }
 
+const domainOf = (mailbox: string) => mailbox.slice(mailbox.lastIndexOf('@') + 1);
+
 /**
  * Round sharing by e-mail: the round's scorecard goes to every player of it with an e-mail
- * address. Only a player of the round with a valid session may ask. The mails are counted in
- * the database, per sender and per recipient over the last 24 hours, so that the limits hold
- * across restarts and instances: nobody can use the service to mail-bomb an address.
+ * address. Only a player of the round with a valid session and a confirmed address may ask. The
+ * mails are counted in the database, per sender, per recipient mailbox and per recipient domain
+ * over the last 24 hours, so that the limits hold across restarts and instances: nobody can use
+ * the service to mail-bomb an address.
  */
 export function roundShareActions(actions: Actions, context: ServiceContext): void {
   const { rounds, courses, accounts, addressLimit, settings, mailer, db, now } = context;
+
+  /**
+   * Of the addresses, those the limits still let through, counted as sent: the counts of all
+   * the keys involved are read and written under their locks, in one transaction, so shares at
+   * once from many accounts to one mailbox count one after the other.
+   */
+  const takeShares = (accountId: number, addresses: readonly string[], time: number) =>
+    db.transaction(async () => {
+      const window = SHARE_WINDOW_MS;
+      const sender = String(accountId);
+      const boxes = addresses.map(mailboxKey);
+      const names = [
+        `share-sender:${sender}`,
+        ...boxes.map((box) => `share-recipient:${box}`),
+        ...boxes.map((box) => `share-domain:${domainOf(box)}`),
+      ];
+      // In one order, so that two shares with keys in common never wait for each other in a ring.
+      for (const name of [...new Set(names)].sort()) await db.lock(`limit:${name}`);
+      await addressLimit.forget(['share-sender', 'share-recipient', 'share-domain'], time, window);
+      let sent = await addressLimit.used('share-sender', sender, time, window);
+      const domains = new Map<string, number>();
+      const open: string[] = [];
+      for (const [i, address] of addresses.entries()) {
+        const box = boxes[i]!;
+        const domain = domainOf(box);
+        if (sent >= settings.sharesPerDay) break;
+        if (
+          (await addressLimit.used('share-recipient', box, time, window)) >=
+          settings.sharesPerRecipientPerDay
+        ) {
+          continue;
+        }
+        const toDomain =
+          domains.get(domain) ?? (await addressLimit.used('share-domain', domain, time, window));
+        if (toDomain >= settings.sharesPerDomainPerDay) continue;
+        domains.set(domain, toDomain + 1);
+        sent++;
+        open.push(address);
+        await addressLimit.record('share-recipient', box, 1, time);
+        await addressLimit.record('share-domain', domain, 1, time);
+      }
+      if (open.length > 0) await addressLimit.record('share-sender', sender, open.length, time);
+      return open;
+    });
 
   actions.add('/api-v3.ashx', 'roundshare', ['GET', 'POST'], async (request) => {
     const accountId = await requireSession(context, request);
@@ -37,47 +85,18 @@ export function roundShareActions(actions: Actions, context: ServiceContext): vo
     const round = await rounds.live(saveid);
     const sender = await accounts.byId(accountId);
     if (!round || !sender) throw new Refusal('unknown_round');
+    // Mail in the account's name waits until the address is shown to be the account's own;
+    // asking sends the link again (once an hour at most).
+    if (!(await accounts.isConfirmed(accountId))) {
+      await sendConfirmation(context, sender, requestLang(request), request.log);
+      throw new Refusal('sender_unconfirmed');
+    }
     const all = recipients(round.data['players']);
     if (all.length === 0) throw new Refusal('no_recipients');
 
     const time = now();
     // Counted in a transaction of its own: the mails go out after it, holding no lock.
-    const to = await db.transaction(async () => {
-      const open: string[] = [];
-      for (const address of all) {
-        const used = await addressLimit.used(
-          'share-recipient',
-          emailKey(address),
-          time,
-          SHARE_WINDOW_MS,
-        );
-        if (used < settings.sharesPerRecipientPerDay) open.push(address);
-      }
-      const sent = [['share-sender', String(accountId)]] as const;
-      if (
-        open.length === 0 ||
-        !(await addressLimit.takeAll(
-          sent,
-          open.length,
-          settings.sharesPerDay,
-          time,
-          SHARE_WINDOW_MS,
-        ))
-      ) {
-        return [];
-      }
-      for (const address of open) {
-        const key = [['share-recipient', emailKey(address)]] as const;
-        await addressLimit.takeAll(
-          key,
-          1,
-          settings.sharesPerRecipientPerDay,
-          time,
-          SHARE_WINDOW_MS,
-        );
-      }
-      return open;
-    });
+    const to = await takeShares(accountId, all, time);
     if (to.length === 0) throw new Refusal('too_many_shares');
 
     const course = await courses.course(round.courseId);

@@ -4,6 +4,7 @@ import type { RoundAccess } from '../db/rounds.js';
 import { liveScorePath } from '../pages/live_score.js';
 import { param, Refusal, requestLang, WRITES, type Actions } from './dispatch.js';
 import {
+  accountOf,
   checkDeletion,
   checkHolesUpload,
   checkRoundUpload,
@@ -15,7 +16,7 @@ import {
 } from './round_input.js';
 import { roundDetails } from './round_list.js';
 import { creatorData, playerData } from './round_rights.js';
-import { jsonData, requireSession } from './session.js';
+import { isObject, jsonData, requireSession } from './session.js';
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -40,6 +41,25 @@ function openRound(access: RoundAccess): Extract<RoundAccess, { status: 'open' }
 export function roundActions(actions: Actions, context: ServiceContext): void {
   const { rounds, courses, db, settings, now } = context;
   const liveScoreUrl = (saveid: string) => settings.publicUrl + liveScorePath(saveid);
+
+  // A named account takes the round into its history only once it has the creator among its
+  // friends: the creator learns which of its players are guests in the round until then.
+  const unlinkedPlayers = async (saveid: string): Promise<unknown[]> => {
+    const round = await rounds.live(saveid);
+    if (!round) return [];
+    const creator = round.accountId;
+    const named = (Array.isArray(round.data['players']) ? round.data['players'] : [])
+      .filter(isObject)
+      .flatMap((entry) => {
+        const account = accountOf(entry);
+        return account === undefined || account === creator ? [] : [{ entry, account }];
+      });
+    const consenting = await rounds.consenting(
+      creator,
+      named.map((n) => n.account),
+    );
+    return named.filter((n) => !consenting.has(n.account)).map((n) => n.entry['player']);
+  };
 
   // GET: the round's details, for its players' phones; POST: the upload.
   actions.add('/api-v3_1.ashx', 'saveround', ['GET', 'POST'], WRITES, async (request) => {
@@ -98,7 +118,12 @@ export function roundActions(actions: Actions, context: ServiceContext): void {
       return upload.saveid;
     };
     const saveid = await save();
-    return { saveid, livescoreurl: liveScoreUrl(saveid) };
+    const unlinked = await unlinkedPlayers(saveid);
+    return {
+      saveid,
+      livescoreurl: liveScoreUrl(saveid),
+      ...(unlinked.length > 0 && { unlinked }),
+    };
   });
 
   actions.add('/api-v3_1.ashx', 'saverounddata', ['POST'], WRITES, async (request) => {

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import type { UserRecord } from '../db/accounts.js';
 import { ApiError, param, Refusal } from './dispatch.js';
+import { holdsBadText } from './input_check.js';
 
 export const DEFAULT_AVATAR_PATH = '/avatar/default.svg';
 
@@ -87,6 +88,7 @@ export function parseData(text: string, maxText = MAX_TEXT): unknown {
     return undefined;
   }
   if (longestText(data) > maxText) throw new ApiError(400, 'text_too_long');
+  if (holdsBadText(data)) throw new ApiError(400, 'invalid_text');
   return data;
 }
 

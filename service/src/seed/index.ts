@@ -78,7 +78,7 @@ export async function seedDatabase(
     if ((await stores.accounts.count()) === 0) {
       const home = (await stores.clubs.listClubs())[0]?.id ?? null;
       const demo = await stores.accounts.create(
-        demoAccount(options.demoPassword, home),
+        { ...demoAccount(options.demoPassword, home), confirmed: true },
         options.now,
       );
       accounts = 1;

@@ -12,6 +12,7 @@ import { md5 } from './md5';
 import { WebShare } from './share';
 import { WebClipboard } from './clipboard';
 import { WebStoragePersistence } from './storage';
+import { WebTabLocks } from './tab_locks';
 
 const DB_NAME = 'tovlin';
 
@@ -36,6 +37,8 @@ export function createWebPlatform(win: Window, onWriteError: WriteErrorReporter)
     // Absent outside secure contexts.
     clipboard:
       typeof nav.clipboard?.writeText === 'function' ? new WebClipboard(nav.clipboard) : null,
+
+    locks: typeof nav.locks?.request === 'function' ? new WebTabLocks(nav.locks) : null,
     saver: new LinkFileSaver(win),
     md5,
     console: (message) => globalThis.console.log(message),

@@ -19,6 +19,9 @@ export interface Registration {
   passwordRepeat: string;
 }
 
+/** The shortest password the service takes. */
+const MIN_PASSWORD = 10;
+
 /** What this screen needs of the application. */
 export interface RegistrationHost
   extends
@@ -34,6 +37,8 @@ export function registrationProblem(r: Registration, club: Club | null): LangKey
     return 'newuser_missingdata';
   }
   if (r.password !== r.passwordRepeat) return 'newuser_passwordsmismatch';
+  // The service takes no shorter one; whether it is too common only the service can tell.
+  if ([...r.password].length < MIN_PASSWORD) return 'newuser_passwordshort';
   if (!EMAIL_SHAPE.test(r.email)) return 'newuser_emailwrongformat';
   if (!club) return 'newuser_nohomeclub';
   return null;

@@ -125,6 +125,12 @@ export class HistoryView extends SlideupView<HistoryData> {
                             >${app.text('history_not_uploaded')}</span
                           >`
                       : nothing
+                  }${
+                    // A round somebody else made says whose it is.
+                    typeof round.get('createdby' as never) === 'string'
+                      ? html` · ${app.text('history_created_by')}
+                        ${String(round.get('createdby' as never))}`
+                      : nothing
                   }</span
                 >${this.differential(own.get(String(round.id)))} ${this.figures(round)}
               </button>

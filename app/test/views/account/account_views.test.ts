@@ -243,8 +243,8 @@ describe('registration', () => {
     surname: 'Öberg',
     email: 'asa@example.se',
     hcp: '',
-    password: 'abc',
-    passwordRepeat: 'abc',
+    password: 'abc på banan',
+    passwordRepeat: 'abc på banan',
   };
   const club = {} as never;
 
@@ -263,6 +263,13 @@ describe('registration', () => {
       true,
       'newuser_passwordsmismatch',
     ],
+    [
+      'nine characters, bad address too: length first',
+      { password: 'abcdefghi', passwordRepeat: 'abcdefghi', email: 'a@b' },
+      true,
+      'newuser_passwordshort',
+    ],
+    ['ten characters', { password: 'åäöåäöåäöå', passwordRepeat: 'åäöåäöåäöå' }, true, null],
     ['no "." after the "@"', { email: 'asa@example' }, true, 'newuser_emailwrongformat'],
     ['blank inside the name part', { email: 'a sa@ex.se' }, true, null],
     ['only "@x.y"', { email: '@x.se' }, true, 'newuser_emailwrongformat'],
@@ -297,8 +304,8 @@ describe('registration', () => {
     // As a phone keyboard types it: capitalised, with a space after.
     set('email', 'Asa@Example.se ');
     set('hcp', '18,4');
-    set('password', 'hemligt');
-    set('passwordRepeat', 'hemligt');
+    set('password', 'hemligt på banan');
+    set('passwordRepeat', 'hemligt på banan');
     $<HTMLButtonElement>('#newuser-view .homeclub-button')?.click();
     await vi.advanceTimersByTimeAsync(600);
     $$('#clubs-view .list-row')[0]?.click();
@@ -329,7 +336,7 @@ describe('registration', () => {
     expect(data).toEqual({
       name: 'Åsa Öberg',
       email: 'asa@example.se',
-      password: 'hemligt',
+      password: 'hemligt på banan',
       hcp: '18,4',
       clubid: 1,
     });
@@ -361,7 +368,7 @@ describe('registration', () => {
     expect(app.spinnerTitle).toBeNull();
     expect(
       JSON.stringify(platform.store.keys().map((k) => platform.store.getItem(k))),
-    ).not.toContain('hemligt');
+    ).not.toContain('hemligt på banan');
   });
 
   it('accepted, but the automatic login gets no reply: the indicator still comes down', async () => {

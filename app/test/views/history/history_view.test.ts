@@ -262,4 +262,20 @@ describe('the round history', () => {
       },
     );
   });
+
+  it('says who made a round somebody else created', () => {
+    const { app } = start(false);
+    app.sessions.create({
+      id: 'bos',
+      trackName: 'Vikbyns GK',
+      createAt: MAY(4),
+      createdby: 'Bo Ek',
+    } as never);
+    app.sessions.create({ id: 'mine', trackName: 'Sjövik', createAt: MAY(3) });
+    new HistoryView(app).show(true);
+    const dates = [...document.querySelectorAll('#history-view .history-date')].map((d) =>
+      d.textContent?.replace(/\s+/g, ' ').trim(),
+    );
+    expect(dates).toEqual(['2026-05-04 · Skapad av Bo Ek', '2026-05-03']);
+  });
 });
