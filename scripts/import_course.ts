@@ -10,12 +10,8 @@
 import { parseArgs } from 'node:util';
 import { openDatabase } from '../service/src/db/database.js';
 import { COUNTRIES, CourseInputError, type Country } from '../service/src/db/course_input.js';
-import {
-  importCourse,
-  importMapCourses,
-  readCourseFiles,
-  readRatings,
-} from '../service/src/import_course.js';
+import { importCourse, readCourseFiles } from '../service/src/import_course.js';
+import { importMapCourses, readRatings } from '../service/src/osm/map_import.js';
 import { loadSettings, SettingsError } from '../service/src/settings.js';
 
 const USAGE = [

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { distance } from '@turf/distance';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { importMapCourses } from '../src/import_course.js';
+import { importMapCourses } from '../src/osm/map_import.js';
 import { repoRoot } from '../src/settings.js';
 import { catalogue, course } from './course_helpers.js';
 import { startService, tempDir } from './helpers.js';
