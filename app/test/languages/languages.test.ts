@@ -166,15 +166,22 @@ describe('language tables', () => {
     ['en', en],
   ] as const;
 
-  it('has 328 Swedish and 325 English keys, every English key also in Swedish', () => {
-    expect(Object.keys(sv)).toHaveLength(328);
-    expect(Object.keys(en)).toHaveLength(325);
+  it('has 330 Swedish and 327 English keys, every English key also in Swedish', () => {
+    expect(Object.keys(sv)).toHaveLength(330);
+    expect(Object.keys(en)).toHaveLength(327);
     expect(Object.keys(en).filter((key) => !(key in sv))).toEqual([]);
     expect(Object.keys(sv).filter((key) => !(key in en))).toEqual([
       'search_filter_swedish',
       'search_filter_finish',
       'search_filter_danish',
     ]);
+  });
+
+  it.each<[string, string, string]>([
+    ['home_resume_round', 'Fortsätt rond – hål {hole}', 'Continue round – hole {hole}'],
+    ['history_not_uploaded', 'ej uppladdad', 'not uploaded'],
+  ])('%s: the round under way and the round not uploaded, as worded', (key, inSv, inEn) => {
+    expect([sv[key], en[key]]).toEqual([inSv, inEn]);
   });
 
   it.each(tables)('%s: the ten tab labels are empty and no other text is', (_code, table) => {
