@@ -135,8 +135,9 @@ test('a downloaded course opens with its stored data while the service is stoppe
   await page.route(SERVICE, (r) => r.abort('connectionrefused'));
   await page.route(/\/upload\//, (r) => r.abort('connectionrefused'));
   await page.reload();
-  await expect(dialog(page).locator('.app-dialog-message')).toHaveText(/^Ingen kontakt med /);
-  await closeDialog(page);
+  // No dialog: a mark in the bar says the service is away.
+  await expect(page.locator('#navbar-view .offline-mark')).toBeVisible();
+  await expect(dialog(page)).toHaveCount(0);
   await expect(homeState(page)).toContainText(golfer.email);
   await tab(page, 'search');
   await expect(rows(page).first()).toBeVisible();

@@ -215,7 +215,7 @@ for (const [width, height] of [
         await selectHole(page, hole.nr);
         await enterStrokes(page, 0, hole.nr, strokesOf(0, hole));
         await statsByThumb(page, hole, statsFor(hole), true);
-        if (hole.nr === 4 && width === 320) {
+        if (hole.nr === 4) {
           // The panel as the golfer sees it, with the hole's buttons on.
           await tapPlayer(page, 0);
           await thumb(page, score(page).locator('.stats-button'), 'the statistics button');
@@ -302,7 +302,7 @@ for (const [width, height] of [
       const row = history(page).locator('.history-row').first();
       await expect(row.locator('.history-not-uploaded')).toHaveText('ej uppladdad');
       await expect(history(page).locator('.slideup-bar .offline-mark')).toBeVisible();
-      if (width === 320) await shot(page, `history-not-uploaded-${width}x${height}`);
+      await shot(page, `history-not-uploaded-${width}x${height}`);
       expect((await storedRounds<RoundRecord>(page)).get(id)?.uploadPending).toBeTruthy();
 
       // Back: within a minute the round is up, and neither mark is left.
@@ -357,7 +357,7 @@ for (const [width, height] of [
       await expect(resume.locator('.home-resume-label')).toHaveText('Fortsätt rond – hål 4');
       await expect(resume.locator('.home-resume-course')).toHaveText('Björkåsen Ekbacksbanan');
       await settled(page);
-      if (width === 320) await shot(page, `home-round-${width}x${height}`);
+      await shot(page, `home-round-${width}x${height}`);
 
       await resume.tap();
       await expect(score(page)).toBeVisible({ timeout: 20000 });

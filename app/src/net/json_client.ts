@@ -63,13 +63,12 @@ export interface ReachWatcher {
   missed(): void;
 }
 
-/** No network, no answer in time, or a gateway that could not reach the service. */
+/**
+ * No network, no answer in time, or a gateway that could not reach the service. A 503 is the
+ * service's own (a full disk, say): it was reached.
+ */
 function unreachable(reason: string, status?: number): boolean {
-  return (
-    reason === 'network' ||
-    reason === 'timeout' ||
-    (status !== undefined && status >= 502 && status <= 504)
-  );
+  return reason === 'network' || reason === 'timeout' || status === 502 || status === 504;
 }
 
 /** The one way the app talks JSON to the service. */

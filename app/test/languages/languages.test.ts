@@ -175,6 +175,13 @@ describe('language tables', () => {
     ]);
   });
 
+  it.each<[string, string, string]>([
+    ['home_resume_round', 'Fortsätt rond – hål {hole}', 'Continue round – hole {hole}'],
+    ['history_not_uploaded', 'ej uppladdad', 'not uploaded'],
+  ])('%s: the round under way and the round not uploaded, as worded', (key, inSv, inEn) => {
+    expect([sv[key], en[key]]).toEqual([inSv, inEn]);
+  });
+
   it.each(tables)('%s: the ten tab labels are empty and no other text is', (_code, table) => {
     const empty = Object.keys(table).filter((key) => table[key] === '');
     expect(empty).toEqual([

@@ -45,6 +45,7 @@ describe('whether the service answers', () => {
     ['an answer', true, jsonReply({ ok: 1 })],
     ['a refusal, which is an answer', true, jsonReply({ error: 'x' })],
     ['an error of the service itself', true, reply('{"error":"db_busy"}', 500)],
+    ['the service with a full disk', true, reply('{"error":"storage_full"}', 503)],
     ['an empty answer', true, reply('')],
   ])('%s: reachable %s', async (_, up, answer) => {
     const { reach, ask } = watched();
