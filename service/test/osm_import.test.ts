@@ -137,6 +137,13 @@ describe('course import from an OpenStreetMap extract', () => {
       expect(Math.abs(metres(start, short.near) - Math.hypot(114, 4))).toBeLessThan(4);
       expect(Math.abs(metres(start, short.far) - Math.hypot(126, 4))).toBeLessThan(4);
       expect(data.holes![1]!.hazards).toBeUndefined();
+      // Each hole knows where its two tees lie, the back one where its line starts.
+      holes.forEach((hole, i) => {
+        const boxes = data.holes![i]!.tees as { lat: number; lon: number }[];
+        expect(boxes, `hole ${hole.ref}`).toHaveLength(2);
+        const lineStart = { lat: hole.tee[1]!, lon: hole.tee[0]! };
+        expect(Math.min(...boxes.map((p) => metres(p, lineStart)))).toBeLessThan(15);
+      });
 
       const entry = (await catalogue(app)).tracks.find((t) => t.id === result.id)!;
       expect(entry.lat).toBeCloseTo(59.302, 2);

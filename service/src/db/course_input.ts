@@ -90,7 +90,7 @@ export const TEE_COLOUR = /^(#[0-9a-fA-F]{6}|[a-z]{3,20})$/;
 
 const MAX_TEXT = 200;
 const MAX_HOLES = 18;
-const MAX_TEE_BOXES = 8;
+export const MAX_TEE_BOXES = 8;
 const MAX_HAZARDS = 30;
 
 const PICTURE_TYPES: Record<string, string> = {

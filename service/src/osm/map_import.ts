@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { ClubStore } from '../db/clubs.js';
 import {
   CourseInputError,
+  MAX_TEE_BOXES,
   TEE_COLOUR,
   type Country,
   type NewCourse,
@@ -167,6 +168,8 @@ async function courseFiles(
       flag: h.flag,
       length: h.length,
       ...(h.hazards.length > 0 && { hazards: h.hazards }),
+      // Where its tees lie, so the guide knows when the golfer stands on one.
+      ...(h.tees.length > 0 && { tees: h.tees.slice(0, MAX_TEE_BOXES).map((t) => t.at) }),
     })),
     tee: teesOf(mapped, ratings, used),
   };
