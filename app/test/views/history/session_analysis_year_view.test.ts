@@ -208,6 +208,8 @@ describe('the year analysis on a new phone, and rounds kept out', () => {
     await go();
     const view = document.querySelector('#sessionanalysisyear-view')!;
     expect(view.querySelectorAll('[data-chart="putts"] circle')).toHaveLength(1);
+    // Putts kept but no bunker marked: no save rate to speak of, "–" not "0 %".
+    expect([value(1), value(2)]).toEqual(['0 %', '–']);
     expect(view.querySelector('[data-left-out="analysis"]')?.textContent).toBe(
       'utanför rondanalysen: 1',
     );
