@@ -98,6 +98,10 @@ test('eight rounds from the service give the index in the year, the history and 
       );
       await options.nth(1).tap();
       await expect(options.nth(1)).toHaveAttribute('aria-checked', 'true');
+      await expect(setup(page).locator('.session-hcp-note')).toHaveText(
+        'Inte ett officiellt index.',
+      );
+      await shot(page, 'setup-index-390x844');
       await setup(page).locator('.slideup-cancel').tap();
       await expect(setup(page)).toHaveCount(0);
     }

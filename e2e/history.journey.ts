@@ -330,18 +330,14 @@ test.describe('two phones, one golfer', () => {
       await expect(rows(b.page).first().locator('.history-name')).toHaveText(EKBACKEN);
       await expect(rows(b.page).first().locator('.history-date')).toContainText(today);
 
-      // The order panels come in: the course loads, then the card over the history.
+      // The download fetched the course's holes and tees for the round (not its pictures): the
+      // card opens over the history at once, without the loading screen, offline too.
       await b.page.evaluate(() => {
         const seen: string[] = [];
         (window as unknown as { panelsSeen: string[] }).panelsSeen = seen;
         new MutationObserver(() => {
-          for (const id of ['trackloading-view', 'history-view', 'scorecard-view']) {
-            const el = document.getElementById(id);
-            const shown = !!el && el.getClientRects().length > 0 && !el.hidden;
-            const last = seen.filter((s) => s.endsWith(id)).pop();
-            const now = `${shown ? '+' : '-'}${id}`;
-            if ((last ?? `-${id}`) !== now) seen.push(now);
-          }
+          const el = document.getElementById('trackloading-view');
+          if (el && el.getClientRects().length > 0 && !el.hidden) seen.push('+trackloading-view');
         }).observe(document.body, {
           subtree: true,
           childList: true,
@@ -349,27 +345,17 @@ test.describe('two phones, one golfer', () => {
           attributeFilter: ['class', 'hidden', 'style'],
         });
       });
-      const courseFetch = b.page.waitForRequest(
-        (r) => action(r.url()) === 'track' || /\/upload\/courses\/[^/]+\/track\.zip/.test(r.url()),
-      );
       await openRow(b.page, 0);
-      await courseFetch;
-      const seen = await b.page.evaluate(
-        () => (window as unknown as { panelsSeen: string[] }).panelsSeen,
-      );
-      const at = (what: string) => seen.indexOf(what);
-      expect(at('+trackloading-view'), seen.join(' ')).toBeGreaterThanOrEqual(0);
-      expect(at('-trackloading-view')).toBeGreaterThan(at('+trackloading-view'));
-      expect(seen.lastIndexOf('+scorecard-view')).toBeGreaterThan(at('+trackloading-view'));
+      expect(
+        await b.page.evaluate(() => (window as unknown as { panelsSeen: string[] }).panelsSeen),
+      ).toEqual([]);
       expect(
         await b.page.evaluate(
           (id) =>
             (window as unknown as { app: PhoneApp }).app.tracks.get(id)?.get('downloaded') === true,
           course,
         ),
-      ).toBe(true);
-      await expect(screen(b.page, 'trackloading-view')).toBeHidden();
-      await expect(screen(b.page, 'home-view')).toHaveClass(/current/);
+      ).toBe(false);
       // The card lies over the history: its middle is the card's.
       expect(
         await b.page.evaluate(() => {

@@ -45,6 +45,8 @@ export interface OwnRound {
   short: boolean;
   /** The golfer kept statistics on some hole played. */
   withStats: boolean;
+  /** A bunker was marked (saved or not) on some hole played: a save rate means something. */
+  bunkers: boolean;
   /** The score differential (one decimal); null when the round does not count. */
   differential: number | null;
   /** The index (one decimal) after the round counted; null before three rounds. */
@@ -140,8 +142,10 @@ function outOfAnalysis(entry: PlayerEntry): boolean {
   return mark === 0 || mark === '0' || mark === false;
 }
 
+const marked = (list: unknown, nr: number) => Array.isArray(list) && Number(list[nr]) === 1;
+
 function hasStats(entry: PlayerEntry, holes: readonly IndexHole[]): boolean {
-  const on = (list: unknown, nr: number) => Array.isArray(list) && Number(list[nr]) === 1;
+  const on = marked;
   return holes.some((h) => {
     const pu: unknown = Array.isArray(entry.pu) ? entry.pu[h.nr] : undefined;
     if (pu !== null && pu !== undefined && pu !== '' && finite(pu) !== null) return true;
@@ -176,6 +180,7 @@ function candidate(
     played: 0,
     short: false,
     withStats: false,
+    bunkers: false,
     differential: null,
     indexAfter: null,
     leftOut: 'course',
@@ -190,6 +195,10 @@ function candidate(
   base.nineHoles = nineHoles;
   base.short = nineHoles ? played < 9 : played < MIN_HOLES_18;
   base.withStats = hasStats(entry, holes);
+  base.bunkers = holes.some(
+    (h) =>
+      strokes.has(h.nr) && (marked(entry['bu-save'], h.nr) || marked(entry['bu-no-save'], h.nr)),
+  );
   const tee = teeOf(course?.tee, entry.tee);
   base.leftOut = outOfAnalysis(entry) ? 'analysis' : !tee ? 'tee' : base.short ? 'holes' : null;
   if (base.leftOut !== null || !tee) return { own: base, index: null };

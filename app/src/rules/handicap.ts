@@ -51,7 +51,10 @@ export function handicapText(hcp: unknown, lang = 'sv'): string {
       : decimalText(Math.abs(hcp), 1, lang);
     return hcp < 0 ? `+${size}` : size;
   }
-  return typeof hcp === 'string' ? hcp : '';
+  if (typeof hcp !== 'string') return '';
+  // A handicap kept as text (from the service, say) is written the same way; other text as it is.
+  const read = readHandicap(hcp);
+  return read.kind === 'number' ? handicapText(read.value, lang) : hcp;
 }
 
 /**

@@ -110,6 +110,17 @@ describe('saveround', () => {
     expect(isUsersEntry(entry as PlayerEntry, user)).toBe(own);
   });
 
+  it('sends what the index needs on the golfer’s other phones: the index and the nine’s mark', () => {
+    const nine = { ...anna, hcp: 5, startHcp: 10.4, nineHoleStrokes: true } as PlayerEntry;
+    const sent = saveRoundPayload(round({ players: [nine, null, null, null] }))
+      .players as unknown[];
+    expect(sent[0]).toMatchObject({ hcp: 5, startHcp: 10.4, nineHoleStrokes: true });
+    // Nothing of the kind for an entry without them.
+    expect(saveRoundPayload(round()).players).not.toContainEqual(
+      expect.objectContaining({ startHcp: expect.anything() }),
+    );
+  });
+
   it('sends the saveid once the service has given one', () => {
     expect(saveRoundPayload(round({ saveid: 901 })).saveid).toBe(901);
     expect(saveRoundPayload(round({ saveid: 'S-901' })).saveid).toBe('S-901');

@@ -35,6 +35,9 @@ describe('a typed handicap', () => {
     [13, '13'],
     [0, '0'],
     ['12,6', '12,6'],
+    ['12.6', '12,6'],
+    ['-2', '+2'],
+    ['tolv', 'tolv'],
     [undefined, ''],
     [Number.NaN, ''],
   ])('the stored %j shows as %j, and reads back the same', (hcp, shown) => {

@@ -387,6 +387,11 @@ describe('plus and high handicaps, and the nine-hole strokes', () => {
     // hole 4 is a par 5 of index 11: 5 + 3 = 8, a hole-in-one is 2 + 8 − 1 = 9 points.
     const entry = score.updatePlayer({ hcp: 55, hits: hits({ 2: 1, 4: 1 }) }, COURSE);
     expect([entry.hitScore?.[2], entry.hitScore?.[4]]).toEqual([9, 9]);
+    // The par 5 made index 1: at 55 it gets the fourth stroke, 9, and an ace is 10 points.
+    const hardest = COURSE.map((h) =>
+      h.nr === 4 ? { ...h, index: 1 } : h.nr === 2 ? { ...h, index: 11 } : h,
+    );
+    expect(score.updatePlayer({ hcp: 55, hits: hits({ 4: 1 }) }, hardest).hitScore?.[4]).toBe(10);
     // Handicap 72: four a hole; hole 4 then 9, a hole-in-one 10 points, no score type.
     const high = score.updatePlayer({ hcp: 72, hits: hits({ 4: 1 }) }, COURSE);
     expect([high.hitScore?.[4], high.scoreTypes?.[4], high.hios?.[4]]).toEqual([10, 0, 1]);

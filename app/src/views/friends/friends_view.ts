@@ -24,6 +24,7 @@ export interface FriendsHost
 function editable(player: Player): EditablePlayer {
   const a = player.attributes;
   const copy: EditablePlayer = { name: a.name, email: a.email, hcp: a.hcp, isMe: a.isMe };
+  if (typeof a.hcpIndex === 'number') copy.hcpIndex = a.hcpIndex;
   if (a.tovlin_id !== undefined && a.tovlin_id !== null) copy.tovlin_id = a.tovlin_id;
   if (a.avatar !== undefined && a.avatar !== null) copy.avatar = a.avatar;
   return copy;
@@ -35,6 +36,8 @@ function fieldsOf(entry: EditablePlayer): PlayerAttributes {
     email: entry.email ?? '',
     hcp: typeof entry.hcp === 'number' ? entry.hcp : Number(entry.hcp) || 0,
     isMe: entry.isMe === true,
+    // The typed index's decimal, or none when a whole number was typed.
+    hcpIndex: typeof entry.hcpIndex === 'number' ? entry.hcpIndex : undefined,
   };
   if (entry.tovlin_id !== undefined && entry.tovlin_id !== null) fields.tovlin_id = entry.tovlin_id;
   if (typeof entry.avatar === 'string') fields.avatar = entry.avatar;

@@ -120,7 +120,7 @@ export class SessionAnalysisYearView extends View {
       backed(value, thisYear, has) ? value : null;
     const fw = stat(f.fairwayHitsPercentageYear, (r) => r.figures?.fairwayPercent != null);
     const gh = stat(f.greenHitsPercentageYear, (r) => r.withStats);
-    const bu = stat(f.bunkerSavesPercentageYear, (r) => r.withStats);
+    const bu = stat(f.bunkerSavesPercentageYear, (r) => r.bunkers);
     const pu = stat(f.putsAverageYear, (r) => r.figures?.putts != null);
     render(
       html`<div class="year">

@@ -5,7 +5,15 @@ import type { LangKey } from '../../languages/languages';
 import { type PlayerEntry } from '../../models/session';
 import { isUsersEntry } from '../../rules/round_types';
 import type { Tee } from '../../models/track';
-import { handicapText, playingIndex, readHandicap, wholeStrokes } from '../../rules/handicap';
+import { handicapText, playingIndex } from '../../rules/handicap';
+import {
+  DIGITS,
+  HCP_SO_FAR,
+  parOf,
+  RECEIVED,
+  receivedStrokesOk,
+  strokesOf,
+} from '../../rules/received_strokes';
 import type { AppHost } from '../frame/app_host';
 import { trusted } from '../frame/markup';
 import { courseHandicap, strokesRange } from '../../rules/course_handicap';
@@ -30,21 +38,6 @@ interface DetailsData {
   outOfRange: ReadonlySet<number>;
 }
 
-/** Whole strokes without a leading zero; a plus handicap's with its "+" (or a minus sign). */
-const RECEIVED = /^([+\-\u2212]?)([0-9]|[1-9][0-9]+)$/;
-const DIGITS = /^[0-9]+$/;
-/** What a handicap looks like while it is typed: "+", "12," on the way to "+2", "12,6". */
-const HCP_SO_FAR = /^[+\-\u2212]?\s*[0-9]*[.,]?[0-9]*$/;
-
-/** Received strokes from a text typed the way a handicap is: "+3" gives three back. */
-function strokesOf(text: string): number | null {
-  if (DIGITS.test(text)) return Number.parseInt(text, 10);
-  const whole = RECEIVED.exec(text.trim());
-  if (whole) return (whole[1] === '' ? 1 : -1) * Number.parseInt(whole[2]!, 10) + 0;
-  const read = readHandicap(text);
-  return read.kind === 'number' ? wholeStrokes(read.value) : null;
-}
-
 /** The course's tees in their order, each with its key. */
 export function sortedTees(tee: unknown): KeyedTee[] {
   if (tee === null || typeof tee !== 'object') return [];
@@ -52,28 +45,6 @@ export function sortedTees(tee: unknown): KeyedTee[] {
     .filter(([, t]) => t !== null && typeof t === 'object')
     .map(([key, t]) => ({ ...t, key }))
     .sort((a, b) => Number(a.order ?? 0) - Number(b.order ?? 0));
-}
-
-/**
- * Whether page 2 lets a received-strokes text through: whole strokes written without a
- * leading zero, within what the course can give (0 to 59 at the least).
- */
-export function receivedStrokesOk(
-  text: string,
-  range: { min: number; max: number } = { min: 0, max: 59 },
-): boolean {
-  const m = RECEIVED.exec(text);
-  if (!m) return false;
-  const n = (m[1] === '' ? 1 : -1) * Number.parseInt(m[2]!, 10);
-  return n >= range.min && n <= range.max;
-}
-
-/** The par of a course's holes. */
-function parOf(holes: readonly { par?: unknown }[] | undefined): number {
-  return (holes ?? []).reduce(
-    (sum, h) => sum + (typeof h.par === 'number' && Number.isFinite(h.par) ? h.par : 0),
-    0,
-  );
 }
 
 /** Tees and received strokes for each player of a round being set up, then the round starts. */

@@ -152,3 +152,66 @@ describe('the year analysis', () => {
     expect(view.querySelector('[data-chart="index"] li')?.textContent).toBe('2026-06-03: 16');
   });
 });
+
+describe('the year analysis on a new phone, and rounds kept out', () => {
+  it('names the courses whose data is missing instead of asking for more rounds', async () => {
+    vi.setSystemTime(new Date(2026, 5, 15, 12));
+    const { go, app } = await start(true, () => ({ rounds: [] }));
+    app.tracks.create({ id: 9, name: 'Tallmyrens bana' });
+    for (const day of [1, 2, 3]) {
+      app.sessions.create({
+        current: false,
+        createAt: new Date(2026, 5, day, 10).getTime(),
+        trackId: 9,
+        trackName: 'Tallmyrens bana',
+        track: { id: 9 },
+        players: [{ player: 1, id: 7, name: 'Anna', hcp: 0, tee: 'Vit', hits: [null, 5] }],
+      });
+    }
+    await go();
+    const view = document.querySelector('#sessionanalysisyear-view')!;
+    expect(view.querySelector('.year-index-value')?.textContent?.trim()).toBe('–');
+    const note = view.querySelector('.year-index-note')?.textContent ?? '';
+    expect(note).toContain('Saknas ännu: Tallmyrens bana.');
+    expect(note).not.toContain('minst tre');
+    expect(view.querySelector('[data-left-out="course"]')?.textContent).toBe(
+      'bandata saknas på telefonen: 3 (Tallmyrens bana)',
+    );
+  });
+
+  it('a round marked out of the round analysis stands in no chart', async () => {
+    vi.setSystemTime(new Date(2026, 5, 15, 12));
+    const { go, app } = await start(true, () => ({ rounds: [] }));
+    const holes = Array.from({ length: 18 }, (_, i) => ({ nr: i + 1, par: 4, index: i + 1 }));
+    const track = { id: 1, holes, tee: { white: { name: 'Vit', slope: 113, cr: 72 } } };
+    for (const [day, mark] of [
+      [1, 1],
+      [2, 0],
+    ] as const) {
+      app.sessions.create({
+        current: false,
+        createAt: new Date(2026, 5, day, 10).getTime(),
+        track,
+        players: [
+          {
+            player: 1,
+            id: 7,
+            hcp: 0,
+            tee: 'Vit',
+            'show-in-analyze': mark,
+            hits: [null, ...Array<number>(18).fill(5)],
+            pu: [null, ...Array<number>(18).fill(2)],
+          },
+        ],
+      });
+    }
+    await go();
+    const view = document.querySelector('#sessionanalysisyear-view')!;
+    expect(view.querySelectorAll('[data-chart="putts"] circle')).toHaveLength(1);
+    // Putts kept but no bunker marked: no save rate to speak of, "–" not "0 %".
+    expect([value(1), value(2)]).toEqual(['0 %', '–']);
+    expect(view.querySelector('[data-left-out="analysis"]')?.textContent).toBe(
+      'utanför rondanalysen: 1',
+    );
+  });
+});

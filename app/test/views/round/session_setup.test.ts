@@ -8,10 +8,8 @@ import {
   resetHitsAndScore,
   type Slots,
 } from '../../../src/rules/player_slots';
-import {
-  receivedStrokesOk,
-  SessionDetailsView,
-} from '../../../src/views/round/session_details_view';
+import { receivedStrokesOk } from '../../../src/rules/received_strokes';
+import { SessionDetailsView } from '../../../src/views/round/session_details_view';
 import { pickedDate, SessionView } from '../../../src/views/round/session_view';
 import { boot, loggedInStore, onAFreshPage } from '../../fakes/app';
 import { ScriptedContacts } from '../../fakes/platform';
