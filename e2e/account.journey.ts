@@ -183,7 +183,9 @@ test.describe.serial('account', () => {
     await expect(state(page)).toHaveText(`Inloggad som: ${email}`);
     await page.locator('#navbar-view .navbar-right').click();
     const about = page.locator('#about-view');
-    await expect(about.locator('.about-text a[href^="http"]')).toBeVisible();
+    // The service's own site; the map credit of imported courses links elsewhere.
+    const site = about.locator('.about-text a[href^="https://tovlin.example/"]');
+    await expect(site).toBeVisible();
     await expect(about.locator('.about-text a[href^="mailto:"]')).toBeVisible();
     // The machine has no internet: the outside site answers from here.
     await page
@@ -191,9 +193,8 @@ test.describe.serial('account', () => {
       .route(/^https?:\/\/tovlin\.example\//, (route) =>
         route.fulfill({ contentType: 'text/html', body: '<h1>Webbplatsen</h1>' }),
       );
-    const link = about.locator('.about-text a[href^="http"]').first();
-    const href = (await link.getAttribute('href')) ?? '';
-    const [popup] = await Promise.all([page.waitForEvent('popup'), link.click()]);
+    const href = (await site.getAttribute('href')) ?? '';
+    const [popup] = await Promise.all([page.waitForEvent('popup'), site.click()]);
     await popup.waitForLoadState();
     expect(popup.url()).toBe(href);
     // The app itself stays where it was.
