@@ -95,6 +95,17 @@ describe('live score page', () => {
     expect(rows.at(-1)![0]).toBe('Total');
   });
 
+  it('writes a plus handicap with its plus', async () => {
+    const { app } = await startService();
+    const { sid } = await logIn(app);
+    const data = roundData();
+    data.players[0]!.hcp = -3;
+    const reply = await upload(app, 'saveround', { sid }, data);
+    const html = (await app.inject(new URL(String(reply['livescoreurl'])).pathname)).body;
+    expect(html).toContain('Hcp +3 · Tee Gul');
+    expect(html).not.toContain('Hcp -3');
+  });
+
   it('shows the players and holes before any strokes arrive, and follows each upload', async () => {
     const { app } = await startService();
     const { sid, saveid, path } = await playedRound(app, 'sv', false);

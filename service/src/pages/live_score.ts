@@ -64,6 +64,11 @@ const text = (value: unknown): string | undefined =>
       ? String(value)
       : undefined;
 
+/** A plus handicap is kept below zero; golfers write it with its plus: -3 is "+3". */
+function handicapText(hcp: string | undefined): string | undefined {
+  return hcp !== undefined && /^-\d+([.,]\d+)?$/.test(hcp) ? `+${hcp.slice(1)}` : hcp;
+}
+
 /**
  * The scorecard of a stored round: its players in their numbers' order, the course's holes (and
  * any the phone sent beyond them) and, per player and hole, the strokes and the points as the
@@ -77,7 +82,7 @@ export function scorecardOf(round: StoredRound, course: CourseData | undefined):
     .sort((a, b) => Number(a['player']) - Number(b['player']))
     .map((entry) => {
       const tee = text(entry['tee']);
-      const hcp = text(entry['hcp']);
+      const hcp = handicapText(text(entry['hcp']));
       return {
         number: Number(entry['player']),
         name: text(entry['name']) ?? '',
