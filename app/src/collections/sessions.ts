@@ -87,13 +87,14 @@ export class Sessions extends Collection<Session> implements SessionOwner {
     });
   }
 
-  override load(): void {
-    const before = this.held;
+  protected override loadStarts(): void {
     this.copyOfRound = new Map();
     this.withInlineCourse = new Set();
     this.saveIds.reset();
-    super.load();
-    for (const round of this.models) this.keep(round);
+  }
+
+  protected override loadEnded(before: readonly Session[]): void {
+    for (const round of this.held) this.keep(round);
     for (const round of before) if (round.collection !== this) round.stopSyncTimer();
   }
 
