@@ -102,7 +102,7 @@ test('a golfer with 2,000 rounds logs in on a new phone: every round arrives, wi
   await logIn(page, golfer.email, golfer.password);
   await expect(homeState(page)).toContainText(golfer.email);
   await expect
-    .poll(() => roundsHeld(page), { timeout: 300000, intervals: [1000] })
+    .poll(() => roundsHeld(page), { timeout: 120000, intervals: [1000] })
     .toEqual({ held: ROUNDS, missing: 0, whole: ROUNDS });
   expect((await dialogsShown(page)).length).toBeLessThanOrEqual(1);
 

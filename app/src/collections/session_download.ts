@@ -173,8 +173,8 @@ export class SessionDownload {
     const pool = pLimit(DETAILS_AT_ONCE);
     const queued = (saveid: RecordId) =>
       pool(async () => {
-        // A newer download asks for what is still missing itself.
-        if (run !== this.run) return;
+        // A newer download asks for what is still missing itself; after a logout, nobody.
+        if (run !== this.run || this.ctx.community?.getSID() !== sid) return;
         await this.getRoundDetails(saveid, callbacks);
       });
     this.interpretRoundsListData(list.rounds, (saveid) => details.push(queued(saveid)), callbacks);

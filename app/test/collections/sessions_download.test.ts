@@ -834,6 +834,7 @@ describe('the details of a long history', () => {
       if (url.searchParams.get('a') === 'getroundslist') {
         return jsonReply({ rounds: saveids.map((id) => entry(id)) })(req);
       }
+      if (url.searchParams.get('a') !== 'saveround') return jsonReply({})(req);
       const id = Number(url.searchParams.get('id'));
       open += 1;
       most = Math.max(most, open);
@@ -882,6 +883,23 @@ describe('the details of a long history', () => {
     expect(sessions.filter((r) => r.get('detailsMissing') === true)).toEqual([]);
     expect(got).toEqual(Array(40).fill(['success', undefined]));
     expect(host.platform.dialogs.alerts).toEqual([]);
+  });
+
+  it('after a logout asks for nothing more and brings no round back', async () => {
+    const { host, sessions } = start();
+    const service = held(host, many(20));
+    const got: Array<[string, string | undefined]> = [];
+    const download = sessions.loadFromServer(record(got));
+    await step(0);
+    await service.answerOne();
+    host.community.logout();
+    while (await service.answerOne());
+    await download;
+    expect(detailsAsked(host)).toHaveLength(DETAILS_AT_ONCE + 1);
+    expect(sessions.length).toBe(0);
+    // Those under way end as failures; those still queued are dropped, not reported one by one.
+    expect(got.filter(([, m]) => m === M.notLoggedIn)).toEqual([]);
+    expect(host.platform.dialogs.alerts.length).toBeLessThanOrEqual(1);
   });
 
   it.each<[string, Responder, number, boolean]>([
