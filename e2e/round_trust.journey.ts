@@ -133,8 +133,10 @@ test('one account on two phones: a round whose details were cut off arrives whol
   const restoreB = await cutDetails(b);
   await logInPhone(b, golfer);
   await expect.poll(async () => (await roundOf(b, saveid))?.detailsMissing).toBe(true);
-  // The download tells that it failed; the golfer answers.
-  await expect(dialog(b).locator('.app-dialog-message')).toContainText('Nedladdningen');
+  // The download tells that it failed, once its tries are spent; the golfer answers.
+  await expect(dialog(b).locator('.app-dialog-message')).toContainText('Nedladdningen', {
+    timeout: 30000,
+  });
   await closeDialog(b);
   await openHistory(b);
   await expect(history(b).locator('.history-row .history-not-fetched')).toHaveText('ej hämtad');
@@ -156,8 +158,10 @@ test('one account on two phones: a round whose details were cut off arrives whol
   });
   await logInPhone(c, golfer);
   await expect.poll(async () => (await roundOf(c, saveid))?.detailsMissing).toBe(true);
-  // The download tells that it failed; the golfer answers.
-  await expect(dialog(c).locator('.app-dialog-message')).toContainText('Nedladdningen');
+  // The download tells that it failed, once its tries are spent; the golfer answers.
+  await expect(dialog(c).locator('.app-dialog-message')).toContainText('Nedladdningen', {
+    timeout: 30000,
+  });
   await closeDialog(c);
   await openHistory(c);
   await history(c).locator('.history-row').first().tap();

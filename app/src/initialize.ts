@@ -1,6 +1,7 @@
 import type { TemplateResult } from 'lit-html';
 import { Clubs } from './collections/clubs';
 import { LargeStores } from './collections/large_stores';
+import type { Pause } from './collections/collection';
 import type { DataContext } from './collections/context';
 import { Players } from './collections/players';
 import { Sessions } from './collections/sessions';
@@ -57,6 +58,18 @@ export interface AppSettings {
 
 const BACK_KEY_DELAY_MS = 1000;
 
+/**
+ * The next slice of a long job in a task of its own: the browser's scheduler where it has
+ * one, as nested zero timeouts are held back 4 ms each.
+ */
+function nextTaskOf(win: Window): Pause {
+  const scheduler = (win as { scheduler?: { postTask?(fn: () => void): Promise<unknown> } })
+    .scheduler;
+  const post = scheduler?.postTask?.bind(scheduler);
+  if (post) return (next) => void post(next);
+  return (next) => void win.setTimeout(next, 0);
+}
+
 /** The one root of the app: start-up order, endpoints, back key, info overlay, reload. */
 export class Application
   extends ApplicationBase
@@ -105,6 +118,7 @@ export class Application
   });
   private unregisterBack: (() => void) | null = null;
   private readonly stores: LargeStores;
+  private readonly nextTask: Pause;
 
   /**
    * `largeStores` resolves once the key/value store holds the large stores it left for
@@ -117,7 +131,8 @@ export class Application
     largeStores?: Promise<void>,
   ) {
     super(platform, win);
-    this.stores = new LargeStores(largeStores);
+    this.nextTask = nextTaskOf(win);
+    this.stores = new LargeStores(largeStores, this.nextTask);
   }
 
   /** The start, in its order: each step a call into the part of the app that owns it. */
@@ -164,7 +179,8 @@ export class Application
     const mark = (up: boolean) => this.views.navbar?.setOffline(!up);
     this.reach.onChange((up) => {
       mark(up);
-      if (up) void this.sessions.sendPending();
+      // At the start the rounds may still be coming in: they are sent once they are.
+      if (up) this.whenStoresRead(() => void this.sessions.sendPending());
     });
     device.onOffline?.(() => this.reach.missed());
     device.onOnline?.(() => this.reach.networkBack());
@@ -228,7 +244,8 @@ export class Application
     keepSidewaysSwipes(this.wrapper);
     this.router = new MainRouter(this, {
       animation: this.utils.animation,
-      onHomeAgain: () => this.tracks.load(),
+      // Thousands of courses read again at every return home: in slices, as at the start.
+      onHomeAgain: () => void this.tracks.loadInSlices(this.nextTask),
     });
     const screens = makeScreens(this, this.parts, (error: unknown) => this.codeMissing(error));
     markTallLayout(this.win, this.doc, this.wrapper);
@@ -268,6 +285,8 @@ export class Application
   /** The large stores, then the parts off the start path. */
   private readLargeStores(): void {
     this.stores.load(this.tracks, this.sessions, () => {
+      // Where the start ends, for the performance panel and the start-up benchmark.
+      this.win.performance?.mark?.('stores-read');
       if (this.settings.prefetchParts !== false) this.parts.prefetch();
     });
   }
@@ -363,7 +382,7 @@ export class Application
     device.onVisibilityChange?.((visible) => {
       if (!visible) void this.sessions.sendPending({ keepalive: true });
     });
-    device.onOnline?.(() => void this.sessions.sendPending());
+    device.onOnline?.(() => this.whenStoresRead(() => void this.sessions.sendPending()));
   }
 
   private requestFileSystem(): void {

@@ -584,4 +584,45 @@ describe('the large stores read behind the home screen', () => {
     expect(app.sessions.isUnread).toBe(false);
     expect(app.sessions.map((r) => r.id)).toEqual(['r1']);
   });
+
+  it('the login at the start is handled before they are in; what goes into them waits, and nothing reads them in one go', async () => {
+    const user = { id: 7, email: 'anna@example.test', favorites: [12] };
+    const store = new MemoryStore({
+      sid: 's',
+      auth_token: 't',
+      username: user.email,
+      last_user: JSON.stringify(user),
+      tracks: JSON.stringify(['12']),
+      'tracks-12': JSON.stringify({ id: 12, name: 'Ekbacksbanan' }),
+      'track-last-hash': 'h1',
+      sessions: JSON.stringify(['r1']),
+      'sessions-r1': JSON.stringify({ id: 'r1', players: [null, null, null, null] }),
+    });
+    const platform = fakePlatform({ store });
+    const listed: boolean[] = [];
+    platform.http.fallback = (req) => {
+      if (/auth_token=/.test(req.body ?? '')) {
+        return jsonReply({ user, sid: 's2', auth_token: 't2' })(req);
+      }
+      // What the phone holds when the history is asked for: the courses and the rounds are in.
+      if (/a=getroundslist/.test(req.url)) {
+        listed.push(!app.sessions.isUnread && !app.tracks.isUnread);
+        return jsonReply({ rounds: [] })(req);
+      }
+      if (/check=1/.test(req.url)) return jsonReply({ hash: 'h1' })(req);
+      return jsonReply({})(req);
+    };
+    let arrive: () => void = () => {};
+    const stores = new Promise<void>((resolve) => (arrive = resolve));
+    const app = new Application(platform, window, SETTINGS, stores);
+    app.initialize();
+    const atOnce = [vi.spyOn(app.sessions, 'load'), vi.spyOn(app.tracks, 'load')];
+    app.startRouting();
+    arrive();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(store.getItem('sid')).toBe('s2');
+    expect(listed).toEqual([true]);
+    expect(app.tracks.get(12)?.get('favorite')).toBe(true);
+    for (const load of atOnce) expect(load).not.toHaveBeenCalled();
+  });
 });

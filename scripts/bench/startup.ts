@@ -1,35 +1,47 @@
-// Start-up with a large store against an empty one, and the history download of 50 and of 500
-// rounds, in Chromium against the service run for real (no exchange is stubbed).
-// Goal: the large start at most 2x the empty one. The download prints its growth 500/50.
+// Start-up with a golfer's large store (2,000 rounds, 10,000 courses) against a small one (20
+// rounds, 100 courses), at 4x CPU slowdown, timed to the home screen and to the end of the
+// store load, with the longest main-thread task on the way; and the history download of 200 and
+// of 2,000 rounds. In Chromium against the service run for real (no exchange is stubbed).
+// Goals: no start-up task over 50 ms; the large start to the home screen at most 2x the small
+// one. The download prints its growth 2000/200 and how many rounds came without details.
 //   npx tsx scripts/bench/startup.ts
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import type { BrowserContext, Page } from '@playwright/test';
 import {
-  CATEGORIES,
-  PROFILE,
-  PROFILER,
+  CPU_SLOWDOWN,
   DEMO,
   PHONE,
   STEP_TIMEOUT_MS,
+  longestOf,
   markedThread,
   median,
   openCourse,
   printTask,
   slices,
+  startTrace,
   stopTrace,
   startBench,
   tasksIn,
   topLevelTasks,
   durationMs,
   type Bench,
+  type MainThread,
+  type Slice,
+  type TraceEvent,
 } from './browser.js';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const ROUNDS = 2000;
-const COURSES = 10000;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const SMALL = { rounds: 20, courses: 100 };
+const LARGE = { rounds: 2000, courses: 10000 };
 const GOAL = 2;
+/** The longest task the start may run, at 4x slowdown. */
+const TASK_GOAL_MS = 50;
+/** History sizes downloaded at login. */
+const HISTORY = [200, 2000];
 const FILL_PATH = '/bench-fill';
+/** The user-timing mark the app sets once its large stores are read into the collections. */
+const STORES_MARK = 'stores-read';
 /** The courses the stored rounds were played on; each one's copy is stored once. */
 const COPIES = 20;
 /** The app's key prefix of a stored course copy. */
@@ -41,6 +53,7 @@ type App = {
   sessions: {
     length: number;
     models: Array<{ get(key: string): unknown }>;
+    isUnread: boolean;
     clear(): void;
     loadFromServer(callbacks?: { success?: () => void; error?: () => void }): Promise<void>;
   };
@@ -233,9 +246,13 @@ function fillStore(args: {
   });
 }
 
-/** Notes when the home screen is first logged in with the splash gone, at the DOM change. */
+/**
+ * Notes when the home screen is first logged in with the splash gone, at the DOM change, and
+ * when the app's mark says the large stores are read.
+ */
 function watchHome() {
-  const w = window as unknown as { __benchShown?: number };
+  const w = window as unknown as { __benchBegin?: number; __benchShown?: number };
+  w.__benchBegin = performance.now();
   console.timeStamp('startup-begin');
   const observer = new MutationObserver(() => {
     const email = document.querySelector('#home-view .home-email');
@@ -250,12 +267,21 @@ function watchHome() {
   observer.observe(document, { subtree: true, childList: true, attributes: true });
 }
 
-/** A fresh phone holding `entries` (and, if given, the large stores); ms to the home screen. */
-async function startOnce(
-  bench: Bench,
-  fill: Parameters<typeof fillStore>[0],
-  trace = false,
-): Promise<{ ms: number; bytes: number }> {
+interface Start {
+  /** From the navigation to the home screen, and to the end of the store load, in ms. */
+  homeMs: number;
+  storesMs: number;
+  /** The longest main-thread task from the first script to the end of the store load. */
+  longest: Slice | undefined;
+  tasks: Slice[];
+  all: Slice[];
+  events: TraceEvent[];
+  main: MainThread;
+  bytes: number;
+}
+
+/** A fresh phone holding `fill`, started at 4x CPU slowdown under a trace. */
+async function startOnce(bench: Bench, fill: Parameters<typeof fillStore>[0]): Promise<Start> {
   const context: BrowserContext = await bench.browser.newContext(PHONE);
   try {
     const page = await context.newPage();
@@ -266,21 +292,18 @@ async function startOnce(
     await page.goto(`${bench.base}${FILL_PATH}`);
     const bytes = await page.evaluate(fillStore, fill);
     await page.addInitScript(watchHome);
-    const cdp = trace ? await context.newCDPSession(page) : null;
-    if (cdp)
-      await cdp.send('Tracing.start', {
-        traceConfig: {
-          includedCategories: PROFILE ? [...CATEGORIES, PROFILER] : CATEGORIES,
-          recordMode: 'recordAsMuchAsPossible',
-        },
-        transferMode: 'ReturnAsStream',
-      });
+    const cdp = await startTrace(context, page);
     await page.goto(bench.base, { waitUntil: 'commit' });
-    const shown = await page
+    const times = await page
       .waitForFunction(
-        () => (window as unknown as { __benchShown?: number }).__benchShown,
-        undefined,
-        { timeout: 60000 },
+        (mark) => {
+          const w = window as unknown as { __benchBegin?: number; __benchShown?: number };
+          const read = performance.getEntriesByName(mark)[0];
+          if (w.__benchShown === undefined || !read || w.__benchBegin === undefined) return false;
+          return { begin: w.__benchBegin, shown: w.__benchShown, read: read.startTime };
+        },
+        STORES_MARK,
+        { timeout: 120000 },
       )
       .catch(async (err: unknown) => {
         const state = await page.evaluate(() => ({
@@ -290,62 +313,120 @@ async function startOnce(
           splash: document.querySelector('#splash')?.className,
           login: document.querySelector('#login-view')?.checkVisibility(),
         }));
-        throw new Error(`the home screen did not show: ${JSON.stringify(state)}`, { cause: err });
+        throw new Error(`the home screen or the stores did not come: ${JSON.stringify(state)}`, {
+          cause: err,
+        });
       });
-    const ms = (await shown.jsonValue()) as number;
-    if (cdp) {
-      const events = await stopTrace(cdp);
-      const main = markedThread(events, /^startup-/);
-      const all = slices(events, main.pid, main.tid);
-      const tasks = tasksIn(topLevelTasks(all), main.at('startup-begin'), main.at('startup-shown'));
-      const busy = tasks.reduce((sum, t) => sum + durationMs(t), 0);
-      console.log(
-        `  traced large start: ${tasks.length} tasks on the main thread, ${busy.toFixed(0)} ms busy` +
-          ` of ${((main.at('startup-shown') - main.at('startup-begin')) / 1000).toFixed(0)} ms; the longest:`,
-      );
-      for (const t of [...tasks].sort((a, b) => durationMs(b) - durationMs(a)).slice(0, 3))
-        printTask(t, all, events, main);
+    const { begin, shown, read } = (await times.jsonValue()) as Record<string, number>;
+    const loaded = await page.evaluate(() => {
+      const app = (window as unknown as { app: App }).app;
+      return { unread: app.sessions.isUnread, rounds: app.sessions.length };
+    });
+    if (loaded.unread || loaded.rounds < fill.rounds) {
+      throw new Error(`the store load ended with ${loaded.rounds} of ${fill.rounds} rounds`);
     }
-    return { ms, bytes };
+    const events = await stopTrace(cdp);
+    const main = markedThread(events, /^startup-/);
+    const all = slices(events, main.pid, main.tid);
+    const from = main.at('startup-begin');
+    // The mark's time on the trace clock: the page's clock runs in step with it.
+    const until = from + (read! - begin!) * 1000;
+    const tasks = tasksIn(topLevelTasks(all), from, until);
+    return {
+      homeMs: shown!,
+      storesMs: read!,
+      longest: longestOf(tasks),
+      tasks,
+      all,
+      events,
+      main,
+      bytes,
+    };
   } finally {
     await context.close();
   }
 }
 
-async function startup(bench: Bench): Promise<boolean> {
-  const t = await templates(bench);
-  const base = { copies: COPIES, prefix: COPY_PREFIX };
-  const none = { ...base, round: null, copy: null, rounds: 0, courses: 0 };
-  const full = { ...base, round: t.round, copy: t.copy, rounds: ROUNDS, courses: COURSES };
-  const empty: number[] = [];
-  const large: number[] = [];
-  let bytes = 0;
+interface SizeResult {
+  homeMs: number;
+  storesMs: number;
+  /** The longest task of each run, in ms. */
+  longestMs: number[];
+  worst: Start;
+  bytes: number;
+}
+
+async function startSize(
+  bench: Bench,
+  t: Templates,
+  size: { rounds: number; courses: number },
+): Promise<SizeResult> {
+  const runs: Start[] = [];
   for (let i = 0; i < RUNS; i++) {
     const keys = Object.entries(await sessionKeys(bench.base));
-    empty.push((await startOnce(bench, { ...none, entries: keys })).ms);
-    const big = await startOnce(bench, { ...full, entries: [...keys, ...t.catalogue] });
-    large.push(big.ms);
-    bytes = big.bytes;
+    runs.push(
+      await startOnce(bench, {
+        copies: COPIES,
+        prefix: COPY_PREFIX,
+        round: t.round,
+        copy: t.copy,
+        ...size,
+        entries: [...keys, ...t.catalogue],
+      }),
+    );
   }
-  const e = median(empty);
-  const l = median(large);
-  const ratio = l / e;
-  const pad = (s: string) => s.padEnd(34);
-  console.log(`Start-up to the logged-in home screen, median of ${RUNS} runs in one run`);
-  console.log(`  (service run for real; each run a fresh phone; no CPU slowdown)`);
-  console.log(`  ${pad('empty stores, logged in:')}${e.toFixed(0)} ms`);
+  const worst = runs.reduce((a, b) => (durationMs(b.longest) > durationMs(a.longest) ? b : a));
+  return {
+    homeMs: median(runs.map((r) => r.homeMs)),
+    storesMs: median(runs.map((r) => r.storesMs)),
+    longestMs: runs.map((r) => durationMs(r.longest)),
+    worst,
+    bytes: runs[0]!.bytes,
+  };
+}
+
+async function startup(bench: Bench): Promise<boolean> {
+  const t = await templates(bench);
+  const small = await startSize(bench, t, SMALL);
+  const large = await startSize(bench, t, LARGE);
+  const pad = (s: string) => s.padEnd(40);
+  const ms = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
   console.log(
-    `  ${pad(`${ROUNDS} rounds, ${COURSES} courses:`)}${l.toFixed(0)} ms` +
-      ` (store ${(bytes / 1e6).toFixed(1)} MB of text)`,
+    `Start-up at ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} runs in one run` +
+      ' (service run for real; each run a fresh phone, traced)',
   );
-  console.log(
-    `  ${pad('large/empty:')}${ratio.toFixed(2)} (goal <= ${GOAL}) ${ratio <= GOAL ? 'met' : 'missed'}`,
-  );
-  if (ratio > GOAL || process.env.BENCH_TRACE) {
-    const keys = Object.entries(await sessionKeys(bench.base));
-    await startOnce(bench, { ...full, entries: [...keys, ...t.catalogue] }, true);
+  for (const [name, size, r] of [
+    ['small', SMALL, small],
+    ['large', LARGE, large],
+  ] as const) {
+    console.log(
+      `  ${name}: ${size.rounds} rounds, ${size.courses} courses (store ${(r.bytes / 1e6).toFixed(1)} MB of text)`,
+    );
+    console.log(`    ${pad('to the logged-in home screen:')}${r.homeMs.toFixed(0)} ms`);
+    console.log(`    ${pad('to the end of the store load:')}${r.storesMs.toFixed(0)} ms`);
+    console.log(`    ${pad('longest task of each run:')}${ms(r.longestMs)} ms`);
   }
-  return ratio <= GOAL;
+  const homeRatio = large.homeMs / small.homeMs;
+  const storesRatio = large.storesMs / small.storesMs;
+  const longest = Math.max(...small.longestMs, ...large.longestMs);
+  const homeMet = homeRatio <= GOAL;
+  const tasksMet = longest <= TASK_GOAL_MS;
+  console.log(
+    `  ${pad('home screen large/small:')}${homeRatio.toFixed(2)} (goal <= ${GOAL}) ${homeMet ? 'met' : 'missed'}`,
+  );
+  console.log(`  ${pad('store load large/small:')}${storesRatio.toFixed(2)}`);
+  console.log(
+    `  ${pad('longest task:')}${longest.toFixed(0)} ms (goal <= ${TASK_GOAL_MS}) ${tasksMet ? 'met' : 'missed'}`,
+  );
+  if (!tasksMet || process.env.BENCH_TRACE) {
+    const w = large.worst;
+    console.log(
+      `  the large start's longest tasks (${w.tasks.length} tasks to the end of the store load):`,
+    );
+    for (const task of [...w.tasks].sort((a, b) => durationMs(b) - durationMs(a)).slice(0, 3))
+      printTask(task, w.all, w.events, w.main);
+  }
+  return homeMet && tasksMet;
 }
 
 /** The demo golfer's rounds on the service made up to `n`, copies of its 18-hole round with four players. */
@@ -394,7 +475,11 @@ async function seedRounds(bench: Bench, n: number): Promise<void> {
 
 interface Download {
   loginMs: number;
+  /** Rounds held with their details, and without, after the last download. */
   stored: number;
+  missing: number;
+  /** Alerts open after the login's download. */
+  alerts: number;
   ms: number;
 }
 
@@ -414,20 +499,23 @@ async function download(bench: Bench, n: number): Promise<Download> {
       .waitForFunction(
         (count) => {
           const s = (window as unknown as { app?: App }).app?.sessions;
-          return s && s.length >= count && s.models.every((r) => r.get('track') !== undefined)
+          return s &&
+            s.length >= count &&
+            s.models.every((r) => r.get('track') !== undefined && r.get('detailsMissing') !== true)
             ? performance.now()
             : false;
         },
         n,
-        { timeout: 120000, polling: 20 },
+        { timeout: 300000, polling: 50 },
       )
       .then((h) => h.jsonValue() as Promise<number>)
       .catch(() => NaN);
     await page
       .locator('#overlay .spinner-box')
       .waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
+    const alerts = await page.locator('dialog[open]').count();
     const times: number[] = [];
-    let stored = 0;
+    let held = { stored: 0, missing: 0 };
     for (let i = 0; i < 3; i++) {
       const r = await page.evaluate(async () => {
         const app = (window as unknown as { app: App }).app;
@@ -437,42 +525,53 @@ async function download(bench: Bench, n: number): Promise<Download> {
         await app.sessions.loadFromServer({});
         await app.kv.flush();
         const ms = performance.now() - start;
-        return { ms, stored: app.sessions.models.filter((m) => m.get('track')).length };
+        const missing = app.sessions.models.filter((m) => m.get('detailsMissing') === true);
+        return { ms, stored: app.sessions.length - missing.length, missing: missing.length };
       });
       times.push(r.ms);
-      stored = r.stored;
+      held = r;
     }
-    return { loginMs: done - t0, stored, ms: median(times) };
+    return { loginMs: done - t0, ...held, alerts, ms: median(times) };
   } finally {
     await context.close();
   }
 }
 
-async function history(bench: Bench): Promise<void> {
+/** True when every round of every size arrived, with no alert. */
+async function history(bench: Bench): Promise<boolean> {
   const results = new Map<number, Download>();
-  for (const n of [50, 500]) {
+  for (const n of HISTORY) {
     await seedRounds(bench, n);
     results.set(n, await download(bench, n));
   }
   const pad = (s: string) => s.padEnd(34);
   console.log('History download and merge, service run for real, median of 3 after the login');
+  let complete = true;
   for (const [n, d] of results) {
+    complete &&= d.stored === n && d.missing === 0 && d.alerts === 0 && !Number.isNaN(d.loginMs);
     console.log(
-      `  ${pad(`${n} rounds:`)}${d.ms.toFixed(0)} ms (${d.stored} stored with details;` +
-        ` at login, to the last details: ${d.loginMs.toFixed(0)} ms)`,
+      `  ${pad(`${n} rounds:`)}${d.ms.toFixed(0)} ms (${d.stored} stored with details,` +
+        ` ${d.missing} without; at login, to the last details: ${d.loginMs.toFixed(0)} ms,` +
+        ` ${d.alerts} alerts)`,
     );
   }
-  const a = results.get(50)!;
-  const b = results.get(500)!;
-  console.log(`  ${pad('growth 500/50:')}${(b.ms / a.ms).toFixed(2)} (linear is about 10)`);
-  console.log(`  ${pad('growth 500/50 at login:')}${(b.loginMs / a.loginMs).toFixed(2)}`);
+  const [small, large] = HISTORY as [number, number];
+  const a = results.get(small)!;
+  const b = results.get(large)!;
+  const growth = `${large}/${small}`;
+  console.log(
+    `  ${pad(`growth ${growth}:`)}${(b.ms / a.ms).toFixed(2)} (linear is about ${large / small})`,
+  );
+  console.log(`  ${pad(`growth ${growth} at login:`)}${(b.loginMs / a.loginMs).toFixed(2)}`);
+  console.log(`  ${pad('every round arrived:')}${complete ? 'yes' : 'no'}`);
+  return complete;
 }
 
 const bench = await startBench('startup');
 try {
   const met = await startup(bench);
-  await history(bench);
-  if (!met) process.exitCode = 1;
+  const complete = await history(bench);
+  if (!met || !complete) process.exitCode = 1;
 } finally {
   await bench.close();
 }

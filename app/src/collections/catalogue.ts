@@ -30,13 +30,19 @@ export abstract class HashedCatalogue<M extends Model> extends Collection<M> {
     super(new RecordStore(ctx.kv, storeName, (m) => ctx.log(m)), model);
     this.storedShape = STORED_SHAPES[storeName] ?? {};
     this.on('reset', () => {
-      if (this.checkedUnread) this.checkedUnread = false;
-      else this.checkForUpdates();
+      const checked = this.checkedUnread;
+      this.checkedUnread = false;
+      if (this.lossUnchecked) {
+        this.lossUnchecked = false;
+        if (this.store.setAside > 0) this.syncWithServer();
+      } else if (!checked) this.checkForUpdates();
     });
   }
 
   /** The check went out before the records were read: their reading needs no second one. */
   private checkedUnread = false;
+  /** The check's hash was the stored one before the records were read: see what they lost. */
+  private lossUnchecked = false;
 
   /** The check needs only the stored hash: it goes out now, not once the records are read. */
   override loadLater(there?: Promise<unknown>): void {
@@ -68,7 +74,10 @@ export abstract class HashedCatalogue<M extends Model> extends Collection<M> {
           this.ctx.log(`${this.label} check: the reply carries no hash`);
           return;
         }
-        if (this.hashKey() !== check.value || this.lostRecords()) this.syncWithServer();
+        if (this.hashKey() !== check.value) return this.syncWithServer();
+        // The records are still coming in: reading them all here would hold up the start.
+        if (this.isUnread) this.lossUnchecked = true;
+        else if (this.lostRecords()) this.syncWithServer();
       },
       (message) => this.ctx.log(`${this.label} check failed: ${message}`),
     );

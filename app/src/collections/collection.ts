@@ -5,6 +5,22 @@ import { foldText, holds } from '../rules/search_text';
 
 export type ModelClass<M extends Model> = new (attributes?: Partial<M['attributes']>) => M;
 
+/** Runs `next` in a later task, so the page may draw and take taps in between. */
+export type Pause = (next: () => void) => void;
+
+/** Time a slice of a load may take: well within the 50 ms a task may last unnoticed. */
+const LOAD_SLICE_MS = 20;
+
+/** A load under way: the records read so far, put in place once all are read. */
+interface Loading<M> {
+  readonly records: Iterator<StoredRecord>;
+  /** The records held before, by id: they keep their objects. */
+  readonly held: Map<string, M>;
+  readonly before: M[];
+  readonly list: M[];
+  readonly byId: Map<string, M>;
+}
+
 function newId(): string {
   return crypto.randomUUID();
 }
@@ -23,6 +39,7 @@ export class Collection<M extends Model = Model>
   private unread = false;
   /** The key/value store does not hold this store's records yet. */
   private notThere = false;
+  private loading: Loading<M> | null = null;
 
   constructor(
     readonly store: RecordStore,
@@ -58,12 +75,14 @@ export class Collection<M extends Model = Model>
     void there.finally(() => (this.notThere = false));
   }
 
-  /** True until a store left for later has been read. */
+  /** True until a store left for later has been read, and while it is read in slices. */
   get isUnread(): boolean {
-    return this.unread;
+    return this.unread || this.loading !== null;
   }
 
   private read(): void {
+    // Needed before its last slice: the rest is read now.
+    if (this.loading) return this.load();
     if (!this.unread || this.notThere) return;
     this.unread = false;
     this.load();
@@ -81,24 +100,82 @@ export class Collection<M extends Model = Model>
    * way on it then lands in the record the screens show, not in a stale copy.
    */
   load(): void {
+    const loading = this.loading ?? this.beginLoad();
+    this.readOn(loading, () => true);
+    this.endLoad(loading);
+  }
+
+  /**
+   * `load` a slice of `sliceMs` at a time with a `pause` between slices, so that a large
+   * store holds up no frame and no tap. The contents change at the end, all at once, as
+   * with `load`; whatever needs the records before reads the rest there and then.
+   */
+  loadInSlices(pause: Pause, sliceMs = LOAD_SLICE_MS, now: () => number = Date.now): Promise<void> {
+    const loading = this.loading ?? this.beginLoad();
+    return new Promise((done) => {
+      const slice = () => {
+        // Finished meanwhile by a first use of the records.
+        if (this.loading !== loading) return done();
+        const end = now() + sliceMs;
+        if (!this.readOn(loading, () => now() < end)) return pause(slice);
+        this.endLoad(loading);
+        done();
+      };
+      slice();
+    });
+  }
+
+  private beginLoad(): Loading<M> {
     this.unread = false;
-    const held = this.byId;
-    this.list = [];
-    this.byId = new Map();
-    for (const stored of this.store.load()) {
-      const attrs = this.fromStored(stored);
-      const known = held.get(String(attrs.id));
+    this.loadStarts();
+    const loading: Loading<M> = {
+      records: this.store.reading(),
+      held: new Map(this.byId),
+      before: this.list,
+      list: [],
+      byId: new Map(),
+    };
+    this.loading = loading;
+    return loading;
+  }
+
+  /** Reads records while `more` says so, at least one; true once the store is read. */
+  private readOn(loading: Loading<M>, more: () => boolean): boolean {
+    do {
+      const next = loading.records.next();
+      if (next.done === true) return true;
+      const attrs = this.fromStored(next.value);
+      const id = String(attrs.id);
+      const known = loading.held.get(id);
+      let m: M;
       if (known) {
-        held.delete(String(attrs.id));
+        loading.held.delete(id);
         known.attributes = { ...known.defaults(), ...attrs } as M['attributes'];
-        this.attach(known);
+        m = known;
       } else {
-        this.attach(new this.model(attrs as M['attributes']));
+        m = new this.model(attrs as M['attributes']);
       }
-    }
-    for (const gone of held.values()) gone.collection = null;
+      m.collection = this;
+      loading.list.push(m);
+      loading.byId.set(String(m.id), m);
+    } while (more());
+    return false;
+  }
+
+  private endLoad(loading: Loading<M>): void {
+    this.loading = null;
+    this.list = loading.list;
+    this.byId = loading.byId;
+    for (const gone of loading.held.values()) gone.collection = null;
+    this.loadEnded(loading.before);
     this.emit('reset');
   }
+
+  /** Before a load reads its first record. */
+  protected loadStarts(): void {}
+
+  /** The records are in, before "reset" is signalled; `before` were held until now. */
+  protected loadEnded(_before: readonly M[]): void {}
 
   get(id: RecordId | null | undefined): M | undefined {
     this.read();

@@ -2,21 +2,37 @@
 // and read them once the home screen is up. Until they are in, what needs them waits.
 
 import type { HttpClient } from '../platform/types';
+import type { Pause } from './collection';
 
 /** Rounds of an older version rewritten per task after the start. */
 const COMPACT_SLICE = 50;
 
 interface LaterStore {
   readonly isUnread: boolean;
-  load(): void;
+  loadInSlices(pause: Pause): Promise<void>;
+}
+
+function nextTask(next: () => void): void {
+  setTimeout(next, 0);
 }
 
 export class LargeStores {
+  /** The key/value store is still reading them. */
   private coming: boolean;
+  /** Their collections are not filled yet. */
+  private unread: boolean;
+  private readonly waiting: Array<() => void> = [];
 
-  /** `read` resolves once the key/value store holds the large stores; none: they are there. */
-  constructor(readonly read?: Promise<void>) {
+  /**
+   * `read` resolves once the key/value store holds the large stores; none: they are there.
+   * `pause` runs the next slice of their loading in a later task.
+   */
+  constructor(
+    readonly read?: Promise<void>,
+    private readonly pause: Pause = nextTask,
+  ) {
     this.coming = read !== undefined;
+    this.unread = read !== undefined;
     void read?.finally(() => (this.coming = false));
   }
 
@@ -37,10 +53,10 @@ export class LargeStores {
     };
   }
 
-  /** Runs `fn` now, or once the large stores are in when they are still being read. */
+  /** Runs `fn` now, or once the courses and the rounds are in their collections. */
   whenRead(fn: () => void): void {
-    if (!this.coming || !this.read) return fn();
-    void this.read.finally(fn);
+    if (!this.unread) return fn();
+    this.waiting.push(fn);
   }
 
   /** Runs `fn` once the large stores are in the key/value store (at once without any). */
@@ -50,8 +66,8 @@ export class LargeStores {
   }
 
   /**
-   * One store per task, then the rounds of older versions rewritten a slice at a time;
-   * `then` runs once both are read.
+   * The courses, then the rounds, each read in slices, then the rounds of older versions
+   * rewritten a slice at a time; `then` runs once both are read.
    */
   load(
     tracks: LaterStore,
@@ -59,13 +75,17 @@ export class LargeStores {
     then: () => void,
   ): void {
     const compact = () => {
-      if (sessions.compactStored(COMPACT_SLICE) > 0) setTimeout(compact, 0);
+      if (sessions.compactStored(COMPACT_SLICE) > 0) this.pause(compact);
     };
-    if (tracks.isUnread) tracks.load();
-    setTimeout(() => {
-      if (sessions.isUnread) sessions.load();
+    const { pause } = this;
+    void (async () => {
+      if (tracks.isUnread) await tracks.loadInSlices(pause);
+      if (sessions.isUnread) await sessions.loadInSlices(pause);
+      this.unread = false;
+      // Each on its own: one that throws keeps none of the others from running.
+      for (const fn of this.waiting.splice(0)) void Promise.resolve().then(fn);
       compact();
       then();
-    }, 0);
+    })();
   }
 }

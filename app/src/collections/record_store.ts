@@ -35,6 +35,14 @@ export class RecordStore {
 
   /** Every record in store order. Records that do not parse are moved aside. */
   load(): StoredRecord[] {
+    return [...this.reading()];
+  }
+
+  /**
+   * The records in store order, one at a time, so a large store can be read in slices
+   * between which the page draws; the store's own bookkeeping is done at the end.
+   */
+  *reading(): Generator<StoredRecord, void, undefined> {
     this.setAside = 0;
     const prefix = `${this.name}-`;
     let ids: string[] = [];
@@ -54,10 +62,9 @@ export class RecordStore {
         this.log(`Store ${this.name}: index unreadable, rebuilt from its records`);
     }
 
-    const records: StoredRecord[] = [];
     const kept: string[] = [];
     const seen = new Set<string>();
-    const take = (id: string): void => {
+    const take = (id: string): StoredRecord | undefined => {
       if (seen.has(id)) return;
       seen.add(id);
       const raw = this.kv.getItem(this.key(id));
@@ -81,17 +88,22 @@ export class RecordStore {
       }
       const rec = record as StoredRecord;
       if (rec.id === undefined || String(rec.id) !== id) rec.id = id;
-      records.push(rec);
       kept.push(id);
+      return rec;
     };
-    for (const id of ids) take(id);
+    for (const id of ids) {
+      const rec = take(id);
+      if (rec) yield rec;
+    }
     // Then every record the index does not name, in key order: all of them without an index.
     // With one, these are what it leaves out because it was written in a run that could not
     // read them (the store's read failed and the app saw it empty). They are still the
     // golfer's: kept, after the ones it names.
     const named = kept.length;
     for (const key of this.kv.keys()) {
-      if (key.startsWith(prefix)) take(key.slice(prefix.length));
+      if (!key.startsWith(prefix)) continue;
+      const rec = take(key.slice(prefix.length));
+      if (rec) yield rec;
     }
     if (indexLength >= 0 && kept.length > named) {
       this.log(`Store ${this.name}: ${kept.length - named} records missing from the index kept`);
@@ -103,7 +115,6 @@ export class RecordStore {
     // empty index written then would hide the records it holds at the next start.
     const nothing = rawIndex === null && kept.length === 0;
     if (kept.length !== indexLength && !nothing) this.markIndex();
-    return records;
   }
 
   has(id: RecordId): boolean {

@@ -1,3 +1,4 @@
+import pLimit from 'p-limit';
 import { normalDateAndTime, unixDate } from '../rules/dates';
 import { withQuery } from '../endpoints';
 import { outcomeText, type Session, type SessionAttributes } from '../models/session';
@@ -18,6 +19,7 @@ import { applyHoleData } from '../rules/round_details';
 import type { RecordId } from './record_store';
 import type { SessionsContext } from '../models/session';
 import type { TrackAttributes } from '../models/track';
+import type { TimerHandle } from '../platform/types';
 
 /** Callbacks of the downloads; the message is for the caller, not for the user. */
 export interface DownloadCallbacks {
@@ -52,6 +54,28 @@ export interface DownloadTarget {
   takeOut(round: Session): void;
 }
 
+/**
+ * Details requests under way at once. Asked for all at once, a history of a few hundred
+ * rounds runs the browser out of connections and most of them fail.
+ */
+export const DETAILS_AT_ONCE = 6;
+/** Waits before each new try of a details request that had no answer. */
+export const DETAILS_RETRY_MS: readonly number[] = [1000, 4000, 10000];
+
+/** No answer that another try may well get: no network, too slow, the service or a gateway down. */
+function worthRetrying(out: JsonOutcome): boolean {
+  if (out.kind !== 'noreply') return false;
+  if (out.reason === 'network' || out.reason === 'timeout') return true;
+  return (
+    out.reason === 'status' && out.status !== undefined && (out.status >= 500 || out.status === 429)
+  );
+}
+
+function timer(ms: number, fn: () => void): TimerHandle {
+  const id = setTimeout(fn, ms);
+  return { cancel: () => clearTimeout(id) };
+}
+
 const defaultScore = new ScoreUtil();
 
 function holeList(course: unknown): unknown[] {
@@ -69,6 +93,8 @@ export class SessionDownload {
   private aborted = false;
   private listRequest: AbortController | null = null;
   private statsRequest: AbortController | null = null;
+  /** Counts the lists merged: the details still queued for an older one are not asked for. */
+  private run = 0;
 
   constructor(private readonly rounds: DownloadTarget) {}
 
@@ -91,11 +117,15 @@ export class SessionDownload {
     this.listRequest = null;
   }
 
-  /** The full download, with the busy indicator and, on each failure, the alert. */
+  /**
+   * The full download, with the busy indicator and the alert. The caller hears of every
+   * failure; the golfer sees one alert however many rounds failed.
+   */
   async loadFromServer(callbacks: DownloadCallbacks = {}): Promise<void> {
     const { ctx } = this;
     if (!this.loggedIn()) return callbacks.error?.(DOWNLOAD_MESSAGES.notLoggedIn);
     this.aborted = false;
+    let alerted = false;
     ctx.showSpinner(ctx.text('getting_label'));
     await this.getRoundsList({
       success: (message) => {
@@ -104,10 +134,13 @@ export class SessionDownload {
       },
       error: (message) => {
         ctx.hideSpinner();
-        ctx.alertDialog(
-          ctx.text('history_error_dialog_title'),
-          ctx.text('history_error_downloadfailed'),
-        );
+        if (!alerted) {
+          alerted = true;
+          ctx.alertDialog(
+            ctx.text('history_error_dialog_title'),
+            ctx.text('history_error_downloadfailed'),
+          );
+        }
         callbacks.error?.(message);
       },
     });
@@ -136,11 +169,15 @@ export class SessionDownload {
     // draws then must not see a round the service has deleted.
     this.takeOutDeleted(list.deleted);
     this.copyFigures(list.figures);
-    this.interpretRoundsListData(
-      list.rounds,
-      (saveid) => details.push(this.getRoundDetails(saveid, callbacks)),
-      callbacks,
-    );
+    const run = ++this.run;
+    const pool = pLimit(DETAILS_AT_ONCE);
+    const queued = (saveid: RecordId) =>
+      pool(async () => {
+        // A newer download asks for what is still missing itself; after a logout, nobody.
+        if (run !== this.run || this.ctx.community?.getSID() !== sid) return;
+        await this.getRoundDetails(saveid, callbacks);
+      });
+    this.interpretRoundsListData(list.rounds, (saveid) => details.push(queued(saveid)), callbacks);
     await Promise.all(details);
     await this.fillCourses();
   }
@@ -292,6 +329,7 @@ export class SessionDownload {
     let stored = false;
     ctx.showSpinner(ctx.text('getting_label'));
     try {
+      // The golfer waits on the spinner: one try, and the failure is said at once.
       await this.requestDetails(saveid, { success: () => (stored = true) }, false);
     } finally {
       ctx.hideSpinner();
@@ -299,26 +337,45 @@ export class SessionDownload {
     return stored && round.get('detailsMissing') !== true;
   }
 
+  /**
+   * One round's details, tried again after a while when no answer came. Within a download
+   * (`inDownload`) a round still without an answer after the last try ends the download:
+   * the service is out of reach, and what is left is asked for at the next one.
+   */
   private async requestDetails(
     saveid: RecordId,
     callbacks: DownloadCallbacks,
-    abortOnFailure = true,
+    inDownload = true,
   ): Promise<void> {
     const community = this.ctx.community;
     if (!this.loggedIn() || !community) return callbacks.error?.(DOWNLOAD_MESSAGES.notLoggedIn);
     const sid = community.getSID() ?? '';
-    const out = await this.ctx.net.request({
-      method: 'GET',
-      url: withQuery(this.ctx.config.api.roundSaveURL, { id: String(saveid), sid }),
-      timeoutMs: EXCHANGE_TIMEOUT_MS,
-    });
-    if (out.kind !== 'reply' || community.getSID() !== sid) {
-      this.ctx.log(`Sessions download: details of ${String(saveid)} failed: ${outcomeText(out)}`);
-      callbacks.error?.(DOWNLOAD_MESSAGES.detailsFailed);
-      if (abortOnFailure) this.abortRoundsSync();
-      return;
+    const waits = inDownload ? DETAILS_RETRY_MS : [];
+    for (let attempt = 0; ; attempt += 1) {
+      const out = await this.ctx.net.request({
+        method: 'GET',
+        url: withQuery(this.ctx.config.api.roundSaveURL, { id: String(saveid), sid }),
+        timeoutMs: EXCHANGE_TIMEOUT_MS,
+      });
+      const sameSession = community.getSID() === sid;
+      if (out.kind === 'reply' && sameSession)
+        return this.interpretRoundDetailsData(out.data, callbacks);
+      const wait = sameSession && worthRetrying(out) ? waits[attempt] : undefined;
+      if (wait === undefined) {
+        this.ctx.log(
+          `Sessions download: details of ${String(saveid)} failed: ${sameSession ? outcomeText(out) : 'the session ended'}`,
+        );
+        callbacks.error?.(DOWNLOAD_MESSAGES.detailsFailed);
+        if (inDownload && (!sameSession || worthRetrying(out))) this.abortRoundsSync();
+        return;
+      }
+      this.ctx.log(`Sessions download: details of ${String(saveid)} tried again in ${wait} ms`);
+      await new Promise<void>((resolve) => (this.ctx.delay ?? timer)(wait, resolve));
+      if (inDownload && this.aborted) {
+        this.ctx.log(`Sessions download: details of ${String(saveid)} not asked for, aborted`);
+        return;
+      }
     }
-    this.interpretRoundDetailsData(out.data, callbacks);
   }
 
   /** Stores a round's details; the points are the phone's own where it has the course. */

@@ -19,6 +19,7 @@ import { CourseCopies } from './course_copies';
 import { SessionDownload, type DownloadCallbacks } from './session_download';
 import { getPlayerByNr } from '../rules/round_details';
 import { RecordStore, type RecordId, type StoredRecord } from './record_store';
+import { SaveIdIndex } from './save_ids';
 import type { TimerHandle } from '../platform/types';
 
 export { DOWNLOAD_MESSAGES, type DownloadCallbacks } from './session_download';
@@ -69,6 +70,9 @@ export class Sessions extends Collection<Session> implements SessionOwner {
   /** Retries since the service last took an upload. */
   private retries = 0;
   private readonly pendingListeners = new Set<() => void>();
+  private readonly saveIds = new SaveIdIndex<Session>(() => this.models, this);
+  /** Rounds whose changes file them anew under their service id. */
+  private readonly watched = new WeakSet<Session>();
 
   constructor(readonly ctx: SessionsContext) {
     super(new RecordStore(ctx.kv, 'sessions', (m) => ctx.log(m)), Session);
@@ -76,18 +80,21 @@ export class Sessions extends Collection<Session> implements SessionOwner {
     // A round taken out (deleted on the service or here) sends nothing more.
     this.on('remove', (round) => {
       round.stopSyncTimer();
+      this.saveIds.update(round);
       this.copyOfRound.delete(String(round.id));
       this.withInlineCourse.delete(String(round.id));
       this.schedulePrune();
     });
   }
 
-  override load(): void {
-    const before = this.held;
+  protected override loadStarts(): void {
     this.copyOfRound = new Map();
     this.withInlineCourse = new Set();
-    super.load();
-    for (const round of this.models) round.bind(this);
+    this.saveIds.reset();
+  }
+
+  protected override loadEnded(before: readonly Session[]): void {
+    for (const round of this.held) this.keep(round);
     for (const round of before) if (round.collection !== this) round.stopSyncTimer();
   }
 
@@ -98,6 +105,7 @@ export class Sessions extends Collection<Session> implements SessionOwner {
     this.retries = 0;
     for (const round of this.models) round.stopSyncTimer();
     super.clear();
+    this.saveIds.reset();
     this.copyOfRound.clear();
     this.withInlineCourse.clear();
     this.copies.prune(new Set());
@@ -177,8 +185,20 @@ export class Sessions extends Collection<Session> implements SessionOwner {
   }
 
   override saveModel(model: Persistable): void {
-    if (model instanceof Session) model.bind(this);
+    if (!(model instanceof Session)) return super.saveModel(model);
+    model.bind(this);
     super.saveModel(model);
+    this.keep(model);
+  }
+
+  /** The round is bound to these rounds and filed by its service id, now and as it changes. */
+  private keep(round: Session): void {
+    round.bind(this);
+    if (!this.watched.has(round)) {
+      this.watched.add(round);
+      round.on('change', () => this.saveIds.update(round));
+    }
+    this.saveIds.update(round);
   }
 
   /** Makes `round` the round being played; the other rounds keep their mark. */
@@ -255,7 +275,7 @@ export class Sessions extends Collection<Session> implements SessionOwner {
   /** The last round, in store order, with this service id; a number never equals a text. */
   findBySaveId(saveid: unknown): Session | undefined {
     if (!isSaveId(saveid)) return undefined;
-    return this.lastWhere((round) => round.get('saveid') === saveid);
+    return this.saveIds.last(saveid);
   }
 
   /**

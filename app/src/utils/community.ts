@@ -305,12 +305,18 @@ export class Community {
     // Kept only once the gate has let the user in, so working offline cannot pass it.
     this.kv.setItem(LAST_USER_KEY, JSON.stringify(record));
     this.updateMe();
-    this.readFavorites();
     this.readFriends();
     this.app.renderHome({ removeSplash: true });
     this.app.tracks?.checkForUpdates();
-    this.app.sessions?.loadFromServer?.();
-    void this.app.sessions?.sendPending?.();
+    // At the start the courses and the rounds may still be coming in: what goes into them
+    // waits for them, rather than reading them all at once in this task.
+    const intoStores = () => {
+      this.readFavorites();
+      this.app.sessions?.loadFromServer?.();
+      void this.app.sessions?.sendPending?.();
+    };
+    if (this.app.whenStoresRead) this.app.whenStoresRead(intoStores);
+    else intoStores();
     return true;
   }
 

@@ -56,6 +56,8 @@ export interface CommunityHost extends DataContext {
   exitApp(): void;
   /** Runs `retry` once the phone is back online. */
   whenOnline(retry: () => void): void;
+  /** Runs `fn` once the courses and the rounds are read in at the start (at once after it). */
+  whenStoresRead?(fn: () => void): void;
 }
 
 export type Outcome = AccountReply;

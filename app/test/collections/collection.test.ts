@@ -245,3 +245,68 @@ describe('a store left for later', () => {
     expect(collection.length).toBe(0);
   });
 });
+
+describe('a load in slices', () => {
+  function stored(n: number) {
+    const ids = Array.from({ length: n }, (_, i) => `t${i}`);
+    const kv = new MemoryStore({ tees: JSON.stringify(ids) });
+    for (const id of ids) kv.setItem(`tees-${id}`, JSON.stringify({ id, name: `Tee ${id}` }));
+    const collection = new Collection(new RecordStore(kv, 'tees'), Tee);
+    collection.loadLater();
+    const resets: number[] = [];
+    collection.on('reset', () => resets.push(collection.length));
+    return { kv, collection, ids, resets };
+  }
+
+  /** A clock that moves one step per look: a slice of `ms` takes that many records. */
+  const steps = () => {
+    let t = 0;
+    return () => t++;
+  };
+
+  /** Pauses that wait until the test runs them. */
+  function pauses() {
+    const queued: Array<() => void> = [];
+    return {
+      pause: (next: () => void) => void queued.push(next),
+      /** Runs the next slice; false when none waits. */
+      run: () => {
+        const next = queued.shift();
+        next?.();
+        return next !== undefined;
+      },
+    };
+  }
+
+  it('changes the contents once, at the end, with every record in store order', async () => {
+    const { collection, ids, resets } = stored(10);
+    const { pause, run } = pauses();
+    const loaded = collection.loadInSlices(pause, 3, steps());
+    let slices = 1;
+    while (run()) {
+      slices += 1;
+      if (collection.isUnread) expect(resets).toEqual([]);
+    }
+    await loaded;
+    expect(slices).toBeGreaterThan(2);
+    expect(resets).toEqual([10]);
+    expect(collection.isUnread).toBe(false);
+    expect(collection.map((t) => t.id)).toEqual(ids);
+  });
+
+  it('a first use before the last slice reads the rest then; the slices stop, one reset', async () => {
+    const { kv, collection, ids, resets } = stored(10);
+    const { pause, run } = pauses();
+    const loaded = collection.loadInSlices(pause, 3, steps());
+    expect(collection.isUnread).toBe(true);
+    expect(collection.get('t9')?.get('name')).toBe('Tee t9');
+    // Written meanwhile, after the records read: nothing is lost from the store's index.
+    collection.create({ id: 'new', name: 'Ny' });
+    while (run());
+    await loaded;
+    expect(resets).toEqual([10]);
+    expect(collection.map((t) => t.id)).toEqual([...ids, 'new']);
+    await tick();
+    expect(JSON.parse(kv.getItem('tees') ?? '[]')).toEqual([...ids, 'new']);
+  });
+});

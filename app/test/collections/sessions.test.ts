@@ -185,6 +185,34 @@ describe('upload timer', () => {
   });
 });
 
+describe('finding a round by its service id', () => {
+  it('follows the id as the round gets it, loses it or is taken out; duplicates go by store order', async () => {
+    const { kv, http, sessions } = start();
+    const first = newRound(sessions);
+    expect(sessions.findBySaveId(901)).toBeUndefined();
+    // The id comes with the upload's reply.
+    http.answer(jsonReply({ saveid: 901 }), jsonReply({ ok: 1 }));
+    await step(10000);
+    expect(sessions.findBySaveId(901)).toBe(first);
+    expect(sessions.findBySaveId('901')).toBeUndefined();
+    const second = newRound(sessions, { saveid: 902 });
+    // A copy stored later with the same id is the one found, until it is taken out.
+    second.save({ saveid: 901 });
+    expect(sessions.findBySaveId(901)).toBe(second);
+    expect(sessions.findBySaveId(902)).toBeUndefined();
+    second.destroy();
+    expect(sessions.findBySaveId(901)).toBe(first);
+    first.set({ saveid: 903 });
+    expect(sessions.findBySaveId(901)).toBeUndefined();
+    expect(sessions.findBySaveId(903)).toBe(first);
+    first.save();
+    const again = start(kv).sessions;
+    expect(again.findBySaveId(903)?.id).toBe(first.id);
+    again.clear();
+    expect(again.findBySaveId(903)).toBeUndefined();
+  });
+});
+
 describe('pending upload mark', () => {
   it('is stored when the timer starts, kept through a reload, and sent by sendPending', async () => {
     const kv = new MemoryStore();

@@ -5,6 +5,7 @@ import {
   DOWNLOAD_MESSAGES as M,
   Sessions,
 } from '../../src/collections/sessions';
+import { DETAILS_AT_ONCE, DETAILS_RETRY_MS } from '../../src/collections/session_download';
 import { Tracks } from '../../src/collections/tracks';
 import type { TracksContext } from '../../src/models/track';
 import type { Session, SessionAttributes, SessionsContext } from '../../src/models/session';
@@ -15,7 +16,7 @@ import { type CommunityHost, type UserRecord } from '../../src/utils/community_t
 import { ScoreUtil } from '../../src/rules/score';
 import { TestContext } from '../fakes/context';
 import { MemoryStore } from '../fakes/memory_store';
-import { failure, fakePlatform, jsonReply, type Responder } from '../fakes/platform';
+import { failure, fakePlatform, jsonReply, reply, type Responder } from '../fakes/platform';
 
 class Host extends TestContext implements CommunityHost, SessionsContext, TracksContext {
   players = new Players(this.platform.store);
@@ -111,6 +112,15 @@ function record(callbacks: Array<[string, string | undefined]>) {
 }
 
 const step = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+/** Tries of a details request that never gets an answer. */
+const TRIES = 1 + DETAILS_RETRY_MS.length;
+/** A download whose details get no answer ends once their tries have waited. */
+async function untilTriedOut<T>(download: Promise<T>): Promise<T> {
+  await step(DETAILS_RETRY_MS.reduce((a, b) => a + b, 0));
+  return download;
+}
+const tried = (saveid: string, times = TRIES) => Array<string>(times).fill(saveid);
 
 beforeEach(() => void vi.useFakeTimers({ now: T0 }));
 afterEach(() => void vi.useRealTimers());
@@ -413,16 +423,16 @@ describe('round details', () => {
     const { host, sessions } = start();
     serve(host, { list: { rounds: [entry(901)] } });
     const got: Array<[string, string | undefined]> = [];
-    await sessions.getRoundsList(record(got));
+    await untilTriedOut(sessions.getRoundsList(record(got)));
     expect(got).toEqual([['error', M.detailsFailed]]);
     await sessions.getRoundDetails(901);
-    expect(detailsAsked(host)).toEqual(['901']);
+    expect(detailsAsked(host)).toEqual(tried('901'));
     serve(host, {
       list: { rounds: [entry(901, { dateupdate: '' })] },
       details: { 901: details(901) },
     });
     await sessions.loadFromServer();
-    expect(detailsAsked(host)).toEqual(['901', '901']);
+    expect(detailsAsked(host)).toEqual([...tried('901'), '901']);
   });
 });
 
@@ -483,15 +493,15 @@ describe('a round whose details never came', () => {
     const { host, kv, sessions } = start();
     // The list comes, its details do not (no signal).
     serve(host, { list: { rounds: [entry(901)] } });
-    await sessions.getRoundsList();
+    await untilTriedOut(sessions.getRoundsList());
     const round = sessions.findBySaveId(901);
     expect(round?.get('detailsMissing')).toBe(true);
     expect(JSON.parse(kv.getItem(`sessions-${String(round?.id)}`) ?? '{}')).toMatchObject({
       detailsMissing: true,
     });
     // The same list again: by the dates it is up to date, but its details are still missing.
-    await sessions.loadFromServer();
-    expect(detailsAsked(host)).toEqual(['901', '901']);
+    await untilTriedOut(sessions.loadFromServer());
+    expect(detailsAsked(host)).toEqual(tried('901', 2 * TRIES));
     serve(host, { list: { rounds: [entry(901)] }, details: { 901: details(901) } });
     const got: Array<[string, string | undefined]> = [];
     await sessions.loadFromServer(record(got));
@@ -500,13 +510,13 @@ describe('a round whose details never came', () => {
     expect(round?.get('players')?.[0]).toMatchObject({ name: 'Anna Berg', hits: [null, 4] });
     // Complete now: the same list asks for nothing.
     await sessions.getRoundsList();
-    expect(detailsAsked(host)).toEqual(['901', '901', '901']);
+    expect(detailsAsked(host)).toEqual(tried('901', 2 * TRIES + 1));
   });
 
   it('is never uploaded, whatever changes, until its details are here', async () => {
     const { host, sessions } = start();
     serve(host, { list: { rounds: [entry(901)] } });
-    await sessions.getRoundsList();
+    await untilTriedOut(sessions.getRoundsList());
     const round = sessions.findBySaveId(901);
     if (!round) throw new Error('no round');
     sessions.setCurrent(round);
@@ -520,7 +530,7 @@ describe('a round whose details never came', () => {
   it('opened on its own: the busy indicator, then the details; a failure leaves it marked', async () => {
     const { host, sessions } = start();
     serve(host, { list: { rounds: [entry(901)] } });
-    await sessions.getRoundsList();
+    await untilTriedOut(sessions.getRoundsList());
     const round = sessions.findBySaveId(901);
     if (!round) throw new Error('no round');
     // The failed download stopped further details; asking for this one still goes out.
@@ -533,7 +543,8 @@ describe('a round whose details never came', () => {
     expect(await fetching).toBe(true);
     expect(host.spinnerTitle).toBeNull();
     expect(round.get('detailsMissing')).toBeUndefined();
-    expect(detailsAsked(host)).toEqual(['901', '901', '901']);
+    // Opened by the golfer, a round is asked for once: the spinner does not wait for retries.
+    expect(detailsAsked(host)).toEqual([...tried('901'), '901', '901']);
   });
 });
 
@@ -588,7 +599,7 @@ describe('the rounds list request', () => {
     await sessions.getRoundsList(record(got));
     expect(got).toEqual([['error', M.busy]]);
     answer({ rounds: [entry(901, { dateupdate: '' })] });
-    await first;
+    await untilTriedOut(first);
     expect(sessions.isSyncingRoundsList()).toBe(false);
   });
 
@@ -807,5 +818,147 @@ describe('the courses of downloaded rounds', () => {
     online = true;
     await sessions.download.fillCourses();
     expect(sessions.findBySaveId(901)?.get('track')?.holes).toHaveLength(2);
+  });
+});
+
+describe('the details of a long history', () => {
+  const many = (n: number) => Array.from({ length: n }, (_, i) => 1000 + i);
+
+  /** The service answers each round's details only when the test lets it; the list at once. */
+  function held(host: Host, saveids: number[]) {
+    const waiting: Array<() => void> = [];
+    let open = 0;
+    let most = 0;
+    host.platform.http.fallback = (req: OutgoingRequest) => {
+      const url = new URL(req.url);
+      if (url.searchParams.get('a') === 'getroundslist') {
+        return jsonReply({ rounds: saveids.map((id) => entry(id)) })(req);
+      }
+      if (url.searchParams.get('a') !== 'saveround') return jsonReply({})(req);
+      const id = Number(url.searchParams.get('id'));
+      open += 1;
+      most = Math.max(most, open);
+      return new Promise((resolve) =>
+        waiting.push(() => {
+          open -= 1;
+          resolve(jsonReply(details(id))(req));
+        }),
+      );
+    };
+    return {
+      /** Answers the oldest request waiting; false when none waits. */
+      answerOne: async () => {
+        const next = waiting.shift();
+        next?.();
+        await step(0);
+        return next !== undefined;
+      },
+      get open() {
+        return open;
+      },
+      get most() {
+        return most;
+      },
+    };
+  }
+
+  it('are asked for a few at a time, and each round loses its mark as its details come', async () => {
+    const { host, sessions } = start();
+    const ids = many(40);
+    const service = held(host, ids);
+    const got: Array<[string, string | undefined]> = [];
+    const download = sessions.loadFromServer(record(got));
+    await step(0);
+    expect(service.open).toBe(DETAILS_AT_ONCE);
+    expect(ids.every((id) => sessions.findBySaveId(id)?.get('detailsMissing') === true)).toBe(true);
+    await service.answerOne();
+    // The first round is complete while the others still wait.
+    expect(sessions.findBySaveId(ids[0])?.get('detailsMissing')).toBeUndefined();
+    expect(sessions.findBySaveId(ids[39])?.get('detailsMissing')).toBe(true);
+    expect(service.open).toBe(DETAILS_AT_ONCE);
+    while (await service.answerOne());
+    await download;
+    expect(service.most).toBe(DETAILS_AT_ONCE);
+    expect(detailsAsked(host)).toHaveLength(40);
+    expect(sessions.filter((r) => r.get('detailsMissing') === true)).toEqual([]);
+    expect(got).toEqual(Array(40).fill(['success', undefined]));
+    expect(host.platform.dialogs.alerts).toEqual([]);
+  });
+
+  it('after a logout asks for nothing more and brings no round back', async () => {
+    const { host, sessions } = start();
+    const service = held(host, many(20));
+    const got: Array<[string, string | undefined]> = [];
+    const download = sessions.loadFromServer(record(got));
+    await step(0);
+    await service.answerOne();
+    host.community.logout();
+    while (await service.answerOne());
+    await download;
+    expect(detailsAsked(host)).toHaveLength(DETAILS_AT_ONCE + 1);
+    expect(sessions.length).toBe(0);
+    // Those under way end as failures; those still queued are dropped, not reported one by one.
+    expect(got.filter(([, m]) => m === M.notLoggedIn)).toEqual([]);
+    expect(host.platform.dialogs.alerts.length).toBeLessThanOrEqual(1);
+  });
+
+  it.each<[string, Responder, number, boolean]>([
+    ['no network', failure('network'), 2, true],
+    ['a time-out', failure('timeout'), 2, true],
+    ['a gateway that cannot reach the service', reply('Bad gateway', 502), 2, true],
+    ['a service refusal', jsonReply({ error: 'unknown_round' }), 0, false],
+    ['a page that is not found', reply('Not found', 404), 0, false],
+  ])(
+    '%s is tried again after a while only where another try may answer',
+    async (_, failed, retried, stored) => {
+      const { host, sessions } = start();
+      serve(host, {
+        list: { rounds: [entry(901), entry(902)] },
+        details: { 901: details(901), 902: details(902) },
+      });
+      const answered = host.platform.http.fallback;
+      let failures = 0;
+      host.platform.http.fallback = (req: OutgoingRequest) => {
+        const url = new URL(req.url);
+        // Round 901 fails its first two tries.
+        if (url.searchParams.get('id') === '901' && failures < 2) {
+          failures += 1;
+          return failed(req);
+        }
+        return answered(req);
+      };
+      const got: Array<[string, string | undefined]> = [];
+      await untilTriedOut(sessions.loadFromServer(record(got)));
+      expect(detailsAsked(host).filter((id) => id === '901')).toHaveLength(1 + retried);
+      expect(sessions.findBySaveId(901)?.get('detailsMissing')).toBe(stored ? undefined : true);
+      // A round the service will not give does not hold back the others.
+      expect(sessions.findBySaveId(902)?.get('detailsMissing')).toBeUndefined();
+      expect(host.platform.dialogs.alerts).toHaveLength(stored ? 0 : 1);
+      expect(got.filter(([kind]) => kind === 'error')).toEqual(
+        stored ? [] : [['error', M.detailsFailed]],
+      );
+    },
+  );
+
+  it('with the service out of reach: one alert, the rest left for the next download', async () => {
+    const { host, sessions } = start();
+    const ids = many(30);
+    serve(host, { list: { rounds: ids.map((id) => entry(id)) } });
+    const got: Array<[string, string | undefined]> = [];
+    await untilTriedOut(sessions.loadFromServer(record(got)));
+    expect(host.platform.dialogs.alerts).toHaveLength(1);
+    // The first few were under way when the service went; no other round was asked for.
+    expect(new Set(detailsAsked(host)).size).toBe(DETAILS_AT_ONCE);
+    expect(got.length).toBeGreaterThanOrEqual(1);
+    expect(got.every(([kind]) => kind === 'error')).toBe(true);
+    expect(sessions.filter((r) => r.get('detailsMissing') === true)).toHaveLength(30);
+
+    serve(host, {
+      list: { rounds: ids.map((id) => entry(id)) },
+      details: Object.fromEntries(ids.map((id) => [id, details(id)])),
+    });
+    await sessions.loadFromServer();
+    expect(sessions.filter((r) => r.get('detailsMissing') === true)).toEqual([]);
+    expect(host.platform.dialogs.alerts).toHaveLength(1);
   });
 });

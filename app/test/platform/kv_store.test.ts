@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IndexedDbKeyValueStore } from '../../src/platform/web/kv_store';
 
 async function open(factory: IDBFactory, onError = vi.fn()) {
-  const store = new IndexedDbKeyValueStore(factory, 'tovlin', onError);
+  const store = new IndexedDbKeyValueStore(factory, 'tovlin', onError, IDBKeyRange);
   await store.load();
   return store;
 }
@@ -156,6 +156,24 @@ describe('keys left for later', () => {
     first.close();
     return factory;
   }
+
+  it('are read whole however many, in batches that each start after the last key', async () => {
+    const factory = new IDBFactory();
+    const first = await open(factory);
+    const many: Record<string, string> = { sid: 'S1', zz: 'last' };
+    // Around the size of a batch and past it, with keys between the ranges left for later.
+    for (let i = 0; i < 1001; i++) many[`sessions-${String(i).padStart(4, '0')}`] = `round ${i}`;
+    for (let i = 0; i < 250; i++) many[`tracks-${i}`] = `course ${i}`;
+    for (let i = 0; i < 600; i++) many[`t-${i}`] = `between ${i}`;
+    for (const [k, v] of Object.entries(many)) first.setItem(k, v);
+    await first.flush();
+    first.close();
+    const store = new IndexedDbKeyValueStore(factory, 'tovlin', vi.fn(), IDBKeyRange);
+    await store.load(LATER);
+    expect(store.keys()).toHaveLength(602);
+    await store.loadRest();
+    expect(Object.fromEntries(store.keys().map((k) => [k, store.getItem(k)]))).toEqual(many);
+  });
 
   it('are read by loadRest; everything else, the indexes too, by load', async () => {
     const store = new IndexedDbKeyValueStore(await seeded(), 'tovlin', vi.fn(), IDBKeyRange);

@@ -3,6 +3,11 @@ import type { KeyValueStore } from '../types';
 const OBJECT_STORE = 'kv';
 const RETRY_FIRST_MS = 1000;
 const RETRY_MAX_MS = 30000;
+/**
+ * Values read per request: each batch is taken from IndexedDB in a task of its own, so a
+ * store of thousands of rounds is never unpacked in one long task.
+ */
+const READ_BATCH = 250;
 
 export type WriteErrorReporter = (error: unknown, attempt: number) => void;
 
@@ -77,15 +82,27 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
   private async read(ranges: ReadonlyArray<IDBKeyRange | undefined>): Promise<void> {
     if (!this.db) return;
     const store = this.db.transaction(OBJECT_STORE, 'readonly').objectStore(OBJECT_STORE);
-    const parts = await Promise.all(
-      ranges.map((r) => Promise.all([promisify(store.getAllKeys(r)), promisify(store.getAll(r))])),
-    );
-    for (const [keys, values] of parts) {
+    await Promise.all(ranges.map((r) => this.readRange(store, r)));
+  }
+
+  /** One key range, a batch at a time, each batch from just after the last key of the one before. */
+  private async readRange(store: IDBObjectStore, range: IDBKeyRange | undefined): Promise<void> {
+    for (let from = range; ;) {
+      const [keys, values] = await Promise.all([
+        promisify(store.getAllKeys(from, READ_BATCH)),
+        promisify(store.getAll(from, READ_BATCH)),
+      ]);
       keys.forEach((key, i) => {
         const value: unknown = values[i];
         if (typeof key !== 'string' || typeof value !== 'string') return;
         if (!this.pending.has(key) && !this.written.has(key)) this.mirror.set(key, value);
       });
+      const last = keys[keys.length - 1];
+      if (keys.length < READ_BATCH || last === undefined) return;
+      from =
+        range?.upper === undefined
+          ? this.keyRange.lowerBound(last, true)
+          : this.keyRange.bound(last, range.upper, true, range.upperOpen);
     }
   }
 
