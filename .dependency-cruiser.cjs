@@ -57,6 +57,15 @@ module.exports = {
       from: { path: layers[0].path },
       to: { pathNot: layers[0].path },
     },
+    {
+      name: 'sw-imports-only-platform-and-rules',
+      comment:
+        'The service worker runs apart from the page: it may import only platform/, rules/ ' +
+        'and packages. What it shares with the page belongs in one of those two.',
+      severity: 'error',
+      from: { path: `${APP}sw/` },
+      to: { path: APP, pathNot: [`${APP}sw/`, layers[0].path, layers[1].path] },
+    },
     ...upward,
   ],
   options: {

@@ -10,6 +10,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startThrowawayPostgres } from '../../service/test/postgres_server.js';
+// The server module adds to vitest's test context; that needs vitest's types in this program.
+import type {} from 'vitest';
 import {
   type Grant,
   type Instance,

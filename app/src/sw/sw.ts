@@ -1,4 +1,3 @@
-/// <reference lib="webworker" />
 // The offline shell: the built app from the precache, stored course files by
 // their addresses, and the hole pictures kept once seen.
 

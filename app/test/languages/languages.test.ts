@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { enTable } from '../../src/languages/en';
 import { Languages, type LangKey } from '../../src/languages/languages';
 import { svTable } from '../../src/languages/sv';
+import { fillIcons } from '../../src/views/frame/icons';
 import { MemoryStore } from '../fakes/memory_store';
 
 const WEB_DOMAIN = 'golf.example.org';
@@ -198,32 +199,22 @@ describe('language tables', () => {
     ]);
   });
 
-  it.each(tables)('%s: icon elements name known icons only', (_code, table) => {
-    const known = new Set([
-      'settings',
-      'info',
-      'back',
-      'search',
-      'filter',
-      'add',
-      'thumbnails',
-      'more',
-      'lock',
-      'unlock',
-      'world',
-      'star',
-      'check',
-      'zoom-out',
-      'timemachine',
-      'gps',
-      'trackguide',
-    ]);
-    const unknown = Object.entries(table).flatMap(([key, text]) =>
+  it.each(tables)('%s: icon elements name icons that draw', (_code, table) => {
+    const malformed = Object.entries(table).flatMap(([key, text]) =>
       (text.match(/<i\b[^>]*>/g) ?? [])
-        .filter((element) => !known.has(/^<i class="icon ([a-z-]+)">$/.exec(element)?.[1] ?? ''))
+        .filter((element) => !/^<i class="icon [a-z0-9-]+">$/.test(element))
         .map((element) => `${key}: ${element}`),
     );
-    expect(unknown).toEqual([]);
+    expect(malformed).toEqual([]);
+    const undrawn = Object.entries(table).flatMap(([key, text]) => {
+      const host = document.createElement('div');
+      host.innerHTML = text;
+      fillIcons(host);
+      return [...host.querySelectorAll('i.icon')]
+        .filter((element) => !element.querySelector('svg path, svg circle, svg rect, svg line'))
+        .map((element) => `${key}: ${element.className}`);
+    });
+    expect(undrawn).toEqual([]);
     // The legend and hints do carry icons.
     expect(table.search_info_text).toContain('<i class="icon trackguide"></i>');
   });

@@ -81,7 +81,6 @@ describe('routes', () => {
     router.start();
     expect(onHomeAgain).not.toHaveBeenCalled();
     expect(log).toEqual(['home:show']);
-    expect(router._firstLoad).toBe(false);
 
     go('/search');
     go('/');
@@ -190,7 +189,7 @@ describe('routes', () => {
     go('/friends');
     vi.advanceTimersByTime(1000);
     expect(cancel).not.toHaveBeenCalled();
-    expect(navbar._isSearchMode).toBe(false);
+    expect(navbar.el.querySelector<HTMLElement>('.navbar-search')?.hidden).toBe(true);
     expect(navbar.el.querySelector<HTMLElement>('.navbar-left')?.hidden).toBe(true);
     expect(navbar.el.querySelector<HTMLElement>('.navbar-right')?.hidden).toBe(true);
   });

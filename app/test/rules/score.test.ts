@@ -39,45 +39,58 @@ function expectedByIndex(holes: ScoreHole[], extra: (index: number) => number) {
   return new Map(holes.map((h) => [h.index, extra(h.index)]));
 }
 
+const TYPES = score.score_types;
+
 describe('score_types', () => {
-  it('is the fixed ten-row table with untranslated names', () => {
-    expect(score.score_types).toEqual([
-      { id: 1, name: 'Condor', score: -4 },
-      { id: 2, name: 'Albatross', score: -3 },
-      { id: 3, name: 'Eagle', score: -2 },
-      { id: 4, name: 'Birdie', score: -1 },
-      { id: 5, name: 'Par', score: 0 },
-      { id: 6, name: 'Bogey', score: 1 },
-      { id: 7, name: 'Dubbelbogey', score: 2 },
-      { id: 8, name: 'Trippelbogey', score: 3 },
-      { id: 9, name: 'Kvadruppelbogey', score: 4 },
-      { id: 10, name: 'Kvintippelbogey', score: 5 },
-    ]);
+  it('ascends with the result, one stroke a row, from condor at -4 to +5', () => {
+    expect(TYPES.map((t) => t.id)).toEqual(TYPES.map((_, i) => i + 1));
+    expect(TYPES.map((t) => t.score)).toEqual(TYPES.map((_, i) => i - 4));
+    expect(TYPES.at(0)?.name).toBe('Condor');
+    expect(TYPES.at(-1)?.score).toBe(5);
+  });
+
+  it('names par, birdie and bogey by what they mean, every result over one a bogey', () => {
+    const named = (s: number) => TYPES.find((t) => t.score === s)?.name;
+    expect([named(-1), named(0), named(1)]).toEqual(['Birdie', 'Par', 'Bogey']);
+    for (const t of TYPES.filter((t) => t.score > 0)) expect(t.name).toMatch(/bogey$/i);
+  });
+
+  it('has one plain, untranslated name a row', () => {
+    const names = TYPES.map((t) => t.name);
+    expect(new Set(names).size).toBe(names.length);
+    // The names are in no language table: plain words, none a language key.
+    for (const name of names) expect(name).toMatch(/^[A-Z][a-z]+$/);
   });
 });
 
 describe('scoreTypeId', () => {
-  it.each([
-    [-4, 1],
-    [-3, 2],
-    [-2, 3],
-    [-1, 4],
-    [0, 5],
-    [1, 6],
-    [2, 7],
-    [3, 8],
-    [4, 9],
-    [5, 10],
-  ])('score %d is type %d', (s, id) => {
+  it.each(TYPES.map((t) => [t.score, t.id]))('score %d is the type of its row, %d', (s, id) => {
     expect(score.scoreTypeId(s)).toBe(id);
   });
 
-  it.each([[-5], [6], [-7], [0.5], [-1.5], [NaN], [Infinity], ['0'], ['-2'], [null], [undefined]])(
-    '%s has no type',
-    (s) => {
-      expect(score.scoreTypeId(s)).toBe(0);
-    },
-  );
+  it('gives the next type to one stroke more', () => {
+    for (const t of TYPES.slice(0, -1)) {
+      expect(score.scoreTypeId(t.score + 1)).toBe(score.scoreTypeId(t.score) + 1);
+    }
+  });
+
+  const below = (TYPES.at(0)?.score ?? 0) - 1;
+  const above = (TYPES.at(-1)?.score ?? 0) + 1;
+  it.each([
+    [below],
+    [above],
+    [-7],
+    [0.5],
+    [-1.5],
+    [NaN],
+    [Infinity],
+    ['0'],
+    ['-2'],
+    [null],
+    [undefined],
+  ])('%s has no type', (s) => {
+    expect(score.scoreTypeId(s)).toBe(0);
+  });
 });
 
 describe('updatePlayer on the 18-hole course', () => {

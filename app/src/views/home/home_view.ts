@@ -5,7 +5,7 @@ import { html, render } from 'lit-html';
 import type { Club } from '../../models/club';
 import type { AppHost } from '../frame/app_host';
 import { ClubsView, type ClubsHost } from '../courses/clubs_view';
-import { icon } from '../frame/icons';
+import { icon, type IconName } from '../frame/icons';
 import { trusted } from '../frame/markup';
 import { View } from '../frame/view';
 import {
@@ -196,7 +196,7 @@ export class HomeView extends View {
     this.render();
   }
 
-  private action(name: string, iconName: string, label: string, on: boolean, fn: () => void) {
+  private action(name: string, iconName: IconName, label: string, on: boolean, fn: () => void) {
     return html`<button
       class="home-action"
       type="button"

@@ -2,35 +2,29 @@ import { html, render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import { fillIcons, icon, iconLabel, isIconName } from '../../../src/views/frame/icons';
 
-const NAMES = [
-  'settings',
-  'info',
-  'back',
-  'search',
-  'filter',
-  'add',
-  'thumbnails',
-  'more',
-  'lock',
-  'unlock',
-  'world',
-  'star',
-  'check',
-  'zoom-out',
-  'timemachine',
-  'gps',
-  'trackguide',
-  'home',
-  'friends',
-  'users',
-  'chart',
-  'close',
-  'cancel',
-  'done',
+// The app's sources as text, language tables included: the icon names they use are read from
+// them, so a name misspelt in a configuration or a text is caught here.
+const SOURCES = import.meta.glob<string>('../../../src/**/*.ts', {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
+const USES = [
+  /\bicon\(\s*'([a-z0-9-]+)'/g, // icon('name') in a template
+  /\bicon: '([a-z0-9-]+)'/g, // { icon: 'name' } of a bar, panel or sheet
+  /<i class=\\?"icon ([a-z0-9-]+)\\?">/g, // an icon in a language text
 ];
+const FOUND = USES.map(
+  (use) =>
+    new Set(Object.values(SOURCES).flatMap((text) => [...text.matchAll(use)].map((m) => m[1]!))),
+);
+const NAMES = [...new Set(FOUND.flatMap((names) => [...names]))].sort();
 
 describe('icons', () => {
   it('draws every name the app uses as an svg with shapes, hidden from screen readers', () => {
+    // Each way of naming an icon is found in the sources.
+    for (const names of FOUND) expect(names.size).toBeGreaterThan(0);
+    expect(NAMES.filter((name) => !isIconName(name))).toEqual([]);
     const host = document.createElement('div');
     render(html`${NAMES.map((name) => icon(name))}`, host);
     const svgs = [...host.querySelectorAll('svg')];

@@ -173,7 +173,8 @@ describe('search field', () => {
     type('x');
     tap(q('.navbar-search-cancel'));
     expect(field().value).toBe('');
-    expect(navbar._isSearchMode).toBe(false);
+    // The keyboard goes at once; the box slides out.
+    expect(document.activeElement).not.toBe(field());
     expect(cancel).not.toHaveBeenCalled();
     expect(box().hidden).toBe(false);
     vi.advanceTimersByTime(199);
@@ -207,14 +208,14 @@ describe('search field', () => {
   });
 
   it('stays open when opened again while it slides out', () => {
-    const { navbar, box } = setup();
+    const { navbar, box, field } = setup();
     navbar.showSearch({ action: vi.fn() });
     navbar.hideSearch();
     vi.advanceTimersByTime(100);
     navbar.showSearch({ action: vi.fn() });
     vi.advanceTimersByTime(500);
     expect(box().hidden).toBe(false);
-    expect(navbar._isSearchMode).toBe(true);
+    expect(document.activeElement).toBe(field());
   });
 
   it('submitting the field only takes the focus away', () => {

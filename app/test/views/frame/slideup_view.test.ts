@@ -54,7 +54,9 @@ describe('lifecycle', () => {
     panel.hide(true);
     expect(panel.calls.slice(3)).toEqual(['onHide', 'onRemove']);
     expect(panel.el.isConnected).toBe(false);
-    expect(panel._hasRender).toBe(false);
+    // Taken out for good: a later showing builds it and puts it back.
+    panel.show(true);
+    expect(panel.el.parentElement).toBe(host.wrapper);
   });
 
   it('slides up in 300 ms and down in 200 ms, the hooks when each slide ends', () => {

@@ -8,6 +8,9 @@ const field = (name: 'name' | 'email' | 'hcp') => $<HTMLInputElement>(`.plh-${na
 const doneButton = () => $<HTMLButtonElement>('.slideup-done')!;
 const accountIcon = () => $('.plh-account')!;
 const avatar = () => $<HTMLImageElement>('.plh-avatar')!;
+/** The focus mark the row of a field wears while it is being edited. */
+const marked = (name: 'name' | 'email' | 'hcp') =>
+  field(name).closest('.plh-row')?.classList.contains('has-focus');
 
 /** The user typing into a field: it takes the focus, its text changes, an input event. */
 function type(name: 'name' | 'email' | 'hcp', text: string) {
@@ -140,19 +143,38 @@ describe('name and the done button', () => {
   });
 
   it('Enter leaves the field and ends edit mode', async () => {
-    const { view } = await open();
+    const { onDone } = await open();
     type('name', 'Kim');
-    expect(view._editMode).toBe(true);
+    expect(marked('name')).toBe(true);
     const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
     field('name').dispatchEvent(enter);
     expect(enter.defaultPrevented).toBe(true);
     expect(document.activeElement).not.toBe(field('name'));
-    expect(view._editMode).toBe(false);
+    expect(marked('name')).toBe(false);
     expect(doneButton().hidden).toBe(false);
+    // Out of edit mode, done closes the panel at once.
+    doneButton().click();
+    expect(onDone).toHaveBeenCalledOnce();
   });
 });
 
 describe('handicap field', () => {
+  it.each([
+    ['a handicap', 17.6, '17,6', 18],
+    ['a text that is no handicap', 'abc', '0', 0],
+  ])(
+    'focused and left empty over %s: the remembered value, in whole strokes',
+    async (_, hcp, shown, stored) => {
+      const { view } = await open({ player: { name: 'Bo', hcp: hcp as number } });
+      field('hcp').focus();
+      field('hcp').blur();
+      expect(field('hcp').value).toBe(shown);
+      view.done();
+      await vi.advanceTimersByTimeAsync(250);
+      expect(view.player?.hcp).toBe(stored);
+    },
+  );
+
   it.each([
     // The index keeps its decimal, written the Swedish way; the whole strokes go beside it.
     ['12.5', '12,5', false],
@@ -166,11 +188,10 @@ describe('handicap field', () => {
     ['abc', 'abc', true],
     ['60', '60', true],
   ])('typed %j and left: shows %j (refused: %s)', async (typed, shown, refused) => {
-    // The earlier value is remembered rounded, and put back as it stood.
-    const { view } = await open({ player: { name: 'Bo', hcp: 17.6 } });
+    // The earlier value is put back as it stood when nothing is typed.
+    await open({ player: { name: 'Bo', hcp: 17.6 } });
     field('hcp').focus();
     expect(field('hcp').value).toBe('');
-    expect(view._oldHcp).toBe(18);
     type('hcp', typed);
     field('hcp').blur();
     expect(field('hcp').value).toBe(shown);
@@ -289,7 +310,7 @@ describe('done', () => {
     type('hcp', '12.5');
     doneButton().click();
     expect(document.activeElement).not.toBe(field('hcp'));
-    expect(view._editMode).toBe(false);
+    expect(marked('hcp')).toBe(false);
     expect(field('hcp').value).toBe('12,5');
     expect(field('name').disabled).toBe(true);
     await vi.advanceTimersByTimeAsync(249);
@@ -312,7 +333,7 @@ describe('cancel', () => {
     type('name', 'Bosse');
     view.cancel();
     expect(document.activeElement).not.toBe(field('name'));
-    expect(view._editMode).toBe(false);
+    expect(marked('name')).toBe(false);
     expect(onCancel).not.toHaveBeenCalled();
     expect($('.plh-name')).not.toBeNull();
     $<HTMLButtonElement>('.slideup-cancel')?.click();
@@ -419,7 +440,7 @@ describe('account lookup', () => {
       email: 'anna@example.se',
       avatar: 'https://x.test/old.png',
     };
-    const { view } = await open({
+    const { view, lookups } = await open({
       player: entry,
       handlers: {
         testemail: () => (known ? { ...anna, avatar: annaAvatar } : { userExist: false }),
@@ -432,15 +453,19 @@ describe('account lookup', () => {
     await vi.advanceTimersByTimeAsync(600);
     expect(accountIcon().hidden).toBe(true);
     expect(avatar().hidden).toBe(true);
-    expect(view._userLookup).toBeNull();
+    // Anna's answer is no longer the latest: her address is asked about again.
+    type('email', 'anna@example.se');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(lookups()).toEqual(['anna@example.se', 'bo@example.se', 'anna@example.se']);
     view.done();
+    await vi.advanceTimersByTimeAsync(250);
     expect(entry.tovlin_id).toBeUndefined();
     expect(entry.avatar).toBe('https://x.test/old.png');
   });
 
   it('a lookup without an answer changes nothing', async () => {
     let reachable = true;
-    const { view } = await open({
+    const { view, lookups } = await open({
       handlers: {
         testemail: () => {
           if (!reachable) throw new Error('offline');
@@ -455,7 +480,13 @@ describe('account lookup', () => {
     await vi.advanceTimersByTimeAsync(600);
     expect(accountIcon().hidden).toBe(false);
     expect(avatar().getAttribute('src')).toBe(annaAvatar);
-    expect(view._userLookup?.id).toBe(7);
+    // Anna's answer is still the latest: her address asks nothing more, and she is linked.
+    type('email', 'anna@example.se');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(lookups()).toEqual(['anna@example.se', 'anna@example.com']);
+    view.done();
+    await vi.advanceTimersByTimeAsync(250);
+    expect(view.player?.tovlin_id).toBe(7);
   });
 
   it.each<[string, EditablePlayer, string[], boolean]>([
@@ -534,9 +565,13 @@ describe('check boxes', () => {
       false,
     ]);
     view.toggleMe();
-    expect([view._me, $<HTMLInputElement>('.plh-me')?.checked]).toEqual([true, true]);
+    expect($<HTMLInputElement>('.plh-me')?.checked).toBe(true);
     $<HTMLInputElement>('.plh-me')?.click();
-    expect(view._me).toBe(false);
+    expect($<HTMLInputElement>('.plh-me')?.checked).toBe(false);
+    // The box and the player agree: toggled once more, the player is the phone's own.
+    view.toggleMe();
+    view.done();
+    expect(view.player?.isMe).toBe(true);
   });
 });
 

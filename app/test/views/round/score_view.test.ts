@@ -256,9 +256,12 @@ describe('score entry', () => {
       box(1)?.click();
       await vi.advanceTimersByTimeAsync(3100);
     }
-    const hints = platform.dialogs.alerts.filter((a) => a.title === 'Avsluta ronden?');
-    expect(hints.map((a) => a.title)).toEqual(Array(alerts).fill('Avsluta ronden?'));
-    expect(view._hasAskedToEndSession).toBe(true);
+    const hints = () => platform.dialogs.alerts.filter((a) => a.title === 'Avsluta ronden?');
+    expect(hints().map((a) => a.title)).toEqual(Array(alerts).fill('Avsluta ronden?'));
+    // Checked once this opening: asked again, with every player done, it hints no more.
+    view.checkIfEndSession();
+    await vi.advanceTimersByTimeAsync(3100);
+    expect(hints()).toHaveLength(alerts);
   });
 
   it.each<[string, number, boolean, boolean, Partial<PlayerEntry>?]>([

@@ -59,6 +59,11 @@ function setup(withRound: boolean) {
 
 const tab = (name: string) =>
   document.querySelector<HTMLButtonElement>(`#smalltabbar-view .to-${name}`);
+/** The tabs the bar marks as the current page, by name. */
+const activeTabs = () =>
+  [...document.querySelectorAll('#smalltabbar-view [aria-current="page"]')].map((el) =>
+    [...el.classList].find((c) => c.startsWith('to-'))?.slice(3),
+  );
 
 onAFreshPage();
 
@@ -68,7 +73,7 @@ describe('the round tab bar', () => {
     bar.show();
     expect(bar.visible).toBe(true);
     expect(tab('guide')?.classList.contains('active')).toBe(true);
-    expect(bar._currentName).toBe('guide');
+    expect(activeTabs()).toEqual(['guide']);
   });
 
   it.each([
@@ -79,7 +84,7 @@ describe('the round tab bar', () => {
     s.platform.dialogs.confirmAnswer = answer;
     tab('score')?.click();
     expect(s.platform.dialogs.confirms.at(-1)?.title).toBe('Ny rond');
-    expect([s.bar._currentName]).toEqual(active);
+    expect(activeTabs()).toEqual(active);
     expect(s.log).toEqual(log);
   });
 
@@ -107,7 +112,7 @@ describe('the round tab bar', () => {
       expect(s.round.get('current')).toBe(true);
       expect(s.round.get('activatedAt')).toBe(Date.now());
       expect(s.log).toEqual(['score:show:now:']);
-      expect(s.bar._currentName).toBe('score');
+      expect(activeTabs()).toEqual(['score']);
     });
 
     it('answered no, the new round is asked for as before; the next tap offers it again', () => {
@@ -150,7 +155,7 @@ describe('the round tab bar', () => {
     tab('score')?.click();
     tab('score')?.click();
     expect(s.log).toEqual(['score:show:now:Vikbyns GK']);
-    expect(s.bar._currentName).toBe('score');
+    expect(activeTabs()).toEqual(['score']);
   });
 
   it('the scorecard tab closes score entry and opens the scorecard without cancel', () => {
@@ -163,7 +168,7 @@ describe('the round tab bar', () => {
       'scorecard:nocancel',
       'scorecard:show:now',
     ]);
-    expect(s.bar._currentName).toBe('scorecard');
+    expect(activeTabs()).toEqual(['scorecard']);
     // Closed some other way (the back key): the tab opens it again.
     s.made.scorecard[0]?.hide();
     tab('scorecard')?.click();
