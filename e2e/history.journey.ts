@@ -323,6 +323,10 @@ test.describe('two phones, one golfer', () => {
 
       await openHistory(b.page);
       await expect(rows(b.page)).toHaveCount(reply.rounds.length);
+      // The details come in a few at a time behind the list: each row's mark goes as its arrive.
+      await expect(rows(b.page).locator('.history-not-fetched')).toHaveCount(0, {
+        timeout: 15_000,
+      });
       expect(await historyRows(b.page)).toEqual(expectedRows(reply));
       await shot(b.page, 'history-390x844');
       // Today's round is the newest: the top row.
