@@ -328,6 +328,19 @@ test('sharing: a played round by mail, on Facebook and on Twitter', async ({
   await expect(card).toBeVisible({ timeout: 30000 });
   await settled(page);
 
+  // The service mails in the golfer's name only once the address is confirmed: until then the
+  // app says so, and the link from the registration mail confirms it.
+  await card.locator('.slideup-done').tap();
+  await sheetButton(page, 'Dela via E-post').tap();
+  await expect(dialog(page).locator('.app-dialog-title')).toHaveText('Fel vid Dela');
+  await expect(dialog(page)).toContainText('Bekräfta först din e-postadress');
+  await closeDialog(page);
+  const link = /\/confirm-email\?token=[0-9a-f]{32}&lang=sv/.exec(
+    (await mailsTo(golfer.email)).join('\n'),
+  )?.[0];
+  expect(link).toBeTruthy();
+  expect((await request.get(link!)).status()).toBe(200);
+
   const before = (await mailsTo(golfer.email)).length;
   await card.locator('.slideup-done').tap();
   await shot(page, 'scorecard-share-sheet-390');

@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page, type Request } from '@playwright/test';
-import { registerGolfer, type Golfer } from './accounts';
+import { apiSession, registerGolfer, setFriends, type Golfer } from './accounts';
 import {
   catalogueIn,
   closeDialog,
@@ -273,10 +273,16 @@ test('a golfer whose own player was found by address keeps statistics, and a fri
   expect(players[0]).toMatchObject({ id: golfer.id, 'show-in-analyze': 1 });
   expect(players[1]).toMatchObject({ id: friend.id, name: friend.name });
 
-  // The friend's own phone has the round in the history.
+  // The friend's own phone has the round in the history, as she has the golfer among her
+  // friends: a round naming her reaches her only with her consent.
   await holesUpload(page);
+  await setFriends(request, await apiSession(request, friend), [
+    { id: 'egen', name: golfer.name, email: golfer.email },
+  ]);
   const theirs = await newPhone(browser);
   await logInPhone(theirs, friend);
   await openHistory(theirs);
   await expect(history(theirs).locator('.history-row')).toHaveCount(1);
+  // It says whose round it is.
+  await expect(history(theirs).locator('.history-date')).toContainText(`Skapad av ${golfer.name}`);
 });

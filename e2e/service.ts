@@ -76,9 +76,12 @@ function launch(port: number, dataDir: string): Promise<Running> {
       LOGIN_MAX_FAILURES_PER_ADDRESS: '100000',
       ROUNDS_PER_DAY: '100000',
       LOOKUPS_PER_HOUR: '100000',
+      LOOKUPS_PER_HOUR_PER_ADDRESS: '100000',
       SHARES_PER_DAY: '100000',
       SHARES_PER_RECIPIENT_PER_DAY: '100000',
+      SHARES_PER_DOMAIN_PER_DAY: '100000',
       REGISTRATIONS_PER_HOUR: '10000',
+      READS_PER_MINUTE_PER_ADDRESS: '100000',
     },
   });
   // Kept for the message when the service stops on its own; both pipes are read to the end

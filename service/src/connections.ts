@@ -68,8 +68,14 @@ export function limitConnections(server: Server, limits: ConnectionLimits): void
     }
   };
 
+  let lastCheck = Date.now();
   const slowBodies = () => {
     const now = Date.now();
+    // After a stall of this process the bytes that came meanwhile are not read yet: nobody is
+    // judged on a check that came late.
+    const late = now - lastCheck > 2 * BODY_CHECK_MS;
+    lastCheck = now;
+    if (late) return;
     for (const [socket, tracked] of sockets) {
       const body = tracked.body;
       if (!body) continue;

@@ -7,6 +7,7 @@ import {
   logIn,
   newAccount,
   NEW_USER,
+  passwordLogin,
   post,
   register,
   startClocked,
@@ -67,6 +68,32 @@ describe('exchanges that need a session', () => {
 });
 
 describe('set user', () => {
+  it('changes the password only with the current one, to one that is not weak', async () => {
+    const { app } = await startClocked();
+    const phone = await logIn(app);
+    const other = await logIn(app);
+    const change = (data: Record<string, unknown>) => setUser(app, phone.sid, DEMO.login, data);
+    const fresh = 'tre putt på artonde';
+    const refusals: [Record<string, unknown>, string, RegExp][] = [
+      [{ password: fresh }, 'wrong_password', /nuvarande lösenordet/],
+      [{ password: fresh, oldpassword: 'fel' }, 'wrong_password', /nuvarande lösenordet/],
+      [{ password: '1', oldpassword: DEMO.password }, 'password_short', /minst 10 tecken/],
+      [{ password: 'password123', oldpassword: DEMO.password }, 'password_common', /gissa/],
+      [{ password: 'demo@tovlin.test', oldpassword: DEMO.password }, 'password_common', /gissa/],
+    ];
+    for (const [data, error, message] of refusals) {
+      expect(await change(data)).toEqual({ error, message: expect.stringMatching(message) });
+    }
+    expect(await logIn(app)).toHaveProperty('auth_token');
+    const done = await change({ password: fresh, oldpassword: DEMO.password, hcp: '9' });
+    expect(done).toMatchObject({ user: { hcp: 9 } });
+    expect(await passwordLogin(app, DEMO.login, DEMO.password)).toEqual({ error: 'wrong_login' });
+    expect(await passwordLogin(app, DEMO.login, fresh)).toHaveProperty('auth_token');
+    // This phone stays in; the others are out.
+    expect(await setUser(app, phone.sid, DEMO.login, { hcp: '10' })).toHaveProperty('user');
+    expect(await tokenLogin(app, other)).toEqual({ error: 'invalid_token' });
+  });
+
   it('changes the home club, which the next login carries', async () => {
     const { app } = await startService();
     const grant = await logIn(app);

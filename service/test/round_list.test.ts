@@ -219,6 +219,43 @@ describe('rounds list', () => {
   });
 });
 
+describe('the rounds list asked again', () => {
+  it('shows every change since it was last worked out: holes, course names, rounds', async () => {
+    const { app } = await startClocked();
+    const asa = await newAccount(app);
+    const list = async () =>
+      (await roundsList(app, { sid: asa.sid }))['rounds'] as Record<string, unknown>[];
+    const saveid = await create(
+      app,
+      asa.sid,
+      roundData({ players: [me({ 'show-in-analyze': 1 })], trackid: DEMO_COURSES.nineIndexes1to9 }),
+    );
+    const first = await list();
+    expect(first.map((r) => [r['saveid'], r['trackname']])).toEqual([
+      [saveid, 'Vikängens 9-hålsbana'],
+    ]);
+    // The same again, from what was kept.
+    expect(await list()).toEqual(first);
+    await sendHoles(app, asa.sid, saveid, { 1: [holePlayer(1, 5, 2)] });
+    expect(((await list())[0]!['players'] as { totalScore: number }[])[0]!.totalScore).toBe(2);
+    await app.courses.renameCourse(DEMO_COURSES.nineIndexes1to9, 'Vikängen Korta');
+    expect((await list())[0]!['trackname']).toBe('Vikängen Korta');
+    await upload(app, 'deleteround', { sid: asa.sid }, { saveid });
+    expect(await list()).toEqual([]);
+  });
+
+  it('is refused with 429 to a client asking in a loop, and to nobody else', async () => {
+    const { app } = await startClocked({ READS_PER_MINUTE: '3' });
+    const asa = await newAccount(app);
+    const demo = await logIn(app);
+    const ask = (sid: string) =>
+      app.inject(`/api-v3_1.ashx?a=getroundslist&sid=${sid}&lang=sv`).then((r) => r.statusCode);
+    expect([await ask(asa.sid), await ask(asa.sid), await ask(asa.sid)]).toEqual([200, 200, 200]);
+    expect(await ask(asa.sid)).toBe(429);
+    expect(await ask(demo.sid)).toBe(200);
+  });
+});
+
 describe('round details', () => {
   it("gives the round's players its players and per-hole data as uploaded", async () => {
     const { app } = await startClocked();

@@ -104,7 +104,8 @@ describe('the account client against the real service', () => {
     expect(secondToken).not.toBe(firstToken);
     expect(store.getItem('sid')).not.toBe(firstSid);
 
-    // The old token no longer opens a session.
+    // The old token asked again within the minute (another tab) gets the same new pair: it
+    // opens no session of its own, and logs neither tab out.
     const stale = await fetch(`${service.base}/api-login.ashx`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -115,7 +116,10 @@ describe('the account client against the real service', () => {
         user: login,
       }),
     });
-    expect(await stale.json()).toHaveProperty('error');
+    expect(await stale.json()).toMatchObject({
+      sid: store.getItem('sid'),
+      auth_token: secondToken,
+    });
 
     // Logging out ends the session on the service and on the phone.
     const sid = store.getItem('sid');

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import { openText, sealText, type SecretKey } from '../secret.js';
 import type { Database } from './database.js';
 import { randomToken, tokenHash } from './logins.js';
@@ -328,6 +328,20 @@ export class AccountStore {
       await q.deleteFrom('email_confirmations').where('account_id', '=', row.account_id).execute();
       return row.account_id;
     });
+  }
+
+  /** Whether `password` is the account's, with its address in any letter case. */
+  async passwordMatches(id: number, password: string): Promise<boolean> {
+    const account = await this.byId(id);
+    if (!account) return false;
+    const tried = [
+      loginSecretOf(emailKey(account.email), password),
+      loginSecretOf(account.email, password),
+    ].map((secret) => Buffer.from(secret, 'utf8'));
+    const secrets = (await this.loginSecrets(id)).map((secret) => Buffer.from(secret, 'utf8'));
+    return secrets.some((secret) =>
+      tried.some((attempt) => attempt.length === secret.length && timingSafeEqual(attempt, secret)),
+    );
   }
 
   /** Whether the account has the secret of its address in lower case (set with a password). */

@@ -190,7 +190,16 @@ export class LoginStore {
     await this.#db.q.deleteFrom('logins').where('sid_hash', '=', tokenHash(sid)).execute();
   }
 
-  /** Ends every session of an account, as after a password change. */
+  /** Ends every session of an account but the one of `sid`, as after a change of password. */
+  async logoutOthers(accountId: number, sid: string): Promise<void> {
+    await this.#db.q
+      .deleteFrom('logins')
+      .where('account_id', '=', accountId)
+      .where('sid_hash', '!=', tokenHash(sid))
+      .execute();
+  }
+
+  /** Ends every session of an account, as after a password reset. */
   async logoutEverywhere(accountId: number): Promise<void> {
     await this.#db.q.deleteFrom('logins').where('account_id', '=', accountId).execute();
   }

@@ -194,8 +194,6 @@ export class RoundStore {
   /** Replaces the round's fields and its players' accounts; the creator stays. */
   async update(id: number, round: RoundFields, now: number): Promise<void> {
     await this.#db.transaction(async () => {
-      // Before as well as after: a player taken out of the round sees it go.
-      await this.#touch(id);
       await this.#db.q
         .updateTable('rounds')
         .set({
@@ -208,6 +206,9 @@ export class RoundStore {
         })
         .where('id', '=', id)
         .execute();
+      // Before as well as after: a player taken out of the round sees it go. The round's row
+      // first, then the accounts', as every write of a round takes them.
+      await this.#touch(id);
       await this.#setPlayers(id, round.playerAccounts);
       await this.#touch(id);
     });
@@ -276,7 +277,6 @@ export class RoundStore {
   async delete(id: number, accountId: number, creator: boolean, now: number): Promise<void> {
     await this.#db.transaction(async () => {
       const q = this.#db.q;
-      await this.#touch(id);
       await q
         .insertInto('round_deletions')
         .values({ round_id: id, account_id: accountId, deleted_at: now })
@@ -289,12 +289,15 @@ export class RoundStore {
           .where('id', '=', id)
           .where('deleted_at', 'is', null)
           .execute();
+        // Everybody the round names sees it go.
+        await this.#touch(id);
       } else {
         await q
           .deleteFrom('round_players')
           .where('round_id', '=', id)
           .where('account_id', '=', accountId)
           .execute();
+        await bumpRoundsVersions(this.#db, [accountId]);
       }
     });
   }

@@ -2,8 +2,9 @@ import type { FastifyRequest } from 'fastify';
 import { addressKey } from '../address.js';
 import type { ServiceContext } from '../context.js';
 import { emailKey, type AccountChanges, type Contact } from '../db/accounts.js';
-import { hcpOf, idOf, isName, MAX_EMAIL, textOf } from './account_input.js';
-import { param, Refusal, WRITES, type Actions } from './dispatch.js';
+import { MIN_PASSWORD, passwordProblem } from '../passwords.js';
+import { hcpOf, idOf, isName, MAX_EMAIL, MAX_PASSWORD, textOf } from './account_input.js';
+import { param, Refusal, requestLang, WRITES, type Actions } from './dispatch.js';
 import { defaultAvatarUrl, isObject, jsonData, requireSession, userRecordOf } from './session.js';
 
 export const MAX_FAVORITES = 1000;
@@ -47,9 +48,31 @@ function contactOf(entry: unknown): Contact {
   return contact;
 }
 
-/** The exchanges of a logged-in user: home club, favourites, friends and the account lookup. */
+const PASSWORD_TEXTS = {
+  sv: {
+    wrong_password: 'Det nuvarande lösenordet stämmer inte.',
+    too_many_attempts: 'För många försök. Vänta en stund och försök igen.',
+    password_long: `Lösenordet får vara högst ${MAX_PASSWORD} tecken.`,
+    password_short: `Lösenordet ska vara minst ${MIN_PASSWORD} tecken.`,
+    password_common:
+      'Lösenordet är för lätt att gissa. Välj ett längre, till exempel några ord som inte hör ihop.',
+  },
+  en: {
+    wrong_password: 'The current password is not right.',
+    too_many_attempts: 'Too many tries. Wait a while and try again.',
+    password_long: `The password may be at most ${MAX_PASSWORD} characters.`,
+    password_short: `The password must be at least ${MIN_PASSWORD} characters.`,
+    password_common:
+      'The password is too easy to guess. Choose a longer one, such as a few unrelated words.',
+  },
+} as const;
+
+/**
+ * The exchanges of a logged-in user: home club, name, handicap and password, favourites, friends
+ * and the account lookup.
+ */
 export function accountActions(actions: Actions, context: ServiceContext): void {
-  const { accounts, clubs, addressLimit, settings, now } = context;
+  const { accounts, clubs, addressLimit, logins, throttle, settings, now } = context;
 
   // Each address asked about tells whether it has an account: counted per account and per
   // network address, so that no account and no network can read out who has one. The network
@@ -60,13 +83,48 @@ export function accountActions(actions: Actions, context: ServiceContext): void 
       ['lookup-address', addressKey(request.ip), settings.lookupsPerHourPerAddress],
     ] as const;
 
-  // Set user: `data` = {id?, clubid?, name?, hcp?}; `id`, when sent, must be the session's account.
+  // A new password: the session alone does not do (its id rides in addresses), the current
+  // password must come with it, and counts as a login try when wrong. Refusals carry the text
+  // the golfer is shown.
+  const passwordChange = async (
+    request: FastifyRequest,
+    accountId: number,
+    data: Record<string, unknown>,
+  ): Promise<{ error: string; message: string } | undefined> => {
+    const account = await accounts.byId(accountId);
+    if (!account) throw new Refusal('invalid_session');
+    const texts = PASSWORD_TEXTS[requestLang(request)];
+    const refuse = (error: keyof typeof texts) => ({ error, message: texts[error] });
+    const loginKey = emailKey(account.email);
+    const address = addressKey(request.ip);
+    if (await throttle.isBlocked(loginKey, address, now())) return refuse('too_many_attempts');
+    const current = typeof data['oldpassword'] === 'string' ? data['oldpassword'] : '';
+    if (!(await accounts.passwordMatches(accountId, current))) {
+      await throttle.recordFailure(loginKey, address, now());
+      return refuse('wrong_password');
+    }
+    const password = typeof data['password'] === 'string' ? data['password'] : '';
+    if (password.length > MAX_PASSWORD) return refuse('password_long');
+    const weak = passwordProblem(password, [account.name, account.email]);
+    if (weak) return refuse(weak);
+    await accounts.setPassword(accountId, password);
+    // Whoever else held a session or token is out; this phone stays in.
+    await logins.logoutOthers(accountId, param(request, 'sid') ?? '');
+    return undefined;
+  };
+
+  // Set user: `data` = {id?, clubid?, name?, hcp?, password? with oldpassword}; `id`, when
+  // sent, must be the session's account.
   actions.add('/api-login.ashx', 'setuser', ['POST'], WRITES, async (request) => {
     const accountId = await requireSession(context, request);
     const data = jsonData(request);
     if (!isObject(data)) throw new Refusal('invalid_data');
     if (data['id'] !== undefined && data['id'] !== null && idOf(data['id']) !== accountId) {
       throw new Refusal('wrong_account');
+    }
+    if (data['password'] !== undefined) {
+      const refused = await passwordChange(request, accountId, data);
+      if (refused) return refused;
     }
     const changes: AccountChanges = {};
     if (data['clubid'] !== undefined) {

@@ -44,9 +44,10 @@ export function roundActions(actions: Actions, context: ServiceContext): void {
 
   // A named account takes the round into its history only once it has the creator among its
   // friends: the creator learns which of its players are guests in the round until then.
-  const unlinkedPlayers = async (saveid: string): Promise<unknown[]> => {
+  const unlinkedPlayers = async (saveid: string, sender: number): Promise<unknown[]> => {
     const round = await rounds.live(saveid);
-    if (!round) return [];
+    // Told to the creator only: the other players have no say in who is linked.
+    if (!round || round.accountId !== sender) return [];
     const creator = round.accountId;
     const named = (Array.isArray(round.data['players']) ? round.data['players'] : [])
       .filter(isObject)
@@ -118,7 +119,7 @@ export function roundActions(actions: Actions, context: ServiceContext): void {
       return upload.saveid;
     };
     const saveid = await save();
-    const unlinked = await unlinkedPlayers(saveid);
+    const unlinked = await unlinkedPlayers(saveid, accountId);
     return {
       saveid,
       livescoreurl: liveScoreUrl(saveid),
