@@ -44,6 +44,12 @@ export default defineConfig({
   // Starts the service on a free port (or E2E_PORT) with its data in a temporary folder, and
   // hands its address to the workers, which load this file again with it in the environment.
   globalSetup: './e2e/service.ts',
+  // The golfer with 2,000 rounds keeps the one service busy for its whole download: it runs
+  // after the others, so that their exchanges are not timed against it.
+  projects: [
+    { name: 'journeys', testIgnore: '**/long_history.journey.ts' },
+    { name: 'alone', testMatch: '**/long_history.journey.ts', dependencies: ['journeys'] },
+  ],
   use: {
     baseURL: process.env.E2E_BASE_URL,
     browserName: 'chromium',
