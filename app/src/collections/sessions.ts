@@ -69,6 +69,7 @@ export class Sessions extends Collection<Session> implements SessionOwner {
   /** Retries since the service last took an upload. */
   private retries = 0;
   private readonly pendingListeners = new Set<() => void>();
+  private changes = 0;
 
   constructor(readonly ctx: SessionsContext) {
     super(new RecordStore(ctx.kv, 'sessions', (m) => ctx.log(m)), Session);
@@ -80,6 +81,12 @@ export class Sessions extends Collection<Session> implements SessionOwner {
       this.withInlineCourse.delete(String(round.id));
       this.schedulePrune();
     });
+    for (const event of ['add', 'remove', 'reset'] as const) this.on(event, () => this.changes++);
+  }
+
+  /** Goes up at every change of the rounds: what is worked out from them is, once per change. */
+  get version(): number {
+    return this.changes;
   }
 
   override load(): void {
@@ -179,6 +186,7 @@ export class Sessions extends Collection<Session> implements SessionOwner {
   override saveModel(model: Persistable): void {
     if (model instanceof Session) model.bind(this);
     super.saveModel(model);
+    this.changes++;
   }
 
   /** Makes `round` the round being played; the other rounds keep their mark. */
