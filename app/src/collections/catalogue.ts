@@ -68,7 +68,10 @@ export abstract class HashedCatalogue<M extends Model> extends Collection<M> {
           this.ctx.log(`${this.label} check: the reply carries no hash`);
           return;
         }
-        if (this.hashKey() !== check.value || this.lostRecords()) this.syncWithServer();
+        if (this.hashKey() === check.value && !this.lostRecords()) return;
+        // A catalogue with no check of its own answered with its entries: no second fetch.
+        if (this.catalogueURL(true) === this.catalogueURL(false)) this.updateData(data, false);
+        else this.syncWithServer();
       },
       (message) => this.ctx.log(`${this.label} check failed: ${message}`),
     );
@@ -96,9 +99,10 @@ export abstract class HashedCatalogue<M extends Model> extends Collection<M> {
     );
   }
 
-  updateData(data: unknown): void {
+  /** Merges a whole catalogue; `raised`: the spinner of `syncWithServer` is up for it. */
+  updateData(data: unknown, raised = true): void {
     const empty = this.length === 0;
-    if (empty) this.ctx.hideSpinner();
+    if (empty && raised) this.ctx.hideSpinner();
     const catalogue = readCatalogue(data, this.listKey, this.storedShape);
     if (!catalogue.ok) {
       if (empty) {
