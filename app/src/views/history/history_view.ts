@@ -54,7 +54,7 @@ interface HistoryData {
 /** A row's height until it is measured: the name, the date line and the differential. */
 const ROW_ESTIMATE_PX = 76;
 /** Rows drawn beyond each edge of the screen, so that a flick finds them already there. */
-const OVERSCAN = 3;
+const OVERSCAN = 2;
 
 /** When a round was played: the service's date when it has one, else when it was set up. */
 function playTime(round: Session): number {
@@ -324,11 +324,18 @@ export class HistoryView extends SlideupView<HistoryData> {
     return this.container?.ownerDocument.defaultView?.innerHeight || 800;
   }
 
+  /** Made before the first drawing, which draws its rows: starting it draws nothing itself. */
   private startList(): void {
     this.listTop = null;
     this.list = new Virtualizer(this.listOptions());
-    this.stopList = this.list._didMount();
-    this.list._willUpdate();
+    const drawing = this.drawing;
+    this.drawing = true;
+    try {
+      this.stopList = this.list._didMount();
+      this.list._willUpdate();
+    } finally {
+      this.drawing = drawing;
+    }
   }
 
   private stopListing(): void {

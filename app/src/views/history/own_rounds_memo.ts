@@ -84,23 +84,31 @@ function keptFor(app: OwnRoundsSource): Kept {
 }
 
 /**
- * The work in steps: each `next()` does a slice of rounds; the last step gives the figures.
- * The golfer is the logged-in user by id; a course arriving on the phone reaches a round
+ * The work in steps: each `next()` does a slice of rounds (the first may be shorter); the last
+ * step gives the figures. The golfer is the logged-in user by id; a course arriving on the phone reaches a round
  * through a save of the round (its copy of the course), which is a change of the rounds too.
  */
-function* work(app: OwnRoundsSource, slicing: Slicing): Generator<void, OwnRoundsFigures> {
+function* work(
+  app: OwnRoundsSource,
+  slicing: Slicing,
+  firstSliceMs: number,
+): Generator<void, OwnRoundsFigures> {
   const user = app._user ?? null;
   const courseOf = (id: unknown) => app.tracks.get(id as RecordId)?.attributes;
   const candidates: OwnCandidate[] = [];
   let began = slicing.now();
+  let budget = firstSliceMs;
   for (const model of app.sessions.models) {
     const c = ownCandidate(model.attributes, user, courseOf);
     if (c) candidates.push(c);
-    if (slicing.now() - began >= slicing.sliceMs) {
+    if (slicing.now() - began >= budget) {
       yield;
       began = slicing.now();
+      budget = slicing.sliceMs;
     }
   }
+  // The index record is one pass over them all: a slice of its own.
+  if (slicing.now() - began >= budget / 2) yield;
   const rounds = ownRoundsOfCandidates(candidates);
   return { rounds, byId: new Map(rounds.map((r) => [r.id, r])), summary: handicapSummary(rounds) };
 }
@@ -121,7 +129,8 @@ export function ownRoundsSoon(
     void entry.coming.then(ready);
     return null;
   }
-  const steps = work(app, slicing);
+  // Asked for while a screen opens: a short first slice, so the opening is not held up.
+  const steps = work(app, slicing, slicing.sliceMs / 3);
   let step = steps.next();
   if (step.done) {
     entry.figures = step.value;
@@ -134,6 +143,8 @@ export function ownRoundsSoon(
     }
     const figures = step.value;
     if (kept.get(app.sessions) === entry) entry.figures = figures;
+    // The screens draw with them in a task of their own.
+    await slicing.pause();
     return figures;
   })().finally(() => (entry.coming = null));
   void entry.coming.then(ready);
