@@ -52,7 +52,7 @@ interface HistoryData {
 }
 
 /** A row's height until it is measured: the name, the date line and the differential. */
-const ROW_ESTIMATE_PX = 76;
+const ROW_ESTIMATE_PX = 70;
 /** Rows drawn beyond each edge of the screen, so that a flick finds them already there. */
 const OVERSCAN = 2;
 

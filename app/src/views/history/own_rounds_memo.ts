@@ -46,6 +46,9 @@ const SLICING: Slicing = {
   pause: () => new Promise((resume) => setTimeout(resume, 0)),
 };
 
+/** More rounds than a short slice gets through on a slow phone. */
+const MANY_ROUNDS = 200;
+
 interface Kept {
   version: number;
   id: unknown;
@@ -129,8 +132,10 @@ export function ownRoundsSoon(
     void entry.coming.then(ready);
     return null;
   }
-  // Asked for while a screen opens: a short first slice, so the opening is not held up.
-  const steps = work(app, slicing, slicing.sliceMs / 3);
+  // Asked for while a screen opens: a short first slice, none from many rounds, which would
+  // not be done in it anyway: the opening is not held up.
+  const many = app.sessions.models.length > MANY_ROUNDS;
+  const steps = work(app, slicing, many ? 0 : slicing.sliceMs / 3);
   let step = steps.next();
   if (step.done) {
     entry.figures = step.value;

@@ -337,7 +337,7 @@ describe('a long history: a screenful first, the rest as the golfer scrolls', ()
     const top = rowText(0);
 
     // Row 120 from the top is the round of 30 January, row 121 the one of the 29th.
-    view.container.scrollTop = 119 * 76;
+    view.container.scrollTop = 119 * 70;
     view.container.dispatchEvent(new Event('scroll'));
     expect(shown()).toEqual(expect.arrayContaining([120, 121]));
     expect(shown()).not.toContain(0);
