@@ -44,7 +44,10 @@ async function start(
     },
   });
   await vi.advanceTimersByTimeAsync(600);
-  const search = made.app.views.search as SearchView;
+  // The search's code comes at its first showing; here it is there before.
+  const search = await (
+    made.app.views.search as unknown as { ready(): Promise<SearchView> }
+  ).ready();
   return { ...made, search };
 }
 
@@ -121,7 +124,7 @@ describe('course search', () => {
     const { app, search } = await start();
     expect(app.tracks.length).toBe(5);
     go(app, '/search');
-    expect(search.el.classList.contains('current')).toBe(true);
+    expect(document.querySelector('#search-view')?.classList.contains('current')).toBe(true);
     expect(names()).toEqual([
       'Sjövik Golf',
       'Vikbyns GK',

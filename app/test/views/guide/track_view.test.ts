@@ -107,7 +107,8 @@ async function openGuide(options: Options = {}) {
   app.session = options.session;
   const stored = options.stored ? app.sessions.create(options.stored) : undefined;
   app._track = track;
-  const guide = app.views.track as TrackView;
+  // The guide's code comes at its first showing; here it is there before.
+  const guide = await (app.views.track as unknown as { ready(): Promise<TrackView> }).ready();
   guide.doNotShowHole = options.doNotShowHole ?? false;
   app.navigate('/track', { trigger: true, replace: true });
   await vi.advanceTimersByTimeAsync(800);
