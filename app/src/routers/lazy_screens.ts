@@ -86,13 +86,9 @@ export class LazyScreen<V extends View> extends View {
     super.remove();
   }
 
-  /** The screen has come: a stand-in passes on what was asked of it meanwhile. */
-  protected adopted?(screen: V): void;
-
   private adopt(screen: V): V {
     if (this.screen) return this.screen;
     this.screen = screen;
-    this.adopted?.(screen);
     const inner = screen.el;
     inner.removeAttribute('id');
     inner.className = 'lazy-screen-body';

@@ -5,14 +5,14 @@ import type { Session } from '../models/session';
 import type { AccountView } from '../views/account/account_view';
 import type { FriendsView } from '../views/friends/friends_view';
 import type { SessionAnalysisYearView } from '../views/history/session_analysis_year_view';
-import type { SearchView } from '../views/courses/search_view';
+import { SearchView } from '../views/courses/search_view';
 import { TrackLoadingView } from '../views/courses/track_loading_view';
 import { ActionSheetView } from '../views/frame/actionsheet_view';
 import { NavbarView } from '../views/frame/navbar_view';
 import { SidebarView } from '../views/frame/sidebar_view';
 import { TabbarView } from '../views/frame/tabbar_view';
-import type { FrameViews, GuideScreen, SearchScreen } from '../views/frame/views_registry';
-import type { TrackView } from '../views/guide/track_view';
+import type { FrameViews } from '../views/frame/views_registry';
+import { TrackView } from '../views/guide/track_view';
 import { HomeView } from '../views/home/home_view';
 import { SmallTabbarView } from '../views/round/smalltabbar_view';
 import { LazyPanel, LazyScreen, once, prefetch } from './lazy_screens';
@@ -54,16 +54,6 @@ export class LazyParts {
   });
 
   readonly account = once(() => import('../views/account/account_view'));
-  /** The course search comes when first opened, not with the first screen. */
-  readonly search = once(async () => {
-    const { SearchView } = await import('../views/courses/search_view');
-    return new SearchView(this.host);
-  });
-  /** The course guide comes with the first course opened, not with the first screen. */
-  readonly guide = once(async () => {
-    const { TrackView } = await import('../views/guide/track_view');
-    return new TrackView(this.host);
-  });
 
   constructor(private readonly host: ScreensHost) {}
 
@@ -76,75 +66,7 @@ export class LazyParts {
   /** Fetches each part in turn, so that they are there when the phone goes offline. */
   prefetch(): void {
     const about = () => import('../views/account/about_view');
-    void prefetch([
-      this.search,
-      this.guide,
-      this.round,
-      this.friends,
-      this.analysis,
-      about,
-      this.account,
-    ]);
-  }
-}
-
-/** The search until its code is there: the router's choice of list waits for it. */
-class LazySearch extends LazyScreen<SearchView> implements SearchScreen {
-  private mode = { searchMode: false, favorites: false };
-
-  get searchMode(): boolean {
-    return this.loaded?.searchMode ?? this.mode.searchMode;
-  }
-
-  set searchMode(value: boolean) {
-    if (this.loaded) this.loaded.searchMode = value;
-    else this.mode.searchMode = value;
-  }
-
-  get favorites(): boolean {
-    return this.loaded?.favorites ?? this.mode.favorites;
-  }
-
-  set favorites(value: boolean) {
-    if (this.loaded) this.loaded.favorites = value;
-    else this.mode.favorites = value;
-  }
-
-  protected override adopted(search: SearchView): void {
-    search.searchMode = this.mode.searchMode;
-    search.favorites = this.mode.favorites;
-  }
-}
-
-/** The guide until its code is there: what the other screens ask of it waits for it. */
-class LazyGuide extends LazyScreen<TrackView> implements GuideScreen {
-  private noJump = false;
-  private hole: number | null = null;
-  private covered: boolean | null = null;
-
-  get doNotShowHole(): boolean {
-    return this.loaded?.doNotShowHole ?? this.noJump;
-  }
-
-  set doNotShowHole(value: boolean) {
-    if (this.loaded) this.loaded.doNotShowHole = value;
-    else this.noJump = value;
-  }
-
-  showHole(nr: number): void {
-    if (this.loaded) this.loaded.showHole(nr);
-    else this.hole = nr;
-  }
-
-  setCovered(covered: boolean): void {
-    if (this.loaded) this.loaded.setCovered(covered);
-    else this.covered = covered;
-  }
-
-  protected override adopted(guide: TrackView): void {
-    guide.doNotShowHole = this.noJump;
-    if (this.covered !== null) guide.setCovered(this.covered);
-    if (this.hole !== null) guide.showHole(this.hole);
+    void prefetch([this.round, this.friends, this.analysis, about, this.account]);
   }
 }
 
@@ -172,12 +94,7 @@ export function makeScreens(
   const sidebar = new SidebarView(app);
   const actionsheet = new ActionSheetView(app);
   const home = new HomeView(app);
-  const search = new LazySearch(
-    app,
-    { id: 'search-view', className: 'screen search-view' },
-    parts.search,
-    failed,
-  );
+  const search = new SearchView(app);
   const friends = new LazyScreen(
     app,
     { id: 'friends-view', className: 'screen friends-view' },
@@ -185,12 +102,7 @@ export function makeScreens(
     failed,
   );
   const trackLoading = new TrackLoadingView(app);
-  const track = new LazyGuide(
-    app,
-    { id: 'track-view', className: 'screen track-view' },
-    parts.guide,
-    failed,
-  );
+  const track = new TrackView(app);
   const sessionAnalysisYear = new LazyScreen(
     app,
     { id: 'sessionanalysisyear-view', className: 'screen sessionanalysisyear-view' },

@@ -57,8 +57,6 @@ describe('home screen', () => {
   it('a login that answers while another screen shows leaves that screen its bars', async () => {
     const { app } = boot();
     await vi.advanceTimersByTimeAsync(600);
-    // The search's code comes at its first showing; here it is there before.
-    await (app.views.search as unknown as { ready(): Promise<unknown> }).ready();
     app.navigate('/search', { trigger: true, replace: true });
     await vi.advanceTimersByTimeAsync(600);
     const bars = () =>

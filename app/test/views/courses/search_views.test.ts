@@ -44,10 +44,7 @@ async function start(
     },
   });
   await vi.advanceTimersByTimeAsync(600);
-  // The search's code comes at its first showing; here it is there before.
-  const search = await (
-    made.app.views.search as unknown as { ready(): Promise<SearchView> }
-  ).ready();
+  const search = made.app.views.search as SearchView;
   return { ...made, search };
 }
 
@@ -124,7 +121,7 @@ describe('course search', () => {
     const { app, search } = await start();
     expect(app.tracks.length).toBe(5);
     go(app, '/search');
-    expect(document.querySelector('#search-view')?.classList.contains('current')).toBe(true);
+    expect(search.el.classList.contains('current')).toBe(true);
     expect(names()).toEqual([
       'Sjövik Golf',
       'Vikbyns GK',

@@ -35,8 +35,6 @@ async function start(handlers: Record<string, Handler> = {}) {
     },
   });
   await vi.advanceTimersByTimeAsync(600);
-  // The search's code comes at its first showing; here it is there before.
-  await (made.app.views.search as unknown as { ready(): Promise<unknown> }).ready();
   const loading = made.app.views.trackLoading as TrackLoadingView;
   return { ...made, loading };
 }

@@ -107,8 +107,7 @@ async function openGuide(options: Options = {}) {
   app.session = options.session;
   const stored = options.stored ? app.sessions.create(options.stored) : undefined;
   app._track = track;
-  // The guide's code comes at its first showing; here it is there before.
-  const guide = await (app.views.track as unknown as { ready(): Promise<TrackView> }).ready();
+  const guide = app.views.track as TrackView;
   guide.doNotShowHole = options.doNotShowHole ?? false;
   app.navigate('/track', { trigger: true, replace: true });
   await vi.advanceTimersByTimeAsync(800);
