@@ -1,5 +1,6 @@
 import { unixDate } from '../rules/dates';
 import {
+  adjustedGrossScore,
   holesPlayed,
   indexRecord,
   MIN_HOLES_18,
@@ -197,18 +198,18 @@ function candidate(
   const tee = teeOf(course?.tee, entry.tee);
   base.leftOut = outOfAnalysis(entry) ? 'analysis' : !tee ? 'tee' : base.short ? 'holes' : null;
   if (base.leftOut !== null || !tee) return { own: base, index: null };
-  return {
-    own: base,
-    index: {
-      playedAt: base.playedAt,
-      holes,
-      strokes,
-      received: receivedOf(entry, holes.length),
-      slope: tee.slope,
-      courseRating: tee.cr,
-      startIndex: startIndexOf(entry),
-    },
+  const index: IndexRound = {
+    playedAt: base.playedAt,
+    holes,
+    strokes,
+    received: receivedOf(entry, holes.length),
+    slope: tee.slope,
+    courseRating: tee.cr,
+    startIndex: startIndexOf(entry),
   };
+  // Worked out here, round by round: the record's one pass over all rounds is then light.
+  index.worked = { played, adjusted: adjustedGrossScore(index) };
+  return { own: base, index };
 }
 
 /** A round's part of the golfer's record, before the index record gives its differential. */

@@ -35,6 +35,11 @@ export interface IndexRound {
   courseRating: number;
   /** The index the golfer came to the round with, in tenths, for when the rounds give none yet. */
   startIndex?: number | null;
+  /**
+   * `holesPlayed` and `adjustedGrossScore` of this round when worked out already: they depend
+   * on the round alone, so a caller may work them out ahead, a few rounds at a time.
+   */
+  worked?: { played: number; adjusted: number };
 }
 
 /** The least holes played for an 18-hole score (Rule 5.1a); a 9-hole score needs all nine. */
@@ -191,9 +196,10 @@ export function roundDifferential(
   indexOfDay: number | null,
 ): { value: number } | { leftOut: LeftOut } {
   const nine = round.holes.length === 9;
-  const played = holesPlayed(round);
+  const played = round.worked?.played ?? holesPlayed(round);
   if (nine ? played < 9 : played < MIN_HOLES_18) return { leftOut: 'holes' };
-  const own = differentialTenths(adjustedGrossScore(round), round.slope, round.courseRating);
+  const adjusted = round.worked?.adjusted ?? adjustedGrossScore(round);
+  const own = differentialTenths(adjusted, round.slope, round.courseRating);
   if (!nine) return { value: own };
   // Rule 5.1b: the nine played and the nine the index expects, from the index of the day.
   if (indexOfDay === null) return { leftOut: 'nine-without-index' };
