@@ -74,9 +74,12 @@ const LEFT_OUT: Record<LeftOutReason, LangKey> = {
 };
 
 /** Newest first; rounds of one day with the later stored first. */
-export function historyOrder(rounds: readonly Session[]): Session[] {
+export function historyOrder(
+  rounds: readonly Session[],
+  timeOf: (round: Session) => number = playTime,
+): Session[] {
   return rounds
-    .map((round, i) => ({ round, i, t: playTime(round) }))
+    .map((round, i) => ({ round, i, t: timeOf(round) }))
     .sort((a, b) => b.t - a.t || b.i - a.i)
     .map((x) => x.round);
 }
@@ -99,6 +102,8 @@ export class HistoryView extends SlideupView<HistoryData> {
   private worked: { version: number; user: unknown; order: Session[] } | null = null;
   private own: ReadonlyMap<string, OwnRound> = new Map();
   private readonly rowFigures = new Map<string, ReturnType<typeof ownFigures>>();
+  /** Each round's play time as last read from its dates: a change of one round reads one. */
+  private readonly playTimes = new WeakMap<Session, { from: [unknown, unknown]; at: number }>();
 
   constructor(override readonly app: HistoryHost) {
     super(app, { id: 'history-view' });
@@ -248,7 +253,7 @@ export class HistoryView extends SlideupView<HistoryData> {
     const user = app._user;
     if (this.worked?.version !== version || this.worked.user !== user) {
       this.rowFigures.clear();
-      this.worked = { version, user, order: historyOrder(models) };
+      this.worked = { version, user, order: historyOrder(models, (r) => this.timeOf(r)) };
     }
     this.sessions = this.worked.order;
     const figures = ownRoundsSoon(app, () => this.redraw());
@@ -383,6 +388,15 @@ export class HistoryView extends SlideupView<HistoryData> {
 
   scrollToTop(): void {
     this.container?.scrollTo({ top: 0 });
+  }
+
+  private timeOf(round: Session): number {
+    const from: [unknown, unknown] = [round.get('playdate'), round.get('createAt')];
+    const known = this.playTimes.get(round);
+    if (known && known.from[0] === from[0] && known.from[1] === from[1]) return known.at;
+    const at = playTime(round);
+    this.playTimes.set(round, { from, at });
+    return at;
   }
 
   /** A round that came without its details gets them first: an empty round is no round. */
