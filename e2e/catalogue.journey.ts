@@ -27,25 +27,20 @@ test('first start downloads the club catalogue once and keeps it across a reload
     if (SERVICE.test(r.url())) sent.push(r);
   });
 
-  // Hold the second (full) catalogue request until the busy indicator has been seen.
   // One busy indicator serves every user: keep the course catalogue out of this picture.
   await page.route(/a=tracks/, (route) => route.abort('connectionrefused'));
   let clubsRequests = 0;
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(CLUBS, async (route) => {
     clubsRequests += 1;
-    if (clubsRequests === 2) await held;
     await route.continue();
   });
 
   await page.goto('/');
-  await expect(page.locator('#overlay .spinner-title')).toHaveText('Hämtar');
-  release();
-  await expect(spinnerBox(page)).toHaveCount(0);
+  // The clubs have no check of their own: the check's reply is the whole catalogue, kept.
   await expect.poll(async () => (await storedClubs(page)).count).toBe(catalogue.clubs.length);
   expect((await storedClubs(page)).keys).toBe(catalogue.clubs.length);
-  expect(clubsRequests).toBe(2);
+  await expect(spinnerBox(page)).toHaveCount(0);
+  expect(clubsRequests).toBe(1);
 
   // Let the writes reach IndexedDB before the page goes away.
   await flush(page);

@@ -29,7 +29,6 @@ import { ViewAnimationUtil } from './utils/animations';
 import { BackActions, type BackAction } from './views/frame/back_actions';
 import type { AppHost } from './views/frame/app_host';
 import { LoginView } from './views/account/login_view';
-import { NewUserView } from './views/account/new_user_view';
 import type { CurrentRound } from './views/frame/frame_host';
 import type { FrameViews } from './views/frame/views_registry';
 import { GpsUtil } from './utils/gps';
@@ -346,8 +345,12 @@ export class Application
     new LoginView(this).show();
   }
 
+  /** The registration panel's code comes when it is first opened, not with the first screen. */
   openRegistrationPanel(): void {
-    new NewUserView(this).show();
+    import('./views/account/new_user_view').then(
+      ({ NewUserView }) => new NewUserView(this).show(),
+      (error: unknown) => this.codeMissing(error),
+    );
   }
 
   exitApp(): void {

@@ -21,6 +21,9 @@ const settings = {
   serviceBase,
   webDomain: (env.VITE_WEB_DOMAIN as string | undefined) || new URL(serviceBase).host,
   packageId: (env.VITE_PACKAGE_ID as string | undefined) || 'se.tovlin.app',
+  // The offline worker keeps every part of the app: the page fetching them too at the first
+  // start would double what that start downloads. Without a worker the page keeps them.
+  prefetchParts: !('serviceWorker' in navigator) || env.DEV,
 };
 
 let app: Application | null = null;

@@ -74,10 +74,15 @@ export abstract class HashedCatalogue<M extends Model> extends Collection<M> {
           this.ctx.log(`${this.label} check: the reply carries no hash`);
           return;
         }
-        if (this.hashKey() !== check.value) return this.syncWithServer();
+        // A catalogue with no check of its own answered with its entries: no second fetch.
+        const sync = () =>
+          this.catalogueURL(true) === this.catalogueURL(false)
+            ? this.updateData(data, false)
+            : this.syncWithServer();
+        if (this.hashKey() !== check.value) return sync();
         // The records are still coming in: reading them all here would hold up the start.
         if (this.isUnread) this.lossUnchecked = true;
-        else if (this.lostRecords()) this.syncWithServer();
+        else if (this.lostRecords()) sync();
       },
       (message) => this.ctx.log(`${this.label} check failed: ${message}`),
     );
@@ -105,9 +110,10 @@ export abstract class HashedCatalogue<M extends Model> extends Collection<M> {
     );
   }
 
-  updateData(data: unknown): void {
+  /** Merges a whole catalogue; `raised`: the spinner of `syncWithServer` is up for it. */
+  updateData(data: unknown, raised = true): void {
     const empty = this.length === 0;
-    if (empty) this.ctx.hideSpinner();
+    if (empty && raised) this.ctx.hideSpinner();
     const catalogue = readCatalogue(data, this.listKey, this.storedShape);
     if (!catalogue.ok) {
       if (empty) {

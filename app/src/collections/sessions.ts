@@ -73,6 +73,7 @@ export class Sessions extends Collection<Session> implements SessionOwner {
   private readonly saveIds = new SaveIdIndex<Session>(() => this.models, this);
   /** Rounds whose changes file them anew under their service id. */
   private readonly watched = new WeakSet<Session>();
+  private changes = 0;
 
   constructor(readonly ctx: SessionsContext) {
     super(new RecordStore(ctx.kv, 'sessions', (m) => ctx.log(m)), Session);
@@ -85,6 +86,12 @@ export class Sessions extends Collection<Session> implements SessionOwner {
       this.withInlineCourse.delete(String(round.id));
       this.schedulePrune();
     });
+    for (const event of ['add', 'remove', 'reset'] as const) this.on(event, () => this.changes++);
+  }
+
+  /** Goes up at every change of the rounds: what is worked out from them is, once per change. */
+  get version(): number {
+    return this.changes;
   }
 
   protected override loadStarts(): void {
@@ -188,6 +195,7 @@ export class Sessions extends Collection<Session> implements SessionOwner {
     if (!(model instanceof Session)) return super.saveModel(model);
     model.bind(this);
     super.saveModel(model);
+    this.changes++;
     this.keep(model);
   }
 

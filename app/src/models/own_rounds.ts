@@ -1,5 +1,6 @@
 import { unixDate } from '../rules/dates';
 import {
+  adjustedGrossScore,
   holesPlayed,
   indexRecord,
   MIN_HOLES_18,
@@ -155,16 +156,11 @@ function hasStats(entry: PlayerEntry, holes: readonly IndexHole[]): boolean {
   });
 }
 
-interface Candidate {
-  own: OwnRound;
-  index: IndexRound | null;
-}
-
 function candidate(
   round: SessionAttributes,
   entry: PlayerEntry,
   courseOf: (id: unknown) => { holes?: unknown; tee?: unknown; name?: unknown } | undefined,
-): Candidate {
+): OwnCandidate {
   // A round downloaded before its course was has a copy without holes.
   const courseId = (round as { trackid?: unknown }).trackid ?? round.trackId;
   const own = holesOf(round.track).length > 0 ? round.track : undefined;
@@ -202,41 +198,45 @@ function candidate(
   const tee = teeOf(course?.tee, entry.tee);
   base.leftOut = outOfAnalysis(entry) ? 'analysis' : !tee ? 'tee' : base.short ? 'holes' : null;
   if (base.leftOut !== null || !tee) return { own: base, index: null };
-  return {
-    own: base,
-    index: {
-      playedAt: base.playedAt,
-      holes,
-      strokes,
-      received: receivedOf(entry, holes.length),
-      slope: tee.slope,
-      courseRating: tee.cr,
-      startIndex: startIndexOf(entry),
-    },
+  const index: IndexRound = {
+    playedAt: base.playedAt,
+    holes,
+    strokes,
+    received: receivedOf(entry, holes.length),
+    slope: tee.slope,
+    courseRating: tee.cr,
+    startIndex: startIndexOf(entry),
   };
+  // Worked out here, round by round: the record's one pass over all rounds is then light.
+  index.worked = { played, adjusted: adjustedGrossScore(index) };
+  return { own: base, index };
 }
 
-/**
- * The golfer's finished rounds on the phone that hold the golfer's own entry, in play order,
- * each with its differential by the index record, or why it has none.
- */
-export function ownRounds(
-  rounds: readonly SessionAttributes[],
+/** A round's part of the golfer's record, before the index record gives its differential. */
+export interface OwnCandidate {
+  own: OwnRound;
+  index: IndexRound | null;
+}
+
+/** The round as one of the golfer's finished rounds; null when it is none. */
+export function ownCandidate(
+  round: SessionAttributes,
   user: EntryUser | null | undefined,
   /** The course as the phone has it now, for a round whose copy came without holes. */
   courseOf: (id: unknown) => { holes?: unknown; tee?: unknown; name?: unknown } | undefined = () =>
     undefined,
-): OwnRound[] {
-  const candidates: Candidate[] = [];
-  for (const round of rounds) {
-    if (round.current === true || round.detailsMissing === true) continue;
-    const entry = filledSlots(round.players).find((p) => isUsersEntry(p, user));
-    if (!entry) continue;
-    const c = candidate(round, entry, courseOf);
-    // A round without a hole played is no round of the golfer's.
-    if (c.own.figures !== null && c.own.played === 0) continue;
-    candidates.push(c);
-  }
+): OwnCandidate | null {
+  if (round.current === true || round.detailsMissing === true) return null;
+  const entry = filledSlots(round.players).find((p) => isUsersEntry(p, user));
+  if (!entry) return null;
+  const c = candidate(round, entry, courseOf);
+  // A round without a hole played is no round of the golfer's.
+  if (c.own.figures !== null && c.own.played === 0) return null;
+  return c;
+}
+
+/** The golfer's rounds in play order, each with its differential by the index record. */
+export function ownRoundsOfCandidates(candidates: OwnCandidate[]): OwnRound[] {
   candidates.sort((a, b) => a.own.playedAt - b.own.playedAt);
   const counted = candidates.filter((c) => c.index !== null);
   const steps = indexRecord(counted.map((c) => c.index as IndexRound));
@@ -250,6 +250,25 @@ export function ownRounds(
     else if (step.leftOut === 'holes') c.own.leftOut = 'holes';
   });
   return candidates.map((c) => c.own);
+}
+
+/**
+ * The golfer's finished rounds on the phone that hold the golfer's own entry, in play order,
+ * each with its differential by the index record, or why it has none.
+ */
+export function ownRounds(
+  rounds: readonly SessionAttributes[],
+  user: EntryUser | null | undefined,
+  /** The course as the phone has it now, for a round whose copy came without holes. */
+  courseOf: (id: unknown) => { holes?: unknown; tee?: unknown; name?: unknown } | undefined = () =>
+    undefined,
+): OwnRound[] {
+  const candidates: OwnCandidate[] = [];
+  for (const round of rounds) {
+    const c = ownCandidate(round, user, courseOf);
+    if (c) candidates.push(c);
+  }
+  return ownRoundsOfCandidates(candidates);
 }
 
 export interface HandicapSummary {

@@ -3,7 +3,7 @@
 // checked before anything is written, and sizes are counted as the bytes come
 // out of the decompressor, never taken from the archive's own headers.
 
-import { Unzip, UnzipInflate, type UnzipFile } from 'fflate';
+import type { UnzipFile } from 'fflate';
 import { UNZIP_LIMITS, UnzipError, entryPath, type UnzipLimits } from '../rules/unzip_limits';
 
 const MiB = 1024 * 1024;
@@ -54,6 +54,8 @@ export async function unpackZip(
   sink: UnzipSink,
   limits: UnzipLimits = UNZIP_LIMITS,
 ): Promise<UnzipSummary> {
+  // Only a course download needs it: it comes then, not with the first screen.
+  const { Unzip, UnzipInflate } = await import('fflate');
   let failure: UnzipError | null = null;
   let entries = 0;
   let total = 0;

@@ -123,7 +123,11 @@ export function makeScreens(
     sessionAnalysisYear,
     // Its rounds are read behind the home screen: a tap that early waits for them too.
     history: {
-      show: () => app.whenStoresRead(() => void parts.history().then((h) => h.show(), failed)),
+      // Its code, read for the first time, and its drawing are a task each: neither holds a frame.
+      show: () =>
+        app.whenStoresRead(
+          () => void parts.history().then((h) => setTimeout(() => h.show(), 0), failed),
+        ),
     },
     account: { show: () => void parts.makeAccount().then((panel) => panel.show(), failed) },
   } satisfies FrameViews);

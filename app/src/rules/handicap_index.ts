@@ -35,6 +35,11 @@ export interface IndexRound {
   courseRating: number;
   /** The index the golfer came to the round with, in tenths, for when the rounds give none yet. */
   startIndex?: number | null;
+  /**
+   * `holesPlayed` and `adjustedGrossScore` of this round when worked out already: they depend
+   * on the round alone, so a caller may work them out ahead, a few rounds at a time.
+   */
+  worked?: { played: number; adjusted: number };
 }
 
 /** The least holes played for an 18-hole score (Rule 5.1a); a 9-hole score needs all nine. */
@@ -191,9 +196,10 @@ export function roundDifferential(
   indexOfDay: number | null,
 ): { value: number } | { leftOut: LeftOut } {
   const nine = round.holes.length === 9;
-  const played = holesPlayed(round);
+  const played = round.worked?.played ?? holesPlayed(round);
   if (nine ? played < 9 : played < MIN_HOLES_18) return { leftOut: 'holes' };
-  const own = differentialTenths(adjustedGrossScore(round), round.slope, round.courseRating);
+  const adjusted = round.worked?.adjusted ?? adjustedGrossScore(round);
+  const own = differentialTenths(adjusted, round.slope, round.courseRating);
   if (!nine) return { value: own };
   // Rule 5.1b: the nine played and the nine the index expects, from the index of the day.
   if (indexOfDay === null) return { leftOut: 'nine-without-index' };
@@ -201,11 +207,43 @@ export function roundDifferential(
 }
 
 interface Scored {
-  playedAt: number;
-  day: number;
   value: number;
   /** Reductions of exceptional scores made since it was in the record (Rule 5.9). */
   reduction: number;
+}
+
+/**
+ * The indexes after earlier days, for the low index of the 365 days before a round's day
+ * (Rule 5.7). Rounds come in day order, so the window only slides forward: an entry leaves
+ * at the front when it is too old, and one no lower than a later one is never the lowest,
+ * so the entries kept rise from the front, and the lowest is the first. Linear in all.
+ */
+class LowIndexWindow {
+  private readonly kept: Array<{ day: number; index: number }> = [];
+  private first = 0;
+  /** Indexes of the latest day: they count only from the day after. */
+  private today: Array<{ day: number; index: number }> = [];
+
+  add(day: number, index: number): void {
+    this.today.push({ day, index });
+  }
+
+  /** The lowest index of the 365 days before `day`, that day itself left out; null if none. */
+  lowestBefore(day: number): number | null {
+    if (this.today[0] !== undefined && this.today[0].day < day) {
+      for (const entry of this.today) {
+        while (
+          this.kept.length > this.first &&
+          this.kept[this.kept.length - 1]!.index >= entry.index
+        )
+          this.kept.pop();
+        this.kept.push(entry);
+      }
+      this.today = [];
+    }
+    while (this.first < this.kept.length && this.kept[this.first]!.day < day - 365) this.first++;
+    return this.kept[this.first]?.index ?? null;
+  }
 }
 
 /**
@@ -213,13 +251,16 @@ interface Scored {
  * index after it. The index of a round's day is the one after the round before (or the one the
  * golfer came with, before the rounds give one); an exceptional score reduces itself and the
  * nineteen before it; the caps apply once twenty scores make a low index (Rule 5.7).
+ * One pass: the twenty most recent scores and the year's low index are windows that slide on.
  */
 export function indexRecord(rounds: readonly IndexRound[]): IndexStep[] {
   const ordered = rounds
     .map((round, i) => ({ round, i }))
     .sort((a, b) => a.round.playedAt - b.round.playedAt || a.i - b.i);
-  const scored: Scored[] = [];
-  const after: Array<{ day: number; index: number }> = [];
+  /** The most recent twenty scores, oldest first. */
+  const recent: Scored[] = [];
+  let scoredCount = 0;
+  const lows = new LowIndexWindow();
   const steps: IndexStep[] = [];
   let current: number | null = null;
   for (const { round } of ordered) {
@@ -238,17 +279,17 @@ export function indexRecord(rounds: readonly IndexRound[]): IndexStep[] {
       continue;
     }
     const day = Math.floor(round.playedAt / DAY_MS);
-    scored.push({ playedAt: round.playedAt, day, value: result.value, reduction: 0 });
+    recent.push({ value: result.value, reduction: 0 });
+    if (recent.length > RECENT) recent.shift();
+    scoredCount += 1;
     const esr = exceptionalReduction(result.value, indexOfDay);
-    if (esr !== 0) for (const s of scored.slice(-RECENT)) s.reduction += esr;
-    const recent = scored.slice(-RECENT).map((s) => s.value + s.reduction);
-    let index = tableIndexTenths(recent);
+    if (esr !== 0) for (const s of recent) s.reduction += esr;
+    let index = tableIndexTenths(recent.map((s) => s.value + s.reduction));
     if (index !== null) {
       // The low index: the lowest of the year before this round's day, once twenty scores exist.
-      const year = after.filter((a) => a.day < day && a.day >= day - 365).map((a) => a.index);
-      const low = scored.length >= RECENT && year.length > 0 ? Math.min(...year) : null;
-      index = Math.min(MAX_INDEX_TENTHS, capTenths(index, low));
-      after.push({ day, index });
+      const low = lows.lowestBefore(day);
+      index = Math.min(MAX_INDEX_TENTHS, capTenths(index, scoredCount >= RECENT ? low : null));
+      lows.add(day, index);
     }
     current = index ?? current;
     steps.push({

@@ -83,7 +83,7 @@ describe('Clubs catalogue check at start-up', () => {
     },
   );
 
-  it('first start with the service answering: a second request under the spinner, then every club stored', async () => {
+  it('first start with the service answering: its one reply is the catalogue, every club stored', async () => {
     const kv = new MemoryStore();
     const titles: Array<string | null> = [];
     const ctx = TestContext.create({ store: kv });
@@ -95,14 +95,11 @@ describe('Clubs catalogue check at start-up', () => {
     clubs.load();
     await settle();
 
+    // The clubs have no check of their own: the check's reply holds them all already.
     const { sent } = ctx.platform.http;
-    expect(sent.map((r) => [r.method, r.url])).toEqual([
-      ['GET', ctx.config.api.clubsURL],
-      ['GET', ctx.config.api.clubsURL],
-    ]);
-    expect(titles).toEqual([null, 'Hämtar']);
+    expect(sent.map((r) => [r.method, r.url])).toEqual([['GET', ctx.config.api.clubsURL]]);
+    expect(titles).toEqual([null]);
     expect(ctx.spinnerTitle).toBeNull();
-    expect(document.getElementById('overlay')?.hidden).toBe(true);
     expect(kv.getItem(HASH_KEY)).toBe('h1');
     expect(clubs.map((c) => c.id)).toEqual([1, 2, 3]);
     for (const club of catalogue.clubs) {
@@ -135,13 +132,14 @@ describe('Clubs catalogue check at start-up', () => {
     };
     const titles: Array<string | null> = [];
     const ctx = TestContext.create({ store: kv });
-    ctx.platform.http.answer(jsonReply(next), watching(ctx, titles, jsonReply(next)));
+    ctx.platform.http.answer(watching(ctx, titles, jsonReply(next)), jsonReply(next));
     const clubs = new Clubs(ctx);
     clubs.load();
     await settle();
 
-    // With clubs on the phone the download runs without the spinner.
+    // One request, without the spinner: the check's reply is the new catalogue.
     expect(titles).toEqual([null]);
+    expect(ctx.platform.http.sent).toHaveLength(1);
     expect(clubs.map((c) => [c.id, c.get('name')])).toEqual([
       [1, 'Ale Golfklubb'],
       [3, 'Chalmers GK'],
@@ -158,13 +156,17 @@ describe('Clubs catalogue check at start-up', () => {
     ]);
   });
 
-  it('takes the spinner down when the download fails after raising it', async () => {
+  it('takes the spinner down when a download fails after raising it', async () => {
     const kv = new MemoryStore();
     const ctx = TestContext.create({ store: kv });
     const titles: Array<string | null> = [];
-    ctx.platform.http.answer(jsonReply(catalogue), watching(ctx, titles, failure('network')));
+    ctx.platform.http.answer(failure('network'), watching(ctx, titles, failure('network')));
     const clubs = new Clubs(ctx);
     clubs.load();
+    await settle();
+    // A download asked for on an empty phone (not the start's check) raises the spinner.
+    ctx.lines.length = 0;
+    clubs.syncWithServer();
     await settle();
 
     expect(titles).toEqual(['Hämtar']);

@@ -51,10 +51,10 @@ const EXCHANGES: Exchange[] = [
     bad: ['hash null', 'an HTML error page'],
   },
   {
+    // The clubs have no check of their own: the check's reply is the catalogue, merged at once.
     name: 'the club catalogue',
     key: 'GET clubs',
     good: CLUBS,
-    skip: 1,
     parts: { entries: [{ list: 'clubs', fields: ['id', 'name'] }] },
     bad: ['clubs[0] with name null', 'truncated JSON'],
     trigger: (t) => {

@@ -1,9 +1,19 @@
 import type { AppHost } from '../frame/app_host';
 import type { FrameHost } from '../frame/frame_host';
-import type { RecordId } from '../../collections/record_store';
 import { html, nothing } from 'lit-html';
+import { createRef, ref, type Ref } from 'lit-html/directives/ref.js';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { styleMap } from 'lit-html/directives/style-map.js';
+import {
+  elementScroll,
+  measureElement,
+  observeElementOffset,
+  observeElementRect,
+  Virtualizer,
+  type VirtualizerOptions,
+} from '@tanstack/virtual-core';
 import { normalDate } from '../../helpers';
-import { ownRounds, type LeftOutReason, type OwnRound } from '../../models/own_rounds';
+import type { LeftOutReason, OwnRound } from '../../models/own_rounds';
 import type { LangKey } from '../../languages/languages';
 import { indexText } from '../../rules/number_text';
 import type { Session } from '../../models/session';
@@ -21,6 +31,7 @@ import { trusted } from '../frame/markup';
 import { ownFigures } from '../round/round_summary';
 import { ScoreCardView, type ScoreCardHost } from '../round/scorecard_view';
 import { SlideupView } from '../frame/slideup_view';
+import { ownRoundsSoon } from './own_rounds_memo';
 
 export interface HistoryHost
   extends
@@ -40,6 +51,11 @@ interface HistoryData {
   isLoggedIn: boolean;
 }
 
+/** A row's height until it is measured: the name, the date line and the differential. */
+const ROW_ESTIMATE_PX = 70;
+/** Rows drawn beyond each edge of the screen, so that a flick finds them already there. */
+const OVERSCAN = 2;
+
 /** When a round was played: the service's date when it has one, else when it was set up. */
 function playTime(round: Session): number {
   return playTimeOf(round.attributes as ExportRound);
@@ -58,9 +74,12 @@ const LEFT_OUT: Record<LeftOutReason, LangKey> = {
 };
 
 /** Newest first; rounds of one day with the later stored first. */
-export function historyOrder(rounds: readonly Session[]): Session[] {
+export function historyOrder(
+  rounds: readonly Session[],
+  timeOf: (round: Session) => number = playTime,
+): Session[] {
   return rounds
-    .map((round, i) => ({ round, i, t: playTime(round) }))
+    .map((round, i) => ({ round, i, t: timeOf(round) }))
     .sort((a, b) => b.t - a.t || b.i - a.i)
     .map((x) => x.round);
 }
@@ -70,6 +89,21 @@ export class HistoryView extends SlideupView<HistoryData> {
   sessions: Session[] = [];
   private readonly onScrollTop = () => this.scrollToTop();
   private offPending: (() => void) | null = null;
+  /** The rows on screen and a few beyond; made for each showing, on the panel's scroller. */
+  private list: Virtualizer<HTMLElement, HTMLElement> | null = null;
+  private stopList: (() => void) | null = null;
+  private readonly listEl: Ref<HTMLElement> = createRef();
+  private readonly measureRow = (el: Element | undefined) => {
+    if (el) this.list?.measureElement(el as HTMLElement);
+  };
+  private drawing = false;
+  private drawAgain = false;
+  /** What the rows show, worked out at one version of the rounds. */
+  private worked: { version: number; user: unknown; order: Session[] } | null = null;
+  private own: ReadonlyMap<string, OwnRound> = new Map();
+  private readonly rowFigures = new Map<string, ReturnType<typeof ownFigures>>();
+  /** Each round's play time as last read from its dates: a change of one round reads one. */
+  private readonly playTimes = new WeakMap<Session, { from: [unknown, unknown]; at: number }>();
 
   constructor(override readonly app: HistoryHost) {
     super(app, { id: 'history-view' });
@@ -78,15 +112,9 @@ export class HistoryView extends SlideupView<HistoryData> {
 
   private content({ sessions, isLoggedIn }: HistoryData) {
     const { app } = this;
-    // Each round's score differential as the index calculated from them uses it, or why none.
-    const own = new Map<string, OwnRound>();
-    for (const r of ownRounds(
-      sessions.map((r) => r.attributes),
-      app._user,
-      (id) => app.tracks.get(id as RecordId)?.attributes,
-    )) {
-      own.set(r.id, r);
-    }
+    const list = this.list;
+    const items = list?.getVirtualItems() ?? [];
+    const margin = list?.options.scrollMargin ?? 0;
     return html`${
         isLoggedIn
           ? html`<p class="history-reload-line">
@@ -94,47 +122,27 @@ export class HistoryView extends SlideupView<HistoryData> {
             </p>`
           : nothing
       }
-      <ul class="list history-list">
-        ${sessions.map(
-          (round) =>
-            html`<li>
-              <button
-                type="button"
-                class="list-row history-row"
-                @click=${() => this.showSession(round)}
-              >
-                <span class="history-name"
-                  >${String(round.get('trackName') ?? round.get('trackname' as never) ?? '')}</span
-                >
-                <span class="history-date"
-                  >${normalDate(playTime(round))}${
-                    round.get('current') === true
-                      ? html` · <b>${app.text('session_status_active')}</b>`
-                      : nothing
-                  }${
-                    round.get('detailsMissing') === true
-                      ? html` ·
-                          <span class="history-not-fetched"
-                            >${app.text('history_not_fetched')}</span
-                          >`
-                      : nothing
-                  }${
-                    round.waitsForUpload()
-                      ? html` ·
-                          <span class="history-not-uploaded"
-                            >${app.text('history_not_uploaded')}</span
-                          >`
-                      : nothing
-                  }${
-                    // A round somebody else made says whose it is.
-                    typeof round.get('createdby' as never) === 'string'
-                      ? html` · ${app.text('history_created_by')}
-                        ${String(round.get('createdby' as never))}`
-                      : nothing
-                  }</span
-                >${this.differential(own.get(String(round.id)))} ${this.figures(round)}
-              </button>
-            </li>`,
+      <ul
+        class="list history-list"
+        style=${styleMap({ height: `${list?.getTotalSize() ?? 0}px` })}
+        ${ref(this.listEl)}
+      >
+        ${repeat(
+          items,
+          (item) => item.key,
+          (item) => {
+            const round = sessions[item.index] as Session;
+            return html`<li
+              class="history-item"
+              data-index=${item.index}
+              aria-posinset=${item.index + 1}
+              aria-setsize=${sessions.length}
+              style=${styleMap({ transform: `translateY(${item.start - margin}px)` })}
+              ${ref(this.measureRow)}
+            >
+              ${this.row(round)}
+            </li>`;
+          },
         )}
       </ul>
       ${
@@ -150,6 +158,40 @@ export class HistoryView extends SlideupView<HistoryData> {
             </div>`
           : nothing
       }`;
+  }
+
+  /** One round's row: course, date and marks, its differential, the golfer's figures. */
+  private row(round: Session) {
+    const { app } = this;
+    return html`<button
+      type="button"
+      class="list-row history-row"
+      @click=${() => this.showSession(round)}
+    >
+      <span class="history-name"
+        >${String(round.get('trackName') ?? round.get('trackname' as never) ?? '')}</span
+      >
+      <span class="history-date"
+        >${normalDate(playTime(round))}${
+          round.get('current') === true
+            ? html` · <b>${app.text('session_status_active')}</b>`
+            : nothing
+        }${
+          round.get('detailsMissing') === true
+            ? html` · <span class="history-not-fetched">${app.text('history_not_fetched')}</span>`
+            : nothing
+        }${
+          round.waitsForUpload()
+            ? html` · <span class="history-not-uploaded">${app.text('history_not_uploaded')}</span>`
+            : nothing
+        }${
+          // A round somebody else made says whose it is.
+          typeof round.get('createdby' as never) === 'string'
+            ? html` · ${app.text('history_created_by')} ${String(round.get('createdby' as never))}`
+            : nothing
+        }</span
+      >${this.differential(this.own.get(String(round.id)))} ${this.figures(round)}
+    </button>`;
   }
 
   /** The round's differential, or in a word why the index leaves it out. */
@@ -170,7 +212,12 @@ export class HistoryView extends SlideupView<HistoryData> {
 
   /** The golfer's own points and strokes of the round, at the row's end. */
   private figures(round: Session) {
-    const own = ownFigures(round.get('players') ?? [], this.app._user);
+    const id = String(round.id);
+    let own = this.rowFigures.get(id);
+    if (own === undefined) {
+      own = ownFigures(round.get('players') ?? [], this.app._user);
+      this.rowFigures.set(id, own);
+    }
     if (!own) return nothing;
     const { app } = this;
     return html`<span class="history-figures"
@@ -189,11 +236,117 @@ export class HistoryView extends SlideupView<HistoryData> {
     this.offPending = app.sessions.onPendingChange(() => this.redraw());
     this.showCancel();
     this.setTitle(app.text('history_title'));
-    this.sessions = historyOrder(app.sessions.models);
-    const isLoggedIn = app.community.isLogin();
-    this.templateData = { sessions: this.sessions, isLoggedIn };
-    if (isLoggedIn) this.showDone({ icon: 'timemachine', color: 'blue' });
+    this.takeRounds();
+    if (this.templateData.isLoggedIn) this.showDone({ icon: 'timemachine', color: 'blue' });
     else this.hideDone();
+  }
+
+  /**
+   * The list's order, worked out again only when the rounds have changed; the differentials
+   * come with it, or, from many rounds, a moment after the rows, which do not wait for them.
+   */
+  private takeRounds(): void {
+    const { app } = this;
+    // The models first: a store left for later is read then, and that changes the version.
+    const models = app.sessions.models;
+    const { version } = app.sessions;
+    const user = app._user;
+    if (this.worked?.version !== version || this.worked.user !== user) {
+      this.rowFigures.clear();
+      this.worked = { version, user, order: historyOrder(models, (r) => this.timeOf(r)) };
+    }
+    this.sessions = this.worked.order;
+    const figures = ownRoundsSoon(app, () => this.redraw());
+    this.own = figures?.byId ?? new Map();
+    this.templateData = { sessions: this.sessions, isLoggedIn: app.community.isLogin() };
+    if (this.list) this.list.setOptions(this.listOptions());
+    else if (this.container) this.startList();
+  }
+
+  override drawContent(): void {
+    if (this.drawing) {
+      this.drawAgain = true;
+      return;
+    }
+    this.drawing = true;
+    try {
+      // A change of the list's size or scroll while drawing asks for one more drawing.
+      for (let pass = 0; pass < 3; pass++) {
+        this.drawAgain = false;
+        super.drawContent();
+        this.placeList();
+        this.list?._willUpdate();
+        if (!this.drawAgain) break;
+      }
+    } finally {
+      this.drawing = false;
+    }
+  }
+
+  /** Where the list begins in the scroller, below the reload line; null until laid out. */
+  private listTop: { px: number; loggedIn: boolean } | null = null;
+
+  /** The list's place is measured once the panel is laid out, and again if the line changes. */
+  private placeList(): void {
+    const { container } = this;
+    const listEl = this.listEl.value;
+    const loggedIn = this.templateData.isLoggedIn;
+    if (!this.list || !listEl || !container || container.clientHeight === 0) return;
+    if (this.listTop?.loggedIn === loggedIn) return;
+    const px =
+      listEl.getBoundingClientRect().top -
+      container.getBoundingClientRect().top +
+      container.scrollTop;
+    this.listTop = { px, loggedIn };
+    this.list.setOptions(this.listOptions());
+    this.drawAgain = true;
+  }
+
+  private listOptions(): VirtualizerOptions<HTMLElement, HTMLElement> {
+    const rounds = this.sessions;
+    const margin = this.listTop?.px ?? 0;
+    return {
+      count: rounds.length,
+      getScrollElement: () => this.container ?? null,
+      estimateSize: () => ROW_ESTIMATE_PX,
+      getItemKey: (i) => String(rounds[i]?.id ?? i),
+      overscan: OVERSCAN,
+      scrollMargin: margin,
+      scrollToFn: elementScroll,
+      observeElementOffset,
+      // Not laid out yet (the panel is still hidden when first drawn): a phone screen's height.
+      observeElementRect: (instance, report) =>
+        observeElementRect(instance, (rect) =>
+          report(rect.height > 0 ? rect : { width: rect.width, height: this.screenHeight() }),
+        ),
+      measureElement: (el, entry, instance) =>
+        measureElement(el, entry, instance) || ROW_ESTIMATE_PX,
+      onChange: () => this.drawContent(),
+    };
+  }
+
+  private screenHeight(): number {
+    return this.container?.ownerDocument.defaultView?.innerHeight || 800;
+  }
+
+  /** Made before the first drawing, which draws its rows: starting it draws nothing itself. */
+  private startList(): void {
+    this.listTop = null;
+    this.list = new Virtualizer(this.listOptions());
+    const drawing = this.drawing;
+    this.drawing = true;
+    try {
+      this.stopList = this.list._didMount();
+      this.list._willUpdate();
+    } finally {
+      this.drawing = drawing;
+    }
+  }
+
+  private stopListing(): void {
+    this.stopList?.();
+    this.stopList = null;
+    this.list = null;
   }
 
   override onShow(): void {
@@ -202,6 +355,7 @@ export class HistoryView extends SlideupView<HistoryData> {
   }
 
   override onRemove(): void {
+    this.stopListing();
     this.app.doc.removeEventListener('scrollToTop', this.onScrollTop);
     this.offPending?.();
     this.offPending = null;
@@ -228,13 +382,21 @@ export class HistoryView extends SlideupView<HistoryData> {
 
   private redraw(): void {
     if (!this._hasRender) return;
-    this.sessions = historyOrder(this.app.sessions.models);
-    this.templateData = { sessions: this.sessions, isLoggedIn: this.app.community.isLogin() };
+    this.takeRounds();
     this.drawContent();
   }
 
   scrollToTop(): void {
     this.container?.scrollTo({ top: 0 });
+  }
+
+  private timeOf(round: Session): number {
+    const from: [unknown, unknown] = [round.get('playdate'), round.get('createAt')];
+    const known = this.playTimes.get(round);
+    if (known && known.from[0] === from[0] && known.from[1] === from[1]) return known.at;
+    const at = playTime(round);
+    this.playTimes.set(round, { from, at });
+    return at;
   }
 
   /** A round that came without its details gets them first: an empty round is no round. */

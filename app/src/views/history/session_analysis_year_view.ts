@@ -1,21 +1,14 @@
 import type { FrameViews } from '../frame/views_registry';
 import type { FrameHost } from '../frame/frame_host';
-import type { RecordId } from '../../collections/record_store';
 import { html, nothing, render } from 'lit-html';
 import type { LangKey } from '../../languages/languages';
-import {
-  handicapSummary,
-  ownRounds,
-  type HandicapSummary,
-  type LeftOutReason,
-  type OwnRound,
-} from '../../models/own_rounds';
+import type { HandicapSummary, LeftOutReason, OwnRound } from '../../models/own_rounds';
 import { decimalText, indexText } from '../../rules/number_text';
-import type { SessionAttributes } from '../../models/session';
 import type { AppHost } from '../frame/app_host';
 import { InfoView } from '../frame/info_view';
 import { View } from '../frame/view';
 import { yearChart, type ChartPoint } from './year_charts';
+import { ownRoundsSoon, type OwnRoundsFigures, type OwnRoundsSource } from './own_rounds_memo';
 
 /** The rounds' figures download as the year analysis starts it. */
 interface YearStatsSource {
@@ -30,7 +23,7 @@ export interface YearHost
     Pick<AppHost, '_user' | 'alertDialog' | 'community' | 'tracks'>,
     Partial<Pick<AppHost, 'lang'>> {
   readonly views: Pick<FrameViews, 'navbar'>;
-  readonly sessions: { readonly models: ReadonlyArray<{ attributes: SessionAttributes }> };
+  readonly sessions: OwnRoundsSource['sessions'];
 }
 
 export interface YearFigures {
@@ -89,22 +82,21 @@ export class SessionAnalysisYearView extends View {
     return this.app.lang?.shown ?? 'sv';
   }
 
-  /** The golfer's own finished rounds on the phone, with their differentials. */
-  private rounds(): OwnRound[] {
-    const { app } = this;
-    return ownRounds(
-      app.sessions.models.map((m) => m.attributes),
-      app._user,
-      (id) => app.tracks.get(id as RecordId)?.attributes,
-    );
-  }
+  /** What the screen was last drawn from: drawn again only when some of it has changed. */
+  private drawn: { rounds: OwnRoundsFigures | null; key: string } | null = null;
 
   override render(): this {
     const { app } = this;
     const f = yearFigures(app._user, app.community.isLogin());
     const lang = this.langCode;
     const loggedIn = app.community.isLogin();
-    const rounds = loggedIn ? this.rounds() : [];
+    // The golfer's own finished rounds on the phone, worked out once per change of them. From
+    // many rounds that takes a moment: the screen is drawn when they are there, once.
+    const own = loggedIn ? ownRoundsSoon(app, () => this.render()) : null;
+    if (loggedIn && !own) return this;
+    const key = JSON.stringify([f, lang, loggedIn]);
+    if (this.drawn?.rounds === own && this.drawn.key === key) return this;
+    const rounds = own?.rounds ?? [];
     const thisYear = rounds.filter((r) => new Date(r.playedAt).getFullYear() === f.year);
     const bar = (label: string, value: number | null, share: number, text: string) =>
       html`<div class="year-figure">
@@ -130,7 +122,7 @@ export class SessionAnalysisYearView extends View {
         ${bar(app.text('sessionanalysis_green_hit'), gh, f.greenHitsPercentageYear, `${f.greenHitsPercentageYear} %`)}
         ${bar(app.text('sessionanalysis_bunker_saves'), bu, f.bunkerSavesPercentageYear, `${f.bunkerSavesPercentageYear} %`)}
         ${bar(app.text('sessionanalysis_puts'), pu, (f.putsAverageYear / PUTTS_FULL) * 100, decimalText(f.putsAverageYear, 2, lang))}
-        ${loggedIn ? this.ownYear(f.year, rounds, thisYear) : nothing}
+        ${own ? this.ownYear(f.year, own.summary, thisYear) : nothing}
         <button
           type="button"
           class="year-details big-button green"
@@ -141,15 +133,15 @@ export class SessionAnalysisYearView extends View {
       </div>`,
       this.el,
     );
+    this.drawn = { rounds: own, key };
     return this;
   }
 
   /** The index and the charts, from the golfer's own finished rounds on the phone. */
-  private ownYear(year: number, rounds: readonly OwnRound[], thisYear: readonly OwnRound[]) {
+  private ownYear(year: number, summary: HandicapSummary, thisYear: readonly OwnRound[]) {
     const { app } = this;
     const t = (key: LangKey) => app.text(key);
     const lang = this.langCode;
-    const summary = handicapSummary(rounds);
     const inYear = (at: number) => new Date(at).getFullYear() === year;
     // Only rounds that carry a figure, and enough holes to say something, stand in its chart.
     const shown = thisYear.filter(charted);

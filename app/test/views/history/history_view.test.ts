@@ -279,3 +279,80 @@ describe('the round history', () => {
     expect(dates).toEqual(['2026-05-04 · Skapad av Bo Ek', '2026-05-03']);
   });
 });
+
+describe('a long history: a screenful first, the rest as the golfer scrolls', () => {
+  const JAN = (day: number) => Date.UTC(2026, 0, day, 9);
+  const holes = Array.from({ length: 18 }, (_, i) => ({ nr: i + 1, par: 4, index: i + 1 }));
+  const shown = () =>
+    [...document.querySelectorAll('#history-view .history-item')].map((li) =>
+      Number(li.getAttribute('data-index')),
+    );
+  const rowText = (index: number) =>
+    document
+      .querySelector(`#history-view .history-item[data-index="${index}"]`)
+      ?.textContent?.replace(/\s+/g, ' ')
+      .trim();
+
+  it('draws the rows on screen; scrolled, the rows there come, each as the list draws it', async () => {
+    const { app } = start(true);
+    await vi.advanceTimersByTimeAsync(10);
+    for (let day = 1; day <= 150; day++) {
+      const special =
+        day === 30
+          ? { detailsMissing: true, createdby: 'Bo Ek' }
+          : day === 29
+            ? {
+                track: { id: 1, holes, tee: { white: { name: 'Vit', slope: 125, cr: 71.3 } } },
+                players: [
+                  {
+                    player: 1,
+                    id: 7,
+                    name: 'Anna',
+                    hcp: 0,
+                    tee: 'Vit',
+                    hits: [null, ...Array<number>(18).fill(5)],
+                    totalScore: 34,
+                    totalPar: 90,
+                  },
+                  null,
+                  null,
+                  null,
+                ],
+              }
+            : {};
+      app.sessions.create({
+        id: `r${day}`,
+        trackName: `Bana ${day}`,
+        createAt: JAN(day),
+        ...special,
+      } as never);
+    }
+    const view = new HistoryView(app);
+    view.show(true);
+    const first = shown();
+    expect(first[0]).toBe(0);
+    expect(first.length).toBeGreaterThan(5);
+    expect(first.length).toBeLessThan(30);
+    expect(rowText(0)).toBe('Bana 150 2026-05-30');
+    const top = rowText(0);
+
+    // Row 120 from the top is the round of 30 January, row 121 the one of the 29th.
+    view.container.scrollTop = 119 * 70;
+    view.container.dispatchEvent(new Event('scroll'));
+    expect(shown()).toEqual(expect.arrayContaining([120, 121]));
+    expect(shown()).not.toContain(0);
+    expect(document.querySelectorAll('#history-view .history-item').length).toBeLessThan(30);
+    expect(rowText(120)).toBe('Bana 30 2026-01-30 · ej hämtad · Skapad av Bo Ek');
+    const counted = document.querySelector('#history-view .history-item[data-index="121"]');
+    const part = (sel: string) =>
+      counted?.querySelector(sel)?.textContent?.replace(/\s+/g, ' ').trim();
+    expect(
+      ['.history-name', '.history-date', '.history-diff', '.history-figures'].map(part),
+    ).toEqual(['Bana 29', '2026-01-29', 'Diff 16,9', '34 poäng90 slag']);
+
+    view.container.scrollTop = 0;
+    view.container.dispatchEvent(new Event('scroll'));
+    expect(shown()[0]).toBe(0);
+    expect(rowText(0)).toBe(top);
+  });
+});
