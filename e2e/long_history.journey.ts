@@ -110,6 +110,11 @@ test('a golfer with 2,000 rounds logs in on a new phone: every round arrives, wi
   await page.locator('.home-action[data-action="history"]').tap();
   const rows = history(page).locator('.history-row');
   await expect(rows.first()).toContainText(playdate(0));
+  // Only the rows on screen are drawn; each says where it stands among all of them.
+  await expect(history(page).locator('.history-item').first()).toHaveAttribute(
+    'aria-setsize',
+    String(ROUNDS),
+  );
   await expect(history(page).locator('.history-not-fetched')).toHaveCount(0);
   // A list that draws only what is on screen draws the end once it is scrolled to.
   await expect
