@@ -36,8 +36,8 @@ function register(trial: Trial) {
     surname: 'Dahl',
     email: 'cecilia@example.se',
     hcp: '18',
-    password: 'secret1',
-    passwordRepeat: 'secret1',
+    password: 'secret1 på banan',
+    passwordRepeat: 'secret1 på banan',
   });
   (panel as unknown as { clubSelected: unknown }).clubSelected = trial.app.clubs.get(1);
   panel.doAddUser();
