@@ -82,6 +82,7 @@ function launch(port: number, dataDir: string): Promise<Running> {
       SHARES_PER_DOMAIN_PER_DAY: '100000',
       REGISTRATIONS_PER_HOUR: '10000',
       READS_PER_MINUTE_PER_ADDRESS: '100000',
+      READS_PER_MINUTE: '100000',
     },
   });
   // Kept for the message when the service stops on its own; both pipes are read to the end

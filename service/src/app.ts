@@ -287,7 +287,10 @@ function assemble(
     // A request the HTTP parser cannot read (a broken header line): closed with a plain 400
     // that quotes nothing and sends the headers every reply carries.
     clientErrorHandler: (error: Error & { code?: string }, socket: Duplex) => {
-      if (error.code === 'ECONNRESET' || !socket.writable) {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      // Only on a connection nothing was written to yet: after a reply, more bytes would be
+      // taken for the answer to the client's next request.
+      if (!socket.writable || (socket as Duplex & { bytesWritten?: number }).bytesWritten !== 0) {
         socket.destroy();
         return;
       }

@@ -220,7 +220,9 @@ export function loadSettings(env: Env = process.env): Settings {
     roundsPerDay: whole('ROUNDS_PER_DAY', 20, 1),
     requestTimeoutSeconds: whole('REQUEST_TIMEOUT', 30, 1),
     headersTimeoutSeconds: whole('HEADERS_TIMEOUT', 10, 1),
-    keepAliveTimeoutSeconds: whole('KEEP_ALIVE_TIMEOUT', 10, 1),
+    // Longer than the app's 10 s between a change and its upload: closed just as the phone
+    // reuses it, a connection makes the browser send the round again, and create it twice.
+    keepAliveTimeoutSeconds: whole('KEEP_ALIVE_TIMEOUT', 65, 1),
     maxConnections: whole('MAX_CONNECTIONS', 1000, 1),
     maxConnectionsPerAddress: whole('MAX_CONNECTIONS_PER_ADDRESS', 100, 1),
     timeZone: parseTimeZone(value('TIME_ZONE') ?? 'Europe/Stockholm'),

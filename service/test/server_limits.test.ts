@@ -42,7 +42,7 @@ describe('slow clients', () => {
     expect(app.server.maxConnections).toBe(1000);
     expect(app.server.requestTimeout).toBe(30_000);
     expect(app.server.headersTimeout).toBe(10_000);
-    expect(app.server.keepAliveTimeout).toBe(10_000);
+    expect(app.server.keepAliveTimeout).toBe(65_000);
     // A download that stalls in poor signal is not cut at the request's time-out.
     expect(app.server.timeout).toBe(120_000);
     const capped = await startService({ MAX_CONNECTIONS: '3' });

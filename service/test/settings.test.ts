@@ -46,7 +46,7 @@ describe('loadSettings', () => {
       recoveriesPerMailboxPerDay: 3,
       requestTimeoutSeconds: 30,
       headersTimeoutSeconds: 10,
-      keepAliveTimeoutSeconds: 10,
+      keepAliveTimeoutSeconds: 65,
       maxConnections: 1000,
       maxConnectionsPerAddress: 100,
       timeZone: 'Europe/Stockholm',
