@@ -17,8 +17,9 @@ describe('club catalogue against the real service', () => {
     clubs.load();
     const expected = await service.app.clubs.countClubs();
     await until(() => clubs.length === expected);
+    // The check brings the whole catalogue: one request, under the busy indicator.
     expect(first.spinnerTitles).toEqual(['Hämtar', null]);
-    expect(first.sent).toHaveLength(2);
+    expect(first.sent).toHaveLength(1);
     expect(first.sent.every((u) => u.endsWith('&lang=sv'))).toBe(true);
     const hash = store.getItem('club-last-hash');
     expect(hash).toMatch(/^[0-9a-f]{16,}$/);

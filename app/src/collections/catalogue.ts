@@ -66,25 +66,31 @@ export abstract class HashedCatalogue<M extends Model> extends Collection<M> {
   }
 
   checkForUpdates(): void {
+    // A check that brings the entries is the download itself: on the phone's first sync it
+    // goes under the busy indicator, as the full download does.
+    const whole = this.catalogueURL(true) === this.catalogueURL(false);
+    const raised = whole && this.hashKey() === null;
+    if (raised) this.ctx.showSpinner(this.ctx.text('getting_label'));
     this.ctx.net.getJSON(
       this.catalogueURL(true),
       (data) => {
+        if (raised) this.ctx.hideSpinner();
         const check = readHashCheck(data);
         if (!check.ok) {
           this.ctx.log(`${this.label} check: the reply carries no hash`);
           return;
         }
         // A catalogue with no check of its own answered with its entries: no second fetch.
-        const sync = () =>
-          this.catalogueURL(true) === this.catalogueURL(false)
-            ? this.updateData(data, false)
-            : this.syncWithServer();
+        const sync = () => (whole ? this.updateData(data, false) : this.syncWithServer());
         if (this.hashKey() !== check.value) return sync();
         // The records are still coming in: reading them all here would hold up the start.
         if (this.isUnread) this.lossUnchecked = true;
         else if (this.lostRecords()) sync();
       },
-      (message) => this.ctx.log(`${this.label} check failed: ${message}`),
+      (message) => {
+        if (raised) this.ctx.hideSpinner();
+        this.ctx.log(`${this.label} check failed: ${message}`);
+      },
     );
   }
 

@@ -98,7 +98,8 @@ describe('Clubs catalogue check at start-up', () => {
     // The clubs have no check of their own: the check's reply holds them all already.
     const { sent } = ctx.platform.http;
     expect(sent.map((r) => [r.method, r.url])).toEqual([['GET', ctx.config.api.clubsURL]]);
-    expect(titles).toEqual([null]);
+    // The first sync shows it is fetching while that one request is out.
+    expect(titles).toEqual(['Hämtar']);
     expect(ctx.spinnerTitle).toBeNull();
     expect(kv.getItem(HASH_KEY)).toBe('h1');
     expect(clubs.map((c) => c.id)).toEqual([1, 2, 3]);
