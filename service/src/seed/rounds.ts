@@ -27,6 +27,8 @@ interface DemoRound {
   players: readonly DemoPlayer[];
 }
 
+/** The demo golfer's own entry. */
+const ME = { me: true, name: 'Demo Golfare', email: 'demo@tovlin.test' } as const;
 const KARIN = {
   id: '5d0c8f3e-7a41-4b6e-9c2d-1e8f4a7b3c60',
   name: 'Karin Lund',
@@ -48,9 +50,7 @@ const demoRounds: readonly DemoRound[] = [
     at: '11:20:40',
     players: [
       {
-        me: true,
-        name: 'Demo Golfare',
-        email: 'demo@tovlin.test',
+        ...ME,
         hcp: 22,
         tee: 'gul',
         strokes: [6, 6, 4, 7, 5, 5, 4, 6, 7, 5, 4, 6, 6, 6, 4, 5, 5, 7],
@@ -69,9 +69,7 @@ const demoRounds: readonly DemoRound[] = [
     at: '17:45:12',
     players: [
       {
-        me: true,
-        name: 'Demo Golfare',
-        email: 'demo@tovlin.test',
+        ...ME,
         hcp: 21,
         tee: 'gul',
         strokes: [6, 4, 5, 6, 4, 5, 5, 4, 6],
@@ -84,9 +82,7 @@ const demoRounds: readonly DemoRound[] = [
     at: '13:05:27',
     players: [
       {
-        me: true,
-        name: 'Demo Golfare',
-        email: 'demo@tovlin.test',
+        ...ME,
         hcp: 21,
         tee: 'gul',
         strokes: [5, 6, 4, 6, 5, 6, 4, 5, 7, 5, 4, 7, 5, 6, 4, 5, 5, 6],
@@ -105,9 +101,7 @@ const demoRounds: readonly DemoRound[] = [
     at: '14:32:10',
     players: [
       {
-        me: true,
-        name: 'Demo Golfare',
-        email: 'demo@tovlin.test',
+        ...ME,
         hcp: 20,
         tee: 'gul',
         strokes: [5, 6, 4, 6, 5, 5, 4, 5, 7, 5, 4, 6, 5, 6, 3, 5, 5, 6],
@@ -126,9 +120,7 @@ const demoRounds: readonly DemoRound[] = [
     at: '18:05:44',
     players: [
       {
-        me: true,
-        name: 'Demo Golfare',
-        email: 'demo@tovlin.test',
+        ...ME,
         hcp: 20,
         tee: 'gul',
         strokes: [5, 4, 5, 6, 3, 5, 4, 4, 6],
@@ -141,9 +133,7 @@ const demoRounds: readonly DemoRound[] = [
     at: '12:48:03',
     players: [
       {
-        me: true,
-        name: 'Demo Golfare',
-        email: 'demo@tovlin.test',
+        ...ME,
         hcp: 20,
         tee: 'gul',
         strokes: [5, 5, 4, 6, 4, 5, 3, 5, 6, 5, 4, 6, 5, 5, 4, 4, 5, 7],
