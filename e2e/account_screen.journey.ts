@@ -1,7 +1,5 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { simpleParser } from 'mailparser';
+import { mailsTo } from './outbox';
 import { registerGolfer } from './accounts';
 import {
   closeDialog,
@@ -22,19 +20,9 @@ const NEW_PASSWORD = 'Gr33n-Fairway-27';
 
 /** The links in the recovery mails the service wrote to `to`. */
 async function resetLinks(to: string): Promise<string[]> {
-  const folder = process.env.E2E_OUTBOX ?? '';
-  let names: string[];
-  try {
-    names = readdirSync(folder).filter((n) => n.endsWith('.eml'));
-  } catch {
-    return [];
-  }
-  const mails = await Promise.all(
-    names.map((n) => simpleParser(readFileSync(path.join(folder, n), 'utf8'))),
+  return (await mailsTo(to)).flatMap(
+    (text) => text.match(/https?:\/\/\S+\/password-reset\?\S+/g) ?? [],
   );
-  return mails
-    .filter((m) => (Array.isArray(m.to) ? m.to : [m.to]).some((a) => a?.value[0]?.address === to))
-    .flatMap((m) => (m.text ?? '').match(/https?:\/\/\S+\/password-reset\?\S+/g) ?? []);
 }
 
 async function openAccount(page: Page) {

@@ -1,7 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import { expect, test, type Browser, type Page, type Request } from '@playwright/test';
-import { simpleParser } from 'mailparser';
 import {
   closeDialog,
   dialog,
@@ -20,6 +17,7 @@ import {
   setFriends,
   startNewGolfer,
 } from './accounts';
+import { mailsTo } from './outbox';
 import { editor } from './round_support';
 
 // Friends: kept by hand or from the address book, found by search, sent to the service after
@@ -287,23 +285,6 @@ test('friends: one without an account survives a logout and a login on a new pho
   );
   await second.context.close();
 });
-
-/** The texts of the mails in the service's outbox addressed to `to`, decoded. */
-async function mailsTo(to: string): Promise<string[]> {
-  const folder = process.env.E2E_OUTBOX ?? '';
-  let names: string[];
-  try {
-    names = readdirSync(folder).filter((n) => n.endsWith('.eml'));
-  } catch {
-    return [];
-  }
-  const mails = await Promise.all(
-    names.sort().map((n) => simpleParser(readFileSync(path.join(folder, n), 'utf8'))),
-  );
-  return mails
-    .filter((m) => (Array.isArray(m.to) ? m.to : [m.to]).some((a) => a?.value[0]?.address === to))
-    .map((m) => (m.text ?? '').replace(/\r\n/g, '\n'));
-}
 
 test('sharing: a played round by mail, on Facebook and on Twitter', async ({
   page,
