@@ -2,8 +2,16 @@ import type { FastifyRequest } from 'fastify';
 import { addressKey } from '../address.js';
 import type { ServiceContext } from '../context.js';
 import { emailKey, type AccountChanges, type Contact } from '../db/accounts.js';
-import { MIN_PASSWORD, passwordProblem } from '../passwords.js';
-import { hcpOf, idOf, isName, MAX_EMAIL, MAX_PASSWORD, textOf } from './account_input.js';
+import { passwordProblem } from '../passwords.js';
+import {
+  hcpOf,
+  idOf,
+  isName,
+  MAX_EMAIL,
+  MAX_PASSWORD,
+  PASSWORD_REFUSALS,
+  textOf,
+} from './account_input.js';
 import { param, Refusal, requestLang, WRITES, type Actions } from './dispatch.js';
 import { defaultAvatarUrl, isObject, jsonData, requireSession, userRecordOf } from './session.js';
 
@@ -52,18 +60,12 @@ const PASSWORD_TEXTS = {
   sv: {
     wrong_password: 'Det nuvarande lösenordet stämmer inte.',
     too_many_attempts: 'För många försök. Vänta en stund och försök igen.',
-    password_long: `Lösenordet får vara högst ${MAX_PASSWORD} tecken.`,
-    password_short: `Lösenordet ska vara minst ${MIN_PASSWORD} tecken.`,
-    password_common:
-      'Lösenordet är för lätt att gissa. Välj ett längre, till exempel några ord som inte hör ihop.',
+    ...PASSWORD_REFUSALS.sv,
   },
   en: {
     wrong_password: 'The current password is not right.',
     too_many_attempts: 'Too many tries. Wait a while and try again.',
-    password_long: `The password may be at most ${MAX_PASSWORD} characters.`,
-    password_short: `The password must be at least ${MIN_PASSWORD} characters.`,
-    password_common:
-      'The password is too easy to guess. Choose a longer one, such as a few unrelated words.',
+    ...PASSWORD_REFUSALS.en,
   },
 } as const;
 

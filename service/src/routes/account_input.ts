@@ -1,8 +1,25 @@
 // Checks for what the app sends about an account. Texts are trimmed; numbers may come as texts.
+import { MIN_PASSWORD } from '../passwords.js';
 
 export const MAX_EMAIL = 254;
 export const MAX_NAME = 100;
 export const MAX_PASSWORD = 200;
+
+/** Why a new password was refused, in the words of registration and of an account change. */
+export const PASSWORD_REFUSALS = {
+  sv: {
+    password_long: `Lösenordet får vara högst ${MAX_PASSWORD} tecken.`,
+    password_short: `Lösenordet ska vara minst ${MIN_PASSWORD} tecken.`,
+    password_common:
+      'Lösenordet är för lätt att gissa. Välj ett längre, till exempel några ord som inte hör ihop.',
+  },
+  en: {
+    password_long: `The password may be at most ${MAX_PASSWORD} characters.`,
+    password_short: `The password must be at least ${MIN_PASSWORD} characters.`,
+    password_common:
+      'The password is too easy to guess. Choose a longer one, such as a few unrelated words.',
+  },
+} as const;
 
 // Also keeps out what could end or split a mail header, since the address goes into one, and
 // invisible or direction-changing characters (zero-width, bidirectional marks), so that no

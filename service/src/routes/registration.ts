@@ -1,6 +1,6 @@
 import { addressKey } from '../address.js';
 import type { ServiceContext } from '../context.js';
-import { MIN_PASSWORD, passwordProblem } from '../passwords.js';
+import { passwordProblem } from '../passwords.js';
 import { EmailTakenError } from '../db/accounts.js';
 import {
   hcpOf,
@@ -10,6 +10,7 @@ import {
   MAX_EMAIL,
   MAX_NAME,
   MAX_PASSWORD,
+  PASSWORD_REFUSALS,
   textOf,
 } from './account_input.js';
 import { param, requestLang, WRITES, type Actions, type Lang } from './dispatch.js';
@@ -49,10 +50,7 @@ const TEXTS: Record<Lang, Record<Problem, string>> = {
     email_format: 'E-postadressen är inte giltig.',
     email_taken: 'Det finns redan ett konto med den e-postadressen.',
     password_missing: 'Välj ett lösenord.',
-    password_long: `Lösenordet får vara högst ${MAX_PASSWORD} tecken.`,
-    password_short: `Lösenordet ska vara minst ${MIN_PASSWORD} tecken.`,
-    password_common:
-      'Lösenordet är för lätt att gissa. Välj ett längre, till exempel några ord som inte hör ihop.',
+    ...PASSWORD_REFUSALS.sv,
     club_missing: 'Välj en hemmaklubb.',
     club_unknown: 'Den valda hemmaklubben finns inte.',
     hcp: 'Handicap ska vara ett tal från +10 till 54.',
@@ -70,10 +68,7 @@ const TEXTS: Record<Lang, Record<Problem, string>> = {
     email_format: 'The e-mail address is not valid.',
     email_taken: 'There is already an account with this e-mail address.',
     password_missing: 'Please choose a password.',
-    password_long: `The password may be at most ${MAX_PASSWORD} characters.`,
-    password_short: `The password must be at least ${MIN_PASSWORD} characters.`,
-    password_common:
-      'The password is too easy to guess. Choose a longer one, such as a few unrelated words.',
+    ...PASSWORD_REFUSALS.en,
     club_missing: 'Please choose a home club.',
     club_unknown: 'The chosen home club does not exist.',
     hcp: 'The handicap must be a number from +10 to 54.',
