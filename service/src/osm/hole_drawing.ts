@@ -91,9 +91,6 @@ function styleOf(tags: Record<string, string>): { layer: number; style: Style } 
   return undefined;
 }
 
-const escapeText = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
 /** The hole as SVG, from the map objects around it. */
 export function holeDrawing(index: MapIndex, hole: MappedHole): string {
   const { toPicture, scale } = projection(hole);
@@ -154,7 +151,7 @@ export function holeDrawing(index: MapIndex, hole: MappedHole): string {
     `<rect x="8" y="8" width="96" height="52" rx="8" fill="#ffffff" fill-opacity="0.9"/>`,
     `<text x="32" y="43" font-size="24" font-weight="bold" text-anchor="middle" fill="${C.ink}">${hole.nr}</text>`,
     `<text x="58" y="30" font-size="11" fill="${C.ink}">Par ${hole.par}</text>`,
-    `<text x="58" y="45" font-size="11" fill="${C.ink}">${escapeText(String(hole.length))} m</text>`,
+    `<text x="58" y="45" font-size="11" fill="${C.ink}">${hole.length} m</text>`,
   );
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${W * 2}" height="${H * 2}" viewBox="0 0 ${W} ${H}" font-family="DejaVu Sans, Helvetica, Arial, sans-serif">`,
