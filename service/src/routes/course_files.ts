@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { PICTURE_NAME } from '../db/course_input.js';
-import { idParam } from './courses.js';
+import { idOf } from './input_check.js';
 
 // An uploaded SVG is a document: opened on its own it must not run anything.
 const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'";
@@ -32,7 +32,7 @@ export function courseFileRoutes(app: FastifyInstance, context: ServiceContext):
   const { courses, packages } = context;
 
   app.get<{ Params: { id: string } }>('/upload/courses/:id/track.zip', async (request, reply) => {
-    const id = idParam(request.params.id);
+    const id = idOf(request.params.id);
     if (id === undefined) return badId(reply);
     const course = await courses.course(id);
     if (!course || !course.hasImages) return notFound(reply);
@@ -57,7 +57,7 @@ export function courseFileRoutes(app: FastifyInstance, context: ServiceContext):
   app.get<{ Params: { id: string; image: string } }>(
     '/upload/courses/:id/mobil/:image',
     async (request, reply) => {
-      const id = idParam(request.params.id);
+      const id = idOf(request.params.id);
       if (id === undefined) return badId(reply);
       const name = request.params.image;
       if (!PICTURE_NAME.test(name)) {

@@ -4,13 +4,8 @@ import { param, Refusal, WRITES, type Actions } from './dispatch.js';
 import { idOf } from './input_check.js';
 import { requireSession } from './session.js';
 
-/** A course or hole id as the app sends it: a whole number in the address or form. */
-export function idParam(text: string | undefined): number | undefined {
-  return text === undefined ? undefined : idOf(text);
-}
-
 function requiredId(request: FastifyRequest): number {
-  const id = idParam(param(request, 'id'));
+  const id = idOf(param(request, 'id'));
   if (id === undefined) throw new Refusal('invalid_id');
   return id;
 }
