@@ -164,7 +164,9 @@ export class CourseStore {
   async course(id: number): Promise<CourseData | undefined> {
     return this.#db.snapshot(async () => {
       const q = this.#db.q;
-      const row: CourseRow | undefined = await this.#courses()
+      const row = await this.#courses()
+        .select(['c.attribution', 'c.licence'])
+        .groupBy(['c.attribution', 'c.licence'])
         .where('c.id', '=', id)
         .executeTakeFirst();
       if (!row) return undefined;
@@ -215,15 +217,10 @@ export class CourseStore {
         .where('course_id', '=', id)
         .orderBy('name')
         .execute();
-      const credit = await q
-        .selectFrom('courses')
-        .select(['attribution', 'licence'])
-        .where('id', '=', id)
-        .executeTakeFirstOrThrow();
       const data = {
         ...toEntry(row),
-        ...(credit.attribution !== null && { attribution: credit.attribution }),
-        ...(credit.licence !== null && { licence: credit.licence }),
+        ...(row.attribution !== null && { attribution: row.attribution }),
+        ...(row.licence !== null && { licence: row.licence }),
         ...(holes.length > 0 && { holes }),
         tee,
       };
