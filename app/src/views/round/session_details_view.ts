@@ -141,11 +141,7 @@ export class SessionDetailsView extends SlideupView<DetailsData> {
       const own = confirmed ? entry.startHcp : playingIndex(entry);
       // The index from the rounds in the app, when the golfer chose it at set-up.
       const start =
-        entry.hcpFromRounds === true
-          ? own
-          : stored
-            ? playingIndex({ hcp: stored.get('hcp'), hcpIndex: stored.get('hcpIndex' as never) })
-            : own;
+        entry.hcpFromRounds === true ? own : stored ? playingIndex(stored.attributes) : own;
       this.index.set(slot, start ?? own);
       // Strokes confirmed on a 9-hole course before the nine's own figure was kept are the
       // 18-hole figure: worked out again, as the score calculation would halve them.

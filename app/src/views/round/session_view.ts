@@ -145,9 +145,7 @@ export class SessionView extends SlideupView<SessionData> {
     const entry = this.players[slot];
     if (!entry) return nothing;
     const record = entry.id !== undefined ? app.players.get(entry.id) : undefined;
-    const stored = record
-      ? playingIndex({ hcp: record.get('hcp'), hcpIndex: record.get('hcpIndex' as never) })
-      : undefined;
+    const stored = playingIndex(record?.attributes);
     const { index } = handicapSummary(
       ownRounds(
         app.sessions.models.map((m) => m.attributes),
