@@ -1,4 +1,4 @@
-import { wholeStrokes } from './handicap';
+import { HCP_MAX, HCP_PLUS_MAX, wholeStrokes } from './handicap';
 import { indexTenths, roundHalfUp, thousandths } from './whs_rounding';
 
 /** The slope of a course of standard difficulty. */
@@ -13,8 +13,8 @@ export interface TeeRating {
 }
 
 /** The highest handicap index the system gives, and the lowest plus index the app takes. */
-const MAX_INDEX = 54;
-const MIN_INDEX = -10;
+const MAX_INDEX = HCP_MAX;
+const MIN_INDEX = -HCP_PLUS_MAX;
 /** What the received-strokes field took before any tee's rating widened it. */
 const PLAIN_MAX_STROKES = 59;
 

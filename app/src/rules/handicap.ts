@@ -4,8 +4,8 @@ import { decimalText } from './number_text';
 import { roundHalfUp, thousandths } from './whs_rounding';
 
 /** The lowest plus handicap and the highest handicap a golfer can hold. */
-const HCP_PLUS_MAX = 10;
-const HCP_MAX = 54;
+export const HCP_PLUS_MAX = 10;
+export const HCP_MAX = 54;
 
 /** A typed handicap: a number, nothing typed, or a text that is no handicap. */
 export type HcpReading =
