@@ -121,10 +121,9 @@ export class AccountView extends SlideupView {
     this.showCancel();
   }
 
-  /** A stored handicap as the golfer writes it: a plus handicap with "+", a Swedish comma. */
+  /** A stored handicap as the golfer writes it: a plus handicap with "+", the language's mark. */
   private hcpShown(hcp: unknown): string {
-    const text = handicapText(hcp);
-    return this.app.lang.shown === 'sv' ? text.replace('.', ',') : text;
+    return handicapText(hcp, this.app.lang.shown);
   }
 
   private statusLine(cls: string, status: Status | null) {

@@ -475,15 +475,18 @@ describe('account panel', () => {
   async function openAccount(
     user: Record<string, unknown>,
     handlers: Record<string, Handler> = {},
+    lang: 'sv' | 'en' = 'sv',
   ) {
+    const store = loggedInStore(user);
+    if (lang === 'en') store.setItem('selected_lang', 'en');
     const made = boot({
-      store: loggedInStore(user),
+      store,
       handlers: { 'POST session': () => ({ sid: 's', auth_token: 't', user }), ...handlers },
     });
     await vi.advanceTimersByTimeAsync(600);
     made.app.views.home?.showSettings();
     $$('#actionsheet-view button')
-      .find((b) => b.textContent?.trim() === 'Mitt konto')
+      .find((b) => b.textContent?.trim() === (lang === 'en' ? 'My account' : 'Mitt konto'))
       ?.click();
     // The panel's code comes as a part of its own: it may take more than the slide.
     await vi.waitFor(() => expect($('#account-view')).not.toBeNull());
@@ -513,6 +516,12 @@ describe('account panel', () => {
     expect(field('name').value).toBe('Bo Ek');
     expect(field('hcp').value).toBe(shown);
     expect($('#account-view .homeclub-button')?.textContent?.trim()).toBe('Alvik Golf');
+  });
+
+  it('writes the handicap with the point in English', async () => {
+    await openAccount({ ...bo, hcp: -1.2 }, {}, 'en');
+    expect($('#account-view .slideup-title')?.textContent).toBe('My account');
+    expect(field('hcp').value).toBe('+1.2');
   });
 
   it('saves name, handicap and home club; the user, the own player and home follow', async () => {
