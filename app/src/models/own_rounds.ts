@@ -9,7 +9,7 @@ import {
   type IndexRound,
 } from '../rules/handicap_index';
 import { roundFigures, type RoundFigures } from '../rules/round_figures';
-import { holdsNineHoleStrokes } from '../rules/score';
+import { holdsNineHoleStrokes, receivedStrokes } from '../rules/score';
 import { fromTenths, indexTenths } from '../rules/whs_rounding';
 import { filledSlots, type SessionAttributes } from './session';
 import { isUsersEntry, type EntryUser, type PlayerEntry } from '../rules/round_types';
@@ -109,26 +109,9 @@ function resultsOf(entry: PlayerEntry, holes: readonly IndexHole[]): Map<number,
   return out;
 }
 
-// Plain decimal notation only, as the score calculation reads a handicap.
-const DECIMAL_TEXT = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)\s*$/;
-
-/**
- * The strokes the entry received over the course's holes, as the points were counted: the
- * whole part of `hcp`, halved and rounded up on nine holes unless it holds the nine's figure
- * already. Null when the entry holds no handicap at all.
- */
+/** The strokes the entry received over the course's holes, as its points were counted. */
 function receivedOf(entry: PlayerEntry, holeCount: number): number | null {
-  const raw = entry.hcp;
-  const n =
-    typeof raw === 'number'
-      ? raw
-      : typeof raw === 'string' && DECIMAL_TEXT.test(raw)
-        ? Number(raw)
-        : NaN;
-  if (!Number.isFinite(n)) return null;
-  const whole = Math.min(Math.trunc(n), 100) + 0;
-  if (holeCount === 9 && !holdsNineHoleStrokes(entry, holeCount)) return Math.ceil(whole / 2) + 0;
-  return whole;
+  return receivedStrokes(entry.hcp, holeCount, holdsNineHoleStrokes(entry, holeCount)) ?? null;
 }
 
 /** The index the golfer came to the round with, in tenths. */

@@ -87,12 +87,32 @@ function readNumber(value: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-/** Whole handicap with its sign, capped at 100; anything unreadable is 0. */
-function parseHandicap(hcp: unknown): number {
+/** Whole handicap with its sign, capped at 100; undefined when unreadable. */
+function wholeHandicap(hcp: unknown): number | undefined {
   const n = readNumber(hcp);
-  if (n === undefined) return 0;
+  if (n === undefined) return undefined;
   // `+ 0` turns the -0 of Math.trunc(-0.4) into 0.
   return Math.min(Math.trunc(n), MAX_HANDICAP) + 0;
+}
+
+/** Whole handicap with its sign, capped at 100; anything unreadable is 0. */
+function parseHandicap(hcp: unknown): number {
+  return wholeHandicap(hcp) ?? 0;
+}
+
+/**
+ * The strokes a handicap gives over `holeCount` holes, as the points are counted: its whole
+ * part, halved and rounded up on nine holes unless it holds the nine's figure already
+ * (`nineHoleStrokes`). Undefined when `hcp` holds no readable handicap.
+ */
+export function receivedStrokes(
+  hcp: unknown,
+  holeCount: number,
+  nineHoleStrokes: boolean,
+): number | undefined {
+  const whole = wholeHandicap(hcp);
+  if (whole === undefined) return undefined;
+  return holeCount === 9 && !nineHoleStrokes ? Math.ceil(whole / 2) + 0 : whole;
 }
 
 /** Strokes taken on a hole, or 0 when the hole was not played. */
@@ -168,7 +188,7 @@ function distribute(rawHcp: unknown, holes: readonly ScoreHole[], nineHoleStroke
   const hcp = parseHandicap(rawHcp);
   const nineHoles = holes.length === 9;
   const alreadyNine = nineHoles && nineHoleStrokes;
-  const trackHCP = nineHoles && !alreadyNine ? Math.ceil(hcp / 2) + 0 : hcp;
+  const trackHCP = receivedStrokes(rawHcp, holes.length, nineHoleStrokes) ?? 0;
 
   // Our own copy, so the caller's holes never carry hcpPar. The sort is stable.
   const sorted: WorkHole[] = holes

@@ -1,7 +1,12 @@
 // @vitest-environment node
 // Run without a DOM: the scoring must work in plain Node.
 import { describe, expect, it } from 'vitest';
-import { ScoreUtil, type ScoreHole, type ScorePlayer } from '../../src/rules/score';
+import {
+  receivedStrokes,
+  ScoreUtil,
+  type ScoreHole,
+  type ScorePlayer,
+} from '../../src/rules/score';
 
 const score = new ScoreUtil();
 
@@ -229,6 +234,27 @@ describe('handicap reading', () => {
   it('gives 12 strokes, to indexes 1 to 12, for 12.7', () => {
     expect(extraByIndex(12.7, COURSE)).toEqual(extraByIndex(12, COURSE));
     expect(extraByIndex(12.7, COURSE)).toEqual(expectedByIndex(COURSE, (i) => (i <= 12 ? 1 : 0)));
+  });
+});
+
+describe('receivedStrokes', () => {
+  // The index reads the strokes through this: it must be what the points were counted with.
+  const NINE = course(PARS.slice(0, 9), [5, 1, 9, 3, 7, 2, 8, 4, 6]);
+  it.each([
+    [12.7, COURSE, false, 12],
+    ['-3.4', COURSE, false, -3],
+    [150, COURSE, false, 100],
+    [15, NINE, false, 8],
+    [-3, NINE, false, -1],
+    [8, NINE, true, 8],
+  ])('handicap %s over %#: the strokes the points were counted with', (hcp, holes, nine, n) => {
+    expect(receivedStrokes(hcp, holes.length, nine)).toBe(n);
+    const entry = score.updatePlayer({ hcp, nineHoleStrokes: nine, hits: [] }, holes);
+    expect(entry.trackHCP).toBe(n);
+  });
+
+  it.each([['abc'], [''], [undefined], [null], ['12,5']])('%s holds no handicap', (hcp) => {
+    expect(receivedStrokes(hcp, 18, false)).toBeUndefined();
   });
 });
 
