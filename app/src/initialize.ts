@@ -384,6 +384,7 @@ export class Application
     const { device } = this.platform;
     device.onVisibilityChange?.((visible) => {
       if (!visible) void this.sessions.sendPending({ keepalive: true });
+      else this.community.renewIfOld();
     });
     device.onOnline?.(() => this.whenStoresRead(() => void this.sessions.sendPending()));
   }

@@ -27,6 +27,12 @@ export const TOKEN_RENEWAL_LOCK = 'tovlin-token-renewal';
 /** The app's own version as the service's version gate sees it. */
 const APP_VERSION = 2;
 
+/**
+ * The service ends a login session after a day. An app kept open longer would have its uploads
+ * refused, so on return to the screen a session older than this is renewed with the token.
+ */
+export const RENEW_SESSION_AFTER_MS = 12 * 3600 * 1000;
+
 const OUTDATED = 'There is a newer version of this app. Please download it.';
 /** The service's version gate: this app is older than the oldest it still lets in. */
 function outdated(user: UserRecord): boolean {
@@ -42,6 +48,9 @@ function text(value: unknown): string | null {
 export class Community {
   /** The login name of the password login under way, as the golfer typed it. */
   private typedLogin = '';
+  /** When the service last gave this phone a login session (`Date.now()`), 0 before any. */
+  private sessionSince = 0;
+  private renewing = false;
 
   constructor(private readonly app: CommunityHost) {}
 
@@ -289,12 +298,28 @@ export class Community {
     }
   }
 
+  /**
+   * Renews a login session older than `RENEW_SESSION_AFTER_MS` with the token, quietly: what
+   * waits to be sent goes once the new session is there. Offline or refused, the session stays
+   * as it is until the next return or start.
+   */
+  renewIfOld(): void {
+    if (this.renewing || this.sessionSince === 0 || !this.getAuthToken()) return;
+    if (Date.now() - this.sessionSince < RENEW_SESSION_AFTER_MS) return;
+    this.renewing = true;
+    this.loginWithAuthToken((success, message) => {
+      this.renewing = false;
+      if (!success) this.app.log(`Community: session not renewed: ${message}`);
+    });
+  }
+
   /** Makes a login effective; false when the version gate stopped it. */
   setLoginSession(user: unknown, username: string, sid: string, token: unknown): boolean {
     const record: UserRecord =
       user !== null && typeof user === 'object' ? (user as UserRecord) : {};
     this.kv.setItem('username', username);
     this.kv.setItem('sid', sid);
+    this.sessionSince = Date.now();
     if (typeof token === 'string') this.kv.setItem('auth_token', token);
     this.app.setLoggedIn(true);
     this.app._user = record;

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Players } from '../../src/collections/players';
 import { decorateRequest } from '../../src/endpoints';
-import { Community, TOKEN_RENEWAL_LOCK } from '../../src/utils/community';
+import { Community, RENEW_SESSION_AFTER_MS, TOKEN_RENEWAL_LOCK } from '../../src/utils/community';
 import {
   LAST_USER_KEY,
   type CommunityHost,
@@ -395,6 +395,67 @@ describe('token login at start-up', () => {
   it('without a stored token opens the login panel', () => {
     community.login({ startup: true });
     expect(host.calls).toEqual(['hideSplash', 'loginPanel']);
+    expect(http().sent).toEqual([]);
+  });
+});
+
+describe('a login session kept open', () => {
+  let now = 0;
+  beforeEach(() => {
+    now = Date.parse('2027-01-03T07:00:00Z');
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => now);
+    return () => clock.mockRestore();
+  });
+
+  async function startedAt7(): Promise<void> {
+    logIn();
+    http().answer(jsonReply({ user: USER, sid: 'S2', auth_token: 'T2' }));
+    community.login({ startup: true });
+    await settle();
+  }
+
+  it('is renewed with the token on a return after half a day, once, not before', async () => {
+    await startedAt7();
+    now += RENEW_SESSION_AFTER_MS - 1;
+    community.renewIfOld();
+    await settle();
+    expect(http().sent).toHaveLength(1);
+
+    now += 1;
+    http().answer(jsonReply({ user: USER, sid: 'S3', auth_token: 'T3' }));
+    community.renewIfOld();
+    community.renewIfOld();
+    await settle();
+    expect(http().sent).toHaveLength(2);
+    expect(http().sent[1]?.body).toContain('sid=S2&auth_token=T2');
+    expect([store().getItem('sid'), store().getItem('auth_token')]).toEqual(['S3', 'T3']);
+    // The new session counts from now: the next return does not renew again.
+    community.renewIfOld();
+    await settle();
+    expect(http().sent).toHaveLength(2);
+    expect(alerts()).toEqual([]);
+  });
+
+  it('without a connection keeps the session, quietly, and tries on the next return', async () => {
+    await startedAt7();
+    now += RENEW_SESSION_AFTER_MS;
+    http().answer(failure('timeout'));
+    community.renewIfOld();
+    await settle();
+    expect(store().getItem('sid')).toBe('S2');
+    expect(alerts()).toEqual([]);
+
+    http().answer(jsonReply({ user: USER, sid: 'S3', auth_token: 'T3' }));
+    community.renewIfOld();
+    await settle();
+    expect(store().getItem('sid')).toBe('S3');
+  });
+
+  it('is not asked for before any login', async () => {
+    logIn();
+    now += 2 * RENEW_SESSION_AFTER_MS;
+    community.renewIfOld();
+    await settle();
     expect(http().sent).toEqual([]);
   });
 });
