@@ -1,10 +1,8 @@
 import type { FrameViews } from '../frame/views_registry';
-import type { RecordId } from '../../collections/record_store';
 import { html, nothing } from 'lit-html';
 import type { Players } from '../../collections/players';
 import type { Sessions } from '../../collections/sessions';
 import type { Player } from '../../models/player';
-import { handicapSummary, ownRounds } from '../../models/own_rounds';
 import { type PlayerEntry, type Session } from '../../models/session';
 import { isUsersEntry } from '../../rules/round_types';
 import { handicapText, playingIndex, wholeStrokes } from '../../rules/handicap';
@@ -14,6 +12,7 @@ import type { AppHost } from '../frame/app_host';
 import { FriendsSelectView } from './friends_select_view';
 import { addFromContacts, contactsEntry, type ContactsHost } from '../friends/system_contacts_view';
 import { icon } from '../frame/icons';
+import { ownRoundsSoon } from '../history/own_rounds_memo';
 import { PlayerView, type PlayerHost } from './player_view';
 import {
   fourSlots,
@@ -146,13 +145,11 @@ export class SessionView extends SlideupView<SessionData> {
     if (!entry) return nothing;
     const record = entry.id !== undefined ? app.players.get(entry.id) : undefined;
     const stored = playingIndex(record?.attributes);
-    const { index } = handicapSummary(
-      ownRounds(
-        app.sessions.models.map((m) => m.attributes),
-        app._user,
-        (id) => app.tracks.get(id as RecordId)?.attributes,
-      ),
-    );
+    // Worked out once per change of the rounds; with many, the choice comes when they are done.
+    const figures = ownRoundsSoon(app, () => {
+      if (this._hasRender) this.renderContent();
+    });
+    const index = figures?.summary.index ?? null;
     if (index === null) return nothing;
     const t = (k: Parameters<AppHost['text']>[0]) => app.text(k);
     const fromRounds = entry.hcpFromRounds === true;
