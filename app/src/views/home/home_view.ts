@@ -10,6 +10,7 @@ import { trusted } from '../frame/markup';
 import { View } from '../frame/view';
 import {
   resumeHole,
+  roundCourse,
   roundUnderWay,
   takeUpRound,
   type HomeResumeHost,
@@ -155,9 +156,7 @@ export class HomeView extends View {
       return undefined;
     }
     const round = roundUnderWay(app.sessions.getCurrent(), Date.now());
-    const course = round?.get('trackId') ?? round?.get('trackid');
-    const known = typeof course === 'string' || typeof course === 'number';
-    return known && app.tracks.get(course) ? round : undefined;
+    return round && roundCourse(app, round) ? round : undefined;
   }
 
   private lookWhenRoundsIn(): void {

@@ -31,8 +31,7 @@ export interface HomeResumeHost<R extends StoredRound = StoredRound>
  * is not goes through the loading screen. False when the catalogue lacks the round's course.
  */
 export function takeUpRound<R extends StoredRound>(app: HomeResumeHost<R>, round: R): boolean {
-  const id = courseOf(round);
-  const course = typeof id === 'string' || typeof id === 'number' ? app.tracks.get(id) : undefined;
+  const course = roundCourse(app, round);
   if (!course) return false;
   app.sessions.setCurrent(round);
   app.session = round;
@@ -51,6 +50,12 @@ export function takeUpRound<R extends StoredRound>(app: HomeResumeHost<R>, round
 const time = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : -Infinity);
 
 const courseOf = (round: StoredRound): unknown => round.get('trackId') ?? round.get('trackid');
+
+/** The round's course in the phone's catalogue, or undefined when the catalogue lacks it. */
+export function roundCourse(app: Pick<AppHost, 'tracks'>, round: StoredRound) {
+  const id = courseOf(round);
+  return typeof id === 'string' || typeof id === 'number' ? app.tracks.get(id) : undefined;
+}
 
 /**
  * The round still marked current that changed or was started in the last twelve hours: the
