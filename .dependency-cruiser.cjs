@@ -7,8 +7,8 @@ const layers = [
   { name: 'platform', path: `${APP}platform/`, holds: 'the platform interfaces and the browser' },
   {
     name: 'core',
-    path: `${APP}(net/|languages/|endpoints\\.ts$|helpers\\.ts$|logger\\.ts$)`,
-    holds: 'the request client, the endpoint table, the language tables, the free helpers, the log',
+    path: `${APP}(net/|languages/|endpoints\\.ts$|logger\\.ts$)`,
+    holds: 'the request client, the endpoint table, the language tables, the log',
   },
   { name: 'data', path: `${APP}(models|collections)/`, holds: 'models and collections' },
   // The account client drives the collections (favourites, the rounds download at login).

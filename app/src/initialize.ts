@@ -18,7 +18,7 @@ import {
 } from './endpoints';
 import { Reachability } from './net/reachability';
 import { ApplicationBase } from './application_base';
-import { delay } from './helpers';
+import { delay } from './platform/timer';
 import { LazyParts, makeScreens } from './routers/screens';
 import { MainRouter } from './routers/main_router';
 import { screenOperations } from './routers/screen_operations';

@@ -1,7 +1,7 @@
 import type { FrameHost } from '../frame/frame_host';
 import { html, render, type TemplateResult } from 'lit-html';
 import { normalDate } from '../../rules/dates';
-import { delay } from '../../helpers';
+import { delay } from '../../platform/timer';
 import type { TimerHandle } from '../../platform/types';
 import type { LangKey } from '../../languages/languages';
 import type { PlayerEntry, Session } from '../../models/session';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { delay } from '../src/helpers';
+import { delay } from '../../src/platform/timer';
 
 describe('delay', () => {
   beforeEach(() => void vi.useFakeTimers());
