@@ -6,17 +6,24 @@ const layers = [
   { name: 'rules', path: `${APP}rules/`, holds: 'pure rules: no state, no DOM' },
   { name: 'platform', path: `${APP}platform/`, holds: 'the platform interfaces and the browser' },
   {
-    name: 'services',
-    path: `${APP}(net/|languages/|endpoints\\.ts$)`,
-    holds: 'the request client, the endpoint table, the language tables',
+    name: 'core',
+    path: `${APP}(net/|languages/|endpoints\\.ts$|logger\\.ts$)`,
+    holds: 'the request client, the endpoint table, the language tables, the log',
   },
   { name: 'data', path: `${APP}(models|collections)/`, holds: 'models and collections' },
-  { name: 'utils', path: `${APP}(utils/|helpers\\.ts$)`, holds: 'utilities and helpers' },
+  // The account client drives the collections (favourites, the rounds download at login).
+  { name: 'account', path: `${APP}account/`, holds: 'the account client, its exchanges, sharing' },
   { name: 'frame', path: `${APP}views/frame/`, holds: 'the screen frame: bars, panels, base view' },
   { name: 'screens', path: `${APP}views/`, holds: 'the screens, one folder a feature' },
   { name: 'routers', path: `${APP}routers/`, holds: 'the router and the lazy screens' },
-  { name: 'application', path: `${APP}(initialize|main)\\.ts$`, holds: 'the application object' },
+  {
+    name: 'application',
+    path: `${APP}(initialize|main|application_base)\\.ts$`,
+    holds: 'the application object and its base',
+  },
 ];
+
+const frame = layers.find((l) => l.name === 'frame');
 
 // The rules have a stricter rule of their own below.
 const upward = layers.slice(1, -1).map((layer, j) => {
@@ -32,9 +39,7 @@ const upward = layers.slice(1, -1).map((layer, j) => {
     severity: 'error',
     // The screens' path holds the frame's: the frame has its own rule.
     from:
-      layer.name === 'screens'
-        ? { path: layer.path, pathNot: layers[5].path }
-        : { path: layer.path },
+      layer.name === 'screens' ? { path: layer.path, pathNot: frame.path } : { path: layer.path },
     to: { path: above.map((l) => l.path), pathNot: layer.path },
   };
 });

@@ -65,7 +65,7 @@ export default tseslint.config(
     // Data and scoring code runs in Node as well: no DOM, no browser globals.
     files: [
       'app/src/rules/**/*.ts',
-      'app/src/utils/community.ts',
+      'app/src/account/**/*.ts',
       'app/src/models/**/*.ts',
       'app/src/collections/**/*.ts',
       'app/src/languages/**/*.ts',

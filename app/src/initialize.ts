@@ -2,11 +2,11 @@ import type { TemplateResult } from 'lit-html';
 import { Clubs } from './collections/clubs';
 import { LargeStores } from './collections/large_stores';
 import type { Pause } from './collections/collection';
-import type { DataContext } from './collections/context';
+import type { DataContext } from './collections/data_context';
 import { Players } from './collections/players';
 import { Sessions } from './collections/sessions';
 import { Tracks } from './collections/tracks';
-import type { CourseFiles, TracksContext } from './models/track';
+import type { CourseFiles, TracksContext } from './collections/tracks_context';
 import type { Track } from './models/track';
 import {
   buildEndpoints,
@@ -17,25 +17,26 @@ import {
   withQuery,
 } from './endpoints';
 import { Reachability } from './net/reachability';
-import { ApplicationBase, delay } from './helpers';
+import { ApplicationBase } from './application_base';
+import { delay } from './platform/timer';
 import { LazyParts, makeScreens } from './routers/screens';
 import { MainRouter } from './routers/main_router';
 import { screenOperations } from './routers/screen_operations';
-import { Community } from './utils/community';
-import { type CommunityHost, type UserRecord } from './utils/community_types';
-import { FileUtil, openFileSystem } from './utils/file';
-import { ShareUtil } from './utils/share';
-import { ViewAnimationUtil } from './utils/animations';
+import { Community } from './account/community';
+import { type CommunityHost, type UserRecord } from './account/community_types';
+import { FileUtil, openFileSystem } from './collections/course_files';
+import { ShareUtil } from './account/share';
+import { ViewAnimationUtil } from './views/frame/animations';
 import { BackActions, type BackAction } from './views/frame/back_actions';
 import type { AppHost } from './views/frame/app_host';
 import { LoginView } from './views/account/login_view';
 import type { CurrentRound } from './views/frame/frame_host';
 import type { FrameViews } from './views/frame/views_registry';
-import { GpsUtil } from './utils/gps';
+import { GpsUtil } from './platform/gps';
 import { Languages, type LangKey } from './languages/languages';
 import { askToKeepStorage } from './platform/keep_storage';
 import type { FileSystemRoot, OutgoingRequest, Platform } from './platform/types';
-import { LoggerUtil } from './utils/logger';
+import { LoggerUtil } from './logger';
 import { ScoreUtil } from './rules/score';
 import { InfoLayer } from './views/frame/info_overlay';
 import { keepSidewaysSwipes } from './views/frame/gestures';

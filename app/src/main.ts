@@ -1,4 +1,4 @@
-import { LARGE_STORE_PREFIXES } from './collections/context';
+import { LARGE_STORE_PREFIXES } from './collections/large_stores';
 import { Application } from './initialize';
 import { createWebPlatform } from './platform/web/platform';
 import { registerServiceWorker } from './platform/web/sw_register';

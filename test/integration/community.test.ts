@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Players } from '../../app/src/collections/players.js';
-import { Community } from '../../app/src/utils/community.js';
-import { type CommunityHost, type UserRecord } from '../../app/src/utils/community_types.js';
+import { Community } from '../../app/src/account/community.js';
+import { type CommunityHost, type UserRecord } from '../../app/src/account/community_types.js';
 import { MemoryStore } from '../../app/test/fakes/memory_store.js';
 import { NodeAppContext, startService, until, type RunningService } from './harness.js';
 

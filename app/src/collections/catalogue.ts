@@ -1,6 +1,6 @@
 import type { Model } from '../models/model';
 import { Collection, type ModelClass } from './collection';
-import type { DataContext } from './context';
+import type { DataContext } from './data_context';
 import { readCatalogue, readHashCheck } from '../rules/course_replies';
 import { STORED_SHAPES, type Shape } from '../rules/reply_shapes';
 import { RecordStore, type RecordId } from './record_store';

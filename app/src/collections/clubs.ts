@@ -1,6 +1,6 @@
 import { Club, type ClubAttributes } from '../models/club';
 import { HashedCatalogue, type CatalogueEntry } from './catalogue';
-import type { DataContext } from './context';
+import type { DataContext } from './data_context';
 
 /** The club catalogue, kept in step with the service by its hash. */
 export class Clubs extends HashedCatalogue<Club> {

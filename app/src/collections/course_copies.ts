@@ -62,11 +62,6 @@ export class CourseCopies {
     return track;
   }
 
-  /** The id a copy object is stored under, if it is. */
-  idFor(copy: unknown): string | undefined {
-    return typeof copy === 'object' && copy !== null ? this.idOf.get(copy) : undefined;
-  }
-
   /** Removes the stored copies no round uses any more. */
   prune(used: ReadonlySet<string>): void {
     for (const key of this.kv.keys()) {

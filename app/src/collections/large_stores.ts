@@ -4,6 +4,12 @@
 import type { HttpClient } from '../platform/types';
 import type { Pause } from './collection';
 
+/**
+ * Key prefixes of the large stores (the catalogue's courses, the rounds and their course
+ * copies): the start reads everything else first and these behind the home screen.
+ */
+export const LARGE_STORE_PREFIXES: readonly string[] = ['coursecopy-', 'sessions-', 'tracks-'];
+
 /** Rounds of an older version rewritten per task after the start. */
 const COMPACT_SLICE = 50;
 

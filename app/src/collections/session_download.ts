@@ -17,7 +17,7 @@ import {
 import { ScoreUtil, type ScoreHole } from '../rules/score';
 import { applyHoleData } from '../rules/round_details';
 import type { RecordId } from './record_store';
-import type { SessionsContext } from '../models/session';
+import type { SessionsContext } from './sessions_context';
 import type { TrackAttributes } from '../models/track';
 import type { TimerHandle } from '../platform/types';
 

@@ -1,7 +1,6 @@
 import { withQuery } from '../endpoints';
 import type { Persistable } from '../models/model';
 import {
-  type SessionsContext,
   outcomeText,
   Session,
   type PlayerEntry,
@@ -9,6 +8,7 @@ import {
   type SessionOwner,
   type UploadOptions,
 } from '../models/session';
+import type { SessionsContext } from './sessions_context';
 import { isSaveId } from '../rules/round_types';
 import type { PlayerAttributes } from '../models/player';
 import { type JsonOutcome } from '../net/json_client';

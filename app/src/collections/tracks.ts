@@ -1,4 +1,5 @@
-import { DOWNLOAD_UPDATE, Track, type TracksContext, type TrackAttributes } from '../models/track';
+import { DOWNLOAD_UPDATE, Track, type TrackAttributes } from '../models/track';
+import type { TracksContext } from './tracks_context';
 import { withQuery } from '../endpoints';
 import { foldText, holdsEvery, searchWords, type FoldedText } from '../rules/search_text';
 import { HashedCatalogue, type CatalogueEntry } from './catalogue';

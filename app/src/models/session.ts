@@ -1,5 +1,5 @@
 import type { RecordId } from '../collections/record_store';
-import type { DataContext } from '../collections/context';
+import type { SessionsContext } from '../collections/sessions_context';
 import { withQuery } from '../endpoints';
 import type { TimerHandle } from '../platform/types';
 import { type JsonOutcome } from '../net/json_client';
@@ -14,8 +14,6 @@ import {
   type PlayerSlot,
 } from '../rules/round_types';
 import { Model, type Attributes, type ModelOwner } from './model';
-import type { ScoreUtil } from '../rules/score';
-import type { PlayerAttributes } from './player';
 import type { TrackAttributes } from './track';
 
 /** A round goes to the service this long after its last change. */
@@ -53,33 +51,6 @@ export interface SessionAttributes extends Attributes {
    * kept on the service.
    */
   detailsMissing?: boolean;
-}
-
-/** What the rounds need of the application. */
-export interface SessionsContext extends DataContext {
-  /** The logged-in user's record; the download writes the year's figures onto it. */
-  readonly _user: Record<string, unknown> | null | undefined;
-  readonly community?: {
-    isLogin(): boolean;
-    getSID(): string | null;
-    getUsername(): string | null;
-    getUserID(): string | number | null;
-  };
-  /** A one-shot timer; setTimeout when not given. */
-  delay?(ms: number, fn: () => void): TimerHandle;
-  /** False while the phone knows it has no network: a retry then waits for it. */
-  isOnline?(): boolean;
-  /** The phone's players: the round's own entry becomes the user's player. */
-  readonly players?: { setMe(player: PlayerAttributes): void };
-  /** The course catalogue: a downloaded round gets its own copy of its course. */
-  readonly tracks?: {
-    get(
-      id: RecordId | null | undefined,
-    ): { attributes: TrackAttributes; fetchHoleData?(): Promise<boolean> } | undefined;
-  };
-  readonly utils?: { score?: Pick<ScoreUtil, 'updatePlayer'> };
-  /** The round being played was taken away (deleted here or on the service): leave it. */
-  roundEnded?(round: Session): void;
 }
 
 export interface UploadOptions {

@@ -1,38 +1,9 @@
-import type { DataContext } from '../collections/context';
+import type { TracksContext } from '../collections/tracks_context';
 import { readCourseData, readHashCheck, readLikes } from '../rules/course_replies';
 import type { GreenPoint, Hole } from '../rules/course_types';
 import { Model, type Attributes } from './model';
 
 export type { GreenPoint, Hole };
-
-/** The file service as the courses use it. */
-export interface CourseFiles {
-  downloadAndUnzip(options: {
-    from: string;
-    to: string;
-    success: (entry: unknown) => void;
-    error: (message: string, cause?: unknown) => void;
-  }): void;
-  getUrl(options: {
-    file: string;
-    success: (url: string, entry: unknown) => void;
-    error: (message: string, cause?: unknown) => void;
-  }): void;
-}
-
-/** What the courses need of the application. */
-export interface TracksContext extends DataContext {
-  readonly _user: unknown;
-  readonly community?: {
-    sendFavorites(): void;
-    getSID(): string | null;
-    getUsername(): string | null;
-  };
-  readonly utils: { file?: CourseFiles };
-  later(ms: number, fn: () => void): void;
-  /** A course's data (and its pictures, if any) has just been stored on the phone. */
-  courseStored?(): void;
-}
 
 export interface Tee {
   order?: number;

@@ -1,4 +1,4 @@
-import { ViewAnimationUtil, type SlideClass } from '../utils/animations';
+import { ViewAnimationUtil, type SlideClass } from '../views/frame/animations';
 import type { NavigateOptions } from '../views/frame/frame_host';
 import type { FrameViews, ViewsHost } from '../views/frame/views_registry';
 import type { View } from '../views/frame/view';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Players } from '../../src/collections/players';
 import { RETRY_MS, Sessions } from '../../src/collections/sessions';
-import type { SessionsContext } from '../../src/models/session';
+import type { SessionsContext } from '../../src/collections/sessions_context';
 import type { Session, SessionAttributes } from '../../src/models/session';
 import { EXCHANGE_TIMEOUT_MS } from '../../src/net/json_client';
 import type { HttpRequest } from '../../src/platform/types';
-import { Community } from '../../src/utils/community';
-import { type CommunityHost, type UserRecord } from '../../src/utils/community_types';
+import { Community } from '../../src/account/community';
+import { type CommunityHost, type UserRecord } from '../../src/account/community_types';
 import { TestContext } from '../fakes/context';
 import { MemoryStore } from '../fakes/memory_store';
 import { failure, fakePlatform, jsonReply, reply, type Responder } from '../fakes/platform';

@@ -7,12 +7,13 @@ import {
 } from '../../src/collections/sessions';
 import { DETAILS_AT_ONCE, DETAILS_RETRY_MS } from '../../src/collections/session_download';
 import { Tracks } from '../../src/collections/tracks';
-import type { TracksContext } from '../../src/models/track';
-import type { Session, SessionAttributes, SessionsContext } from '../../src/models/session';
+import type { TracksContext } from '../../src/collections/tracks_context';
+import type { Session, SessionAttributes } from '../../src/models/session';
+import type { SessionsContext } from '../../src/collections/sessions_context';
 import { EXCHANGE_TIMEOUT_MS } from '../../src/net/json_client';
 import type { OutgoingRequest } from '../../src/platform/types';
-import { Community } from '../../src/utils/community';
-import { type CommunityHost, type UserRecord } from '../../src/utils/community_types';
+import { Community } from '../../src/account/community';
+import { type CommunityHost, type UserRecord } from '../../src/account/community_types';
 import { ScoreUtil } from '../../src/rules/score';
 import { TestContext } from '../fakes/context';
 import { MemoryStore } from '../fakes/memory_store';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Tracks } from '../../src/collections/tracks';
-import type { CourseFiles, TracksContext } from '../../src/models/track';
+import type { CourseFiles, TracksContext } from '../../src/collections/tracks_context';
 import { DOWNLOAD_UPDATE, ERROR_TRACK, type Track } from '../../src/models/track';
 import { TestContext, settle } from '../fakes/context';
 import { MemoryStore } from '../fakes/memory_store';

@@ -1,6 +1,6 @@
-import type { DataContext } from '../../src/collections/context';
+import type { DataContext } from '../../src/collections/data_context';
 import { buildEndpoints } from '../../src/endpoints';
-import { ApplicationBase } from '../../src/helpers';
+import { ApplicationBase } from '../../src/application_base';
 import { Languages, type LangKey } from '../../src/languages/languages';
 import { fakePlatform, type FakePlatform, type FakePlatformOptions } from './platform';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { delay } from '../../src/helpers';
+import { delay } from '../../src/platform/timer';
 import { JsonClient } from '../../src/net/json_client';
 import { PROBE_MS, Reachability } from '../../src/net/reachability';
 import { failure, fakePlatform, jsonReply, reply, type Responder } from '../fakes/platform';

@@ -18,7 +18,7 @@ type Json = Record<string, unknown>;
  * An account exchange's check behind the account's reading of every reply: no object
  * is no reply at all (`transport`), an empty one is `empty` unless the exchange takes
  * it like any other. The exchanges' own routing of those is tried in the account client's
- * tests (`utils/community.test.ts`).
+ * tests (`account/community.test.ts`).
  */
 function viaAccount<T, R>(read: (data: Json) => Checked<T, R>, takesEmpty = false) {
   return (reply: unknown): Checked<T, R | 'transport' | 'empty'> => {

@@ -1,6 +1,6 @@
 // Runs in Chromium: the real IndexedDB store under the real catalogue merge.
 import { Clubs } from '../../../app/src/collections/clubs';
-import type { TracksContext } from '../../../app/src/models/track';
+import type { TracksContext } from '../../../app/src/collections/tracks_context';
 import { Tracks } from '../../../app/src/collections/tracks';
 import { buildEndpoints } from '../../../app/src/endpoints';
 import { JsonClient } from '../../../app/src/net/json_client';

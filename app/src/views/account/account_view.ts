@@ -2,7 +2,7 @@ import type { LangKey } from '../../languages/languages';
 import { html, nothing } from 'lit-html';
 import type { Club } from '../../models/club';
 import { handicapText, readHandicap } from '../../rules/handicap';
-import { refusalWords } from '../../utils/refusal_texts';
+import { refusalWords } from '../../account/refusal_texts';
 import type { AppHost } from '../frame/app_host';
 import { ClubsView, type ClubsHost } from '../courses/clubs_view';
 import { trusted } from '../frame/markup';

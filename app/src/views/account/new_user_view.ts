@@ -3,8 +3,8 @@ import { html, nothing } from 'lit-html';
 import type { Club } from '../../models/club';
 import type { AppHost } from '../frame/app_host';
 import { ClubsView, type ClubsHost } from '../courses/clubs_view';
-import { loginName } from '../../utils/community_types';
-import { refusalWords } from '../../utils/refusal_texts';
+import { loginName } from '../../account/community_types';
+import { refusalWords } from '../../account/refusal_texts';
 import { SlideupView } from '../frame/slideup_view';
 
 // Something without blanks or "@", an "@", the same, a ".", the same once more.

@@ -1,5 +1,5 @@
 import { html, nothing, render } from 'lit-html';
-import { slideEdge, type AnimationHandle } from '../../utils/animations';
+import { slideEdge, type AnimationHandle } from './animations';
 import type { FrameHost } from './frame_host';
 import { icon, type IconRef } from './icons';
 import { View, markupContent, type Markup } from './view';

@@ -1,6 +1,6 @@
 import type { LangKey } from '../../languages/languages';
 import { html, render } from 'lit-html';
-import { EdgeBar, slideEdge, type AnimationHandle } from '../../utils/animations';
+import { EdgeBar, slideEdge, type AnimationHandle } from './animations';
 import type { FrameHost } from './frame_host';
 import { fillIcons, icon, iconLabel, type IconRef } from './icons';
 import { PALETTE, View, markupContent, type Markup, type PaletteColor } from './view';

@@ -1,6 +1,6 @@
 import type { LangKey } from '../../languages/languages';
 import { html, nothing, render } from 'lit-html';
-import { animateElement } from '../../utils/animations';
+import { animateElement } from './animations';
 import type { FrameHost } from './frame_host';
 import { icon, iconLabel } from './icons';
 import { View } from './view';

@@ -1,6 +1,6 @@
 import type { LangKey } from '../../languages/languages';
 import { html, render, type TemplateResult } from 'lit-html';
-import { slideEdge, type AnimationHandle } from '../../utils/animations';
+import { slideEdge, type AnimationHandle } from './animations';
 import type { FrameHost } from './frame_host';
 import { fillIcons, icon, iconLabel, type IconRef } from './icons';
 import { offlineMark } from './navbar_view';

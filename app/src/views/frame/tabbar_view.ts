@@ -1,6 +1,6 @@
 import type { LangKey } from '../../languages/languages';
 import { html, nothing, render } from 'lit-html';
-import { EdgeBar } from '../../utils/animations';
+import { EdgeBar } from './animations';
 import type { FrameHost } from './frame_host';
 import { icon, iconLabel, type IconName } from './icons';
 import { View } from './view';

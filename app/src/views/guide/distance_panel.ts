@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { delay } from '../../helpers';
+import { delay } from '../../platform/timer';
 import type { TimerHandle } from '../../platform/types';
 import type { Hole } from '../../models/track';
 import type { GuideHost } from './guide_host';

@@ -12,7 +12,7 @@ import {
   Virtualizer,
   type VirtualizerOptions,
 } from '@tanstack/virtual-core';
-import { normalDate } from '../../helpers';
+import { normalDate } from '../../rules/dates';
 import type { LeftOutReason, OwnRound } from '../../models/own_rounds';
 import type { LangKey } from '../../languages/languages';
 import { indexText } from '../../rules/number_text';

@@ -1,7 +1,7 @@
 import type { FrameHost } from '../frame/frame_host';
 import { render } from 'lit-html';
 import type { RecordId } from '../../collections/record_store';
-import { delay } from '../../helpers';
+import { delay } from '../../platform/timer';
 import type { TimerHandle } from '../../platform/types';
 import type { LangKey } from '../../languages/languages';
 import { handicapText, readHandicap, wholeStrokes } from '../../rules/handicap';

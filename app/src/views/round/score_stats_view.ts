@@ -1,7 +1,7 @@
 import type { FrameHost } from '../frame/frame_host';
 import { html, render, type TemplateResult } from 'lit-html';
 import { normalDate } from '../../rules/dates';
-import { delay } from '../../helpers';
+import { delay } from '../../platform/timer';
 import type { TimerHandle } from '../../platform/types';
 import type { LangKey } from '../../languages/languages';
 import type { PlayerEntry, Session } from '../../models/session';
@@ -168,30 +168,9 @@ export class ScoreStatsView extends View {
     this.draw();
   }
 
-  getFw = (nr?: number) => this.read('fw', nr);
-  setFw = (value?: number, nr?: number) => this.write('fw', value, nr);
-  getFwMissLeft = (nr?: number) => this.read('fw-miss-left', nr);
-  setFwMissLeft = (value?: number, nr?: number) => this.write('fw-miss-left', value, nr);
-  getFwMissRight = (nr?: number) => this.read('fw-miss-right', nr);
-  setFwMissRight = (value?: number, nr?: number) => this.write('fw-miss-right', value, nr);
-  getGreenHit = (nr?: number) => this.read('gh', nr);
-  setGreenHit = (value?: number, nr?: number) => this.write('gh', value, nr);
-  getBuSave = (nr?: number) => this.read('bu-save', nr);
-  setBuSave = (value?: number, nr?: number) => this.write('bu-save', value, nr);
-  getBuNoSave = (nr?: number) => this.read('bu-no-save', nr);
-  setBuNoSave = (value?: number, nr?: number) => this.write('bu-no-save', value, nr);
-  getPuts = (nr?: number) => this.read('pu', nr);
-  /** Null stores "no putts entered". */
-  setPuts = (value?: number | null, nr?: number) => this.write('pu', value, nr);
-
-  /** The selected player's value on hole `nr` (the selected hole by default). */
-  private read(list: StatList, nr = this.hole?.nr): number | null | undefined {
-    if (!this.player || nr === undefined) return undefined;
-    const values: unknown = this.player[list];
-    return Array.isArray(values) ? (values[nr] as number | null | undefined) : undefined;
-  }
-
-  private write(list: StatList, value: number | null | undefined, nr = this.hole?.nr): void {
+  /** Stores the selected player's value on the selected hole. */
+  private write(list: StatList, value: number | null | undefined): void {
+    const nr = this.hole?.nr;
     if (!this.player || nr === undefined || value === undefined) return;
     const values: unknown = this.player[list];
     const target = Array.isArray(values) ? values : (this.player[list] = []);

@@ -2,7 +2,7 @@ import type { AppHost } from '../frame/app_host';
 import type { FrameViews } from '../frame/views_registry';
 import type { FrameHost } from '../frame/frame_host';
 import { html } from 'lit-html';
-import { delay } from '../../helpers';
+import { delay } from '../../platform/timer';
 import type { TimerHandle } from '../../platform/types';
 import type { LangKey } from '../../languages/languages';
 import { type PlayerEntry, type Session } from '../../models/session';

@@ -1,6 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import type { LangKey } from '../../languages/languages';
-import { EdgeBar } from '../../utils/animations';
+import { EdgeBar } from '../frame/animations';
 import type { AppHost } from '../frame/app_host';
 import type { CurrentRound, FrameHost, RoundTabbar } from '../frame/frame_host';
 import { icon, iconLabel, type IconName } from '../frame/icons';

@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { filePaths } from '../../src/endpoints';
 import type { DeviceKind } from '../../src/platform/types';
-import { FileUtil, androidPath, iosPath, webPath, type FileHost } from '../../src/utils/file';
+import {
+  FileUtil,
+  androidPath,
+  iosPath,
+  webPath,
+  type FileHost,
+} from '../../src/collections/course_files';
 import { settle } from '../fakes/context';
 import { MemoryFileSystem } from '../fakes/platform';
 import { zeroBomb, zipOf } from '../platform/unzip_fixtures';

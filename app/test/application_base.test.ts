@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApplicationBase, delay } from '../src/helpers';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ApplicationBase } from '../src/application_base';
 import { fakePlatform, failure, jsonReply, reply, type Responder } from './fakes/platform';
 
 function base() {
@@ -12,25 +12,6 @@ const boxes = () => document.querySelectorAll('#overlay .spinner-box');
 
 beforeEach(() => {
   document.body.innerHTML = '';
-});
-
-describe('delay', () => {
-  beforeEach(() => void vi.useFakeTimers());
-  afterEach(() => void vi.useRealTimers());
-
-  it('runs the operation once after the time, unless cancelled', () => {
-    const ran = vi.fn();
-    delay(500, ran);
-    const cancelled = vi.fn();
-    delay(500, cancelled).cancel();
-
-    vi.advanceTimersByTime(499);
-    expect(ran).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    vi.advanceTimersByTime(5000);
-    expect(ran).toHaveBeenCalledTimes(1);
-    expect(cancelled).not.toHaveBeenCalled();
-  });
 });
 
 describe('busy indicator', () => {

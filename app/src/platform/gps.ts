@@ -1,4 +1,4 @@
-import type { GeoError, GeoPosition, Geolocation } from '../platform/types';
+import type { GeoError, GeoPosition, Geolocation } from './types';
 import { gpsLevel, isRough, metresBetween, type GpsLevel } from '../rules/distances';
 
 /** A position in decimal degrees, with its accuracy in metres as the platform reported it. */

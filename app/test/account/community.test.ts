@@ -2,12 +2,12 @@ import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Players } from '../../src/collections/players';
 import { decorateRequest } from '../../src/endpoints';
-import { Community, RENEW_SESSION_AFTER_MS, TOKEN_RENEWAL_LOCK } from '../../src/utils/community';
+import { Community, RENEW_SESSION_AFTER_MS, TOKEN_RENEWAL_LOCK } from '../../src/account/community';
 import {
   LAST_USER_KEY,
   type CommunityHost,
   type UserRecord,
-} from '../../src/utils/community_types';
+} from '../../src/account/community_types';
 import { TestContext, settle } from '../fakes/context';
 import { failure, jsonReply, reply, type Responder } from '../fakes/platform';
 import type { LangKey } from '../../src/languages/languages';

@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { WEB_ROOT, WebFileSystem } from '../../src/platform/web/files';
 import { FILES_CACHE, pathOfAddress } from '../../src/platform/web/local_files';
-import { noise, zeroBomb, zipOf } from '../platform/unzip_fixtures';
+import { noise, zeroBomb, zipOf } from './unzip_fixtures';
 
 const ORIGIN = 'https://app.example.test';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Session } from '../../src/models/session';
-import type { ShareUtil } from '../../src/utils/share';
-import { facebookShareUrl, twitterShareUrl } from '../../src/utils/share';
+import type { ShareUtil } from '../../src/account/share';
+import { facebookShareUrl, twitterShareUrl } from '../../src/account/share';
 import { boot, loggedInStore, type Handler, onAFreshPage } from '../fakes/app';
 import { RecordingClipboard, RecordingShare } from '../fakes/platform';
 

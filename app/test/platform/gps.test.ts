@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GeoPosition, Geolocation } from '../../src/platform/types';
 import { ScriptedGeolocation } from '../fakes/geolocation';
 import { gpsLevel, isRough, type GpsLevel } from '../../src/rules/distances';
-import { GpsUtil, type GpsPoint } from '../../src/utils/gps';
+import { GpsUtil, type GpsPoint } from '../../src/platform/gps';
 
 const TEE = { lat: 57.70512, lon: 11.93421 };
 const GREEN = { lat: 57.70761, lon: 11.93805 };

@@ -1,18 +1,7 @@
 import { Spinner } from 'spin.js';
-import type { DataContext } from './collections/context';
+import type { DataContext } from './collections/data_context';
 import { JsonClient, type RequestHandle } from './net/json_client';
-import type { Platform, TimerHandle } from './platform/types';
-
-// The date conversions are among the helpers every part of the app is told to find here,
-// whether or not the app's own code takes them from this module today.
-/** @public */
-export { normalDate, normalDateAndTime, unixDate } from './rules/dates';
-
-/** Runs `fn` once after `ms`; the handle cancels it. */
-export function delay(ms: number, fn: () => void): TimerHandle {
-  const id = setTimeout(fn, ms);
-  return { cancel: () => clearTimeout(id) };
-}
+import type { Platform } from './platform/types';
 
 /** A language answer slower than this is not waited for; it still applies when it comes. */
 const LANGUAGE_WAIT_MS = 300;

@@ -15,9 +15,3 @@ export interface DataContext {
   log(message: string): void;
   text(key: LangKey): string;
 }
-
-/**
- * Key prefixes of the large stores (the catalogue's courses, the rounds and their course
- * copies): the start reads everything else first and these behind the home screen.
- */
-export const LARGE_STORE_PREFIXES: readonly string[] = ['coursecopy-', 'sessions-', 'tracks-'];

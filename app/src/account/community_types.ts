@@ -2,7 +2,7 @@
 // can name them without the client's code.
 
 import type { AccountReply } from '../rules/account_replies';
-import type { DataContext } from '../collections/context';
+import type { DataContext } from '../collections/data_context';
 import type { Players } from '../collections/players';
 import type { TabLocks } from '../platform/types';
 
