@@ -241,13 +241,14 @@ export class ScoreView extends SlideupView<ScoreData> implements RoundPanel {
         ? this.changeFor(slot, strokesForPage(hole.par, hole.par))
         : null;
     if (change) {
+      // Shows the statistics, if they are open, for the entry as changed.
       this.apply(change);
       this.updateScores();
     } else {
       this.draw();
+      if (this.statsVisible && hole) this.scoreStatsView?.show(entry, hole);
     }
     this.slideToCurrent();
-    if (this.statsVisible && hole && this.player) this.scoreStatsView?.show(this.player, hole);
   }
 
   resetSelection(): void {

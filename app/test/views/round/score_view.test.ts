@@ -132,9 +132,12 @@ describe('score entry', () => {
     app.session = round;
     const saves = vi.spyOn(round, 'save');
     const view = new ScoreView(app, round as Session, 'Vikbyns GK');
-    const stats = { shown: [] as string[], exists: false };
+    const stats = { shown: [] as string[], entries: [] as PlayerEntry[], exists: false };
     view.makeStats = (): StatsPanel => ({
-      show: (p, h) => void stats.shown.push(`${String(p.name)}:${h.nr}`),
+      show: (p, h) => {
+        stats.shown.push(`${String(p.name)}:${h.nr}`);
+        stats.entries.push(p);
+      },
       hide: () => {},
       remove: () => {},
       statsExistForHole: () => stats.exists,
@@ -367,6 +370,16 @@ describe('score entry', () => {
     $<HTMLButtonElement>('#score-view .stats-button')?.click();
     $<HTMLButtonElement>('#score-view .score-hole[data-nr="2"]')?.click();
     expect(stats.shown).toEqual(['Anna:1', 'Anna:2']);
+  });
+
+  it('strokes entered while the statistics are open leave them on the entry the round holds', async () => {
+    const { round, stats } = await open({ analyze: true });
+    box(0)?.click();
+    $<HTMLButtonElement>('#score-view .stats-button')?.click();
+    $<HTMLButtonElement>('#score-view #nr-5')?.click();
+    const held = (round.get('players') as PlayerEntry[])[0];
+    expect(held?.hits?.[1]).toBe(5);
+    expect(stats.entries.at(-1)).toBe(held);
   });
 
   it('the actions change the players in a set-up of the round’s own players', async () => {
