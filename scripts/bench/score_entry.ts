@@ -92,16 +92,44 @@ async function tap(page: Page, selector: string, minWidth = 24): Promise<void> {
   await page.touchscreen.tap(box.left + box.width / 2, box.top + box.height / 2);
 }
 
-async function swipeHoles(cdp: CDPSession, page: Page): Promise<void> {
+/** Where hole `nr`'s box is against the hole list: far enough on screen to tap, or which way. */
+async function holePlace(page: Page, nr: number): Promise<'shown' | 'ahead' | 'behind'> {
+  const box = await visibleBox(page, `#score-view .score-hole[data-nr="${nr}"]`);
+  if ((box?.width ?? 0) >= 40) return 'shown';
+  return page.evaluate((n) => {
+    const list = document.querySelector('#score-view .score-holes')!.getBoundingClientRect();
+    const hole = document
+      .querySelector(`#score-view .score-hole[data-nr="${n}"]`)!
+      .getBoundingClientRect();
+    return hole.left + hole.width / 2 > list.left + list.width / 2 ? 'ahead' : 'behind';
+  }, nr);
+}
+
+/**
+ * A thumb's swipe across the hole list, `ahead` bringing later holes in; resolves once the list
+ * has moved and come to rest (its scroll has ended, snapped), however long that takes.
+ */
+async function swipeHoles(cdp: CDPSession, page: Page, way: 'ahead' | 'behind'): Promise<void> {
   const list = await visibleBox(page, '#score-view .score-holes');
   if (!list) throw new Error('no hole list');
+  await page.evaluate(() => {
+    const el = document.querySelector('#score-view .score-holes')!;
+    const w = window as unknown as { benchHoles?: { from: number; ended: boolean } };
+    // One pair of listeners for every swipe, on the state of the swipe under way.
+    if (!w.benchHoles) {
+      el.addEventListener('scroll', () => (w.benchHoles!.ended = false));
+      el.addEventListener('scrollend', () => (w.benchHoles!.ended = true));
+    }
+    w.benchHoles = { from: el.scrollLeft, ended: false };
+  });
   const y = list.top + list.height / 2;
-  const from = list.left + list.width * 0.8;
-  const distance = list.width * 0.6;
+  const from = list.left + list.width * (way === 'ahead' ? 0.8 : 0.2);
+  const distance = list.width * 0.6 * (way === 'ahead' ? 1 : -1);
   const steps = 6;
   const point = (x: number) => [{ x, y, id: 1, radiusX: 10, radiusY: 10, force: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
   for (let i = 1; i <= steps; i++) {
+    // The finger's pace, which makes it a swipe: not a wait for the page.
     await new Promise((r) => setTimeout(r, 16));
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
@@ -109,20 +137,18 @@ async function swipeHoles(cdp: CDPSession, page: Page): Promise<void> {
     });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  // At rest: the same place for ten frames in a row.
+  // At rest: the list has left where it was and its scroll has ended. A list that has not
+  // started moving yet, or still snaps, is not at rest, however still it stands for a frame.
   await page.waitForFunction(
     () => {
       const el = document.querySelector('#score-view .score-holes')!;
-      const w = window as unknown as { benchStill?: { left: number; frames: number } };
-      const still = w.benchStill;
-      if (still && still.left === el.scrollLeft) still.frames++;
-      else w.benchStill = { left: el.scrollLeft, frames: 0 };
-      return (w.benchStill?.frames ?? 0) >= 10;
+      const state = (window as unknown as { benchHoles: { from: number; ended: boolean } })
+        .benchHoles;
+      return state.ended && Math.abs(el.scrollLeft - state.from) >= 1;
     },
     undefined,
     { polling: 'raf', timeout: STEP_TIMEOUT_MS },
   );
-  await page.evaluate(() => delete (window as unknown as { benchStill?: unknown }).benchStill);
 }
 
 /** The number list rests on the page of `slot`'s strokes (par without any) with them shown. */
@@ -138,7 +164,7 @@ function waitForList(page: Page, args: { slot: number | null; par: number }) {
         const box = view.querySelector(`.score-player[data-slot="${slot}"]`);
         if (box?.getAttribute('aria-pressed') !== 'true') return false;
         const hit = box.querySelector('.score-hit')?.textContent?.trim() ?? '';
-        // Choosing a player records what the list rests on.
+        // Choosing a player without strokes on the hole records par.
         if (hit === '') return false;
         page = Number(hit);
       } else if (view.querySelector('.score-player[aria-pressed="true"]')) return false;
@@ -228,10 +254,15 @@ async function main(): Promise<void> {
     await mark('round-start');
     for (let nr = 1; nr <= holes; nr++) {
       const holeBox = `#score-view .score-hole[data-nr="${nr}"]`;
-      // Holes beyond the screen are brought in by a swipe of the list, as a thumb would.
-      for (let tries = 0; ((await visibleBox(page, holeBox))?.width ?? 0) < 40; tries++) {
-        if (tries === 3) throw new Error(`hole ${nr} does not come on screen`);
-        await step({ kind: 'holes-swipe', hole: nr }, () => swipeHoles(cdp!, page));
+      // Holes beyond the screen are brought in by swipes of the list, as a thumb would, each
+      // towards the hole: one that goes too far is followed by one back.
+      for (let place = await holePlace(page, nr); place !== 'shown';) {
+        if (steps.filter((s) => s.kind === 'holes-swipe' && s.hole === nr).length === 6) {
+          throw new Error(`hole ${nr} does not come on screen in six swipes`);
+        }
+        const way = place;
+        await step({ kind: 'holes-swipe', hole: nr }, () => swipeHoles(cdp!, page, way));
+        place = await holePlace(page, nr);
       }
       const par = await parOf(page, nr);
       await step({ kind: 'hole', hole: nr }, async () => {

@@ -1,5 +1,4 @@
 import pLimit from 'p-limit';
-import { normalDateAndTime, unixDate } from '../rules/dates';
 import { withQuery } from '../endpoints';
 import { outcomeText, type Session, type SessionAttributes } from '../models/session';
 import { isSaveId } from '../rules/round_types';
@@ -7,13 +6,19 @@ import { EXCHANGE_TIMEOUT_MS, type JsonOutcome } from '../net/json_client';
 import { isRecord } from '../rules/records';
 import {
   FIGURES,
-  readListedRound,
   deletedSaveIds,
   readRoundDetails,
   readRoundsList,
   readStats,
   yearFigures,
 } from '../rules/round_replies';
+import {
+  planDownload,
+  planRemovals,
+  type DownloadPlan,
+  type PhoneRound,
+  type RemovalPlan,
+} from '../rules/download_plan';
 import { ScoreUtil, type ScoreHole } from '../rules/score';
 import { applyHoleData } from '../rules/round_details';
 import type { RecordId } from './record_store';
@@ -46,9 +51,10 @@ export interface DownloadTarget {
   /** Every round on the phone. */
   readonly models: readonly Session[];
   findBySaveId(saveid: unknown): Session | undefined;
+  get(id: RecordId | undefined): Session | undefined;
   create(attributes: Partial<SessionAttributes>): Session;
   /** Deleted here (or on the service during this run): never merged back. */
-  isMarkedDeleted(saveid: RecordId): boolean;
+  deletedHere(): ReadonlySet<RecordId>;
   clearMark(saveid: RecordId): void;
   /** Takes a round off the phone; the round being played is ended first. */
   takeOut(round: Session): void;
@@ -83,8 +89,8 @@ function holeList(course: unknown): unknown[] {
   return Array.isArray(holes) ? holes.filter(isRecord) : [];
 }
 
-function nonEmpty(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }
 
 /** The history download: the rounds list, each round's details, the year's figures. */
@@ -164,10 +170,11 @@ export class SessionDownload {
       return;
     }
     const list = readRoundsList(out.data);
+    const plan = planDownload(this.phoneRounds(), list, this.rounds.deletedHere());
     const details: Array<Promise<void>> = [];
     // Deletions and figures first: the list may report success at once, and whoever
     // draws then must not see a round the service has deleted.
-    this.takeOutDeleted(list.deleted);
+    this.applyRemovals(plan);
     this.copyFigures(list.figures);
     const run = ++this.run;
     const pool = pLimit(DETAILS_AT_ONCE);
@@ -177,7 +184,7 @@ export class SessionDownload {
         if (run !== this.run || this.ctx.community?.getSID() !== sid) return;
         await this.getRoundDetails(saveid, callbacks);
       });
-    this.interpretRoundsListData(list.rounds, (saveid) => details.push(queued(saveid)), callbacks);
+    this.applyMerge(plan, (saveid) => details.push(queued(saveid)), callbacks);
     await Promise.all(details);
     await this.fillCourses();
   }
@@ -231,81 +238,65 @@ export class SessionDownload {
     round.takenFromService(hadPending);
   }
 
+  /** The rounds on the phone as the plan compares them, in collection order. */
+  private phoneRounds(): Array<PhoneRound<RecordId | undefined>> {
+    return this.rounds.models.map((round) => ({
+      id: round.id,
+      saveid: round.get('saveid'),
+      updateAt: round.get('updateAt'),
+      detailsMissing: round.get('detailsMissing') === true,
+      pending: round.get('uploadPending') !== undefined,
+    }));
+  }
+
   /** The merge of the service's rounds list into the rounds on the phone. */
   interpretRoundsListData(
     rounds: unknown,
     requestDetails: (saveid: RecordId) => void,
     callbacks: DownloadCallbacks = {},
   ): void {
-    if (!Array.isArray(rounds)) return callbacks.error?.(DOWNLOAD_MESSAGES.noData);
-    // An account without rounds is up to date, not a failed download.
-    if (rounds.length === 0) this.ctx.log('Sessions download: the account has no rounds');
-    let requested = 0;
-    for (const raw of rounds) {
-      if (!isRecord(raw)) continue;
-      // A round that cannot be stored (nested past what the store can write, say) is
-      // skipped: the golfer's other rounds still come.
-      try {
-        if (this.mergeListEntry(raw, requestDetails)) requested += 1;
-      } catch (e) {
-        this.ctx.log(
-          `Sessions download: a round not stored: ${e instanceof Error ? e.message : String(e)}`,
-        );
-      }
-    }
-    if (requested === 0) callbacks.success?.(DOWNLOAD_MESSAGES.upToDate);
+    const list = { rounds: Array.isArray(rounds) ? rounds.filter(isRecord) : null, deleted: [] };
+    const plan = planDownload(this.phoneRounds(), list, this.rounds.deletedHere());
+    this.applyMerge(plan, requestDetails, callbacks);
   }
 
-  /** Merges one entry of the rounds list; true when its details were asked for. */
-  private mergeListEntry(
-    raw: Record<string, unknown>,
+  /**
+   * Creates and updates the rounds the plan names, then asks for the details of those stored.
+   * A round that cannot be stored (nested past what the store can write, say) is skipped, and
+   * its details with it: the golfer's other rounds still come.
+   */
+  private applyMerge(
+    plan: DownloadPlan<RecordId | undefined>,
     requestDetails: (saveid: RecordId) => void,
-  ): boolean {
-    const listed = readListedRound(raw);
-    if (!listed.ok) {
-      const why = listed.reason;
-      this.ctx.log(
-        why === 'no saveid'
-          ? 'Sessions download: a round without saveid skipped'
-          : `Sessions download: round ${String(raw.saveid)} skipped, its ${why.wrong} is of the wrong type`,
+    callbacks: DownloadCallbacks,
+  ): void {
+    for (const line of plan.notes) this.ctx.log(line);
+    if (plan.noList) return callbacks.error?.(DOWNLOAD_MESSAGES.noData);
+    const failed = new Set<RecordId>();
+    const store = (saveid: RecordId, write: () => void) => {
+      try {
+        write();
+      } catch (e) {
+        failed.add(saveid);
+        this.ctx.log(`Sessions download: a round not stored: ${errorText(e)}`);
+      }
+    };
+    for (const { saveid, fields } of plan.create) {
+      store(saveid, () =>
+        this.rounds.create(fields as Partial<SessionAttributes>).takenFromService(false),
       );
-      return false;
     }
-    const entry: Record<string, unknown> = listed.value;
-    const saveid = listed.value.saveid;
-    if (this.rounds.isMarkedDeleted(saveid)) return false;
-    const local = this.rounds.findBySaveId(saveid);
-    if (!local) {
-      const playdate = unixDate(entry.playdate, (m) => this.ctx.log(m));
-      if (Number.isNaN(playdate)) {
-        this.ctx.log(`Sessions download: round ${String(saveid)} has no readable playdate`);
-      } else {
-        entry.createAt = playdate;
-      }
-      // Until its details arrive, the round is only what the list said of it.
-      entry.detailsMissing = true;
-      this.rounds.create(entry as Partial<SessionAttributes>).takenFromService(false);
-    } else {
-      const updateAt = local.get('updateAt');
-      const localTime = typeof updateAt === 'number' && !Number.isNaN(updateAt);
-      const datesExist = nonEmpty(entry.dateupdate) && localTime;
-      const newer = datesExist && unixDate(entry.dateupdate) > updateAt;
-      // Details that never came are asked for again, whatever the dates say: the
-      // list alone stamped the round as up to date.
-      const missing = local.get('detailsMissing') === true;
-      if (datesExist && !newer && !missing) return false;
-      if (datesExist && !newer) {
-        this.ctx.log(`Sessions download: details of ${String(saveid)} asked for again`);
-      } else {
-        if (localTime) entry.dateupdate = normalDateAndTime(updateAt);
-        entry.detailsMissing = true;
-        const hadPending = local.get('uploadPending') !== undefined;
-        local.save(entry as Partial<SessionAttributes>);
-        local.takenFromService(hadPending);
-      }
+    for (const { id, saveid, fields, keepUpload } of plan.update) {
+      store(saveid, () => {
+        const round = this.rounds.get(id);
+        if (!round) throw new Error(`round ${String(id)} is no longer on the phone`);
+        round.save(fields as Partial<SessionAttributes>);
+        round.takenFromService(keepUpload);
+      });
     }
-    requestDetails(saveid);
-    return true;
+    const fetch = plan.fetch.filter((saveid) => !failed.has(saveid));
+    if (fetch.length === 0) return callbacks.success?.(DOWNLOAD_MESSAGES.upToDate);
+    for (const saveid of fetch) requestDetails(saveid);
   }
 
   /** Fetches one round's players and hole data. */
@@ -416,24 +407,17 @@ export class SessionDownload {
 
   /** Takes off the phone the rounds the service reports deleted; nothing is sent back. */
   interpretDeletedRoundsData(deleted: unknown): void {
-    this.takeOutDeleted(deletedSaveIds(deleted));
+    const saveids = deletedSaveIds(deleted);
+    if (saveids.length === 0) this.ctx.log('Sessions download: no deleted rounds');
+    this.applyRemovals(planRemovals(this.phoneRounds(), saveids, this.rounds.deletedHere()));
   }
 
-  private takeOutDeleted(saveids: RecordId[]): void {
-    if (saveids.length === 0) {
-      this.ctx.log('Sessions download: no deleted rounds');
-      return;
-    }
-    for (const saveid of saveids) {
-      // The service has it deleted already: a deletion still marked here is done.
-      this.rounds.clearMark(saveid);
-      for (
-        let round = this.rounds.findBySaveId(saveid);
-        round;
-        round = this.rounds.findBySaveId(saveid)
-      ) {
-        this.rounds.takeOut(round);
-      }
+  private applyRemovals(plan: RemovalPlan<RecordId | undefined>): void {
+    // The service has them deleted already: a deletion still marked here is done.
+    for (const saveid of plan.unmark) this.rounds.clearMark(saveid);
+    for (const id of plan.remove) {
+      const round = this.rounds.get(id);
+      if (round) this.rounds.takeOut(round);
     }
   }
 

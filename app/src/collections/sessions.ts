@@ -361,10 +361,9 @@ export class Sessions extends Collection<Session> implements SessionOwner {
     this.clearMark(saveid);
   }
 
-  isMarkedDeleted(saveid: RecordId): boolean {
-    return (
-      this.deletedOnService.has(saveid) || this.deletionMarks().some((m) => m.saveid === saveid)
-    );
+  /** The rounds deleted here: on the mark, or deleted on the service during this run. */
+  deletedHere(): ReadonlySet<RecordId> {
+    return new Set([...this.deletedOnService, ...this.deletionMarks().map((m) => m.saveid)]);
   }
 
   clearMark(saveid: RecordId): void {

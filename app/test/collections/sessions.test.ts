@@ -351,7 +351,7 @@ describe('pending upload mark', () => {
     round.stopSyncTimer();
     http.answer(failure('network'));
     await sessions.deleteRound(round);
-    expect(sessions.isMarkedDeleted(901)).toBe(true);
+    expect(sessions.deletedHere().has(901)).toBe(true);
     http.answer(jsonReply({ ok: 1 }));
     await step(RETRY_MS[0]!);
     expect(kinds(host)).toEqual(['deleteround 901', 'deleteround 901']);

@@ -12,6 +12,9 @@ const REST_QUIET_MS = 120;
 
 export type Unlisten = () => void;
 
+/** What only the user does to a list: a rest after one of these is the user's choice. */
+const USER_MOVES = ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const;
+
 /** Runs `fn` on the second of two taps close together in time and place. */
 export function onDoubleTap(el: HTMLElement, fn: () => void): Unlisten {
   let last: { t: number; x: number; y: number } | null = null;
@@ -141,6 +144,8 @@ export class SnapList {
   private moved = false;
   private quiet: ReturnType<typeof setTimeout> | null = null;
   private readonly resize: ResizeObserver | null = null;
+  /** Moved by `showPage`: the rest that follows is not the user's choice. */
+  private shown = false;
 
   constructor(
     readonly el: HTMLElement,
@@ -148,6 +153,7 @@ export class SnapList {
   ) {
     el.addEventListener('scroll', this.onScroll, { passive: true });
     el.addEventListener('scrollend', this.onScrollEnd);
+    for (const type of USER_MOVES) el.addEventListener(type, this.onUserMove, { passive: true });
     // Measured once now, and again whenever the list changes size.
     this.measured();
     if (typeof ResizeObserver === 'function') {
@@ -182,9 +188,27 @@ export class SnapList {
     this.el.scrollTo({ left, behavior: 'instant' });
   }
 
+  /**
+   * Shows page `index` (kept within the list) at once without reporting a rest there: what it
+   * shows has been chosen already. A move of the user's own after it is reported as ever.
+   */
+  showPage(index: number): void {
+    const target = Math.max(0, Math.min(this.count - 1, index));
+    const width = this.width();
+    const left = target * width;
+    this.page = target;
+    // A rest still due from before would report a page the list is leaving.
+    this.cancelQuiet();
+    this.moved = false;
+    if (width === 0 || this.el.clientWidth === 0 || Math.abs(this.el.scrollLeft - left) < 1) return;
+    this.shown = true;
+    this.el.scrollTo({ left, behavior: 'instant' });
+  }
+
   destroy(): void {
     this.el.removeEventListener('scroll', this.onScroll);
     this.el.removeEventListener('scrollend', this.onScrollEnd);
+    for (const type of USER_MOVES) this.el.removeEventListener(type, this.onUserMove);
     this.resize?.disconnect();
     this.cancelQuiet();
   }
@@ -207,6 +231,8 @@ export class SnapList {
 
   private readonly onScrollEnd = () => this.rest();
 
+  private readonly onUserMove = () => (this.shown = false);
+
   private readonly rest = () => {
     this.cancelQuiet();
     if (!this.moved) return;
@@ -216,6 +242,10 @@ export class SnapList {
     if (width > 0 && Math.abs(left - Math.round(left / width) * width) > 1) return;
     this.moved = false;
     this.page = this.pageOnScreen();
+    if (this.shown) {
+      this.shown = false;
+      return;
+    }
     this.options.onRest(this.page);
   };
 

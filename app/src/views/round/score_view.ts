@@ -12,6 +12,7 @@ import type { ScoreUtil } from '../../rules/score';
 import { onDoubleTap, SnapList, type Unlisten } from '../frame/gestures';
 import type { RoundPanel } from './smalltabbar_view';
 import { MAX_PAGE, strokesForPage, strokesOn } from '../../rules/score_entry';
+import { strokeChange, withChange, type StrokeChange } from '../../rules/score_change';
 import { fourSlots, type Slots } from '../../rules/player_slots';
 import type { SessionViewOptions } from './session_view';
 import { scoreTemplate } from './score_template';
@@ -64,8 +65,6 @@ export class ScoreView extends SlideupView<ScoreData> implements RoundPanel {
   makeSetup: ((options: SessionViewOptions) => { show(): void }) | null = null;
   private timers: TimerHandle[] = [];
   private offTaps: Unlisten[] = [];
-  /** Drawings so far: a tap that has drawn already is not drawn again. */
-  private draws = 0;
   /** Received strokes per hole, by handicap as entered: the same for every drawing. */
   private strokesByHcp = new Map<unknown, Map<number, number>>();
 
@@ -153,7 +152,10 @@ export class ScoreView extends SlideupView<ScoreData> implements RoundPanel {
           this.tapped = true;
           this.selectPlayer(slot);
         },
-        number: (page) => this.slideToNumber(page),
+        number: (page) => {
+          this.updateNumber(page);
+          this.slideToNumber(page);
+        },
         stats: () => this.showStats(),
       },
     );
@@ -162,7 +164,6 @@ export class ScoreView extends SlideupView<ScoreData> implements RoundPanel {
   /** Draws the figures again without the panel's own hooks. */
   private draw(): void {
     if (!this._hasRender) return;
-    this.draws += 1;
     this.templateData = { holes: this.holes, players: this.players };
     this.drawContent();
     this.initStatsButton();
@@ -177,6 +178,8 @@ export class ScoreView extends SlideupView<ScoreData> implements RoundPanel {
     const shots = this.contentEl.querySelector<HTMLElement>('.score-shots');
     if (shots && !this.numberList) {
       this.numberList = new SnapList(shots, {
+        // Only a swipe of the golfer's own comes to rest here: the screen's own positioning
+        // shows what is recorded already.
         onRest: (page) => this.updateNumber(page),
         // The numbers' width is fixed in the styles: no layout read on every tap.
         pageWidth: () => SHOT_WIDTH,
@@ -230,13 +233,22 @@ export class ScoreView extends SlideupView<ScoreData> implements RoundPanel {
   selectPlayer(slot: number): void {
     const entry = this.players[slot];
     if (!entry) return;
-    if (!Array.isArray(entry.hits)) entry.hits = [];
     this.player = entry;
-    // A list already resting on the strokes records them at once, and draws then.
-    const drawn = this.draws;
+    const hole = this.currentHole;
+    // A player without strokes on the hole is given what the number list stands at: par.
+    const change =
+      hole && strokesOn(entry.hits, hole.nr) === null
+        ? this.changeFor(slot, strokesForPage(hole.par, hole.par))
+        : null;
+    if (change) {
+      // Shows the statistics, if they are open, for the entry as changed.
+      this.apply(change);
+      this.updateScores();
+    } else {
+      this.draw();
+      if (this.statsVisible && hole) this.scoreStatsView?.show(entry, hole);
+    }
     this.slideToCurrent();
-    if (this.draws === drawn) this.draw();
-    if (this.statsVisible && this.currentHole) this.scoreStatsView?.show(entry, this.currentHole);
   }
 
   resetSelection(): void {
@@ -245,18 +257,37 @@ export class ScoreView extends SlideupView<ScoreData> implements RoundPanel {
     this.updateScores();
   }
 
-  /** Records the selected player's strokes from the page the number list rests on. */
+  /** Records the selected player's strokes for a page of the number list, tapped or swiped to. */
   updateNumber(page: number): void {
     const hole = this.currentHole;
-    const entry = this.player;
-    if (!entry || !hole) return;
-    const strokes = strokesForPage(page, hole.par);
-    const hits = Array.isArray(entry.hits) ? entry.hits : (entry.hits = []);
-    // The list resting where it was put, on the strokes already there: nothing new to record.
-    if (hits[hole.nr] === strokes) return;
-    hits[hole.nr] = strokes;
-    this.score?.updatePlayer(entry, this.holes);
+    const slot = this.player ? this.players.indexOf(this.player) : -1;
+    if (!hole || slot < 0) return;
+    const change = this.changeFor(slot, strokesForPage(page, hole.par));
+    if (!change) return;
+    this.apply(change);
     this.updateScores();
+  }
+
+  /** What `strokes` (none: taken off) on the selected hole changes for `slot`, if anything. */
+  private changeFor(slot: number, strokes: number | null): StrokeChange | null {
+    const hole = this.currentHole;
+    if (!hole) return null;
+    return strokeChange({ players: this.players, holes: this.holes }, slot, hole.nr, strokes);
+  }
+
+  /**
+   * The change goes onto the round as a new list of players; the selected player and the
+   * statistics panel follow to the changed entry, so that nothing writes to the one replaced.
+   */
+  private apply(change: StrokeChange): void {
+    const before = this.players[change.slot];
+    this.players = withChange(this.players, change);
+    const after = this.players[change.slot] ?? null;
+    if (before && this.player === before) {
+      this.player = after;
+      const hole = this.currentHole;
+      if (this.statsVisible && after && hole) this.scoreStatsView?.show(after, hole);
+    }
     this.round.save({ players: this.players });
   }
 
@@ -267,8 +298,9 @@ export class ScoreView extends SlideupView<ScoreData> implements RoundPanel {
     this.slideToNumber(strokes ?? hole.par);
   }
 
+  /** Shows a page of the number list; it records nothing: what it shows is recorded already. */
   slideToNumber(page: number): void {
-    this.numberList?.scrollTo(Math.max(0, Math.min(MAX_PAGE, page)));
+    this.numberList?.showPage(Math.max(0, Math.min(MAX_PAGE, page)));
   }
 
   slideToHole(nr: number): void {
@@ -290,10 +322,15 @@ export class ScoreView extends SlideupView<ScoreData> implements RoundPanel {
       this.t('dialog_button_yesno'),
       (index) => {
         if (index !== 1) return;
-        if (Array.isArray(entry.hits)) entry.hits[hole.nr] = null;
-        this.score?.updatePlayer(entry, this.holes);
+        // The slot and hole asked about, whatever was tapped while the question was open.
+        const change = strokeChange(
+          { players: this.players, holes: this.holes },
+          slot,
+          hole.nr,
+          null,
+        );
+        if (change) this.apply(change);
         this.resetSelection();
-        this.round.save({ players: this.players });
       },
     );
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { keepSidewaysSwipes, onDoubleTap } from '../../../src/views/frame/gestures';
+import { keepSidewaysSwipes, onDoubleTap, SnapList } from '../../../src/views/frame/gestures';
 
 const up = (el: Element, x = 10) =>
   el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: x, clientY: 10 }));
@@ -79,5 +79,54 @@ describe('sideways swipes at an end', () => {
     const move = touch(page, 'touchmove', toX, toX === 130 ? 200 : 110);
     expect(move.defaultPrevented).toBe(held);
     off();
+  });
+});
+
+describe('a list of pages', () => {
+  /** Ten pages of 50 in a list 200 wide; scrolls are reported a frame later, their end after. */
+  function pages() {
+    document.body.innerHTML = `<div id="list">${'<i></i>'.repeat(10)}</div>`;
+    const el = document.getElementById('list')!;
+    let left = 0;
+    Object.defineProperty(el, 'clientWidth', { value: 200, configurable: true });
+    Object.defineProperty(el, 'scrollLeft', {
+      get: () => left,
+      set: (v: number) => void (left = v),
+      configurable: true,
+    });
+    const scrolled = () => {
+      setTimeout(() => el.dispatchEvent(new Event('scroll')), 16);
+      setTimeout(() => el.dispatchEvent(new Event('scrollend')), 32);
+    };
+    el.scrollTo = ((o: ScrollToOptions) => {
+      left = o.left ?? left;
+      scrolled();
+    }) as typeof el.scrollTo;
+    const rests: number[] = [];
+    const list = new SnapList(el, { onRest: (i) => rests.push(i), pageWidth: () => 50 });
+    const swipe = (page: number) => {
+      el.dispatchEvent(new PointerEvent('pointerdown'));
+      left = page * 50;
+      scrolled();
+    };
+    return { list, rests, swipe };
+  }
+
+  it.each<[string, (p: ReturnType<typeof pages>) => void, number[]]>([
+    ['a swipe reports where it rests', (p) => p.swipe(3), [3]],
+    ['a page shown reports nothing', (p) => p.list.showPage(4), []],
+    ['a page shown during a swipe takes its place', (p) => (p.swipe(3), p.list.showPage(5)), []],
+    [
+      'a swipe after a page shown is reported',
+      (p) => (p.list.showPage(4), wait(100), p.swipe(2)),
+      [2],
+    ],
+    ['scrollTo reports its rest', (p) => p.list.scrollTo(6), [6]],
+  ])('%s', (_, run, rests) => {
+    const p = pages();
+    run(p);
+    wait(200);
+    expect(p.rests).toEqual(rests);
+    p.list.destroy();
   });
 });

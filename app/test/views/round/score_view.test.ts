@@ -132,9 +132,12 @@ describe('score entry', () => {
     app.session = round;
     const saves = vi.spyOn(round, 'save');
     const view = new ScoreView(app, round as Session, 'Vikbyns GK');
-    const stats = { shown: [] as string[], exists: false };
+    const stats = { shown: [] as string[], entries: [] as PlayerEntry[], exists: false };
     view.makeStats = (): StatsPanel => ({
-      show: (p, h) => void stats.shown.push(`${String(p.name)}:${h.nr}`),
+      show: (p, h) => {
+        stats.shown.push(`${String(p.name)}:${h.nr}`);
+        stats.entries.push(p);
+      },
       hide: () => {},
       remove: () => {},
       statsExistForHole: () => stats.exists,
@@ -193,6 +196,90 @@ describe('score entry', () => {
     expect(box(0)?.querySelector('.score-score')?.textContent).toBe('5p');
     expect(box(0)?.querySelector('.score-diff')?.textContent).toBe('-1');
     expect(saves.mock.calls.some(([f]) => f !== undefined && 'players' in f)).toBe(true);
+  });
+
+  /**
+   * The number list as a browser scrolls it: 390 wide, and every scroll reported a frame later,
+   * its end a frame after that. A swipe is the golfer's touch, the scroll and its end.
+   */
+  function scrollingList() {
+    const list = $('#score-view .score-shots')!;
+    let left = 0;
+    Object.defineProperty(list, 'clientWidth', { value: 390, configurable: true });
+    Object.defineProperty(list, 'scrollLeft', {
+      get: () => left,
+      set: (v: number) => void (left = v),
+      configurable: true,
+    });
+    const scrolled = () => {
+      setTimeout(() => list.dispatchEvent(new Event('scroll')), 16);
+      setTimeout(() => list.dispatchEvent(new Event('scrollend')), 32);
+    };
+    list.scrollTo = ((options: ScrollToOptions) => {
+      left = options.left ?? left;
+      scrolled();
+    }) as typeof list.scrollTo;
+    return {
+      swipeTo(page: number) {
+        list.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+        left = page * 64;
+        scrolled();
+      },
+    };
+  }
+  const playerSaves = (saves: { mock: { calls: unknown[][] } }) =>
+    saves.mock.calls.filter(([f]) => typeof f === 'object' && f !== null && 'players' in f).length;
+  const hitsOn = (round: Session, nr: number) =>
+    (round.get('players') as Array<PlayerEntry | null>).map((p) => p?.hits?.[nr] ?? null);
+
+  it('a tap records its number once; the list then only shows it', async () => {
+    const { round, saves } = await open();
+    scrollingList();
+    box(0)?.click();
+    const afterChoice = playerSaves(saves);
+    $<HTMLButtonElement>('#score-view #nr-6')?.click();
+    expect(hitsOn(round, 1)).toEqual([6, null, null, null]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(playerSaves(saves)).toBe(afterChoice + 1);
+    expect(hit(0)?.textContent?.trim()).toBe('6');
+  });
+
+  it('quick taps on several players and holes keep every stroke, each recorded once', async () => {
+    const { round, saves } = await open();
+    scrollingList();
+    const before = playerSaves(saves);
+    // Faster than the list comes to rest: nothing waits for it.
+    for (const [nr, strokes] of [
+      [1, [5, 6]],
+      [2, [3, 2]],
+    ] as const) {
+      $<HTMLButtonElement>(`#score-view .score-hole[data-nr="${nr}"]`)?.click();
+      strokes.forEach((n, slot) => {
+        box(slot)?.click();
+        $<HTMLButtonElement>(`#score-view #nr-${n}`)?.click();
+      });
+    }
+    await vi.advanceTimersByTimeAsync(500);
+    expect(hitsOn(round, 1)).toEqual([5, 6, null, null]);
+    expect(hitsOn(round, 2)).toEqual([3, 2, null, null]);
+    // Per player and hole, par on choosing and the number tapped; Anna's 3 on the par-3
+    // second is what choosing her recorded already, saved no second time.
+    expect(playerSaves(saves) - before).toBe(7);
+  });
+
+  it('a swipe of the number list records where it comes to rest', async () => {
+    const { round } = await open();
+    const list = scrollingList();
+    box(1)?.click();
+    await vi.advanceTimersByTimeAsync(100);
+    list.swipeTo(7);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(hitsOn(round, 1)).toEqual([null, 7, null, null]);
+    expect(hit(1)?.textContent?.trim()).toBe('7');
+    // The list shown for another player afterwards records nothing for either.
+    box(0)?.click();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(hitsOn(round, 1)).toEqual([4, 7, null, null]);
   });
 
   it('the first number records par + 5', async () => {
@@ -283,6 +370,16 @@ describe('score entry', () => {
     $<HTMLButtonElement>('#score-view .stats-button')?.click();
     $<HTMLButtonElement>('#score-view .score-hole[data-nr="2"]')?.click();
     expect(stats.shown).toEqual(['Anna:1', 'Anna:2']);
+  });
+
+  it('strokes entered while the statistics are open leave them on the entry the round holds', async () => {
+    const { round, stats } = await open({ analyze: true });
+    box(0)?.click();
+    $<HTMLButtonElement>('#score-view .stats-button')?.click();
+    $<HTMLButtonElement>('#score-view #nr-5')?.click();
+    const held = (round.get('players') as PlayerEntry[])[0];
+    expect(held?.hits?.[1]).toBe(5);
+    expect(stats.entries.at(-1)).toBe(held);
   });
 
   it('the actions change the players in a set-up of the round’s own players', async () => {
