@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { migrations, runMigrations } from '../src/db/migrations.js';
+import { migrations } from '../src/db/migrations.js';
+import { runMigrations } from '../src/db/open.js';
 import { emptyDatabase, schemaDump } from './helpers.js';
 
 describe('the schema steps', () => {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { CompiledQuery } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { migrations, runMigrations } from '../src/db/migrations.js';
+import { migrations } from '../src/db/migrations.js';
+import { runMigrations } from '../src/db/open.js';
 import { befriend, newAccount, startClocked } from './account_helpers.js';
 import { emptyDatabase } from './helpers.js';
 import { holePlayer, roundData, upload } from './round_helpers.js';
