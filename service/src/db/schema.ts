@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { Lang } from '../lang.js';
 
 // The tables as the queries see them, for both databases. Blobs are Buffers, times are
 // milliseconds since 1970, flags computed in queries are compared, never read as numbers.
@@ -136,7 +137,7 @@ export const tables = {
     course_id: integer,
     playdate: text,
     dateupdate: text,
-    lang: text.of<'sv' | 'en'>(),
+    lang: text.of<Lang>(),
     data: text,
     holes: text.orNull,
     created_at: integer,
