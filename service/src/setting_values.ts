@@ -20,7 +20,7 @@ export interface SettingValue<T> {
 }
 
 /** Unset and empty (or blank) variables alike take the default. */
-export function given(raw: string | undefined): string | undefined {
+function given(raw: string | undefined): string | undefined {
   const v = raw?.trim();
   return v === undefined || v === '' ? undefined : v;
 }
