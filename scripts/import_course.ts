@@ -8,7 +8,7 @@
 // Prints each imported course's id, one a line; a course from the map that is already there
 // is updated and keeps its id.
 import { parseArgs } from 'node:util';
-import { openDatabase } from '../service/src/db/database.js';
+import { openDatabase } from '../service/src/db/open.js';
 import { COUNTRIES, CourseInputError, type Country } from '../service/src/db/course_input.js';
 import { importCourse, readCourseFiles } from '../service/src/import_course.js';
 import { importMapCourses, readRatings } from '../service/src/osm/map_import.js';

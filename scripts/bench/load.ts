@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Result } from 'autocannon';
 import { CourseStore } from '../../service/src/db/courses.js';
-import { openDatabase } from '../../service/src/db/database.js';
+import { openDatabase } from '../../service/src/db/open.js';
 import { MAX_PICTURE_BYTES } from '../../service/src/db/course_input.js';
 import {
   type Grant,

@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openDatabase } from '../../service/src/db/database.js';
+import { openDatabase } from '../../service/src/db/open.js';
 import { importMapCourses } from '../../service/src/osm/map_import.js';
 import { loadSettings } from '../../service/src/settings.js';
 

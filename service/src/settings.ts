@@ -1,19 +1,296 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import {
+  checked,
+  databaseFile,
+  file,
+  onOff,
+  optional,
+  optionalFile,
+  parseDatabaseUrl,
+  parseLogLevel,
+  parseMailFrom,
+  parsePublicUrl,
+  parseSchema,
+  parseSmtpUrl,
+  parseTimeZone,
+  parseWebDomain,
+  password,
+  port,
+  proxies,
+  repoRoot,
+  SettingsError,
+  text,
+  wholeNumber,
+  type SettingValue,
+} from './setting_values.js';
 
-/** Everything the service needs to know about its surroundings. Paths are absolute. */
-export interface Settings {
-  port: number;
-  host: string;
-  /** SQLite file, or ":memory:" for a throw-away database; unused with `databaseUrl`. */
-  dbPath: string;
-  /** PostgreSQL to use instead of the SQLite file (`postgres://user:password@host/db`). */
-  databaseUrl?: string;
-  /** The PostgreSQL schema the tables live in, made when missing; the server's default without. */
-  databaseSchema?: string;
-  /** Whether a fresh database gets the demo clubs, courses and account. */
-  demoData: boolean;
+export { repoRoot, SettingsError };
+
+export interface Setting<T> {
+  /** The environment variable it is read from. */
+  env: string;
+  value: SettingValue<T>;
+  /** The README's default when it is not the value's own (a default made from other settings). */
+  shown?: string;
+  /** What it is for, as the README's table says. */
+  about: string;
+}
+
+/**
+ * Every setting the service reads from its environment, in the README's order: the README's
+ * settings table is checked against this one. A new setting is a row here and a row there;
+ * a value made from several settings is worked out in `loadSettings` below.
+ */
+export const SETTINGS = {
+  port: { env: 'PORT', value: port(8080), about: 'Port to listen on (`0` picks a free one).' },
+  host: {
+    env: 'HOST',
+    value: text('127.0.0.1'),
+    about: 'Address to listen on (`0.0.0.0`: every network).',
+  },
+  dbPath: {
+    env: 'TOVLIN_DB',
+    value: databaseFile('data/tovlin.db'),
+    about: 'SQLite database file; `:memory:` for a throw-away one. Unused with `DATABASE_URL`.',
+  },
+  databaseUrl: {
+    env: 'DATABASE_URL',
+    value: optional(parseDatabaseUrl),
+    about: 'PostgreSQL to use instead (`postgres://user:password@host:5432/tovlin`); see below.',
+  },
+  databaseSchema: {
+    env: 'DATABASE_SCHEMA',
+    value: optional(parseSchema, "the server's search path"),
+    about: 'PostgreSQL schema for the tables, made when missing (lower-case letters, digits, `_`).',
+  },
+  demoData: {
+    env: 'DEMO_DATA',
+    value: onOff('on'),
+    about: '`off`: a fresh database gets no demo clubs, courses or account (production).',
+  },
+  publicUrl: {
+    env: 'PUBLIC_URL',
+    value: optional(parsePublicUrl, '`http(s)://HOST:PORT`'),
+    about:
+      'Address the service is reached at from outside (links); the port really taken when unset.',
+  },
+  webDomain: {
+    env: 'WEB_DOMAIN',
+    value: optional(parseWebDomain, 'host of `PUBLIC_URL`'),
+    about:
+      'The web site the about text links to (`https://WEB_DOMAIN/`, else `PUBLIC_URL`), `info@`.',
+  },
+  secretFile: {
+    env: 'TOVLIN_SECRET_FILE',
+    value: optionalFile('`secret.key` beside `TOVLIN_DB`'),
+    about:
+      'Key file outside the database, made for a new one only; a wrong or missing key stops the start.',
+  },
+  mailDir: {
+    env: 'MAIL_DIR',
+    value: file('data/outbox'),
+    about: 'Outbox: mail is written here as `.eml` files.',
+  },
+  packageDir: {
+    env: 'PACKAGE_DIR',
+    value: optionalFile('`packages/` beside the database'),
+    about:
+      'Course packages, built once per course version; on PostgreSQL a temporary folder per instance.',
+  },
+  appDir: { env: 'APP_DIR', value: file('app/dist'), about: 'The built app, served at `/`.' },
+  mailFrom: {
+    env: 'MAIL_FROM',
+    value: optional(parseMailFrom, '`no-reply@WEB_DOMAIN`'),
+    about: "Sender of the service's mail.",
+  },
+  smtpUrl: {
+    env: 'SMTP_URL',
+    value: optional(parseSmtpUrl),
+    about:
+      'SMTP server for the mail (`smtp://user:password@host:587`, `smtps://`); the outbox without it.',
+  },
+  demoPassword: {
+    env: 'DEMO_PASSWORD',
+    value: password('tovlin-demo'),
+    about: 'Password of the demo account, used when the database is seeded.',
+  },
+  lowestVersion: {
+    env: 'LOWEST_VERSION',
+    value: wholeNumber(2, 0),
+    about: 'Oldest app version still let in; older apps are told to update.',
+  },
+  nonceTtlSeconds: {
+    env: 'NONCE_TTL',
+    value: wholeNumber(120, 1),
+    about: 'Seconds a login challenge may be answered.',
+  },
+  sessionTtlSeconds: {
+    env: 'SESSION_TTL',
+    value: wholeNumber(24 * 3600, 1),
+    about: 'Seconds a session id stays valid (a day); the app renews it with its token.',
+  },
+  tokenTtlSeconds: {
+    env: 'TOKEN_TTL',
+    value: wholeNumber(180 * 24 * 3600, 1),
+    about: 'Seconds a re-login token stays valid (180 days).',
+  },
+  resetTtlSeconds: {
+    env: 'RESET_TTL',
+    value: wholeNumber(3600, 1),
+    about: 'Seconds a password reset link works.',
+  },
+  loginMaxFailures: {
+    env: 'LOGIN_MAX_FAILURES',
+    value: wholeNumber(5, 1),
+    about: 'Failed logins of a name from one address before each next try waits (1 s, doubling).',
+  },
+  loginMaxFailuresPerAddress: {
+    env: 'LOGIN_MAX_FAILURES_PER_ADDRESS',
+    value: wholeNumber(20, 1),
+    about: 'The same for all names from one address (waits of a minute at most).',
+  },
+  loginFailureWindowSeconds: {
+    env: 'LOGIN_FAILURE_WINDOW',
+    value: wholeNumber(15 * 60, 1),
+    about: 'Seconds after the last failure when the failures are forgotten.',
+  },
+  loginMaxDelaySeconds: {
+    env: 'LOGIN_MAX_DELAY',
+    value: wholeNumber(15 * 60, 1),
+    about: 'Longest wait in seconds between tries of one login name.',
+  },
+  loginMaxFailuresPerAccount: {
+    env: 'LOGIN_MAX_FAILURES_PER_ACCOUNT',
+    value: wholeNumber(10, 1),
+    about: 'Failed logins of a name from all addresses before each next try waits (1 s, doubling).',
+  },
+  registrationsPerHour: {
+    env: 'REGISTRATIONS_PER_HOUR',
+    value: wholeNumber(30, 1),
+    about: 'Accounts one network address may make in an hour; refused forms do not count.',
+  },
+  recoveriesPerHour: {
+    env: 'RECOVERIES_PER_HOUR',
+    value: wholeNumber(10, 1),
+    about: 'Password recovery mails one network address may ask for in an hour.',
+  },
+  recoveriesPerMailboxPerDay: {
+    env: 'RECOVERIES_PER_MAILBOX_PER_DAY',
+    value: wholeNumber(3, 1),
+    about: 'Recovery mails one mailbox may get in 24 hours, whoever asks.',
+  },
+  sharesPerDay: {
+    env: 'SHARES_PER_DAY',
+    value: wholeNumber(60, 1),
+    about: 'Round share mails one account may send in 24 hours.',
+  },
+  sharesPerRecipientPerDay: {
+    env: 'SHARES_PER_RECIPIENT_PER_DAY',
+    value: wholeNumber(10, 1),
+    about: 'Round share mails one mailbox may get in 24 hours, from all accounts.',
+  },
+  sharesPerDomainPerDay: {
+    env: 'SHARES_PER_DOMAIN_PER_DAY',
+    value: wholeNumber(1000, 1),
+    about: 'Round share mails one mail domain may get in 24 hours.',
+  },
+  lookupsPerHour: {
+    env: 'LOOKUPS_PER_HOUR',
+    value: wholeNumber(250, 1),
+    about: 'E-mail addresses one account may look up in an hour; the rest wait for a later save.',
+  },
+  lookupsPerHourPerAddress: {
+    env: 'LOOKUPS_PER_HOUR_PER_ADDRESS',
+    value: wholeNumber(2000, 1),
+    about: 'The same for one network address, all accounts together.',
+  },
+  readsPerMinute: {
+    env: 'READS_PER_MINUTE',
+    value: wholeNumber(30, 1),
+    about: 'Rounds lists per account, and views per statistics page, a minute (per instance).',
+  },
+  readsPerMinutePerAddress: {
+    env: 'READS_PER_MINUTE_PER_ADDRESS',
+    value: wholeNumber(600, 1),
+    about: 'The same for one network address (per instance).',
+  },
+  bodyLimitBytes: {
+    env: 'BODY_LIMIT',
+    value: wholeNumber(512 * 1024, 1024),
+    about: 'Bytes a request body may hold; larger is refused at once.',
+  },
+  minBodyRate: {
+    env: 'MIN_BODY_RATE',
+    value: wholeNumber(500, 1),
+    about: 'Bytes per second a request body must average after its first 5 s, or it is cut off.',
+  },
+  roundsPerDay: {
+    env: 'ROUNDS_PER_DAY',
+    value: wholeNumber(20, 1),
+    about: 'Rounds one account may create in 24 hours; updates of its rounds are not counted.',
+  },
+  requestTimeoutSeconds: {
+    env: 'REQUEST_TIMEOUT',
+    value: wholeNumber(30, 1),
+    about: 'Seconds a client has to send a whole request, body included.',
+  },
+  headersTimeoutSeconds: {
+    env: 'HEADERS_TIMEOUT',
+    value: wholeNumber(10, 1),
+    about: "Seconds a client has to send a request's headers.",
+  },
+  // Longer than the app's 10 s between a change and its upload: closed just as the phone
+  // reuses it, a connection makes the browser send the round again, and create it twice.
+  keepAliveTimeoutSeconds: {
+    env: 'KEEP_ALIVE_TIMEOUT',
+    value: wholeNumber(65, 1),
+    about: 'Seconds an idle connection is kept open for the next request.',
+  },
+  maxConnections: {
+    env: 'MAX_CONNECTIONS',
+    value: wholeNumber(1000, 1),
+    about: 'Open connections at most; more are refused until some close.',
+  },
+  maxConnectionsPerAddress: {
+    env: 'MAX_CONNECTIONS_PER_ADDRESS',
+    value: wholeNumber(100, 1),
+    about: 'Open connections from one network address at most (proxies: see below).',
+  },
+  timeZone: {
+    env: 'TIME_ZONE',
+    value: checked('Europe/Stockholm', parseTimeZone),
+    about:
+      "Clock of a live page whose course is unknown; a course in sv, fi or dk has its country's own.",
+  },
+  logLevel: {
+    env: 'LOG_LEVEL',
+    value: checked('info', parseLogLevel),
+    about: '`info`: a line per request; `warn`: problems only; `silent`: nothing.',
+  },
+  tlsCert: {
+    env: 'TLS_CERT',
+    value: optionalFile('none'),
+    about: 'Certificate file (PEM) to serve https; goes with `TLS_KEY`.',
+  },
+  tlsKey: {
+    env: 'TLS_KEY',
+    value: optionalFile('none'),
+    about: 'Key file (PEM) of `TLS_CERT`; both or neither.',
+  },
+  trustProxy: {
+    env: 'TRUST_PROXY',
+    value: proxies,
+    about: 'Reverse proxies whose `X-Forwarded-For` is believed (see below).',
+  },
+} satisfies Record<string, Setting<unknown>>;
+
+type Given = {
+  [K in keyof typeof SETTINGS]: ReturnType<(typeof SETTINGS)[K]['value']['read']>;
+};
+
+/** Values made from other settings when not given, or in another shape than the table's. */
+interface Derived {
   /**
    * Address the service is reached at from outside (links in mail and pages). Without
    * PUBLIC_URL it is made from HOST and PORT, and from the port really taken once listening
@@ -28,95 +305,23 @@ export interface Settings {
   webUrl?: string;
   /** Key file for encrypting stored login secrets; lives outside the database. */
   secretFile: string;
-  /** Outbox folder for .eml files. */
-  mailDir: string;
-  /**
-   * Where built course packages are kept, one file per course version; undefined: a folder beside
-   * the database, or a temporary one for a throw-away database.
-   */
-  packageDir?: string;
-  /** The built app, served at /. */
-  appDir: string;
-  /** Sender of the service's mail. */
+  /** Sender of the service's mail: MAIL_FROM, or no-reply@ the web domain. */
   mailFrom: string;
-  /** SMTP server the mail goes to (`smtp://user:password@host:587`); the outbox without it. */
-  smtpUrl?: string;
-  /** The lowest app version still served; older apps are told to update at login. */
-  lowestVersion: number;
-  /** Password of the demo account, used when a fresh database is seeded. */
-  demoPassword: string;
-  /** How long a login challenge may be answered. */
-  nonceTtlSeconds: number;
-  /** How long a session id stays valid. */
-  sessionTtlSeconds: number;
-  /** How long a re-login token stays valid unless a token login replaces it first. */
-  tokenTtlSeconds: number;
-  /** How long a password reset link works. */
-  resetTtlSeconds: number;
-  /** Failed logins within the window after which an account is refused for a while. */
-  loginMaxFailures: number;
-  /** The same for all logins from one network address. */
-  loginMaxFailuresPerAddress: number;
-  /** Failures are forgotten this long after the last one. */
-  loginFailureWindowSeconds: number;
-  /** The longest a login name is made to wait between tries from one address. */
-  loginMaxDelaySeconds: number;
-  /** Failed logins of one name, from all addresses, after which each next try waits. */
-  loginMaxFailuresPerAccount: number;
-  /** Registrations made and recovery mails asked for from one network address per hour. */
-  registrationsPerHour: number;
-  recoveriesPerHour: number;
-  /** Recovery mails one mailbox may get in 24 hours. */
-  recoveriesPerMailboxPerDay: number;
-  /** Addresses one account may look up per hour; and one network address, for all accounts. */
-  lookupsPerHour: number;
-  lookupsPerHourPerAddress: number;
-  /** Share mails one account may send, one mailbox and one mail domain may get, in 24 hours. */
-  sharesPerDay: number;
-  sharesPerRecipientPerDay: number;
-  sharesPerDomainPerDay: number;
-  /** Rounds lists and statistics pages per account or page, and per network address, a minute. */
-  readsPerMinute: number;
-  readsPerMinutePerAddress: number;
-  /** Bytes of a request body at most, for every exchange. */
-  bodyLimitBytes: number;
-  /** A body arriving slower than this (bytes per second) is cut off after a few seconds. */
-  minBodyRate: number;
-  /** Rounds one account may create in 24 hours. */
-  roundsPerDay: number;
-  /** Time-outs that keep a slow or silent client from holding a connection. */
-  requestTimeoutSeconds: number;
-  headersTimeoutSeconds: number;
-  keepAliveTimeoutSeconds: number;
-  /** Open connections at most; more are refused until some close. */
-  maxConnections: number;
-  /** The same for one network address (a trusted proxy's are counted only in the total). */
-  maxConnectionsPerAddress: number;
-  /** Time zone of a live page's times when its course's country gives none (IANA name). */
-  timeZone: string;
-  /** Log level: `info` writes a line per request, `warn` only problems. */
-  logLevel: string;
   /** Certificate and key files (PEM) for serving https itself; plain http without them. */
   tls?: { certFile: string; keyFile: string };
-  /**
-   * Addresses of reverse proxies in front of the service, whose X-Forwarded-For header names the
-   * client; no header is believed from anybody else.
-   */
-  trustProxy: string[];
 }
 
-/** The repository's root, found from this file so defaults do not depend on the working folder. */
-export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+type Read = Omit<Given, keyof Derived | 'tlsCert' | 'tlsKey'>;
 
-const HOSTNAME =
-  /^[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*$/;
-
-// Goes into a mail header as it is, so nothing that could end the line or start another field.
-const MAIL_ADDRESS = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+$/;
-
-export class SettingsError extends Error {
-  override name = 'SettingsError';
-}
+/**
+ * Everything the service needs to know about its surroundings: the table's settings (left out
+ * when unset and without a default) and what is made from them. Paths are absolute.
+ */
+export type Settings = {
+  [K in keyof Read as undefined extends Read[K] ? never : K]: Read[K];
+} & {
+  [K in keyof Read as undefined extends Read[K] ? K : never]?: Exclude<Read[K], undefined>;
+} & Derived;
 
 type Env = Record<string, string | undefined>;
 
@@ -126,232 +331,39 @@ type Env = Record<string, string | undefined>;
  * live under the repository root.
  */
 export function loadSettings(env: Env = process.env): Settings {
-  const value = (name: string): string | undefined => {
-    const v = env[name]?.trim();
-    return v === undefined || v === '' ? undefined : v;
-  };
-  const file = (name: string, fallback: string): string => {
-    const v = value(name);
-    return v === undefined ? path.join(repoRoot, fallback) : path.resolve(v);
-  };
+  const read: Record<string, unknown> = {};
+  for (const [key, setting] of Object.entries(SETTINGS) as [string, Setting<unknown>][]) {
+    const value = setting.value.read(env[setting.env], setting.env);
+    if (value !== undefined) read[key] = value;
+  }
+  const { publicUrl, webDomain, secretFile, mailFrom, tlsCert, tlsKey, ...rest } = read as Given;
 
-  const port = parsePort(value('PORT') ?? '8080');
-  const host = value('HOST') ?? '127.0.0.1';
-  const certFile = value('TLS_CERT');
-  const keyFile = value('TLS_KEY');
-  if ((certFile === undefined) !== (keyFile === undefined)) {
+  if ((tlsCert === undefined) !== (tlsKey === undefined)) {
     throw new SettingsError('TLS_CERT and TLS_KEY go together: give both files, or neither');
   }
   const tls =
-    certFile !== undefined && keyFile !== undefined
-      ? { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) }
+    tlsCert !== undefined && tlsKey !== undefined
+      ? { certFile: tlsCert, keyFile: tlsKey }
       : undefined;
-  const publicUrl = parsePublicUrl(
-    value('PUBLIC_URL') ?? defaultPublicUrl(tls ? 'https' : 'http', host, port),
-  );
-  const givenDomain = value('WEB_DOMAIN');
-  const webDomain = givenDomain ?? defaultWebDomain(publicUrl);
-  if (!HOSTNAME.test(webDomain)) {
-    throw new SettingsError(
-      `WEB_DOMAIN must be a plain host name such as example.org, not "${webDomain}"`,
-    );
-  }
-  const db = value('TOVLIN_DB');
-  const whole = (name: string, fallback: number, min: number): number =>
-    parseWhole(name, value(name) ?? String(fallback), min);
-  const mailFrom = value('MAIL_FROM') ?? `no-reply@${webDomain}`;
-  if (!MAIL_ADDRESS.test(mailFrom)) {
-    throw new SettingsError(`MAIL_FROM must be a plain e-mail address, not "${mailFrom}"`);
-  }
-
-  const dbPath = db === ':memory:' ? db : file('TOVLIN_DB', 'data/tovlin.db');
+  const url =
+    publicUrl ?? parsePublicUrl(defaultPublicUrl(tls ? 'https' : 'http', rest.host, rest.port));
+  const domain = webDomain ?? parseWebDomain(defaultWebDomain(url));
 
   return {
-    port,
-    host,
-    dbPath,
-    ...(value('DATABASE_URL') !== undefined && {
-      databaseUrl: parseDatabaseUrl(value('DATABASE_URL')!),
-    }),
-    ...(value('DATABASE_SCHEMA') !== undefined && {
-      databaseSchema: parseSchema(value('DATABASE_SCHEMA')!),
-    }),
-    demoData: parseSwitch('DEMO_DATA', value('DEMO_DATA') ?? 'on'),
-    publicUrl,
-    publicUrlFromListen: value('PUBLIC_URL') === undefined,
-    webDomain,
-    ...(givenDomain !== undefined && { webUrl: `https://${givenDomain}/` }),
+    ...rest,
+    publicUrl: url,
+    publicUrlFromListen: publicUrl === undefined,
+    webDomain: domain,
+    ...(webDomain !== undefined && { webUrl: `https://${webDomain}/` }),
     // The key goes with the database it opens: beside its file, wherever TOVLIN_DB puts it.
     secretFile:
-      dbPath === ':memory:' ||
-      value('DATABASE_URL') !== undefined ||
-      value('TOVLIN_SECRET_FILE') !== undefined
-        ? file('TOVLIN_SECRET_FILE', 'data/secret.key')
-        : path.join(path.dirname(dbPath), 'secret.key'),
-    mailDir: file('MAIL_DIR', 'data/outbox'),
-    ...(value('PACKAGE_DIR') !== undefined && { packageDir: path.resolve(value('PACKAGE_DIR')!) }),
-    appDir: file('APP_DIR', 'app/dist'),
-    mailFrom,
-    ...(value('SMTP_URL') !== undefined && { smtpUrl: parseSmtpUrl(value('SMTP_URL')!) }),
-    lowestVersion: whole('LOWEST_VERSION', 2, 0),
-    // Not trimmed: a password is taken exactly as given.
-    demoPassword: env['DEMO_PASSWORD'] || 'tovlin-demo',
-    nonceTtlSeconds: whole('NONCE_TTL', 120, 1),
-    sessionTtlSeconds: whole('SESSION_TTL', 24 * 3600, 1),
-    tokenTtlSeconds: whole('TOKEN_TTL', 180 * 24 * 3600, 1),
-    resetTtlSeconds: whole('RESET_TTL', 3600, 1),
-    loginMaxFailures: whole('LOGIN_MAX_FAILURES', 5, 1),
-    loginMaxFailuresPerAddress: whole('LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1),
-    loginFailureWindowSeconds: whole('LOGIN_FAILURE_WINDOW', 15 * 60, 1),
-    loginMaxDelaySeconds: whole('LOGIN_MAX_DELAY', 15 * 60, 1),
-    loginMaxFailuresPerAccount: whole('LOGIN_MAX_FAILURES_PER_ACCOUNT', 10, 1),
-    registrationsPerHour: whole('REGISTRATIONS_PER_HOUR', 30, 1),
-    recoveriesPerHour: whole('RECOVERIES_PER_HOUR', 10, 1),
-    recoveriesPerMailboxPerDay: whole('RECOVERIES_PER_MAILBOX_PER_DAY', 3, 1),
-    lookupsPerHour: whole('LOOKUPS_PER_HOUR', 250, 1),
-    lookupsPerHourPerAddress: whole('LOOKUPS_PER_HOUR_PER_ADDRESS', 2000, 1),
-    sharesPerDay: whole('SHARES_PER_DAY', 60, 1),
-    sharesPerRecipientPerDay: whole('SHARES_PER_RECIPIENT_PER_DAY', 10, 1),
-    sharesPerDomainPerDay: whole('SHARES_PER_DOMAIN_PER_DAY', 1000, 1),
-    readsPerMinute: whole('READS_PER_MINUTE', 30, 1),
-    readsPerMinutePerAddress: whole('READS_PER_MINUTE_PER_ADDRESS', 600, 1),
-    bodyLimitBytes: whole('BODY_LIMIT', 512 * 1024, 1024),
-    minBodyRate: whole('MIN_BODY_RATE', 500, 1),
-    roundsPerDay: whole('ROUNDS_PER_DAY', 20, 1),
-    requestTimeoutSeconds: whole('REQUEST_TIMEOUT', 30, 1),
-    headersTimeoutSeconds: whole('HEADERS_TIMEOUT', 10, 1),
-    // Longer than the app's 10 s between a change and its upload: closed just as the phone
-    // reuses it, a connection makes the browser send the round again, and create it twice.
-    keepAliveTimeoutSeconds: whole('KEEP_ALIVE_TIMEOUT', 65, 1),
-    maxConnections: whole('MAX_CONNECTIONS', 1000, 1),
-    maxConnectionsPerAddress: whole('MAX_CONNECTIONS_PER_ADDRESS', 100, 1),
-    timeZone: parseTimeZone(value('TIME_ZONE') ?? 'Europe/Stockholm'),
-    logLevel: parseLogLevel(value('LOG_LEVEL') ?? 'info'),
+      secretFile ??
+      (rest.dbPath === ':memory:' || rest.databaseUrl !== undefined
+        ? path.join(repoRoot, 'data/secret.key')
+        : path.join(path.dirname(rest.dbPath), 'secret.key')),
+    mailFrom: mailFrom ?? parseMailFrom(`no-reply@${domain}`),
     ...(tls && { tls }),
-    trustProxy: parseProxies(value('TRUST_PROXY') ?? ''),
   };
-}
-
-// The names the proxy address matcher knows for whole address ranges.
-const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
-
-function parseProxies(text: string): string[] {
-  const items = text
-    .split(',')
-    .map((item) => item.trim())
-    .filter((item) => item !== '');
-  for (const item of items) {
-    const [address = '', prefix, ...rest] = item.split('/');
-    const family = isIP(address);
-    const bits = family === 6 ? 128 : 32;
-    const fine =
-      PROXY_RANGES.has(item) ||
-      (family !== 0 &&
-        rest.length === 0 &&
-        (prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits)));
-    if (!fine) {
-      throw new SettingsError(
-        `TRUST_PROXY lists proxy addresses or ranges such as 127.0.0.1 or 10.0.0.0/8, not "${item}"`,
-      );
-    }
-  }
-  return items;
-}
-
-const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
-
-function parseDatabaseUrl(text: string): string {
-  let url: URL | undefined;
-  try {
-    url = new URL(text);
-  } catch {
-    url = undefined;
-  }
-  // Not quoted back: the address holds the database password.
-  if (!url || !['postgres:', 'postgresql:'].includes(url.protocol) || url.hostname === '') {
-    throw new SettingsError(
-      'DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/tovlin',
-    );
-  }
-  return text;
-}
-
-function parseSchema(text: string): string {
-  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(text)) {
-    throw new SettingsError(
-      `DATABASE_SCHEMA must be a plain lower-case name of letters, digits and _, not "${text}"`,
-    );
-  }
-  return text;
-}
-
-function parseSwitch(name: string, text: string): boolean {
-  const t = text.toLowerCase();
-  if (['on', 'yes', 'true', '1'].includes(t)) return true;
-  if (['off', 'no', 'false', '0'].includes(t)) return false;
-  throw new SettingsError(`${name} must be on or off, not "${text}"`);
-}
-
-function parseTimeZone(text: string): string {
-  try {
-    // The zone's own spelling, whatever the letter case given.
-    return new Intl.DateTimeFormat('en', { timeZone: text }).resolvedOptions().timeZone;
-  } catch {
-    throw new SettingsError(
-      `TIME_ZONE must be a time zone such as Europe/Stockholm, not "${text}"`,
-    );
-  }
-}
-
-function parseLogLevel(text: string): string {
-  if (!LOG_LEVELS.includes(text)) {
-    throw new SettingsError(`LOG_LEVEL is one of ${LOG_LEVELS.join(', ')}, not "${text}"`);
-  }
-  return text;
-}
-
-function parseWhole(name: string, text: string, min: number): number {
-  const n = /^\d{1,10}$/.test(text) ? Number(text) : NaN;
-  if (!(n >= min)) {
-    throw new SettingsError(`${name} must be a whole number of at least ${min}, not "${text}"`);
-  }
-  return n;
-}
-
-function parsePort(text: string): number {
-  const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
-  if (!(port >= 0 && port <= 65535)) {
-    throw new SettingsError(`PORT must be a whole number from 0 to 65535, not "${text}"`);
-  }
-  return port;
-}
-
-function parsePublicUrl(text: string): string {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new SettingsError(`PUBLIC_URL is not an address: "${text}"`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new SettingsError(`PUBLIC_URL must start with http:// or https://, not "${text}"`);
-  }
-  // No trailing slash, so callers can append paths.
-  return url.href.replace(/\/+$/, '');
-}
-
-function parseSmtpUrl(text: string): string {
-  let url: URL | undefined;
-  try {
-    url = new URL(text);
-  } catch {
-    url = undefined;
-  }
-  // Not the value itself in the message: it may hold the server's password.
-  if (!url || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || url.hostname === '') {
-    throw new SettingsError('SMTP_URL must be an address such as smtp://user:password@host:587');
-  }
-  return text;
 }
 
 /**

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { openDatabase } from '../src/db/database.js';
+import { openDatabase } from '../src/db/open.js';
 import { describe, expect, it } from 'vitest';
 import type { ClubStore } from '../src/app.js';
 import { startService, tempDir } from './helpers.js';

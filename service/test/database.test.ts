@@ -3,8 +3,9 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { buildService } from '../src/app.js';
-import { Database, openDatabase } from '../src/db/database.js';
-import { migrations, runMigrations, schemaVersion, type Migration } from '../src/db/migrations.js';
+import { Database } from '../src/db/database.js';
+import { migrations, type Migration } from '../src/db/migrations.js';
+import { openDatabase, runMigrations, schemaVersion } from '../src/db/open.js';
 import { seedClubs } from '../src/seed/clubs.js';
 import { testSettings, tempDir, onPostgres } from './helpers.js';
 

@@ -2,9 +2,12 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { CompiledQuery } from 'kysely';
+import BetterSqlite3 from 'better-sqlite3';
+import { CompiledQuery, sql } from 'kysely';
+import pg from 'pg';
 import { inject, onTestFinished } from 'vitest';
 import { buildService, loadSettings, type BuildOptions, type Settings } from '../src/app.js';
+import { Database } from '../src/db/database.js';
 
 /** A temp folder removed when the current test ends. */
 export function tempDir(): string {
@@ -85,3 +88,87 @@ export async function queryValue(app: Service, text: string, ...params: unknown[
 
 /** Whether the tests run on PostgreSQL (the second pass of the service suite). */
 export const onPostgres = process.env['TOVLIN_TEST_DATABASE'] === 'postgres';
+
+/**
+ * A database with no tables yet, closed when the current test ends: SQLite in memory, or a
+ * PostgreSQL schema of its own.
+ */
+export async function emptyDatabase(): Promise<Database> {
+  if (!onPostgres) {
+    const db = new Database(new BetterSqlite3(':memory:'));
+    onTestFinished(() => db.close());
+    return db;
+  }
+  const schema = `empty_${Date.now()}_${Math.floor(Math.random() * 1e6)}`;
+  const pool = new pg.Pool({
+    connectionString: inject('postgresUrl'),
+    max: 2,
+    options: `-c search_path=${schema}`,
+  });
+  const db = new Database(pool);
+  await db.script(`CREATE SCHEMA ${schema}`);
+  onTestFinished(() => db.close());
+  return db;
+}
+
+/**
+ * The schema as the database itself describes it, in a stable order and without the name of the
+ * PostgreSQL schema it lives in: tables, columns, constraints, indexes, triggers, functions, and
+ * the counters the steps make.
+ */
+export async function schemaDump(db: Database): Promise<string> {
+  const rows = async (query: ReturnType<typeof sql<Record<string, unknown>>>) =>
+    (await query.execute(db.q)).rows.map((row) =>
+      Object.values(row)
+        .map((v) => (v === null ? '-' : String(v)))
+        .join(' | '),
+    );
+  const counters = await rows(sql`SELECT name, value FROM change_counters ORDER BY name`);
+  if (db.dialect === 'sqlite') {
+    const objects = await rows(
+      sql`SELECT type, name, tbl_name, sql FROM sqlite_master
+        WHERE sql IS NOT NULL ORDER BY type, name`,
+    );
+    return [...objects, '-- change_counters', ...counters].join('\n\n') + '\n';
+  }
+  const schema = (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db.q)).rows[0]!.s;
+  const sections: [string, string[]][] = [
+    [
+      'columns',
+      await rows(sql`SELECT table_name, column_name, data_type, is_nullable, column_default,
+          collation_name, is_identity, identity_generation
+        FROM information_schema.columns WHERE table_schema = current_schema()
+        ORDER BY table_name, ordinal_position`),
+    ],
+    [
+      'constraints',
+      await rows(sql`SELECT conrelid::regclass::text, conname, pg_get_constraintdef(oid)
+        FROM pg_constraint WHERE connamespace = current_schema()::regnamespace
+        ORDER BY 1, 2`),
+    ],
+    [
+      'indexes',
+      await rows(sql`SELECT tablename, indexname, indexdef FROM pg_indexes
+        WHERE schemaname = current_schema() ORDER BY 1, 2`),
+    ],
+    [
+      'triggers',
+      await rows(sql`SELECT tgrelid::regclass::text, tgname, pg_get_triggerdef(t.oid)
+        FROM pg_trigger t JOIN pg_class c ON c.oid = t.tgrelid
+        WHERE NOT t.tgisinternal AND c.relnamespace = current_schema()::regnamespace
+        ORDER BY 1, 2`),
+    ],
+    [
+      'functions',
+      await rows(sql`SELECT proname, pg_get_functiondef(oid) FROM pg_proc
+        WHERE pronamespace = current_schema()::regnamespace ORDER BY 1`),
+    ],
+    ['change_counters', counters],
+  ];
+  return (
+    sections
+      .map(([name, lines]) => [`-- ${name}`, ...lines].join('\n'))
+      .join('\n\n')
+      .replaceAll(`${schema}.`, '') + '\n'
+  );
+}

@@ -1,12 +1,10 @@
-import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { CompiledQuery } from 'kysely';
-import pg from 'pg';
-import { describe, expect, inject, it, onTestFinished } from 'vitest';
-import { Database } from '../src/db/database.js';
-import { migrations, runMigrations } from '../src/db/migrations.js';
+import { describe, expect, it } from 'vitest';
+import { migrations } from '../src/db/migrations.js';
+import { runMigrations } from '../src/db/open.js';
 import { befriend, newAccount, startClocked } from './account_helpers.js';
-import { onPostgres } from './helpers.js';
+import { emptyDatabase } from './helpers.js';
 import { holePlayer, roundData, upload } from './round_helpers.js';
 
 interface ListReply {
@@ -121,22 +119,3 @@ describe('a round that names a stranger', () => {
     ).toEqual([5, 5, 5]);
   });
 });
-
-/** A database with no tables yet: SQLite in memory, or a PostgreSQL schema of its own. */
-async function emptyDatabase(): Promise<Database> {
-  if (!onPostgres) {
-    const db = new Database(new BetterSqlite3(':memory:'));
-    onTestFinished(() => db.close());
-    return db;
-  }
-  const schema = `consent_${Date.now()}_${Math.floor(Math.random() * 1e6)}`;
-  const pool = new pg.Pool({
-    connectionString: inject('postgresUrl'),
-    max: 2,
-    options: `-c search_path=${schema}`,
-  });
-  const db = new Database(pool);
-  await db.script(`CREATE SCHEMA ${schema}`);
-  onTestFinished(() => db.close());
-  return db;
-}

@@ -3,56 +3,49 @@ import path from 'node:path';
 import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { buildService, loadSettings, SettingsError } from '../src/app.js';
-import { repoRoot } from '../src/settings.js';
+import { repoRoot, SETTINGS, type Setting } from '../src/settings.js';
 import { testSettings, tempDir } from './helpers.js';
 
 describe('loadSettings', () => {
-  it('has local defaults', () => {
+  it("has the table's defaults, and what follows from them", () => {
+    const defaults = Object.entries(SETTINGS).flatMap(([key, setting]) => {
+      const value = setting.value.read(undefined, setting.env);
+      return value === undefined ? [] : [[key, value]];
+    });
     expect(loadSettings({})).toEqual({
-      port: 8080,
-      host: '127.0.0.1',
-      dbPath: path.join(repoRoot, 'data', 'tovlin.db'),
-      demoData: true,
+      ...Object.fromEntries(defaults),
       publicUrl: 'http://127.0.0.1:8080',
       publicUrlFromListen: true,
       webDomain: '127.0.0.1',
       secretFile: path.join(repoRoot, 'data', 'secret.key'),
-      mailDir: path.join(repoRoot, 'data', 'outbox'),
-      appDir: path.join(repoRoot, 'app', 'dist'),
       mailFrom: 'no-reply@127.0.0.1',
-      lowestVersion: 2,
-      demoPassword: 'tovlin-demo',
-      nonceTtlSeconds: 120,
-      sessionTtlSeconds: 24 * 3600,
-      tokenTtlSeconds: 180 * 24 * 3600,
-      resetTtlSeconds: 3600,
-      loginMaxFailures: 5,
-      loginMaxFailuresPerAddress: 20,
-      loginFailureWindowSeconds: 15 * 60,
-      loginMaxDelaySeconds: 15 * 60,
-      loginMaxFailuresPerAccount: 10,
-      registrationsPerHour: 30,
-      lookupsPerHour: 250,
-      lookupsPerHourPerAddress: 2000,
-      sharesPerDay: 60,
-      sharesPerRecipientPerDay: 10,
-      sharesPerDomainPerDay: 1000,
-      readsPerMinute: 30,
-      readsPerMinutePerAddress: 600,
-      bodyLimitBytes: 512 * 1024,
-      minBodyRate: 500,
-      roundsPerDay: 20,
-      recoveriesPerHour: 10,
-      recoveriesPerMailboxPerDay: 3,
-      requestTimeoutSeconds: 30,
-      headersTimeoutSeconds: 10,
-      keepAliveTimeoutSeconds: 65,
-      maxConnections: 1000,
-      maxConnectionsPerAddress: 100,
-      timeZone: 'Europe/Stockholm',
-      logLevel: 'info',
-      trustProxy: [],
     });
+  });
+
+  it("is the README's settings table, row for row", () => {
+    const readme = fs.readFileSync(path.join(repoRoot, 'README.md'), 'utf8');
+    const section = readme.slice(readme.indexOf('\n## Settings\n'));
+    const table = section.slice(
+      section.indexOf('\n| Variable'),
+      section.indexOf('\n\n', section.indexOf('\n| Variable')),
+    );
+    const rows = table
+      .trim()
+      .split('\n')
+      .slice(2)
+      .map((line) =>
+        line
+          .split('|')
+          .slice(1, -1)
+          .map((cell) => cell.trim()),
+      );
+    expect(rows).toEqual(
+      Object.values(SETTINGS).map((setting: Setting<unknown>) => [
+        `\`${setting.env}\``,
+        setting.shown ?? setting.value.shown,
+        setting.about,
+      ]),
+    );
   });
 
   it.each([

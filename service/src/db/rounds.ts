@@ -1,4 +1,4 @@
-import type { Lang } from '../routes/dispatch.js';
+import type { Lang } from '../lang.js';
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { Database } from './database.js';
 import type { Tables } from './schema.js';

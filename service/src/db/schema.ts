@@ -1,228 +1,161 @@
 import type { Generated } from 'kysely';
+import type { Lang } from '../lang.js';
 
 // The tables as the queries see them, for both databases. Blobs are Buffers, times are
 // milliseconds since 1970, flags computed in queries are compared, never read as numbers.
+// Written as values so that a test can hold them against the tables the migrations make.
 
-export interface ClubsTable {
-  id: Generated<number>;
-  name: string;
-  city: string | null;
-  region: string | null;
+/** What a column holds, in either database's words: `any` keeps a number a number, a text a text. */
+export type ColumnKind = 'integer' | 'real' | 'text' | 'blob' | 'any';
+
+export class Column<T> {
+  /** The value a query reads; only a type, never set. */
+  declare readonly value: T;
+  constructor(
+    readonly kind: ColumnKind,
+    readonly nullable = false,
+    /** Filled by the database when an insert leaves it out (an id, a default). */
+    readonly generated = false,
+  ) {}
+
+  get orNull(): Column<T | null> {
+    return new Column<T | null>(this.kind, true, this.generated);
+  }
+
+  get byDefault(): Column<Generated<T>> {
+    return new Column<Generated<T>>(this.kind, this.nullable, true);
+  }
+
+  /** The same column with a narrower type, for a text that holds one of a few values. */
+  of<U extends T>(): Column<U> {
+    return new Column<U>(this.kind, this.nullable, this.generated);
+  }
 }
 
-export interface ChangeCountersTable {
-  name: string;
-  value: number;
-}
+const integer = new Column<number>('integer');
+const real = new Column<number>('real');
+const text = new Column<string>('text');
+const blob = new Column<Buffer>('blob');
+const id = integer.byDefault;
 
-export interface AccountsTable {
-  id: Generated<number>;
-  email: string;
-  email_key: string;
-  name: string;
-  hcp: number | null;
-  clubid: number | null;
-  login_secret: Buffer | null;
-  key_secret: Buffer | null;
-  created_at: number;
-  email_confirmed_at: number | null;
-  rounds_version: Generated<number>;
-}
+export const tables = {
+  clubs: { id, name: text, city: text.orNull, region: text.orNull },
+  change_counters: { name: text, value: integer },
+  accounts: {
+    id,
+    email: text,
+    email_key: text,
+    name: text,
+    hcp: real.orNull,
+    clubid: integer.orNull,
+    login_secret: blob.orNull,
+    key_secret: blob.orNull,
+    created_at: integer,
+    email_confirmed_at: integer.orNull,
+    rounds_version: integer.byDefault,
+  },
+  favorites: { account_id: integer, position: integer, track_id: integer },
+  friends: {
+    account_id: integer,
+    position: integer,
+    contact_id: new Column<string | number>('any'),
+    name: text.orNull,
+    email: text.orNull,
+    email_key: text.orNull,
+    hcp: real.orNull,
+    looked_up: integer.byDefault,
+  },
+  login_challenges: {
+    sid_hash: blob,
+    account_id: integer.orNull,
+    nonce: text,
+    expires_at: integer,
+  },
+  logins: {
+    id,
+    account_id: integer,
+    sid_hash: blob,
+    token_hash: blob,
+    session_expires_at: integer,
+    token_expires_at: integer,
+    prev_sid_hash: blob.orNull,
+    prev_token_hash: blob.orNull,
+    rotated_at: integer.orNull,
+    sealed_grant: blob.orNull,
+  },
+  password_resets: { token_hash: blob, account_id: integer, expires_at: integer },
+  email_confirmations: { token_hash: blob, account_id: integer, expires_at: integer },
+  courses: {
+    id,
+    name: text,
+    country: text.of<'sv' | 'fi' | 'dk'>(),
+    clubid: integer.orNull,
+    city: text.orNull,
+    region: text.orNull,
+    lat: real.orNull,
+    lon: real.orNull,
+    source: text.orNull,
+    attribution: text.orNull,
+    licence: text.orNull,
+  },
+  hole_pictures: { course_id: integer, name: text, content_type: text, data: blob, digest: text },
+  holes: {
+    id,
+    course_id: integer,
+    nr: integer,
+    par: integer,
+    stroke_index: integer,
+    image: text.orNull,
+    c_lat: real.orNull,
+    c_lon: real.orNull,
+    f_lat: real.orNull,
+    f_lon: real.orNull,
+    b_lat: real.orNull,
+    b_lon: real.orNull,
+    depth: real.orNull,
+    /** The tee boxes' points as JSON, a list of { lat, lon }. */
+    tees: text.orNull,
+    length: integer.orNull,
+    hazards: text.orNull,
+  },
+  tees: {
+    course_id: integer,
+    key: text,
+    name: text,
+    sort_order: integer,
+    slope: integer.orNull,
+    cr: real.orNull,
+    par: integer.orNull,
+    length: integer.orNull,
+    colour: text.orNull,
+  },
+  hole_likes: { hole_id: integer, account_id: integer },
+  rounds: {
+    id,
+    saveid: text,
+    account_id: integer,
+    course_id: integer,
+    playdate: text,
+    dateupdate: text,
+    lang: text.of<Lang>(),
+    data: text,
+    holes: text.orNull,
+    created_at: integer,
+    updated_at: integer,
+    deleted_at: integer.orNull,
+  },
+  round_players: { round_id: integer, account_id: integer },
+  round_deletions: { round_id: integer, account_id: integer, deleted_at: integer },
+  stats_pages: { account_id: integer, token: text, created_at: integer },
+  key_check: { id: integer, sealed: blob },
+  login_failures: { login_key: text, address: text, failures: integer, last_at: integer },
+  address_requests: { kind: text, address: text, at: integer, weight: integer.byDefault },
+  course_download_days: { course_id: integer, day: text, account_id: integer, downloads: integer },
+  schema_migrations: { version: integer, name: text, applied_at: text },
+} satisfies Record<string, Record<string, Column<unknown>>>;
 
-export interface FavoritesTable {
-  account_id: number;
-  position: number;
-  track_id: number;
-}
+type Row<C> = { [K in keyof C]: C[K] extends Column<infer T> ? T : never };
 
-export interface FriendsTable {
-  account_id: number;
-  position: number;
-  contact_id: string | number;
-  name: string | null;
-  email: string | null;
-  email_key: string | null;
-  hcp: number | null;
-  looked_up: Generated<number>;
-}
+export type Tables = { [T in keyof typeof tables]: Row<(typeof tables)[T]> };
 
-export interface LoginChallengesTable {
-  sid_hash: Buffer;
-  account_id: number | null;
-  nonce: string;
-  expires_at: number;
-}
-
-export interface LoginsTable {
-  id: Generated<number>;
-  account_id: number;
-  sid_hash: Buffer;
-  token_hash: Buffer;
-  session_expires_at: number;
-  token_expires_at: number;
-  prev_sid_hash: Buffer | null;
-  prev_token_hash: Buffer | null;
-  rotated_at: number | null;
-  sealed_grant: Buffer | null;
-}
-
-export interface EmailConfirmationsTable {
-  token_hash: Buffer;
-  account_id: number;
-  expires_at: number;
-}
-
-export interface PasswordResetsTable {
-  token_hash: Buffer;
-  account_id: number;
-  expires_at: number;
-}
-
-export interface CoursesTable {
-  id: Generated<number>;
-  name: string;
-  country: 'sv' | 'fi' | 'dk';
-  clubid: number | null;
-  city: string | null;
-  region: string | null;
-  lat: number | null;
-  lon: number | null;
-  source: string | null;
-  attribution: string | null;
-  licence: string | null;
-}
-
-export interface HolePicturesTable {
-  course_id: number;
-  name: string;
-  content_type: string;
-  data: Buffer;
-  digest: string;
-}
-
-export interface HolesTable {
-  id: Generated<number>;
-  course_id: number;
-  nr: number;
-  par: number;
-  stroke_index: number;
-  image: string | null;
-  c_lat: number | null;
-  c_lon: number | null;
-  f_lat: number | null;
-  f_lon: number | null;
-  b_lat: number | null;
-  b_lon: number | null;
-  depth: number | null;
-  /** The tee boxes' points as JSON, a list of { lat, lon }. */
-  tees: string | null;
-  length: number | null;
-  hazards: string | null;
-}
-
-export interface TeesTable {
-  course_id: number;
-  key: string;
-  name: string;
-  sort_order: number;
-  slope: number | null;
-  cr: number | null;
-  par: number | null;
-  length: number | null;
-  colour: string | null;
-}
-
-export interface HoleLikesTable {
-  hole_id: number;
-  account_id: number;
-}
-
-export interface RoundsTable {
-  id: Generated<number>;
-  saveid: string;
-  account_id: number;
-  course_id: number;
-  playdate: string;
-  dateupdate: string;
-  lang: 'sv' | 'en';
-  data: string;
-  holes: string | null;
-  created_at: number;
-  updated_at: number;
-  deleted_at: number | null;
-}
-
-export interface RoundPlayersTable {
-  round_id: number;
-  account_id: number;
-}
-
-export interface RoundDeletionsTable {
-  round_id: number;
-  account_id: number;
-  deleted_at: number;
-}
-
-export interface StatsPagesTable {
-  account_id: number;
-  token: string;
-  created_at: number;
-}
-
-export interface KeyCheckTable {
-  id: number;
-  sealed: Buffer;
-}
-
-export interface LoginFailuresTable {
-  login_key: string;
-  address: string;
-  failures: number;
-  last_at: number;
-}
-
-export interface AddressRequestsTable {
-  kind: string;
-  address: string;
-  at: number;
-  weight: Generated<number>;
-}
-
-export interface CourseDownloadDaysTable {
-  course_id: number;
-  day: string;
-  account_id: number;
-  downloads: number;
-}
-
-export interface SchemaMigrationsTable {
-  version: number;
-  name: string;
-  applied_at: string;
-}
-
-export interface Tables {
-  clubs: ClubsTable;
-  change_counters: ChangeCountersTable;
-  accounts: AccountsTable;
-  favorites: FavoritesTable;
-  friends: FriendsTable;
-  login_challenges: LoginChallengesTable;
-  logins: LoginsTable;
-  password_resets: PasswordResetsTable;
-  email_confirmations: EmailConfirmationsTable;
-  courses: CoursesTable;
-  hole_pictures: HolePicturesTable;
-  holes: HolesTable;
-  tees: TeesTable;
-  hole_likes: HoleLikesTable;
-  rounds: RoundsTable;
-  round_players: RoundPlayersTable;
-  round_deletions: RoundDeletionsTable;
-  stats_pages: StatsPagesTable;
-  key_check: KeyCheckTable;
-  login_failures: LoginFailuresTable;
-  address_requests: AddressRequestsTable;
-  course_download_days: CourseDownloadDaysTable;
-  schema_migrations: SchemaMigrationsTable;
-}
+export type HolesTable = Tables['holes'];

@@ -1,4 +1,4 @@
-import type { Lang } from '../routes/dispatch.js';
+import type { Lang } from '../lang.js';
 import { escapeHtml } from './html.js';
 
 /** The text of the app's about panel: a fragment of markup, shown inside the panel. */

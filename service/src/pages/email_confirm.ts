@@ -1,5 +1,5 @@
 import { mailLine } from '../mail.js';
-import type { Lang } from '../routes/dispatch.js';
+import type { Lang } from '../lang.js';
 import { escapeHtml, htmlPage } from './html.js';
 
 /** Where the link in the confirmation mail leads. */

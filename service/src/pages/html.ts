@@ -1,4 +1,4 @@
-import type { Lang } from '../routes/dispatch.js';
+import type { Lang } from '../lang.js';
 
 export function escapeHtml(text: string): string {
   return text.replace(

@@ -1,6 +1,6 @@
 import type { CourseData } from '../db/courses.js';
 import type { StoredRound } from '../db/rounds.js';
-import type { Lang } from '../routes/dispatch.js';
+import type { Lang } from '../lang.js';
 import { escapeHtml, htmlPage, READING_STYLE } from './html.js';
 
 /** The public page of a round: anybody with the address may look, nobody may change it. */

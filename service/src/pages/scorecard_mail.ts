@@ -1,5 +1,5 @@
 import { mailLine } from '../mail.js';
-import type { Lang } from '../routes/dispatch.js';
+import type { Lang } from '../lang.js';
 import type { CardPlayer, Scorecard } from './live_score.js';
 
 const TEXTS = {

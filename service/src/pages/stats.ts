@@ -1,5 +1,5 @@
-import type { Lang } from '../routes/dispatch.js';
-import { figuresOf, type Tally } from '../routes/round_figures.js';
+import type { Lang } from '../lang.js';
+import { figuresOf, type Tally } from '../figures.js';
 import { escapeHtml, htmlPage, READING_STYLE } from './html.js';
 
 /** An account's statistics page; the token in the address is the only key to it. */

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Lang } from '../lang.js';
 
 /** The addresses whose exchanges are chosen by the query key `a`. */
 export const ENDPOINTS = ['/api-login.ashx', '/api-v3.ashx', '/api-v3_1.ashx'] as const;
@@ -70,7 +71,7 @@ export function param(request: FastifyRequest, name: string): string | undefined
   return single(field(request.body, name)) ?? single(field(request.query, name));
 }
 
-export type Lang = 'sv' | 'en';
+export type { Lang };
 
 /** The app appends `lang` to every address or form body; Swedish unless it asks for English. */
 export function requestLang(request: FastifyRequest): Lang {

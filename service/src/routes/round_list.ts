@@ -11,11 +11,11 @@ import {
 } from '../pages/stats.js';
 import { addressKey } from '../address.js';
 import { roundsVersion } from '../db/accounts.js';
+import { figuresOf } from '../figures.js';
 import { ReadLimit, VersionCache } from '../read_limit.js';
 import { ApiError, requestLang, type Actions } from './dispatch.js';
 import { sendPage } from './html_page.js';
 import {
-  figuresOf,
   groupTotals,
   pointsByPlayer,
   total,
