@@ -2,7 +2,7 @@
 // in which the account's own entry keeps statistics count, and of them only holes played.
 import type { OwnRound } from '../db/rounds.js';
 import { accountOf } from './round_input.js';
-import { isObject } from './session.js';
+import { isObject } from './request.js';
 
 /** Counts over some holes; the figures are ratios of them. */
 export interface Tally {
