@@ -85,6 +85,11 @@ describe('set user', () => {
       expect(await change(data)).toEqual({ error, message: expect.stringMatching(message) });
     }
     expect(await logIn(app)).toHaveProperty('auth_token');
+    // A change refused for another of its fields leaves the password as it was.
+    expect(await change({ password: fresh, oldpassword: DEMO.password, hcp: [9] })).toEqual({
+      error: 'invalid_hcp',
+    });
+    expect(await passwordLogin(app, DEMO.login, DEMO.password)).toHaveProperty('auth_token');
     const done = await change({ password: fresh, oldpassword: DEMO.password, hcp: '9' });
     expect(done).toMatchObject({ user: { hcp: 9 } });
     expect(await passwordLogin(app, DEMO.login, DEMO.password)).toEqual({ error: 'wrong_login' });
@@ -108,6 +113,11 @@ describe('set user', () => {
     ['a handicap that is no number', { hcp: 'låg' }, 'invalid_hcp'],
     ['a name with a line break', { name: 'Demo\r\nGolfare' }, 'invalid_name'],
     ['a name with a control character', { name: 'Demo\u001bGolfare' }, 'invalid_name'],
+    ['a club id that is no id', { clubid: 'Ekbacken' }, 'unknown_club'],
+    ['no club', { clubid: null }, 'unknown_club'],
+    ['a handicap above 54', { hcp: 54.5 }, 'invalid_hcp'],
+    ['a name that is a list', { name: ['Demo'] }, 'invalid_name'],
+    ['a list for data', [], 'invalid_data'],
   ])('refuses %s', async (_case, data, error) => {
     const { app } = await startService();
     await register(app, {

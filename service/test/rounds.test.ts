@@ -614,6 +614,62 @@ const refusals: Case[] = [
     'invalid_dateupdate',
   ],
   [
+    'a dateupdate at hour 24',
+    'saveround',
+    'demo',
+    () => roundData({ dateupdate: '2031-03-04 24:00:00' }),
+    'invalid_dateupdate',
+  ],
+  [
+    'a dateupdate on a leap second',
+    'saveround',
+    'demo',
+    () => roundData({ dateupdate: '2031-06-30 23:59:60' }),
+    'invalid_dateupdate',
+  ],
+  [
+    'a trackid of digits beyond any id',
+    'saveround',
+    'demo',
+    () => roundData({ trackid: '3000000000' }),
+    'invalid_trackid',
+  ],
+  [
+    'an owner mark of 2',
+    'saveround',
+    'demo',
+    () => roundData({ players: [{ player: 1, isowner: 2 }] }),
+    'invalid_players',
+  ],
+  [
+    'a handicap text of 11 characters',
+    'saveround',
+    'demo',
+    () => roundData({ players: [{ player: 1, hcp: '12345678901' }] }),
+    'invalid_players',
+  ],
+  [
+    'a player name with a line break',
+    'saveround',
+    'demo',
+    () => roundData({ players: [{ player: 1, name: 'Kim\nEk' }] }),
+    'invalid_player_name',
+  ],
+  [
+    'a tee that turns the text around',
+    'saveround',
+    'demo',
+    () => roundData({ players: [{ player: 1, tee: 'gul\u202e' }] }),
+    'invalid_tee',
+  ],
+  [
+    'a handicap text with a control character',
+    'saveround',
+    'demo',
+    () => roundData({ players: [{ player: 1, hcp: '1\u00072' }] }),
+    'invalid_hcp',
+  ],
+  [
     'a trackid that is no id',
     'saveround',
     'demo',
@@ -677,6 +733,14 @@ const refusals: Case[] = [
   ['score type 11', 'saverounddata', 'demo', holeWith({ score_type: 11 }), 'invalid_holes'],
   ['a fairway mark of 2', 'saverounddata', 'demo', holeWith({ fw: 2 }), 'invalid_holes'],
   ['-1 putts', 'saverounddata', 'demo', holeWith({ pu: -1 }), 'invalid_holes'],
+  ['putts as a text of digits', 'saverounddata', 'demo', holeWith({ pu: '2' }), 'invalid_holes'],
+  [
+    'a player that is no object on a hole',
+    'saverounddata',
+    'demo',
+    holesOf([{ nr: 1, players: [3] }]),
+    'invalid_holes',
+  ],
 ];
 
 describe('round exchanges refuse', () => {
