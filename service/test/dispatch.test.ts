@@ -122,7 +122,12 @@ describe('an action that declares its data and session', () => {
 
   it('refuses a second action of one name and method, not one for another method', async () => {
     const { app } = await startService();
-    const action = { endpoint: '/api-v3.ashx', name: 'clubs', writes: false, handler: () => ({}) };
+    const action = {
+      endpoint: '/api-v3.ashx' as const,
+      name: 'clubs',
+      writes: false,
+      handler: () => ({}),
+    };
     expect(() => app.actions.add({ ...action, methods: ['GET'] })).toThrow(/defined twice/);
     app.actions.add({ ...action, methods: ['POST'], handler: () => ({ posted: true }) });
     expect(json(await post(app, '/api-v3.ashx?a=clubs', [['lang', 'sv']]))).toEqual({
