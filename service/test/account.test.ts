@@ -13,7 +13,7 @@ import {
   startClocked,
   tokenLogin,
 } from './account_helpers.js';
-import { startService, query, queryValue } from './helpers.js';
+import { startService, query } from './helpers.js';
 
 const AVATAR = 'http://127.0.0.1:8080/avatar/default.svg';
 
@@ -249,9 +249,10 @@ describe('friends', () => {
   ])('refuses %s and keeps the list it had', async (_case, contacts) => {
     const { app } = await startService();
     const grant = await logIn(app);
-    await sendContacts(app, grant.sid, [{ id: 1, name: 'Bo' }]);
+    const before = await sendContacts(app, grant.sid, [{ id: 1, name: 'Bo' }]);
+    expect(before['friends']).toEqual([expect.objectContaining({ name: 'Bo' })]);
     expect(await sendContacts(app, grant.sid, contacts)).toEqual({ error: 'invalid_contacts' });
-    expect(await queryValue(app, 'SELECT count(*) FROM friends')).toBe(1);
+    expect((await logIn(app)).user['friends']).toEqual(before['friends']);
   });
 
   it('refuses data that is not JSON', async () => {

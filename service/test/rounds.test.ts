@@ -46,6 +46,12 @@ async function deletions(app: FastifyInstance, saveid: string) {
   );
 }
 
+/** The round as its phones get it back. */
+async function roundShown(app: FastifyInstance, sid: string, saveid: string) {
+  const q = new URLSearchParams({ a: 'saveround', id: saveid, sid }).toString();
+  return (await app.inject(`/api-v3_1.ashx?${q}`)).json<{ holes: unknown; dateupdate: string }>();
+}
+
 /** Everything the round exchanges write. */
 async function snapshot(app: FastifyInstance) {
   const tables = [];
@@ -190,15 +196,15 @@ describe('saverounddata', () => {
     first.holes[3]!.players[0] = holePlayer(1, '-', 0, { pu: 0 });
     clock.tick(30);
     expect(await upload(app, 'saverounddata', { sid }, first)).toEqual({ ok: true });
-    expect(JSON.parse((await roundRow(app, saveid))!.holes!)).toEqual(first.holes);
+    expect((await roundShown(app, sid, saveid)).holes).toEqual(first.holes);
     expect((await roundRow(app, saveid))!.updated_at).toBe(clock.time);
 
     // A round from the service may come back with gaps in its lists, as stored.
     const second = { saveid, holes: [null, { nr: 2, players: [null, holePlayer(2, 5, 1)] }] };
     expect(await upload(app, 'saverounddata', { sid }, second)).toEqual({ ok: true });
-    expect(JSON.parse((await roundRow(app, saveid))!.holes!)).toEqual(second.holes);
+    expect((await roundShown(app, sid, saveid)).holes).toEqual(second.holes);
     // The phone's change time is the round's; the per-hole data does not move it.
-    expect((await roundRow(app, saveid))!.dateupdate).toBe('2031-03-04 09:12:30');
+    expect((await roundShown(app, sid, saveid)).dateupdate).toBe('2031-03-04 09:12:30');
   });
   it('refuses an upload with every hole blank over stored strokes; one hole cleared is taken', async () => {
     const { app } = await startService();
@@ -219,7 +225,7 @@ describe('saverounddata', () => {
       expect(await upload(app, 'saverounddata', { sid }, wipe)).toEqual({
         error: 'holes_would_erase_strokes',
       });
-      expect(JSON.parse((await roundRow(app, saveid))!.holes!)).toEqual(scored.holes);
+      expect((await roundShown(app, sid, saveid)).holes).toEqual(scored.holes);
     }
     // Hole 1 cleared, hole 2 kept; then only putts left on hole 2: both are the golfer's doing.
     const cleared = holesData(saveid, [
@@ -230,7 +236,7 @@ describe('saverounddata', () => {
     const puttsOnly = holesData(saveid, [{ hits: [], points: [] }]);
     puttsOnly.holes[1]!.players[0] = holePlayer(1, 0, 0, { pu: 2 });
     expect(await upload(app, 'saverounddata', { sid }, puttsOnly)).toEqual({ ok: true });
-    expect(JSON.parse((await roundRow(app, saveid))!.holes!)).toEqual(puttsOnly.holes);
+    expect((await roundShown(app, sid, saveid)).holes).toEqual(puttsOnly.holes);
   });
 });
 
