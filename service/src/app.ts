@@ -316,8 +316,13 @@ function assemble(
     },
     logController: new ServiceLogController(),
     // For the exchanges' `data` schemas: its values are stored as received, so no "1" may turn
-    // into 1, and texts are measured as the service measures them (UTF-16 units).
-    ajv: { customOptions: { coerceTypes: false, unicode: false }, onCreate: addRefusalKeyword },
+    // into 1, and texts are measured as the service measures them (UTF-16 units). A schema
+    // that says more or less than it means throws instead of being logged; the logger would
+    // only say that Ajv counts texts in characters unless told otherwise.
+    ajv: {
+      customOptions: { coerceTypes: false, unicode: false, strict: true, logger: false as const },
+      onCreate: addRefusalKeyword,
+    },
     // Only the proxies named: anybody else could pick the address their failures count against.
     ...(settings.trustProxy.length > 0 && { trustProxy: settings.trustProxy }),
     requestTimeout: timeouts.requestTimeout,

@@ -64,8 +64,8 @@ export function parseData(text: string, maxText = MAX_TEXT): unknown {
  * one (`invalid_data` when none does). An object names a code per failing keyword, with
  * `default` for the rest: `{ default: 'invalid_players', maxItems: 'too_many_players' }`.
  */
-export const REFUSAL = 'refusal';
-export type RefusalCodes = string | { default: string; [keyword: string]: string };
+const REFUSAL = 'refusal';
+type RefusalCodes = string | { default: string; [keyword: string]: string };
 
 type Ajv = Parameters<NonNullable<NonNullable<FastifyServerOptions['ajv']>['onCreate']>>[0];
 
@@ -76,27 +76,36 @@ export function addRefusalKeyword(ajv: Ajv): void {
 
 // Where a step of a schema path leads from a schema: to another schema, or to a map or list of
 // schemas. Any other step leads to a keyword's value.
-const TO_SCHEMA = new Set(['items', 'additionalItems', 'contains', 'not', 'if', 'then', 'else']);
-TO_SCHEMA.add('additionalProperties').add('propertyNames');
-const TO_SCHEMAS = new Set(['properties', 'patternProperties', '$defs', 'anyOf', 'allOf', 'oneOf']);
-TO_SCHEMAS.add('prefixItems');
+const TO_SCHEMA = new Set([
+  'items',
+  'additionalItems',
+  'contains',
+  'not',
+  'if',
+  'then',
+  'else',
+  'additionalProperties',
+  'propertyNames',
+]);
+const TO_SCHEMAS = new Set([
+  'properties',
+  'patternProperties',
+  '$defs',
+  'anyOf',
+  'allOf',
+  'oneOf',
+  'prefixItems',
+]);
 
-/** How far an error reached into the data, then into the schema. */
-const reach = (error: FastifySchemaValidationError) => [
-  error.instancePath.split('/').length,
-  error.schemaPath.split('/').length,
-];
-const further = (a: FastifySchemaValidationError, b: FastifySchemaValidationError) => {
-  const [dataA, schemaA] = reach(a) as [number, number];
-  const [dataB, schemaB] = reach(b) as [number, number];
-  return dataA > dataB || (dataA === dataB && schemaA > schemaB);
-};
+const depth = (path: string) => path.split('/').length;
+
+/** Whether `a` reached further than `b`: into the data, then into the schema. */
+const further = (a: FastifySchemaValidationError, b: FastifySchemaValidationError) =>
+  depth(a.instancePath) > depth(b.instancePath) ||
+  (depth(a.instancePath) === depth(b.instancePath) && depth(a.schemaPath) > depth(b.schemaPath));
 
 /** The refusal code for a failure Ajv reported of `data` against `schema`. */
-export function refusalOf(
-  schema: TSchema,
-  errors: readonly FastifySchemaValidationError[],
-): string {
+function refusalOf(schema: TSchema, errors: readonly FastifySchemaValidationError[]): string {
   // A choice of schemas that failed reports each choice's failure; the one that went furthest
   // is the one the sender meant.
   const error = errors.reduce<FastifySchemaValidationError | undefined>(

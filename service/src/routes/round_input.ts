@@ -62,7 +62,7 @@ const Player = Type.Object({
   'show-in-analyze': Mark,
   'show-in-stats': Mark,
 });
-export type PlayerEntry = Static<typeof Player>;
+type PlayerEntry = Static<typeof Player>;
 
 /** A round as saveround sends it; what else it holds is kept as sent. */
 export const RoundData = Type.Object(
@@ -130,7 +130,7 @@ export const HolesData = Type.Object(
 export const DeletionData = Type.Object({ saveid: Saveid }, { refusal: 'invalid_data' });
 
 /** A round upload, with the rules across its fields applied. */
-export interface RoundUpload {
+interface RoundUpload {
   /** Undefined: a new round. */
   saveid: string | undefined;
   trackid: number;
