@@ -620,6 +620,13 @@ const refusals: Case[] = [
     'invalid_dateupdate',
   ],
   [
+    'a playdate before the year 100',
+    'saveround',
+    'demo',
+    () => roundData({ playdate: '0031-03-04' }),
+    'invalid_playdate',
+  ],
+  [
     'a dateupdate at hour 24',
     'saveround',
     'demo',

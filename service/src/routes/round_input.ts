@@ -68,9 +68,15 @@ type PlayerEntry = Static<typeof Player>;
 export const RoundData = Type.Object(
   {
     saveid: maybe(Saveid),
-    playdate: Type.String({ format: 'date', refusal: 'invalid_playdate' }),
+    // Real calendar days and clock times, not just the shape ("2031-02-30" is none); no
+    // phone's clock reads a year before 100.
+    playdate: Type.String({
+      pattern: String.raw`^(?!00)`,
+      format: 'date',
+      refusal: 'invalid_playdate',
+    }),
     dateupdate: Type.String({
-      pattern: String.raw`^\d{4}-\d{2}-\d{2} \d{2}:[0-5]\d:[0-5]\d$`,
+      pattern: String.raw`^(?!00)\d{4}-\d{2}-\d{2} \d{2}:[0-5]\d:[0-5]\d$`,
       format: 'iso-date-time',
       refusal: 'invalid_dateupdate',
     }),
