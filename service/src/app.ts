@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import type { Duplex } from 'node:stream';
-import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import helmet from 'helmet';
 import Fastify, {
@@ -21,23 +20,25 @@ import { LoginStore } from './db/logins.js';
 import { RoundStore } from './db/rounds.js';
 import { StatsPageStore } from './db/stats_pages.js';
 import { AddressLimit, LoginThrottle } from './db/throttle.js';
-import { aboutActions } from './routes/about.js';
-import { accountActions } from './routes/account.js';
+import { aboutRoutes } from './routes/about.js';
+import { accountRoutes } from './routes/account.js';
 import { appPages } from './routes/app_pages.js';
 import { avatarRoutes } from './routes/avatar.js';
-import { clubActions } from './routes/clubs.js';
+import { clubRoutes } from './routes/clubs.js';
 import { courseFileRoutes } from './routes/course_files.js';
-import { courseActions } from './routes/courses.js';
+import { courseRoutes } from './routes/courses.js';
+import { addRefusalKeyword } from './routes/data_field.js';
+import { actionRoutes } from './routes/dispatch.js';
 import { emailConfirmRoutes } from './routes/email_confirm.js';
-import { Actions, ApiError } from './routes/dispatch.js';
 import { checkInputs } from './routes/input_check.js';
 import { liveScoreRoutes } from './routes/live_score.js';
-import { loginActions } from './routes/login.js';
-import { passwordResetRoutes, recoveryActions } from './routes/password_reset.js';
-import { registrationActions } from './routes/registration.js';
-import { roundListActions, roundsPreparer, statsPageRoutes } from './routes/round_list.js';
-import { roundActions } from './routes/rounds.js';
-import { roundShareActions } from './routes/round_share.js';
+import { loginRoutes } from './routes/login.js';
+import { passwordResetRoutes } from './routes/password_reset.js';
+import { registrationRoutes } from './routes/registration.js';
+import { ApiError } from './routes/request.js';
+import { roundListRoutes } from './routes/round_list.js';
+import { roundRoutes } from './routes/rounds.js';
+import { roundShareRoutes } from './routes/round_share.js';
 import { ServiceLogController } from './log.js';
 import { outboxMailer, smtpMailer } from './mail.js';
 import { PackageStore } from './packages.js';
@@ -48,7 +49,8 @@ import { listeningOn, SettingsError, type Settings } from './settings.js';
 export { loadSettings, SettingsError, type Settings } from './settings.js';
 export { serviceLogger, stripSecretsFromUrl } from './log.js';
 export { CONTENT_SECURITY_POLICY } from './routes/app_pages.js';
-export { ApiError, ENDPOINTS, param, Refusal, requestLang } from './routes/dispatch.js';
+export { ENDPOINTS, requestLang } from './routes/dispatch.js';
+export { ApiError, param, Refusal } from './routes/request.js';
 export { DEMO_EMAIL } from './seed/accounts.js';
 export type { AccountStore, UserRecord } from './db/accounts.js';
 export type { Club, ClubCatalogue, ClubStore, NewClub } from './db/clubs.js';
@@ -147,9 +149,6 @@ function headerLines(middleware: ReturnType<typeof helmet>): string[] {
   );
   return lines;
 }
-
-/** Replies smaller than this go out as they are: compressing would gain next to nothing. */
-export const COMPRESS_MIN_BYTES = 1024;
 
 export interface BuildOptions {
   /** Off unless given; `serviceLogger()` gives the logger a running service uses. */
@@ -317,6 +316,14 @@ function assemble(
       );
     },
     logController: new ServiceLogController(),
+    // For the exchanges' `data` schemas: its values are stored as received, so no "1" may turn
+    // into 1, and texts are measured as the service measures them (UTF-16 units). A schema
+    // that says more or less than it means throws instead of being logged; the logger would
+    // only say that Ajv counts texts in characters unless told otherwise.
+    ajv: {
+      customOptions: { coerceTypes: false, unicode: false, strict: true, logger: false as const },
+      onCreate: addRefusalKeyword,
+    },
     // Only the proxies named: anybody else could pick the address their failures count against.
     ...(settings.trustProxy.length > 0 && { trustProxy: settings.trustProxy }),
     requestTimeout: timeouts.requestTimeout,
@@ -400,35 +407,23 @@ function assemble(
   // Our own, so that the address (which may hold a session id) is not logged or echoed.
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
 
-  const actions = new Actions((work) => db.transaction(work));
-  clubActions(actions, context);
-  courseActions(actions, context);
-  aboutActions(actions, context);
-  loginActions(actions, context);
-  registrationActions(actions, context);
-  accountActions(actions, context);
-  recoveryActions(actions, context);
-  roundActions(actions, context);
-  const prepareRounds = roundsPreparer(context);
-  roundListActions(actions, context, prepareRounds);
-  roundShareActions(actions, context);
-  // Compression for the JSON exchanges only: the app files come compressed from the build,
-  // and course packages and pictures keep their bytes and validators as stored.
-  app.register(async (exchanges) => {
-    await exchanges.register(compress, {
-      encodings: ['br', 'gzip'],
-      threshold: COMPRESS_MIN_BYTES,
-      globalDecompression: false,
-    });
-    actions.install(exchanges);
-  });
-  passwordResetRoutes(app, context);
-  emailConfirmRoutes(app, context);
-  avatarRoutes(app);
-  courseFileRoutes(app, context);
-  liveScoreRoutes(app, context);
-  statsPageRoutes(app, context, prepareRounds);
-
-  appPages(app, settings);
+  // The endpoints and their action table first: the route plugins after it add their actions.
+  const withContext = { context };
+  app.register(actionRoutes, withContext);
+  app.register(clubRoutes, withContext);
+  app.register(courseRoutes, withContext);
+  app.register(aboutRoutes, withContext);
+  app.register(loginRoutes, withContext);
+  app.register(registrationRoutes, withContext);
+  app.register(accountRoutes, withContext);
+  app.register(passwordResetRoutes, withContext);
+  app.register(roundRoutes, withContext);
+  app.register(roundListRoutes, withContext);
+  app.register(roundShareRoutes, withContext);
+  app.register(emailConfirmRoutes, withContext);
+  app.register(avatarRoutes);
+  app.register(courseFileRoutes, withContext);
+  app.register(liveScoreRoutes, withContext);
+  app.register(appPages, { settings });
   return app;
 }

@@ -32,3 +32,8 @@ export interface ServiceContext {
   /** The service's clock in milliseconds; tests give their own. */
   now: () => number;
 }
+
+/** The options every route plugin is registered with. */
+export interface ContextOptions {
+  context: ServiceContext;
+}

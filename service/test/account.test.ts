@@ -13,7 +13,7 @@ import {
   startClocked,
   tokenLogin,
 } from './account_helpers.js';
-import { startService, query, queryValue } from './helpers.js';
+import { startService, query } from './helpers.js';
 
 const AVATAR = 'http://127.0.0.1:8080/avatar/default.svg';
 
@@ -85,6 +85,11 @@ describe('set user', () => {
       expect(await change(data)).toEqual({ error, message: expect.stringMatching(message) });
     }
     expect(await logIn(app)).toHaveProperty('auth_token');
+    // A change refused for another of its fields leaves the password as it was.
+    expect(await change({ password: fresh, oldpassword: DEMO.password, hcp: [9] })).toEqual({
+      error: 'invalid_hcp',
+    });
+    expect(await passwordLogin(app, DEMO.login, DEMO.password)).toHaveProperty('auth_token');
     const done = await change({ password: fresh, oldpassword: DEMO.password, hcp: '9' });
     expect(done).toMatchObject({ user: { hcp: 9 } });
     expect(await passwordLogin(app, DEMO.login, DEMO.password)).toEqual({ error: 'wrong_login' });
@@ -108,6 +113,11 @@ describe('set user', () => {
     ['a handicap that is no number', { hcp: 'låg' }, 'invalid_hcp'],
     ['a name with a line break', { name: 'Demo\r\nGolfare' }, 'invalid_name'],
     ['a name with a control character', { name: 'Demo\u001bGolfare' }, 'invalid_name'],
+    ['a club id that is no id', { clubid: 'Ekbacken' }, 'unknown_club'],
+    ['no club', { clubid: null }, 'unknown_club'],
+    ['a handicap above 54', { hcp: 54.5 }, 'invalid_hcp'],
+    ['a name that is a list', { name: ['Demo'] }, 'invalid_name'],
+    ['a list for data', [], 'invalid_data'],
   ])('refuses %s', async (_case, data, error) => {
     const { app } = await startService();
     await register(app, {
@@ -239,9 +249,10 @@ describe('friends', () => {
   ])('refuses %s and keeps the list it had', async (_case, contacts) => {
     const { app } = await startService();
     const grant = await logIn(app);
-    await sendContacts(app, grant.sid, [{ id: 1, name: 'Bo' }]);
+    const before = await sendContacts(app, grant.sid, [{ id: 1, name: 'Bo' }]);
+    expect(before['friends']).toEqual([expect.objectContaining({ name: 'Bo' })]);
     expect(await sendContacts(app, grant.sid, contacts)).toEqual({ error: 'invalid_contacts' });
-    expect(await queryValue(app, 'SELECT count(*) FROM friends')).toBe(1);
+    expect((await logIn(app)).user['friends']).toEqual(before['friends']);
   });
 
   it('refuses data that is not JSON', async () => {

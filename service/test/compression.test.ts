@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { COMPRESS_MIN_BYTES } from '../src/app.js';
+import { COMPRESS_MIN_BYTES } from '../src/routes/dispatch.js';
 import { DEMO_COURSES } from './course_helpers.js';
 import { startService } from './helpers.js';
 

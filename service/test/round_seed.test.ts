@@ -1,29 +1,29 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildService } from '../src/app.js';
-import { checkHolesUpload, checkRoundUpload } from '../src/routes/round_input.js';
 import { scoreRound, type ScoredHole } from '../src/seed/score.js';
 import { logIn } from './account_helpers.js';
 import { DEMO_COURSES } from './course_helpers.js';
 import { startService, tempDir, testSettings, query } from './helpers.js';
+import { upload } from './round_helpers.js';
 
-interface SeededRow {
+interface ListedRound {
   saveid: string;
-  course_id: number;
+  trackid: number;
   playdate: string;
-  data: string;
-  holes: string;
+  dateupdate: string;
 }
 
 describe('demo rounds', () => {
   it('give the demo account ended rounds on the demo courses, as its phone would send them', async () => {
     const { app } = await startService();
-    const rows = (await query(
-      app,
-      'SELECT saveid, course_id, playdate, data, holes FROM rounds WHERE account_id = 1 ORDER BY playdate',
-    )) as SeededRow[];
+    const { sid } = await logIn(app);
+    const list = await app.inject(`/api-v3_1.ashx?a=getroundslist&sid=${sid}`);
+    const rounds = list
+      .json<{ rounds: ListedRound[] }>()
+      .rounds.sort((a, b) => a.playdate.localeCompare(b.playdate));
     // Last season's three, then this year's.
-    expect(rows.map((r) => r.course_id)).toEqual([
+    expect(rounds.map((r) => r.trackid)).toEqual([
       DEMO_COURSES.eighteen,
       DEMO_COURSES.nineIndexes1to9,
       DEMO_COURSES.eighteen,
@@ -31,16 +31,27 @@ describe('demo rounds', () => {
       DEMO_COURSES.nineIndexes1to9,
       DEMO_COURSES.eighteen,
     ]);
-    for (const row of rows) {
-      const round = checkRoundUpload(JSON.parse(row.data));
-      expect(round.playerAccounts).toEqual([1]);
-      expect(round.playdate).toBe(row.playdate);
-      checkHolesUpload({ saveid: row.saveid, holes: JSON.parse(row.holes) });
-      expect((await app.inject(`/live/${row.saveid}`)).statusCode).toBe(200);
+    const holesOf: unknown[][] = [];
+    for (const round of rounds) {
+      const details = await app.inject(`/api-v3_1.ashx?a=saveround&id=${round.saveid}&sid=${sid}`);
+      const { players, holes } = details.json<{
+        players: Record<string, unknown>[];
+        holes: unknown[];
+      }>();
+      // Its players name only the demo account, and its phone could upload it again as it is.
+      expect(players.flatMap((p) => p['tovlin_id'] ?? p['id']).filter(Number.isInteger)).toEqual([
+        1,
+      ]);
+      const { saveid, trackid, playdate, dateupdate } = round;
+      const data = { saveid, trackid, playdate, dateupdate, players };
+      expect(await upload(app, 'saveround', { sid }, data)).toHaveProperty('saveid', saveid);
+      expect(await upload(app, 'saverounddata', { sid }, { saveid, holes })).toEqual({ ok: true });
+      expect((await app.inject(`/live/${saveid}`)).statusCode).toBe(200);
+      holesOf.push(holes);
     }
     // Worked out by hand: 20 on nine holes indexed 1..9 is 10 strokes, one on every hole and a
     // second on index 1 (hole 3).
-    const nine = JSON.parse(rows[4]!.holes) as { players: { hits: number; score: number }[] }[];
+    const nine = holesOf[4] as { players: { hits: number; score: number }[] }[];
     expect(nine.map((h) => h.players[0]!.hits)).toEqual([5, 4, 5, 6, 3, 5, 4, 4, 6]);
     expect(nine.map((h) => h.players[0]!.score)).toEqual([2, 2, 3, 2, 3, 2, 3, 2, 1]);
   });

@@ -46,6 +46,12 @@ async function deletions(app: FastifyInstance, saveid: string) {
   );
 }
 
+/** The round as its phones get it back. */
+async function roundShown(app: FastifyInstance, sid: string, saveid: string) {
+  const q = new URLSearchParams({ a: 'saveround', id: saveid, sid }).toString();
+  return (await app.inject(`/api-v3_1.ashx?${q}`)).json<{ holes: unknown; dateupdate: string }>();
+}
+
 /** Everything the round exchanges write. */
 async function snapshot(app: FastifyInstance) {
   const tables = [];
@@ -190,15 +196,15 @@ describe('saverounddata', () => {
     first.holes[3]!.players[0] = holePlayer(1, '-', 0, { pu: 0 });
     clock.tick(30);
     expect(await upload(app, 'saverounddata', { sid }, first)).toEqual({ ok: true });
-    expect(JSON.parse((await roundRow(app, saveid))!.holes!)).toEqual(first.holes);
+    expect((await roundShown(app, sid, saveid)).holes).toEqual(first.holes);
     expect((await roundRow(app, saveid))!.updated_at).toBe(clock.time);
 
     // A round from the service may come back with gaps in its lists, as stored.
     const second = { saveid, holes: [null, { nr: 2, players: [null, holePlayer(2, 5, 1)] }] };
     expect(await upload(app, 'saverounddata', { sid }, second)).toEqual({ ok: true });
-    expect(JSON.parse((await roundRow(app, saveid))!.holes!)).toEqual(second.holes);
+    expect((await roundShown(app, sid, saveid)).holes).toEqual(second.holes);
     // The phone's change time is the round's; the per-hole data does not move it.
-    expect((await roundRow(app, saveid))!.dateupdate).toBe('2031-03-04 09:12:30');
+    expect((await roundShown(app, sid, saveid)).dateupdate).toBe('2031-03-04 09:12:30');
   });
   it('refuses an upload with every hole blank over stored strokes; one hole cleared is taken', async () => {
     const { app } = await startService();
@@ -219,7 +225,7 @@ describe('saverounddata', () => {
       expect(await upload(app, 'saverounddata', { sid }, wipe)).toEqual({
         error: 'holes_would_erase_strokes',
       });
-      expect(JSON.parse((await roundRow(app, saveid))!.holes!)).toEqual(scored.holes);
+      expect((await roundShown(app, sid, saveid)).holes).toEqual(scored.holes);
     }
     // Hole 1 cleared, hole 2 kept; then only putts left on hole 2: both are the golfer's doing.
     const cleared = holesData(saveid, [
@@ -230,7 +236,7 @@ describe('saverounddata', () => {
     const puttsOnly = holesData(saveid, [{ hits: [], points: [] }]);
     puttsOnly.holes[1]!.players[0] = holePlayer(1, 0, 0, { pu: 2 });
     expect(await upload(app, 'saverounddata', { sid }, puttsOnly)).toEqual({ ok: true });
-    expect(JSON.parse((await roundRow(app, saveid))!.holes!)).toEqual(puttsOnly.holes);
+    expect((await roundShown(app, sid, saveid)).holes).toEqual(puttsOnly.holes);
   });
 });
 
@@ -614,6 +620,69 @@ const refusals: Case[] = [
     'invalid_dateupdate',
   ],
   [
+    'a playdate before the year 100',
+    'saveround',
+    'demo',
+    () => roundData({ playdate: '0031-03-04' }),
+    'invalid_playdate',
+  ],
+  [
+    'a dateupdate at hour 24',
+    'saveround',
+    'demo',
+    () => roundData({ dateupdate: '2031-03-04 24:00:00' }),
+    'invalid_dateupdate',
+  ],
+  [
+    'a dateupdate on a leap second',
+    'saveround',
+    'demo',
+    () => roundData({ dateupdate: '2031-06-30 23:59:60' }),
+    'invalid_dateupdate',
+  ],
+  [
+    'a trackid of digits beyond any id',
+    'saveround',
+    'demo',
+    () => roundData({ trackid: '3000000000' }),
+    'invalid_trackid',
+  ],
+  [
+    'an owner mark of 2',
+    'saveround',
+    'demo',
+    () => roundData({ players: [{ player: 1, isowner: 2 }] }),
+    'invalid_players',
+  ],
+  [
+    'a handicap text of 11 characters',
+    'saveround',
+    'demo',
+    () => roundData({ players: [{ player: 1, hcp: '12345678901' }] }),
+    'invalid_players',
+  ],
+  [
+    'a player name with a line break',
+    'saveround',
+    'demo',
+    () => roundData({ players: [{ player: 1, name: 'Kim\nEk' }] }),
+    'invalid_player_name',
+  ],
+  [
+    'a tee that turns the text around',
+    'saveround',
+    'demo',
+    () => roundData({ players: [{ player: 1, tee: 'gul\u202e' }] }),
+    'invalid_tee',
+  ],
+  [
+    'a handicap text with a control character',
+    'saveround',
+    'demo',
+    () => roundData({ players: [{ player: 1, hcp: '1\u00072' }] }),
+    'invalid_hcp',
+  ],
+  [
     'a trackid that is no id',
     'saveround',
     'demo',
@@ -677,6 +746,14 @@ const refusals: Case[] = [
   ['score type 11', 'saverounddata', 'demo', holeWith({ score_type: 11 }), 'invalid_holes'],
   ['a fairway mark of 2', 'saverounddata', 'demo', holeWith({ fw: 2 }), 'invalid_holes'],
   ['-1 putts', 'saverounddata', 'demo', holeWith({ pu: -1 }), 'invalid_holes'],
+  ['putts as a text of digits', 'saverounddata', 'demo', holeWith({ pu: '2' }), 'invalid_holes'],
+  [
+    'a player that is no object on a hole',
+    'saverounddata',
+    'demo',
+    holesOf([{ nr: 1, players: [3] }]),
+    'invalid_holes',
+  ],
 ];
 
 describe('round exchanges refuse', () => {

@@ -1,19 +1,26 @@
-import type { ServiceContext } from '../context.js';
+import type { FastifyPluginAsync } from 'fastify';
+import type { ContextOptions } from '../context.js';
 import { aboutPage } from '../pages/about.js';
-import { requestLang, type Actions } from './dispatch.js';
+import { requestLang } from './dispatch.js';
 
-export function aboutActions(actions: Actions, { settings, courses }: ServiceContext): void {
+export const aboutRoutes: FastifyPluginAsync<ContextOptions> = async (app, { context }) => {
+  const { settings, courses } = context;
   // Made when asked: the service's own address is known only once it listens.
-  actions.add('/api-v3.ashx', 'about', ['GET', 'POST'], async (request, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .send(
-        aboutPage(
-          requestLang(request),
-          settings.webDomain,
-          settings.webUrl ?? `${settings.publicUrl}/`,
-          await courses.hasCredited(),
+  app.actions.add({
+    endpoint: '/api-v3.ashx',
+    name: 'about',
+    methods: ['GET', 'POST'],
+    writes: false,
+    handler: async ({ request, reply }) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          aboutPage(
+            requestLang(request),
+            settings.webDomain,
+            settings.webUrl ?? `${settings.publicUrl}/`,
+            await courses.hasCredited(),
+          ),
         ),
-      ),
-  );
-}
+  });
+};

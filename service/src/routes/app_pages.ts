@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Settings } from '../settings.js';
 
 export const CONTENT_SECURITY_POLICY = [
@@ -53,13 +53,13 @@ function cacheHeaders(root: string) {
  * is enough; until then / explains what is missing. The build leaves brotli and gzip copies of
  * its text files, sent to browsers that take them.
  */
-export function appPages(app: FastifyInstance, settings: Settings): void {
+export const appPages: FastifyPluginAsync<{ settings: Settings }> = async (app, { settings }) => {
   const root = settings.appDir;
   const indexFile = path.join(root, 'index.html');
   if (!fs.existsSync(indexFile)) {
     app.log.warn(`no built app in ${root}; run npm run build`);
   }
-  app.register(fastifyStatic, {
+  await app.register(fastifyStatic, {
     root,
     prefix: '/',
     index: false,
@@ -81,4 +81,4 @@ export function appPages(app: FastifyInstance, settings: Settings): void {
     if (file === undefined) return reply.code(404).send({ error: 'not found' });
     return reply.sendFile(file, { maxAge: ONE_DAY_MS });
   });
-}
+};

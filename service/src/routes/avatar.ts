@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { DEFAULT_AVATAR_PATH } from './session.js';
 
 // A plain head-and-shoulders figure for accounts without a picture of their own.
@@ -9,7 +9,7 @@ const DEFAULT_AVATAR = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 
 </svg>
 `;
 
-export function avatarRoutes(app: FastifyInstance): void {
+export const avatarRoutes: FastifyPluginAsync = async (app) => {
   app.get(DEFAULT_AVATAR_PATH, (_request, reply) =>
     reply
       .type('image/svg+xml')
@@ -17,4 +17,4 @@ export function avatarRoutes(app: FastifyInstance): void {
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
       .send(DEFAULT_AVATAR),
   );
-}
+};

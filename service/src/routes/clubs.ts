@@ -1,7 +1,13 @@
-import type { ServiceContext } from '../context.js';
-import type { Actions } from './dispatch.js';
+import type { FastifyPluginAsync } from 'fastify';
+import type { ContextOptions } from '../context.js';
 
-export function clubActions(actions: Actions, { clubs }: ServiceContext): void {
+export const clubRoutes: FastifyPluginAsync<ContextOptions> = async (app, { context }) => {
   // The whole catalogue every time: the app compares the hash and keeps the list only when it changed.
-  actions.add('/api-v3.ashx', 'clubs', ['GET'], () => clubs.catalogue());
-}
+  app.actions.add({
+    endpoint: '/api-v3.ashx',
+    name: 'clubs',
+    methods: ['GET'],
+    writes: false,
+    handler: () => context.clubs.catalogue(),
+  });
+};

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServiceContext } from '../context.js';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { ContextOptions } from '../context.js';
 import { PICTURE_NAME } from '../db/course_input.js';
 import { idOf } from './input_check.js';
 
@@ -28,7 +28,7 @@ export function holdsVersion(request: FastifyRequest, etag: string): boolean {
 }
 
 /** The course package (track.zip) and the hole pictures, by course id. */
-export function courseFileRoutes(app: FastifyInstance, context: ServiceContext): void {
+export const courseFileRoutes: FastifyPluginAsync<ContextOptions> = async (app, { context }) => {
   const { courses, packages } = context;
 
   app.get<{ Params: { id: string } }>('/upload/courses/:id/track.zip', async (request, reply) => {
@@ -76,4 +76,4 @@ export function courseFileRoutes(app: FastifyInstance, context: ServiceContext):
       return reply.type(picture.contentType).send(picture.data);
     },
   );
-}
+};

@@ -1,5 +1,5 @@
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../context.js';
+import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
+import type { ContextOptions, ServiceContext } from '../context.js';
 import type { Account } from '../db/accounts.js';
 import {
   CONFIRM_PATH,
@@ -8,7 +8,9 @@ import {
   confirmGonePage,
   confirmLink,
 } from '../pages/email_confirm.js';
-import { param, requestLang, type Lang } from './dispatch.js';
+import type { Lang } from '../lang.js';
+import { requestLang } from './dispatch.js';
+import { param } from './request.js';
 import { sendPage } from './html_page.js';
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -49,7 +51,7 @@ export async function sendConfirmation(
 }
 
 /** The page the confirmation link opens: opening it is the confirmation. */
-export function emailConfirmRoutes(app: FastifyInstance, context: ServiceContext): void {
+export const emailConfirmRoutes: FastifyPluginAsync<ContextOptions> = async (app, { context }) => {
   app.get(CONFIRM_PATH, async (request, reply) => {
     const lang = requestLang(request);
     const token = param(request, 'token');
@@ -60,4 +62,4 @@ export function emailConfirmRoutes(app: FastifyInstance, context: ServiceContext
     if (confirmed === undefined) return sendPage(reply, 410, confirmGonePage(lang));
     return sendPage(reply, 200, confirmDonePage(lang));
   });
-}
+};

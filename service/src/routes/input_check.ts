@@ -1,7 +1,7 @@
 // The checks every request passes before any query, so that what a database cannot store or
 // compare is refused as the client's mistake on SQLite and PostgreSQL alike.
 import type { FastifyInstance } from 'fastify';
-import { ApiError } from './dispatch.js';
+import { ApiError } from './request.js';
 
 /** The largest id the id columns hold on both databases (PostgreSQL's INTEGER). */
 export const MAX_ID = 2 ** 31 - 1;

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../context.js';
+import type { FastifyPluginAsync } from 'fastify';
+import type { ContextOptions } from '../context.js';
 import { LIVE_REFRESH_JS } from '../pages/live_refresh.js';
 import {
   courseTimeZone,
@@ -18,7 +18,7 @@ import { sendPage } from './html_page.js';
 const SAVEID = /^[0-9a-f]{32}$/;
 
 /** The live score page of a round, in the language of its last upload. */
-export function liveScoreRoutes(app: FastifyInstance, context: ServiceContext): void {
+export const liveScoreRoutes: FastifyPluginAsync<ContextOptions> = async (app, { context }) => {
   const { rounds, courses, now, settings } = context;
   app.get(LIVE_REFRESH_SCRIPT, (_request, reply) =>
     reply
@@ -43,7 +43,7 @@ export function liveScoreRoutes(app: FastifyInstance, context: ServiceContext): 
     const html = liveScorePage(round.lang, card, { underWay, version }, timeZone);
     return sendPage(reply, 200, html, { script: true, etag });
   });
-}
+};
 
 /** A name for what the page shows: the same card gives the same name. */
 function versionOf(lang: string, card: Scorecard, underWay: boolean, timeZone: string): string {

@@ -1,10 +1,10 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
-import type { ServiceContext } from '../context.js';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { ContextOptions } from '../context.js';
 import { addressKey } from '../address.js';
 import { emailKey, loginSecretOf } from '../db/accounts.js';
 import { openText, sealText } from '../secret.js';
-import { param, WRITES, type Actions } from './dispatch.js';
+import { param } from './request.js';
 import { userRecordOf } from './session.js';
 
 /**
@@ -36,7 +36,7 @@ function given(request: FastifyRequest, name: string): string | undefined {
   return value === '' ? undefined : value;
 }
 
-export function loginActions(actions: Actions, context: ServiceContext): void {
+export const loginRoutes: FastifyPluginAsync<ContextOptions> = async (app, { context }) => {
   const { accounts, logins, throttle, db, now, secretKey } = context;
 
   const refuse = (error: LoginError) => ({ error });
@@ -116,23 +116,42 @@ export function loginActions(actions: Actions, context: ServiceContext): void {
     return refuse('invalid_token');
   };
 
-  actions.add('/api-login.ashx', 'session', ['GET', 'POST'], WRITES, (request) => {
-    if (request.method !== 'POST') return challenge(request);
-    const user = given(request, 'user');
-    const sid = given(request, 'sid');
-    const response = given(request, 'auth_response');
-    const token = given(request, 'auth_token');
-    if (user === undefined || sid === undefined) return refuse('missing_fields');
-    if (response !== undefined) {
-      return passwordLogin(request, user, sid, response, given(request, 'auth_response_typed'));
-    }
-    if (token !== undefined) return tokenLogin(request, user, sid, token);
-    return refuse('missing_fields');
+  app.actions.add({
+    endpoint: '/api-login.ashx',
+    name: 'session',
+    methods: ['GET'],
+    writes: true,
+    handler: ({ request }) => challenge(request),
   });
 
-  actions.add('/api-login.ashx', 'logout', ['GET', 'POST'], WRITES, async (request) => {
-    const sid = given(request, 'sid');
-    if (sid !== undefined) await logins.logout(sid);
-    return { ok: true };
+  app.actions.add({
+    endpoint: '/api-login.ashx',
+    name: 'session',
+    methods: ['POST'],
+    writes: true,
+    handler: ({ request }) => {
+      const user = given(request, 'user');
+      const sid = given(request, 'sid');
+      const response = given(request, 'auth_response');
+      const token = given(request, 'auth_token');
+      if (user === undefined || sid === undefined) return refuse('missing_fields');
+      if (response !== undefined) {
+        return passwordLogin(request, user, sid, response, given(request, 'auth_response_typed'));
+      }
+      if (token !== undefined) return tokenLogin(request, user, sid, token);
+      return refuse('missing_fields');
+    },
   });
-}
+
+  app.actions.add({
+    endpoint: '/api-login.ashx',
+    name: 'logout',
+    methods: ['GET', 'POST'],
+    writes: true,
+    handler: async ({ request }) => {
+      const sid = given(request, 'sid');
+      if (sid !== undefined) await logins.logout(sid);
+      return { ok: true };
+    },
+  });
+};

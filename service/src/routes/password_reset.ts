@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServiceContext } from '../context.js';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { ContextOptions } from '../context.js';
 import { addressKey } from '../address.js';
 import { emailKey, mailboxKey } from '../db/accounts.js';
 import { passwordProblem } from '../passwords.js';
@@ -13,59 +13,66 @@ import {
   type ResetProblem,
 } from '../pages/password_reset.js';
 import { MAX_PASSWORD } from './account_input.js';
-import { param, Refusal, requestLang, type Actions } from './dispatch.js';
+import { requestLang } from './dispatch.js';
+import { param, Refusal } from './request.js';
 import { sendPage as sendHtmlPage } from './html_page.js';
 
 const TOKEN = /^[0-9a-f]{32}$/;
 const DAY_MS = 24 * 3600 * 1000;
+
+/** How long after one recovery mail no other is sent for the same account. */
+const RESEND_QUIET_MS = 5 * 60 * 1000;
 
 /**
  * Password recovery (`a=pwdrecovery`, `id` = login name): mails a link to a page where a new
  * password is chosen. Nothing changes until the link is used, so a stranger asking for it
  * locks nobody out.
  */
-/** How long after one recovery mail no other is sent for the same account. */
-const RESEND_QUIET_MS = 5 * 60 * 1000;
-
-export function recoveryActions(actions: Actions, context: ServiceContext): void {
+function recoveryAction(app: FastifyInstance, { context }: ContextOptions): void {
   const { accounts, logins, addressLimit, settings, mailer, now } = context;
   const minutes = Math.ceil(settings.resetTtlSeconds / 60);
 
-  actions.add('/api-login.ashx', 'pwdrecovery', ['GET', 'POST'], async (request) => {
-    const login = param(request, 'id')?.trim() ?? '';
-    if (login === '') throw new Refusal('missing_user');
-    // Each ask tells whether a login name has an account, and may send a mail.
-    const address = addressKey(request.ip);
-    if (!(await addressLimit.take('recovery', address, settings.recoveriesPerHour, now()))) {
-      throw new Refusal('too_many_attempts');
-    }
-    const account = await accounts.byLogin(login);
-    if (!account) throw new Refusal('unknown_user');
+  app.actions.add({
+    endpoint: '/api-login.ashx',
+    name: 'pwdrecovery',
+    methods: ['GET', 'POST'],
+    writes: false,
+    handler: async ({ request }) => {
+      const login = param(request, 'id')?.trim() ?? '';
+      if (login === '') throw new Refusal('missing_user');
+      // Each ask tells whether a login name has an account, and may send a mail.
+      const address = addressKey(request.ip);
+      if (!(await addressLimit.take('recovery', address, settings.recoveriesPerHour, now()))) {
+        throw new Refusal('too_many_attempts');
+      }
+      const account = await accounts.byLogin(login);
+      if (!account) throw new Refusal('unknown_user');
 
-    const lang = requestLang(request);
-    const at = now();
-    const token = await logins.issueReset(account.id, at, RESEND_QUIET_MS);
-    // A link went out a moment ago: the same answer, no second mail.
-    if (token === null) return { ok: true };
-    // However many networks ask, one mailbox gets a few a day.
-    const mailbox = [['recovery-mailbox', mailboxKey(account.email)]] as const;
-    if (
-      !(await addressLimit.takeAll(mailbox, 1, settings.recoveriesPerMailboxPerDay, at, DAY_MS))
-    ) {
-      await logins.dropReset(token);
-      throw new Refusal('too_many_attempts');
-    }
-    const link = resetLink(settings.publicUrl, token, lang);
-    const mail = recoveryMail(lang, account.name, account.email, link, minutes);
-    try {
-      await mailer.send({ from: settings.mailFrom, to: account.email, ...mail }, at);
-    } catch (error) {
-      // A link that never went out must not keep the next ask quiet.
-      await logins.dropReset(token);
-      request.log.error({ err: error }, 'could not write the recovery mail');
-      throw new Refusal('mail_failed');
-    }
-    return { ok: true };
+      const lang = requestLang(request);
+      const at = now();
+      const token = await logins.issueReset(account.id, at, RESEND_QUIET_MS);
+      // A link went out a moment ago: the same answer, no second mail.
+      if (token === null) return { ok: true };
+      // However many networks ask, one mailbox gets a few a day.
+      const mailbox = [['recovery-mailbox', mailboxKey(account.email)]] as const;
+      if (
+        !(await addressLimit.takeAll(mailbox, 1, settings.recoveriesPerMailboxPerDay, at, DAY_MS))
+      ) {
+        await logins.dropReset(token);
+        throw new Refusal('too_many_attempts');
+      }
+      const link = resetLink(settings.publicUrl, token, lang);
+      const mail = recoveryMail(lang, account.name, account.email, link, minutes);
+      try {
+        await mailer.send({ from: settings.mailFrom, to: account.email, ...mail }, at);
+      } catch (error) {
+        // A link that never went out must not keep the next ask quiet.
+        await logins.dropReset(token);
+        request.log.error({ err: error }, 'could not write the recovery mail');
+        throw new Refusal('mail_failed');
+      }
+      return { ok: true };
+    },
   });
 }
 
@@ -79,9 +86,10 @@ function tokenOf(request: FastifyRequest): string | undefined {
   return token !== undefined && TOKEN.test(token) ? token : undefined;
 }
 
-/** The page the recovery link opens, and the form it posts. */
-export function passwordResetRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const { accounts, logins, throttle, db, now } = context;
+/** The recovery exchange, the page its link opens, and the form that page posts. */
+export const passwordResetRoutes: FastifyPluginAsync<ContextOptions> = async (app, options) => {
+  recoveryAction(app, options);
+  const { accounts, logins, throttle, db, now } = options.context;
 
   const accountOf = async (request: FastifyRequest) => {
     const token = tokenOf(request);
@@ -127,4 +135,4 @@ export function passwordResetRoutes(app: FastifyInstance, context: ServiceContex
     if (!changed) return sendPage(reply, 410, resetGonePage(lang));
     return sendPage(reply, 200, resetDonePage(lang));
   });
-}
+};

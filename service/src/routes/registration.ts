@@ -1,5 +1,6 @@
+import type { FastifyPluginAsync } from 'fastify';
 import { addressKey } from '../address.js';
-import type { ServiceContext } from '../context.js';
+import type { ContextOptions } from '../context.js';
 import { passwordProblem } from '../passwords.js';
 import { EmailTakenError } from '../db/accounts.js';
 import {
@@ -13,9 +14,11 @@ import {
   PASSWORD_REFUSALS,
   textOf,
 } from './account_input.js';
-import { param, requestLang, WRITES, type Actions, type Lang } from './dispatch.js';
+import { parseData } from './data_field.js';
+import type { Lang } from '../lang.js';
+import { requestLang } from './dispatch.js';
 import { sendConfirmation } from './email_confirm.js';
-import { isObject, parseData } from './session.js';
+import { isObject, param } from './request.js';
 
 type Problem =
   | 'data'
@@ -86,83 +89,92 @@ export interface RegistrationError {
  * `{errors: [{field, error}]}` with every problem found, status 200 so that the app shows the
  * texts.
  */
-export function registrationActions(actions: Actions, context: ServiceContext): void {
+export const registrationRoutes: FastifyPluginAsync<ContextOptions> = async (app, { context }) => {
   const { accounts, clubs, addressLimit, settings, db, now } = context;
 
-  actions.add('/api-login.ashx', 'adduser', ['POST'], WRITES, async (request) => {
-    const lang = requestLang(request);
-    const texts = TEXTS[lang];
-    const errors: RegistrationError[] = [];
-    const problem = (field: string, which: Problem) => errors.push({ field, error: texts[which] });
-    const address = addressKey(request.ip);
+  // The form's checks stay here, not in a schema: every field's problem is answered at once,
+  // in the golfer's language, after the count of registrations from the network.
+  app.actions.add({
+    endpoint: '/api-login.ashx',
+    name: 'adduser',
+    methods: ['POST'],
+    writes: true,
+    handler: async ({ request }) => {
+      const lang = requestLang(request);
+      const texts = TEXTS[lang];
+      const errors: RegistrationError[] = [];
+      const problem = (field: string, which: Problem) =>
+        errors.push({ field, error: texts[which] });
+      const address = addressKey(request.ip);
 
-    // Accounts made count, so that a club signing up its members from one network gets them
-    // all in while a mistyped form costs nothing. Held until the end, so that two at once
-    // cannot both take the last one.
-    await db.lock(`limit:registration:${address}`);
-    if (
-      (await addressLimit.used('registration', address, now())) >= settings.registrationsPerHour
-    ) {
-      problem('data', 'too_many');
-      return { errors };
-    }
-
-    // Each field has its own length check and message; what else it holds is not kept.
-    const data = parseData(param(request, 'data') ?? '', Infinity);
-    if (!isObject(data)) {
-      problem('data', 'data');
-      return { errors };
-    }
-
-    const name = textOf(data['name']) ?? '';
-    if (name === '') problem('name', 'name_missing');
-    else if (nameProblem(name) === 'long') problem('name', 'name_long');
-    else if (nameProblem(name) === 'format') problem('name', 'name_format');
-
-    const email = textOf(data['email']) ?? '';
-    if (email === '') problem('email', 'email_missing');
-    else if (email.length > MAX_EMAIL || !isEmail(email)) problem('email', 'email_format');
-    else if (await accounts.byLogin(email)) {
-      // The answer tells that the address has an account: a look-up like any other.
-      const keys = [['lookup-address', address]] as const;
-      if (!(await addressLimit.takeAll(keys, 1, settings.lookupsPerHourPerAddress, now()))) {
-        problem('data', 'too_many_taken');
+      // Accounts made count, so that a club signing up its members from one network gets them
+      // all in while a mistyped form costs nothing. Held until the end, so that two at once
+      // cannot both take the last one.
+      await db.lock(`limit:registration:${address}`);
+      if (
+        (await addressLimit.used('registration', address, now())) >= settings.registrationsPerHour
+      ) {
+        problem('data', 'too_many');
         return { errors };
       }
-      problem('email', 'email_taken');
-    }
 
-    // As typed: the login secret is made from exactly these characters.
-    const password = typeof data['password'] === 'string' ? data['password'] : '';
-    if (password === '') problem('password', 'password_missing');
-    else if (password.length > MAX_PASSWORD) problem('password', 'password_long');
-    else {
-      const weak = passwordProblem(password, [name, email]);
-      if (weak) problem('password', weak);
-    }
+      // Each field has its own length check and message; what else it holds is not kept.
+      const data = parseData(param(request, 'data') ?? '', Infinity);
+      if (!isObject(data)) {
+        problem('data', 'data');
+        return { errors };
+      }
 
-    const clubText = textOf(data['clubid']) ?? '';
-    const clubid = idOf(clubText);
-    if (clubText === '') problem('clubid', 'club_missing');
-    else if (clubid === undefined || !(await clubs.getClub(clubid)))
-      problem('clubid', 'club_unknown');
+      const name = textOf(data['name']) ?? '';
+      if (name === '') problem('name', 'name_missing');
+      else if (nameProblem(name) === 'long') problem('name', 'name_long');
+      else if (nameProblem(name) === 'format') problem('name', 'name_format');
 
-    const hcp = hcpOf(data['hcp']);
-    if (!hcp.ok) problem('hcp', 'hcp');
+      const email = textOf(data['email']) ?? '';
+      if (email === '') problem('email', 'email_missing');
+      else if (email.length > MAX_EMAIL || !isEmail(email)) problem('email', 'email_format');
+      else if (await accounts.byLogin(email)) {
+        // The answer tells that the address has an account: a look-up like any other.
+        const keys = [['lookup-address', address]] as const;
+        if (!(await addressLimit.takeAll(keys, 1, settings.lookupsPerHourPerAddress, now()))) {
+          problem('data', 'too_many_taken');
+          return { errors };
+        }
+        problem('email', 'email_taken');
+      }
 
-    if (errors.length > 0 || clubid === undefined || !hcp.ok) return { errors };
-    try {
-      const account = await accounts.create(
-        { email, name, hcp: hcp.value, clubid, password },
-        now(),
-      );
-      await addressLimit.take('registration', address, settings.registrationsPerHour, now());
-      await sendConfirmation(context, account, lang, request.log);
-      return { login: account.email, id: account.id };
-    } catch (error) {
-      if (!(error instanceof EmailTakenError)) throw error;
-      problem('email', 'email_taken');
-      return { errors };
-    }
+      // As typed: the login secret is made from exactly these characters.
+      const password = typeof data['password'] === 'string' ? data['password'] : '';
+      if (password === '') problem('password', 'password_missing');
+      else if (password.length > MAX_PASSWORD) problem('password', 'password_long');
+      else {
+        const weak = passwordProblem(password, [name, email]);
+        if (weak) problem('password', weak);
+      }
+
+      const clubText = textOf(data['clubid']) ?? '';
+      const clubid = idOf(clubText);
+      if (clubText === '') problem('clubid', 'club_missing');
+      else if (clubid === undefined || !(await clubs.getClub(clubid)))
+        problem('clubid', 'club_unknown');
+
+      const hcp = hcpOf(data['hcp']);
+      if (!hcp.ok) problem('hcp', 'hcp');
+
+      if (errors.length > 0 || clubid === undefined || !hcp.ok) return { errors };
+      try {
+        const account = await accounts.create(
+          { email, name, hcp: hcp.value, clubid, password },
+          now(),
+        );
+        await addressLimit.take('registration', address, settings.registrationsPerHour, now());
+        await sendConfirmation(context, account, lang, request.log);
+        return { login: account.email, id: account.id };
+      } catch (error) {
+        if (!(error instanceof EmailTakenError)) throw error;
+        problem('email', 'email_taken');
+        return { errors };
+      }
+    },
   });
-}
+};

@@ -3,7 +3,7 @@
 import type { OwnRound } from '../db/rounds.js';
 import type { Tally } from '../figures.js';
 import { accountOf } from './round_input.js';
-import { isObject } from './session.js';
+import { isObject } from './request.js';
 
 export function emptyTally(): Tally {
   return {

@@ -1,8 +1,10 @@
-// Checks for what the app uploads about a round. What passes is stored as received; the checks
+// What the app uploads about a round: the schemas of the `data` the round exchanges take, and
+// the few rules across fields no schema can say. What passes is stored as received; the checks
 // only keep out what no phone sends: wrong types, values out of range, oversized lists.
+import { Type, type Static, type TSchema } from 'typebox';
 import { idOf, isName, MAX_EMAIL, MAX_NAME } from './account_input.js';
-import { Refusal } from './dispatch.js';
-import { isObject } from './session.js';
+import { MAX_ID } from './input_check.js';
+import { isObject, Refusal } from './request.js';
 
 export const MAX_PLAYERS = 4;
 export const MAX_HOLES = 36;
@@ -19,8 +21,122 @@ const MAX_HCP_TEXT = 10;
 export const MAX_ROUND_DATA = 32 * 1024;
 export const MAX_HOLES_DATA = 256 * 1024;
 
-/** A round as saveround sends it, checked. */
-export interface RoundUpload {
+/** Absent, null, or of the schema. */
+const maybe = <T extends TSchema>(schema: T) => Type.Optional(Type.Union([Type.Null(), schema]));
+
+/** The 1-or-0 marks; the app sends what the entry holds, which may be a boolean. */
+const Mark = maybe(
+  Type.Union([
+    Type.Boolean(),
+    Type.Literal(0),
+    Type.Literal(1),
+    Type.Literal('0'),
+    Type.Literal('1'),
+  ]),
+);
+
+/** A phone-made id (text) or an account's id (a number). */
+const PlayerId = maybe(Type.Union([Type.Number(), Type.String({ maxLength: MAX_PLAYER_ID })]));
+
+/** A round's id: text (ours are hex); a number is taken as its text, and names no round of ours. */
+const Saveid = Type.Union([Type.String(), Type.Number()], { refusal: 'invalid_saveid' });
+
+/** A course id, as a number or as its digits; the digits' range is checked by `idOf`. */
+const CourseId = Type.Union(
+  [
+    Type.Integer({ minimum: 1, maximum: MAX_ID }),
+    Type.String({ pattern: String.raw`^\s*\d{1,10}\s*$` }),
+  ],
+  { refusal: 'invalid_trackid' },
+);
+
+const Player = Type.Object({
+  player: Type.Integer({ minimum: 1, maximum: MAX_PLAYERS }),
+  id: PlayerId,
+  tovlin_id: PlayerId,
+  name: maybe(Type.String({ maxLength: MAX_NAME })),
+  email: maybe(Type.String({ maxLength: MAX_EMAIL })),
+  hcp: maybe(Type.Union([Type.Number(), Type.String({ maxLength: MAX_HCP_TEXT })])),
+  tee: maybe(Type.String({ maxLength: MAX_TEE })),
+  isowner: Mark,
+  'show-in-analyze': Mark,
+  'show-in-stats': Mark,
+});
+type PlayerEntry = Static<typeof Player>;
+
+/** A round as saveround sends it; what else it holds is kept as sent. */
+export const RoundData = Type.Object(
+  {
+    saveid: maybe(Saveid),
+    // Real calendar days and clock times, not just the shape ("2031-02-30" is none); no
+    // phone's clock reads a year before 100.
+    playdate: Type.String({
+      pattern: String.raw`^(?!00)`,
+      format: 'date',
+      refusal: 'invalid_playdate',
+    }),
+    dateupdate: Type.String({
+      pattern: String.raw`^(?!00)\d{4}-\d{2}-\d{2} \d{2}:[0-5]\d:[0-5]\d$`,
+      format: 'iso-date-time',
+      refusal: 'invalid_dateupdate',
+    }),
+    trackid: CourseId,
+    players: Type.Array(Player, {
+      maxItems: MAX_PLAYERS,
+      refusal: { default: 'invalid_players', maxItems: 'too_many_players' },
+    }),
+  },
+  { refusal: 'invalid_data' },
+);
+
+const whole = (max: number) => Type.Optional(Type.Integer({ minimum: 0, maximum: max }));
+
+const HolePlayer = Type.Object({
+  player: Type.Integer({ minimum: 1, maximum: MAX_PLAYERS }),
+  // "-": picked up, played all the same.
+  hits: Type.Optional(
+    Type.Union([Type.Literal('-'), Type.Integer({ minimum: 0, maximum: MAX_STROKES })]),
+  ),
+  score: whole(MAX_POINTS),
+  score_type: whole(MAX_SCORE_TYPE),
+  hio: Mark,
+  total_hits: whole(MAX_HOLES + 1),
+  total_score: whole(MAX_POINTS * MAX_HOLES),
+  fw: Mark,
+  'fw-miss-left': Mark,
+  'fw-miss-right': Mark,
+  gh: Mark,
+  'bu-save': Mark,
+  'bu-no-save': Mark,
+  pu: maybe(Type.Integer({ minimum: 0, maximum: MAX_PUTTS })),
+});
+
+const Hole = Type.Object({
+  nr: Type.Integer({ minimum: 1, maximum: MAX_HOLES }),
+  // A list the phone got back from the service may hold gaps.
+  players: Type.Array(Type.Union([Type.Null(), HolePlayer]), {
+    maxItems: MAX_PLAYERS,
+    refusal: { default: 'invalid_holes', maxItems: 'too_many_players' },
+  }),
+});
+
+/** The per-hole data as saverounddata sends it. */
+export const HolesData = Type.Object(
+  {
+    saveid: Saveid,
+    holes: Type.Array(Type.Union([Type.Null(), Hole]), {
+      maxItems: MAX_HOLES,
+      refusal: { default: 'invalid_holes', maxItems: 'too_many_holes' },
+    }),
+  },
+  { refusal: 'invalid_data' },
+);
+
+/** The deletion as deleteround sends it. */
+export const DeletionData = Type.Object({ saveid: Saveid }, { refusal: 'invalid_data' });
+
+/** A round upload, with the rules across its fields applied. */
+interface RoundUpload {
   /** Undefined: a new round. */
   saveid: string | undefined;
   trackid: number;
@@ -29,99 +145,33 @@ export interface RoundUpload {
   /** The account ids the players carry, each once. */
   playerAccounts: number[];
   /** The whole object, as received. */
-  data: Record<string, unknown>;
+  data: Static<typeof RoundData>;
 }
 
-export interface HolesUpload {
-  saveid: string;
-  /** As received. */
-  holes: unknown[];
+/** The round's id as sent: none for a new round ("" or null), else its text. */
+export function saveidOf(value: string | number | null | undefined): string | undefined {
+  return value === undefined || value === null || value === '' ? undefined : String(value);
 }
 
-const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
-
-/** A real calendar date and clock time, not just the right shape ("2031-02-30" is not). */
-function isUtcReading(parts: readonly string[]): boolean {
-  const [y, mo, d, h = 0, mi = 0, s = 0] = parts.map(Number) as number[];
-  const date = new Date(Date.UTC(y!, mo! - 1, d!, h, mi, s));
-  return (
-    date.getUTCFullYear() === y &&
-    date.getUTCMonth() === mo! - 1 &&
-    date.getUTCDate() === d &&
-    date.getUTCHours() === h &&
-    date.getUTCMinutes() === mi &&
-    date.getUTCSeconds() === s
-  );
-}
-
-export function isDateText(value: unknown): value is string {
-  const match = typeof value === 'string' ? DATE.exec(value) : null;
-  return match !== null && isUtcReading(match.slice(1));
-}
-
-export function isDateTimeText(value: unknown): value is string {
-  const match = typeof value === 'string' ? DATE_TIME.exec(value) : null;
-  return match !== null && isUtcReading(match.slice(1));
-}
-
-const isAbsent = (value: unknown) => value === undefined || value === null;
-const isWhole = (value: unknown, min: number, max: number) =>
-  Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
-const isText = (value: unknown, max: number) => typeof value === 'string' && value.length <= max;
-const optionalText = (value: unknown, max: number) => isAbsent(value) || isText(value, max);
-/** The 1-or-0 marks; the app sends what the entry holds, which may be a boolean. */
-const isMark = (value: unknown) =>
-  isAbsent(value) ||
-  typeof value === 'boolean' ||
-  value === 0 ||
-  value === 1 ||
-  value === '0' ||
-  value === '1';
-const optionalId = (value: unknown) =>
-  isAbsent(value) ||
-  (typeof value === 'number' && Number.isFinite(value)) ||
-  isText(value, MAX_PLAYER_ID);
-
-/** The round's id as sent: none for a new round, else text (ours are hex; a number is no saveid). */
-export function saveidOf(value: unknown): string | undefined {
-  if (isAbsent(value) || value === '') return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  throw new Refusal('invalid_saveid');
-}
-
-function requiredSaveid(value: unknown): string {
+/** A round's id that must be given: "" names none. */
+export function requiredSaveid(value: string | number): string {
   const saveid = saveidOf(value);
   if (saveid === undefined) throw new Refusal('invalid_saveid');
   return saveid;
 }
 
-function checkPlayer(entry: unknown): void {
-  if (!isObject(entry)) throw new Refusal('invalid_players');
-  const hcp = entry['hcp'];
-  const fine =
-    isWhole(entry['player'], 1, MAX_PLAYERS) &&
-    optionalId(entry['id']) &&
-    optionalId(entry['tovlin_id']) &&
-    optionalText(entry['name'], MAX_NAME) &&
-    optionalText(entry['email'], MAX_EMAIL) &&
-    (isAbsent(hcp) ||
-      (typeof hcp === 'number' && Number.isFinite(hcp)) ||
-      isText(hcp, MAX_HCP_TEXT)) &&
-    optionalText(entry['tee'], MAX_TEE) &&
-    isMark(entry['isowner']) &&
-    isMark(entry['show-in-analyze']) &&
-    isMark(entry['show-in-stats']);
-  if (!fine) throw new Refusal('invalid_players');
-  // Every text other golfers see (the live page, their phones) passes the name check.
+/** Each of the numbers at most once. */
+const distinct = (numbers: readonly number[]) => new Set(numbers).size === numbers.length;
+
+// Every text other golfers see (the live page, their phones) passes the name check.
+function checkShownTexts(entry: PlayerEntry): void {
   const shown = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
-  const name = shown(entry['name']);
+  const name = shown(entry.name);
   if (name !== '' && !isName(name)) throw new Refusal('invalid_player_name');
-  const tee = shown(entry['tee']);
+  const tee = shown(entry.tee);
   if (tee !== '' && !isName(tee)) throw new Refusal('invalid_tee');
-  const hcpText = shown(hcp);
-  if (hcpText !== '' && !isName(hcpText)) throw new Refusal('invalid_hcp');
+  const hcp = shown(entry.hcp);
+  if (hcp !== '' && !isName(hcp)) throw new Refusal('invalid_hcp');
 }
 
 /**
@@ -132,74 +182,35 @@ export function accountOf(entry: Record<string, unknown>): number | undefined {
   return idOf(entry['tovlin_id']) ?? idOf(entry['id']);
 }
 
-export function checkRoundUpload(data: unknown): RoundUpload {
-  if (!isObject(data)) throw new Refusal('invalid_data');
-  const saveid = saveidOf(data['saveid']);
-  if (!isDateText(data['playdate'])) throw new Refusal('invalid_playdate');
-  if (!isDateTimeText(data['dateupdate'])) throw new Refusal('invalid_dateupdate');
-  const trackid = idOf(data['trackid']);
+export function roundUpload(data: Static<typeof RoundData>): RoundUpload {
+  // Digits beyond the id columns' range.
+  const trackid = idOf(data.trackid);
   if (trackid === undefined) throw new Refusal('invalid_trackid');
-  const players = data['players'];
-  if (!Array.isArray(players)) throw new Refusal('invalid_players');
-  if (players.length > MAX_PLAYERS) throw new Refusal('too_many_players');
-  players.forEach(checkPlayer);
-  const numbers = players.map((p: Record<string, unknown>) => p['player']);
-  if (new Set(numbers).size !== numbers.length) throw new Refusal('invalid_players');
-  const accounts = players.flatMap((p: Record<string, unknown>) => accountOf(p) ?? []);
+  data.players.forEach(checkShownTexts);
+  if (!distinct(data.players.map((p) => p.player))) throw new Refusal('invalid_players');
+  const accounts = data.players.flatMap((p) => accountOf(p) ?? []);
   return {
-    saveid,
+    saveid: saveidOf(data.saveid),
     trackid,
-    playdate: data['playdate'],
-    dateupdate: data['dateupdate'],
+    playdate: data.playdate,
+    dateupdate: data.dateupdate,
     playerAccounts: [...new Set(accounts)],
     data,
   };
 }
 
-function checkHolePlayer(entry: unknown): void {
-  // A list the phone got back from the service may hold gaps.
-  if (entry === null) return;
-  if (!isObject(entry)) throw new Refusal('invalid_holes');
-  const optional = (name: string, check: (value: unknown) => boolean) =>
-    entry[name] === undefined || check(entry[name]);
-  const whole = (max: number) => (value: unknown) => isWhole(value, 0, max);
-  const hits = entry['hits'];
-  const fine =
-    isWhole(entry['player'], 1, MAX_PLAYERS) &&
-    (hits === undefined || hits === '-' || isWhole(hits, 0, MAX_STROKES)) &&
-    optional('score', whole(MAX_POINTS)) &&
-    optional('score_type', whole(MAX_SCORE_TYPE)) &&
-    optional('hio', isMark) &&
-    optional('total_hits', whole(MAX_HOLES + 1)) &&
-    optional('total_score', whole(MAX_POINTS * MAX_HOLES)) &&
-    ['fw', 'fw-miss-left', 'fw-miss-right', 'gh', 'bu-save', 'bu-no-save'].every((name) =>
-      optional(name, isMark),
-    ) &&
-    optional('pu', (value) => value === null || isWhole(value, 0, MAX_PUTTS));
-  if (!fine) throw new Refusal('invalid_holes');
-}
-
-function checkHole(hole: unknown): number | undefined {
-  if (hole === null) return undefined;
-  if (!isObject(hole) || !isWhole(hole['nr'], 1, MAX_HOLES)) throw new Refusal('invalid_holes');
-  const players = hole['players'];
-  if (!Array.isArray(players)) throw new Refusal('invalid_holes');
-  if (players.length > MAX_PLAYERS) throw new Refusal('too_many_players');
-  players.forEach(checkHolePlayer);
-  const numbers = players.flatMap((p: Record<string, unknown> | null) => (p ? [p['player']] : []));
-  if (new Set(numbers).size !== numbers.length) throw new Refusal('invalid_holes');
-  return hole['nr'] as number;
-}
-
-export function checkHolesUpload(data: unknown): HolesUpload {
-  if (!isObject(data)) throw new Refusal('invalid_data');
-  const saveid = requiredSaveid(data['saveid']);
-  const holes = data['holes'];
-  if (!Array.isArray(holes)) throw new Refusal('invalid_holes');
-  if (holes.length > MAX_HOLES) throw new Refusal('too_many_holes');
-  const numbers = holes.flatMap((hole) => checkHole(hole) ?? []);
-  if (new Set(numbers).size !== numbers.length) throw new Refusal('invalid_holes');
-  return { saveid, holes };
+/** The per-hole data's saveid; each hole and each player on a hole at most once. */
+export function holesUpload(data: Static<typeof HolesData>): string {
+  const saveid = requiredSaveid(data.saveid);
+  for (const hole of data.holes) {
+    if (hole && !distinct(hole.players.flatMap((p) => (p ? [p.player] : [])))) {
+      throw new Refusal('invalid_holes');
+    }
+  }
+  if (!distinct(data.holes.flatMap((hole) => (hole ? [hole.nr] : [])))) {
+    throw new Refusal('invalid_holes');
+  }
+  return saveid;
 }
 
 const MARKS = ['hio', 'fw', 'fw-miss-left', 'fw-miss-right', 'gh', 'bu-save', 'bu-no-save'];
@@ -226,9 +237,4 @@ export function holdsAnything(holes: readonly unknown[]): boolean {
       (p) => typeof p['pu'] === 'number' || MARKS.some((mark) => isSetMark(p[mark])),
     )
   );
-}
-
-export function checkDeletion(data: unknown): string {
-  if (!isObject(data)) throw new Refusal('invalid_data');
-  return requiredSaveid(data['saveid']);
 }

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../context.js';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { ContextOptions, ServiceContext } from '../context.js';
 import type { OwnRound } from '../db/rounds.js';
 import { liveScorePath } from '../pages/live_score.js';
 import {
@@ -13,7 +13,7 @@ import { addressKey } from '../address.js';
 import { roundsVersion } from '../db/accounts.js';
 import { figuresOf } from '../figures.js';
 import { ReadLimit, VersionCache } from '../read_limit.js';
-import { ApiError, requestLang, type Actions } from './dispatch.js';
+import { requestLang } from './dispatch.js';
 import { sendPage } from './html_page.js';
 import {
   groupTotals,
@@ -22,7 +22,7 @@ import {
   yearTallies,
   type RoundTally,
 } from './round_figures.js';
-import { isObject, requireSession } from './session.js';
+import { ApiError, isObject } from './request.js';
 
 interface CourseFacts {
   name?: string;
@@ -60,7 +60,7 @@ const CACHED_ROUNDS = 50_000;
  * The account's rounds list and year counts, worked out again only when its rounds, its
  * friends (whose rounds count) or the catalogue (course names and pars) changed since.
  */
-export function roundsPreparer(context: ServiceContext) {
+function roundsPreparer(context: ServiceContext) {
   const cache = new VersionCache<Prepared>(CACHED_ROUNDS);
   return async (accountId: number): Promise<Prepared> => {
     const year = new Date(context.now()).getUTCFullYear();
@@ -123,43 +123,56 @@ export async function roundDetails(context: ServiceContext, round: OwnRound) {
   };
 }
 
+/** The rounds list, and the statistics page its reply links to, worked out alike. */
+export const roundListRoutes: FastifyPluginAsync<ContextOptions> = async (app, { context }) => {
+  const prepare = roundsPreparer(context);
+  roundListAction(app, context, prepare);
+  statsPageRoute(app, context, prepare);
+};
+
 /**
  * The rounds list: the session's account's rounds, what it deleted, and its year's figures. The
  * request names the user by `id` as well; the session alone decides whose rounds these are.
  */
-export function roundListActions(
-  actions: Actions,
+function roundListAction(
+  app: FastifyInstance,
   context: ServiceContext,
   prepare: (accountId: number) => Promise<Prepared>,
 ): void {
   const { settings, statsPages, rounds, now } = context;
   const perAccount = new ReadLimit(settings.readsPerMinute);
   const perAddress = new ReadLimit(settings.readsPerMinutePerAddress);
-  actions.add('/api-v3_1.ashx', 'getroundslist', ['GET', 'POST'], async (request, reply) => {
-    const accountId = await requireSession(context, request);
-    if (
-      !perAccount.take(String(accountId), now()) ||
-      !perAddress.take(addressKey(request.ip), now())
-    ) {
-      reply.header('retry-after', '60');
-      throw new ApiError(429, 'too_many_requests');
-    }
-    const year = await prepare(accountId);
-    const token = await statsPages.tokenFor(accountId, now());
-    const deleted = await rounds.deletedFor(accountId);
-    return {
-      rounds: year.list,
-      roundsdeleted: deleted.map((saveid) => ({ saveid })),
-      ...figuresOf(total(year.tallies)),
-      detailedstatsurl: settings.publicUrl + statsPath(token, requestLang(request)),
-    };
+  app.actions.add({
+    endpoint: '/api-v3_1.ashx',
+    name: 'getroundslist',
+    methods: ['GET', 'POST'],
+    writes: false,
+    session: 'required',
+    handler: async ({ request, reply, account: accountId }) => {
+      if (
+        !perAccount.take(String(accountId), now()) ||
+        !perAddress.take(addressKey(request.ip), now())
+      ) {
+        reply.header('retry-after', '60');
+        throw new ApiError(429, 'too_many_requests');
+      }
+      const year = await prepare(accountId);
+      const token = await statsPages.tokenFor(accountId, now());
+      const deleted = await rounds.deletedFor(accountId);
+      return {
+        rounds: year.list,
+        roundsdeleted: deleted.map((saveid) => ({ saveid })),
+        ...figuresOf(total(year.tallies)),
+        detailedstatsurl: settings.publicUrl + statsPath(token, requestLang(request)),
+      };
+    },
   });
 }
 
 const TOKEN = /^[0-9a-f]{32}$/;
 
 /** The statistics page of the account whose token the address holds, in the asked language. */
-export function statsPageRoutes(
+function statsPageRoute(
   app: FastifyInstance,
   context: ServiceContext,
   prepare: (accountId: number) => Promise<Prepared>,

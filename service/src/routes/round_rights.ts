@@ -2,7 +2,7 @@
 // its players and their holes; each account named in it decides for itself whether the round
 // counts in its own statistics.
 import { accountOf } from './round_input.js';
-import { isObject } from './session.js';
+import { isObject } from './request.js';
 
 const ANALYZE = 'show-in-analyze';
 

@@ -1,11 +1,12 @@
-import type { ServiceContext } from '../context.js';
+import type { FastifyPluginAsync } from 'fastify';
+import type { ContextOptions } from '../context.js';
 import { mailboxKey } from '../db/accounts.js';
 import { liveScorePath, scorecardOf } from '../pages/live_score.js';
 import { scorecardMail } from '../pages/scorecard_mail.js';
 import { isEmail } from './account_input.js';
-import { param, Refusal, requestLang, type Actions } from './dispatch.js';
+import { requestLang } from './dispatch.js';
 import { sendConfirmation } from './email_confirm.js';
-import { isObject, requireSession } from './session.js';
+import { isObject, param, Refusal } from './request.js';
 
 export const SHARE_WINDOW_MS = 24 * 3600 * 1000;
 const SAVEID = /^[0-9a-f]{32}$/;
@@ -29,7 +30,7 @@ const domainOf = (mailbox: string) => mailbox.slice(mailbox.lastIndexOf('@') + 1
  * over the last 24 hours, so that the limits hold across restarts and instances: nobody can use
  * the service to mail-bomb an address.
  */
-export function roundShareActions(actions: Actions, context: ServiceContext): void {
+export const roundShareRoutes: FastifyPluginAsync<ContextOptions> = async (app, { context }) => {
   const { rounds, courses, accounts, addressLimit, settings, mailer, db, now } = context;
 
   /**
@@ -76,47 +77,53 @@ export function roundShareActions(actions: Actions, context: ServiceContext): vo
       return open;
     });
 
-  actions.add('/api-v3.ashx', 'roundshare', ['GET', 'POST'], async (request) => {
-    const accountId = await requireSession(context, request);
-    const saveid = param(request, 'id') ?? '';
-    if (!SAVEID.test(saveid)) throw new Refusal('unknown_round');
-    const access = await rounds.access(saveid, accountId);
-    if (access.status !== 'open') throw new Refusal('unknown_round');
-    const round = await rounds.live(saveid);
-    const sender = await accounts.byId(accountId);
-    if (!round || !sender) throw new Refusal('unknown_round');
-    // Mail in the account's name waits until the address is shown to be the account's own;
-    // asking sends the link again (once an hour at most).
-    if (!(await accounts.isConfirmed(accountId))) {
-      await sendConfirmation(context, sender, requestLang(request), request.log);
-      throw new Refusal('sender_unconfirmed');
-    }
-    const all = recipients(round.data['players']);
-    if (all.length === 0) throw new Refusal('no_recipients');
-
-    const time = now();
-    // Counted in a transaction of its own: the mails go out after it, holding no lock.
-    const to = await takeShares(accountId, all, time);
-    if (to.length === 0) throw new Refusal('too_many_shares');
-
-    const course = await courses.course(round.courseId);
-    const mail = scorecardMail(
-      requestLang(request),
-      sender.name,
-      scorecardOf(round, course),
-      settings.publicUrl + liveScorePath(saveid),
-    );
-    const results = await Promise.allSettled(
-      to.map((address) => mailer.send({ from: settings.mailFrom, to: address, ...mail }, time)),
-    );
-    for (const result of results) {
-      // An address a mail cannot go to is passed over; the others still get theirs.
-      if (result.status === 'rejected') {
-        request.log.warn({ err: result.reason as unknown }, 'round share mail not sent');
+  app.actions.add({
+    endpoint: '/api-v3.ashx',
+    name: 'roundshare',
+    methods: ['GET', 'POST'],
+    writes: false,
+    session: 'required',
+    handler: async ({ request, account: accountId }) => {
+      const saveid = param(request, 'id') ?? '';
+      if (!SAVEID.test(saveid)) throw new Refusal('unknown_round');
+      const access = await rounds.access(saveid, accountId);
+      if (access.status !== 'open') throw new Refusal('unknown_round');
+      const round = await rounds.live(saveid);
+      const sender = await accounts.byId(accountId);
+      if (!round || !sender) throw new Refusal('unknown_round');
+      // Mail in the account's name waits until the address is shown to be the account's own;
+      // asking sends the link again (once an hour at most).
+      if (!(await accounts.isConfirmed(accountId))) {
+        await sendConfirmation(context, sender, requestLang(request), request.log);
+        throw new Refusal('sender_unconfirmed');
       }
-    }
-    const sent = results.filter((r) => r.status === 'fulfilled').length;
-    if (sent === 0) throw new Refusal('mail_failed');
-    return { success: true, sent };
+      const all = recipients(round.data['players']);
+      if (all.length === 0) throw new Refusal('no_recipients');
+
+      const time = now();
+      // Counted in a transaction of its own: the mails go out after it, holding no lock.
+      const to = await takeShares(accountId, all, time);
+      if (to.length === 0) throw new Refusal('too_many_shares');
+
+      const course = await courses.course(round.courseId);
+      const mail = scorecardMail(
+        requestLang(request),
+        sender.name,
+        scorecardOf(round, course),
+        settings.publicUrl + liveScorePath(saveid),
+      );
+      const results = await Promise.allSettled(
+        to.map((address) => mailer.send({ from: settings.mailFrom, to: address, ...mail }, time)),
+      );
+      for (const result of results) {
+        // An address a mail cannot go to is passed over; the others still get theirs.
+        if (result.status === 'rejected') {
+          request.log.warn({ err: result.reason as unknown }, 'round share mail not sent');
+        }
+      }
+      const sent = results.filter((r) => r.status === 'fulfilled').length;
+      if (sent === 0) throw new Refusal('mail_failed');
+      return { success: true, sent };
+    },
   });
-}
+};

@@ -1,8 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import type { UserRecord } from '../db/accounts.js';
-import { ApiError, param, Refusal } from './dispatch.js';
-import { holdsBadText } from './input_check.js';
+import { param, Refusal } from './request.js';
 
 export const DEFAULT_AVATAR_PATH = '/avatar/default.svg';
 
@@ -21,86 +20,30 @@ export async function userRecordOf(
 }
 
 /**
- * The account of the request's session id (`sid`), or a refusal when there is no valid
- * session. When `user` is given as well it must name the same account.
+ * What an action needs of the login session (`sid`): `required` refuses a request without a
+ * valid one; `optional` serves everybody and knows the account when there is one.
  */
-export async function requireSession(
+export type SessionNeed = 'required' | 'optional';
+
+/**
+ * The account of the request's session id, or undefined when there is none. A required session
+ * that is not valid is refused; when the request names a `user` as well, it must be the
+ * session's account.
+ */
+export async function sessionAccount(
   context: ServiceContext,
   request: FastifyRequest,
-): Promise<number> {
+  need: SessionNeed,
+): Promise<number | undefined> {
   const sid = param(request, 'sid');
   const accountId = sid ? await context.logins.sessionAccount(sid, context.now()) : undefined;
+  if (need === 'optional') return accountId;
   if (accountId === undefined) throw new Refusal('invalid_session');
   const user = param(request, 'user');
   if (user !== undefined && user.trim() !== '') {
-    if ((await context.accounts.byLogin(user))?.id !== accountId)
+    if ((await context.accounts.byLogin(user))?.id !== accountId) {
       throw new Refusal('wrong_account');
+    }
   }
   return accountId;
-}
-
-/** Nesting of the app's own data: a round's holes hold players, 5 levels in all. */
-export const MAX_DEPTH = 6;
-/** Longest text (value or key) in any `data`: an e-mail address is the longest the app sends. */
-export const MAX_TEXT = 256;
-
-/** How deep arrays and objects nest in a JSON text, read without parsing it. */
-export function nestingOf(text: string): number {
-  let depth = 0;
-  let deepest = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c) i++;
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) inString = true;
-    else if (c === 0x5b || c === 0x7b) deepest = Math.max(deepest, ++depth);
-    else if (c === 0x5d || c === 0x7d) depth--;
-  }
-  return deepest;
-}
-
-function longestText(value: unknown): number {
-  if (typeof value === 'string') return value.length;
-  if (typeof value !== 'object' || value === null) return 0;
-  let longest = 0;
-  for (const [key, inner] of Object.entries(value)) {
-    longest = Math.max(longest, key.length, longestText(inner));
-  }
-  return longest;
-}
-
-/**
- * A `data` text as JSON, or undefined when it does not parse. Nesting deeper than the
- * exchanges use, or a text longer than any field holds, is refused before it is stored: such
- * a record broke the phones that fetched it back.
- */
-export function parseData(text: string, maxText = MAX_TEXT): unknown {
-  if (nestingOf(text) > MAX_DEPTH) {
-    throw new ApiError(400, 'data_too_deep');
-  }
-  let data: unknown;
-  try {
-    data = JSON.parse(text);
-  } catch {
-    // Not the parser's message: it quotes the input, and that may hold a password.
-    return undefined;
-  }
-  if (longestText(data) > maxText) throw new ApiError(400, 'text_too_long');
-  if (holdsBadText(data)) throw new ApiError(400, 'invalid_text');
-  return data;
-}
-
-/** The form field `data` as JSON; a refusal when it is missing or does not parse. */
-export function jsonData(request: FastifyRequest): unknown {
-  const text = param(request, 'data');
-  if (text === undefined || text.trim() === '') throw new Refusal('missing_data');
-  const data = parseData(text);
-  if (data === undefined) throw new Refusal('invalid_data');
-  return data;
-}
-
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
