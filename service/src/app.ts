@@ -49,24 +49,8 @@ import { listeningOn, SettingsError, type Settings } from './settings.js';
 export { loadSettings, SettingsError, type Settings } from './settings.js';
 export { serviceLogger, stripSecretsFromUrl } from './log.js';
 export { CONTENT_SECURITY_POLICY } from './routes/app_pages.js';
-export { ENDPOINTS, requestLang } from './routes/dispatch.js';
-export { ApiError, param, Refusal } from './routes/request.js';
-export { DEMO_EMAIL } from './seed/accounts.js';
-export type { AccountStore, UserRecord } from './db/accounts.js';
-export type { Club, ClubCatalogue, ClubStore, NewClub } from './db/clubs.js';
-export type {
-  CatalogueEntry,
-  CourseCatalogue,
-  CourseData,
-  CourseStore,
-  HoleData,
-  TeeData,
-} from './db/courses.js';
-export type { NewCourse, NewHole, NewPicture, NewTee } from './db/course_input.js';
-export type { Database, Db } from './db/database.js';
-export type { LoginStore } from './db/logins.js';
-export type { RoundStore, StoredRound } from './db/rounds.js';
-export type { SecretKey } from './secret.js';
+export type { ClubStore } from './db/clubs.js';
+export type { CatalogueEntry, CourseData, CourseStore } from './db/courses.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -88,7 +72,7 @@ declare module 'fastify' {
  * A write the database or the disk could not take: `storage_full` when the disk (or quota) is
  * full, `storage_unavailable` when the database cannot be written at all just now.
  */
-export function storageFailure(error: unknown): 'storage_full' | 'storage_unavailable' | undefined {
+function storageFailure(error: unknown): 'storage_full' | 'storage_unavailable' | undefined {
   const code = (error as { code?: unknown } | null)?.code;
   // The PostgreSQL driver's own failures carry no code, only these words.
   const message = error instanceof Error ? error.message : '';
@@ -225,7 +209,7 @@ export async function buildService(
 /** Nothing read or written on a connection for two minutes: the phone has gone. */
 const IDLE_CONNECTION_MS = 120_000;
 
-export function serverTimeouts(settings: Settings) {
+function serverTimeouts(settings: Settings) {
   const second = 1000;
   const requestTimeout = settings.requestTimeoutSeconds * second;
   // The server refuses headers allowed longer than the whole request.

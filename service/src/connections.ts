@@ -15,7 +15,7 @@ export interface ConnectionLimits {
 }
 
 /** How long a body may come in at any pace: a phone's radio may take a moment to wake. */
-export const BODY_GRACE_MS = 5000;
+const BODY_GRACE_MS = 5000;
 const BODY_CHECK_MS = 1000;
 
 /** Share of the total at which idle connections start to be closed. */

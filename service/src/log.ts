@@ -6,7 +6,7 @@ import {
 } from 'fastify';
 
 /** Query keys whose values are secrets; they never reach a log line. */
-export const SECRET_QUERY_KEYS: readonly string[] = [
+const SECRET_QUERY_KEYS: readonly string[] = [
   'sid',
   'auth_token',
   'auth_response',
@@ -50,7 +50,7 @@ const CAPABILITY_SEGMENT = /\/[0-9a-f]{16,}(?=\/|$)/gi;
  * An address as a request line shows it: the path without capability tokens and, of the query,
  * only the exchange's name (`a`). Everything else may hold e-mail addresses, ids or secrets.
  */
-export function loggedAddress(url: string): string {
+function loggedAddress(url: string): string {
   const queryStart = url.indexOf('?');
   const base = (queryStart < 0 ? url : url.slice(0, queryStart)).replace(CAPABILITY_SEGMENT, '/…');
   if (queryStart < 0) return base;
@@ -72,7 +72,7 @@ interface LoggedRequest {
 }
 
 /** Fastify's request serializer, with the address as request lines show it. */
-export function serializeRequest(req: LoggedRequest) {
+function serializeRequest(req: LoggedRequest) {
   return {
     method: req.method,
     url: loggedAddress(req.url),
@@ -83,7 +83,7 @@ export function serializeRequest(req: LoggedRequest) {
 }
 
 /** The one line a request leaves: method, address as `loggedAddress` has it, status and time. */
-export function requestLine(method: string, url: string, status: number, ms: number): string {
+function requestLine(method: string, url: string, status: number, ms: number): string {
   return `${method} ${loggedAddress(url)} ${status} ${ms.toFixed(1)} ms`;
 }
 

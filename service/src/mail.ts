@@ -4,7 +4,7 @@ import path from 'node:path';
 import nodemailer from 'nodemailer';
 import MailComposer from 'nodemailer/lib/mail-composer';
 
-export interface Mail {
+interface Mail {
   from: string;
   to: string;
   subject: string;

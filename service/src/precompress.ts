@@ -9,7 +9,7 @@ import zlib from 'node:zlib';
  */
 
 /** Files smaller than this gain too little to be worth a second request path. */
-export const PRECOMPRESS_MIN_BYTES = 1024;
+const PRECOMPRESS_MIN_BYTES = 1024;
 
 const TEXT_FILE = /\.(js|mjs|css|html|svg|json|webmanifest)$/;
 

@@ -16,7 +16,7 @@ export interface Flag {
   d?: number;
 }
 
-export const HAZARD_KINDS = ['bunker', 'water'] as const;
+const HAZARD_KINDS = ['bunker', 'water'] as const;
 export type HazardKind = (typeof HAZARD_KINDS)[number];
 
 /** A bunker or water beside the line of play: to reach it, `near`; to carry it, `far`. */
@@ -85,7 +85,7 @@ export class CourseInputError extends Error {
 export const PICTURE_NAME = /^[A-Za-z0-9_-]{1,64}\.(svg|png|jpg|jpeg)$/;
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 export const MAX_COURSE_PICTURE_BYTES = 40 * 1024 * 1024;
-export const TEE_KEY = /^[A-Za-z0-9_-]{1,20}$/;
+const TEE_KEY = /^[A-Za-z0-9_-]{1,20}$/;
 export const TEE_COLOUR = /^(#[0-9a-fA-F]{6}|[a-z]{3,20})$/;
 
 const MAX_TEXT = 200;
@@ -101,7 +101,7 @@ const PICTURE_TYPES: Record<string, string> = {
 };
 
 /** The content type a picture name stands for, or undefined for a name that is not allowed. */
-export function pictureType(name: string): string | undefined {
+function pictureType(name: string): string | undefined {
   const match = PICTURE_NAME.exec(name);
   const ext = match?.[1];
   return ext !== undefined && Object.hasOwn(PICTURE_TYPES, ext) ? PICTURE_TYPES[ext] : undefined;

@@ -26,14 +26,7 @@ import {
 import type { Database } from './database.js';
 import type { Tables } from './schema.js';
 
-export type {
-  CatalogueEntry,
-  CourseCatalogue,
-  CourseData,
-  HoleData,
-  Picture,
-  TeeData,
-} from './course_data.js';
+export type { CatalogueEntry, CourseCatalogue, CourseData, Picture } from './course_data.js';
 
 const sha256 = (data: string | Uint8Array) => createHash('sha256').update(data).digest('hex');
 

@@ -139,13 +139,3 @@ export class Database {
     await this.#kysely.destroy();
   }
 }
-
-/** Whether the error is a unique constraint refusing a second row. */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return (
-    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
-    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
-    code === '23505'
-  );
-}

@@ -38,7 +38,7 @@ export interface Grant {
  * has its own expiry. Times are milliseconds, given by the caller.
  */
 /** A second renewal of the same pair within this long gets the answer the first got. */
-export const RENEWAL_REPEAT_MS = 60_000;
+const RENEWAL_REPEAT_MS = 60_000;
 
 const grantContext = (id: number) => `renewal:${id}`;
 

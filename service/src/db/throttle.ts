@@ -24,7 +24,7 @@ const EVERYWHERE = '*';
 const HOUR_MS = 3600 * 1000;
 
 /** The wait after `failures` failures of which `free` cost nothing: 1 s, 2 s, 4 s, ... */
-export function delayAfter(failures: number, free: number, maxMs: number): number {
+function delayAfter(failures: number, free: number, maxMs: number): number {
   if (failures < free) return 0;
   return Math.min(maxMs, FIRST_DELAY_MS * 2 ** Math.min(failures - free, 30));
 }

@@ -36,7 +36,7 @@ type Area = Feature<Polygon | MultiPolygon, MapFeature['properties']>;
 type Line = Feature<LineString, MapFeature['properties']>;
 
 /** A tee as the hole uses it: the map's object and the metres from it to the green. */
-export interface HoleTee {
+interface HoleTee {
   key: string;
   name: string;
   tags: Record<string, string>;
@@ -456,12 +456,4 @@ export function coursesFromMap(
   const areas =
     wanted === undefined ? index.courses : index.courses.filter((a) => named(a, wanted));
   return areas.map((area) => courseOf(index, area, options));
-}
-
-/** Metres and bearing of the straight line from tee to green: the picture's up. */
-export function playDirection(line: Line): { from: Position; to: Position; bearing: number } {
-  const coords = line.geometry.coordinates;
-  const from = coords[0]!;
-  const to = coords[coords.length - 1]!;
-  return { from, to, bearing: bearing(from, to) };
 }

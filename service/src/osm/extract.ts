@@ -33,9 +33,9 @@ type OverpassElement =
     };
 
 /** The three forms an extract comes in, told by the file's name. */
-export type ExtractFormat = 'xml' | 'json' | 'pbf';
+type ExtractFormat = 'xml' | 'json' | 'pbf';
 
-export function extractFormat(file: string): ExtractFormat {
+function extractFormat(file: string): ExtractFormat {
   const name = file.toLowerCase();
   if (name.endsWith('.pbf')) return 'pbf';
   if (name.endsWith('.json')) return 'json';

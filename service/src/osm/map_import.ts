@@ -182,8 +182,8 @@ async function courseFiles(
   return { course, pictures };
 }
 
-export const OSM_ATTRIBUTION = '© OpenStreetMap contributors';
-export const OSM_LICENCE = 'ODbL 1.0';
+const OSM_ATTRIBUTION = '© OpenStreetMap contributors';
+const OSM_LICENCE = 'ODbL 1.0';
 
 /**
  * Imports every course of an OpenStreetMap extract (or the one named): a course already made

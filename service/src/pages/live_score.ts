@@ -214,7 +214,7 @@ function playerName(t: (typeof TEXTS)[Lang], player: CardPlayer): string {
 }
 
 /** A round still under way: some player lacks strokes on some hole, and it changed lately. */
-export const LIVE_WINDOW_MS = 12 * 3600 * 1000;
+const LIVE_WINDOW_MS = 12 * 3600 * 1000;
 
 export function isUnderWay(card: Scorecard, now: number): boolean {
   if (now - card.updatedAt > LIVE_WINDOW_MS) return false;
@@ -324,7 +324,7 @@ ${foot}
 }
 
 /** How often the page of a round under way asks whether it changed. */
-export const LIVE_REFRESH_SECONDS = 20;
+const LIVE_REFRESH_SECONDS = 20;
 
 export function liveScoreMissingPage(lang: Lang): string {
   const t = TEXTS[lang];

@@ -33,9 +33,6 @@ const TEXTS = {
   },
 } as const;
 
-// Text from a stored round goes into mail as one line: no control character can start another.
-export { mailLine };
-
 function playerName(lang: Lang, player: CardPlayer): string {
   const name = mailLine(player.name);
   return name === '' ? `${TEXTS[lang].player} ${player.number}` : name;

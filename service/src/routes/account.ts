@@ -20,10 +20,10 @@ import { MAX_ID } from './input_check.js';
 import { isObject, param, Refusal } from './request.js';
 import { defaultAvatarUrl, userRecordOf } from './session.js';
 
-export const MAX_FAVORITES = 1000;
-export const MAX_CONTACTS = 1000;
+const MAX_FAVORITES = 1000;
+const MAX_CONTACTS = 1000;
 /** Addresses one friends list may hold: each one tells whether it has an account. */
-export const MAX_CONTACT_ADDRESSES = 200;
+const MAX_CONTACT_ADDRESSES = 200;
 const MAX_CONTACT_ID = 100;
 
 /** Every value of a repeated form field, in the order sent. */

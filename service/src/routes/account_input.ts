@@ -37,7 +37,7 @@ export function isEmail(text: string): boolean {
 // name. Joiners stay: some scripts and emoji need them.
 const NAME_CONTROL = /[\p{Cc}\p{Zl}\p{Zp}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
 /** Accents on one letter: Vietnamese stacks two; more only tower over the lines above. */
-export const MAX_MARKS_PER_LETTER = 3;
+const MAX_MARKS_PER_LETTER = 3;
 const MARK_RUN = new RegExp(`\\p{M}{${MAX_MARKS_PER_LETTER + 1}}|^\\p{M}`, 'u');
 
 /**

@@ -23,7 +23,7 @@ export const NOT_BUILT_TEXT =
 
 /** What the build names with a content hash: a new release has new names, so keep them. */
 const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
-export const IMMUTABLE = 'public, max-age=31536000, immutable';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /**
  * Files whose names stay the same from release to release: a phone must ask every time, or a

@@ -18,7 +18,7 @@ function badId(reply: FastifyReply) {
 }
 
 /** Whether the client holds the version `etag` names, by its If-None-Match. */
-export function holdsVersion(request: FastifyRequest, etag: string): boolean {
+function holdsVersion(request: FastifyRequest, etag: string): boolean {
   const header = request.headers['if-none-match'];
   if (header === undefined) return false;
   return header

@@ -6,12 +6,12 @@ import { holdsBadText } from './input_check.js';
 import { ApiError, isObject, param, Refusal } from './request.js';
 
 /** Nesting of the app's own data: a round's holes hold players, 5 levels in all. */
-export const MAX_DEPTH = 6;
+const MAX_DEPTH = 6;
 /** Longest text (value or key) in any `data`: an e-mail address is the longest the app sends. */
-export const MAX_TEXT = 256;
+const MAX_TEXT = 256;
 
 /** How deep arrays and objects nest in a JSON text, read without parsing it. */
-export function nestingOf(text: string): number {
+function nestingOf(text: string): number {
   let depth = 0;
   let deepest = 0;
   let inString = false;

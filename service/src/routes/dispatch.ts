@@ -9,9 +9,9 @@ import { ApiError, field, param, Refusal, single } from './request.js';
 import { sessionAccount, type SessionNeed } from './session.js';
 
 /** The addresses whose exchanges are chosen by the query key `a`. */
-export const ENDPOINTS = ['/api-login.ashx', '/api-v3.ashx', '/api-v3_1.ashx'] as const;
+const ENDPOINTS = ['/api-login.ashx', '/api-v3.ashx', '/api-v3_1.ashx'] as const;
 export type Endpoint = (typeof ENDPOINTS)[number];
-export type Method = 'GET' | 'POST';
+type Method = 'GET' | 'POST';
 
 /** The app appends `lang` to every address or form body; Swedish unless it asks for English. */
 export function requestLang(request: FastifyRequest): Lang {
@@ -19,7 +19,7 @@ export function requestLang(request: FastifyRequest): Lang {
 }
 
 /** What a handler is given: the request, and what the action's checks let through. */
-export interface ActionCall<Data, Account> {
+interface ActionCall<Data, Account> {
   request: FastifyRequest;
   reply: FastifyReply;
   /** The parsed `data` field, as the action's schema describes it. */
@@ -36,7 +36,7 @@ type AccountFor<S> = S extends 'required'
 type DataFor<D> = D extends TSchema ? Static<D> : undefined;
 
 /** One exchange: the action `a` names on an endpoint. */
-export interface ActionSpec<D extends TSchema | undefined, S extends SessionNeed | undefined> {
+interface ActionSpec<D extends TSchema | undefined, S extends SessionNeed | undefined> {
   endpoint: Endpoint;
   name: string;
   methods: readonly Method[];
@@ -72,7 +72,7 @@ declare module 'fastify' {
  * The action table: each route plugin adds its actions by name. One name may be added once per
  * method, each with its own checks and handler (saveround: GET the round, POST an upload).
  */
-export class Actions {
+class Actions {
   readonly #table = new Map<Endpoint, Map<string, Map<Method, Action>>>(
     ENDPOINTS.map((endpoint) => [endpoint, new Map()]),
   );

@@ -8,7 +8,7 @@ const STYLE_ELEMENT = /<style>([\s\S]*?)<\/style>/g;
  * 'unsafe-inline'), no script but the service's own files, never framed; `formAction` for a
  * page that posts a form to the service.
  */
-export function pagePolicy(
+function pagePolicy(
   html: string,
   options: { formAction?: boolean; script?: boolean } = {},
 ): string {

@@ -11,7 +11,7 @@ import { userRecordOf } from './session.js';
  * Refusals of the login exchanges. They go out with status 200 and an `error` code: the app
  * takes a reply with `error` as "refused" and an error status as "no connection".
  */
-export type LoginError =
+type LoginError =
   | 'missing_user'
   | 'missing_fields'
   | 'wrong_login'

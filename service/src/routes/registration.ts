@@ -78,7 +78,7 @@ const TEXTS: Record<Lang, Record<Problem, string>> = {
   },
 };
 
-export interface RegistrationError {
+interface RegistrationError {
   field: string;
   error: string;
 }

@@ -5,7 +5,7 @@ import type { Tally } from '../figures.js';
 import { accountOf } from './round_input.js';
 import { isObject } from './request.js';
 
-export function emptyTally(): Tally {
+function emptyTally(): Tally {
   return {
     rounds: 0,
     fairways: 0,
@@ -30,7 +30,7 @@ const isSet = (value: unknown) => value === 1 || value === '1' || value === true
  * a round the account created, the owner's entry. The phone sends its owner under its own
  * record id, not the account id, so the owner mark is what finds the creator.
  */
-export function ownEntry(round: OwnRound, accountId: number): Record<string, unknown> | undefined {
+function ownEntry(round: OwnRound, accountId: number): Record<string, unknown> | undefined {
   const entries = (Array.isArray(round.data['players']) ? round.data['players'] : []).filter(
     isObject,
   );
@@ -45,11 +45,7 @@ export function ownEntry(round: OwnRound, accountId: number): Record<string, unk
 }
 
 /** The round's counts for its player numbered `player`, on the given pars (hole number → par). */
-export function tallyRound(
-  round: OwnRound,
-  player: unknown,
-  pars: ReadonlyMap<number, number>,
-): Tally {
+function tallyRound(round: OwnRound, player: unknown, pars: ReadonlyMap<number, number>): Tally {
   const t = emptyTally();
   t.rounds = 1;
   for (const hole of round.holes) {

@@ -6,9 +6,9 @@ import { idOf, isName, MAX_EMAIL, MAX_NAME } from './account_input.js';
 import { MAX_ID } from './input_check.js';
 import { isObject, Refusal } from './request.js';
 
-export const MAX_PLAYERS = 4;
-export const MAX_HOLES = 36;
-export const MAX_STROKES = 20;
+const MAX_PLAYERS = 4;
+const MAX_HOLES = 36;
+const MAX_STROKES = 20;
 // Stableford has no ceiling: a hole-in-one with strokes received is worth 10 and more.
 const MAX_POINTS = 20;
 const MAX_SCORE_TYPE = 10;

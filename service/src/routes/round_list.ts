@@ -46,7 +46,7 @@ async function courseFacts(
 }
 
 /** An account's rounds as its list and its statistics page show them, for one year. */
-export interface Prepared {
+interface Prepared {
   year: number;
   list: Record<string, unknown>[];
   facts: (id: number) => CourseFacts;

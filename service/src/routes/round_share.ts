@@ -8,7 +8,7 @@ import { requestLang } from './dispatch.js';
 import { sendConfirmation } from './email_confirm.js';
 import { isObject, param, Refusal } from './request.js';
 
-export const SHARE_WINDOW_MS = 24 * 3600 * 1000;
+const SHARE_WINDOW_MS = 24 * 3600 * 1000;
 const SAVEID = /^[0-9a-f]{32}$/;
 
 /** The players' addresses that pass the check registration makes, one per mailbox. */

@@ -1,7 +1,7 @@
 import type { NewAccount } from '../db/accounts.js';
 
 /** The demo account's login name; its password is the DEMO_PASSWORD setting. */
-export const DEMO_EMAIL = 'demo@tovlin.test';
+const DEMO_EMAIL = 'demo@tovlin.test';
 
 /** The demo account of a fresh database, at home in the given club. */
 export function demoAccount(password: string, clubid: number | null): NewAccount {

@@ -35,7 +35,7 @@ const EARTH_RADIUS = 6371008.8;
 const rad = (deg: number) => (deg * Math.PI) / 180;
 
 /** The point `metres` away on `bearing` (degrees from north); flat earth is plenty over a course. */
-export function moved(from: GreenPoint, bearing: number, metres: number): GreenPoint {
+function moved(from: GreenPoint, bearing: number, metres: number): GreenPoint {
   const north = metres * Math.cos(rad(bearing));
   const east = metres * Math.sin(rad(bearing));
   return {
@@ -72,7 +72,7 @@ export function randomFrom(seed: string): () => number {
   };
 }
 
-export function shapeOf(row: HoleRow, nr: number, seed: string): HoleShape {
+function shapeOf(row: HoleRow, nr: number, seed: string): HoleShape {
   const [par, index, length, , dogleg, hazards = ''] = row;
   const random = randomFrom(`${seed}-${nr}`);
   // Par 3s are straight; longer holes turn where the tee shot comes down.

@@ -8,7 +8,7 @@ export interface ScoredHole {
   index: number;
 }
 
-export interface HoleResult {
+interface HoleResult {
   points: number;
   /** 1 (Condor, -4) to 10 (+5) against the hole's handicap par; 0 when none. */
   scoreType: number;
@@ -39,7 +39,7 @@ const POINTS = new Map([
   [1, 1],
 ]);
 
-export function scoreTypeId(score: number): number {
+function scoreTypeId(score: number): number {
   return Number.isInteger(score) && score >= -4 && score <= 5 ? score + 5 : 0;
 }
 
