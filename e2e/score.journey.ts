@@ -154,7 +154,7 @@ test('a whole round entered with taps: scorecard and live score agree with Stabl
       // The round's figures so far, counted here from what was tapped.
       const all = holes.map(statsFor);
       const withFairway = holes.filter((h) => h.par >= 4);
-      const hits = holes.filter((h, i) => all[i]!.fairway === 'fairway-hit-button').length;
+      const hits = holes.filter((_h, i) => all[i]!.fairway === 'fairway-hit-button').length;
       const greens = all.filter((s) => s.green).length;
       const saves = all.filter((s) => s.bunker === 'save-button').length;
       const visits = all.filter((s) => s.bunker).length;

@@ -74,11 +74,11 @@ describe('course copies of the rounds', () => {
   });
 
   it.each<{ name: string; change: (s: Sessions, rounds: Session[]) => void; left: number }>([
-    { name: 'a deleted round', change: (s, [a]) => a!.destroy(), left: 1 },
+    { name: 'a deleted round', change: (_s, [a]) => a!.destroy(), left: 1 },
     { name: 'the last round on it deleted', change: (s, r) => s.remove(r), left: 0 },
     {
       name: 'a fresh copy taken',
-      change: (s, [a, b]) => [a, b].forEach((r) => r!.save({ track: course('Ny') })),
+      change: (_s, [a, b]) => [a, b].forEach((r) => r!.save({ track: course('Ny') })),
       left: 1,
     },
     { name: 'the rounds cleared', change: (s) => s.clear(), left: 0 },

@@ -213,7 +213,7 @@ describe('the round tab bar', () => {
   it.each([
     ['yes', 1, ''],
     ['no', 2, 'track'],
-  ])('leaving for home with a round, answered %s', async (answer, index, route) => {
+  ])('leaving for home with a round, answered %s', async (_answer, index, route) => {
     const s = setup(true);
     tab('guide')?.click();
     s.platform.dialogs.confirmAnswer = index;
