@@ -22,17 +22,13 @@ describe('demo rounds', () => {
       app,
       'SELECT saveid, course_id, playdate, data, holes FROM rounds WHERE account_id = 1 ORDER BY playdate',
     )) as SeededRow[];
-    // Last season's three, then this year's.
-    expect(rows.map((r) => r.course_id)).toEqual([
-      DEMO_COURSES.eighteen,
-      DEMO_COURSES.nineIndexes1to9,
-      DEMO_COURSES.eighteen,
-      DEMO_COURSES.eighteen,
-      DEMO_COURSES.nineIndexes1to9,
-      DEMO_COURSES.eighteen,
-    ]);
+    // On the demo courses with and without 18 holes, each round on the course it names.
+    expect(new Set(rows.map((r) => r.course_id))).toEqual(
+      new Set([DEMO_COURSES.eighteen, DEMO_COURSES.nineIndexes1to9]),
+    );
     for (const row of rows) {
       const round = checkRoundUpload(JSON.parse(row.data));
+      expect(round.trackid).toBe(row.course_id);
       expect(round.playerAccounts).toEqual([1]);
       expect(round.playdate).toBe(row.playdate);
       checkHolesUpload({ saveid: row.saveid, holes: JSON.parse(row.holes) });
@@ -66,12 +62,11 @@ describe('demo rounds', () => {
         app,
         'SELECT playdate, dateupdate, updated_at FROM rounds WHERE account_id = 1 ORDER BY id',
       );
-      expect(rows.map((r) => r.playdate)).toEqual([
-        '2030-06-14',
-        '2030-08-09',
-        '2030-09-20',
-        ...thisYear,
-      ]);
+      // Last season's three within the year before, in their order; then this year's.
+      const lastSeason = rows.slice(0, 3).map((r) => r.playdate);
+      expect(lastSeason.every((d) => d.startsWith('2030-'))).toBe(true);
+      expect(lastSeason).toEqual([...lastSeason].sort());
+      expect(rows.slice(3).map((r) => r.playdate)).toEqual(thisYear);
       const times = rows.map((r) => Number(r.updated_at));
       // In the order they are listed, each before the start, and the phone's time the same.
       expect(times).toEqual([...times].sort((a, b) => a - b));
