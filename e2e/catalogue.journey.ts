@@ -3,6 +3,10 @@ import { SERVICE, dialog, exchangesDone, flush, spinnerBox, waitForApp } from '.
 
 const CLUBS = /\/api-v3\.ashx\?a=clubs/;
 
+/**
+ * The clubs the app holds and the store keeps. Read from the app: the clubs show only in the
+ * registration's home-club list, and what is asked here is what the phone keeps.
+ */
 async function storedClubs(page: Page) {
   return page.evaluate(() => {
     const app = (

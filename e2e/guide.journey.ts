@@ -236,6 +236,7 @@ test.describe('on the 18-hole course', () => {
     const nearer = shortOfGreen(h3, 80);
     const want = expectedFigures(nearer, h3).centre;
     await standAt(page, nearer);
+    // When the position service took the position up, beside when the panel showed it.
     const timing = await page.evaluate(
       async ({ lat, want }) => {
         const app = (window as unknown as { app: GuideApp }).app;
@@ -347,6 +348,7 @@ test.describe('on the 18-hole course', () => {
     await standAt(page, at, 12);
     // The first position is of ±12 m, where the position service waits up to 15 s for 10 m.
     // The first-time notice comes over the panel; the figure comes beneath it all the same.
+    // Whether an attempt is still under way is the position service's.
     const seen = await page.evaluate(async () => {
       const app = (window as unknown as { app: GuideApp }).app;
       const value = document.querySelector('#track-view .guide-center .guide-value')!;

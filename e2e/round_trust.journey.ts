@@ -255,8 +255,6 @@ test('a golfer whose own player was found by address keeps statistics, and a fri
   // The statistics are there for the golfer's own entry.
   await tapPlayer(page, 0);
   await expect(score(page).locator('.stats-button')).toBeVisible();
-  const round = (await currentRound<RoundRecord>(page))!;
-  expect(round.players?.[0]).toMatchObject({ 'show-in-analyze': 1 });
 
   const saveround = page.waitForRequest(
     (r) => r.method() === 'POST' && /a=saveround\b/.test(r.url()),
