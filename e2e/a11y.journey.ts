@@ -148,6 +148,7 @@ async function pinchBlockers(page: Page): Promise<string[]> {
 async function openCourse(page: Page, lang?: Lang) {
   const see = (name: string) => (lang ? check(page, lang, name) : Promise.resolve());
   await page.locator('#tabbar-view [data-tab="search"]').click();
+  await expect(page.locator('#search-results .search-row').first()).toBeVisible();
   await dismissInfo(page);
   await see('search');
   await page.locator('#navbar-view .navbar-right').click();
@@ -460,6 +461,7 @@ for (const lang of ['sv', 'en'] as const) {
       await expect(page.locator('#tabbar-view [data-tab="favorites"]')).toHaveClass(/active/);
       await check(page, lang, 'favourites');
       await page.locator('#tabbar-view [data-tab="search"]').tap();
+      await expect(page.locator('#search-results .search-row').first()).toBeVisible();
       await dismissInfo(page);
       await page.locator('#navbar-view .navbar-left').tap();
       await expect(sheetButton(page, t.search_filter_hide)).toBeVisible();

@@ -106,6 +106,7 @@ test('course data cut off halfway: one message, the course is still only listed'
   });
 
   await page.locator('#tabbar-view [data-tab="search"]').click();
+  await expect(page.locator('#search-results .search-row').first()).toBeVisible();
   const catcher = page.locator('.info-catcher');
   if ((await catcher.count()) > 0) await catcher.click({ position: { x: 5, y: 5 } });
   const row = page

@@ -9,6 +9,7 @@ const route = (page: Page) => new URL(page.url()).hash.replace(/^#\/?/, '');
 
 async function tab(page: Page, name: 'home' | 'search' | 'favorites') {
   await page.locator(`#tabbar-view [data-tab="${name}"]`).click();
+  await expect(screen(page, name === 'home' ? 'home-view' : 'search-view')).toHaveClass(/current/);
   // The search screen explains its marks in the info box; a tap beside it closes it.
   const catcher = page.locator('.info-catcher');
   if (name !== 'home' && (await catcher.count()) > 0)

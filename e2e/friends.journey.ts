@@ -146,6 +146,7 @@ test('friends: add by hand, search, edit, delete, each sent; picked in a round s
 
   // The set-up's friend picker offers them.
   await page.locator('#tabbar-view [data-tab="search"]').tap();
+  await expect(page.locator('#search-results .search-row').first()).toBeVisible();
   await dismissInfo(page);
   await page.locator('#navbar-view .navbar-right').tap();
   const search = page.locator('#navbar-view .navbar-search-field');

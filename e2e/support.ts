@@ -51,6 +51,8 @@ export async function dismissInfo(page: Page): Promise<void> {
 /** The search tab, a search for `name`, and the result row that bears it. */
 export async function findCourse(page: Page, name: string): Promise<Locator> {
   await page.locator('#tabbar-view [data-tab="search"]').click();
+  // The list shows once the screen is up, with its hint bubble over it the first time.
+  await expect(page.locator('#search-results .search-row').first()).toBeVisible();
   await dismissInfo(page);
   await page.locator('#navbar-view .navbar-right').click();
   const field = page.locator('#navbar-view .navbar-search-field');
