@@ -16,7 +16,7 @@ import {
   spinnerBox,
   start,
 } from './support';
-import { EKBACKEN } from './round_support';
+import { EKBACKEN, storedRounds } from './round_support';
 
 // Every screen and panel reached with taps, as a golfer does, in Swedish and in English, checked
 // by axe: nothing serious or critical, every control named, contrast for the sun (the distances
@@ -25,8 +25,6 @@ import { EKBACKEN } from './round_support';
 const GUEST = { name: 'Gäst Gustafsson', hcp: '24' };
 const TEXTS = { sv: svTable('tovlin.example'), en: enTable('tovlin.example') };
 type Lang = keyof typeof TEXTS;
-
-type RoundModel = { get(key: string): unknown };
 
 interface Finding {
   rule: string;
@@ -116,8 +114,12 @@ async function wrongLanguage(page: Page, lang: Lang): Promise<string[]> {
   }, foreignTexts(lang));
 }
 
+/** The screens each page has been checked on, in order. */
+const checkedOn = new WeakMap<Page, string[]>();
+
 /** Checks the screen, with a picture beside the verdict. */
 async function check(page: Page, lang: Lang, name: string) {
+  checkedOn.set(page, [...(checkedOn.get(page) ?? []), name]);
   const size = page.viewportSize();
   await shot(page, `a11y-${name}-${lang}-${size?.width}x${size?.height}`);
   expect.soft(await scan(page, name), `${name} (${lang})`).toEqual([]);
@@ -146,6 +148,7 @@ async function pinchBlockers(page: Page): Promise<string[]> {
 async function openCourse(page: Page, lang?: Lang) {
   const see = (name: string) => (lang ? check(page, lang, name) : Promise.resolve());
   await page.locator('#tabbar-view [data-tab="search"]').click();
+  await expect(page.locator('#search-results .search-row').first()).toBeVisible();
   await dismissInfo(page);
   await see('search');
   await page.locator('#navbar-view .navbar-right').click();
@@ -181,8 +184,32 @@ async function phone(page: Page, lang: Lang, golfer: Golfer) {
   await expect(spinnerBox(page)).toHaveCount(0);
 }
 
-/** Search, guide, distance panel, a round set up, score entry, statistics and scorecard. */
-async function roundJourney(page: Page, lang: Lang, golfer: Golfer) {
+/** Every screen and panel of a round, in the order the golfer reaches them. */
+const ROUND_SCREENS = [
+  'search',
+  'search-results',
+  'download-dialog',
+  'guide',
+  'distance-notice',
+  'distance-panel',
+  'hole-list',
+  'hole-zoom',
+  'round-players',
+  'player-choice',
+  'player-editor',
+  'round-tees',
+  'round-strokes',
+  'score-entry',
+  'statistics',
+  'scorecard',
+  'round-actions',
+];
+
+/**
+ * Search, guide, distance panel, a round set up, score entry, statistics and scorecard. Returns
+ * the screens checked on the way.
+ */
+async function roundJourney(page: Page, lang: Lang, golfer: Golfer): Promise<string[]> {
   const t = TEXTS[lang];
   await phone(page, lang, golfer);
   const guide = await openCourse(page, lang);
@@ -299,6 +326,7 @@ async function roundJourney(page: Page, lang: Lang, golfer: Golfer) {
   await score.locator('.slideup-done').tap();
   await expect(sheetButton(page, t.session_action_end)).toBeVisible();
   await check(page, lang, 'round-actions');
+  return checkedOn.get(page) ?? [];
 }
 
 for (const lang of ['sv', 'en'] as const) {
@@ -338,7 +366,10 @@ for (const lang of ['sv', 'en'] as const) {
       request,
     }) => {
       test.setTimeout(120000);
-      await roundJourney(page, lang, await registerGolfer(request, 'Tillgänglig Tor'));
+      // Each screen of the round reached and checked; what each check found is reported above.
+      expect(
+        await roundJourney(page, lang, await registerGolfer(request, 'Tillgänglig Tor')),
+      ).toEqual(ROUND_SCREENS);
     });
 
     test('history, a played round and its actions', async ({ page, request }) => {
@@ -430,6 +461,7 @@ for (const lang of ['sv', 'en'] as const) {
       await expect(page.locator('#tabbar-view [data-tab="favorites"]')).toHaveClass(/active/);
       await check(page, lang, 'favourites');
       await page.locator('#tabbar-view [data-tab="search"]').tap();
+      await expect(page.locator('#search-results .search-row').first()).toBeVisible();
       await dismissInfo(page);
       await page.locator('#navbar-view .navbar-left').tap();
       await expect(sheetButton(page, t.search_filter_hide)).toBeVisible();
@@ -482,16 +514,16 @@ test.describe('320×568', () => {
     request,
   }) => {
     test.setTimeout(120000);
-    await roundJourney(page, 'sv', await registerGolfer(request, 'Liten Skärm'));
+    expect(await roundJourney(page, 'sv', await registerGolfer(request, 'Liten Skärm'))).toEqual(
+      ROUND_SCREENS,
+    );
   });
 });
 
-/** The live score address of the first round on the phone that has one. */
-function liveScoreUrl(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const app = (window as unknown as { app: { sessions: { models: RoundModel[] } } }).app;
-    return String(app.sessions.models.map((m) => m.get('livescoreurl')).find((u) => !!u) ?? '');
-  });
+/** The live score address of the first round the phone keeps with one: on no screen. */
+async function liveScoreUrl(page: Page): Promise<string> {
+  const rounds = [...(await storedRounds<{ id: string; livescoreurl?: string }>(page)).values()];
+  return rounds.map((r) => r.livescoreurl).find((u) => !!u) ?? '';
 }
 
 test("a round's live score page, in the language the round was played in", async ({

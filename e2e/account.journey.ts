@@ -106,6 +106,8 @@ test.describe.serial('account', () => {
     // Behind a closed login panel the home screen waits under "Login"; its box leads back.
     // (The panel takes the indicator down once more 500 ms after it opened: run that out.)
     await page.clock.runFor(600);
+    // No tap closes the login panel: the state is made by hand, as a start whose login has
+    // answered without one leaves it.
     await page.evaluate(() => {
       document.querySelector('#login-view')?.remove();
       (window as unknown as { app: { renderHome(): void } }).app.renderHome();

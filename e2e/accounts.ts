@@ -202,11 +202,14 @@ export interface CourseHole {
   index: number;
 }
 
-/** A course of the catalogue by name, with its holes in number order. */
-export async function courseNamed(
+/**
+ * A course of the catalogue by name, as the service's course exchange hands it to the phone:
+ * what the journeys compute their figures from, since no screen shows a hole's coordinates.
+ */
+export async function courseData<T extends object = Record<string, unknown>>(
   request: APIRequestContext,
   name: string,
-): Promise<{ id: number; name: string; holes: CourseHole[] }> {
+): Promise<T & { id: number; name: string }> {
   const catalogue = (await (await request.get('/api-v3.ashx?a=tracks&lang=sv')).json()) as {
     tracks: Array<{ id: number; name: string }>;
   };
@@ -214,11 +217,20 @@ export async function courseNamed(
   expect(course, name).toBeDefined();
   const data = (await (
     await request.get(`/api-v3.ashx?a=track&id=${course!.id}&lang=sv`)
-  ).json()) as { holes: CourseHole[] };
+  ).json()) as T;
+  return { ...data, id: course!.id, name };
+}
+
+/** A course of the catalogue by name, with its holes in number order. */
+export async function courseNamed(
+  request: APIRequestContext,
+  name: string,
+): Promise<{ id: number; name: string; holes: CourseHole[] }> {
+  const data = await courseData<{ holes: CourseHole[] }>(request, name);
   const holes = data.holes
     .map(({ nr, par, index }) => ({ nr, par, index }))
     .sort((a, b) => a.nr - b.nr);
-  return { id: course!.id, name, holes };
+  return { id: data.id, name, holes };
 }
 
 /** Stableford points per hole for strokes received `hcp`: one more where index ≤ hcp − 18k. */

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
-import { playedGolfer } from './accounts';
+import { courseData, playedGolfer } from './accounts';
 import {
   closeDialog,
   dialog,
@@ -93,14 +93,7 @@ test('course data cut off halfway: one message, the course is still only listed'
 }) => {
   await startPlayed(page, request);
   const errors = pageErrors(page);
-  const course = await page.evaluate(() => {
-    const app = (
-      window as unknown as {
-        app: { tracks: { search(t: string): Array<{ id: unknown }> } };
-      }
-    ).app;
-    return String(app.tracks.search('Vikängens 9-hålsbana')[0]?.id);
-  });
+  const course = String((await courseData(request, 'Vikängens 9-hålsbana')).id);
   // Opening the course marks it played: what counts is the record as the data request leaves.
   let before: Record<string, string> = {};
   await page.route(/\/api-v3\.ashx/, async (route) => {
@@ -113,6 +106,7 @@ test('course data cut off halfway: one message, the course is still only listed'
   });
 
   await page.locator('#tabbar-view [data-tab="search"]').click();
+  await expect(page.locator('#search-results .search-row').first()).toBeVisible();
   const catcher = page.locator('.info-catcher');
   if ((await catcher.count()) > 0) await catcher.click({ position: { x: 5, y: 5 } });
   const row = page
@@ -164,6 +158,7 @@ test('a stored round and course damaged by hand are set aside; the app starts wi
   request,
 }) => {
   const golfer = await startPlayed(page, request);
+  // Damage no tap can do: written into the store's mirror by hand.
   const damaged = await page.evaluate(() => {
     const kv = (
       window as unknown as {

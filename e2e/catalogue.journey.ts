@@ -3,6 +3,10 @@ import { SERVICE, dialog, exchangesDone, flush, spinnerBox, waitForApp } from '.
 
 const CLUBS = /\/api-v3\.ashx\?a=clubs/;
 
+/**
+ * The clubs the app holds and the store keeps. Read from the app: the clubs show only in the
+ * registration's home-club list, and what is asked here is what the phone keeps.
+ */
 async function storedClubs(page: Page) {
   return page.evaluate(() => {
     const app = (
@@ -36,6 +40,7 @@ test('first start downloads the club catalogue once and keeps it across a reload
   });
 
   await page.goto('/');
+  await waitForApp(page);
   // The clubs have no check of their own: the check's reply is the whole catalogue, kept.
   await expect.poll(async () => (await storedClubs(page)).count).toBe(catalogue.clubs.length);
   expect((await storedClubs(page)).keys).toBe(catalogue.clubs.length);

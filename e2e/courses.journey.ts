@@ -1,7 +1,7 @@
 import { zipSync, strToU8 } from 'fflate';
 import { expect, test, type Page } from '@playwright/test';
 import { startNewGolfer } from './accounts';
-import { SERVICE, closeDialog, dialog, flush, homeState, shot } from './support';
+import { SERVICE, closeDialog, dialog, flush, homeState, screen, shot } from './support';
 
 const rows = (page: Page) => page.locator('#search-results .search-row');
 const names = (page: Page) => page.locator('#search-results .search-name');
@@ -9,6 +9,7 @@ const route = (page: Page) => new URL(page.url()).hash.replace(/^#\/?/, '');
 
 async function tab(page: Page, name: 'home' | 'search' | 'favorites') {
   await page.locator(`#tabbar-view [data-tab="${name}"]`).click();
+  await expect(screen(page, name === 'home' ? 'home-view' : 'search-view')).toHaveClass(/current/);
   // The search screen explains its marks in the info box; a tap beside it closes it.
   const catcher = page.locator('.info-catcher');
   if (name !== 'home' && (await catcher.count()) > 0)
@@ -95,13 +96,9 @@ test('a course never downloaded asks first; no stays on the list, yes loads it a
   await dialog(page).locator('button', { hasText: 'Nej' }).click();
   expect(route(page)).toBe('search');
   await expect(page.locator('#navbar-view .navbar-search')).toBeHidden();
-  expect(
-    await page.evaluate(
-      () =>
-        (window as unknown as { app: { views: { search: { searchText: string } } } }).app.views
-          .search.searchText,
-    ),
-  ).toBe('');
+  // The search is let go: the list says no words narrow it, and shows the other courses again.
+  await expect(screen(page, 'search-view').locator('.search-filter-words')).toHaveCount(0);
+  await expect(rows(page).nth(1)).toBeVisible();
 
   const zips: string[] = [];
   page.on('request', (r) => {
@@ -144,13 +141,11 @@ test('a downloaded course opens with its stored data while the service is stoppe
   await row(page, 'Vikängens 9-hålsbana').locator('.search-open').click();
   await expect(dialog(page)).toHaveCount(0);
   await expect.poll(() => route(page)).toBe('track');
-  const holes = await page.evaluate(
-    () =>
-      (window as unknown as { app: { _track: { get(k: string): unknown[] } } }).app._track.get(
-        'holes',
-      ).length,
+  // The guide shows the course's nine holes, a page each.
+  await expect(screen(page, 'track-view').getByRole('listitem')).toHaveCount(9);
+  await expect(screen(page, 'track-view').getByRole('listitem').first()).toHaveAccessibleName(
+    'Hål 1',
   );
-  expect(holes).toBe(9);
 });
 
 test('aborting a load started from the favourites returns to the search list', async ({

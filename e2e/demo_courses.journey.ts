@@ -48,6 +48,7 @@ test('every demo course in the catalogue opens on the course guide', async ({ pa
       await expect(screen(page, 'track-view').or(dialog(page))).toBeVisible({ timeout: 20000 });
       expect(await dialog(page).allTextContents(), `dialogs over ${name}`).toEqual([]);
       await expect(screen(page, 'track-view')).toBeVisible();
+      // The guide shows holes, not the course's name: which course it holds is the app's.
       expect(
         await page.evaluate(() =>
           (window as unknown as { app: { _track?: { get(k: string): unknown } } }).app._track?.get(

@@ -15,7 +15,6 @@ import {
 } from './support';
 import {
   card,
-  currentRound,
   editor,
   enterStrokes,
   guide,
@@ -27,7 +26,6 @@ import {
   setUpRound,
   stats,
   tapPlayer,
-  type RoundRecord,
 } from './round_support';
 
 // What a golfer runs into on the course: handicaps typed the Swedish way, a round the phone
@@ -135,7 +133,8 @@ for (const [width, height] of [
 
       // The legend lies over the course rows: a tap on it, and one beside it, closes it only.
       for (const part of ['.info-box', '.info-catcher']) {
-        // The legend is told once per install: forget it was, to see it again.
+        // The legend is told once per install: forget it was, to see it again. Only the
+        // phone's store knows that, and a new install is what it stands for.
         await page.evaluate(() =>
           (window as unknown as { app: { kv: Storage } }).app.kv.removeItem('search-legend-shown'),
         );
@@ -198,21 +197,9 @@ for (const [width, height] of [
         await expect(panel.locator('.plh-hcp-error')).toBeHidden();
         await panel.locator('.slideup-done').tap();
         await expect(panel).toHaveCount(0);
-        await expect
-          .poll(() =>
-            page.evaluate(
-              (n) =>
-                (
-                  window as unknown as {
-                    app: { players: { filter(f: (p: unknown) => boolean): unknown[] } };
-                  }
-                ).app.players
-                  .filter((p) => (p as { get(k: string): unknown }).get('name') === n)
-                  .map((p) => (p as { get(k: string): unknown }).get('hcp')),
-              name,
-            ),
-          )
-          .toEqual([stored]);
+        // The list shows the whole strokes kept beside the index.
+        const row = page.locator('#friends-view .friend-row', { hasText: name });
+        await expect(row.locator('.friend-hcp')).toHaveText(`HCP ${stored}`);
       }
       await fits(page, 'the friends');
     });
@@ -253,8 +240,9 @@ for (const [width, height] of [
         tees: { 0: 'vit', 1: 'rod' },
         analysis: true,
       });
-      const played = await currentRound<RoundRecord>(page);
-      expect(played?.players?.[1]?.name).toBe('Maximiliana Lindqvist-Östergren af Ekbacken');
+      await expect(playerBox(page, 1).locator('.score-name')).toHaveText(
+        'Maximiliana Lindqvist-Östergren af Ekbacken',
+      );
       await fits(page, 'score entry');
 
       await selectHole(page, 4);
@@ -314,14 +302,14 @@ for (const [width, height] of [
       await expect(dialog(page).locator('.app-dialog-title')).toHaveText('Fortsätta ronden?');
       await dialog(page).locator('button', { hasText: 'Nej' }).tap();
       await expect(dialog(page)).toHaveCount(0);
-      expect(await currentRound(page)).toBeNull();
+      await expect(guide(page)).toHaveClass(/current/);
       await page.locator('#smalltabbar-view .to-score').tap();
       await expect(dialog(page).locator('.app-dialog-title')).toHaveText('Fortsätta ronden?');
       await closeDialog(page);
       await expect(score(page)).toBeVisible();
+      // The same round: its strokes are back.
       await expect(playerBox(page, 1).locator('.score-hit')).toHaveText('4');
-      const resumed = await currentRound<RoundRecord>(page);
-      expect(resumed?.id).toBe(played?.id);
+      await expect(playerBox(page, 0).locator('.score-hit')).toHaveText('5');
       await fits(page, 'score entry taken up again');
 
       // Ending it says which holes have no strokes; the history shows the golfer's figures.

@@ -8,6 +8,7 @@ import {
   sheetButton,
   shot,
   start,
+  stored,
 } from './support';
 import {
   apiSession,
@@ -145,6 +146,7 @@ test('friends: add by hand, search, edit, delete, each sent; picked in a round s
 
   // The set-up's friend picker offers them.
   await page.locator('#tabbar-view [data-tab="search"]').tap();
+  await expect(page.locator('#search-results .search-row').first()).toBeVisible();
   await dismissInfo(page);
   await page.locator('#navbar-view .navbar-right').tap();
   const search = page.locator('#navbar-view .navbar-search-field');
@@ -259,16 +261,17 @@ test('friends: one without an account survives a logout and a login on a new pho
   await addByName(page, { name: 'Gunnar Utan Konto', hcp: '30' });
   await sent;
 
-  await page.evaluate(() =>
-    (window as unknown as { app: { community: { logout(): void } } }).app.community.logout(),
-  );
+  // Logged out from the settings, as the golfer does.
+  await page.locator('#tabbar-view [data-tab="home"]').tap();
+  await expect(screen(page, 'home-view')).toHaveClass(/current/);
+  await dismissInfo(page);
+  await page.locator('#navbar-view .navbar-left').tap();
+  await sheetButton(page, 'Logga ut').tap();
+  await expect(screen(page, 'login-view')).toBeVisible();
+  // No friend is left in the phone's store, where the next golfer on it would find them.
   await expect
-    .poll(() =>
-      page.evaluate(
-        () => (window as unknown as { app: { players: { length: number } } }).app.players.length,
-      ),
-    )
-    .toBe(0);
+    .poll(async () => Object.keys(await stored(page)).filter((k) => k.startsWith('players-')))
+    .toEqual([]);
 
   const second = await newPhone(browser);
   await start(second.page, golfer);

@@ -1,7 +1,7 @@
 import { computeDestinationPoint, getDistance, getGreatCircleBearing } from 'geolib';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { svTable } from '../app/src/languages/sv';
-import { type Golfer, registerGolfer, startNewGolfer } from './accounts';
+import { courseData, type Golfer, registerGolfer, startNewGolfer } from './accounts';
 import { dialog, findCourse, flush, homeState, settled, shot, stored, start } from './support';
 import { EKBACKEN, guide, metres, type Point } from './round_support';
 
@@ -14,12 +14,15 @@ interface Hole {
   id?: number;
   likes?: number;
   likedByMe?: boolean;
-  imageUrl?: string;
+  image?: string;
   flag?: { c?: Point; f?: Point; b?: Point; d?: number };
   tees?: Point[];
 }
+/**
+ * The app's position service, read where a journey times or checks the receiver: whether it
+ * watches, and when an attempt is due, are on no screen and would otherwise take a wait.
+ */
 type GuideApp = {
-  _track: { id: unknown; get(key: string): unknown };
   gps: { current?: Point & { accuracy: number }; isWatching: boolean };
 };
 
@@ -53,13 +56,10 @@ async function openCourse(page: Page, name: string, opts: { asks: boolean }) {
   await settled(page);
 }
 
-/** The current course's holes as the phone stores them, in hole order. */
-async function holes(page: Page): Promise<Hole[]> {
-  return page.evaluate(() => {
-    const app = (window as unknown as { app: GuideApp }).app;
-    const list = (app._track.get('holes') as Hole[]) ?? [];
-    return JSON.parse(JSON.stringify([...list].sort((a, b) => a.nr - b.nr))) as Hole[];
-  });
+/** A course's holes as the service hands them to the phone, in hole order. */
+async function holes(request: APIRequestContext, name: string): Promise<Hole[]> {
+  const course = await courseData<{ holes: Hole[] }>(request, name);
+  return [...course.holes].sort((a, b) => a.nr - b.nr);
 }
 
 /**
@@ -205,8 +205,9 @@ test.describe('on the 18-hole course', () => {
 
   test('the distance panel measures front, centre and back from the phone and follows it and the swipes', async ({
     page,
+    request,
   }) => {
-    const all = await holes(page);
+    const all = await holes(request, EKBACKEN);
     expect(all).toHaveLength(18);
     const [h3, h4] = [all[2]!, all[3]!];
     const fairway = shortOfGreen(h3, 120);
@@ -235,6 +236,7 @@ test.describe('on the 18-hole course', () => {
     const nearer = shortOfGreen(h3, 80);
     const want = expectedFigures(nearer, h3).centre;
     await standAt(page, nearer);
+    // When the position service took the position up, beside when the panel showed it.
     const timing = await page.evaluate(
       async ({ lat, want }) => {
         const app = (window as unknown as { app: GuideApp }).app;
@@ -292,6 +294,7 @@ test.describe('on the 18-hole course', () => {
     await page.locator('#track-view .guide-panel-close').tap();
     await expect(panel(page)).toBeHidden();
     await expect(page.locator('#track-view .guide-gps')).toBeVisible();
+    // The receiver is let go: the battery's part, which no screen shows.
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { app: GuideApp }).app.gps.isWatching))
       .toBe(false);
@@ -299,8 +302,9 @@ test.describe('on the 18-hole course', () => {
 
   test('the shot from the marked ball: 150 m walked reads 150, and the next hole starts afresh', async ({
     page,
+    request,
   }) => {
-    const all = await holes(page);
+    const all = await holes(request, EKBACKEN);
     const [h1, h2] = [all[0]!, all[1]!];
     const ball = shortOfGreen(h1, 300);
     await standAt(page, ball);
@@ -337,12 +341,14 @@ test.describe('on the 18-hole course', () => {
 
   test('a first rough fix shows its figures at once, marked as rough, until a good fix comes', async ({
     page,
+    request,
   }) => {
-    const [h1] = await holes(page);
+    const [h1] = await holes(request, EKBACKEN);
     const at = shortOfGreen(h1!, 150.5);
     await standAt(page, at, 12);
     // The first position is of ±12 m, where the position service waits up to 15 s for 10 m.
     // The first-time notice comes over the panel; the figure comes beneath it all the same.
+    // Whether an attempt is still under way is the position service's.
     const seen = await page.evaluate(async () => {
       const app = (window as unknown as { app: GuideApp }).app;
       const value = document.querySelector('#track-view .guide-center .guide-value')!;
@@ -405,8 +411,8 @@ test.describe('on the 18-hole course', () => {
     await expect(page.locator('#track-view .guide-panel-accuracy-text')).toHaveText('Noggrannhet');
   });
 
-  test('the side list of holes jumps to the chosen hole', async ({ page }) => {
-    const all = await holes(page);
+  test('the side list of holes jumps to the chosen hole', async ({ page, request }) => {
+    const all = await holes(request, EKBACKEN);
     await page.locator('#navbar-view .navbar-left').tap();
     const rows = page.locator('#sidebar-view .sidebar-row');
     await expect(rows).toHaveCount(18);
@@ -426,7 +432,7 @@ test.describe('on the 18-hole course', () => {
   }) => {
     // Likes are everybody's: a hole of this golfer's own (by its account number) keeps another
     // journey's likes off the counts, the way to it the side list.
-    const all = await holes(page);
+    const all = await holes(request, EKBACKEN);
     const k = golfer.id % all.length;
     const hole = all[k];
     expect(hole?.id).toBeDefined();
@@ -437,9 +443,7 @@ test.describe('on the 18-hole course', () => {
       await expectPageOnScreen(page, k);
       await expect(title(page)).toHaveText(holeTitle(hole!));
     }
-    const courseId = await page.evaluate(
-      () => (window as unknown as { app: GuideApp }).app._track.id,
-    );
+    const courseId = (await courseData(request, EKBACKEN)).id;
     const sid = (await stored(page)).sid;
     expect(sid).toBeTruthy();
     // The service's own course exchange, asked with the golfer's session.
@@ -467,7 +471,14 @@ test.describe('on the 18-hole course', () => {
     await expect(check).toBeVisible();
     expect(await onService()).toEqual({ likes: before.likes + 1, likedByMe: true });
     // Kept on the phone too, for the next opening.
-    expect((await holes(page))[k]).toMatchObject({ likes: before.likes + 1, likedByMe: true });
+    // Kept in the phone's store too, for the next opening.
+    await expect
+      .poll(async () => {
+        const kept = (await stored(page))[`tracks-${courseId}`];
+        const list = (JSON.parse(kept ?? '{}') as { holes?: Hole[] }).holes ?? [];
+        return list.find((h) => h.id === hole!.id);
+      })
+      .toMatchObject({ likes: before.likes + 1, likedByMe: true });
 
     await like.tap();
     await expect(check).toBeHidden();
@@ -491,8 +502,9 @@ test.describe('on the 18-hole course', () => {
   ] as const) {
     test(`${how} opens the zoomed picture full screen, without bars; restore closes it`, async ({
       page,
+      request,
     }) => {
-      const [hole] = await holes(page);
+      const [hole] = await holes(request, EKBACKEN);
       const layer = page.locator('#track-view .guide-zoom-layer');
       const navbar = page.locator('#navbar-view');
       await expect(layer).toBeHidden();
@@ -500,7 +512,10 @@ test.describe('on the 18-hole course', () => {
 
       await open(page);
       await expect(layer).toBeVisible();
-      await expect(layer.locator('.guide-zoom-frame img')).toHaveAttribute('src', hole!.imageUrl!);
+      // The hole's own picture, the one its page shows.
+      const onPage = await guidePage(page, 0).locator('.guide-image img').getAttribute('src');
+      expect(onPage).toContain(`/${hole!.image!}`);
+      await expect(layer.locator('.guide-zoom-frame img')).toHaveAttribute('src', onPage!);
       await settled(page);
       await expect(navbar).toBeHidden();
       const roundBar = page.locator('#smalltabbar-view');
@@ -515,7 +530,7 @@ test.describe('on the 18-hole course', () => {
       }
       await shot(page, 'guide-zoomed');
       // It opens on the green, with the flag and the 100 and 150 m marks in the frame.
-      expect(await pictureMarksInFrame(page, hole!.imageUrl!)).toEqual({
+      expect(await pictureMarksInFrame(page)).toEqual({
         flag: true,
         green: true,
         marks: ['100', '150'],
@@ -578,7 +593,7 @@ test('a 9-hole course gets the nine-hole layout with its nine holes in order', a
   expect(await pages.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(
     Array.from({ length: 9 }, (_, i) => `Hål ${i + 1}`),
   );
-  await expect(title(page)).toHaveText(holeTitle((await holes(page))[0]!));
+  await expect(title(page)).toHaveText(holeTitle((await holes(request, VIKANGEN))[0]!));
   await shot(page, 'guide-nine-holes');
 });
 
@@ -596,7 +611,7 @@ test('a course without pictures shows no zoom and asks for no picture', async ({
   await expect(page.locator('#track-view .guide-zoom')).toBeHidden();
   // Neither a visit to the next hole nor a double tap brings a picture or the zoom.
   await swipeLeft(page, '#track-view .guide-pages');
-  await expect(title(page)).toHaveText(holeTitle((await holes(page))[1]!));
+  await expect(title(page)).toHaveText(holeTitle((await holes(request, PARKBANAN))[1]!));
   const ups = await countPointerUps(page);
   await guidePage(page, 1).tap();
   await guidePage(page, 1).tap();
@@ -646,7 +661,7 @@ test('a hidden page asks for no position, and watching starts again when it show
 
   await startNewGolfer(page, request, 'Guide Gran');
   await openCourse(page, EKBACKEN, { asks: true });
-  const [h1] = await holes(page);
+  const [h1] = await holes(request, EKBACKEN);
   const at = shortOfGreen(h1!, 150);
   await standAt(page, at);
   expect(await calls()).toBe(0);
@@ -696,7 +711,7 @@ for (const [width, height] of [
     }) => {
       await startNewGolfer(page, request, 'Guide Gran');
       await openCourse(page, EKBACKEN, { asks: true });
-      const [hole] = await holes(page);
+      const [hole] = await holes(request, EKBACKEN);
       await expect(guidePage(page, 0).locator('.guide-image img')).toBeVisible();
       expect(await smallControls(page)).toEqual([]);
       await shot(page, `guide-${width}x${height}`);
@@ -760,7 +775,7 @@ for (const [width, height] of [
     }) => {
       await startNewGolfer(page, request, 'Guide Gran');
       await openCourse(page, EKBACKEN, { asks: true });
-      const all = await holes(page);
+      const all = await holes(request, EKBACKEN);
       const [h3, h4] = [all[2]!, all[3]!];
       const green3 = h3.flag!.c!;
       const tee4 = h4.tees?.[0];
@@ -769,7 +784,7 @@ for (const [width, height] of [
 
       // The picture of hole 1 zoomed opens on its green, the marks in view, on this screen too.
       await page.locator('#track-view .guide-zoom').tap();
-      expect(await pictureMarksInFrame(page, all[0]!.imageUrl!)).toMatchObject({
+      expect(await pictureMarksInFrame(page)).toMatchObject({
         green: true,
         flag: true,
         missing: [],
@@ -829,9 +844,11 @@ for (const [width, height] of [
  * picture itself (its marks are white rings with their metres beside them), placed through the
  * zoomed picture's box on screen, and checked against the frame.
  */
-async function pictureMarksInFrame(page: Page, url: string) {
+async function pictureMarksInFrame(page: Page) {
   const frame = page.locator('#track-view .guide-zoom-frame');
   const img = frame.locator('img');
+  // The picture the zoom shows, as the phone has it.
+  const url = (await img.getAttribute('src'))!;
   // The zoom takes hold once the picture has its size.
   await expect
     .poll(async () => {

@@ -22,6 +22,7 @@ import {
   shot,
   spinnerBox,
   stored,
+  courseDownloaded,
 } from './support';
 import {
   EKBACKEN,
@@ -32,7 +33,7 @@ import {
   openCourse,
   selectHole,
   setUpRound,
-  type Model,
+  storedRounds,
 } from './round_support';
 
 // Two phones of one golfer against one service: a round played on one shows up on the other
@@ -59,11 +60,6 @@ interface RoundRecord {
   current?: boolean;
   players?: Array<Entry | null>;
 }
-type PhoneApp = {
-  session?: Model<RoundRecord>;
-  sessions: { models: Model<RoundRecord>[] };
-  tracks: { get(id: unknown): Model<unknown> | undefined };
-};
 interface ListReply {
   rounds: Array<{ saveid: string; trackname?: string; playdate: string; trackid: unknown }>;
   roundsdeleted: Array<{ saveid: string }>;
@@ -150,20 +146,23 @@ async function logInPhone(page: Page, golfer: Golfer): Promise<Array<Promise<Lis
   return lists;
 }
 
-/** The rounds on the phone by their service id. */
-function saveIds(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    (window as unknown as { app: PhoneApp }).app.sessions.models.map((m) =>
-      String(m.get('saveid') ?? ''),
-    ),
-  );
+/**
+ * The service ids of the rounds the phone keeps. A round's service id is on no screen, and
+ * rows alike (one course, one day) cannot tell which round went: the store can.
+ */
+async function saveIds(page: Page): Promise<string[]> {
+  return [...(await storedRounds<RoundRecord>(page)).values()].map((r) => String(r.saveid ?? ''));
 }
 
+/**
+ * The round with service id `saveid` whole, as the app holds it: what an export must equal. The
+ * store keeps its course apart, and no screen shows the whole record.
+ */
 async function roundBySaveId(page: Page, saveid: string): Promise<RoundRecord | null> {
   return page.evaluate((id) => {
-    const round = (window as unknown as { app: PhoneApp }).app.sessions.models.find(
-      (m) => m.get('saveid') === id,
-    );
+    type Round = { attributes: unknown; get(key: string): unknown };
+    const app = (window as unknown as { app: { sessions: { models: Round[] } } }).app;
+    const round = app.sessions.models.find((m) => m.get('saveid') === id);
     return round ? (JSON.parse(JSON.stringify(round.attributes)) as RoundRecord) : null;
   }, saveid);
 }
@@ -313,13 +312,7 @@ test.describe('two phones, one golfer', () => {
         [saveid, ...played.map((r) => r.saveid)].sort(),
       );
       const course = mine.trackId;
-      expect(
-        await b.page.evaluate(
-          (id) =>
-            (window as unknown as { app: PhoneApp }).app.tracks.get(id)?.get('downloaded') === true,
-          course,
-        ),
-      ).toBe(false);
+      expect(await courseDownloaded(b.page, course)).toBe(false);
 
       await openHistory(b.page);
       await expect(rows(b.page)).toHaveCount(reply.rounds.length);
@@ -353,13 +346,7 @@ test.describe('two phones, one golfer', () => {
       expect(
         await b.page.evaluate(() => (window as unknown as { panelsSeen: string[] }).panelsSeen),
       ).toEqual([]);
-      expect(
-        await b.page.evaluate(
-          (id) =>
-            (window as unknown as { app: PhoneApp }).app.tracks.get(id)?.get('downloaded') === true,
-          course,
-        ),
-      ).toBe(false);
+      expect(await courseDownloaded(b.page, course)).toBe(false);
       // The card lies over the history: its middle is the card's.
       expect(
         await b.page.evaluate(() => {

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { startNewGolfer } from './accounts';
+import { courseData, startNewGolfer } from './accounts';
 import {
   DEMO,
   dialog,
@@ -211,21 +211,12 @@ async function download(page: Page, name: string) {
 
 /** Waits until the course's data is stored on the phone, and every exchange has been handled. */
 async function courseKept(page: Page, name: string) {
+  const { id } = await courseData(page.request, name);
   await expect
-    .poll(async () => {
-      const id = await page.evaluate(
-        (n) =>
-          String(
-            (
-              window as unknown as {
-                app: { tracks: { search(t: string): Array<{ id: unknown }> } };
-              }
-            ).app.tracks.search(n)[0]?.id,
-          ),
-        name,
-      );
-      return JSON.parse((await stored(page))[`tracks-${id}`] ?? '{}') as { downloaded?: boolean };
-    })
+    .poll(
+      async () =>
+        JSON.parse((await stored(page))[`tracks-${id}`] ?? '{}') as { downloaded?: boolean },
+    )
     .toMatchObject({ downloaded: true });
   await exchangesDone(page);
 }
@@ -240,9 +231,10 @@ async function startRound(page: Page) {
   await expect(details(page).locator('.extra-hits-selector-pn0')).toBeVisible();
   await details(page).locator('.slideup-done').click();
   await expect(details(page)).toHaveCount(0);
-  await expect.poll(() => roundId(page)).not.toBeNull();
+  await expect(page.locator('#score-view')).toBeVisible();
 }
 
+/** The id of the round the app plays: on no screen, it tells the same round from a new one. */
 function roundId(page: Page): Promise<string | null> {
   return page.evaluate(() => {
     const round = (window as unknown as { app: { session?: { id: unknown } } }).app.session;

@@ -58,8 +58,8 @@ for (const [width, height] of [
       await shot(page, `home-${width}x${height}`);
 
       await page.locator('#tabbar-view [data-tab="search"]').click();
-      await page.locator('.info-catcher').click({ position: { x: 5, y: 5 } });
       await expect(page.locator('#search-results .search-row').first()).toBeVisible();
+      await page.locator('.info-catcher').click({ position: { x: 5, y: 5 } });
       await settled(page);
       expect(await overflow(page)).toBeLessThanOrEqual(0);
       expect(await smallTargets(page)).toEqual([]);

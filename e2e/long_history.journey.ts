@@ -40,7 +40,10 @@ function countDialogs(): void {
 const dialogsShown = (page: Page) =>
   page.evaluate(() => (window as unknown as { __dialogs: string[] }).__dialogs);
 
-/** The rounds on the phone: how many, how many still without details, how many whole. */
+/**
+ * The rounds on the phone: how many, how many still without details, how many whole. Read from
+ * the app: the history shows a window of 2,000 rows, and a round's strokes only in its card.
+ */
 function roundsHeld(page: Page) {
   return page.evaluate(() => {
     const { sessions } = (window as unknown as { app: PhoneApp }).app;

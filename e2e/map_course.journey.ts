@@ -125,8 +125,9 @@ for (const size of SIZES) {
 
       // The search: the mapped course first, never downloaded, placed by its catalogue entry.
       await page.locator('#tabbar-view [data-tab="search"]').click();
-      await dismissInfo(page);
       const rows = page.locator('#search-results .search-row');
+      await expect(rows.first()).toBeVisible();
+      await dismissInfo(page);
       await expect(rows.first().locator('.search-name')).toHaveText(MAPPED);
       const km = (metres(at, { lat: entry.lat!, lon: entry.lon! }) / 1000)
         .toFixed(1)

@@ -106,6 +106,7 @@ test('a course package unpacked on the phone loads by its addresses, also offlin
   const course = await courseWithPictures(request);
   await openControlled(page);
 
+  // The platform's file store itself, in a real browser and worker: the layer under the screens.
   const stored = await page.evaluate(async (id) => {
     type Files = {
       requestPersistent(): Promise<unknown>;
@@ -160,6 +161,7 @@ test.describe('without the worker', () => {
     await page.goto('/');
     await waitForApp(page);
 
+    // The platform's file store itself: no course offers a package that breaks the rules.
     const outcome = await page.evaluate(async () => {
       type Files = {
         requestPersistent(): Promise<unknown>;

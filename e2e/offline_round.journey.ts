@@ -1,5 +1,5 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
-import { startNewGolfer } from './accounts';
+import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import { courseData, startNewGolfer } from './accounts';
 import {
   SERVICE,
   closeDialog,
@@ -51,11 +51,6 @@ interface Hole {
   index: number;
   flag?: { c?: Point; f?: Point; b?: Point };
 }
-type RoundApp = {
-  _track: Model<unknown>;
-  session?: Model<RoundRecord>;
-  tracks: { models: Model<{ name?: string; downloaded?: boolean }>[] };
-};
 
 /** Strokes per hole 1–18: the user, then the guest. */
 const STROKES: readonly [readonly number[], readonly number[]] = [
@@ -87,13 +82,10 @@ const FAIRWAY_WORD: Record<Fairway, string> = {
 };
 const BUNKER_WORD = { 'save-button': 'räddning', 'no-save-button': 'ingen räddning' } as const;
 
-/** The course's holes as the guide has them, in number order. */
-async function courseHoles(page: Page): Promise<Hole[]> {
-  const holes = await page.evaluate(() => {
-    const app = (window as unknown as { app: RoundApp }).app;
-    return JSON.parse(JSON.stringify(app._track.get('holes') ?? [])) as Hole[];
-  });
-  return holes.sort((a, b) => a.nr - b.nr);
+/** The demo course's holes as the service hands them to the phone, in number order. */
+async function courseHoles(request: APIRequestContext): Promise<Hole[]> {
+  const course = await courseData<{ holes: Hole[] }>(request, EKBACKEN);
+  return [...course.holes].sort((a, b) => a.nr - b.nr);
 }
 
 async function storedRound(page: Page, id: string): Promise<RoundRecord | undefined> {
@@ -147,7 +139,7 @@ test('a whole round without a network reaches the service when it returns', asyn
   const golfer = await startNewGolfer(page, request, 'Utan Nät');
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await openCourse(page, { asks: true });
-  const holes = await courseHoles(page);
+  const holes = await courseHoles(request);
   expect(holes.map((h) => h.nr)).toEqual(Array.from({ length: 18 }, (_, i) => i + 1));
   await flush(page);
   await page.close();
@@ -261,7 +253,8 @@ test('a whole round without a network reaches the service when it returns', asyn
   const json = await savedFile(phone, () => sheetButton(phone, 'Som data (JSON)').tap());
   expect(json.name).toMatch(/^tovlin-rounds-\d{4}-\d{2}-\d{2}\.json$/);
   const exported = JSON.parse(json.bytes.toString('utf8')) as RoundRecord[];
-  // The round whole, its own copy of the course included, as the app holds it.
+  // The round whole, its own copy of the course included, as the app holds it: the store
+  // keeps the copy apart, and no screen shows the whole record.
   const held = await phone.evaluate((roundId) => {
     const app = (window as unknown as { app: { sessions: { get(id: string): Model<unknown> } } })
       .app;

@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { startNewGolfer } from './accounts';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { courseNamed, startNewGolfer, type CourseHole as Hole } from './accounts';
 import {
   SERVICE,
   closeDialog,
@@ -12,6 +12,7 @@ import {
   spinnerBox,
 } from './support';
 import {
+  EKBACKEN,
   card,
   currentRound,
   endFromScore,
@@ -31,7 +32,6 @@ import {
   tapPlayer,
   type Fairway,
   type HoleStats,
-  type Model,
   type RoundRecord,
 } from './round_support';
 
@@ -43,20 +43,8 @@ import {
 const GUEST = { name: 'Gäst Gran', hcp: '20' };
 const TEES = { 0: 'vit', 1: 'rod' };
 
-interface Hole {
-  nr: number;
-  par: number;
-  index: number;
-}
-type GuideApp = { _track: Model<unknown> };
-
-async function courseHoles(page: Page): Promise<Hole[]> {
-  const holes = await page.evaluate(() => {
-    const app = (window as unknown as { app: GuideApp }).app;
-    const list = (app._track.get('holes') as Hole[]) ?? [];
-    return list.map((h) => ({ nr: h.nr, par: h.par, index: h.index }));
-  });
-  return holes.sort((a, b) => a.nr - b.nr);
+async function courseHoles(request: APIRequestContext): Promise<Hole[]> {
+  return (await courseNamed(request, EKBACKEN)).holes;
 }
 
 /** Strokes per hole: the user, then the guest. */
@@ -153,11 +141,12 @@ async function statsByThumb(page: Page, hole: Hole, want: HoleStats, boxesInView
     if (!id) continue;
     const button = stats(page).locator(`#${id}`);
     await thumb(page, button, id);
+    // Drawn from the round's entry: pressed once the entry has it.
     await expect(button).toHaveAttribute('aria-pressed', 'true');
-    await expect.poll(async () => flag((await own())?.[LIST_OF[id]!], hole.nr)).toBe(1);
     await expect(roundTab(page)).toHaveAttribute('data-tab', 'score');
   }
   // The list is set up a moment after the panel is drawn: a tap before that is not yet heard.
+  // Which number it rests on is shown only by where it stands: the round says what it took.
   await expect(async () => {
     await thumb(page, stats(page).locator(`.puts-item[data-page="${want.putts + 1}"]`), 'putts');
     await expect.poll(async () => (await own())?.pu?.[hole.nr], { timeout: 1000 }).toBe(want.putts);
@@ -204,7 +193,7 @@ for (const [width, height] of [
       await startNewGolfer(page, request, 'Tumme Tand');
       await openCourse(page, { asks: true });
       const given = await setUpRound(page, { guest: GUEST, tees: TEES, analysis: true });
-      const holes = await courseHoles(page);
+      const holes = await courseHoles(request);
       expect(holes).toHaveLength(18);
       const extra = given.map((h) => received(h, holes));
       const points = [0, 1].map((slot) =>
@@ -235,8 +224,9 @@ for (const [width, height] of [
       });
       await closeDialog(page);
 
-      // Every tap is on the round, hole by hole.
-      const me = (await currentRound<RoundRecord>(page))!.players![0]!;
+      // Every tap is stored with the round, hole by hole: no screen shows them all at once.
+      const { id } = (await currentRound<RoundRecord>(page))!;
+      const me = (await storedRounds<RoundRecord>(page)).get(id)!.players![0]!;
       for (const hole of holes) {
         const want = statsFor(hole);
         for (const [id, list] of Object.entries(LIST_OF)) {
@@ -282,7 +272,7 @@ for (const [width, height] of [
       await startNewGolfer(page, request, 'Utom Räckhåll');
       await openCourse(page, { asks: true });
       const given = await setUpRound(page, { guest: GUEST, tees: TEES, analysis: false });
-      const holes = await courseHoles(page);
+      const holes = await courseHoles(request);
       const extra = given.map((h) => received(h, holes));
 
       // The service gone, the phone's network still up: no online event will come.
@@ -342,7 +332,7 @@ for (const [width, height] of [
       await startNewGolfer(page, request, 'Om Start');
       await openCourse(page, { asks: true });
       await setUpRound(page, { guest: GUEST, tees: TEES, analysis: false });
-      const holes = await courseHoles(page);
+      const holes = await courseHoles(request);
       for (const hole of holes.slice(0, 3)) {
         await selectHole(page, hole.nr);
         await enterStrokes(page, 0, hole.nr, strokesOf(0, hole));
@@ -387,7 +377,7 @@ test.describe('320×480', () => {
     await startNewGolfer(page, request, 'Liten Skärm');
     await openCourse(page, { asks: true });
     await setUpRound(page, { guest: GUEST, tees: TEES, analysis: true });
-    const holes = await courseHoles(page);
+    const holes = await courseHoles(request);
     for (const hole of [holes[3]!, holes.find((h) => h.par === 3)!]) {
       await selectHole(page, hole.nr);
       await enterStrokes(page, 0, hole.nr, strokesOf(0, hole));
@@ -402,7 +392,11 @@ test.describe('320×480', () => {
     }
     await tapPlayer(page, 0);
     await thumb(page, score(page).locator('.stats-button'), 'the statistics button');
-    await settled(page);
+    // The button in reach opened the panel of the hole, whole above the tab bar.
+    await expect(stats(page)).toBeVisible();
+    const par3 = holes.find((h) => h.par === 3)!;
+    await expect(stats(page).locator('.stats-hole')).toHaveText(new RegExp(`^Hål ${par3.nr} `));
+    await noHiddenScroll(page);
     await shot(page, 'stats-panel-320x480');
   });
 });

@@ -6,7 +6,7 @@ import {
   type Request,
   type Response,
 } from '@playwright/test';
-import { startNewGolfer } from './accounts';
+import { courseData, startNewGolfer } from './accounts';
 import {
   closeDialog,
   dialog,
@@ -16,6 +16,7 @@ import {
   settled,
   sheetButton,
   shot,
+  stored,
   waitForApp,
 } from './support';
 import {
@@ -67,12 +68,6 @@ interface RoundRecord {
   livescoreurl?: string;
   uploadPending?: string;
 }
-type Model<T> = { id: unknown; attributes: T; get(key: string): unknown };
-type RoundApp = {
-  _track: Model<{ name?: string }>;
-  players: { models: Model<Entry>[] };
-  session?: Model<RoundRecord>;
-};
 
 /** One upload as the browser sent it, with its reply or failure once known. */
 interface Upload {
@@ -107,7 +102,10 @@ async function replyOf(upload: Upload): Promise<Record<string, unknown>> {
   return (await response.json()) as Record<string, unknown>;
 }
 
-/** Whether the round's upload timer runs, and whether it is marked as still to be sent. */
+/**
+ * Whether the round's upload timer runs, and whether it is marked as still to be sent. Read from
+ * the app: no screen shows a timer, and an upload that does not come cannot be waited for.
+ */
 function uploadArmed(page: Page): Promise<{ timer: boolean; pending: boolean }> {
   return page.evaluate(() => {
     const round = (
@@ -150,7 +148,9 @@ async function setUpRound(
   await details(page).locator('.slideup-done').click();
   const doneAt = Date.now();
   await expect(details(page)).toHaveCount(0);
-  await expect.poll(() => currentRound<RoundRecord>(page)).not.toBeNull();
+  await expect(score(page).locator('.score-player[data-slot="1"] .score-name')).toHaveText(
+    GUEST.name,
+  );
   return doneAt;
 }
 
@@ -242,9 +242,11 @@ test.describe('a round', () => {
     await expect(details(page).locator('[data-slot="0"] h3')).toHaveText(golfer.name);
     await expect(details(page).locator('[data-slot="1"] h3')).toHaveText(GUEST.name);
     // Every tee of the course is offered to each player, in the course's order.
-    const tees = await page.evaluate(() =>
-      (window as unknown as { app: RoundApp }).app._track.get('tee'),
+    const course = await courseData<{ tee: Record<string, Tee>; holes: Array<{ par: number }> }>(
+      request,
+      EKBACKEN,
     );
+    const tees = course.tee;
     const teeKeys = Object.entries(tees as Record<string, Tee>)
       .sort(([, a], [, b]) => (a.order ?? 0) - (b.order ?? 0))
       .map(([key]) => key);
@@ -261,20 +263,13 @@ test.describe('a round', () => {
     expect(await fitProblems(page, 'sessiondetails-view')).toEqual([]);
 
     await details(page).locator('.slideup-done').click();
-    const { course, index } = await page.evaluate(() => {
-      const app = (window as unknown as { app: RoundApp }).app;
-      const byName = Object.fromEntries(
-        app.players.models.map((p) => [String(p.get('name')), p.get('hcp')]),
-      );
-      return {
-        course: JSON.parse(JSON.stringify(app._track.attributes)) as {
-          id: unknown;
-          tee: Record<string, Tee>;
-          holes: Array<{ par: number }>;
-        },
-        index: byName,
-      };
-    });
+    // The players as the phone keeps them: the whole strokes are on no screen of the set-up.
+    const index = Object.fromEntries(
+      Object.entries(await stored(page))
+        .filter(([key]) => key.startsWith('players-'))
+        .map(([, value]) => JSON.parse(value) as Entry)
+        .map((p) => [String(p.name), p.hcp]),
+    );
     // The set-up keeps whole strokes: the guest's 24.3 is stored as 24.
     expect(index[GUEST.name]).toBe(GUEST.index);
     expect(typeof index[golfer.name]).toBe('number');
@@ -496,7 +491,8 @@ test.describe('a round', () => {
     await expect(dialog(page).locator('.app-dialog-title')).toHaveText('Avsluta ronden?');
     await closeDialog(page);
     await expect(screen(page, 'home-view')).toHaveClass(/current/);
-    expect(await currentRound<RoundRecord>(page)).toBeNull();
+    // Home offers no round to go on with.
+    await expect(page.locator('#home-view .home-resume')).toHaveCount(0);
     await expect(page.locator('#smalltabbar-view')).toBeHidden();
     await flush(page);
     const kept = (await storedRounds<RoundRecord>(page)).get(round.id);

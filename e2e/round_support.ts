@@ -62,7 +62,10 @@ export async function openCourse(page: Page, opts: { asks: boolean }): Promise<v
   await settled(page);
 }
 
-/** The round the app plays now, as its stored record, or null. */
+/**
+ * The round the app plays now, as its record, or null. Read from the app: its ids, upload state
+ * and live address are on no screen, and the store holds every round, not which is current.
+ */
 export function currentRound<R>(page: Page): Promise<R | null> {
   return page.evaluate(() => {
     const round = (window as unknown as { app: { session?: { attributes: unknown } } }).app.session;
@@ -142,7 +145,7 @@ export async function setUpRound(
   await details(page).locator('.slideup-done').click();
   await expect(details(page)).toHaveCount(0);
   await expect(score(page)).toBeVisible();
-  await expect.poll(() => currentRound(page)).not.toBeNull();
+  await expect(playerBox(page, 1)).toContainText(opts.guest.name);
   await settled(page);
   return given as [number, number];
 }
@@ -187,21 +190,21 @@ export async function tapPlayer(page: Page, slot: number): Promise<void> {
   await playerBox(page, slot).tap();
 }
 
-/** Taps the player and the number; waits until the box shows it and the round keeps it. */
+/** Taps the player and the number on hole `nr`; waits until the box shows the strokes. */
 export async function enterStrokes(
   page: Page,
   slot: number,
   nr: number,
   strokes: number,
 ): Promise<void> {
+  await expect(score(page).locator(`.score-hole[data-nr="${nr}"]`)).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
   await tapPlayer(page, slot);
   await expect(playerBox(page, slot)).toHaveAttribute('aria-pressed', 'true');
   await score(page).locator(`#nr-${strokes}`).tap();
   await expect(playerBox(page, slot).locator('.score-hit')).toHaveText(String(strokes));
-  type Hits = { players?: Array<{ hits?: unknown[] } | null> };
-  await expect
-    .poll(async () => (await currentRound<Hits>(page))?.players?.[slot]?.hits?.[nr])
-    .toBe(strokes);
 }
 
 /** 1 where a statistic's list marks the hole, 0 otherwise. */
@@ -209,20 +212,21 @@ export const flag = (list: unknown, nr: number) =>
   Array.isArray(list) && Number(list[nr]) === 1 ? 1 : 0;
 
 /**
- * With the user selected: the statistics panel, the hole's taps, and back with KLAR. Given
- * `lists` (button id → the entry's list it writes) it also checks that the fairway buttons follow
- * the par and that each tap reaches the round.
+ * With the user selected: the statistics panel, the hole's taps, and back with KLAR. With
+ * `checkPar` it also checks that the fairway buttons follow the par. A button shows pressed once
+ * the round's entry has the tap: the panel draws them from it.
  */
 export async function enterStats(
   page: Page,
   hole: { nr: number; par: number },
   want: HoleStats,
-  opts: { lists?: Record<string, string>; beforeDone?: () => Promise<void> } = {},
+  opts: { checkPar?: boolean; beforeDone?: () => Promise<void> } = {},
 ): Promise<void> {
-  const { lists, beforeDone } = opts;
+  const { checkPar, beforeDone } = opts;
   await score(page).locator('.stats-button').tap();
   await expect(stats(page)).toBeVisible();
-  if (lists) {
+  await expect(stats(page).locator('.stats-hole')).toHaveText(new RegExp(`^Hål ${hole.nr} `));
+  if (checkPar) {
     for (const id of ['fairway-hit-button', 'miss-left-button', 'miss-right-button']) {
       const button = stats(page).locator(`#${id}`);
       if (hole.par < 4) await expect(button).toBeDisabled();
@@ -234,15 +238,9 @@ export async function enterStats(
     if (!id) continue;
     await stats(page).locator(`#${id}`).tap();
     await expect(stats(page).locator(`#${id}`)).toHaveAttribute('aria-pressed', 'true');
-    if (lists) {
-      await expect
-        .poll(async () =>
-          flag((await currentRound<RoundRecord>(page))?.players?.[0]?.[lists[id]!], hole.nr),
-        )
-        .toBe(1);
-    }
   }
   // The list is set up a moment after the panel is drawn: a tap before that is not yet heard.
+  // Which number it rests on is shown only by where it stands: the round says what it took.
   await expect(async () => {
     await stats(page)
       .locator(`.puts-item[data-page="${want.putts + 1}"]`)

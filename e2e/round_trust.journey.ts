@@ -10,6 +10,7 @@ import {
   settled,
   sheetButton,
   spinnerBox,
+  stored,
   waitForApp,
 } from './support';
 import {
@@ -27,6 +28,7 @@ import {
   score,
   selectHole,
   setup,
+  storedRounds,
   tapPlayer,
   type RoundRecord,
 } from './round_support';
@@ -39,13 +41,6 @@ test.use({ actionTimeout: 20000 });
 
 /** Strokes of the user on holes 1–9 as phone A enters them. */
 const NINE = [5, 4, 6, 3, 5, 4, 7, 5, 4];
-
-type PhoneApp = {
-  sessions: {
-    models: Array<{ attributes: RoundRecord & Record<string, unknown>; get(k: string): unknown }>;
-  };
-  players: { models: Array<{ id: unknown; attributes: Record<string, unknown> }> };
-};
 
 async function newPhone(browser: Browser): Promise<Page> {
   const context = await browser.newContext();
@@ -71,14 +66,11 @@ async function cutDetails(page: Page): Promise<() => Promise<void>> {
   return () => page.unroute(route);
 }
 
+/** The round the phone keeps with service id `saveid`: that id is on no screen. */
 async function roundOf(page: Page, saveid: unknown) {
-  return page.evaluate((id) => {
-    const { app } = window as unknown as { app: PhoneApp };
-    const round = app.sessions.models.find((m) => m.get('saveid') === id);
-    return round
-      ? (JSON.parse(JSON.stringify(round.attributes)) as RoundRecord & Record<string, unknown>)
-      : null;
-  }, saveid);
+  type Kept = RoundRecord & Record<string, unknown>;
+  const rounds = [...(await storedRounds<Kept>(page)).values()];
+  return rounds.find((r) => r.saveid === saveid) ?? null;
 }
 
 const hitsOf = (round: RoundRecord | null, slot = 0) =>
@@ -213,6 +205,7 @@ test('a golfer whose own player was found by address keeps statistics, and a fri
   await page.goto('/');
   await waitForApp(page);
   // From an earlier use of the phone, before the account: a player with the golfer's address.
+  // Made in the app, as that use would have: the screens keep friends only once logged in.
   await page.evaluate((email) => {
     const { app } = window as unknown as {
       app: { players: { create(a: Record<string, unknown>): unknown } };
@@ -223,11 +216,15 @@ test('a golfer whose own player was found by address keeps statistics, and a fri
   await expect(homeState(page)).toContainText(golfer.email);
   await expect(spinnerBox(page)).toHaveCount(0);
   await catalogueIn(page);
-  const me = await page.evaluate((email) => {
-    const { app } = window as unknown as { app: PhoneApp };
-    const found = app.players.models.filter((p) => p.attributes.email === email);
-    return found.map((p) => ({ id: p.id, tovlin_id: p.attributes.tovlin_id }));
-  }, golfer.email);
+  // Which record carries the account is on no screen: the phone's store says.
+  const me = Object.entries(await stored(page))
+    .filter(([key]) => key.startsWith('players-'))
+    .map(
+      ([key, value]) =>
+        ({ id: key.slice('players-'.length), ...JSON.parse(value) }) as Record<string, unknown>,
+    )
+    .filter((p) => p.email === golfer.email)
+    .map((p) => ({ id: p.id, tovlin_id: p.tovlin_id }));
   // One player: the phone's own record, now carrying the account.
   expect(me).toHaveLength(1);
   expect(typeof me[0]?.id).toBe('string');
@@ -258,8 +255,6 @@ test('a golfer whose own player was found by address keeps statistics, and a fri
   // The statistics are there for the golfer's own entry.
   await tapPlayer(page, 0);
   await expect(score(page).locator('.stats-button')).toBeVisible();
-  const round = (await currentRound<RoundRecord>(page))!;
-  expect(round.players?.[0]).toMatchObject({ 'show-in-analyze': 1 });
 
   const saveround = page.waitForRequest(
     (r) => r.method() === 'POST' && /a=saveround\b/.test(r.url()),

@@ -1,7 +1,8 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
-import { startNewGolfer } from './accounts';
-import { closeDialog, dialog, flush, homeState, settled, shot } from './support';
+import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import { courseNamed, startNewGolfer, type CourseHole as Hole } from './accounts';
+import { closeDialog, dialog, dismissInfo, flush, homeState, settled, shot } from './support';
 import {
+  EKBACKEN,
   card,
   currentRound,
   doubleTapWindowClosed,
@@ -22,7 +23,6 @@ import {
   tapPlayer,
   type Fairway,
   type HoleStats,
-  type Model,
   type RoundRecord,
 } from './round_support';
 
@@ -32,17 +32,6 @@ import {
 
 const GUEST = { name: 'Gäst Gustafsson', hcp: '24' };
 const TEES = { 0: 'vit', 1: 'rod' };
-
-interface Hole {
-  nr: number;
-  par: number;
-  index: number;
-}
-type ScoreApp = {
-  _track: Model<unknown>;
-  session?: Model<RoundRecord>;
-  sessions: { models: Model<RoundRecord>[] };
-};
 
 /** Strokes per hole 1–18: the user, then the guest. */
 const STROKES: readonly [readonly number[], readonly number[]] = [
@@ -77,14 +66,9 @@ const LIST_OF: Record<string, string> = {
   'no-save-button': 'bu-no-save',
 };
 
-/** The course's holes as the guide has them, in number order. */
-async function courseHoles(page: Page): Promise<Hole[]> {
-  const holes = await page.evaluate(() => {
-    const app = (window as unknown as { app: ScoreApp }).app;
-    const list = (app._track.get('holes') as Hole[]) ?? [];
-    return list.map((h) => ({ nr: h.nr, par: h.par, index: h.index }));
-  });
-  return holes.sort((a, b) => a.nr - b.nr);
+/** The demo course's holes as the service hands them out, in number order. */
+async function courseHoles(request: APIRequestContext): Promise<Hole[]> {
+  return (await courseNamed(request, EKBACKEN)).holes;
 }
 
 /** Every hole row of the scorecard: strokes and points per player, as text. */
@@ -132,7 +116,7 @@ test('a whole round entered with taps: scorecard and live score agree with Stabl
   await openCourse(page, { asks: true });
   const uploads = watchUploads(page);
   const given = await setUpRound(page, { guest: GUEST, tees: TEES, analysis: true });
-  const holes = await courseHoles(page);
+  const holes = await courseHoles(request);
   expect(holes.map((h) => h.nr)).toEqual(Array.from({ length: 18 }, (_, i) => i + 1));
   expect(holes.map((h) => h.index).sort((a, b) => a - b)).toEqual(holes.map((h) => h.nr));
   const extra = given.map((h) => received(h, holes));
@@ -165,7 +149,7 @@ test('a whole round entered with taps: scorecard and live score agree with Stabl
       await expect(figure('bunker')).toHaveText(`${saves}/${visits}`);
       await expect(figure('putts')).toHaveText(String(all.reduce((s, x) => s + x.putts, 0)));
     };
-    await enterStats(page, hole, statsFor(hole), { lists: LIST_OF, beforeDone });
+    await enterStats(page, hole, statsFor(hole), { checkPar: true, beforeDone });
     await enterStrokes(page, 1, hole.nr, STROKES[1][hole.nr - 1]!);
     for (const slot of [0, 1]) {
       const sum = points[slot]!.slice(0, hole.nr).reduce((a, b) => a + b, 0);
@@ -183,8 +167,9 @@ test('a whole round entered with taps: scorecard and live score agree with Stabl
   });
   await closeDialog(page);
 
-  // Everything tapped is on the round.
-  const round = (await currentRound<RoundRecord>(page))!;
+  // Everything tapped is stored with the round: no screen shows every hole's statistics at once.
+  const { id } = (await currentRound<RoundRecord>(page))!;
+  const round = (await storedRounds<RoundRecord>(page)).get(id)!;
   for (const [slot, list] of STROKES.entries()) {
     expect(holes.map((h) => round.players![slot]!.hits![h.nr])).toEqual([...list]);
   }
@@ -230,7 +215,6 @@ test('a whole round entered with taps: scorecard and live score agree with Stabl
   await settled(page);
   const endedAt = Date.now();
   await endFromScore(page);
-  const id = round.id;
   await expect
     .poll(() => uploads.some((u) => u.action === 'saverounddata' && u.at >= endedAt), {
       timeout: 15000,
@@ -262,7 +246,7 @@ test('a reload in the middle of hole 9 keeps its strokes and statistics', async 
   const golfer = await startNewGolfer(page, request, 'Slag Svensson');
   await openCourse(page, { asks: true });
   await setUpRound(page, { guest: GUEST, tees: TEES, analysis: true });
-  const holes = await courseHoles(page);
+  const holes = await courseHoles(request);
   const nine = holes[8]!;
   const want: HoleStats = {
     ...(nine.par >= 4 && { fairway: 'miss-left-button' as const }),
@@ -272,18 +256,15 @@ test('a reload in the middle of hole 9 keeps its strokes and statistics', async 
   };
   await selectHole(page, 9);
   await enterStrokes(page, 0, 9, 6);
-  await enterStats(page, nine, want, { lists: LIST_OF });
+  await enterStats(page, nine, want, { checkPar: true });
   await enterStrokes(page, 1, 9, 7);
   const id = (await currentRound<RoundRecord>(page))!.id;
 
   await flush(page);
   await page.reload();
   await expect(homeState(page)).toContainText(golfer.email);
-  const kept = await page.evaluate((roundId) => {
-    const app = (window as unknown as { app: ScoreApp }).app;
-    const round = app.sessions.models.find((m) => String(m.get('id')) === roundId);
-    return round ? (JSON.parse(JSON.stringify(round.attributes)) as RoundRecord) : null;
-  }, id);
+  // What the reload found stored; the screens below show it again.
+  const kept = (await storedRounds<RoundRecord>(page)).get(id);
   expect(kept?.current).toBe(true);
   const [me, guest] = [kept!.players![0]!, kept!.players![1]!];
   expect([me.hits?.[9], guest.hits?.[9]]).toEqual([6, 7]);
@@ -294,7 +275,7 @@ test('a reload in the middle of hole 9 keeps its strokes and statistics', async 
   expect(me.pu?.[9]).toBe(2);
 
   // After a restart the round is taken up again from the history, as a golfer does.
-  await page.evaluate(() => (window as unknown as { app: { hideInfo(): void } }).app.hideInfo());
+  await dismissInfo(page);
   await page.locator('.home-action[data-action="history"]').tap();
   await page.locator('#history-view .history-row').first().tap();
   const card = page.locator('#scorecard-view');
@@ -334,7 +315,11 @@ test('a reload in the middle of hole 9 keeps its strokes and statistics', async 
       });
   // The list is put in place a moment after the panel shows.
   await expect.poll(puttsPage).toBe(3);
-  expect((await currentRound<RoundRecord>(page))?.players?.[0]?.hits?.[9]).toBe(6);
+  // Putting the list in place enters nothing: the figures and the strokes stay.
+  await expect(stats(page).locator('.stats-figure-putts .stats-figure-value')).toHaveText('2');
+  await stats(page).locator('.stats-done').tap();
+  await expect(stats(page)).toBeHidden();
+  await expect(playerBox(page, 0).locator('.score-hit')).toHaveText('6');
 });
 
 test('a double tap on a player clears the hole after a yes, and the points fall back', async ({
@@ -345,7 +330,7 @@ test('a double tap on a player clears the hole after a yes, and the points fall 
   await startNewGolfer(page, request, 'Slag Svensson');
   await openCourse(page, { asks: true });
   const given = await setUpRound(page, { guest: GUEST, tees: TEES, analysis: true });
-  const holes = await courseHoles(page);
+  const holes = await courseHoles(request);
   const extra = received(given[1], holes);
   const guestStrokes = [6, 5];
   for (const [i, strokes] of guestStrokes.entries()) {
@@ -366,7 +351,6 @@ test('a double tap on a player clears the hole after a yes, and the points fall 
   await dialog(page).locator('button', { hasText: 'Nej' }).tap();
   await expect(dialog(page)).toHaveCount(0);
   await expect(playerBox(page, 1).locator('.score-hit')).toHaveText('5');
-  expect((await currentRound<RoundRecord>(page))?.players?.[1]?.hits?.[2]).toBe(5);
 
   await playerBox(page, 1).dblclick();
   await expect(dialog(page).locator('.app-dialog-title')).toHaveText(
@@ -377,7 +361,9 @@ test('a double tap on a player clears the hole after a yes, and the points fall 
   await expect(playerBox(page, 1).locator('.score-hit')).toHaveText('');
   await expect(playerBox(page, 1).locator('.score-score')).toHaveText(`${pts[0]}p`);
   await expect(playerBox(page, 1)).toHaveAttribute('aria-pressed', 'false');
-  const round = (await currentRound<RoundRecord>(page))!;
+  // The clear is stored, not only shown.
+  const { id } = (await currentRound<RoundRecord>(page))!;
+  const round = (await storedRounds<RoundRecord>(page)).get(id)!;
   expect(round.players![1]!.hits?.[1]).toBe(6);
   expect(round.players![1]!.hits?.[2] ?? null).toBeNull();
   // The other hole and the other player are untouched.
@@ -456,7 +442,7 @@ for (const [width, height] of [
       await startNewGolfer(page, request, 'Slag Svensson');
       await openCourse(page, { asks: true });
       const given = await setUpRound(page, { guest: GUEST, tees: TEES, analysis: true });
-      const holes = await courseHoles(page);
+      const holes = await courseHoles(request);
       const extra = given.map((h) => received(h, holes));
       // Below, at and above par, for both players, over three holes.
       const plan = holes.slice(0, 3).map((h, i) => [h.par - 1 + i, h.par + 2 - i] as const);

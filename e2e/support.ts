@@ -27,7 +27,10 @@ export const screen = (page: Page, id: string) => page.locator(`#${id}`);
 export const sheetButton = (page: Page, label: string) =>
   page.locator('#actionsheet-view button', { hasText: label });
 
-/** Resolves once the application object exists, i.e. start-up has run. */
+/**
+ * Resolves once the application object exists, i.e. start-up has run: for the journeys that
+ * go on at the platform's or the store's level, where no screen says the start is over.
+ */
 export async function waitForApp(page: Page): Promise<void> {
   await page.waitForFunction(() => !!(window as { app?: unknown }).app);
 }
@@ -48,6 +51,8 @@ export async function dismissInfo(page: Page): Promise<void> {
 /** The search tab, a search for `name`, and the result row that bears it. */
 export async function findCourse(page: Page, name: string): Promise<Locator> {
   await page.locator('#tabbar-view [data-tab="search"]').click();
+  // The list shows once the screen is up, with its hint bubble over it the first time.
+  await expect(page.locator('#search-results .search-row').first()).toBeVisible();
   await dismissInfo(page);
   await page.locator('#navbar-view .navbar-right').click();
   const field = page.locator('#navbar-view .navbar-search-field');
@@ -86,7 +91,9 @@ export async function shot(page: Page, name: string): Promise<void> {
 }
 
 /**
- * Waits until the app has had, and handled, the reply to every JSON exchange it sent. A reply
+ * Waits until the app has had, and handled, the reply to every JSON exchange it sent: read from
+ * the app's request layer, since what did not happen (a second message, a second request) has
+ * nothing on screen to wait for. A reply
  * that leads to another request at once keeps the count up; a request a timer sends later and
  * the course pictures' downloads are not counted. Call it once what proves the exchanges in
  * question have begun is seen.
@@ -99,12 +106,15 @@ export async function exchangesDone(page: Page): Promise<void> {
 
 type Store = { keys(): string[]; getItem(key: string): string | null; flush(): Promise<void> };
 
-/** Waits until every write so far has reached IndexedDB, so that a reload finds it. */
+/**
+ * Waits until every write so far has reached IndexedDB, so that a reload finds it: the store's
+ * own promise, as nothing on screen tells when a write has landed.
+ */
 export async function flush(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { app: { kv: Store } }).app.kv.flush());
 }
 
-/** Everything the phone keeps, as the store's mirror holds it. */
+/** Everything the phone keeps, as the store's mirror holds it: to prove what was stored. */
 export async function stored(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => {
     const kv = (window as unknown as { app: { kv: Store } }).app.kv;
@@ -130,7 +140,10 @@ export async function start(page: Page, golfer: Login): Promise<void> {
   await catalogueIn(page);
 }
 
-/** Waits until the course catalogue, which follows the login, holds at least `courses`. */
+/**
+ * Waits until the course catalogue, which follows the login, holds at least `courses`. Read from
+ * the app: it arrives behind the home screen, which does not show it.
+ */
 export async function catalogueIn(page: Page, courses = 6): Promise<void> {
   await expect
     .poll(() =>
@@ -141,7 +154,10 @@ export async function catalogueIn(page: Page, courses = 6): Promise<void> {
     .toBeGreaterThanOrEqual(courses);
 }
 
-/** Waits until the phone holds at least `count` rounds, as the login's download brings them. */
+/**
+ * Waits until the phone holds at least `count` rounds, as the login's download brings them.
+ * Read from the app: the download runs behind the home screen, which does not show it.
+ */
 export async function roundsIn(page: Page, count: number): Promise<void> {
   await expect
     .poll(() =>
@@ -150,6 +166,12 @@ export async function roundsIn(page: Page, count: number): Promise<void> {
       ),
     )
     .toBeGreaterThanOrEqual(count);
+}
+
+/** Whether the phone keeps course `id` downloaded: on screen only by opening it, which would fetch it. */
+export async function courseDownloaded(page: Page, id: unknown): Promise<boolean> {
+  const kept = (await stored(page))[`tracks-${String(id)}`];
+  return (JSON.parse(kept ?? '{}') as { downloaded?: boolean }).downloaded === true;
 }
 
 /** The file the page saves when `trigger` runs: its name and its bytes. */

@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { apiSession, courseNamed, registerGolfer, uploadRound } from './accounts';
-import { dismissInfo, roundsIn, settled, shot, spinnerBox, start } from './support';
+import {
+  courseDownloaded,
+  dismissInfo,
+  roundsIn,
+  settled,
+  shot,
+  spinnerBox,
+  start,
+} from './support';
 import {
   EKBACKEN,
   card,
@@ -83,16 +91,7 @@ test('a new phone shows the index of four rounds, one with holes picked up, with
     await year.locator('.year-index h3').evaluate((el) => el.scrollIntoView({ block: 'start' }));
     await shot(page, `whs-year-${size.width}x${size.height}`);
     // The course was fetched for its holes and tees only, not downloaded with its pictures.
-    const downloaded = await page.evaluate(
-      (id) =>
-        (
-          window as unknown as { app: { tracks: { get(id: number): { get(k: string): unknown } } } }
-        ).app.tracks
-          .get(id)
-          .get('downloaded'),
-      course.id,
-    );
-    expect(downloaded).toBe(false);
+    expect(await courseDownloaded(page, course.id)).toBe(false);
 
     if (size.width === 390) {
       // The history's differentials, Swedish too.

@@ -607,7 +607,7 @@ describe('login throttling', () => {
     for (let i = 0; i < 5; i += 1) {
       await tokenLogin(app, { sid: 'a'.repeat(32), auth_token: 'f'.repeat(32) });
     }
-    await logIn(app);
+    expect(await passwordLogin(app, DEMO.login, DEMO.password)).toHaveProperty('auth_token');
   });
 });
 

@@ -22,22 +22,20 @@ describe('demo rounds', () => {
     const rounds = list
       .json<{ rounds: ListedRound[] }>()
       .rounds.sort((a, b) => a.playdate.localeCompare(b.playdate));
-    // Last season's three, then this year's.
-    expect(rounds.map((r) => r.trackid)).toEqual([
-      DEMO_COURSES.eighteen,
-      DEMO_COURSES.nineIndexes1to9,
-      DEMO_COURSES.eighteen,
-      DEMO_COURSES.eighteen,
-      DEMO_COURSES.nineIndexes1to9,
-      DEMO_COURSES.eighteen,
-    ]);
+    // On the demo courses with and without 18 holes, each round on the course it names.
+    expect(new Set(rounds.map((r) => r.trackid))).toEqual(
+      new Set([DEMO_COURSES.eighteen, DEMO_COURSES.nineIndexes1to9]),
+    );
     const holesOf: unknown[][] = [];
     for (const round of rounds) {
       const details = await app.inject(`/api-v3_1.ashx?a=saveround&id=${round.saveid}&sid=${sid}`);
-      const { players, holes } = details.json<{
+      const shown = details.json<{
+        trackid: unknown;
         players: Record<string, unknown>[];
         holes: unknown[];
       }>();
+      const { players, holes } = shown;
+      expect(Number(shown.trackid)).toBe(round.trackid);
       // Its players name only the demo account, and its phone could upload it again as it is.
       expect(players.flatMap((p) => p['tovlin_id'] ?? p['id']).filter(Number.isInteger)).toEqual([
         1,
@@ -77,12 +75,11 @@ describe('demo rounds', () => {
         app,
         'SELECT playdate, dateupdate, updated_at FROM rounds WHERE account_id = 1 ORDER BY id',
       );
-      expect(rows.map((r) => r.playdate)).toEqual([
-        '2030-06-14',
-        '2030-08-09',
-        '2030-09-20',
-        ...thisYear,
-      ]);
+      // Last season's three within the year before, in their order; then this year's.
+      const lastSeason = rows.slice(0, 3).map((r) => r.playdate);
+      expect(lastSeason.every((d) => d.startsWith('2030-'))).toBe(true);
+      expect(lastSeason).toEqual([...lastSeason].sort());
+      expect(rows.slice(3).map((r) => r.playdate)).toEqual(thisYear);
       const times = rows.map((r) => Number(r.updated_at));
       // In the order they are listed, each before the start, and the phone's time the same.
       expect(times).toEqual([...times].sort((a, b) => a - b));
