@@ -7,6 +7,7 @@ import type { Contacts } from '../../platform/types';
 import type { AppHost } from '../frame/app_host';
 import { icon } from '../frame/icons';
 import { trusted } from '../frame/markup';
+import { handicapText } from '../../rules/handicap';
 import { PlayerView, type EditablePlayer, type PlayerHost } from '../round/player_view';
 import { View } from '../frame/view';
 import { nameOf, sortByName } from './friends_rules';
@@ -122,7 +123,7 @@ export class FriendsView extends View {
       <button type="button" class="list-row friend-row" @click=${() => this.editPlayer(player)}>
         <span class="friend-name">${nameOf(player)}</span>
         <span class="friend-detail">
-          ${typeof hcp === 'number' ? html`<span class="friend-hcp">HCP ${hcp}</span>` : nothing}
+          ${typeof hcp === 'number' ? html`<span class="friend-hcp">HCP ${handicapText(hcp, this.app.lang?.shown ?? 'sv')}</span>` : nothing}
           ${typeof email === 'string' && email !== '' ? html`<span class="friend-email">${email}</span>` : nothing}
         </span>
         ${account ? html`<span class="mark friend-account" title="Tovlin">${icon('friends')}</span>` : nothing}

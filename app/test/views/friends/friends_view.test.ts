@@ -102,23 +102,30 @@ describe('friends screen', () => {
     ]);
   });
 
-  it("a friend added by e-mail gets the handicap of the friend's account", async () => {
-    const { app, view, platform } = await start({
-      lookup: { userExist: true, id: 12, name: 'Cia Holm', email: 'cia@example.se', hcp: 18.4 },
-    });
-    view.editPlayer();
-    await vi.advanceTimersByTimeAsync(400);
-    const email = $<HTMLInputElement>('#player-view .plh-email')!;
-    email.value = 'cia@example.se';
-    email.dispatchEvent(new Event('input', { bubbles: true }));
-    await vi.advanceTimersByTimeAsync(600);
-    await editorDone(app);
-    const row = $$('#friends-view .friend-name').find((el) => el.textContent === 'Cia Holm');
-    expect(row?.closest('li')?.querySelector('.friend-hcp')?.textContent).toBe('HCP 18');
-    expect(sentLists(platform).at(-1)).toContainEqual(
-      expect.objectContaining({ name: 'Cia Holm', email: 'cia@example.se', hcp: 18 }),
-    );
-  });
+  it.each([
+    [18.4, 'HCP 18', 18],
+    // A plus handicap as golfers write it.
+    [-2.4, 'HCP +2', -2],
+  ])(
+    "a friend added by e-mail gets the handicap of the friend's account: %s",
+    async (hcp, shown, sent) => {
+      const { app, view, platform } = await start({
+        lookup: { userExist: true, id: 12, name: 'Cia Holm', email: 'cia@example.se', hcp },
+      });
+      view.editPlayer();
+      await vi.advanceTimersByTimeAsync(400);
+      const email = $<HTMLInputElement>('#player-view .plh-email')!;
+      email.value = 'cia@example.se';
+      email.dispatchEvent(new Event('input', { bubbles: true }));
+      await vi.advanceTimersByTimeAsync(600);
+      await editorDone(app);
+      const row = $$('#friends-view .friend-name').find((el) => el.textContent === 'Cia Holm');
+      expect(row?.closest('li')?.querySelector('.friend-hcp')?.textContent).toBe(shown);
+      expect(sentLists(platform).at(-1)).toContainEqual(
+        expect.objectContaining({ name: 'Cia Holm', email: 'cia@example.se', hcp: sent }),
+      );
+    },
+  );
 
   it('cancelling the editor changes and sends nothing', async () => {
     const { app, view, platform } = await start();
