@@ -113,6 +113,8 @@ test('course data cut off halfway: one message, the course is still only listed'
   });
 
   await page.locator('#tabbar-view [data-tab="search"]').click();
+  // The list is drawn once the screen's code is there, and its info box with it.
+  await expect(page.locator('#search-results')).toBeAttached();
   const catcher = page.locator('.info-catcher');
   if ((await catcher.count()) > 0) await catcher.click({ position: { x: 5, y: 5 } });
   const row = page

@@ -9,6 +9,8 @@ const route = (page: Page) => new URL(page.url()).hash.replace(/^#\/?/, '');
 
 async function tab(page: Page, name: 'home' | 'search' | 'favorites') {
   await page.locator(`#tabbar-view [data-tab="${name}"]`).click();
+  // The list is drawn once the screen's code is there, and its info box with it.
+  if (name !== 'home') await expect(page.locator('#search-results')).toBeAttached();
   // The search screen explains its marks in the info box; a tap beside it closes it.
   const catcher = page.locator('.info-catcher');
   if (name !== 'home' && (await catcher.count()) > 0)
@@ -98,8 +100,9 @@ test('a course never downloaded asks first; no stays on the list, yes loads it a
   expect(
     await page.evaluate(
       () =>
-        (window as unknown as { app: { views: { search: { searchText: string } } } }).app.views
-          .search.searchText,
+        // The search screen as built once its code came, inside the stand-in the router knows.
+        (window as unknown as { app: { views: { search: { loaded: { searchText: string } } } } })
+          .app.views.search.loaded.searchText,
     ),
   ).toBe('');
 

@@ -48,6 +48,8 @@ export async function dismissInfo(page: Page): Promise<void> {
 /** The search tab, a search for `name`, and the result row that bears it. */
 export async function findCourse(page: Page, name: string): Promise<Locator> {
   await page.locator('#tabbar-view [data-tab="search"]').click();
+  // The list is drawn once the screen's code is there, and its info box with it.
+  await expect(page.locator('#search-results')).toBeAttached();
   await dismissInfo(page);
   await page.locator('#navbar-view .navbar-right').click();
   const field = page.locator('#navbar-view .navbar-search-field');

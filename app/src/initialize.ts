@@ -19,6 +19,7 @@ import {
 import { Reachability } from './net/reachability';
 import { ApplicationBase, delay } from './helpers';
 import { LazyParts, makeScreens } from './routers/screens';
+import { busyWhileSlow } from './routers/lazy_screens';
 import { MainRouter } from './routers/main_router';
 import { screenOperations } from './routers/screen_operations';
 import { Community } from './utils/community';
@@ -246,7 +247,10 @@ export class Application
       // Thousands of courses read again at every return home: in slices, as at the start.
       onHomeAgain: () => void this.tracks.loadInSlices(this.nextTask),
     });
-    const screens = makeScreens(this, this.parts, (error: unknown) => this.codeMissing(error));
+    const screens = makeScreens(this, this.parts, {
+      failed: (error) => this.codeMissing(error),
+      waitFor: (loading) => busyWhileSlow(this, loading),
+    });
     markTallLayout(this.win, this.doc, this.wrapper);
     screens.mount(this.wrapper, this.doc);
     this.router.markCurrent(screens.home);

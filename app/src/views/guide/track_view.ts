@@ -35,8 +35,12 @@ export class TrackView extends View implements GuideScreen, PanelGuide, ZoomGuid
   private readonly pictures = new HolePictures(this);
   readonly follower = new HoleFollower(this);
 
-  constructor(override readonly app: GuideHost) {
-    super(app, { id: 'track-view', className: 'screen track-view' });
+  /** `el`: the element that stood in for the guide while its code was loading. */
+  constructor(
+    override readonly app: GuideHost,
+    el?: HTMLElement,
+  ) {
+    super(app, { id: 'track-view', className: 'screen track-view', el });
     const sidebar = app.views.sidebar;
     if (sidebar) sidebar.rowSource = () => this.sideRows();
   }
