@@ -125,8 +125,6 @@ for (const size of SIZES) {
 
       // The search: the mapped course first, never downloaded, placed by its catalogue entry.
       await page.locator('#tabbar-view [data-tab="search"]').click();
-      // The list is drawn once the screen's code is there, and its info box with it.
-      await expect(page.locator('#search-results')).toBeAttached();
       await dismissInfo(page);
       const rows = page.locator('#search-results .search-row');
       await expect(rows.first().locator('.search-name')).toHaveText(MAPPED);

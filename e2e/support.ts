@@ -40,6 +40,8 @@ export async function closeDialog(page: Page): Promise<void> {
 
 /** Takes away a hint bubble that would catch the next tap. */
 export async function dismissInfo(page: Page): Promise<void> {
+  // A screen whose code is still coming is marked busy; its info box comes with it.
+  await expect(page.locator('[aria-busy="true"]')).toHaveCount(0);
   const catcher = page.locator('.info-catcher');
   if ((await catcher.count()) > 0) await catcher.click({ position: { x: 5, y: 5 } });
   await expect(catcher).toHaveCount(0);
@@ -48,8 +50,6 @@ export async function dismissInfo(page: Page): Promise<void> {
 /** The search tab, a search for `name`, and the result row that bears it. */
 export async function findCourse(page: Page, name: string): Promise<Locator> {
   await page.locator('#tabbar-view [data-tab="search"]').click();
-  // The list is drawn once the screen's code is there, and its info box with it.
-  await expect(page.locator('#search-results')).toBeAttached();
   await dismissInfo(page);
   await page.locator('#navbar-view .navbar-right').click();
   const field = page.locator('#navbar-view .navbar-search-field');

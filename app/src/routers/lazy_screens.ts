@@ -110,14 +110,22 @@ export class LazyScreen<V extends View> extends View {
   /** Loads the screen's code now; the first showing then waits for nothing. */
   ready(): Promise<V> {
     if (this.screen) return Promise.resolve(this.screen);
-    this.making ??= this.make(this.el).then(
-      (screen) => this.adopt(screen),
-      (error: unknown) => {
-        // Tried again at the next showing.
-        this.making = null;
-        throw error;
-      },
-    );
+    if (!this.making) {
+      // Said to screen readers (and seen by the journeys) while the screen is not there yet.
+      this.el.setAttribute('aria-busy', 'true');
+      this.making = this.make(this.el).then(
+        (screen) => {
+          this.el.removeAttribute('aria-busy');
+          return this.adopt(screen);
+        },
+        (error: unknown) => {
+          this.el.removeAttribute('aria-busy');
+          // Tried again at the next showing.
+          this.making = null;
+          throw error;
+        },
+      );
+    }
     return this.making;
   }
 

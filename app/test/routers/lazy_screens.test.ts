@@ -74,9 +74,11 @@ describe('a screen whose code loads at its first showing', () => {
     expect(load).not.toHaveBeenCalled();
     router.navigate('/friends');
     expect(lazy.el.classList.contains('current')).toBe(true);
+    expect(lazy.el.getAttribute('aria-busy')).toBe('true');
     lazy.render();
     arrive();
     await settle();
+    expect(lazy.el.hasAttribute('aria-busy')).toBe(false);
     expect(real()?.calls).toEqual(['render', 'show']);
     // The screen is built into the stand-in's element: one element, routed, styled and drawn.
     expect(real()?.el).toBe(lazy.el);
@@ -122,6 +124,7 @@ describe('a screen whose code loads at its first showing', () => {
     lazy.signal('show');
     await settle();
     expect(hooks.errors).toHaveLength(1);
+    expect(lazy.el.hasAttribute('aria-busy')).toBe(false);
     lazy.signal('show');
     await settle();
     expect(real!.calls).toEqual(['show']);
