@@ -1,3 +1,4 @@
+import '../../styles/search.css';
 import type { FrameViews } from '../frame/views_registry';
 import type { FrameHost } from '../frame/frame_host';
 import { html, nothing, render } from 'lit-html';

@@ -1,3 +1,4 @@
+import '../../styles/friends.css';
 import type { FrameViews } from '../frame/views_registry';
 import { html, nothing, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';

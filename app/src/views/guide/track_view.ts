@@ -1,3 +1,4 @@
+import '../../styles/guide.css';
 import { html, render } from 'lit-html';
 import { delay } from '../../helpers';
 import type { TimerHandle } from '../../platform/types';
