@@ -221,9 +221,11 @@ export function makeScreens(
   } satisfies FrameViews);
 
   const mount = (wrapper: HTMLElement, doc: Document) => {
-    for (const bar of [navbar, tabbar, smalltabbar, actionsheet]) wrapper.append(bar.render().el);
-    doc.body.append(sidebar.render().el);
-    for (const screen of [home, trackLoading]) wrapper.append(screen.render().el);
+    // The round's bar and the side menu start hidden and draw at their first showing, as the
+    // home screen does when the router shows it: the start draws only what is on screen.
+    wrapper.append(navbar.render().el, tabbar.render().el, smalltabbar.el, actionsheet.render().el);
+    doc.body.append(sidebar.el);
+    wrapper.append(home.el, trackLoading.render().el);
     // The screens off the start path stand in empty until first shown; each draws then.
     wrapper.append(search.el, friends.el, track.el, sessionAnalysisYear.el);
   };
