@@ -67,7 +67,7 @@ function nextTaskOf(win: Window): Pause {
     .scheduler;
   const post = scheduler?.postTask?.bind(scheduler);
   if (post) return (next) => void post(next);
-  return (next) => void win.setTimeout(next, 0);
+  return (next) => void setTimeout(next, 0);
 }
 
 /** The one root of the app: start-up order, endpoints, back key, info overlay, reload. */
@@ -135,7 +135,11 @@ export class Application
     this.stores = new LargeStores(largeStores, this.nextTask);
   }
 
-  /** The start, in its order: each step a call into the part of the app that owns it. */
+  /**
+   * The start, in its order: each step a call into the part of the app that owns it. What the
+   * first frame shows is built in this task; the service's watch and the login follow in the
+   * next, so that neither task holds the phone long.
+   */
   override initialize(): void {
     this.doNotLogin = false;
     this.startLanguages();
@@ -146,9 +150,13 @@ export class Application
     this.community = new Community(this);
     this.requestFileSystem();
     this.buildScreens();
-    this.watchService();
-    this.listenForBackKey();
-    this.logInAtStart();
+    // Said now: the home screen drawn meanwhile waits for the login, rather than offering it.
+    this.loginPending = true;
+    this.nextTask(() => {
+      this.watchService();
+      this.listenForBackKey();
+      this.logInAtStart();
+    });
   }
 
   /** The service's address, its endpoints, and what every request carries. */
