@@ -36,6 +36,7 @@ test('first start downloads the club catalogue once and keeps it across a reload
   });
 
   await page.goto('/');
+  await waitForApp(page);
   // The clubs have no check of their own: the check's reply is the whole catalogue, kept.
   await expect.poll(async () => (await storedClubs(page)).count).toBe(catalogue.clubs.length);
   expect((await storedClubs(page)).keys).toBe(catalogue.clubs.length);
