@@ -10,6 +10,8 @@ const route = (page: Page) => new URL(page.url()).hash.replace(/^#\/?/, '');
 async function tab(page: Page, name: 'home' | 'search' | 'favorites') {
   await page.locator(`#tabbar-view [data-tab="${name}"]`).click();
   await expect(screen(page, name === 'home' ? 'home-view' : 'search-view')).toHaveClass(/current/);
+  // The list is drawn once the screen's code is there, and its info box with it.
+  if (name !== 'home') await expect(page.locator('#search-results')).toBeAttached();
   // The search screen explains its marks in the info box; a tap beside it closes it.
   const catcher = page.locator('.info-catcher');
   if (name !== 'home' && (await catcher.count()) > 0)

@@ -9,10 +9,11 @@ const screen = (page: Page, id: string) => page.locator(`#${id}.current`);
 async function openSearch(page: Page) {
   await page.locator('#home-view .home-action[data-action="search"]').click();
   await expect(screen(page, 'search-view')).toBeVisible();
+  // The rows are drawn once the screen's code is there, and its info box with them.
+  await expect(rows(page).first()).toBeVisible();
   const catcher = page.locator('.info-catcher');
   if ((await catcher.count()) > 0) await catcher.click({ position: { x: 5, y: 5 } });
   await expect(catcher).toHaveCount(0);
-  await expect(rows(page).first()).toBeVisible();
 }
 
 test('every demo course in the catalogue opens on the course guide', async ({ page, request }) => {

@@ -43,6 +43,8 @@ export async function closeDialog(page: Page): Promise<void> {
 
 /** Takes away a hint bubble that would catch the next tap. */
 export async function dismissInfo(page: Page): Promise<void> {
+  // A screen whose code is still coming is marked busy; its info box comes with it.
+  await expect(page.locator('[aria-busy="true"]')).toHaveCount(0);
   const catcher = page.locator('.info-catcher');
   if ((await catcher.count()) > 0) await catcher.click({ position: { x: 5, y: 5 } });
   await expect(catcher).toHaveCount(0);

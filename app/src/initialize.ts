@@ -20,6 +20,7 @@ import { Reachability } from './net/reachability';
 import { ApplicationBase } from './application_base';
 import { delay } from './platform/timer';
 import { LazyParts, makeScreens } from './routers/screens';
+import { busyWhileSlow } from './routers/lazy_screens';
 import { MainRouter } from './routers/main_router';
 import { screenOperations } from './routers/screen_operations';
 import { Community } from './account/community';
@@ -67,7 +68,7 @@ function nextTaskOf(win: Window): Pause {
     .scheduler;
   const post = scheduler?.postTask?.bind(scheduler);
   if (post) return (next) => void post(next);
-  return (next) => void win.setTimeout(next, 0);
+  return (next) => void setTimeout(next, 0);
 }
 
 /** The one root of the app: start-up order, endpoints, back key, info overlay, reload. */
@@ -135,7 +136,11 @@ export class Application
     this.stores = new LargeStores(largeStores, this.nextTask);
   }
 
-  /** The start, in its order: each step a call into the part of the app that owns it. */
+  /**
+   * The start, in its order: each step a call into the part of the app that owns it. What the
+   * first frame shows is built in this task; the service's watch and the login follow in the
+   * next, so that neither task holds the phone long.
+   */
   override initialize(): void {
     this.doNotLogin = false;
     this.startLanguages();
@@ -146,9 +151,13 @@ export class Application
     this.community = new Community(this);
     this.requestFileSystem();
     this.buildScreens();
-    this.watchService();
-    this.listenForBackKey();
-    this.logInAtStart();
+    // Said now: the home screen drawn meanwhile waits for the login, rather than offering it.
+    this.loginPending = true;
+    this.nextTask(() => {
+      this.watchService();
+      this.listenForBackKey();
+      this.logInAtStart();
+    });
   }
 
   /** The service's address, its endpoints, and what every request carries. */
@@ -247,7 +256,10 @@ export class Application
       // Thousands of courses read again at every return home: in slices, as at the start.
       onHomeAgain: () => void this.tracks.loadInSlices(this.nextTask),
     });
-    const screens = makeScreens(this, this.parts, (error: unknown) => this.codeMissing(error));
+    const screens = makeScreens(this, this.parts, {
+      failed: (error) => this.codeMissing(error),
+      waitFor: (loading) => busyWhileSlow(this, loading),
+    });
     markTallLayout(this.win, this.doc, this.wrapper);
     screens.mount(this.wrapper, this.doc);
     this.router.markCurrent(screens.home);

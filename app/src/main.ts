@@ -2,16 +2,12 @@ import { LARGE_STORE_PREFIXES } from './collections/large_stores';
 import { Application } from './initialize';
 import { createWebPlatform } from './platform/web/platform';
 import { registerServiceWorker } from './platform/web/sw_register';
+// The frame's and the first screen's styles; a screen off the start path brings its own.
 import './styles/base.css';
 import './styles/frame.css';
 import './styles/home.css';
-import './styles/search.css';
-import './styles/guide.css';
+import './styles/loading.css';
 import './styles/panels.css';
-import './styles/score.css';
-import './styles/stats.css';
-import './styles/scorecard.css';
-import './styles/friends.css';
 
 // Settings of a build; by default the app talks to the service that serves it.
 const env = import.meta.env;

@@ -184,7 +184,7 @@ describe('back button', () => {
     afterEach(() => void vi.useRealTimers());
 
     // Logged in from what the phone keeps; the token login finds no network.
-    function onHome() {
+    async function onHome() {
       const user = { id: 7, email: 'anna@example.test' };
       const store = new MemoryStore({
         sid: 's',
@@ -194,6 +194,8 @@ describe('back button', () => {
       });
       const { app, platform } = started({ store });
       app.startRouting();
+      // The login comes in the start's second task.
+      await vi.advanceTimersByTimeAsync(0);
       expect(app._user).toEqual(user);
       return { app, platform };
     }
@@ -201,7 +203,7 @@ describe('back button', () => {
     const route = (app: Application) => app.router.currentRoute;
 
     it('a closed panel leaves the key as before: search tab, then back goes home', async () => {
-      const { app } = onHome();
+      const { app } = await onHome();
       new AboutView(app).show();
       await vi.advanceTimersByTimeAsync(400);
       app.hideInfo();
@@ -221,7 +223,7 @@ describe('back button', () => {
       ['on the home screen', false],
       ['over the search screen', true],
     ])('an open panel %s is closed by back, and the screen stays', async (_, search) => {
-      const { app, platform } = onHome();
+      const { app, platform } = await onHome();
       if (search) {
         app.views.tabbar?.tabAction('search');
         await vi.advanceTimersByTimeAsync(400);

@@ -4,7 +4,7 @@
 // of 2,000 rounds. In Chromium against the service run for real (no exchange is stubbed).
 // Goals: no start-up task over 50 ms; the large start to the home screen at most 2x the small
 // one. The download prints its growth 2000/200 and how many rounds came without details.
-//   npx tsx scripts/bench/startup.ts
+//   npx tsx scripts/bench/startup.ts      (BENCH_ONLY=start or download: that part alone)
 import type { BrowserContext } from '@playwright/test';
 import {
   CPU_SLOWDOWN,
@@ -375,10 +375,12 @@ async function history(bench: Bench): Promise<boolean> {
   return complete;
 }
 
+/** `start` or `download` runs that part alone. */
+const ONLY = process.env.BENCH_ONLY;
 const bench = await startBench('startup');
 try {
-  const met = await startup(bench);
-  const complete = await history(bench);
+  const met = ONLY === 'download' || (await startup(bench));
+  const complete = ONLY === 'start' || (await history(bench));
   if (!met || !complete) process.exitCode = 1;
 } finally {
   await bench.close();

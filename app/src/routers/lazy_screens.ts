@@ -29,23 +29,75 @@ export function once<V>(load: ScreenLoader<V>): ScreenLoader<V> {
   };
 }
 
+/** What the parts off the start path tell the app while their code comes. */
+export interface PartHooks {
+  /** The code could not be loaded (offline before the worker kept it). */
+  failed(error: unknown): void;
+  /** Shows the busy indicator while `loading` takes long; gives back the same promise. */
+  waitFor<T>(loading: Promise<T>): Promise<T>;
+}
+
+const QUIET: PartHooks = { failed: () => {}, waitFor: (loading) => loading };
+
+/** The busy indicator as a wait for code uses it. */
+export interface BusyHost {
+  win: Window;
+  showSpinner(title?: unknown): void;
+  hideSpinner(): void;
+  /** The title of the busy indicator showing, or null when none shows. */
+  readonly spinnerTitle: string | null;
+  text(key: 'loading_title'): string;
+}
+
+/** The worker's copy comes in a few ms; a wait longer than this is the network's. */
+const BUSY_AFTER_MS = 300;
+
 /**
- * A routed screen whose code loads when it is first shown. It is made at start-up with
- * the screen's own id and classes, so it is placed, routed and styled as the screen; once
- * loaded, the screen's element goes inside it and takes part in the layout as if it were
- * the element itself.
+ * Shows the busy indicator once `loading` has taken `afterMs`, unless another wait shows it
+ * already, and takes it away when `loading` ends, unless another wait has taken it over.
+ */
+export function busyWhileSlow<T>(
+  host: BusyHost,
+  loading: Promise<T>,
+  afterMs = BUSY_AFTER_MS,
+): Promise<T> {
+  let title: string | null = null;
+  const timer = host.win.setTimeout(() => {
+    if (host.spinnerTitle !== null) return;
+    title = host.text('loading_title');
+    host.showSpinner(title);
+  }, afterMs);
+  const done = () => {
+    host.win.clearTimeout(timer);
+    if (title !== null && host.spinnerTitle === title) host.hideSpinner();
+  };
+  loading.then(done, done);
+  return loading;
+}
+
+/** Makes a screen into the element given: the stand-in's own, already placed and routed. */
+export type ScreenMaker<V> = (el: HTMLElement) => Promise<V>;
+
+/**
+ * A routed screen whose code loads when it is first shown. It is made at start-up with the
+ * screen's own id and classes, so it is placed, routed and styled as the screen; the screen
+ * is then built into this very element, so that what the screen does to its element (its
+ * classes, its size, its content) is done to the one the router and the styles know.
  */
 export class LazyScreen<V extends View> extends View {
   private screen: V | null = null;
+  private making: Promise<V> | null = null;
   private shown = false;
+  /** Counts the showings, so that only the last one waiting shows the screen. */
+  private showings = 0;
   /** Rendered before its code was there: rendered once it is. */
   private renderWanted = false;
 
   constructor(
     app: FrameHost,
     options: { id: string; className: string },
-    private readonly load: ScreenLoader<V>,
-    private readonly onError: (error: unknown) => void = () => {},
+    private readonly make: ScreenMaker<V>,
+    private readonly hooks: PartHooks = QUIET,
   ) {
     super(app, options);
   }
@@ -57,7 +109,24 @@ export class LazyScreen<V extends View> extends View {
 
   /** Loads the screen's code now; the first showing then waits for nothing. */
   ready(): Promise<V> {
-    return this.load().then((screen) => this.adopt(screen));
+    if (this.screen) return Promise.resolve(this.screen);
+    if (!this.making) {
+      // Said to screen readers (and seen by the journeys) while the screen is not there yet.
+      this.el.setAttribute('aria-busy', 'true');
+      this.making = this.make(this.el).then(
+        (screen) => {
+          this.el.removeAttribute('aria-busy');
+          return this.adopt(screen);
+        },
+        (error: unknown) => {
+          this.el.removeAttribute('aria-busy');
+          // Tried again at the next showing.
+          this.making = null;
+          throw error;
+        },
+      );
+    }
+    return this.making;
   }
 
   override render(): this {
@@ -70,30 +139,32 @@ export class LazyScreen<V extends View> extends View {
     this.shown = name === 'show';
     if (this.screen) return this.screen.signal(name);
     if (!this.shown) return;
-    this.ready().then(
+    const showing = ++this.showings;
+    this.hooks.waitFor(this.ready()).then(
       (screen) => {
-        // Left again while its code was coming: it is not shown.
-        if (!this.shown) return;
+        // Left again while its code was coming, or shown again since: not this showing's.
+        if (!this.shown || showing !== this.showings) return;
         if (this.renderWanted) screen.render();
+        this.renderWanted = false;
         screen.signal('show');
       },
-      (error: unknown) => this.onError(error),
+      (error: unknown) => this.hooks.failed(error),
     );
   }
 
   override remove(): void {
-    this.screen?.remove();
-    super.remove();
+    if (this.screen) this.screen.remove();
+    else super.remove();
   }
+
+  /** The screen has come: a stand-in passes on here what was asked of it meanwhile. */
+  protected adopted(_screen: V): void {}
 
   private adopt(screen: V): V {
     if (this.screen) return this.screen;
+    if (screen.el !== this.el) throw new Error('A lazy screen must be built into its stand-in');
     this.screen = screen;
-    const inner = screen.el;
-    inner.removeAttribute('id');
-    inner.className = 'lazy-screen-body';
-    inner.style.display = 'contents';
-    this.el.append(inner);
+    this.adopted(screen);
     return screen;
   }
 }
@@ -120,20 +191,20 @@ export class LazyPanel implements OpenedPanel {
 
   constructor(
     private readonly make: ScreenLoader<OpenedPanel>,
-    private readonly onError: (error: unknown) => void = () => {},
+    private readonly hooks: PartHooks = QUIET,
   ) {}
 
   show(noAnimation?: boolean): void {
     this.closed = false;
     if (this.panel) return this.panel.show(noAnimation);
-    this.make().then(
+    this.hooks.waitFor(this.make()).then(
       (panel) => {
         if (this.closed) return;
         this.attach(panel);
         panel.show(noAnimation);
       },
       (error: unknown) => {
-        this.onError(error);
+        this.hooks.failed(error);
         this.onRemove?.();
       },
     );

@@ -1,6 +1,9 @@
 // The round's panels and the history, loaded as one part of the app once a round or the
 // history is first opened (or when the app fetches it ahead, after the start).
 import type { Session } from '../models/session';
+import '../styles/score.css';
+import '../styles/stats.css';
+import '../styles/scorecard.css';
 import { HistoryView } from '../views/history/history_view';
 import { ScoreStatsView } from '../views/round/score_stats_view';
 import { ScoreView } from '../views/round/score_view';

@@ -1,3 +1,4 @@
+import '../../styles/search.css';
 import type { FrameViews } from '../frame/views_registry';
 import type { FrameHost } from '../frame/frame_host';
 import { html, nothing, render } from 'lit-html';
@@ -92,8 +93,12 @@ export class SearchView extends View {
   private readonly onScrollTop = () =>
     this.el.querySelector('#search-results')?.scrollTo({ top: 0 });
 
-  constructor(override readonly app: SearchHost) {
-    super(app, { id: 'search-view', className: 'screen search-view' });
+  /** `el`: the element that stood in for the search while its code was loading. */
+  constructor(
+    override readonly app: SearchHost,
+    el?: HTMLElement,
+  ) {
+    super(app, { id: 'search-view', className: 'screen search-view', el });
   }
 
   override onShow(): void {

@@ -20,6 +20,11 @@ export interface ViewOptions {
   id?: string;
   className?: string;
   tagName?: string;
+  /**
+   * An element already in the page to build into: the one that stood in for a screen while
+   * its code was loading, already placed, routed and perhaps current. It keeps its classes.
+   */
+  el?: HTMLElement;
 }
 
 export type ViewSignal = 'show' | 'hide';
@@ -35,9 +40,10 @@ export class View {
     protected readonly app: FrameHost,
     options: ViewOptions = {},
   ) {
-    this.el = app.doc.createElement(options.tagName ?? 'div');
+    this.el = options.el ?? app.doc.createElement(options.tagName ?? 'div');
     if (options.id) this.el.id = options.id;
-    if (options.className) this.el.className = options.className;
+    if (options.el) this.el.classList.add(...(options.className ?? '').split(' ').filter(Boolean));
+    else if (options.className) this.el.className = options.className;
   }
 
   render(): this {

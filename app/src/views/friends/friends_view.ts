@@ -1,3 +1,4 @@
+import '../../styles/friends.css';
 import type { FrameViews } from '../frame/views_registry';
 import { html, nothing, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
@@ -52,8 +53,12 @@ export class FriendsView extends View {
   players: Player[] = [];
   private readonly onScrollTop = () => this.el.querySelector('.friends-list')?.scrollTo({ top: 0 });
 
-  constructor(override readonly app: FriendsHost) {
-    super(app, { id: 'friends-view', className: 'screen friends-view' });
+  /** `el`: the element that stood in for the screen while its code was loading. */
+  constructor(
+    override readonly app: FriendsHost,
+    el?: HTMLElement,
+  ) {
+    super(app, { id: 'friends-view', className: 'screen friends-view', el });
   }
 
   override onShow(): void {

@@ -1,3 +1,4 @@
+import '../../styles/guide.css';
 import { html, render } from 'lit-html';
 import { delay } from '../../platform/timer';
 import type { TimerHandle } from '../../platform/types';
@@ -35,8 +36,12 @@ export class TrackView extends View implements GuideScreen, PanelGuide, ZoomGuid
   private readonly pictures = new HolePictures(this);
   readonly follower = new HoleFollower(this);
 
-  constructor(override readonly app: GuideHost) {
-    super(app, { id: 'track-view', className: 'screen track-view' });
+  /** `el`: the element that stood in for the guide while its code was loading. */
+  constructor(
+    override readonly app: GuideHost,
+    el?: HTMLElement,
+  ) {
+    super(app, { id: 'track-view', className: 'screen track-view', el });
     const sidebar = app.views.sidebar;
     if (sidebar) sidebar.rowSource = () => this.sideRows();
   }

@@ -93,9 +93,17 @@ export class HistoryView extends SlideupView<HistoryData> {
   private list: Virtualizer<HTMLElement, HTMLElement> | null = null;
   private stopList: (() => void) | null = null;
   private readonly listEl: Ref<HTMLElement> = createRef();
+  /**
+   * Measured as it is drawn, each row would lay the panel out again within the drawing: a row
+   * keeps its estimate until the frame that shows it is laid out, then all are measured.
+   */
   private readonly measureRow = (el: Element | undefined) => {
-    if (el) this.list?.measureElement(el as HTMLElement);
+    if (!el) return;
+    this.unmeasured.add(el as HTMLElement);
+    this.measureSoon();
   };
+  private readonly unmeasured = new Set<HTMLElement>();
+  private measureDue = false;
   private drawing = false;
   private drawAgain = false;
   /** What the rows show, worked out at one version of the rounds. */
@@ -343,7 +351,35 @@ export class HistoryView extends SlideupView<HistoryData> {
     }
   }
 
+  /** After the next frame, in a task of its own: the layout is then there to read. */
+  private measureSoon(): void {
+    if (this.measureDue) return;
+    this.measureDue = true;
+    const { win } = this.app;
+    const measure = () =>
+      setTimeout(() => {
+        this.measureDue = false;
+        const rows = [...this.unmeasured];
+        this.unmeasured.clear();
+        const list = this.list;
+        if (!list) return;
+        // The sizes found redraw the list once, not once per row.
+        const drawing = this.drawing;
+        this.drawing = true;
+        this.drawAgain = false;
+        try {
+          for (const row of rows) if (row.isConnected) list.measureElement(row);
+        } finally {
+          this.drawing = drawing;
+        }
+        if (this.drawAgain) this.drawContent();
+      }, 0);
+    if (typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(measure);
+    else measure();
+  }
+
   private stopListing(): void {
+    this.unmeasured.clear();
     this.stopList?.();
     this.stopList = null;
     this.list = null;

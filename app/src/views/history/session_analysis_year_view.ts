@@ -74,8 +74,16 @@ const PUTTS_FULL = 3;
 
 /** The logged-in golfer's year: fairways, greens and bunker saves in per cent, and putts. */
 export class SessionAnalysisYearView extends View {
-  constructor(override readonly app: YearHost) {
-    super(app, { id: 'sessionanalysisyear-view', className: 'screen sessionanalysisyear-view' });
+  /** `el`: the element that stood in for the screen while its code was loading. */
+  constructor(
+    override readonly app: YearHost,
+    el?: HTMLElement,
+  ) {
+    super(app, {
+      id: 'sessionanalysisyear-view',
+      className: 'screen sessionanalysisyear-view',
+      el,
+    });
   }
 
   private get langCode(): string {

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { LazyScreen } from '../../../src/routers/lazy_screens';
+import type { View } from '../../../src/views/frame/view';
 import { $, $$ } from '../../fakes/dom';
 import { AboutView } from '../../../src/views/account/about_view';
 import { ClubsView } from '../../../src/views/courses/clubs_view';
@@ -57,6 +59,8 @@ describe('home screen', () => {
   it('a login that answers while another screen shows leaves that screen its bars', async () => {
     const { app } = boot();
     await vi.advanceTimersByTimeAsync(600);
+    // The search's code comes at its first showing; here it is there before.
+    await (app.views.search as LazyScreen<View>).ready();
     app.navigate('/search', { trigger: true, replace: true });
     await vi.advanceTimersByTimeAsync(600);
     const bars = () =>

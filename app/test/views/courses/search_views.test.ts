@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { $, $$ } from '../../fakes/dom';
 import type { Application } from '../../../src/initialize';
+import type { LazyScreen } from '../../../src/routers/lazy_screens';
 import type { SearchView } from '../../../src/views/courses/search_view';
+import type { SearchScreen } from '../../../src/views/frame/views_registry';
 import { boot, loggedInStore, type Handler, onAFreshPage } from '../../fakes/app';
 import { ScriptedGeolocation } from '../../fakes/geolocation';
 
@@ -44,7 +46,8 @@ async function start(
     },
   });
   await vi.advanceTimersByTimeAsync(600);
-  const search = made.app.views.search as SearchView;
+  // The search's code comes at its first showing; here it is there before.
+  const search = await (made.app.views.search as LazyScreen<SearchView>).ready();
   return { ...made, search };
 }
 
@@ -136,6 +139,29 @@ describe('course search', () => {
     expect($('.info-box')).toBeNull();
     search.onCancelSearch();
     expect(names()).toHaveLength(5);
+  });
+
+  it('favourites opened before the code came: the favourites are what shows once it has', async () => {
+    const made = boot({
+      store: loggedInStore(anna),
+      handlers: {
+        'POST session': () => ({ sid: 's2', auth_token: 't2', user: anna }),
+        tracks: (_f, req) =>
+          req.url.includes('check=1') ? { hash: 'h1' } : { hash: 'h1', tracks: COURSES },
+        favorites: () => ({ favorites: [] }),
+      },
+    });
+    await vi.advanceTimersByTimeAsync(600);
+    const lazy = made.app.views.search as LazyScreen<SearchView> & SearchScreen;
+    expect(lazy.loaded).toBeNull();
+    go(made.app, '/favorites');
+    expect(lazy.favorites).toBe(true);
+    const search = await lazy.ready();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(search.el).toBe(lazy.el);
+    expect(search.favorites).toBe(true);
+    expect($('#navbar-view .navbar-title')?.textContent).toBe('Favoriter');
+    expect(names()).toEqual([]);
   });
 
   it('the first visit to favourites with none shows its info text over an empty list', async () => {

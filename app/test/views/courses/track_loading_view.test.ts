@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { LazyScreen } from '../../../src/routers/lazy_screens';
+import type { View } from '../../../src/views/frame/view';
 import { $ } from '../../fakes/dom';
 import type { Application } from '../../../src/initialize';
 import type { TrackLoadingView } from '../../../src/views/courses/track_loading_view';
@@ -35,6 +37,8 @@ async function start(handlers: Record<string, Handler> = {}) {
     },
   });
   await vi.advanceTimersByTimeAsync(600);
+  // The search's code comes at its first showing; here it is there before.
+  await (made.app.views.search as LazyScreen<View>).ready();
   const loading = made.app.views.trackLoading as TrackLoadingView;
   return { ...made, loading };
 }

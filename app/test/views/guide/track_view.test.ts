@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $ } from '../../fakes/dom';
 import type { Hole } from '../../../src/models/track';
 import type { CurrentRound, RoundTabbar } from '../../../src/views/frame/frame_host';
+import type { LazyScreen } from '../../../src/routers/lazy_screens';
+import type { GuideScreen } from '../../../src/views/frame/views_registry';
 import { GPS_INFO_KEY, type TrackView } from '../../../src/views/guide/track_view';
 import { boot, loggedInStore, type Handler } from '../../fakes/app';
 import { ScriptedGeolocation } from '../../fakes/geolocation';
@@ -71,6 +73,8 @@ interface Options {
   stored?: Record<string, unknown>;
   /** The button every question is answered with. */
   answer?: number;
+  /** Opened before the guide's code is there, and sent to this hole meanwhile. */
+  holeBeforeCode?: number;
 }
 
 async function openGuide(options: Options = {}) {
@@ -107,9 +111,17 @@ async function openGuide(options: Options = {}) {
   app.session = options.session;
   const stored = options.stored ? app.sessions.create(options.stored) : undefined;
   app._track = track;
-  const guide = app.views.track as TrackView;
-  guide.doNotShowHole = options.doNotShowHole ?? false;
-  app.navigate('/track', { trigger: true, replace: true });
+  const lazy = app.views.track as LazyScreen<TrackView> & GuideScreen;
+  if (options.holeBeforeCode !== undefined) {
+    app.screens.openGuide({ atRoundHole: !options.doNotShowHole });
+    app.screens.showGuideAtHole(options.holeBeforeCode);
+  }
+  // The guide's code comes at its first showing; here it is there before, unless asked.
+  const guide = await lazy.ready();
+  if (options.holeBeforeCode === undefined) {
+    guide.doNotShowHole = options.doNotShowHole ?? false;
+    app.navigate('/track', { trigger: true, replace: true });
+  }
   await vi.advanceTimersByTimeAsync(800);
   return { ...made, app, guide, geo, tabs, track, stored };
 }
@@ -137,6 +149,16 @@ describe('hole pages', () => {
     expect($('.guide-pages')?.classList.contains('nine')).toBe(nine);
     expect(guide.page).toBe(0);
     expect(title()).toBe('Hål 1 Par 4');
+  });
+
+  it('opened before its code came: built into the routed element, on the hole asked for meanwhile', async () => {
+    const { app, guide } = await openGuide({ holeBeforeCode: 4, doNotShowHole: true });
+    expect(guide.el).toBe(app.views.track?.el);
+    expect(document.querySelectorAll('#track-view')).toHaveLength(1);
+    expect(guide.el.classList.contains('current')).toBe(true);
+    expect(guide.doNotShowHole).toBe(true);
+    expect(guide.page).toBe(3);
+    expect(title()).toBe('Hål 4 Par 5');
   });
 
   it('showHole rests on the page: title, panel label, and the pictures around it once', async () => {

@@ -50,6 +50,8 @@ function setup(withRound: boolean) {
   const stand = standIns();
   const bar = app.views.smalltabbar as SmallTabbarView;
   bar.panels = stand.panels;
+  // Drawn at its first showing, with the guide.
+  bar.render();
   const round = roundRecord();
   if (withRound) app.session = round.record;
   const history = { shown: 0, show: () => void (history.shown += 1) };
