@@ -172,12 +172,13 @@ for (const [width, height] of [
       await page.locator('#tabbar-view [data-tab="friends"]').tap();
       await expect(screen(page, 'friends-view')).toHaveClass(/current/);
       await dismissInfo(page);
-      const typed: Array<[string, string, string, number]> = [
-        // The index keeps its decimal in the field; the whole strokes are stored beside it.
-        ['Komma Karlsson', '12,6', '12,6', 13],
-        ['Plus Persson', '+2', '+2', -2],
+      const typed: Array<[string, string, string, string]> = [
+        // The index keeps its decimal in the field; the list shows the whole strokes kept
+        // beside it, a plus handicap with its "+".
+        ['Komma Karlsson', '12,6', '12,6', '13'],
+        ['Plus Persson', '+2', '+2', '+2'],
       ];
-      for (const [name, hcp, shown, stored] of typed) {
+      for (const [name, hcp, shown, listed] of typed) {
         await page.locator('#navbar-view .navbar-right').tap();
         await sheetButton(page, 'Skriv in namn').tap();
         const panel = editor(page);
@@ -197,9 +198,8 @@ for (const [width, height] of [
         await expect(panel.locator('.plh-hcp-error')).toBeHidden();
         await panel.locator('.slideup-done').tap();
         await expect(panel).toHaveCount(0);
-        // The list shows the whole strokes kept beside the index.
         const row = page.locator('#friends-view .friend-row', { hasText: name });
-        await expect(row.locator('.friend-hcp')).toHaveText(`HCP ${stored}`);
+        await expect(row.locator('.friend-hcp')).toHaveText(`HCP ${listed}`);
       }
       await fits(page, 'the friends');
     });
