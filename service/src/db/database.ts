@@ -17,6 +17,7 @@ import {
   type TransactionSettings,
 } from 'kysely';
 import { runMigrations } from './migrations.js';
+import { cachingStatements } from './statement_cache.js';
 import type { Tables } from './schema.js';
 
 /** The SQLite file's own handle, for what only SQLite has (pragmas, scripts). */
@@ -84,7 +85,7 @@ export class Database {
       this.dialect = 'sqlite';
       this.#sqlite = connection;
       this.#kysely = new Kysely<Tables>({
-        dialect: new ImmediateSqliteDialect({ database: connection }),
+        dialect: new ImmediateSqliteDialect({ database: cachingStatements(connection) }),
       });
     }
   }
