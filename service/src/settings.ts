@@ -103,6 +103,11 @@ export interface Settings {
    * client; no header is believed from anybody else.
    */
   trustProxy: string[];
+  /**
+   * Processes serving one port (Node's cluster), each a full instance on the shared PostgreSQL;
+   * more than one only with `databaseUrl`.
+   */
+  workers: number;
 }
 
 /** The repository's root, found from this file so defaults do not depend on the working folder. */
@@ -229,7 +234,18 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: parseLogLevel(value('LOG_LEVEL') ?? 'info'),
     ...(tls && { tls }),
     trustProxy: parseProxies(value('TRUST_PROXY') ?? ''),
+    workers: parseWorkers(whole('WORKERS', 1, 1), value('DATABASE_URL') !== undefined),
   };
+}
+
+// One SQLite file has one writer at a time: more processes would only queue on its lock.
+function parseWorkers(workers: number, onPostgres: boolean): number {
+  if (workers > 1 && !onPostgres) {
+    throw new SettingsError(
+      `WORKERS above 1 needs DATABASE_URL: on a SQLite file the service is one process, not ${workers}`,
+    );
+  }
+  return workers;
 }
 
 // The names the proxy address matcher knows for whole address ranges.
