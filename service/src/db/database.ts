@@ -233,9 +233,10 @@ export async function openDatabase(settings: DatabaseSettings | string): Promise
   const db = new Database(sqlite);
   try {
     if (!inMemory) sqlite.pragma('journal_mode = WAL');
-    // Not kept in the file: without it on every open, a restart falls back to the driver's
-    // NORMAL, and a power cut could lose writes already acknowledged.
-    sqlite.pragma('synchronous = FULL');
+    // In WAL a commit is in the log, in the system's cache, before it is answered: a killed
+    // process loses nothing, a power cut at most the commits since the last checkpoint. FULL
+    // would wait for the disk at every commit, holding up every request on the one thread.
+    sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     // Another process (an import script) may hold the write lock for a moment.
     sqlite.pragma('busy_timeout = 5000');
