@@ -50,6 +50,25 @@ describe('the catalogue check answered from memory', () => {
     expect((await catalogueCheck(b)).hash).toBe(first);
   });
 
+  it('answers while a transaction holds the writer, from what is committed', async () => {
+    const { a } = await twoInstances();
+    const first = (await catalogueCheck(a)).hash;
+    let renamed!: () => void;
+    let release!: () => void;
+    const inside = new Promise<void>((resolve) => (renamed = resolve));
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const writing = a.data.transaction(async () => {
+      await a.courses.renameCourse(1, 'Ännu inte omdöpt');
+      renamed();
+      await held;
+    });
+    await inside;
+    expect((await catalogueCheck(a)).hash).toBe(first);
+    release();
+    await writing;
+    expect((await catalogueCheck(a)).hash).not.toBe(first);
+  });
+
   it('revalidates without a transaction, and builds once for checks arriving together', async () => {
     const { a, b } = await twoInstances();
     await catalogueCheck(a);

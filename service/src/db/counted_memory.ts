@@ -12,12 +12,13 @@ interface Kept<T> {
 /**
  * A value worked out from the tables a change counter covers (a catalogue and its hash), kept in
  * memory and revalidated on every use by reading the counter alone: one primary-key read, outside
- * any transaction, so it sees every commit made before it began, another instance's on a shared
- * PostgreSQL too. Only when the counter has moved is the value worked out again, in one snapshot
- * with the counter it belongs to.
+ * any transaction and on a connection of its own, so it sees every commit made before it began,
+ * another instance's on a shared PostgreSQL too, without waiting behind the transactions under
+ * way. Only when the counter has moved is the value worked out again, in one snapshot with the
+ * counter it belongs to.
  *
- * Uses that arrive together share one counter read, and a read is shared only by the uses that
- * arrived before it began: none is answered from a read older than itself.
+ * On PostgreSQL uses that arrive together share one counter read, and a read is shared only by
+ * the uses that arrived before it began: none is answered from a read older than itself.
  */
 export class CountedMemory<T> {
   readonly #db: Database;
@@ -40,7 +41,8 @@ export class CountedMemory<T> {
       const counter = await this.#read();
       return this.#kept?.counter === counter ? this.#kept.value : this.#build();
     }
-    const counter = await this.#sharedRead();
+    // One SQLite read costs less than sharing it would.
+    const counter = await (this.#db.dialect === 'sqlite' ? this.#readAside() : this.#sharedRead());
     for (;;) {
       if (this.#kept !== undefined && this.#kept.counter >= counter) return this.#kept.value;
       // A build under way may have begun before this counter was read: then once more.
@@ -69,19 +71,30 @@ export class CountedMemory<T> {
   #sharedRead(): Promise<number> {
     this.#nextRead ??= new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
       this.#nextRead = undefined;
-      return this.#read();
+      return this.#readAside();
     });
     return this.#nextRead;
   }
 
+  /** The counter as committed, read without waiting behind the transactions under way. */
+  async #readAside(): Promise<number> {
+    return valueOf(await this.#db.readAside(this.#counterQuery()));
+  }
+
+  /** The counter as the transaction under way sees it. */
   async #read(): Promise<number> {
+    return valueOf((await this.#db.q.executeQuery(this.#counterQuery())).rows);
+  }
+
+  #counterQuery(): CompiledQuery<{ value: number }> {
     // Compiled once: the query builder costs more than the read itself.
     this.#query ??= this.#db.q
       .selectFrom('change_counters')
       .select('value')
       .where('name', '=', this.#name)
       .compile() as CompiledQuery<{ value: number }>;
-    const { rows } = await this.#db.q.executeQuery(this.#query);
-    return rows[0] === undefined ? -1 : Number(rows[0].value);
+    return this.#query;
   }
 }
+
+const valueOf = (rows: { value: number }[]) => (rows[0] === undefined ? -1 : Number(rows[0].value));

@@ -76,6 +76,7 @@ export class Database {
   readonly #sqlite: Db | undefined;
   readonly #kysely: Kysely<Tables>;
   readonly #current = new AsyncLocalStorage<Transaction<Tables>>();
+  #aside: Kysely<Tables> | undefined;
 
   constructor(connection: Db | pg.Pool) {
     if (connection instanceof pg.Pool) {
@@ -158,7 +159,27 @@ export class Database {
     await this.q.executeQuery(CompiledQuery.raw(text));
   }
 
+  /** Gives `readAside` a connection of its own: a read-only handle on the SQLite file, a pool. */
+  setAside(connection: Db | pg.Pool): void {
+    this.#aside = new Kysely<Tables>({
+      dialect:
+        connection instanceof pg.Pool
+          ? new PostgresDialect({ pool: connection })
+          : new SqliteDialect({ database: cachingStatements(connection) }),
+    });
+  }
+
+  /**
+   * One read outside any transaction, on a connection of its own where there is one: it sees
+   * every commit made before it began, and does not wait behind the transactions holding the
+   * others (SQLite's one connection, the pool's ten).
+   */
+  async readAside<R>(query: CompiledQuery<R>): Promise<R[]> {
+    return (await (this.#aside ?? this.#kysely).executeQuery(query)).rows;
+  }
+
   async close(): Promise<void> {
+    await this.#aside?.destroy();
     await this.#kysely.destroy();
   }
 }
@@ -188,7 +209,7 @@ function typeParser(oid: number, format?: string): (text: string) => unknown {
 const POOL_SIZE = 10;
 
 async function openPostgres(url: string, schema: string | undefined): Promise<Database> {
-  const pool = new pg.Pool({
+  const config: pg.PoolConfig = {
     connectionString: url,
     max: POOL_SIZE,
     types: { getTypeParser: typeParser } as pg.CustomTypesConfig,
@@ -197,15 +218,19 @@ async function openPostgres(url: string, schema: string | undefined): Promise<Da
     // Tells the service's connections apart in pg_stat_activity.
     application_name: schema === undefined ? 'tovlin' : `tovlin ${schema}`,
     ...(schema !== undefined && { options: `-c search_path=${schema}` }),
-  });
+  };
   // A connection the server dropped (a restart, a fail-over) fails its query, which the request
   // answers with 503, and is replaced on next use: it must not end the process.
-  pool.on('error', () => {});
-  pool.on('connect', (client) => client.on('error', () => {}));
-  const db = new Database(pool);
+  const quiet = (pool: pg.Pool) => {
+    pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
+    return pool;
+  };
+  const db = new Database(quiet(new pg.Pool(config)));
   try {
     if (schema !== undefined) await db.script(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
     await runMigrations(db);
+    db.setAside(quiet(new pg.Pool({ ...config, max: 1 })));
   } catch (error) {
     await db.close();
     throw error;
@@ -242,6 +267,8 @@ export async function openDatabase(settings: DatabaseSettings | string): Promise
     sqlite.pragma('busy_timeout = 5000');
     await runMigrations(db);
     if (!inMemory) keepPrivate(file);
+    // In WAL a reader never waits for the writer; a throw-away database has no second handle.
+    if (!inMemory) db.setAside(new BetterSqlite3(file, { readonly: true }));
   } catch (error) {
     await db.close();
     throw error;
