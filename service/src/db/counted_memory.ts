@@ -17,8 +17,8 @@ interface Kept<T> {
  * way. Only when the counter has moved is the value worked out again, in one snapshot with the
  * counter it belongs to.
  *
- * Uses that arrive together share one counter read, and a read is shared only by the uses that
- * arrived before it began: none is answered from a read older than itself.
+ * On PostgreSQL uses that arrive together share one counter read, and a read is shared only by
+ * the uses that arrived before it began: none is answered from a read older than itself.
  */
 export class CountedMemory<T> {
   readonly #db: Database;
@@ -41,7 +41,8 @@ export class CountedMemory<T> {
       const counter = await this.#read();
       return this.#kept?.counter === counter ? this.#kept.value : this.#build();
     }
-    const counter = await this.#sharedRead();
+    // A SQLite read costs less than waiting to share it would.
+    const counter = await (this.#db.dialect === 'sqlite' ? this.#readAside() : this.#sharedRead());
     for (;;) {
       if (this.#kept !== undefined && this.#kept.counter >= counter) return this.#kept.value;
       // A build under way may have begun before this counter was read: then once more.

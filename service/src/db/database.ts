@@ -12,6 +12,7 @@ import {
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
+  type SqliteDatabase,
   type SqliteDialectConfig,
   type Transaction,
   type TransactionSettings,
@@ -76,7 +77,7 @@ export class Database {
   readonly #sqlite: Db | undefined;
   readonly #kysely: Kysely<Tables>;
   readonly #current = new AsyncLocalStorage<Transaction<Tables>>();
-  #aside: Kysely<Tables> | undefined;
+  #aside: Kysely<Tables> | SqliteDatabase | undefined;
 
   constructor(connection: Db | pg.Pool) {
     if (connection instanceof pg.Pool) {
@@ -161,12 +162,10 @@ export class Database {
 
   /** Gives `readAside` a connection of its own: a read-only handle on the SQLite file, a pool. */
   setAside(connection: Db | pg.Pool): void {
-    this.#aside = new Kysely<Tables>({
-      dialect:
-        connection instanceof pg.Pool
-          ? new PostgresDialect({ pool: connection })
-          : new SqliteDialect({ database: cachingStatements(connection) }),
-    });
+    this.#aside =
+      connection instanceof pg.Pool
+        ? new Kysely<Tables>({ dialect: new PostgresDialect({ pool: connection }) })
+        : cachingStatements(connection);
   }
 
   /**
@@ -175,11 +174,15 @@ export class Database {
    * others (SQLite's one connection, the pool's ten).
    */
   async readAside<R>(query: CompiledQuery<R>): Promise<R[]> {
-    return (await (this.#aside ?? this.#kysely).executeQuery(query)).rows;
+    const aside = this.#aside ?? this.#kysely;
+    // Nobody else uses the SQLite handle: read at once, without the driver's turn-taking.
+    if (!(aside instanceof Kysely)) return aside.prepare(query.sql).all(query.parameters) as R[];
+    return (await aside.executeQuery(query)).rows;
   }
 
   async close(): Promise<void> {
-    await this.#aside?.destroy();
+    if (this.#aside instanceof Kysely) await this.#aside.destroy();
+    else this.#aside?.close();
     await this.#kysely.destroy();
   }
 }
