@@ -79,7 +79,7 @@ export function runWorkers(count: number, print: (line: string) => void = consol
       if (address === undefined) {
         print(`worker ${slot.nr} stopped ${how} before it listened: the service cannot start`);
         failed = true;
-        stopAll('SIGTERM');
+        stopAll();
         return;
       }
       const steady = Date.now() - slot.started >= STEADY_MS;
@@ -94,14 +94,14 @@ export function runWorkers(count: number, print: (line: string) => void = consol
     });
   };
 
-  const stopAll = (signal: NodeJS.Signals): void => {
+  const stopAll = (signal?: NodeJS.Signals): void => {
     if (stopping) {
       // A second signal means the user does not want to wait.
       for (const worker of running()) worker.process.kill('SIGKILL');
       process.exit(1);
     }
     stopping = true;
-    print(`${signal} received, stopping ${running().length} workers`);
+    if (signal) print(`${signal} received, stopping ${running().length} workers`);
     if (running().length === 0) process.exit(failed ? 1 : 0);
     for (const worker of running()) {
       if (up.has(worker) && worker.isConnected()) worker.send(STOP_MESSAGE);
