@@ -17,8 +17,9 @@ interface Kept<T> {
  * way. Only when the counter has moved is the value worked out again, in one snapshot with the
  * counter it belongs to.
  *
- * On PostgreSQL uses that arrive together share one counter read, and a read is shared only by
- * the uses that arrived before it began: none is answered from a read older than itself.
+ * Uses that arrive together share one counter read (each read on SQLite takes the log's locks,
+ * on PostgreSQL a round trip), and a read is shared only by the uses that arrived before it
+ * began: none is answered from a read older than itself.
  */
 export class CountedMemory<T> {
   readonly #db: Database;
@@ -41,8 +42,7 @@ export class CountedMemory<T> {
       const counter = await this.#read();
       return this.#kept?.counter === counter ? this.#kept.value : this.#build();
     }
-    // A SQLite read costs less than waiting to share it would.
-    const counter = await (this.#db.dialect === 'sqlite' ? this.#readAside() : this.#sharedRead());
+    const counter = await this.#sharedRead();
     for (;;) {
       if (this.#kept !== undefined && this.#kept.counter >= counter) return this.#kept.value;
       // A build under way may have begun before this counter was read: then once more.
