@@ -1,6 +1,6 @@
 // The service on one PostgreSQL with one instance and with two, under the load of load.ts
-// (token logins, catalogue checks, favourites) plus round saves, and the same load on one
-// instance on SQLite. Prints requests per second, p50 and p99 latency and errors per kind,
+// (token logins, catalogue checks, favourites) plus rounds saved as the app saves them (the
+// round, then its 18 holes for four players), and the same load on one instance on SQLite. Prints requests per second, p50 and p99 latency and errors per kind,
 // then the ratios. Goals: no errors; two instances at least 1.6 times the requests per
 // second of one; the catalogue check's p99 on PostgreSQL at most twice that on SQLite.
 //   npx tsx scripts/bench/scale.ts        (BENCH_SECONDS=20 by default)
@@ -20,7 +20,6 @@ import {
   catalogueChecks,
   favouriteWrites,
   form,
-  formPosts,
   logIn,
   run,
   someSession,
@@ -29,6 +28,7 @@ import {
 } from './service_clients.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
+const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded' };
 /** As in load.ts, with a share of the favourites clients saving rounds instead. */
 const CLIENTS = { logins: 67, checks: 67, favorites: 46, rounds: 20 };
 /** Round saves and registrations from one address, past the limits meant for phones. */
@@ -44,18 +44,95 @@ const golfer = (i: number) => `golfer${i}@bench.example`;
 /** The 18-hole demo course. */
 const COURSE = 1;
 
+const PLAYERS = [
+  { player: 1, name: 'Golfare', hcp: 20, tee: 'gul', isowner: 1 },
+  { player: 2, id: 'kim', name: 'Kim Ek', hcp: 12, tee: 'notee' },
+  { player: 3, id: 'eva', name: 'Eva Ås', hcp: 28.4, tee: 'rod' },
+  { player: 4, id: 'ola', name: 'Ola Berg', hcp: 5.1, tee: 'vit' },
+];
+const PARS = [4, 4, 3, 5, 4, 4, 3, 4, 5, 4, 3, 5, 4, 4, 3, 4, 4, 5];
+
 function roundBody(sid: string): string {
   const data = {
     playdate: '2031-03-04',
     dateupdate: '2031-03-04 09:12:30',
     saveid: '',
     trackid: COURSE,
-    players: [
-      { player: 1, name: 'Golfare', hcp: 20, tee: 'gul', isowner: 1 },
-      { player: 2, id: 'kim', name: 'Kim Ek', hcp: 12, tee: 'notee' },
-    ],
+    players: PLAYERS,
   };
   return `sid=${sid}&data=${encodeURIComponent(JSON.stringify(data))}&lang=sv`;
+}
+
+/** The round's holes as the app's hole upload sends them, every hole played. */
+function holesBody(sid: string, saveid: string): string {
+  const holes = PARS.map((par, i) => ({
+    nr: i + 1,
+    players: PLAYERS.map(({ player }) => ({
+      player,
+      hits: par + ((i + player) % 3),
+      score: 2 - ((i + player) % 3),
+      score_type: 0,
+      hio: 0,
+      total_hits: 19,
+      total_score: 0,
+      fw: i % 2,
+      'fw-miss-left': 0,
+      'fw-miss-right': (i + 1) % 2,
+      gh: 1,
+      pu: 2,
+      'bu-save': 0,
+      'bu-no-save': 0,
+    })),
+  }));
+  return `sid=${sid}&data=${encodeURIComponent(JSON.stringify({ saveid, holes }))}&lang=sv`;
+}
+
+/**
+ * Rounds saved as the app saves them: the round, then on its reply the holes. Each request of
+ * the pair counts; a pair whose round was refused sends no holes and counts as refused.
+ */
+function roundSaves(base: string, sessions: Grant[], connections: number): Kind {
+  let refused = 0;
+  type Context = { sid?: string; saveid?: string };
+  const check = (status: number, reply: string) => {
+    if (status === 200 && reply.includes('"error"')) refused += 1;
+  };
+  return {
+    name: 'round + holes',
+    refused: () => refused,
+    options: {
+      url: base,
+      timeout: 30,
+      connections,
+      requests: [
+        {
+          method: 'POST',
+          path: '/api-v3_1.ashx?a=saveround',
+          headers: FORM_HEADERS,
+          setupRequest: (request, context: Context) => {
+            context.sid = someSession(sessions);
+            return { ...request, body: roundBody(context.sid) };
+          },
+          onResponse: (status, reply, context: Context) => {
+            check(status, reply);
+            const saveid =
+              status === 200 ? (JSON.parse(reply) as { saveid?: unknown }).saveid : undefined;
+            context.saveid = typeof saveid === 'string' ? saveid : undefined;
+          },
+        },
+        {
+          method: 'POST',
+          path: '/api-v3_1.ashx?a=saverounddata',
+          headers: FORM_HEADERS,
+          setupRequest: (request, context: Context) => ({
+            ...request,
+            body: holesBody(context.sid ?? '', context.saveid ?? ''),
+          }),
+          onResponse: (status, reply) => check(status, reply),
+        },
+      ],
+    },
+  };
 }
 
 /** The load on one instance, with `share` of each kind's clients. */
@@ -65,9 +142,7 @@ function kinds(base: string, logins: Grant[], sessions: Grant[], share: number):
     tokenLogins(base, logins, clients(CLIENTS.logins)),
     catalogueChecks(base, clients(CLIENTS.checks)),
     favouriteWrites(base, sessions, clients(CLIENTS.favorites)),
-    formPosts('round save', base, '/api-v3_1.ashx?a=saveround', clients(CLIENTS.rounds), () =>
-      roundBody(someSession(sessions)),
-    ),
+    roundSaves(base, sessions, clients(CLIENTS.rounds)),
   ];
 }
 

@@ -1,10 +1,24 @@
+import cluster from 'node:cluster';
 import { buildService, loadSettings, serviceLogger } from './app.js';
+import { runWorkers, STOP_MESSAGE, type ListeningMessage } from './workers.js';
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
-  const app = await buildService(settings, { logger: serviceLogger(settings.logLevel) });
+  if (settings.workers > 1 && cluster.isPrimary) {
+    runWorkers(settings.workers);
+    return;
+  }
+  const logger = serviceLogger(settings.logLevel) as Exclude<
+    ReturnType<typeof serviceLogger>,
+    boolean
+  >;
+  const app = await buildService(settings, {
+    // Which of the workers wrote a line.
+    logger: cluster.isWorker ? { ...logger, base: { worker: cluster.worker!.id } } : logger,
+  });
   const address = await app.listen({ port: settings.port, host: settings.host });
-  console.log(`Tovlin service listening on ${address}`);
+  if (cluster.isWorker) process.send!({ listening: address } satisfies ListeningMessage);
+  else console.log(`Tovlin service listening on ${address}`);
 
   let closing = false;
   const shutdown = (signal: NodeJS.Signals): void => {
@@ -24,6 +38,10 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
+  // The primary's stop; a signal from the terminal may have come first.
+  process.on('message', (message) => {
+    if (message === STOP_MESSAGE && !closing) shutdown('SIGTERM');
+  });
 }
 
 main().catch((error: unknown) => {

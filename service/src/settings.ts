@@ -283,6 +283,12 @@ export const SETTINGS = {
     value: proxies,
     about: 'Reverse proxies whose `X-Forwarded-For` is believed (see below).',
   },
+  workers: {
+    env: 'WORKERS',
+    value: wholeNumber(1, 1),
+    about:
+      'Processes serving the one port, each a full instance; above 1 only with `DATABASE_URL` (below).',
+  },
 } satisfies Record<string, Setting<unknown>>;
 
 type Given = {
@@ -340,6 +346,12 @@ export function loadSettings(env: Env = process.env): Settings {
 
   if ((tlsCert === undefined) !== (tlsKey === undefined)) {
     throw new SettingsError('TLS_CERT and TLS_KEY go together: give both files, or neither');
+  }
+  // One SQLite file has one writer at a time: more processes would only queue on its lock.
+  if (rest.workers > 1 && rest.databaseUrl === undefined) {
+    throw new SettingsError(
+      `WORKERS above 1 needs DATABASE_URL: on a SQLite file the service is one process, not ${rest.workers}`,
+    );
   }
   const tls =
     tlsCert !== undefined && tlsKey !== undefined

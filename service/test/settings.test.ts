@@ -103,6 +103,8 @@ describe('loadSettings', () => {
     ],
     [{ DATABASE_SCHEMA: 'club_one' }, { databaseSchema: 'club_one' }],
     [{ TIME_ZONE: 'europe/helsinki' }, { timeZone: 'Europe/Helsinki' }],
+    [{ WORKERS: '1' }, { workers: 1 }],
+    [{ WORKERS: '4', DATABASE_URL: 'postgres://db.golf.example/tovlin' }, { workers: 4 }],
   ])('derives from %o', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -130,6 +132,10 @@ describe('loadSettings', () => {
     { DEMO_DATA: 'maybe' },
     { TIME_ZONE: 'Europe/Gothenburg' },
     { TIME_ZONE: 'CET; rm -rf /' },
+    { WORKERS: '0', DATABASE_URL: 'postgres://db.golf.example/tovlin' },
+    { WORKERS: 'many', DATABASE_URL: 'postgres://db.golf.example/tovlin' },
+    // One SQLite file, one process.
+    { WORKERS: '2' },
   ])('refuses %o', (env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     // Without the password the value may hold.

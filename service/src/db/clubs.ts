@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { CountedMemory } from './counted_memory.js';
 import type { Database } from './database.js';
 
 /** A club as the catalogue sends it; fields without a value are left out. */
@@ -56,15 +57,16 @@ function toClub(row: ClubRow): Club {
 
 /**
  * The club catalogue. The hash is the SHA-256 of the catalogue's JSON in id order, so it follows
- * the content exactly; it is cached against a change counter that triggers bump on every write
+ * the content exactly; it is kept in memory against a change counter that triggers bump on every write
  * to the table, from this store or any other connection.
  */
 export class ClubStore {
   readonly #db: Database;
-  #cached: { counter: number; catalogue: ClubCatalogue } | undefined;
+  readonly #catalogue: CountedMemory<ClubCatalogue>;
 
   constructor(db: Database) {
     this.#db = db;
+    this.#catalogue = new CountedMemory(db, 'clubs', () => this.#buildCatalogue());
   }
 
   async listClubs(): Promise<Club[]> {
@@ -95,22 +97,13 @@ export class ClubStore {
 
   /** The whole catalogue with its hash, as one consistent snapshot. */
   async catalogue(): Promise<ClubCatalogue> {
-    // Inside someone else's transaction the counter may still be rolled back: do not cache.
-    const cacheable = !this.#db.inTransaction;
-    return this.#db.snapshot(async () => {
-      const row = await this.#db.q
-        .selectFrom('change_counters')
-        .select('value')
-        .where('name', '=', 'clubs')
-        .executeTakeFirst();
-      const counter = row === undefined ? -1 : Number(row.value);
-      if (this.#cached?.counter === counter) return this.#cached.catalogue;
-      const clubs = Object.freeze((await this.listClubs()).map((club) => Object.freeze(club)));
-      const hash = createHash('sha256').update(JSON.stringify(clubs)).digest('hex');
-      const catalogue = Object.freeze({ hash, clubs });
-      if (cacheable) this.#cached = { counter, catalogue };
-      return catalogue;
-    });
+    return this.#catalogue.get();
+  }
+
+  async #buildCatalogue(): Promise<ClubCatalogue> {
+    const clubs = Object.freeze((await this.listClubs()).map((club) => Object.freeze(club)));
+    const hash = createHash('sha256').update(JSON.stringify(clubs)).digest('hex');
+    return Object.freeze({ hash, clubs });
   }
 
   async addClub(club: NewClub): Promise<Club> {

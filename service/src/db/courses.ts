@@ -23,6 +23,7 @@ import {
   type NewCourse,
   type NewPicture,
 } from './course_input.js';
+import { CountedMemory } from './counted_memory.js';
 import type { Database } from './database.js';
 import type { Tables } from './schema.js';
 
@@ -94,15 +95,16 @@ function checkContents(course: NewCourse, pictures: readonly NewPicture[]): Chec
 
 /**
  * Courses, their holes, tees and pictures, hole likes and the download counts. Hashes are SHA-256
- * of the content, so they change exactly when what they cover changes. The catalogue is cached
- * against a change counter that triggers bump on every write to the courses and holes tables.
+ * of the content, so they change exactly when what they cover changes. The catalogue is kept in
+ * memory against a change counter that triggers bump on every write to the courses and holes tables.
  */
 export class CourseStore {
   readonly #db: Database;
-  #cached: { counter: number; catalogue: CourseCatalogue } | undefined;
+  readonly #catalogue: CountedMemory<CourseCatalogue>;
 
   constructor(db: Database) {
     this.#db = db;
+    this.#catalogue = new CountedMemory(db, 'courses', () => this.#buildCatalogue());
   }
 
   #courses() {
@@ -131,22 +133,13 @@ export class CourseStore {
 
   /** The whole catalogue with its hash, as one consistent snapshot. */
   async catalogue(): Promise<CourseCatalogue> {
-    // Inside someone else's transaction the counter may still be rolled back: do not cache.
-    const cacheable = !this.#db.inTransaction;
-    return this.#db.snapshot(async () => {
-      const row = await this.#db.q
-        .selectFrom('change_counters')
-        .select('value')
-        .where('name', '=', 'courses')
-        .executeTakeFirst();
-      const counter = row === undefined ? -1 : Number(row.value);
-      if (this.#cached?.counter === counter) return this.#cached.catalogue;
-      const rows: CourseRow[] = await this.#courses().orderBy('c.id').execute();
-      const tracks = Object.freeze(rows.map((r) => Object.freeze(toEntry(r))));
-      const catalogue = Object.freeze({ hash: sha256(JSON.stringify(tracks)), tracks });
-      if (cacheable) this.#cached = { counter, catalogue };
-      return catalogue;
-    });
+    return this.#catalogue.get();
+  }
+
+  async #buildCatalogue(): Promise<CourseCatalogue> {
+    const rows: CourseRow[] = await this.#courses().orderBy('c.id').execute();
+    const tracks = Object.freeze(rows.map((r) => Object.freeze(toEntry(r))));
+    return Object.freeze({ hash: sha256(JSON.stringify(tracks)), tracks });
   }
 
   /**

@@ -10,10 +10,12 @@ import {
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
+  type SqliteDatabase,
   type SqliteDialectConfig,
   type Transaction,
   type TransactionSettings,
 } from 'kysely';
+import { cachingStatements } from './statement_cache.js';
 import type { Tables } from './schema.js';
 
 /** The SQLite file's own handle, for what only SQLite has (pragmas, scripts). */
@@ -53,6 +55,7 @@ export class Database {
   readonly #sqlite: Db | undefined;
   readonly #kysely: Kysely<Tables>;
   readonly #current = new AsyncLocalStorage<Transaction<Tables>>();
+  #aside: Kysely<Tables> | SqliteDatabase | undefined;
 
   constructor(connection: Db | pg.Pool) {
     if (connection instanceof pg.Pool) {
@@ -62,7 +65,7 @@ export class Database {
       this.dialect = 'sqlite';
       this.#sqlite = connection;
       this.#kysely = new Kysely<Tables>({
-        dialect: new ImmediateSqliteDialect({ database: connection }),
+        dialect: new ImmediateSqliteDialect({ database: cachingStatements(connection) }),
       });
     }
   }
@@ -135,7 +138,29 @@ export class Database {
     await this.q.executeQuery(CompiledQuery.raw(text));
   }
 
+  /** Gives `readAside` a connection of its own: a read-only handle on the SQLite file, a pool. */
+  setAside(connection: Db | pg.Pool): void {
+    this.#aside =
+      connection instanceof pg.Pool
+        ? new Kysely<Tables>({ dialect: new PostgresDialect({ pool: connection }) })
+        : cachingStatements(connection);
+  }
+
+  /**
+   * One read outside any transaction, on a connection of its own where there is one: it sees
+   * every commit made before it began, and does not wait behind the transactions holding the
+   * others (SQLite's one connection, the pool's ten).
+   */
+  async readAside<R>(query: CompiledQuery<R>): Promise<R[]> {
+    const aside = this.#aside ?? this.#kysely;
+    // Nobody else uses the SQLite handle: read at once, without the driver's turn-taking.
+    if (!(aside instanceof Kysely)) return aside.prepare(query.sql).all(query.parameters) as R[];
+    return (await aside.executeQuery(query)).rows;
+  }
+
   async close(): Promise<void> {
+    if (this.#aside instanceof Kysely) await this.#aside.destroy();
+    else this.#aside?.close();
     await this.#kysely.destroy();
   }
 }

@@ -41,7 +41,7 @@ function typeParser(oid: number, format?: string): (text: string) => unknown {
 const POOL_SIZE = 10;
 
 async function openPostgres(url: string, schema: string | undefined): Promise<Database> {
-  const pool = new pg.Pool({
+  const config: pg.PoolConfig = {
     connectionString: url,
     max: POOL_SIZE,
     types: { getTypeParser: typeParser } as pg.CustomTypesConfig,
@@ -50,15 +50,19 @@ async function openPostgres(url: string, schema: string | undefined): Promise<Da
     // Tells the service's connections apart in pg_stat_activity.
     application_name: schema === undefined ? 'tovlin' : `tovlin ${schema}`,
     ...(schema !== undefined && { options: `-c search_path=${schema}` }),
-  });
+  };
   // A connection the server dropped (a restart, a fail-over) fails its query, which the request
   // answers with 503, and is replaced on next use: it must not end the process.
-  pool.on('error', () => {});
-  pool.on('connect', (client) => client.on('error', () => {}));
-  const db = new Database(pool);
+  const quiet = (pool: pg.Pool) => {
+    pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
+    return pool;
+  };
+  const db = new Database(quiet(new pg.Pool(config)));
   try {
     if (schema !== undefined) await db.script(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
     await runMigrations(db);
+    db.setAside(quiet(new pg.Pool({ ...config, max: 1 })));
   } catch (error) {
     await db.close();
     throw error;
@@ -86,14 +90,17 @@ export async function openDatabase(settings: DatabaseSettings | string): Promise
   const db = new Database(sqlite);
   try {
     if (!inMemory) sqlite.pragma('journal_mode = WAL');
-    // Not kept in the file: without it on every open, a restart falls back to the driver's
-    // NORMAL, and a power cut could lose writes already acknowledged.
-    sqlite.pragma('synchronous = FULL');
+    // In WAL a commit is in the log, in the system's cache, before it is answered: a killed
+    // process loses nothing, a power cut at most the commits since the last checkpoint. FULL
+    // would wait for the disk at every commit, holding up every request on the one thread.
+    sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     // Another process (an import script) may hold the write lock for a moment.
     sqlite.pragma('busy_timeout = 5000');
     await runMigrations(db);
     if (!inMemory) keepPrivate(file);
+    // In WAL a reader never waits for the writer; a throw-away database has no second handle.
+    if (!inMemory) db.setAside(new BetterSqlite3(file, { readonly: true }));
   } catch (error) {
     await db.close();
     throw error;
