@@ -137,8 +137,8 @@ export class Application
 
   /**
    * The start, in its order: each step a call into the part of the app that owns it. What the
-   * first frame shows is built in this task; the service's watch and the login follow in the
-   * next, so that neither task holds the phone long.
+   * first frame shows is built in this task; the club catalogue, the service's watch and the
+   * login follow in the next, so that neither task holds the phone long.
    */
   override initialize(): void {
     this.doNotLogin = false;
@@ -153,6 +153,8 @@ export class Application
     // Said now: the home screen drawn meanwhile waits for the login, rather than offering it.
     this.loginPending = true;
     this.nextTask(() => {
+      // The club catalogue is read and checked here: no screen of the first frame lists clubs.
+      this.clubs.load();
       this.watchService();
       this.listenForBackKey();
       this.logInAtStart();
@@ -238,7 +240,6 @@ export class Application
     this.tracks = new Tracks(this);
     this.tracks.loadLater(this.stores.read);
     this.clubs = new Clubs(this);
-    this.clubs.load();
     this.players = new Players(this.platform.store, log);
     this.players.load();
     this.sessions = new Sessions(this);

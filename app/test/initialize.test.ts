@@ -39,8 +39,10 @@ beforeEach(() => {
 });
 
 describe('request decoration', () => {
-  it('decorates the start-up requests already: the catalogue checks carry the language', () => {
+  it('decorates the start-up requests already: the catalogue checks carry the language', async () => {
     const { app, platform } = started();
+    // The clubs' check goes out in the start's second task.
+    await new Promise((next) => setTimeout(next, 0));
     expect(platform.http.sent.map((r) => r.url)).toEqual([
       `${app.config.api.tracksURL}&check=1&lang=sv`,
       `${app.config.api.clubsURL}&lang=sv`,
@@ -88,6 +90,7 @@ describe('request decoration', () => {
 
   it('uses the stored language', async () => {
     const { app, platform } = started({ store: new MemoryStore({ selected_lang: 'en' }) });
+    await new Promise((next) => setTimeout(next, 0));
     await platform.http
       .request({ method: 'GET', url: app.config.api.aboutURL ?? '' })
       .catch(() => {});
@@ -428,6 +431,7 @@ describe('start-up', () => {
     if (waits) {
       platform.device.fireReady();
       await start;
+      await settle();
       // The two catalogue checks, course and club.
       expect(platform.http.sent).toHaveLength(2);
       expect(routing).toHaveBeenCalledTimes(1);
