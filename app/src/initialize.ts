@@ -136,9 +136,10 @@ export class Application
   }
 
   /**
-   * The start, in its order: each step a call into the part of the app that owns it. What the
-   * first frame shows is built in this task; the club catalogue, the service's watch and the
-   * login follow in the next, so that neither task holds the phone long.
+   * The start, in its order: each step a call into the part of the app that owns it. The bars
+   * and the screens are built in this task; the club catalogue, the service's watch and the
+   * login follow in the next, and `start` draws the home screen in the one after, so that no
+   * task holds the phone long.
    */
   override initialize(): void {
     this.doNotLogin = false;
@@ -310,6 +311,11 @@ export class Application
     this.log(`A part of the app could not be loaded: ${String(error)}`);
     this.hideSpinner();
     this.alertDialog(this.text('com_login_dialog_title'), this.text('com_noconnection'));
+  }
+
+  /** In the start's own queue, so that the home screen is drawn after the login's task. */
+  protected override nextTaskDone(): Promise<void> {
+    return new Promise((next) => this.nextTask(next));
   }
 
   override startRouting(): void {

@@ -430,8 +430,8 @@ describe('start-up', () => {
     }
     if (waits) {
       platform.device.fireReady();
-      await start;
       await settle();
+      await start;
       // The two catalogue checks, course and club.
       expect(platform.http.sent).toHaveLength(2);
       expect(routing).toHaveBeenCalledTimes(1);
@@ -448,7 +448,9 @@ describe('start-up', () => {
     async (_, device, chosen, lang, label) => {
       const store = new MemoryStore(chosen ? { selected_lang: chosen } : {});
       const { app } = make({ store, device: { kind: 'other', language: device } });
-      await app.start();
+      const starting = app.start();
+      await settle();
+      await starting;
       expect(document.documentElement.lang).toBe(lang);
       expect(app.text('search_title')).toBe(label);
       // Drawn once at start-up: the bar's search button already speaks it.
