@@ -65,10 +65,17 @@ export class ApplicationBase implements Omit<DataContext, 'config' | 'text'> {
     if (wait) await device.ready();
     this.deviceLanguage = await answerWithin(device.preferredLanguage(), LANGUAGE_WAIT_MS);
     this.initialize();
+    // The first screen is drawn in a task of its own, after those the start has queued.
+    await this.nextTaskDone();
     this.startRouting();
   }
 
   initialize(): void {}
+
+  /** Resolves in a task after those queued before it. */
+  protected nextTaskDone(): Promise<void> {
+    return new Promise((next) => setTimeout(next, 0));
+  }
 
   /** Route handling; the router joins here. */
   startRouting(): void {}

@@ -137,9 +137,10 @@ export class Application
   }
 
   /**
-   * The start, in its order: each step a call into the part of the app that owns it. What the
-   * first frame shows is built in this task; the service's watch and the login follow in the
-   * next, so that neither task holds the phone long.
+   * The start, in its order: each step a call into the part of the app that owns it. The bars
+   * and the screens are built in this task; the club catalogue, the service's watch and the
+   * login follow in the next, and `start` draws the home screen in the one after, so that no
+   * task holds the phone long.
    */
   override initialize(): void {
     this.doNotLogin = false;
@@ -154,6 +155,8 @@ export class Application
     // Said now: the home screen drawn meanwhile waits for the login, rather than offering it.
     this.loginPending = true;
     this.nextTask(() => {
+      // The club catalogue is read and checked here: no screen of the first frame lists clubs.
+      this.clubs.load();
       this.watchService();
       this.listenForBackKey();
       this.logInAtStart();
@@ -239,7 +242,6 @@ export class Application
     this.tracks = new Tracks(this);
     this.tracks.loadLater(this.stores.read);
     this.clubs = new Clubs(this);
-    this.clubs.load();
     this.players = new Players(this.platform.store, log);
     this.players.load();
     this.sessions = new Sessions(this);
@@ -310,6 +312,11 @@ export class Application
     this.log(`A part of the app could not be loaded: ${String(error)}`);
     this.hideSpinner();
     this.alertDialog(this.text('com_login_dialog_title'), this.text('com_noconnection'));
+  }
+
+  /** In the start's own queue, so that the home screen is drawn after the login's task. */
+  protected override nextTaskDone(): Promise<void> {
+    return new Promise((next) => this.nextTask(next));
   }
 
   override startRouting(): void {

@@ -39,8 +39,10 @@ beforeEach(() => {
 });
 
 describe('request decoration', () => {
-  it('decorates the start-up requests already: the catalogue checks carry the language', () => {
+  it('decorates the start-up requests already: the catalogue checks carry the language', async () => {
     const { app, platform } = started();
+    // The clubs' check goes out in the start's second task.
+    await new Promise((next) => setTimeout(next, 0));
     expect(platform.http.sent.map((r) => r.url)).toEqual([
       `${app.config.api.tracksURL}&check=1&lang=sv`,
       `${app.config.api.clubsURL}&lang=sv`,
@@ -88,6 +90,7 @@ describe('request decoration', () => {
 
   it('uses the stored language', async () => {
     const { app, platform } = started({ store: new MemoryStore({ selected_lang: 'en' }) });
+    await new Promise((next) => setTimeout(next, 0));
     await platform.http
       .request({ method: 'GET', url: app.config.api.aboutURL ?? '' })
       .catch(() => {});
@@ -427,6 +430,7 @@ describe('start-up', () => {
     }
     if (waits) {
       platform.device.fireReady();
+      await settle();
       await start;
       // The two catalogue checks, course and club.
       expect(platform.http.sent).toHaveLength(2);
@@ -444,7 +448,9 @@ describe('start-up', () => {
     async (_, device, chosen, lang, label) => {
       const store = new MemoryStore(chosen ? { selected_lang: chosen } : {});
       const { app } = make({ store, device: { kind: 'other', language: device } });
-      await app.start();
+      const starting = app.start();
+      await settle();
+      await starting;
       expect(document.documentElement.lang).toBe(lang);
       expect(app.text('search_title')).toBe(label);
       // Drawn once at start-up: the bar's search button already speaks it.

@@ -7,7 +7,7 @@ const RETRY_MAX_MS = 30000;
  * Values read per request: each batch is taken from IndexedDB in a task of its own, so a
  * store of thousands of rounds is never unpacked in one long task.
  */
-const READ_BATCH = 250;
+const READ_BATCH = 125;
 
 export type WriteErrorReporter = (error: unknown, attempt: number) => void;
 
