@@ -14,7 +14,9 @@ async function search(page: Page, text: string) {
   const field = page.locator('#navbar-view .navbar-search-field');
   await expect(field).toBeFocused();
   await field.fill(text);
-  await field.press('Enter');
+  // The go button, not Enter: Enter leaves the typing's timer to search once more, and on a
+  // screen left meanwhile that search runs on the emptied field and drops the one kept here.
+  await page.locator('#navbar-view .navbar-search-go').tap();
 }
 
 for (const [width, height] of [
