@@ -277,6 +277,7 @@ async function screens(bench: Bench): Promise<boolean> {
   let met = true;
   for (const size of SIZES) {
     const runs = results.get(size.rounds) ?? [];
+    if (runs.length === 0) continue;
     console.log(
       `  ${size.rounds} rounds, ${size.courses} courses (${runs.map((r) => r.rounds).join(', ')} held):`,
     );
@@ -297,6 +298,8 @@ async function screens(bench: Bench): Promise<boolean> {
   }
   const small = results.get(SIZES[0].rounds) ?? [];
   const large = results.get(SIZES[1].rounds) ?? [];
+  // One size alone has no growth to tell.
+  if (small.length === 0 || large.length === 0) return met;
   for (const [label, pick] of [
     ['history', (r: Run) => r.history],
     ['year analysis', (r: Run) => r.year],

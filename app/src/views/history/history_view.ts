@@ -31,7 +31,7 @@ import { trusted } from '../frame/markup';
 import { ownFigures } from '../round/round_summary';
 import { ScoreCardView, type ScoreCardHost } from '../round/scorecard_view';
 import { SlideupView } from '../frame/slideup_view';
-import { ownRoundsSoon } from './own_rounds_memo';
+import { MANY_ROUNDS, ownRoundsSoon, SLICING, type Slicing } from './own_rounds_memo';
 
 export interface HistoryHost
   extends
@@ -84,6 +84,30 @@ export function historyOrder(
     .map((x) => x.round);
 }
 
+/**
+ * The order in steps: the play times a slice at a time (reading them is most of the work), the
+ * sort in a step of its own; the last step gives the order.
+ */
+function* orderSteps(
+  rounds: readonly Session[],
+  timeOf: (round: Session) => number,
+  slicing: Slicing,
+  firstSliceMs: number,
+): Generator<void, Session[]> {
+  let began = slicing.now();
+  let budget = firstSliceMs;
+  for (const round of rounds) {
+    timeOf(round);
+    if (slicing.now() - began >= budget) {
+      yield;
+      began = slicing.now();
+      budget = slicing.sliceMs;
+    }
+  }
+  if (slicing.now() - began >= budget / 2) yield;
+  return historyOrder(rounds, timeOf);
+}
+
 /** The rounds on the phone, newest first; a tapped round opens as its scorecard. */
 export class HistoryView extends SlideupView<HistoryData> {
   sessions: Session[] = [];
@@ -112,8 +136,15 @@ export class HistoryView extends SlideupView<HistoryData> {
   private readonly rowFigures = new Map<string, ReturnType<typeof ownFigures>>();
   /** Each round's play time as last read from its dates: a change of one round reads one. */
   private readonly playTimes = new WeakMap<Session, { from: [unknown, unknown]; at: number }>();
+  /** The order being worked out in slices before the panel opens; a second tap waits for it. */
+  private ordering: Promise<void> | null = null;
+  /** Its key: the same function while the order is, so the list keeps its measurements. */
+  private keyOf: (index: number) => string = (i) => String(i);
 
-  constructor(override readonly app: HistoryHost) {
+  constructor(
+    override readonly app: HistoryHost,
+    private readonly slicing: Slicing = SLICING,
+  ) {
     super(app, { id: 'history-view' });
     this.template = (data) => this.content(data);
   }
@@ -255,20 +286,83 @@ export class HistoryView extends SlideupView<HistoryData> {
    */
   private takeRounds(): void {
     const { app } = this;
-    // The models first: a store left for later is read then, and that changes the version.
-    const models = app.sessions.models;
-    const { version } = app.sessions;
-    const user = app._user;
-    if (this.worked?.version !== version || this.worked.user !== user) {
-      this.rowFigures.clear();
-      this.worked = { version, user, order: historyOrder(models, (r) => this.timeOf(r)) };
-    }
-    this.sessions = this.worked.order;
+    const worked = this.orderNow();
+    this.sessions = worked.order;
     const figures = ownRoundsSoon(app, () => this.redraw());
     this.own = figures?.byId ?? new Map();
     this.templateData = { sessions: this.sessions, isLoggedIn: app.community.isLogin() };
     if (this.list) this.list.setOptions(this.listOptions());
     else if (this.container) this.startList();
+  }
+
+  /** The order at the rounds' present version, worked out now if it is not yet. */
+  private orderNow(): { version: number; user: unknown; order: Session[] } {
+    const stale = this.staleOrder();
+    if (!stale) return this.worked as NonNullable<typeof this.worked>;
+    return this.keepOrder(stale, historyOrder(stale.models, this.timed));
+  }
+
+  /** What the order is worked out from when the kept one is stale; null when it is current. */
+  private staleOrder(): { models: readonly Session[]; version: number; user: unknown } | null {
+    const { app } = this;
+    // The models first: a store left for later is read then, and that changes the version.
+    const models = app.sessions.models;
+    const { version } = app.sessions;
+    const user = app._user;
+    if (this.worked?.version === version && this.worked.user === user) return null;
+    return { models, version, user };
+  }
+
+  private keepOrder(
+    from: { version: number; user: unknown },
+    order: Session[],
+  ): NonNullable<typeof this.worked> {
+    this.rowFigures.clear();
+    this.worked = { version: from.version, user: from.user, order };
+    this.keyOf = (i) => String(order[i]?.id ?? i);
+    return this.worked;
+  }
+
+  private readonly timed = (round: Session) => this.timeOf(round);
+
+  /**
+   * Many rounds are put in order in slices before the panel opens, and their figures started,
+   * so that the opening task only draws: the panel comes with its first rows, not empty.
+   */
+  override show(noAnimation = false): void {
+    if (this.ordering) return;
+    const stale = this._hasRender ? null : this.staleOrder();
+    if (!stale || stale.models.length <= MANY_ROUNDS) {
+      super.show(noAnimation);
+      return;
+    }
+    const { slicing } = this;
+    const steps = orderSteps(stale.models, this.timed, slicing, 0);
+    this.ordering = (async () => {
+      let step = steps.next();
+      ownRoundsSoon(this.app, () => this.redraw());
+      while (!step.done) {
+        await slicing.pause();
+        step = steps.next();
+      }
+      this.keepOrder(stale, step.value);
+      // The panel's frame and its list, still hidden, then the drawing: a task each.
+      await slicing.pause();
+      this.prepare();
+      await slicing.pause();
+    })().finally(() => (this.ordering = null));
+    // A change of the rounds meanwhile is ordered again at the drawing, from the times read.
+    const open = () => super.show(noAnimation);
+    void this.ordering.then(open, open);
+  }
+
+  /** The panel built and placed, hidden, with its list over the order: the showing skips both. */
+  private prepare(): void {
+    if (this._hasRender || !this.worked) return;
+    this.render();
+    this.app.wrapper.append(this.el);
+    this.sessions = this.worked.order;
+    this.startList();
   }
 
   override drawContent(): void {
@@ -317,7 +411,7 @@ export class HistoryView extends SlideupView<HistoryData> {
       count: rounds.length,
       getScrollElement: () => this.container ?? null,
       estimateSize: () => ROW_ESTIMATE_PX,
-      getItemKey: (i) => String(rounds[i]?.id ?? i),
+      getItemKey: this.keyOf,
       overscan: OVERSCAN,
       scrollMargin: margin,
       scrollToFn: elementScroll,

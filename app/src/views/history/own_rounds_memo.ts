@@ -40,14 +40,14 @@ export interface Slicing {
 }
 
 /** A slice well within a frame's 50 ms budget even on a slow phone. */
-const SLICING: Slicing = {
+export const SLICING: Slicing = {
   sliceMs: 12,
   now: () => performance.now(),
   pause: () => new Promise((resume) => setTimeout(resume, 0)),
 };
 
 /** More rounds than a short slice gets through on a slow phone. */
-const MANY_ROUNDS = 200;
+export const MANY_ROUNDS = 200;
 
 interface Kept {
   version: number;

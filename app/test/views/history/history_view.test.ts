@@ -355,4 +355,30 @@ describe('a long history: a screenful first, the rest as the golfer scrolls', ()
     expect(shown()[0]).toBe(0);
     expect(rowText(0)).toBe(top);
   });
+
+  it('many rounds: the panel opens once they are in order, with its rows, a round added meanwhile among them', async () => {
+    const { app } = start(true);
+    await vi.advanceTimersByTimeAsync(10);
+    for (let day = 1; day <= 250; day++)
+      app.sessions.create({ id: `r${day}`, trackName: `Bana ${day}`, createAt: JAN(day) } as never);
+    // A clock that moves a step per reading: the work takes many slices.
+    let clock = 0;
+    const view = new HistoryView(app, {
+      sliceMs: 12,
+      now: () => clock++,
+      pause: () => new Promise((resume) => setTimeout(resume, 0)),
+    });
+    view.show(true);
+    // No empty panel meanwhile; a second tap opens it once.
+    expect(document.querySelector('#history-view')).toBeNull();
+    view.show(true);
+    app.sessions.create({ id: 'late', trackName: 'Sen', createAt: JAN(300) } as never);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(document.querySelectorAll('#history-view').length).toBe(1);
+    expect(shown()[0]).toBe(0);
+    expect(shown().length).toBeLessThan(30);
+    expect(rowText(0)).toBe('Sen 2026-10-27');
+    expect(rowText(1)).toBe('Bana 250 2026-09-07');
+    expect(view.sessions.length).toBe(251);
+  });
 });
