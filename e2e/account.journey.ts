@@ -128,11 +128,15 @@ test.describe.serial('account', () => {
     await expect(state(page)).toHaveText(`Inloggad som: ${email}`);
     await expect(loginPanel(page)).toHaveCount(0);
     await expect(spinnerBox(page)).toHaveCount(0);
-    // The token login rotated the token.
-    await flush(page);
+    // The token login rotated the token: its reply may come after the home screen.
+    await expect
+      .poll(async () => {
+        await flush(page);
+        return (await stored(page)).auth_token;
+      })
+      .not.toBe(token);
     const after = await stored(page);
     expect(after.auth_token).toBeTruthy();
-    expect(after.auth_token).not.toBe(token);
     assertNoSecrets(after);
   });
 

@@ -36,7 +36,7 @@ import type { FrameViews } from './views/frame/views_registry';
 import { GpsUtil } from './platform/gps';
 import { Languages, type LangKey } from './languages/languages';
 import { askToKeepStorage } from './platform/keep_storage';
-import type { FileSystemRoot, OutgoingRequest, Platform } from './platform/types';
+import type { FileSystemRoot, HttpClient, OutgoingRequest, Platform } from './platform/types';
 import { LoggerUtil } from './logger';
 import { ScoreUtil } from './rules/score';
 import { InfoLayer } from './views/frame/info_overlay';
@@ -69,6 +69,18 @@ function nextTaskOf(win: Window): Pause {
   const post = scheduler?.postTask?.bind(scheduler);
   if (post) return (next) => void post(next);
   return (next) => void setTimeout(next, 0);
+}
+
+/** Holds the requests made from now on until the call given back; then sends them in order. */
+function holdRequests(http: HttpClient): () => void {
+  let release = () => {};
+  let held: Promise<void> | null = new Promise<void>((resolve) => (release = resolve));
+  const send = http.request.bind(http);
+  http.request = (req) => (held ? held.then(() => send(req)) : send(req));
+  return () => {
+    held = null;
+    release();
+  };
 }
 
 /** The one root of the app: start-up order, endpoints, back key, info overlay, reload. */
@@ -134,6 +146,21 @@ export class Application
     super(platform, win);
     this.nextTask = nextTaskOf(win);
     this.stores = new LargeStores(largeStores, this.nextTask);
+  }
+
+  /**
+   * The start's requests (the catalogue check, the clubs, the login) go out once the first
+   * screen is painted: sent sooner, their replies and the work on them come before it on a
+   * slow phone, and the golfer waits longer to see anything.
+   */
+  override async start(): Promise<void> {
+    const release = holdRequests(this.platform.http);
+    try {
+      await super.start();
+    } finally {
+      // The frame after the first: by then the first is on the screen.
+      this.afterFirstFrame(() => this.afterFirstFrame(release));
+    }
   }
 
   /**

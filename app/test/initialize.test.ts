@@ -399,8 +399,9 @@ describe('start-up', () => {
     await vi.advanceTimersByTimeAsync(600);
     vi.useRealTimers();
   });
-  // Pending replies and their handlers run on the fake clock here.
-  const settle = () => vi.advanceTimersByTimeAsync(0);
+  // Pending replies and their handlers run on the fake clock here, and the first frames (the
+  // start's requests wait for them).
+  const settle = () => vi.advanceTimersByTimeAsync(50);
 
   it.each<[string, DeviceScript, boolean]>([
     ['Android', { kind: 'android' }, true],
@@ -436,6 +437,27 @@ describe('start-up', () => {
       expect(platform.http.sent).toHaveLength(2);
       expect(routing).toHaveBeenCalledTimes(1);
     }
+  });
+
+  it('sends the start-up requests once the home screen is drawn, all of them, in order', async () => {
+    const { app, platform } = make({ device: { kind: 'other' } });
+    const send = platform.http.request.bind(platform.http);
+    const homeDrawnAtSend: boolean[] = [];
+    platform.http.request = (req) => {
+      homeDrawnAtSend.push((document.getElementById('home-view')?.childElementCount ?? 0) > 0);
+      return send(req);
+    };
+    const starting = app.start();
+    await settle();
+    await starting;
+    expect(platform.http.sent.map((r) => r.url)).toEqual([
+      `${app.config.api.tracksURL}&check=1&lang=sv`,
+      `${app.config.api.clubsURL}&lang=sv`,
+    ]);
+    expect(homeDrawnAtSend).toEqual([true, true]);
+    // Past the start, a request goes out at once.
+    void app.getText(`${SETTINGS.serviceBase}/about`);
+    expect(platform.http.sent).toHaveLength(3);
   });
 
   it.each([
