@@ -31,7 +31,7 @@ import { trusted } from '../frame/markup';
 import { ownFigures } from '../round/round_summary';
 import { ScoreCardView, type ScoreCardHost } from '../round/scorecard_view';
 import { SlideupView } from '../frame/slideup_view';
-import { MANY_ROUNDS, ownRoundsSoon, SLICING, type Slicing } from './own_rounds_memo';
+import { inSlices, MANY_ROUNDS, ownRoundsSoon, SLICING, type Slicing } from './own_rounds_memo';
 
 export interface HistoryHost
   extends
@@ -94,17 +94,7 @@ function* orderSteps(
   slicing: Slicing,
   firstSliceMs: number,
 ): Generator<void, Session[]> {
-  let began = slicing.now();
-  let budget = firstSliceMs;
-  for (const round of rounds) {
-    timeOf(round);
-    if (slicing.now() - began >= budget) {
-      yield;
-      began = slicing.now();
-      budget = slicing.sliceMs;
-    }
-  }
-  if (slicing.now() - began >= budget / 2) yield;
+  yield* inSlices(rounds, timeOf, slicing, firstSliceMs);
   return historyOrder(rounds, timeOf);
 }
 

@@ -46,6 +46,29 @@ export const SLICING: Slicing = {
   pause: () => new Promise((resume) => setTimeout(resume, 0)),
 };
 
+/**
+ * `each` over `items`, a step (`yield`) whenever a slice's time is up; the first slice may be
+ * shorter. The work after the loop gets at least half a slice of its own.
+ */
+export function* inSlices<T>(
+  items: Iterable<T>,
+  each: (item: T) => void,
+  slicing: Slicing,
+  firstSliceMs: number,
+): Generator<void, void> {
+  let began = slicing.now();
+  let budget = firstSliceMs;
+  for (const item of items) {
+    each(item);
+    if (slicing.now() - began >= budget) {
+      yield;
+      began = slicing.now();
+      budget = slicing.sliceMs;
+    }
+  }
+  if (slicing.now() - began >= budget / 2) yield;
+}
+
 /** More rounds than a short slice gets through on a slow phone. */
 export const MANY_ROUNDS = 200;
 
@@ -99,19 +122,16 @@ function* work(
   const user = app._user ?? null;
   const courseOf = (id: unknown) => app.tracks.get(id as RecordId)?.attributes;
   const candidates: OwnCandidate[] = [];
-  let began = slicing.now();
-  let budget = firstSliceMs;
-  for (const model of app.sessions.models) {
-    const c = ownCandidate(model.attributes, user, courseOf);
-    if (c) candidates.push(c);
-    if (slicing.now() - began >= budget) {
-      yield;
-      began = slicing.now();
-      budget = slicing.sliceMs;
-    }
-  }
-  // The index record is one pass over them all: a slice of its own.
-  if (slicing.now() - began >= budget / 2) yield;
+  // The index record after them is one pass over them all: a slice of its own.
+  yield* inSlices(
+    app.sessions.models,
+    (model) => {
+      const c = ownCandidate(model.attributes, user, courseOf);
+      if (c) candidates.push(c);
+    },
+    slicing,
+    firstSliceMs,
+  );
   const rounds = ownRoundsOfCandidates(candidates);
   return { rounds, byId: new Map(rounds.map((r) => [r.id, r])), summary: handicapSummary(rounds) };
 }
